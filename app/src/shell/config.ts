@@ -1,0 +1,78 @@
+/**
+ * Build-time configuration (VITE_* variables, see .env.example). Defaults point at the sandbox
+ * on the machine that serves the app, so a phone on the same network reaches it too.
+ */
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
+export interface AppConfig {
+  /** Backend base address, ending in "/". */
+  backendUrl: string;
+  /** Sandbox WebSocket address for the document store and push relay. */
+  sandboxSocketUrl: string;
+  /** Firebase options; null selects the sandbox's store and push relay. */
+  firebase: FirebaseOptions | null;
+  directionsKey: string;
+  placesKey: string;
+  /** Host of the directions, places and geocoding web services, ending in "/". */
+  mapsHost: string;
+  /** The map service's web address used for turn-by-turn links. */
+  mapsWebUrl: string;
+  stunServer: string;
+  pushTopic: string;
+  storePageUrl: string;
+  brandColor: string;
+  tileUrl: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+const SANDBOX_PORT = '8420';
+
+function sandboxBase(): string {
+  const host = typeof location !== 'undefined' && location.hostname ? location.hostname : 'localhost';
+  const scheme = typeof location !== 'undefined' && location.protocol === 'https:' ? 'https' : 'http';
+  return `${scheme}://${host}:${SANDBOX_PORT}/`;
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+export function readConfig(env: Env): AppConfig {
+  const pick = (key: string, fallback: string) => {
+    const value = env[key]?.trim();
+    return value ? value : fallback;
+  };
+  const backendUrl = withSlash(pick('VITE_BACKEND_URL', sandboxBase()));
+  const firebase: FirebaseOptions | null = env.VITE_FIREBASE_API_KEY
+    ? {
+        apiKey: pick('VITE_FIREBASE_API_KEY', ''),
+        appId: pick('VITE_FIREBASE_APP_ID', ''),
+        messagingSenderId: pick('VITE_FIREBASE_MESSAGING_SENDER_ID', ''),
+        projectId: pick('VITE_FIREBASE_PROJECT_ID', ''),
+        storageBucket: pick('VITE_FIREBASE_STORAGE_BUCKET', ''),
+      }
+    : null;
+  return {
+    backendUrl,
+    sandboxSocketUrl: pick('VITE_SANDBOX_SOCKET_URL', `${backendUrl.replace(/^http/, 'ws')}ws`),
+    firebase,
+    directionsKey: pick('VITE_DIRECTIONS_KEY', 'sandbox'),
+    placesKey: pick('VITE_PLACES_KEY', 'sandbox'),
+    mapsHost: withSlash(pick('VITE_MAPS_HOST', backendUrl)),
+    mapsWebUrl: pick('VITE_MAPS_WEB_URL', 'https://www.google.com/maps/dir/'),
+    stunServer: pick('VITE_STUN_SERVER', 'stun:stun.l.google.com:19302'),
+    pushTopic: pick('VITE_PUSH_TOPIC', 'news'),
+    storePageUrl: pick('VITE_STORE_PAGE_URL', 'https://play.google.com/store/apps/details?id=com.selvano.app'),
+    brandColor: pick('VITE_BRAND_COLOR', '#F5B301'),
+    tileUrl: pick('VITE_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+  };
+}
+
+export const config: AppConfig = readConfig(import.meta.env as unknown as Env);

@@ -1,0 +1,35 @@
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+export interface SandboxConfig {
+  /** TCP port; 0 picks a free one (tests). */
+  port: number;
+  host: string;
+  /** SQLite file, or ':memory:' for tests. */
+  databasePath: string;
+  /** Folder served under /uploads (logos and stored avatars). */
+  uploadsDir: string;
+  /** When set, every sign-in code the backend issues is this one (demos and tests); still checked. */
+  fixedSignInCode: string | null;
+  /** Base address the sandbox is reached at by phones, used in links it returns. */
+  publicBaseUrl: string | null;
+}
+
+const sandboxRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export const DEFAULT_PORT = 8420;
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxConfig {
+  const memory = env.SANDBOX_MEMORY === '1';
+  const code = env.SANDBOX_FIXED_CODE?.trim();
+  return {
+    port: env.SANDBOX_PORT ? Number(env.SANDBOX_PORT) : DEFAULT_PORT,
+    host: env.SANDBOX_HOST ?? '0.0.0.0',
+    databasePath: memory
+      ? ':memory:'
+      : (env.SANDBOX_DB ?? path.join(sandboxRoot, 'data', 'sandbox.db')),
+    uploadsDir: env.SANDBOX_UPLOADS ?? path.join(sandboxRoot, 'uploads'),
+    fixedSignInCode: code && /^\d{4}$/.test(code) ? code : null,
+    publicBaseUrl: env.SANDBOX_PUBLIC_URL ?? null,
+  };
+}

@@ -1,0 +1,57 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import websocket from '@fastify/websocket';
+import type { SandboxConfig } from './config';
+import { openDatabase, type Db } from './db';
+import { loggerOptions } from './log';
+import { registerApi } from './api';
+import { registerStore } from './store';
+import { registerMaps } from './maps';
+
+export interface SandboxContext {
+  config: SandboxConfig;
+  db: Db;
+}
+
+export interface Sandbox {
+  app: FastifyInstance;
+  context: SandboxContext;
+  /** Address the server listens on, e.g. http://127.0.0.1:8420 */
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function buildServer(config: SandboxConfig, options: { quiet?: boolean } = {}) {
+  const db = openDatabase(config.databasePath);
+  const context: SandboxContext = { config, db };
+  const app = Fastify({ logger: loggerOptions(options.quiet ?? false), bodyLimit: 8 * 1024 * 1024 });
+  await app.register(websocket, { options: { maxPayload: 2 * 1024 * 1024 } });
+  // Phones are served from another origin (the app's dev server or the WebView).
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('Access-Control-Allow-Headers', 'content-type');
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    if (request.method === 'OPTIONS') await reply.code(204).send();
+  });
+  app.get('/health', () => ({ ok: true }));
+  await registerApi(app, context);
+  await registerStore(app, context);
+  await registerMaps(app, context);
+  app.addHook('onClose', () => db.close());
+  return { app, context };
+}
+
+export async function startSandbox(
+  config: SandboxConfig,
+  options: { quiet?: boolean } = {},
+): Promise<Sandbox> {
+  const { app, context } = await buildServer(config, options);
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  return {
+    app,
+    context,
+    url: `http://127.0.0.1:${port}`,
+    close: () => app.close(),
+  };
+}
