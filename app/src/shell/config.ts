@@ -13,8 +13,10 @@ export interface FirebaseOptions {
 export interface AppConfig {
   /** Backend base address, ending in "/". */
   backendUrl: string;
-  /** Sandbox WebSocket address for the document store and push relay. */
-  sandboxSocketUrl: string;
+  /** Sandbox WebSocket address of the document store. */
+  storeSocketUrl: string;
+  /** Sandbox WebSocket address of the push relay. */
+  pushSocketUrl: string;
   /** Firebase options; null selects the sandbox's store and push relay. */
   firebase: FirebaseOptions | null;
   directionsKey: string;
@@ -61,7 +63,8 @@ export function readConfig(env: Env): AppConfig {
     : null;
   return {
     backendUrl,
-    sandboxSocketUrl: pick('VITE_SANDBOX_SOCKET_URL', `${backendUrl.replace(/^http/, 'ws')}ws`),
+    storeSocketUrl: pick('VITE_STORE_SOCKET_URL', `${backendUrl.replace(/^http/, 'ws')}store`),
+    pushSocketUrl: pick('VITE_PUSH_SOCKET_URL', `${backendUrl.replace(/^http/, 'ws')}push`),
     firebase,
     directionsKey: pick('VITE_DIRECTIONS_KEY', 'sandbox'),
     placesKey: pick('VITE_PLACES_KEY', 'sandbox'),
