@@ -1,0 +1,174 @@
+import { assertCollectionPath, assertDocumentPath, autoId, parentOf } from './paths';
+import { matchesConditions, type QueryTarget } from './query';
+import {
+  DocumentStoreError,
+  assertDocumentData,
+  cloneData,
+  deepEqual,
+  isPlainObject,
+  type DocumentData,
+} from './values';
+import type { ResultChange, ResultEntry } from './view';
+
+/** Durable storage behind the engine; `save` runs before a write becomes visible. */
+export interface EnginePersistence {
+  save(path: string, data: DocumentData): void;
+}
+
+export type Unlisten = () => void;
+
+interface QueryListener {
+  readonly target: QueryTarget;
+  readonly onChange: (changes: ResultChange[]) => void;
+}
+
+interface DocumentListener {
+  readonly onChange: (data: DocumentData | null) => void;
+}
+
+/**
+ * The document store's semantics, synchronous and in memory: replace, update (fails on a
+ * missing document), add with a store-chosen id, equality queries, and listeners that are told
+ * every change of their result right inside the write, starting with the current result.
+ * Stored objects are never mutated in place, so listeners may keep what they receive.
+ */
+export class DocumentEngine {
+  private readonly collections = new Map<string, Map<string, DocumentData>>();
+  private readonly queryListeners = new Map<string, Set<QueryListener>>();
+  private readonly documentListeners = new Map<string, Set<DocumentListener>>();
+
+  constructor(
+    private readonly persistence: EnginePersistence | null = null,
+    private readonly onListenerError: (error: unknown) => void = () => {},
+  ) {}
+
+  /** Puts a stored document back at start-up, without saving or notifying. */
+  load(path: string, data: DocumentData): void {
+    const { collection, id } = parentOf(assertDocumentPath(path));
+    this.collectionMap(collection).set(id, data);
+  }
+
+  get(path: string): DocumentData | undefined {
+    const documentPath = assertDocumentPath(path);
+    const { collection, id } = parentOf(documentPath);
+    const data = this.collections.get(collection)?.get(id);
+    return data ? cloneData(data) : undefined;
+  }
+
+  /** Replaces the whole document, creating it when missing. */
+  set(path: string, data: unknown): void {
+    const documentPath = assertDocumentPath(path);
+    assertDocumentData(data);
+    this.write(documentPath, cloneData(data));
+  }
+
+  /**
+   * Changes the given fields of an existing document; a dotted key reaches into maps.
+   * Fails with "not-found" when the document does not exist.
+   */
+  update(path: string, fields: unknown): void {
+    const documentPath = assertDocumentPath(path);
+    if (!isPlainObject(fields)) {
+      throw new DocumentStoreError('invalid-argument', 'update fields must be an object');
+    }
+    const { collection, id } = parentOf(documentPath);
+    const current = this.collections.get(collection)?.get(id);
+    if (!current) throw new DocumentStoreError('not-found', `no document at ${documentPath}`);
+    const next = cloneData(current);
+    for (const [key, value] of Object.entries(fields)) {
+      const parts = key.split('.');
+      if (parts.includes('') || parts.includes('__proto__'))
+        throw new DocumentStoreError('invalid-argument', `bad field ${key}`);
+      let target: DocumentData = next;
+      for (const part of parts.slice(0, -1)) {
+        const inner = target[part];
+        if (!isPlainObject(inner)) target[part] = {};
+        target = target[part] as DocumentData;
+      }
+      target[parts[parts.length - 1]] = cloneData(value as DocumentData);
+    }
+    assertDocumentData(next);
+    this.write(documentPath, next);
+  }
+
+  /** Creates a document with an id chosen here; returns the id. */
+  add(collectionPath: string, data: unknown): string {
+    const collection = assertCollectionPath(collectionPath);
+    assertDocumentData(data);
+    const existing = this.collectionMap(collection);
+    let id = autoId();
+    while (existing.has(id)) id = autoId();
+    this.write(`${collection}/${id}`, cloneData(data));
+    return id;
+  }
+
+  /** The documents of a query, ordered by id. */
+  query(target: QueryTarget): ResultEntry[] {
+    const docs = this.collections.get(target.collection);
+    if (!docs) return [];
+    const result: ResultEntry[] = [];
+    for (const [id, data] of docs) {
+      if (matchesConditions(data, target.where)) result.push({ id, data });
+    }
+    return result.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  }
+
+  /** Listens to a query; `onChange` gets the current result at once, then every change. */
+  listenQuery(target: QueryTarget, onChange: (changes: ResultChange[]) => void): Unlisten {
+    const listener: QueryListener = { target, onChange };
+    let set = this.queryListeners.get(target.collection);
+    if (!set) this.queryListeners.set(target.collection, (set = new Set()));
+    set.add(listener);
+    onChange(this.query(target));
+    return () => {
+      set.delete(listener);
+      if (set.size === 0) this.queryListeners.delete(target.collection);
+    };
+  }
+
+  /** Listens to one document; `onChange` gets its data (null when missing) at once. */
+  listenDocument(path: string, onChange: (data: DocumentData | null) => void): Unlisten {
+    const documentPath = assertDocumentPath(path);
+    const listener: DocumentListener = { onChange };
+    let set = this.documentListeners.get(documentPath);
+    if (!set) this.documentListeners.set(documentPath, (set = new Set()));
+    set.add(listener);
+    const { collection, id } = parentOf(documentPath);
+    onChange(this.collections.get(collection)?.get(id) ?? null);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0) this.documentListeners.delete(documentPath);
+    };
+  }
+
+  private collectionMap(collection: string): Map<string, DocumentData> {
+    let docs = this.collections.get(collection);
+    if (!docs) this.collections.set(collection, (docs = new Map<string, DocumentData>()));
+    return docs;
+  }
+
+  private write(documentPath: string, data: DocumentData): void {
+    const { collection, id } = parentOf(documentPath);
+    const docs = this.collectionMap(collection);
+    const previous = docs.get(id);
+    this.persistence?.save(documentPath, data);
+    docs.set(id, data);
+    if (previous && deepEqual(previous, data)) return;
+    for (const listener of [...(this.queryListeners.get(collection) ?? [])]) {
+      const was = previous !== undefined && matchesConditions(previous, listener.target.where);
+      const is = matchesConditions(data, listener.target.where);
+      if (was || is) this.notify(() => listener.onChange([{ id, data: is ? data : null }]));
+    }
+    for (const listener of [...(this.documentListeners.get(documentPath) ?? [])]) {
+      this.notify(() => listener.onChange(data));
+    }
+  }
+
+  private notify(deliver: () => void): void {
+    try {
+      deliver();
+    } catch (error) {
+      this.onListenerError(error);
+    }
+  }
+}

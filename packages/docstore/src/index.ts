@@ -1,0 +1,6 @@
+export * from './values';
+export * from './paths';
+export * from './query';
+export * from './view';
+export * from './engine';
+export * from './protocol';

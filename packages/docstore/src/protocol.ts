@@ -1,0 +1,40 @@
+import type { Condition } from './query';
+import type { DocumentData } from './values';
+import type { ResultChange, ResultEntry } from './view';
+
+/**
+ * The store's WebSocket protocol: JSON text frames, each carrying `v`. A request has a
+ * numeric `id` chosen by the client and gets exactly one answer with the same id. Writes may
+ * carry a `write` key chosen by the client; a write resent with the same key after a lost
+ * answer is applied only once. A listen's id names its events until `unlisten`.
+ */
+export const PROTOCOL_VERSION = 1;
+
+export type ClientRequest =
+  | { v: 1; id: number; op: 'get'; path: string }
+  | { v: 1; id: number; op: 'set' | 'update'; path: string; data: DocumentData; write?: string }
+  | { v: 1; id: number; op: 'add'; collection: string; data: DocumentData; write?: string }
+  | { v: 1; id: number; op: 'query'; collection: string; where: Condition[] }
+  | { v: 1; id: number; op: 'listen'; path: string }
+  | { v: 1; id: number; op: 'listen'; collection: string; where: Condition[] }
+  | { v: 1; id: number; op: 'unlisten'; listen: number };
+
+export type ErrorCode = 'invalid-argument' | 'not-found' | 'unavailable' | 'internal';
+
+export type ServerMessage =
+  | {
+      v: 1;
+      id: number;
+      ok: true;
+      /** get: the document's data, null when missing. */
+      data?: DocumentData | null;
+      /** add: the id the store chose. */
+      docId?: string;
+      /** query: the matching documents in order. */
+      docs?: ResultEntry[];
+    }
+  | { v: 1; id: number | null; ok: false; error: { code: ErrorCode; message: string } }
+  /** A query listen's result: the whole result first (`initial`), then each change. */
+  | { v: 1; listen: number; initial?: true; changes: ResultChange[] }
+  /** A document listen's state: the data, null when missing. */
+  | { v: 1; listen: number; doc: DocumentData | null };
