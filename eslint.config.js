@@ -32,4 +32,12 @@ export default tseslint.config(
       'no-console': 'error',
     },
   },
+  {
+    files: ['**/*.js', '**/*.mjs'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    files: ['scripts/**', '**/bench/**'],
+    rules: { 'no-console': 'off' },
+  },
 );

@@ -1,3 +1,30 @@
 import { createRoot } from 'react-dom/client';
+// Latin and Latin Extended (Turkish letters) only: the app has no other scripts.
+import '@fontsource/m-plus-1/latin-400.css';
+import '@fontsource/m-plus-1/latin-ext-400.css';
+import '@fontsource/m-plus-1/latin-700.css';
+import '@fontsource/m-plus-1/latin-ext-700.css';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-ext-400.css';
+import './shell/styles.css';
+import { installHttpClientFactory } from './shell/http';
+import { configureSettingsStorage } from './platform/settings/settingsHost';
+import { capacitorSettingsStorage } from './platform/settings/capacitorStorage';
+import { CapacitorDeviceFacts } from './platform/device/capacitorDeviceFacts';
+import { setupLocator, _sendDeviceInfo } from './setupLocator';
+import { MyApp } from './MyApp';
 
-createRoot(document.getElementById('root')!).render(<p>Selvano</p>);
+function main() {
+  // 1. Every HTTP client comes from here; the platform's certificate checks stay on.
+  installHttpClientFactory(() => globalThis.fetch.bind(globalThis));
+  // 2. Platform bindings: the settings store of this phone.
+  configureSettingsStorage(capacitorSettingsStorage);
+  // 3. The service registry.
+  setupLocator(() => new CapacitorDeviceFacts());
+  // 4. Device registration runs on its own.
+  _sendDeviceInfo();
+  // 7. The root.
+  createRoot(document.getElementById('root')!).render(<MyApp />);
+}
+
+main();

@@ -1,0 +1,244 @@
+import { config } from '../shell/config';
+import { createHttpClient, type HttpClient } from '../shell/http';
+import { locator } from '../shell/locator';
+import { logger } from '../shell/logger';
+import { NavigationService } from '../shell/navigation/NavigationService';
+import { DialogService } from '../shell/dialogs/DialogService';
+import { clearSignedInUser } from '../shell/signOut';
+import { openSettings } from '../platform/settings/settingsHost';
+import { backendAddress, decodeBody } from './decodeBody';
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
+
+export interface RequestDescription {
+  method: 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body: JsonObject;
+}
+
+export const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8';
+
+/** Nullable text fields travel as JSON null when the caller has no value. */
+const orNull = (value: string | null | undefined): JsonValue => value ?? null;
+
+/** The backend client: every request through one envelope that adds the device's identity. */
+export class Api {
+  private readonly client: HttpClient;
+
+  constructor(private readonly baseUrl: string = config.backendUrl) {
+    this.client = createHttpClient();
+    locator.get(NavigationService);
+    locator.get(DialogService);
+  }
+
+  /** Posts `body` to `url` (a backend path) and returns the answer, always a JSON object. */
+  async postCall(body: JsonObject, url: string): Promise<JsonObject> {
+    const text = await this.postMethod({
+      method: 'POST',
+      url: backendAddress(this.baseUrl, url),
+      headers: { 'Content-Type': JSON_CONTENT_TYPE },
+      body,
+    });
+    const parsed: unknown = JSON.parse(text);
+    if (!isJsonObject(parsed)) throw new Error(`${url}: the answer is not a JSON object`);
+    return parsed;
+  }
+
+  /** Adds `device_id` and `access_token` after the caller's fields and returns the body text. */
+  async postMethod(request: RequestDescription): Promise<string> {
+    const settings = await openSettings();
+    const deviceId = settings.getString('device_id');
+    const accessToken = settings.getString('access_token');
+    if (deviceId !== undefined) request.body.device_id = deviceId;
+    if (accessToken !== undefined) request.body.access_token = accessToken;
+    const response = await this.client(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: JSON.stringify(request.body),
+    });
+    return decodeBody(response);
+  }
+
+  // Users and session
+
+  login(phone_number: string, password = '') {
+    return this.postCall({ phone_number, password }, '/api/users/LoginAction');
+  }
+
+  signup(
+    name: string,
+    surname: string,
+    email: string,
+    phone_number: string,
+    car_brand: string,
+    car_plate: string,
+    login_type: string,
+  ) {
+    return this.postCall(
+      { name, surname, email, phone_number, car_brand, car_plate, login_type },
+      '/api/users/SignupAction',
+    );
+  }
+
+  checkUserAction() {
+    return this.postCall({}, '/api/users/checkUserAction');
+  }
+
+  smsgetdata(phone_number: string) {
+    return this.postCall({ phone_number }, '/api/users/get_user_infos');
+  }
+
+  get_user_infos(user_id: string) {
+    return this.postCall({ user_id }, '/api/users/get_user_infos');
+  }
+
+  forgetAccept(
+    code: string,
+    password: string,
+    password_repeat: string,
+    type: string,
+    email: string,
+    username: string,
+    phone_number: string,
+  ) {
+    return this.postCall(
+      { code, password, password_repeat, type, email, username, phone_number },
+      '/api/users/forgetAcceptAction',
+    );
+  }
+
+  saveUserInfoAction(
+    name: string,
+    surname: string,
+    email: string,
+    password: string,
+    password_repeat: string,
+    car_brand: string,
+    car_plate: string,
+    avatar: string | null,
+  ) {
+    return this.postCall(
+      { name, surname, email, password, password_repeat, car_brand, car_plate, avatar },
+      '/api/users/saveUserInfoAction',
+    );
+  }
+
+  save_user_infos(language: string) {
+    return this.postCall({ language }, '/api/users/save_user_infos');
+  }
+
+  /** Signs out ("yes" also removes the account); the profile summary is cleared at once. */
+  logout(remove?: string) {
+    clearSignedInUser().catch((error: unknown) => logger.error('sign-out clearing failed', error));
+    return this.postCall({ remove: orNull(remove) }, '/api/users/logoutAction');
+  }
+
+  setSettings(
+    dark_mode: string | null,
+    notification: string | null,
+    driver_status: string | null,
+  ) {
+    return this.postCall({ dark_mode, notification, driver_status }, '/api/users/setSettings');
+  }
+
+  // Trips
+
+  add_travel(trip: {
+    travel_id: string;
+    user_id: string;
+    destination: string;
+    destination_latitude: number | string;
+    destination_longitude: number | string;
+    position_latitude: number | string;
+    position_longitude: number | string;
+    driver_latitude: number | string;
+    driver_longitude: number | string;
+    distance_text: string;
+    distance_value: number | string;
+    note: string;
+  }) {
+    const body: JsonObject = {};
+    for (const [key, value] of Object.entries(trip)) body[key] = String(value);
+    return this.postCall(body, '/api/users/add_travel');
+  }
+
+  set_rating(travel_id: string, rating: string) {
+    return this.postCall({ travel_id, rating, points: '' }, '/api/users/set_rating');
+  }
+
+  // Notifications
+
+  send_notification(
+    destination: JsonValue,
+    destination_latitude: string | null,
+    destination_longitude: string | null,
+    distance_text: string | null,
+    distance_value: string | null,
+    id: string | null,
+    note: string | null,
+    notification_type: string,
+    userId: string | null,
+    user_latitude: string | null,
+    user_longitude: string | null,
+    username: string | null,
+    roomId?: string | null,
+  ) {
+    return this.postCall(
+      {
+        destination,
+        destination_latitude,
+        destination_longitude,
+        distance_text,
+        distance_value,
+        id,
+        note,
+        notification_type,
+        userId,
+        user_latitude,
+        user_longitude,
+        username,
+        roomId: orNull(roomId),
+      },
+      '/api/notifications/send_notification',
+    );
+  }
+
+  getAllNotifications() {
+    return this.postCall({}, '/api/notifications/get_all_notification');
+  }
+
+  read_notification(noti_id: string, id: string) {
+    return this.postCall({ noti_id, id }, '/api/notifications/read_notification');
+  }
+
+  notideleteAction(noti_id: string) {
+    return this.postCall({ noti_id }, '/api/notifications/deleteAction');
+  }
+
+  // Forms and content
+
+  /** `text` is the contact screen's JSON object text; an attached picture travels as `image`. */
+  send_contact_form(text: string) {
+    let form: Record<string, unknown> = {};
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (isJsonObject(parsed)) form = parsed;
+    } catch {
+      form = {};
+    }
+    const field = (key: string): JsonValue =>
+      typeof form[key] === 'string' ? (form[key] as string) : null;
+    const body: JsonObject = {
+      type: field('type'),
+      subject: field('subject'),
+      message: field('message'),
+    };
+    const image = field('image');
+    if (image) body.image = image;
+    return this.postCall(body, '/api/forms/contactFormAction');
+  }
+
+  get_faq(store: string, popularity: string) {
+    return this.postCall({ store, popularity }, '/api/content/get_faq');
+  }
+}

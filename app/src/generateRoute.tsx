@@ -1,0 +1,15 @@
+import type { ReactNode } from 'react';
+import { logger } from './shell/logger';
+import { NotFoundPage } from './shell/navigation/NotFoundPage';
+import type { RouteSettings } from './shell/navigation/NavigationService';
+import { resolveRoute } from './routeTable';
+import { screenFor } from './screens';
+
+/** The one route factory: a new page for the named screen. */
+export function generateRoute(settings: RouteSettings): ReactNode {
+  logger.debug('settings ', settings.name);
+  const route = resolveRoute(settings);
+  if (!route.screen) return <NotFoundPage name={settings.name} />;
+  const Screen = screenFor(route.screen);
+  return <Screen {...route.props} />;
+}

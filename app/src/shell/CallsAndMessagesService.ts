@@ -1,0 +1,2 @@
+/** Looked up by the home screens while they build their ride panels; holds no state. */
+export class CallsAndMessagesService {}

@@ -1,0 +1,122 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { DialogRequest, DialogService, ToastRequest } from './DialogService';
+import { dialogPicture } from './iconKinds';
+import { logger } from '../logger';
+import { argbToCss } from '../theme/hexColor';
+
+function DialogView({ request, service }: { request: DialogRequest; service: DialogService }) {
+  const answered = useRef(false);
+  const answer = (confirmed: boolean) => {
+    if (answered.current) return;
+    answered.current = true;
+    try {
+      service.dialogComplete({ confirmed }, request);
+    } catch (error) {
+      logger.error('_dialogService e : ', error);
+    }
+  };
+  return (
+    <div className="dialog-barrier" role="presentation">
+      <div className="dialog" role="alertdialog" aria-modal="true" data-testid="dialog">
+        <img className="dialog-picture" src={dialogPicture(request.iconKind)} alt="" />
+        <p className="dialog-message">{request.message ?? ' '}</p>
+        <div className="dialog-buttons">
+          <button
+            type="button"
+            className="pill pill-dark"
+            data-testid="dialog-confirm"
+            onClick={() => answer(true)}
+          >
+            {request.buttonText}
+          </button>
+          {request.cancelText !== undefined ? (
+            <button
+              type="button"
+              className="pill pill-light"
+              data-testid="dialog-cancel"
+              onClick={() => answer(false)}
+            >
+              {request.cancelText}
+            </button>
+          ) : null}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+interface ShownToast extends ToastRequest {
+  id: number;
+}
+
+const TOAST_MS = 2000;
+
+function ToastHost({ service }: { service: DialogService }) {
+  const [toasts, setToasts] = useState<ShownToast[]>([]);
+  useEffect(() => {
+    let nextId = 1;
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    service.registerToastListener((toast) => {
+      const id = nextId++;
+      setToasts((shown) => [...shown, { ...toast, id }]);
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        setToasts((shown) => shown.filter((item) => item.id !== id));
+      }, TOAST_MS);
+      timers.add(timer);
+    });
+    return () => {
+      service.registerToastListener(null);
+      timers.forEach(clearTimeout);
+    };
+  }, [service]);
+  return (
+    <>
+      {toasts.map((toast) => (
+        <div
+          key={toast.id}
+          role="status"
+          data-testid="toast"
+          className={`toast ${toast.location === undefined ? 'toast-bottom' : 'toast-center'}`}
+          style={{
+            background:
+              toast.color === undefined
+                ? argbToCss(0xff26b13c)
+                : typeof toast.color === 'number'
+                  ? argbToCss(toast.color)
+                  : toast.color,
+          }}
+        >
+          {toast.message}
+        </div>
+      ))}
+    </>
+  );
+}
+
+/** Hosts the dialogs and toasts that models request, above the application's navigator. */
+export function DialogManager({ service, children }: { service: DialogService; children: ReactNode }) {
+  const [request, setRequest] = useState<DialogRequest | null>(service.current);
+  useEffect(() => {
+    service.registerDialogListener(setRequest);
+    return () => service.registerDialogListener(null);
+  }, [service]);
+  return (
+    <>
+      {children}
+      {request ? <DialogView key={dialogKey(request)} request={request} service={service} /> : null}
+      <ToastHost service={service} />
+    </>
+  );
+}
+
+const keys = new WeakMap<DialogRequest, number>();
+let lastKey = 0;
+function dialogKey(request: DialogRequest): number {
+  let key = keys.get(request);
+  if (key === undefined) {
+    key = ++lastKey;
+    keys.set(request, key);
+  }
+  return key;
+}

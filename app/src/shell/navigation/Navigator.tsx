@@ -1,0 +1,58 @@
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { useModel } from '../useModel';
+import type { NavigatorState } from './NavigationService';
+
+interface PageHandle {
+  /** Pops this page if it is on top. */
+  pop(value?: unknown): void;
+  /** True when a page lies below this one. */
+  canPop: boolean;
+}
+
+const PageContext = createContext<PageHandle | null>(null);
+
+export function usePage(): PageHandle {
+  const handle = useContext(PageContext);
+  if (!handle) throw new Error('usePage must be used inside a navigator page');
+  return handle;
+}
+
+function PageFrame(props: {
+  navigator: NavigatorState;
+  id: number;
+  index: number;
+  top: boolean;
+  children: ReactNode;
+}) {
+  const { navigator, id, index, top } = props;
+  const handle = useMemo<PageHandle>(
+    () => ({ pop: (value) => void navigator.popPage(id, value), canPop: index > 0 }),
+    [navigator, id, index],
+  );
+  return (
+    <div className="page" hidden={!top} aria-hidden={!top} data-page-index={index}>
+      <PageContext.Provider value={handle}>{props.children}</PageContext.Provider>
+    </div>
+  );
+}
+
+/** Renders every page of the stack; only the top one is visible. */
+export function Navigator({ navigator }: { navigator: NavigatorState }) {
+  useModel(navigator);
+  const pages = navigator.pages;
+  return (
+    <div className="navigator">
+      {pages.map((page, index) => (
+        <PageFrame
+          key={page.id}
+          navigator={navigator}
+          id={page.id}
+          index={index}
+          top={index === pages.length - 1}
+        >
+          {page.element}
+        </PageFrame>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,27 @@
+import { ChangeNotifier } from '../changeNotifier';
+import { openSettings } from '../../platform/settings/settingsHost';
+import { AppTheme, appThemeData, darkMode, lightMode, type ThemeData } from './themes';
+
+/** Which of the two themes is chosen; every process starts with the light one. */
+export class ThemeManager extends ChangeNotifier {
+  readonly preferenceKey = 'theme_preference';
+  themeDataIndex = 0;
+  private chosen: ThemeData = lightMode;
+
+  get themeData(): ThemeData {
+    return { ...this.chosen, fontFamily: 'mPlus1' };
+  }
+
+  get isDarkMode(): boolean {
+    return this.chosen === darkMode;
+  }
+
+  async setTheme(theme: AppTheme): Promise<void> {
+    const settings = await openSettings();
+    const index = [AppTheme.White, AppTheme.Dark].indexOf(theme);
+    await settings.setInt(this.preferenceKey, index);
+    this.chosen = appThemeData[theme];
+    this.themeDataIndex = index;
+    this.notifyListeners();
+  }
+}

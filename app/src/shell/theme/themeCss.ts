@@ -1,0 +1,18 @@
+import { argbToCss } from './hexColor';
+import type { ThemeData } from './themes';
+
+/** CSS custom properties of a theme, for screens that follow dark mode. */
+export function themeVariables(theme: ThemeData): Record<string, string> {
+  const scheme = theme.colorScheme;
+  return {
+    '--brand': argbToCss(theme.primaryColor),
+    '--color-primary': argbToCss(scheme.primary),
+    '--color-secondary': argbToCss(scheme.secondary),
+    '--color-background': argbToCss(scheme.background),
+    '--color-on-background': argbToCss(scheme.onBackground),
+    '--color-tertiary': argbToCss(scheme.tertiary),
+    '--color-surface': argbToCss(theme.surfaceColor),
+    '--color-error': argbToCss(theme.errorColor),
+    '--font-family': `'M PLUS 1', 'Roboto', sans-serif`,
+  };
+}
