@@ -1,7 +1,7 @@
 import type { LatLng } from '../../documents/latLng';
 import { config } from '../../shell/config';
 import { createHttpClient, type HttpClient } from '../../shell/http';
-import { positionText } from '../coordinateText';
+import { positionText } from '../../platform/location/coordinateText';
 
 export interface DirectionsClientOptions {
   http?: HttpClient;
