@@ -1,5 +1,11 @@
 import { defineProject } from 'vitest/config';
 
 export default defineProject({
-  test: { name: 'app', environment: 'node', include: ['src/**/*.test.{ts,tsx}'] },
+  define: { __APP_VERSION__: JSON.stringify('test') },
+  test: {
+    name: 'app',
+    environment: 'node',
+    include: ['src/**/*.test.{ts,tsx}'],
+    setupFiles: ['./vitest.setup.ts'],
+  },
 });

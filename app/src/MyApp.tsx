@@ -32,11 +32,7 @@ export function MyApp() {
 
   useEffect(() => {
     document.title = 'Selvano';
-    const navigator = navigation.navigatorKey;
-    if (!navigator.routeFactory) {
-      navigator.routeFactory = generateRoute;
-      void navigator.pushNamed({ name: '/' });
-    }
+    navigation.navigatorKey.start(generateRoute, '/');
     models.push.sendDeviceInfo();
   }, [navigation, models]);
 

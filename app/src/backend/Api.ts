@@ -133,11 +133,7 @@ export class Api {
     return this.postCall({ remove: orNull(remove) }, '/api/users/logoutAction');
   }
 
-  setSettings(
-    dark_mode: string | null,
-    notification: string | null,
-    driver_status: string | null,
-  ) {
+  setSettings(dark_mode: string | null, notification: string | null, driver_status: string | null) {
     return this.postCall({ dark_mode, notification, driver_status }, '/api/users/setSettings');
   }
 
@@ -227,7 +223,7 @@ export class Api {
       form = {};
     }
     const field = (key: string): JsonValue =>
-      typeof form[key] === 'string' ? (form[key] as string) : null;
+      typeof form[key] === 'string' ? (form[key]) : null;
     const body: JsonObject = {
       type: field('type'),
       subject: field('subject'),

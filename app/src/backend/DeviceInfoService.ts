@@ -115,7 +115,11 @@ export class DeviceInfoService {
 
     const response = await createHttpClient()(
       backendAddress(this.baseUrl, '/api/device/registerOrUpdateAction'),
-      { method: 'POST', headers: { 'Content-Type': JSON_CONTENT_TYPE }, body: JSON.stringify(body) },
+      {
+        method: 'POST',
+        headers: { 'Content-Type': JSON_CONTENT_TYPE },
+        body: JSON.stringify(body),
+      },
     );
     const parsed: unknown = JSON.parse(await decodeBody(response));
     if (!isJsonObject(parsed)) throw new Error('registration answer is not a JSON object');

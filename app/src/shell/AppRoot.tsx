@@ -1,7 +1,16 @@
 import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
-import { DemoLocalization, delegateSupports, type AssetReader } from './localization/DemoLocalization';
+import {
+  DemoLocalization,
+  delegateSupports,
+  type AssetReader,
+} from './localization/DemoLocalization';
 import { LocalizationContext } from './localization/LocalizationContext';
-import { getLocale, parseLanguageTag, resolveLocale, type LanguageTag } from './localization/locale';
+import {
+  getLocale,
+  parseLanguageTag,
+  resolveLocale,
+  type LanguageTag,
+} from './localization/locale';
 import { logger } from './logger';
 
 interface RootHandle {
@@ -28,7 +37,8 @@ function deviceLocale(): LanguageTag | null {
 /** A tap that no control takes removes the keyboard focus. */
 function dropFocus(event: React.PointerEvent) {
   const target = event.target as HTMLElement | null;
-  if (target?.closest('input, textarea, select, button, label, a, [contenteditable="true"]')) return;
+  if (target?.closest('input, textarea, select, button, label, a, [contenteditable="true"]'))
+    return;
   const active = document.activeElement;
   if (active instanceof HTMLElement && active !== document.body) active.blur();
 }

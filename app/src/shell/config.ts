@@ -37,8 +37,10 @@ type Env = Record<string, string | undefined>;
 const SANDBOX_PORT = '8420';
 
 function sandboxBase(): string {
-  const host = typeof location !== 'undefined' && location.hostname ? location.hostname : 'localhost';
-  const scheme = typeof location !== 'undefined' && location.protocol === 'https:' ? 'https' : 'http';
+  const host =
+    typeof location !== 'undefined' && location.hostname ? location.hostname : 'localhost';
+  const scheme =
+    typeof location !== 'undefined' && location.protocol === 'https:' ? 'https' : 'http';
   return `${scheme}://${host}:${SANDBOX_PORT}/`;
 }
 
@@ -72,10 +74,13 @@ export function readConfig(env: Env): AppConfig {
     mapsWebUrl: pick('VITE_MAPS_WEB_URL', 'https://www.google.com/maps/dir/'),
     stunServer: pick('VITE_STUN_SERVER', 'stun:stun.l.google.com:19302'),
     pushTopic: pick('VITE_PUSH_TOPIC', 'news'),
-    storePageUrl: pick('VITE_STORE_PAGE_URL', 'https://play.google.com/store/apps/details?id=com.selvano.app'),
+    storePageUrl: pick(
+      'VITE_STORE_PAGE_URL',
+      'https://play.google.com/store/apps/details?id=com.selvano.app',
+    ),
     brandColor: pick('VITE_BRAND_COLOR', '#F5B301'),
     tileUrl: pick('VITE_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
   };
 }
 
-export const config: AppConfig = readConfig(import.meta.env as unknown as Env);
+export const config: AppConfig = readConfig(import.meta.env);

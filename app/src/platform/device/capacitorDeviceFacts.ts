@@ -21,9 +21,7 @@ function browserDeviceId(): string {
 export class CapacitorDeviceFacts implements DeviceFactsSource {
   async buildInfo(): Promise<AndroidBuildInfo> {
     const info = await Device.getInfo();
-    const id = Capacitor.isNativePlatform()
-      ? (await Device.getId()).identifier
-      : browserDeviceId();
+    const id = Capacitor.isNativePlatform() ? (await Device.getId()).identifier : browserDeviceId();
     return {
       id: id ?? '',
       brand: info.manufacturer,

@@ -17,7 +17,9 @@ export class PreferencesStorage implements RawStorage {
     const entries = await Promise.all(
       keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
     );
-    return Object.fromEntries(entries.filter((entry): entry is [string, string] => entry[1] !== null));
+    return Object.fromEntries(
+      entries.filter((entry): entry is [string, string] => entry[1] !== null),
+    );
   }
 
   async write(key: string, value: string): Promise<void> {

@@ -95,7 +95,13 @@ function ToastHost({ service }: { service: DialogService }) {
 }
 
 /** Hosts the dialogs and toasts that models request, above the application's navigator. */
-export function DialogManager({ service, children }: { service: DialogService; children: ReactNode }) {
+export function DialogManager({
+  service,
+  children,
+}: {
+  service: DialogService;
+  children: ReactNode;
+}) {
   const [request, setRequest] = useState<DialogRequest | null>(service.current);
   useEffect(() => {
     service.registerDialogListener(setRequest);

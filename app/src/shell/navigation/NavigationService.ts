@@ -42,6 +42,13 @@ export class NavigatorState extends ChangeNotifier {
     });
   }
 
+  /** Installs the route factory and opens the initial route, once. */
+  start(factory: RouteFactory, initialRoute: string): void {
+    if (this.routeFactory) return;
+    this.routeFactory = factory;
+    void this.pushNamed({ name: initialRoute });
+  }
+
   pushNamed(settings: RouteSettings): Promise<unknown> {
     if (!this.routeFactory) {
       return Promise.reject(new Error('The navigator has no route factory yet'));

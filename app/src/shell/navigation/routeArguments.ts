@@ -20,14 +20,13 @@ export function unpackArguments<K extends string>(
   const out = {} as Record<K, string>;
   for (const key of keys) {
     const value = parsed[key];
+    // After the JSON round trip a value is a string, number, boolean, list or object.
     out[key] =
       value === undefined || value === null
         ? ''
         : typeof value === 'string'
           ? value
-          : typeof value === 'object'
-            ? JSON.stringify(value)
-            : String(value as number | boolean);
+          : JSON.stringify(value);
   }
   return out;
 }

@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { locator } from '../shell/locator';
+import { NavigationService } from '../shell/navigation/NavigationService';
+import { DialogService, type DialogRequest } from '../shell/dialogs/DialogService';
+import { openSettings, resetSettingsForTests } from '../platform/settings/settingsHost';
+import type { AndroidBuildInfo, DeviceFactsSource } from '../platform/device/DeviceFactsSource';
+import { Api } from './Api';
+import { DeviceInfoService } from './DeviceInfoService';
+import { startTestServer, type Reply } from './testServer';
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let reply: Reply;
+let dialogs: DialogRequest[];
+
+beforeEach(async () => {
+  resetSettingsForTests();
+  locator.reset();
+  locator.registerLazySingleton(NavigationService, () => new NavigationService());
+  const dialogService = new DialogService();
+  dialogs = [];
+  dialogService.registerDialogListener((request) => {
+    if (!request) return;
+    dialogs.push(request);
+    dialogService.dialogComplete({ confirmed: true }, request);
+  });
+  locator.registerSingleton(DialogService, dialogService);
+  reply = { body: '{"status_code":200}' };
+  server = await startTestServer(() => reply);
+});
+
+afterEach(() => server.close());
+
+describe('request envelope', () => {
+  it('adds the stored device id and credential after the caller fields, replacing them', async () => {
+    const settings = await openSettings();
+    await settings.setString('device_id', 'dev-1');
+    await settings.setString('access_token', 'tok-1');
+    const api = new Api(server.url);
+    await api.postCall({ a: '1', b: '2', device_id: 'forged' }, '/api/x');
+    expect(server.requests[0].path).toBe('/api/x');
+    expect(server.requests[0].body).toEqual({
+      a: '1',
+      b: '2',
+      device_id: 'dev-1',
+      access_token: 'tok-1',
+    });
+    expect(Object.keys(server.requests[0].body as object)).toEqual([
+      'a',
+      'b',
+      'device_id',
+      'access_token',
+    ]);
+  });
+
+  it('sends neither member before the device is registered', async () => {
+    await new Api(server.url).checkUserAction();
+    expect(server.requests[0].body).toEqual({});
+  });
+
+  it.each<[string, Reply, unknown]>([
+    [
+      'HTTP 500 with a JSON object is an answer',
+      { status: 500, body: '{"status_code":401,"message":"x"}' },
+      { status_code: 401, message: 'x' },
+    ],
+    [
+      'a Latin-1 body without a declared charset',
+      { contentType: 'application/json', body: Buffer.from('{"m":"\xfc"}', 'latin1') },
+      { m: 'ü' },
+    ],
+    [
+      'a UTF-8 body as declared',
+      { body: Buffer.from('{"m":"Başarılı"}', 'utf8') },
+      { m: 'Başarılı' },
+    ],
+  ])('%s', async (_name, scripted, expected) => {
+    reply = scripted;
+    await expect(new Api(server.url).postCall({}, '/api/x')).resolves.toEqual(expected);
+  });
+
+  it.each<[string, Reply]>([
+    [
+      'an HTML error page',
+      { status: 502, contentType: 'text/html', body: '<html><body>Bad gateway</body></html>' },
+    ],
+    ['JSON null', { body: 'null' }],
+    ['a JSON list', { body: '[1,2]' }],
+  ])('%s fails the call', async (_name, scripted) => {
+    reply = scripted;
+    await expect(new Api(server.url).postCall({}, '/api/x')).rejects.toThrow();
+  });
+
+  it('fails when nothing answers', async () => {
+    await server.close();
+    await expect(new Api(server.url).checkUserAction()).rejects.toThrow();
+    server = await startTestServer(() => reply);
+  });
+
+  it('endpoint bodies carry their fields and nulls', async () => {
+    const api = new Api(server.url);
+    await api.setSettings(null, null, '1');
+    await api.logout();
+    await api.set_rating('trip-1', '4');
+    await api.send_contact_form('{"type":"1","subject":"s"}');
+    expect(server.requests.map((request) => [request.path, request.body])).toEqual([
+      ['/api/users/setSettings', { dark_mode: null, notification: null, driver_status: '1' }],
+      ['/api/users/logoutAction', { remove: null }],
+      ['/api/users/set_rating', { travel_id: 'trip-1', rating: '4', points: '' }],
+      ['/api/forms/contactFormAction', { type: '1', subject: 's', message: null }],
+    ]);
+  });
+});
+
+class FakeDevice implements DeviceFactsSource {
+  ids: string[];
+  refuse = false;
+  constructor(...ids: string[]) {
+    this.ids = ids;
+  }
+  buildInfo(): Promise<AndroidBuildInfo> {
+    if (this.refuse) return Promise.reject(new Error('refused'));
+    const id = this.ids.length > 1 ? this.ids.shift()! : this.ids[0];
+    return Promise.resolve({ id, brand: 'acme', model: 'A1', release: '14', sdkInt: 34 });
+  }
+  appVersion() {
+    return Promise.resolve('1.2.3');
+  }
+  localeName() {
+    return Promise.resolve('tr_TR');
+  }
+}
+
+const noPause = () => Promise.resolve();
+
+describe('device registration', () => {
+  it('stores the facts and the issued credential; the next envelope request carries both', async () => {
+    reply = { body: '{"access_token":"issued","language":"en","dark_mode":"1"}' };
+    const service = new DeviceInfoService(new FakeDevice('android-1'), server.url, noPause);
+    const device = await service.initPlatformState();
+    expect(device?.access_token).toBe('issued');
+    expect(server.requests[0]).toEqual({
+      path: '/api/device/registerOrUpdateAction',
+      body: {
+        device_id: 'android-1',
+        brand: 'acme',
+        model: 'A1',
+        os_version: '14',
+        os_type: 'android',
+        app_version: '1.2.3',
+        local_language: 'tr_TR',
+        device: null,
+        board: null,
+        os_version_sdk: '34',
+      },
+    });
+    const settings = await openSettings();
+    expect(settings.getString('device')).toBe('0');
+    expect(settings.getString('board')).toBe('0');
+    expect(settings.getString('languageCode')).toBe('en');
+    expect(settings.getInt('theme_preference')).toBe(1);
+
+    reply = { body: '{}' };
+    await new Api(server.url).checkUserAction();
+    expect(server.requests[1].body).toEqual({ device_id: 'android-1', access_token: 'issued' });
+  });
+
+  it('keeps the stored credential when the answer carries an empty one', async () => {
+    const settings = await openSettings();
+    await settings.setString('access_token', 'old');
+    reply = { body: '{"access_token":""}' };
+    await new DeviceInfoService(new FakeDevice('a'), server.url, noPause).initPlatformState();
+    expect(settings.getString('access_token')).toBe('old');
+  });
+
+  it('offline: the facts are stored, no credential exists, registration fails', async () => {
+    await server.close();
+    const service = new DeviceInfoService(new FakeDevice('android-2'), server.url, noPause);
+    await expect(service.initPlatformState()).rejects.toThrow();
+    const settings = await openSettings();
+    expect(settings.getString('device_id')).toBe('android-2');
+    expect(settings.getString('access_token')).toBeUndefined();
+    server = await startTestServer(() => reply);
+  });
+
+  it('shows a refusal with the backend title and "Tamam"', async () => {
+    reply = { status: 401, body: '{"title":"unlem","message":"Cihaz engellendi"}' };
+    const device = await new DeviceInfoService(
+      new FakeDevice('a'),
+      server.url,
+      noPause,
+    ).initPlatformState();
+    expect(device).toBeUndefined();
+    expect(dialogs).toEqual([
+      { iconKind: 'unlem', message: 'Cihaz engellendi', buttonText: 'Tamam' },
+    ]);
+  });
+
+  it('asks again for an empty device id a bounded number of times', async () => {
+    const empty = new DeviceInfoService(new FakeDevice(''), server.url, noPause);
+    await expect(empty.initPlatformState()).resolves.toBeUndefined();
+    expect(server.requests).toHaveLength(0);
+
+    const late = new DeviceInfoService(new FakeDevice('', 'android-3'), server.url, noPause);
+    await late.initPlatformState();
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('sends nothing when the platform refuses device information', async () => {
+    const device = new FakeDevice('a');
+    device.refuse = true;
+    await expect(
+      new DeviceInfoService(device, server.url, noPause).initPlatformState(),
+    ).resolves.toBeUndefined();
+    expect(server.requests).toHaveLength(0);
+  });
+});

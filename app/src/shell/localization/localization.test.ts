@@ -1,0 +1,75 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DemoLocalization, translationPath } from './DemoLocalization';
+import { _locale, getLocale, parseLanguageTag, resolveLocale, setLocale } from './locale';
+import { openSettings, resetSettingsForTests } from '../../platform/settings/settingsHost';
+
+const publicDir = path.resolve(import.meta.dirname, '../../../public');
+const readAsset = (asset: string) => readFile(path.join(publicDir, asset), 'utf8');
+
+describe('locale', () => {
+  beforeEach(() => resetSettingsForTests());
+
+  it.each([
+    ['en', 'en-US', 'en-US'],
+    ['tr', 'tr-TR', 'tr-TR'],
+    ['de', 'de-DE', 'tr-TR'],
+    ['es', 'es-ES', 'tr-TR'],
+    ['ar', 'ar-SA', 'tr-TR'],
+    ['hi', 'hi-IN', 'tr-TR'],
+    ['xx', 'tr-TR', 'tr-TR'],
+  ])('stored %s maps to %s and resolves to %s', (code, tag, resolved) => {
+    const locale = _locale(code);
+    expect(`${locale.languageCode}-${locale.countryCode}`).toBe(tag);
+    const chosen = resolveLocale(locale);
+    expect(`${chosen.languageCode}-${chosen.countryCode}`).toBe(resolved);
+  });
+
+  it.each([
+    ['en-GB', 'tr'],
+    ['en-US', 'en'],
+    ['en', 'tr'],
+    ['tr_TR', 'tr'],
+  ])('device language %s with nothing stored resolves to %s', (device, language) => {
+    expect(resolveLocale(parseLanguageTag(device)).languageCode).toBe(language);
+  });
+
+  it('reads Turkish when nothing is stored and stores what setLocale is given', async () => {
+    expect(await getLocale()).toEqual({ languageCode: 'tr', countryCode: 'TR' });
+    expect(await setLocale('en')).toEqual({ languageCode: 'en', countryCode: 'US' });
+    expect((await openSettings()).getString('languageCode')).toBe('en');
+    expect(await getLocale()).toEqual({ languageCode: 'en', countryCode: 'US' });
+  });
+});
+
+describe('translation tables', () => {
+  it('both files hold the same 62 keys, each translated', async () => {
+    const tr = JSON.parse(await readAsset(translationPath('tr'))) as Record<string, string>;
+    const en = JSON.parse(await readAsset(translationPath('en'))) as Record<string, string>;
+    expect(Object.keys(tr).sort()).toEqual(Object.keys(en).sort());
+    expect(Object.keys(tr)).toHaveLength(62);
+    expect(tr['Silmek istediginize eminmisiniz ?']).toBeTruthy();
+    expect(tr.SAVE).not.toBe(en.SAVE);
+  });
+
+  it('a key the table lacks shows itself; non-text values are taken as text', async () => {
+    const table = new DemoLocalization({ languageCode: 'en', countryCode: 'US' }, () =>
+      Promise.resolve('{"SAVE":"SAVE!","n":5,"nil":null}'),
+    );
+    await table.load();
+    expect(table.translate('SAVE')).toBe('SAVE!');
+    expect(table.translate('n')).toBe('5');
+    expect(table.translate('nil')).toBe('null');
+    expect(table.translate('no_such_key')).toBe('no_such_key');
+  });
+
+  it('loads the English file for the English tag', async () => {
+    const table = new DemoLocalization({ languageCode: 'en', countryCode: 'US' }, readAsset);
+    await table.load();
+    expect(table.translate('SAVE')).toBe('SAVE');
+    const turkish = new DemoLocalization({ languageCode: 'tr', countryCode: 'TR' }, readAsset);
+    await turkish.load();
+    expect(turkish.translate('SAVE')).toBe('KAYDET');
+  });
+});
