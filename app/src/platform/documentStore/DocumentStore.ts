@@ -1,0 +1,69 @@
+import type {
+  ConditionOp,
+  DocumentData,
+  DocumentSnapshot,
+  DocumentValue,
+  QuerySnapshot,
+} from '@selvano/docstore';
+
+export type {
+  ChangeType,
+  ConditionOp,
+  DocumentChange,
+  DocumentData,
+  DocumentSnapshot,
+  DocumentValue,
+  QuerySnapshot,
+} from '@selvano/docstore';
+export { DocumentStoreError } from '@selvano/docstore';
+
+/**
+ * The cloud document store as the app uses it. Paths alternate collection and document ids
+ * ("requests/<id>", "rooms/<id>/callerCandidates"). "set" replaces a whole document, creating
+ * it; "update" changes the given fields and fails when the document does not exist.
+ * Snapshots arrive asynchronously, in write order: a query's first snapshot lists every
+ * matching document as added, later ones carry each change (removed, added, modified) in
+ * that order. Unsubscribing stops delivery at once, also of snapshots already on their way.
+ * A bad path or body throws a `DocumentStoreError` at the call.
+ */
+export type Unsubscribe = () => void;
+export type SnapshotErrorHandler = (error: Error) => void;
+
+export interface DocumentReference {
+  readonly id: string;
+  readonly path: string;
+  collection(name: string): CollectionReference;
+  get(): Promise<DocumentSnapshot>;
+  set(data: DocumentData): Promise<void>;
+  update(fields: DocumentData): Promise<void>;
+  onSnapshot(
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: SnapshotErrorHandler,
+  ): Unsubscribe;
+}
+
+export interface Query {
+  /** Adds a condition; every condition must hold. */
+  where(field: string, op: ConditionOp, value: DocumentValue): Query;
+  get(): Promise<QuerySnapshot>;
+  onSnapshot(
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError?: SnapshotErrorHandler,
+  ): Unsubscribe;
+}
+
+export interface CollectionReference extends Query {
+  readonly id: string;
+  readonly path: string;
+  /** The document with this id; without one, a new document under an id the store picks. */
+  doc(id?: string): DocumentReference;
+  /** Creates a document under an id chosen by the store. */
+  add(data: DocumentData): Promise<DocumentReference>;
+}
+
+export interface DocumentStore {
+  collection(path: string): CollectionReference;
+  doc(path: string): DocumentReference;
+  /** Ends every subscription and the connection; pending operations fail. */
+  close(): Promise<void>;
+}

@@ -1,0 +1,72 @@
+import {
+  DocumentStoreError,
+  PROTOCOL_VERSION,
+  assertCollectionPath,
+  assertDocumentData,
+  assertDocumentPath,
+  isPlainObject,
+  normalizeTarget,
+  type ClientRequest,
+} from '@selvano/docstore';
+
+const MAX_WRITE_KEY = 64;
+
+function refuse(message: string): never {
+  throw new DocumentStoreError('invalid-argument', message);
+}
+
+/** The request id of a message, when it has a usable one, so an error can answer it. */
+export function requestIdOf(message: unknown): number | null {
+  if (!isPlainObject(message)) return null;
+  const { id } = message;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 ? id : null;
+}
+
+/** Checks a decoded frame and returns it as a request; throws a DocumentStoreError otherwise. */
+export function parseRequest(message: unknown): ClientRequest {
+  if (!isPlainObject(message)) refuse('a message must be a JSON object');
+  if (message.v !== PROTOCOL_VERSION) refuse(`unsupported protocol version ${String(message.v)}`);
+  const id = requestIdOf(message);
+  if (id === null) refuse('a message needs a numeric id');
+  const write = message.write;
+  if (
+    write !== undefined &&
+    (typeof write !== 'string' || write === '' || write.length > MAX_WRITE_KEY)
+  ) {
+    refuse('write key must be a short text');
+  }
+  const v = PROTOCOL_VERSION;
+  switch (message.op) {
+    case 'get':
+      return { v, id, op: 'get', path: assertDocumentPath(message.path) };
+    case 'set':
+    case 'update': {
+      const path = assertDocumentPath(message.path);
+      assertDocumentData(message.data);
+      return { v, id, op: message.op, path, data: message.data, write };
+    }
+    case 'add': {
+      const collection = assertCollectionPath(message.collection);
+      assertDocumentData(message.data);
+      return { v, id, op: 'add', collection, data: message.data, write };
+    }
+    case 'query': {
+      const target = normalizeTarget(message.collection, message.where);
+      return { v, id, op: 'query', collection: target.collection, where: [...target.where] };
+    }
+    case 'listen': {
+      if (message.path !== undefined) {
+        return { v, id, op: 'listen', path: assertDocumentPath(message.path) };
+      }
+      const target = normalizeTarget(message.collection, message.where);
+      return { v, id, op: 'listen', collection: target.collection, where: [...target.where] };
+    }
+    case 'unlisten': {
+      const listen = requestIdOf({ id: message.listen });
+      if (listen === null) refuse('unlisten needs the id of a listen');
+      return { v, id, op: 'unlisten', listen };
+    }
+    default:
+      refuse(`unknown operation ${JSON.stringify(message.op) ?? 'none'}`);
+  }
+}
