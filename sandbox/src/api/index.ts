@@ -1,4 +1,77 @@
-import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyPluginCallback } from 'fastify';
+import fastifyStatic from '@fastify/static';
 import type { SandboxContext } from '../server';
+import { migrateApi } from './schema';
+import { seedIfEmpty } from '../seed';
+import { ensurePictures } from '../seed/pictures';
+import { clockOf } from './clock';
+import { Sessions } from './sessions';
+import { SignInCodes } from './codes';
+import { installNotFound, installRefusals, type ApiDeps } from './routes';
+import { accountRoutes } from './account';
+import { tripRoutes } from './trips';
+import { notificationRoutes } from './notifications';
+import { adPageRoutes, contentRoutes } from './content';
+import { formRoutes, CONTACT_FOLDER } from './forms';
+import { deviceRoutes } from './device';
+import { resetRoutes } from './reset';
+import { pushRequestEvents } from './pushRequests';
 
-export async function registerApi(_app: FastifyInstance, _context: SandboxContext): Promise<void> {}
+export { setClock } from './clock';
+export { onSandboxReset } from './reset';
+export * from './pushRequests';
+
+/** A plugin scope (own error handler) around synchronous route registration. */
+function scope(register: (app: FastifyInstance) => void): FastifyPluginCallback {
+  return (instance, _options, done) => {
+    register(instance);
+    done();
+  };
+}
+
+/** The REST backend: its tables, demo data, endpoints under /api, pictures under /uploads. */
+export async function registerApi(app: FastifyInstance, context: SandboxContext): Promise<void> {
+  const { db, config } = context;
+  const now = () => clockOf(context)();
+  migrateApi(db);
+  seedIfEmpty(db, now());
+  ensurePictures(config.uploadsDir);
+  fs.mkdirSync(path.join(config.uploadsDir, 'avatars'), { recursive: true });
+
+  const deps: ApiDeps = {
+    db,
+    config,
+    now,
+    sessions: new Sessions(db, now),
+    codes: new SignInCodes(db, now, config.fixedSignInCode),
+    pushEvents: pushRequestEvents(context),
+  };
+
+  await app.register(
+    async (api) => {
+      installRefusals(api);
+      installNotFound(api);
+      accountRoutes(api, deps);
+      tripRoutes(api, deps);
+      notificationRoutes(api, deps);
+      contentRoutes(api, deps);
+      await api.register(scope((forms) => formRoutes(forms, deps)));
+      await api.register(scope((device) => deviceRoutes(device, deps)));
+    },
+    { prefix: '/api' },
+  );
+
+  await app.register(fastifyStatic, {
+    root: config.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    // Contact-form pictures are for the operators only.
+    allowedPath: (pathName) =>
+      !pathName.startsWith(`/${CONTACT_FOLDER}/`) && !pathName.includes('..'),
+  });
+  await app.register(scope((pages) => adPageRoutes(pages, db)));
+  await app.register(scope((local) => resetRoutes(local, context, now)));
+}

@@ -1,0 +1,315 @@
+import type { FastifyInstance } from 'fastify';
+import { post, PICTURE_BODY, type ApiDeps } from './routes';
+import { Refusal } from './refusal';
+import { optionalText, text } from './validate';
+import { normalizePhone } from './phone';
+import { ownRecord, publicRecord, fullName, type UserRow } from './users';
+import { base64Picture, removePicture, storePicture } from './images';
+import { adsFor } from './content';
+import { tripsOf } from './trips';
+import type { DeviceRow } from './sessions';
+
+/** Price display stays off: the client never computes a ride price. */
+const PRICE_STATUS = '0';
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const LANGUAGE = /^[a-z]{2}(_[A-Z]{2})?$/;
+
+const flag = (label: string) => optionalText(label, { oneOf: ['0', '1'] });
+
+function deviceRecord(device: DeviceRow) {
+  return { notification: device.notification, dark_mode: device.dark_mode };
+}
+
+function phoneOrRefuse(value: string): string {
+  const phone = normalizePhone(value);
+  if (!phone) throw new Refusal('Telefon numaranızı doğru formatta giriniz', { title: 'info' });
+  return phone;
+}
+
+export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
+  const { db, sessions, codes } = deps;
+  const userByPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone_number = ?');
+  const userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
+
+  post(app, '/users/checkUserAction', {}, (body) => {
+    const session = sessions.optionalSession(body);
+    const device = session?.device ?? sessions.device(body.device_id);
+    if (!session?.user) {
+      return {
+        status_code: 200,
+        login: false,
+        ...(device ? { device: deviceRecord(device) } : {}),
+      };
+    }
+    const user = session.user;
+    return {
+      status_code: 200,
+      login: true,
+      login_status: true,
+      login_type: user.login_type,
+      access_token: session.token,
+      device: deviceRecord(session.device),
+      user: ownRecord(db, user),
+      adslist: adsFor(db, user.language),
+      travellist: tripsOf(db, user),
+      price_status: PRICE_STATUS,
+      selected_driver: user.selected_driver,
+    };
+  });
+
+  post(
+    app,
+    '/users/get_user_infos',
+    {
+      phone_number: optionalText('Telefon', { max: 30 }),
+      user_id: optionalText('Kullanıcı', { max: 20, pattern: /^\d+$/ }),
+    },
+    (body, request) => {
+      if (body.user_id !== null && body.phone_number === null) {
+        sessions.requireUser(body);
+        const user = userById.get(Number(body.user_id));
+        return { status_code: 200, user: user ? [publicRecord(db, user)] : [] };
+      }
+      if (body.phone_number === null || body.user_id !== null) {
+        throw new Refusal('"Telefon" alanı eksik veya hatalı.', { title: 'info' });
+      }
+      const phone = phoneOrRefuse(body.phone_number);
+      const device = sessions.requireDevice(body);
+      if (!userByPhone.get(phone)) {
+        throw new Refusal(
+          'Bu telefon numarası ile kayıtlı bir hesap bulunamadı. Lütfen önce kayıt olunuz.',
+          { title: 'info', httpStatus: 404 },
+        );
+      }
+      const code = codes.issue(phone, device.device_id);
+      // Stand-in for the SMS gateway: the only log line that ever shows a code.
+      request.log.info(`SIMULATED SMS to +90${phone}: Selvano giriş kodunuz ${code}`);
+      return { status_code: 200, title: 'check', message: 'Doğrulama kodu gönderildi.' };
+    },
+  );
+
+  post(
+    app,
+    '/users/LoginAction',
+    {
+      phone_number: text('Telefon', { max: 30, nonEmpty: true }),
+      password: text('Kod', { max: 10 }),
+    },
+    (body) => {
+      const phone = phoneOrRefuse(body.phone_number);
+      const device = sessions.requireDevice(body);
+      codes.redeem(phone, device.device_id, body.password);
+      const user = userByPhone.get(phone);
+      if (!user) throw new Refusal('Hesap bulunamadı.', { httpStatus: 404 });
+      const token = sessions.open(device.device_id, user.id);
+      return {
+        status_code: 200,
+        title: 'check',
+        message: 'Giriş başarılı',
+        access_token: token,
+        user: ownRecord(db, user),
+      };
+    },
+  );
+
+  const insertUser = db.prepare<[string, string, string, string, string, string, string, number]>(
+    `INSERT INTO users (login_type, name, surname, email, phone_number, car_brand, car_plate, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  post(
+    app,
+    '/users/SignupAction',
+    {
+      name: text('Ad', { max: 60, nonEmpty: true }),
+      surname: text('Soyad', { max: 60, nonEmpty: true }),
+      email: text('E-posta', { max: 120, nonEmpty: true, pattern: EMAIL }),
+      phone_number: text('Telefon', { max: 30, nonEmpty: true }),
+      car_brand: optionalText('Araç Markası', { max: 60 }),
+      car_plate: optionalText('Araç Plaka', { max: 20 }),
+      login_type: text('Hesap türü', { oneOf: ['1', '2'] }),
+    },
+    (body) => {
+      const phone = phoneOrRefuse(body.phone_number);
+      const driver = body.login_type === '2';
+      const carBrand = driver ? (body.car_brand ?? '') : '';
+      const carPlate = driver ? (body.car_plate ?? '').toUpperCase() : '';
+      if (driver && (!carBrand || !carPlate)) {
+        throw new Refusal('Araç markası ve plakası boş bırakılamaz.');
+      }
+      if (userByPhone.get(phone)) {
+        throw new Refusal('Bu telefon numarası ile kayıtlı bir hesap zaten var.', {
+          httpStatus: 409,
+        });
+      }
+      const { lastInsertRowid } = insertUser.run(
+        body.login_type,
+        body.name,
+        body.surname,
+        body.email,
+        phone,
+        carBrand,
+        carPlate,
+        deps.now(),
+      );
+      const user = userById.get(Number(lastInsertRowid))!;
+      return {
+        status_code: 200,
+        title: 'check',
+        message: driver
+          ? 'Başvurunuz alındı. Telefon numaranız ile giriş yapabilirsiniz.'
+          : 'Kaydınız tamamlandı. Telefon numaranız ile giriş yapabilirsiniz.',
+        user: ownRecord(db, user),
+      };
+    },
+  );
+
+  post(
+    app,
+    '/users/forgetAcceptAction',
+    {
+      code: optionalText('Kod', { max: 10 }),
+      password: optionalText('Şifre', { max: 100 }),
+      password_repeat: optionalText('Şifre tekrar', { max: 100 }),
+      type: optionalText('Tür', { max: 20 }),
+      email: optionalText('E-posta', { max: 120 }),
+      username: optionalText('Kullanıcı adı', { max: 60 }),
+      phone_number: optionalText('Telefon', { max: 30 }),
+    },
+    () => {
+      // Accounts have no password: sign-in always goes through a code sent to the phone.
+      throw new Refusal(
+        'Hesaplarda şifre kullanılmıyor. Lütfen telefon numaranız ile giriş yapınız.',
+        { title: 'info' },
+      );
+    },
+  );
+
+  const updateProfile = db.prepare<[string, string, string, string, string, string, number]>(
+    'UPDATE users SET name = ?, surname = ?, email = ?, car_brand = ?, car_plate = ?, avatar = ? WHERE id = ?',
+  );
+  post(
+    app,
+    '/users/saveUserInfoAction',
+    {
+      name: text('Ad', { max: 60, nonEmpty: true }),
+      surname: text('Soyad', { max: 60 }),
+      email: text('E-posta', { max: 120, nonEmpty: true, pattern: EMAIL }),
+      password: optionalText('Şifre', { max: 100 }),
+      password_repeat: optionalText('Şifre tekrar', { max: 100 }),
+      car_brand: optionalText('Araç Markası', { max: 60 }),
+      car_plate: optionalText('Araç Plaka', { max: 20 }),
+      avatar: base64Picture('Profil resmi'),
+    },
+    (body) => {
+      const { user } = sessions.requireUser(body);
+      if ((body.password ?? '') !== (body.password_repeat ?? '')) {
+        throw new Refusal('Şifreler eşleşmiyor.');
+      }
+      const driver = user.login_type === '2';
+      const carBrand = driver ? (body.car_brand ?? user.car_brand) : '';
+      const carPlate = driver ? (body.car_plate ?? user.car_plate).toUpperCase() : '';
+      if (driver && (!carBrand || !carPlate)) {
+        throw new Refusal('Araç markası ve plakası boş bırakılamaz.');
+      }
+      const uploads = deps.config.uploadsDir;
+      const avatar = body.avatar
+        ? storePicture(uploads, 'avatars', String(user.id), body.avatar)
+        : user.avatar;
+      try {
+        updateProfile.run(body.name, body.surname, body.email, carBrand, carPlate, avatar, user.id);
+      } catch (error) {
+        if (avatar !== user.avatar) removePicture(uploads, 'avatars', avatar);
+        throw error;
+      }
+      if (avatar !== user.avatar) removePicture(uploads, 'avatars', user.avatar);
+      return {
+        status_code: 200,
+        title: 'check',
+        message: 'Bilgileriniz kaydedildi.',
+        user: ownRecord(db, userById.get(user.id)!),
+      };
+    },
+    { bodyLimit: PICTURE_BODY },
+  );
+
+  const setLanguage = db.prepare<[string, number]>('UPDATE users SET language = ? WHERE id = ?');
+  post(
+    app,
+    '/users/save_user_infos',
+    { language: text('Dil', { max: 10, pattern: LANGUAGE, nonEmpty: true }) },
+    (body) => {
+      const { user } = sessions.requireUser(body);
+      setLanguage.run(body.language, user.id);
+      return {
+        status_code: 200,
+        title: 'check',
+        message: 'Dil tercihiniz kaydedildi.',
+        language: body.language,
+      };
+    },
+  );
+
+  const deleteUser = db.prepare<[number]>('DELETE FROM users WHERE id = ?');
+  const deleteCode = db.prepare<[string]>('DELETE FROM sign_in_codes WHERE phone_number = ?');
+  post(
+    app,
+    '/users/logoutAction',
+    { remove: optionalText('Hesap silme', { oneOf: ['yes'] }) },
+    (body) => {
+      const session = sessions.requireUser(body);
+      if (body.remove !== 'yes') {
+        sessions.signOut(session);
+        return { status_code: 200, login: false, title: 'check', message: 'Çıkış yapıldı.' };
+      }
+      const { user } = session;
+      db.transaction(() => {
+        // Sessions of the user lose their user (ON DELETE SET NULL); their devices stay registered.
+        deleteUser.run(user.id);
+        deleteCode.run(user.phone_number);
+      })();
+      removePicture(deps.config.uploadsDir, 'avatars', user.avatar);
+      return { status_code: 200, login: false, title: 'check', message: 'Hesabınız silindi.' };
+    },
+  );
+
+  const setDevice = db.prepare<[string | null, string | null, number, string]>(
+    `UPDATE devices SET dark_mode = COALESCE(?, dark_mode), notification = COALESCE(?, notification),
+     updated_at = ? WHERE device_id = ?`,
+  );
+  const setDriverStatus = db.prepare<[string, number]>(
+    'UPDATE users SET driver_status = ? WHERE id = ?',
+  );
+  post(
+    app,
+    '/users/setSettings',
+    {
+      dark_mode: flag('Karanlık mod'),
+      notification: flag('Bildirimler'),
+      driver_status: flag('Müsaitlik'),
+    },
+    (body) => {
+      const session = sessions.requireUser(body);
+      const { user } = session;
+      if (body.driver_status !== null && user.login_type !== '2') {
+        throw new Refusal('Müsaitlik ayarı yalnızca taksiciler içindir.');
+      }
+      db.transaction(() => {
+        setDevice.run(body.dark_mode, body.notification, deps.now(), session.device.device_id);
+        if (body.driver_status !== null) setDriverStatus.run(body.driver_status, user.id);
+      })();
+      const device = sessions.device(session.device.device_id)!;
+      return {
+        status_code: 200,
+        title: 'check',
+        message: 'Ayarlarınız kaydedildi.',
+        device: deviceRecord(device),
+        user: {
+          id: String(user.id),
+          full_name: fullName(user),
+          driver_status: body.driver_status ?? user.driver_status,
+        },
+      };
+    },
+  );
+}

@@ -1,0 +1,177 @@
+import type { FastifyInstance } from 'fastify';
+import { post, type ApiDeps } from './routes';
+import { Refusal } from './refusal';
+import { jsonValue, numberText, optionalText, text } from './validate';
+import { fullName, type UserRow } from './users';
+import type { PushRequest } from './pushRequests';
+
+interface NotificationRow {
+  id: number;
+  title: string;
+  body: string;
+  image: string;
+  created_at: number;
+  read_at: number | null;
+}
+
+/** "2026-01-31 14:05:00" in UTC, the form the list shows. */
+function stamp(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+const idText = (label: string) => optionalText(label, { max: 20, pattern: /^\d+$/ });
+
+export function notificationRoutes(app: FastifyInstance, deps: ApiDeps): void {
+  const { db, sessions } = deps;
+  const findUser = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
+  const insertPush = db.prepare(
+    `INSERT INTO push_requests (notification_type, sender_id, sender_login_type, request_id,
+       target_user_id, room_id, payload, created_at)
+     VALUES (@notification_type, @sender_id, @sender_login_type, @request_id, @target_user_id,
+       @room_id, @payload, @created_at)`,
+  );
+
+  post(
+    app,
+    '/notifications/send_notification',
+    {
+      destination: jsonValue('Hedef'),
+      destination_latitude: numberText('Hedef enlemi', { min: -90, max: 90 }),
+      destination_longitude: numberText('Hedef boylamı', { min: -180, max: 180 }),
+      distance_text: optionalText('Mesafe', { max: 60 }),
+      distance_value: numberText('Mesafe değeri', { min: 0 }),
+      id: text('Yolculuk', { max: 64, nonEmpty: true }),
+      note: optionalText('Not', { max: 500 }),
+      notification_type: text('Bildirim türü', { oneOf: ['taksi', 'normal', 'call'] }),
+      userId: optionalText('Kullanıcı', { max: 20, pattern: /^\d+$/ }),
+      user_latitude: numberText('Müşteri enlemi', { min: -90, max: 90 }),
+      user_longitude: numberText('Müşteri boylamı', { min: -180, max: 180 }),
+      username: optionalText('Ad', { max: 120 }),
+      roomId: optionalText('Oda', { max: 128 }),
+    },
+    (body) => {
+      const { user } = sessions.requireUser(body);
+      const type = body.notification_type as PushRequest['notification_type'];
+      let target: number | null = null;
+      if (type === 'taksi') {
+        // A ride request goes out in the name of the customer who makes it.
+        if (user.login_type !== '1' || body.userId !== String(user.id)) {
+          throw new Refusal('Yolculuk isteğini yalnızca müşterinin kendisi gönderebilir.', {
+            httpStatus: 403,
+          });
+        }
+      } else {
+        const other = body.userId === null ? undefined : findUser.get(Number(body.userId));
+        if (!other || other.id === user.id)
+          throw new Refusal('Alıcı bulunamadı.', { httpStatus: 404 });
+        if (type === 'call' && !body.roomId) throw new Refusal('"Oda" alanı eksik veya hatalı.');
+        target = other.id;
+      }
+      const { device_id: _device, access_token: _token, ...fields } = body;
+      const request = {
+        notification_type: type,
+        sender_id: user.id,
+        sender_login_type: user.login_type,
+        request_id: body.id,
+        target_user_id: target,
+        room_id: type === 'call' ? body.roomId : null,
+        payload: JSON.stringify({ ...fields, sender_name: fullName(user) }),
+        created_at: deps.now(),
+      };
+      const { lastInsertRowid } = insertPush.run(request);
+      const stored: PushRequest = {
+        ...request,
+        id: Number(lastInsertRowid),
+        payload: JSON.parse(request.payload) as Record<string, unknown>,
+        delivered_at: null,
+      };
+      deps.pushEvents.emit('request', stored);
+      return {
+        status_code: 200,
+        title: 'check',
+        message: 'Bildirim gönderildi.',
+        notification_id: String(stored.id),
+      };
+    },
+  );
+
+  // Notifications addressed to the user, to the user's kind of account, or to everybody.
+  const visible = `FROM notifications n
+    LEFT JOIN notification_states s ON s.notification_id = n.id AND s.user_id = @user
+    WHERE (n.user_id = @user OR (n.user_id IS NULL AND (n.login_type IS NULL OR n.login_type = @type)))
+      AND s.deleted_at IS NULL`;
+  const listVisible = db.prepare<{ user: number; type: string }, NotificationRow>(
+    `SELECT n.id, n.title, n.body, n.image, n.created_at, s.read_at ${visible}
+     ORDER BY n.created_at DESC, n.id DESC LIMIT 100`,
+  );
+  const findVisible = db.prepare<{ user: number; type: string; id: number }, NotificationRow>(
+    `SELECT n.id, n.title, n.body, n.image, n.created_at, s.read_at ${visible} AND n.id = @id`,
+  );
+  const markRead = db.prepare<{ user: number; id: number; now: number }>(
+    `INSERT INTO notification_states (notification_id, user_id, read_at) VALUES (@id, @user, @now)
+     ON CONFLICT (notification_id, user_id) DO UPDATE SET read_at = COALESCE(read_at, excluded.read_at)`,
+  );
+  const markDeleted = db.prepare<{ user: number; id: number; now: number }>(
+    `INSERT INTO notification_states (notification_id, user_id, deleted_at) VALUES (@id, @user, @now)
+     ON CONFLICT (notification_id, user_id) DO UPDATE SET deleted_at = excluded.deleted_at`,
+  );
+
+  const lookup = (user: UserRow, notiId: string | null, id: string | null): NotificationRow => {
+    // The list passes both ids (they are the same entry); a news push only passes `id`.
+    if (notiId && id && notiId !== id)
+      throw new Refusal('Bildirim bulunamadı.', { httpStatus: 404 });
+    const wanted = notiId || id;
+    const row = wanted
+      ? findVisible.get({ user: user.id, type: user.login_type, id: Number(wanted) })
+      : undefined;
+    if (!row) throw new Refusal('Bildirim bulunamadı.', { httpStatus: 404, title: 'info' });
+    return row;
+  };
+
+  post(app, '/notifications/get_all_notification', {}, (body) => {
+    const { user } = sessions.requireUser(body);
+    const rows = listVisible.all({ user: user.id, type: user.login_type });
+    return {
+      status_code: 200,
+      new_count: rows.filter((row) => row.read_at === null).length,
+      data: rows.map((row) => ({
+        noti_id: String(row.id),
+        id: String(row.id),
+        title: row.title,
+        body: row.body,
+        created_at: stamp(row.created_at),
+        readed: row.read_at === null ? 0 : 1,
+      })),
+    };
+  });
+
+  post(
+    app,
+    '/notifications/read_notification',
+    { noti_id: idText('Bildirim'), id: idText('Kayıt') },
+    (body) => {
+      const { user } = sessions.requireUser(body);
+      const row = lookup(user, body.noti_id, body.id);
+      markRead.run({ user: user.id, id: row.id, now: deps.now() });
+      return {
+        status_code: 200,
+        get_notification: [
+          {
+            id: String(row.id),
+            image: row.image,
+            title: row.title,
+            body: row.body,
+            created_at: stamp(row.created_at),
+          },
+        ],
+      };
+    },
+  );
+
+  post(app, '/notifications/deleteAction', { noti_id: idText('Bildirim') }, (body) => {
+    const { user } = sessions.requireUser(body);
+    const row = lookup(user, body.noti_id, null);
+    markDeleted.run({ user: user.id, id: row.id, now: deps.now() });
+    return { status_code: 200, title: 'check', message: 'Bildirim silindi.' };
+  });
+}

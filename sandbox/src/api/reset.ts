@@ -1,0 +1,65 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { SandboxContext } from '../server';
+import { API_TABLES } from './schema';
+import { seedIfEmpty } from '../seed';
+import { CONTACT_FOLDER } from './forms';
+
+type ResetHandler = () => void | Promise<void>;
+
+const handlers = new WeakMap<SandboxContext, ResetHandler[]>();
+
+/** Lets another part of the sandbox empty its own data when a test resets the sandbox. */
+export function onSandboxReset(context: SandboxContext, handler: ResetHandler): void {
+  handlers.set(context, [...(handlers.get(context) ?? []), handler]);
+}
+
+function fromLoopback(request: FastifyRequest): boolean {
+  // The socket's own address: a forwarded-for header must not open this endpoint.
+  const address = request.socket.remoteAddress ?? '';
+  return address === '::1' || /^(::ffff:)?127\./.test(address);
+}
+
+/** Empties the backend's tables and stored pictures, then seeds the demo data again. */
+export function resetApiData(context: SandboxContext, now: number): void {
+  const { db, config } = context;
+  db.transaction(() => {
+    for (const table of API_TABLES) db.prepare(`DELETE FROM ${table}`).run();
+    // Restart the ids too, so the demo accounts keep their ids across resets.
+    const hasSequence = db
+      .prepare<[], { n: number }>(
+        "SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'sqlite_sequence'",
+      )
+      .get()!.n;
+    if (hasSequence) {
+      const forget = db.prepare<[string]>('DELETE FROM sqlite_sequence WHERE name = ?');
+      for (const table of API_TABLES) forget.run(table);
+    }
+    seedIfEmpty(db, now);
+  })();
+  for (const folder of ['avatars', CONTACT_FOLDER]) {
+    fs.rmSync(path.join(config.uploadsDir, folder), { recursive: true, force: true });
+    fs.mkdirSync(path.join(config.uploadsDir, folder), { recursive: true });
+  }
+}
+
+export function resetRoutes(
+  app: FastifyInstance,
+  context: SandboxContext,
+  now: () => number,
+): void {
+  app.post('/sandbox/reset', async (request, reply) => {
+    if (!fromLoopback(request)) {
+      return reply.code(403).send({
+        status_code: 401,
+        title: 'unlem',
+        message: 'Yalnızca bu makineden kullanılabilir.',
+      });
+    }
+    resetApiData(context, now());
+    for (const handler of handlers.get(context) ?? []) await handler();
+    request.log.info('sandbox data reset');
+    return { status_code: 200, message: 'Sandbox sıfırlandı.' };
+  });
+}

@@ -1,0 +1,83 @@
+import type { EventEmitter } from 'node:events';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db';
+import type { SandboxConfig } from '../config';
+import { Refusal, messages } from './refusal';
+import { envelopeFields, parseBody, type Envelope, type Field } from './validate';
+import type { Sessions } from './sessions';
+import type { SignInCodes } from './codes';
+
+/** What every endpoint module works with. */
+export interface ApiDeps {
+  db: Db;
+  config: SandboxConfig;
+  now: () => number;
+  sessions: Sessions;
+  codes: SignInCodes;
+  /** Told of every new push request (see pushRequests.ts). */
+  pushEvents: EventEmitter;
+}
+
+/** Bodies of ordinary requests are small; the two endpoints that carry a picture allow more. */
+export const SMALL_BODY = 64 * 1024;
+export const PICTURE_BODY = 6 * 1024 * 1024;
+
+type Parsed<S> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
+type Answer = Record<string, unknown>;
+
+/**
+ * Registers a JSON POST endpoint: the body is checked against the endpoint's schema plus the
+ * envelope members before the handler runs, so a refused body never reaches the database.
+ */
+export function post<S extends Record<string, Field<unknown>>>(
+  app: FastifyInstance,
+  url: string,
+  schema: S,
+  handler: (body: Parsed<S> & Envelope, request: FastifyRequest, reply: FastifyReply) => Answer,
+  options: { bodyLimit?: number } = {},
+): void {
+  const fullSchema = { ...envelopeFields, ...schema };
+  app.post(url, { bodyLimit: options.bodyLimit ?? SMALL_BODY }, (request, reply) => {
+    const body = parseBody(request.body, fullSchema) as Parsed<S> & Envelope;
+    return handler(body, request, reply);
+  });
+}
+
+interface HttpError {
+  statusCode?: number;
+  code?: string;
+}
+
+/** Turns every failure inside the backend's routes into a refusal the client can show. */
+export function installRefusals(
+  app: FastifyInstance,
+  options: { extra?: Answer; refusalStatus?: number } = {},
+): void {
+  const extra = options.extra ?? {};
+  app.setErrorHandler((error: unknown, request, reply) => {
+    if (error instanceof Refusal) {
+      const status = options.refusalStatus ?? error.httpStatus;
+      return reply.code(status).send({ ...error.toAnswer(), ...extra });
+    }
+    const { statusCode, code } = (error ?? {}) as HttpError;
+    let refusal: Refusal;
+    if (statusCode === 413) refusal = new Refusal(messages.tooLarge, { httpStatus: 413 });
+    else if (statusCode === 415) refusal = new Refusal(messages.notJson, { httpStatus: 415 });
+    else if (statusCode === 400 && code?.startsWith('FST_ERR_CTP')) {
+      refusal = new Refusal(messages.notJson, { httpStatus: 400 });
+    } else if (statusCode !== undefined && statusCode >= 400 && statusCode < 500) {
+      refusal = new Refusal(messages.badBody, { httpStatus: statusCode });
+    } else {
+      request.log.error({ err: error }, 'backend request failed');
+      refusal = new Refusal(messages.unexpected, { httpStatus: 500, title: 'warning' });
+    }
+    return reply.code(refusal.httpStatus).send({ ...refusal.toAnswer(), ...extra });
+  });
+}
+
+/** Unknown addresses under the backend's prefix get a refusal too. */
+export function installNotFound(app: FastifyInstance): void {
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send(new Refusal(messages.unknownEndpoint, { httpStatus: 404 }).toAnswer()),
+  );
+}

@@ -1,0 +1,155 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db';
+import { post, type ApiDeps } from './routes';
+import { Refusal } from './refusal';
+import { numberText, optionalText, text } from './validate';
+import type { UserRow } from './users';
+
+interface TripRow {
+  travel_id: string;
+  user_id: number;
+  driver_id: number | null;
+  destination: string;
+  destination_latitude: number | null;
+  destination_longitude: number | null;
+  distance_text: string;
+  distance_value: number | null;
+  note: string;
+  created_at: number;
+}
+
+const numberOut = (value: number | null) => (value === null ? '' : String(value));
+
+/** The user's latest trips with a known destination, newest first, for the past-trip list. */
+export function tripsOf(db: Db, user: UserRow) {
+  const rows = db
+    .prepare<[number, number], TripRow>(
+      `SELECT * FROM trips WHERE (user_id = ? OR driver_id = ?)
+         AND destination_latitude IS NOT NULL AND destination_longitude IS NOT NULL
+       ORDER BY created_at DESC, rowid DESC LIMIT 20`,
+    )
+    .all(user.id, user.id);
+  return rows.map((trip) => ({
+    travel_id: trip.travel_id,
+    destination: trip.destination,
+    destination_latitude: numberOut(trip.destination_latitude),
+    destination_longitude: numberOut(trip.destination_longitude),
+    distance_text: trip.distance_text,
+    distance_value: numberOut(trip.distance_value),
+    note: trip.note,
+    created_at: new Date(trip.created_at).toISOString(),
+  }));
+}
+
+const latitude = (label: string) => numberText(label, { min: -90, max: 90 });
+const longitude = (label: string) => numberText(label, { min: -180, max: 180 });
+
+export function tripRoutes(app: FastifyInstance, deps: ApiDeps): void {
+  const { db, sessions } = deps;
+  const findTrip = db.prepare<[string], TripRow>('SELECT * FROM trips WHERE travel_id = ?');
+  const findUser = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
+  const upsertTrip = db.prepare(
+    `INSERT INTO trips (travel_id, user_id, driver_id, destination, destination_latitude,
+       destination_longitude, position_latitude, position_longitude, driver_latitude,
+       driver_longitude, distance_text, distance_value, note, created_at, updated_at)
+     VALUES (@travel_id, @user_id, @driver_id, @destination, @destination_latitude,
+       @destination_longitude, @position_latitude, @position_longitude, @driver_latitude,
+       @driver_longitude, @distance_text, @distance_value, @note, @now, @now)
+     ON CONFLICT (travel_id) DO UPDATE SET driver_id = excluded.driver_id,
+       destination = excluded.destination, destination_latitude = excluded.destination_latitude,
+       destination_longitude = excluded.destination_longitude,
+       position_latitude = excluded.position_latitude, position_longitude = excluded.position_longitude,
+       driver_latitude = excluded.driver_latitude, driver_longitude = excluded.driver_longitude,
+       distance_text = excluded.distance_text, distance_value = excluded.distance_value,
+       note = excluded.note, updated_at = excluded.updated_at`,
+  );
+
+  // Posted by the driver when accepting and again when finishing, and by the customer when a
+  // preselected driver takes the ride at once; one record per ride request id.
+  post(
+    app,
+    '/users/add_travel',
+    {
+      travel_id: text('Yolculuk', { max: 64, nonEmpty: true }),
+      user_id: text('Müşteri', { max: 20, pattern: /^\d+$/, nonEmpty: true }),
+      destination: text('Hedef', { max: 500 }),
+      destination_latitude: latitude('Hedef enlemi'),
+      destination_longitude: longitude('Hedef boylamı'),
+      position_latitude: latitude('Konum enlemi'),
+      position_longitude: longitude('Konum boylamı'),
+      driver_latitude: latitude('Taksici enlemi'),
+      driver_longitude: longitude('Taksici boylamı'),
+      distance_text: optionalText('Mesafe', { max: 60 }),
+      distance_value: numberText('Mesafe değeri', { min: 0 }),
+      note: optionalText('Not', { max: 500 }),
+    },
+    (body) => {
+      const { user } = sessions.requireUser(body);
+      const customerId = Number(body.user_id);
+      const customer = findUser.get(customerId);
+      if (!customer || customer.login_type !== '1') throw new Refusal('Müşteri bulunamadı.');
+      let driverId: number | null;
+      if (user.login_type === '2') {
+        driverId = user.id;
+      } else if (user.id === customerId) {
+        driverId = /^\d+$/.test(user.selected_driver) ? Number(user.selected_driver) : null;
+      } else {
+        throw new Refusal('Bu yolculuk kaydını yalnızca yolculuğun tarafları yapabilir.', {
+          httpStatus: 403,
+        });
+      }
+      const existing = findTrip.get(body.travel_id);
+      if (
+        existing &&
+        (existing.user_id !== customerId ||
+          (existing.driver_id !== null && existing.driver_id !== driverId))
+      ) {
+        throw new Refusal('Bu yolculuk başka bir kayda ait.', { httpStatus: 409 });
+      }
+      upsertTrip.run({
+        travel_id: body.travel_id,
+        user_id: customerId,
+        destination: body.destination,
+        destination_latitude: body.destination_latitude,
+        destination_longitude: body.destination_longitude,
+        position_latitude: body.position_latitude,
+        position_longitude: body.position_longitude,
+        driver_latitude: body.driver_latitude,
+        driver_longitude: body.driver_longitude,
+        distance_value: body.distance_value,
+        driver_id: driverId ?? existing?.driver_id ?? null,
+        distance_text: body.distance_text ?? '',
+        note: body.note ?? '',
+        now: deps.now(),
+      });
+      return { status_code: 200, title: 'check', message: 'Yolculuk kaydedildi.' };
+    },
+  );
+
+  const upsertRating = db.prepare<[string, number, number, number, number]>(
+    `INSERT INTO ratings (travel_id, driver_id, customer_id, rating, created_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (travel_id) DO UPDATE SET rating = excluded.rating, created_at = excluded.created_at`,
+  );
+  post(
+    app,
+    '/users/set_rating',
+    {
+      travel_id: text('Yolculuk', { max: 64, nonEmpty: true }),
+      rating: text('Puan', { max: 10 }),
+      points: optionalText('Puan notu', { max: 200 }),
+    },
+    (body) => {
+      const { user } = sessions.requireUser(body);
+      const rating = /^[1-5](\.0+)?$/.test(body.rating) ? Number(body.rating) : NaN;
+      if (!Number.isInteger(rating))
+        throw new Refusal('Lütfen 1 ile 5 arasında bir puan seçiniz.', { title: 'info' });
+      const trip = findTrip.get(body.travel_id);
+      if (!trip || trip.user_id !== user.id)
+        throw new Refusal('Yolculuk bulunamadı.', { httpStatus: 404 });
+      if (trip.driver_id === null) throw new Refusal('Bu yolculuğun taksicisi yok.');
+      // A second rating of the same trip replaces the first one.
+      upsertRating.run(trip.travel_id, trip.driver_id, user.id, rating, deps.now());
+      return { status_code: 200, title: 'check', message: 'Puanınız kaydedildi.' };
+    },
+  );
+}

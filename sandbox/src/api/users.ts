@@ -1,0 +1,84 @@
+import type { Db } from '../db';
+
+export interface UserRow {
+  id: number;
+  login_type: '1' | '2';
+  name: string;
+  surname: string;
+  email: string;
+  phone_number: string;
+  car_brand: string;
+  car_plate: string;
+  avatar: string;
+  language: string;
+  confirmed: string;
+  driver_status: string;
+  selected_driver: string;
+  created_at: number;
+}
+
+export function fullName(user: Pick<UserRow, 'name' | 'surname'>): string {
+  return `${user.name} ${user.surname}`.trim();
+}
+
+/** Shortest decimal text of a rating figure, at most one decimal place. */
+function ratingText(value: number): string {
+  return String(Math.round(value * 10) / 10);
+}
+
+export interface RatingSummary {
+  sum: number;
+  votes: number;
+}
+
+export function ratingOf(db: Db, userId: number): RatingSummary {
+  const row = db
+    .prepare<[number], { sum: number | null; votes: number }>(
+      'SELECT SUM(rating) AS sum, COUNT(*) AS votes FROM ratings WHERE driver_id = ?',
+    )
+    .get(userId);
+  return { sum: row?.sum ?? 0, votes: row?.votes ?? 0 };
+}
+
+/**
+ * The signed-in user's own record. `rating` is the driver's average ("" before the first
+ * rating), since the driver card draws it over a single vote.
+ */
+export function ownRecord(db: Db, user: UserRow) {
+  const rating = ratingOf(db, user.id);
+  return {
+    id: String(user.id),
+    full_name: fullName(user),
+    name: user.name,
+    surname: user.surname,
+    email: user.email,
+    phone_number: user.phone_number,
+    avatar: user.avatar,
+    car_brand: user.car_brand,
+    car_plate: user.car_plate,
+    login_type: user.login_type,
+    language: user.language,
+    confirmed: user.confirmed,
+    driver_status: user.driver_status,
+    rating: rating.votes > 0 ? ratingText(rating.sum / rating.votes) : '',
+    votes: String(rating.votes),
+  };
+}
+
+/**
+ * What another party sees of a user: no contact details. `rating` is the sum of the ratings and
+ * `votes` their count (the ride panels draw rating over votes); "" and "0" before the first one.
+ */
+export function publicRecord(db: Db, user: UserRow) {
+  const rating = ratingOf(db, user.id);
+  return {
+    id: String(user.id),
+    full_name: fullName(user),
+    avatar: user.avatar,
+    car_brand: user.car_brand,
+    car_plate: user.car_plate,
+    login_type: user.login_type,
+    rating: rating.votes > 0 ? ratingText(rating.sum) : '',
+    votes: String(rating.votes),
+  };
+}

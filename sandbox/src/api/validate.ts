@@ -1,0 +1,123 @@
+import { Refusal } from './refusal';
+
+/**
+ * One body field: turns the raw JSON value into a typed value or throws a refusal. `present` is
+ * false when the member is missing from the body.
+ */
+export interface Field<T> {
+  label: string;
+  parse(value: unknown, present: boolean): T;
+}
+
+function invalid(label: string): Refusal {
+  return new Refusal(`"${label}" alanı eksik veya hatalı.`);
+}
+
+interface TextOptions {
+  /** Longest accepted text, in characters. */
+  max?: number;
+  /** Refuse the empty text. */
+  nonEmpty?: boolean;
+  pattern?: RegExp;
+  oneOf?: readonly string[];
+}
+
+function checkText(label: string, value: string, options: TextOptions): string {
+  const text = value.trim();
+  if (text.length > (options.max ?? 200)) throw invalid(label);
+  if (options.nonEmpty && text === '') throw invalid(label);
+  if (options.pattern && text !== '' && !options.pattern.test(text)) throw invalid(label);
+  if (options.oneOf && !options.oneOf.includes(text)) throw invalid(label);
+  return text;
+}
+
+/** A required text (trimmed). */
+export function text(label: string, options: TextOptions = {}): Field<string> {
+  return {
+    label,
+    parse(value) {
+      if (typeof value !== 'string') throw invalid(label);
+      return checkText(label, value, options);
+    },
+  };
+}
+
+/** A text that may be missing or JSON null; the result is then null. */
+export function optionalText(label: string, options: TextOptions = {}): Field<string | null> {
+  return {
+    label,
+    parse(value, present) {
+      if (!present || value === null) return null;
+      if (typeof value !== 'string') throw invalid(label);
+      return checkText(label, value, options);
+    },
+  };
+}
+
+interface NumberOptions {
+  min?: number;
+  max?: number;
+}
+
+/**
+ * A number sent as its text form (or as a JSON number). The client writes an absent value as the
+ * text "null"; that, JSON null and a missing member give null.
+ */
+export function numberText(label: string, options: NumberOptions = {}): Field<number | null> {
+  return {
+    label,
+    parse(value, present) {
+      if (!present || value === null || value === 'null' || value === '') return null;
+      const number =
+        typeof value === 'number'
+          ? value
+          : typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)
+            ? Number(value)
+            : NaN;
+      if (!Number.isFinite(number)) throw invalid(label);
+      if (options.min !== undefined && number < options.min) throw invalid(label);
+      if (options.max !== undefined && number > options.max) throw invalid(label);
+      return number;
+    },
+  };
+}
+
+/** Any JSON value kept as JSON text (for example an address object), at most `max` characters. */
+export function jsonValue(label: string, max = 2000): Field<string | null> {
+  return {
+    label,
+    parse(value, present) {
+      if (!present || value === null) return null;
+      const json = JSON.stringify(value);
+      if (json.length > max) throw invalid(label);
+      return json;
+    },
+  };
+}
+
+type Parsed<S> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
+
+/** Members the envelope adds to every request; endpoints read them through the session helpers. */
+export const envelopeFields = {
+  device_id: optionalText('Cihaz', { max: 200 }),
+  access_token: optionalText('Oturum', { max: 200 }),
+};
+
+export type Envelope = Parsed<typeof envelopeFields>;
+
+/** Checks a request body against its schema; unknown members are ignored. */
+export function parseBody<S extends Record<string, Field<unknown>>>(
+  body: unknown,
+  schema: S,
+): Parsed<S> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new Refusal('İstek bir JSON nesnesi olmalıdır.');
+  }
+  const record = body as Record<string, unknown>;
+  const result: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(schema)) {
+    const present = Object.prototype.hasOwnProperty.call(record, key);
+    result[key] = field.parse(present ? record[key] : undefined, present);
+  }
+  return result as Parsed<S>;
+}
