@@ -8,6 +8,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      '**/dist-e2e/**',
       'app/android/**',
       'sandbox/data/**',
       'e2e/test-results/**',

@@ -2,6 +2,7 @@ import { defineConfig } from '@playwright/test';
 
 const sandboxPort = 8421;
 const appPort = 8101;
+const mapHarnessPort = 8102;
 const executablePath = process.env.CHROMIUM_PATH;
 
 export default defineConfig({
@@ -48,14 +49,28 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npm run --silent build -w app && npx -w app vite preview --port ${appPort} --strictPort --host 127.0.0.1`,
+      // Its own output folder, so a developer's build or preview is left alone.
+      command: `npx -w app vite build --outDir dist-e2e --emptyOutDir && npx -w app vite preview --outDir dist-e2e --port ${appPort} --strictPort --host 127.0.0.1 --bypass-lock`,
       cwd: '..',
       url: `http://127.0.0.1:${appPort}/`,
       env: {
         VITE_BACKEND_URL: `http://127.0.0.1:${sandboxPort}/`,
+        VITE_TEST_BRIDGE: '1',
       },
       reuseExistingServer: false,
       timeout: 180_000,
+    },
+    {
+      // Test-only page that mounts the map view against the sandbox, with no reachable tiles.
+      command: `npx vite --config e2e/harness/vite.config.ts --port ${mapHarnessPort}`,
+      cwd: '..',
+      url: `http://127.0.0.1:${mapHarnessPort}/`,
+      env: {
+        VITE_MAPS_HOST: `http://127.0.0.1:${sandboxPort}/`,
+        VITE_TILE_URL: 'http://127.0.0.1:9/{z}/{x}/{y}.png',
+      },
+      reuseExistingServer: false,
+      timeout: 60_000,
     },
   ],
 });

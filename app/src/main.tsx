@@ -23,6 +23,9 @@ function main() {
   setupLocator(() => new CapacitorDeviceFacts());
   // 4. Device registration runs on its own.
   _sendDeviceInfo();
+  if (import.meta.env.VITE_TEST_BRIDGE === '1') {
+    void import('./testBridge').then((bridge) => bridge.installTestBridge());
+  }
   // 7. The root.
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }

@@ -1,0 +1,33 @@
+import { locator } from './shell/locator';
+import { NavigationService } from './shell/navigation/NavigationService';
+import { DialogService, type DialogResponse } from './shell/dialogs/DialogService';
+import { openSettings } from './platform/settings/settingsHost';
+
+/**
+ * Hooks for browser tests, present only in builds made with VITE_TEST_BRIDGE=1: they drive
+ * what has no control of its own on screen (a model asking for a dialog, a route by name).
+ */
+export interface TestBridge {
+  navigateTo(name: string, args?: Record<string, string>): void;
+  requestDialog(kind: 'one' | 'two', message: string): Promise<DialogResponse>;
+  setText(key: string, value: string): Promise<void>;
+  getText(key: string): Promise<string | undefined>;
+}
+
+export function installTestBridge(): void {
+  const bridge: TestBridge = {
+    navigateTo: (name, args) => void locator.get(NavigationService).navigateTo(name, args),
+    requestDialog: (kind, message) => {
+      const dialogs = locator.get(DialogService);
+      return kind === 'one'
+        ? dialogs.showDialog('Tamam', message, 'check')
+        : dialogs.showConfirmationDialog('Hayır', 'Evet', message, 'warning');
+    },
+    setText: async (key, value) => {
+      const settings = await openSettings();
+      await settings.setString(key, value);
+    },
+    getText: async (key) => (await openSettings()).getString(key),
+  };
+  (globalThis as { selvanoTestBridge?: TestBridge }).selvanoTestBridge = bridge;
+}

@@ -1,0 +1,12 @@
+#!/usr/bin/env bash
+# Prints the benchmarks' figures: bundle sizes and the sandbox store's delivery latency.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+source scripts/lib.sh
+ensure_deps
+echo "== app bundle"
+npx tsx app/bench/bundle-size.ts
+if [ -f sandbox/bench/store-latency.ts ]; then
+  echo "== sandbox store latency"
+  npx tsx sandbox/bench/store-latency.ts
+fi
