@@ -1,0 +1,14 @@
+import type { DocumentStore } from './DocumentStore';
+
+let current: DocumentStore | null = null;
+
+/** Installs the process's store; start-up calls it once, tests with a memory store. */
+export function setDocumentStore(store: DocumentStore | null): void {
+  current = store;
+}
+
+/** The process's store; services take it from here unless one is passed to them. */
+export function documentStore(): DocumentStore {
+  if (!current) throw new Error('the document store has not been set up');
+  return current;
+}

@@ -1,0 +1,98 @@
+import { getApp, getApps, initializeApp } from 'firebase/app';
+import {
+  addDoc,
+  collection as fsCollection,
+  doc as fsDoc,
+  getDoc,
+  getDocs,
+  getFirestore,
+  onSnapshot,
+  query as fsQuery,
+  setDoc,
+  terminate,
+  updateDoc,
+  where as fsWhere,
+  type CollectionReference as FsCollection,
+  type DocumentData as FsData,
+  type DocumentReference as FsDocument,
+  type DocumentSnapshot as FsDocumentSnapshot,
+  type Firestore,
+  type Query as FsQueryRef,
+  type QuerySnapshot as FsQuerySnapshot,
+} from 'firebase/firestore';
+import { assertCollectionPath, assertDocumentPath } from '@selvano/docstore';
+import type { FirebaseOptions } from '../../shell/config';
+import type {
+  CollectionReference,
+  DocumentReference,
+  DocumentSnapshot,
+  DocumentStore,
+  Query,
+  QuerySnapshot,
+} from './DocumentStore';
+
+function toDocument(snapshot: FsDocumentSnapshot<FsData>): DocumentSnapshot {
+  return {
+    id: snapshot.id,
+    path: snapshot.ref.path,
+    exists: snapshot.exists(),
+    data: () => snapshot.data(),
+  };
+}
+
+function toQuery(snapshot: FsQuerySnapshot<FsData>): QuerySnapshot {
+  return {
+    docs: snapshot.docs.map(toDocument),
+    docChanges: snapshot.docChanges().map((change) => ({
+      type: change.type,
+      doc: toDocument(change.doc),
+      oldIndex: change.oldIndex,
+      newIndex: change.newIndex,
+    })),
+    size: snapshot.size,
+    empty: snapshot.empty,
+  };
+}
+
+function documentRef(db: Firestore, ref: FsDocument<FsData>): DocumentReference {
+  return {
+    id: ref.id,
+    path: ref.path,
+    collection: (name) => collectionRef(db, fsCollection(ref, name)),
+    get: async () => toDocument(await getDoc(ref)),
+    set: (data) => setDoc(ref, data),
+    update: (fields) => updateDoc(ref, fields),
+    onSnapshot: (onNext, onError) =>
+      onSnapshot(ref, (snapshot) => onNext(toDocument(snapshot)), onError),
+  };
+}
+
+function queryRef(db: Firestore, query: FsQueryRef<FsData>): Query {
+  return {
+    where: (field, op, value) => queryRef(db, fsQuery(query, fsWhere(field, op, value))),
+    get: async () => toQuery(await getDocs(query)),
+    onSnapshot: (onNext, onError) =>
+      onSnapshot(query, (snapshot) => onNext(toQuery(snapshot)), onError),
+  };
+}
+
+function collectionRef(db: Firestore, ref: FsCollection<FsData>): CollectionReference {
+  return {
+    ...queryRef(db, ref),
+    id: ref.id,
+    path: ref.path,
+    doc: (id) => documentRef(db, id === undefined ? fsDoc(ref) : fsDoc(ref, id)),
+    add: async (data) => documentRef(db, await addDoc(ref, data)),
+  };
+}
+
+/** The port over Cloud Firestore; loaded only when Firebase options are configured. */
+export function createFirestoreDocumentStore(options: FirebaseOptions): DocumentStore {
+  const app = getApps().length > 0 ? getApp() : initializeApp(options);
+  const db = getFirestore(app);
+  return {
+    collection: (path) => collectionRef(db, fsCollection(db, assertCollectionPath(path))),
+    doc: (path) => documentRef(db, fsDoc(db, assertDocumentPath(path))),
+    close: () => terminate(db),
+  };
+}
