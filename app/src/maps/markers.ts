@@ -1,0 +1,53 @@
+import { v1 as uuidv1 } from 'uuid';
+import type { LatLng } from '../documents/latLng';
+import type { MapMarker, MarkerIcon } from './mapTypes';
+
+export const PICKUP_MARKER_ID = 'pickup';
+export const DESTINATION_MARKER_ID = 'location';
+
+const INFO_ANCHOR = { x: 0.5, y: 0 } as const;
+
+export function pickupMarker(position: LatLng, icon: MarkerIcon): MapMarker {
+  return {
+    id: PICKUP_MARKER_ID,
+    position,
+    icon,
+    anchor: { x: 0, y: 0.85 },
+    rotation: 0,
+    flat: false,
+    zIndex: 3,
+    infoWindow: { title: 'Pickup', text: 'location', anchor: INFO_ANCHOR },
+  };
+}
+
+export function destinationMarker(
+  position: LatLng,
+  icon: MarkerIcon,
+  title: string,
+  distanceText: string,
+): MapMarker {
+  return {
+    id: DESTINATION_MARKER_ID,
+    position,
+    icon,
+    anchor: { x: 0, y: 0.85 },
+    rotation: 0,
+    flat: false,
+    zIndex: 0,
+    infoWindow: { title, text: distanceText, anchor: INFO_ANCHOR },
+  };
+}
+
+/** Every driver marker gets a fresh id, so the map treats a rebuilt one as new. */
+export function driverMarker(position: LatLng, heading: number, icon: MarkerIcon): MapMarker {
+  return {
+    id: uuidv1(),
+    position,
+    icon,
+    anchor: { x: 1, y: 1 },
+    rotation: heading,
+    flat: true,
+    zIndex: 2,
+    infoWindow: null,
+  };
+}

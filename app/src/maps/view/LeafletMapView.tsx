@@ -1,0 +1,162 @@
+import 'leaflet/dist/leaflet.css';
+import L from 'leaflet';
+import { useEffect, useMemo, useRef } from 'react';
+import { MapContainer, Marker, Polyline, Popup, TileLayer, useMap } from 'react-leaflet';
+import { latLng } from '../../documents/latLng';
+import { config } from '../../shell/config';
+import type {
+  CameraPosition,
+  MapController,
+  MapMarker,
+  MapViewProps,
+  RouteLine,
+} from '../mapTypes';
+import './mapView.css';
+
+/** Keeps the z-order of markers above Leaflet's own latitude-based stacking. */
+const Z_STEP = 100_000;
+
+const LINE_CAP = { butt: 'butt', round: 'round', square: 'square' } as const;
+const LINE_JOIN = { mitered: 'miter', bevel: 'bevel', round: 'round' } as const;
+
+function cameraOf(map: L.Map): CameraPosition {
+  const center = map.getCenter();
+  return { target: latLng(center.lat, center.lng), zoom: map.getZoom() };
+}
+
+function markerIcon(marker: MapMarker): L.DivIcon {
+  const { icon, anchor, rotation, infoWindow } = marker;
+  const picture = document.createElement('img');
+  picture.src = icon.url;
+  picture.alt = '';
+  picture.draggable = false;
+  picture.width = icon.width;
+  picture.height = icon.height;
+  picture.dataset.markerId = marker.id;
+  picture.className = 'map-view__marker-picture';
+  // The map never tilts or turns here, so flat and upright markers turn the same way.
+  picture.style.transformOrigin = `${anchor.x * 100}% ${anchor.y * 100}%`;
+  if (rotation) picture.style.transform = `rotate(${rotation}deg)`;
+  const anchorPx: [number, number] = [anchor.x * icon.width, anchor.y * icon.height];
+  const info = infoWindow?.anchor ?? { x: 0.5, y: 0 };
+  return L.divIcon({
+    html: picture,
+    className: 'map-view__marker',
+    iconSize: [icon.width, icon.height],
+    iconAnchor: anchorPx,
+    popupAnchor: [info.x * icon.width - anchorPx[0], info.y * icon.height - anchorPx[1]],
+  });
+}
+
+function MapMarkerLayer({ marker }: { marker: MapMarker }) {
+  const { icon, anchor, rotation, infoWindow } = marker;
+  // Rebuilt only when the picture itself changes, not on every position update.
+  const divIcon = useMemo(
+    () => markerIcon(marker),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the listed parts are all it reads
+    [
+      marker.id,
+      icon.url,
+      icon.width,
+      icon.height,
+      anchor.x,
+      anchor.y,
+      rotation,
+      infoWindow?.anchor.x,
+      infoWindow?.anchor.y,
+    ],
+  );
+  return (
+    <Marker
+      position={[marker.position.latitude, marker.position.longitude]}
+      icon={divIcon}
+      zIndexOffset={marker.zIndex * Z_STEP}
+      keyboard={false}
+    >
+      {infoWindow && (
+        <Popup closeButton={false}>
+          <strong className="map-view__info-title">{infoWindow.title}</strong>
+          <div className="map-view__info-text">{infoWindow.text}</div>
+        </Popup>
+      )}
+    </Marker>
+  );
+}
+
+function RouteLineLayer({ line }: { line: RouteLine }) {
+  const positions = useMemo(
+    () => line.points.map((p) => [p.latitude, p.longitude] as [number, number]),
+    [line.points],
+  );
+  if (!line.visible) return null;
+  return (
+    <Polyline
+      positions={positions}
+      interactive={line.consumeTapEvents}
+      className="map-view__line"
+      pathOptions={{
+        color: line.color,
+        weight: line.width,
+        opacity: 1,
+        lineCap: LINE_CAP[line.startCap],
+        lineJoin: LINE_JOIN[line.jointType],
+        dashArray: line.pattern.length ? line.pattern.join(' ') : undefined,
+      }}
+    />
+  );
+}
+
+/** Hands out the controller once and reports every camera move to the latest callback. */
+function CameraBridge({ onCreate, onCameraMove }: Pick<MapViewProps, 'onCreate' | 'onCameraMove'>) {
+  const map = useMap();
+  const onMove = useRef(onCameraMove);
+  const created = useRef(onCreate);
+  useEffect(() => {
+    onMove.current = onCameraMove;
+    created.current = onCreate;
+  });
+  useEffect(() => {
+    const controller: MapController = {
+      animateCamera(target, zoom) {
+        const center: [number, number] = [target.latitude, target.longitude];
+        if (zoom === undefined || zoom === map.getZoom()) map.panTo(center, { animate: true });
+        else map.flyTo(center, zoom);
+      },
+      getCameraPosition: () => cameraOf(map),
+    };
+    created.current?.(controller);
+    const report = () => onMove.current?.(cameraOf(map));
+    map.on('move', report);
+    return () => {
+      map.off('move', report);
+    };
+  }, [map]);
+  return null;
+}
+
+/** Leaflet adapter of the map view. Markers and lines are drawn even when no tile loads. */
+export default function LeafletMapView(props: MapViewProps) {
+  const { initialCamera, markers, lines, onCreate, onCameraMove, className } = props;
+  const tileUrl = props.tileUrl ?? config.tileUrl;
+  return (
+    <MapContainer
+      className={`map-view${className ? ` ${className}` : ''}`}
+      center={[initialCamera.target.latitude, initialCamera.target.longitude]}
+      zoom={initialCamera.zoom}
+      zoomControl
+      attributionControl
+    >
+      <TileLayer
+        url={tileUrl}
+        attribution={tileUrl.includes('openstreetmap') ? '&copy; OpenStreetMap contributors' : ''}
+      />
+      <CameraBridge onCreate={onCreate} onCameraMove={onCameraMove} />
+      {lines.map((line) => (
+        <RouteLineLayer key={line.id} line={line} />
+      ))}
+      {markers.map((marker) => (
+        <MapMarkerLayer key={marker.id} marker={marker} />
+      ))}
+    </MapContainer>
+  );
+}
