@@ -1,4 +1,407 @@
+import { Api } from '../backend/Api';
+import { DeviceInfoService } from '../backend/DeviceInfoService';
+import type { JsonObject, JsonValue } from '../backend/json';
 import { BaseViewModel } from '../shell/changeNotifier';
+import { DialogService } from '../shell/dialogs/DialogService';
+import { locator } from '../shell/locator';
+import { logger } from '../shell/logger';
+import { NavigationService } from '../shell/navigation/NavigationService';
+import { openSettings } from '../platform/settings/settingsHost';
+import {
+  isRefusal,
+  MalformedAnswer,
+  messageOf,
+  requiredText,
+  textForm,
+  titleOf,
+  userOf,
+} from './answers';
+import { defaultAccountDocuments, type AccountDocuments } from './accountDocuments';
 
-/** The session model shared by every screen. */
-export class LoginViewModel extends BaseViewModel {}
+export const SIGN_IN_ROUTE = '/LoginPhoneView';
+export const VERIFY_ROUTE = '/PhoneVerifyView';
+
+/** Shown when a request fails on the way, so the user knows the button did something. */
+export const UNREACHABLE_MESSAGE = 'Sunucuya ulaşılamadı. Lütfen bağlantınızı kontrol ediniz.';
+const BLACK = 0xff000000;
+const FAILURE_COLOR = 0xffd32f2f;
+
+/** Where a new driver's document starts before the first position is published. */
+export const DRIVER_START_POSITION = { latitude: 37.783016, longitude: 29.096333, heading: 106.06 };
+
+export interface SessionCollaborators {
+  api?: Api;
+  navigation?: NavigationService;
+  dialogs?: DialogService;
+  documents?: AccountDocuments;
+  /** The one-second pauses some operations make before their request. */
+  wait?: (ms: number) => Promise<void>;
+  /** Registers the device with the backend; resolves when it has answered. */
+  registerDevice?: () => Promise<unknown>;
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The session: whether this device's user is signed in, phone sign-in with a code the backend
+ * checks, registration, password reset, profile, language and sign-out.
+ */
+export class LoginViewModel extends BaseViewModel {
+  accessToken: string | undefined;
+  currentPhone: string | undefined;
+  currentText: string | undefined;
+  userJson: string | undefined;
+  language = 'tr';
+
+  private readonly given: SessionCollaborators;
+
+  constructor(collaborators: SessionCollaborators = {}) {
+    super();
+    this.given = collaborators;
+  }
+
+  // Collaborators are looked up when first needed, so a model can be built before the registry.
+  private get api(): Api {
+    return this.given.api ?? locator.get(Api);
+  }
+  private get navigation(): NavigationService {
+    return this.given.navigation ?? locator.get(NavigationService);
+  }
+  private get dialogs(): DialogService {
+    return this.given.dialogs ?? locator.get(DialogService);
+  }
+  private get documents(): AccountDocuments {
+    return this.given.documents ?? defaultAccountDocuments();
+  }
+  private wait(ms: number): Promise<void> {
+    return (this.given.wait ?? pause)(ms);
+  }
+  private registerDevice(): Promise<unknown> {
+    return this.given.registerDevice
+      ? this.given.registerDevice()
+      : locator.get(DeviceInfoService).initPlatformState();
+  }
+
+  setLogin(): void {
+    this.notifyListeners();
+  }
+
+  change_phone_number(phone: string): void {
+    this.currentPhone = phone;
+    this.notifyListeners();
+  }
+
+  set_currentText(text: string): void {
+    this.currentText = text;
+    this.notifyListeners();
+  }
+
+  /** Lets the language screen choose the code that its save sends. */
+  change_language(code: string): void {
+    this.language = code;
+    this.notifyListeners();
+  }
+
+  /** The login type of the signed-in user as the backend sent it ("1", "2"), or undefined. */
+  async checkUserAction(): Promise<JsonValue | undefined> {
+    this.setBusy(true);
+    try {
+      const settings = await openSettings();
+      const deviceId = settings.getString('device_id');
+      if (deviceId === undefined || deviceId === '') {
+        // The check needs the device's identity; without it the answer would always be "not
+        // signed in", so this check waits for the registration instead of starting over.
+        await this.registerDevice().catch((error: unknown) =>
+          logger.warn('device registration before the session check failed', error),
+        );
+      }
+      const answer = await this.api.checkUserAction();
+      if (isRefusal(answer)) {
+        if (answer.login_status === false) {
+          await this.dialogs.showDialog('Tamam', messageOf(answer), 'unlem');
+        }
+        return undefined;
+      }
+      if (answer.login !== true) return undefined;
+      this.setLogin();
+      this.accessToken = typeof answer.access_token === 'string' ? answer.access_token : undefined;
+      const device = answer.device;
+      if (typeof device !== 'object' || device === null || Array.isArray(device)) {
+        throw new MalformedAnswer('device');
+      }
+      const loginType = answer.login_type;
+      const user = userOf(answer);
+      if (user) {
+        await settings.setString('user_name', requiredText(user, 'full_name', 'user.full_name'));
+        await settings.setString('user_id', requiredText(user, 'id', 'user.id'));
+        await settings.setString('avatar', textForm(user.avatar));
+        await settings.setString('email', textForm(user.email));
+        await settings.setString('phone', textForm(user.phone_number));
+        await settings.setString('car', textForm(user.car_brand));
+        await settings.setString('plate', textForm(user.car_plate));
+        await settings.setString('votes', '5');
+        await settings.setString('rating', '1');
+        await settings.setString('trips', '5');
+        if (this.accessToken === undefined) throw new MalformedAnswer('access_token');
+        await settings.setString('access_token', this.accessToken);
+        this.notifyListeners();
+      }
+      return loginType;
+    } catch (error) {
+      // The splash screen then opens the sign-in screen; no toast needed on that path.
+      logger.error('session check failed', error);
+      return undefined;
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  /** Asks the backend to send a sign-in code to `phone` and opens the code screen. */
+  async send_sms(phone: string | undefined): Promise<void> {
+    await this.operation('send_sms', async () => {
+      const check = await this.api.checkUserAction();
+      this.notifyListeners();
+      if (isRefusal(check)) {
+        if (check.login_status === false) {
+          await this.dialogs.showDialog('Tamam', messageOf(check), 'unlem');
+        }
+        this.open(SIGN_IN_ROUTE);
+        return;
+      }
+      if (!phone) throw new Error('send_sms needs a phone number');
+      const answer = await this.api.smsgetdata(phone);
+      if (isRefusal(answer)) {
+        await this.dialogs.showDialog('Tamam', messageOf(answer), 'info');
+        return;
+      }
+      this.currentPhone = phone;
+      this.notifyListeners();
+      // The code stays with the backend: the screen receives nothing it could compare against.
+      this.open(VERIFY_ROUTE, { true_code: '', phone });
+    });
+  }
+
+  /** Signs in with the phone and the code the user typed; the backend checks the code. */
+  async login(phone: string, code: string): Promise<void> {
+    await this.operation('login', async () => {
+      const settings = await openSettings();
+      const answer = await this.api.login(phone, code);
+      this.setLogin();
+      if (isRefusal(answer)) {
+        // The screen stays, with what was typed, so a mistyped code can be corrected.
+        await this.showAnswer(answer);
+        return;
+      }
+      this.dialogs.showToast('Giriş başarılı', BLACK);
+      const user = userOf(answer);
+      if (!user) return;
+      const name = requiredText(user, 'full_name', 'user.full_name');
+      const id = requiredText(user, 'id', 'user.id');
+      const token = requiredText(answer, 'access_token');
+      await settings.setString('user_name', name);
+      await settings.setString('user_id', id);
+      await settings.setString('access_token', token);
+      this.notifyListeners();
+      this.open('/');
+    });
+  }
+
+  async signup(form: {
+    car_brand: string;
+    car_plate: string;
+    email: string;
+    login_type: string;
+    name: string;
+    phone_number: string;
+    surname: string;
+  }): Promise<void> {
+    await this.operation('signup', async () => {
+      const settings = await openSettings();
+      const answer = await this.api.signup(
+        form.name,
+        form.surname,
+        form.email,
+        form.phone_number,
+        form.car_brand,
+        form.car_plate,
+        form.login_type,
+      );
+      if (isRefusal(answer)) {
+        await this.showAnswer(answer);
+        return;
+      }
+      const user = userOf(answer);
+      if (!user) throw new MalformedAnswer('user');
+      const pushToken = settings.getString('push_token') ?? null;
+      const common = {
+        id: user.id ?? null,
+        name: user.full_name ?? null,
+        email: user.email ?? null,
+        phone: user.phone_number ?? null,
+        token: pushToken,
+        photo: user.avatar ?? null,
+        votes: 1,
+        trips: 5,
+        rating: 5.0,
+      };
+      if (form.login_type === '1') {
+        this.documents.customers().updateorSetUserData(common);
+      } else if (form.login_type === '2') {
+        this.documents.drivers().updateorSetUserData({
+          ...common,
+          car: textForm(user.car_brand),
+          plate: textForm(user.car_plate),
+          position: { ...DRIVER_START_POSITION },
+        });
+      }
+      await this.showAnswer(answer);
+      // A new account signs in by phone.
+      this.open(SIGN_IN_ROUTE);
+    });
+  }
+
+  /** The backend has no request that starts a reset yet; the pause keeps the screen's rhythm. */
+  async forget(email: string, username: string): Promise<void> {
+    await this.operation('forget', async () => {
+      await openSettings();
+      await this.wait(1000);
+      logger.debug('password reset requested', { email: email !== '', username: username !== '' });
+    });
+  }
+
+  async forgetAccept(form: {
+    code: string;
+    email: string;
+    password: string;
+    password_repeat: string;
+    phone_number: string;
+    type: string;
+    username: string;
+  }): Promise<void> {
+    await this.operation('forgetAccept', async () => {
+      await openSettings();
+      await this.wait(1000);
+      const answer = await this.api.forgetAccept(
+        form.code,
+        form.password,
+        form.password_repeat,
+        form.type,
+        form.email,
+        form.username,
+        form.phone_number,
+      );
+      await this.showAnswer(answer);
+      if (!isRefusal(answer)) this.open(SIGN_IN_ROUTE);
+    });
+  }
+
+  /** The signed-in user's record, or undefined. */
+  async getUserInfoAction(): Promise<JsonObject | undefined> {
+    return this.operation('getUserInfoAction', async () => {
+      const answer = await this.api.checkUserAction();
+      const user = userOf(answer);
+      if (answer.login === true && user) {
+        const language = requiredText(user, 'language', 'user.language');
+        this.userJson = JSON.stringify(user);
+        this.language = language;
+        this.notifyListeners();
+      }
+      return user;
+    });
+  }
+
+  async saveUserInfoAction(form: {
+    avatar: string | null;
+    car_brand: string;
+    car_plate: string;
+    email: string;
+    name: string;
+    password: string;
+    password_repeat: string;
+    surname: string;
+  }): Promise<void> {
+    await this.operation('saveUserInfoAction', async () => {
+      const answer = await this.api.saveUserInfoAction(
+        form.name,
+        form.surname,
+        form.email,
+        form.password,
+        form.password_repeat,
+        form.car_brand,
+        form.car_plate,
+        form.avatar,
+      );
+      if (isRefusal(answer)) {
+        await this.dialogs.showDialog('OK', messageOf(answer), titleOf(answer));
+        return;
+      }
+      this.dialogs.showToast('Kayıt başarılı', BLACK, 'center');
+    });
+  }
+
+  async save_user_infos(language: string): Promise<void> {
+    await this.operation('save_user_infos', async () => {
+      await this.wait(1000);
+      await this.api.save_user_infos(language);
+      // The language is already applied on the device, whatever the backend answers.
+      this.dialogs.showToast('Başarılı');
+    });
+  }
+
+  async logout(): Promise<void> {
+    await this.operation('logout', async () => {
+      await this.wait(1000);
+      await this.api.logout();
+      this.forgetSession();
+      this.notifyListeners();
+      this.open(SIGN_IN_ROUTE);
+    });
+  }
+
+  async logoutAndRemoveAccount(): Promise<void> {
+    await this.operation('logoutAndRemoveAccount', async () => {
+      await this.api.logout('yes');
+      this.forgetSession();
+      const settings = await openSettings();
+      await settings.setString('user_name', '');
+      await settings.setString('avatar', '');
+      this.notifyListeners();
+      this.open(SIGN_IN_ROUTE);
+    });
+  }
+
+  private forgetSession(): void {
+    this.userJson = '';
+    this.accessToken = '';
+    this.currentPhone = '';
+    this.currentText = '';
+  }
+
+  /** Pushes a page; the push's own promise resolves only when that page is popped. */
+  private open(route: string, args?: Record<string, string>): void {
+    this.navigation
+      .navigateTo(route, args)
+      .catch((error: unknown) => logger.error(`opening ${route} failed`, error));
+  }
+
+  private async showAnswer(answer: JsonObject): Promise<void> {
+    await this.dialogs.showDialog('Tamam', messageOf(answer), titleOf(answer));
+  }
+
+  /**
+   * Runs an operation with the busy flag. A failure (no connection, an answer that is not what
+   * the operation needs) ends it there with a toast, so the screen's buttons work again.
+   */
+  private async operation<T>(name: string, body: () => Promise<T>): Promise<T | undefined> {
+    this.setBusy(true);
+    try {
+      return await body();
+    } catch (error) {
+      logger.error(`${name} failed`, error);
+      this.dialogs.showToast(UNREACHABLE_MESSAGE, FAILURE_COLOR, 'center');
+      return undefined;
+    } finally {
+      this.setBusy(false);
+    }
+  }
+}
