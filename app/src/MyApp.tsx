@@ -13,6 +13,7 @@ import { LoginViewModel } from './account/LoginViewModel';
 import { SessionModel } from './account/sessionModel';
 import { FirebaseNotifications } from './push/FirebaseNotifications';
 import { generateRoute } from './generateRoute';
+import { onBackButton } from './platform/device/backButton';
 
 interface RootModels {
   session: LoginViewModel;
@@ -35,6 +36,15 @@ export function MyApp() {
     navigation.navigatorKey.start(generateRoute, '/');
     models.push.sendDeviceInfo();
   }, [navigation, models]);
+
+  // While a dialog is open the back key does nothing: its caller waits for a button.
+  useEffect(
+    () =>
+      onBackButton(() => {
+        if (!dialogs.current) navigation.goBack();
+      }),
+    [navigation, dialogs],
+  );
 
   return (
     <SessionModel.Provider model={models.session}>

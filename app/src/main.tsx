@@ -13,8 +13,12 @@ import { capacitorSettingsStorage } from './platform/settings/capacitorStorage';
 import { CapacitorDeviceFacts } from './platform/device/capacitorDeviceFacts';
 import { setupLocator, _sendDeviceInfo } from './setupLocator';
 import { MyApp } from './MyApp';
+import { config } from './shell/config';
+import { logger } from './shell/logger';
+import { createDocumentStore } from './platform/documentStore/createDocumentStore';
+import { setDocumentStore } from './platform/documentStore/documentStoreHost';
 
-function main() {
+async function main() {
   // 1. Every HTTP client comes from here; the platform's certificate checks stay on.
   installHttpClientFactory(() => globalThis.fetch.bind(globalThis));
   // 2. Platform bindings: the settings store of this phone.
@@ -23,6 +27,8 @@ function main() {
   setupLocator(() => new CapacitorDeviceFacts());
   // 4. Device registration runs on its own.
   _sendDeviceInfo();
+  // 5. The cloud platform (the document store); start-up waits for it.
+  setDocumentStore(await createDocumentStore(config));
   if (import.meta.env.VITE_TEST_BRIDGE === '1') {
     void import('./testBridge').then((bridge) => bridge.installTestBridge());
   }
@@ -30,4 +36,4 @@ function main() {
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }
 
-main();
+main().catch((error: unknown) => logger.error('start-up stopped', error));
