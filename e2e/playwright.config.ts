@@ -3,7 +3,6 @@ import { defineConfig } from '@playwright/test';
 const sandboxPort = 8421;
 const appPort = 8101;
 const mapHarnessPort = 8102;
-const mapHarnessPort = 8102;
 const executablePath = process.env.CHROMIUM_PATH;
 
 export default defineConfig({
@@ -60,18 +59,6 @@ export default defineConfig({
       },
       reuseExistingServer: false,
       timeout: 180_000,
-    },
-    {
-      // Test-only page that mounts the map view against the sandbox, with no reachable tiles.
-      command: `npx vite --config e2e/harness/vite.config.ts --port ${mapHarnessPort}`,
-      cwd: '..',
-      url: `http://127.0.0.1:${mapHarnessPort}/`,
-      env: {
-        VITE_MAPS_HOST: `http://127.0.0.1:${sandboxPort}/`,
-        VITE_TILE_URL: 'http://127.0.0.1:9/{z}/{x}/{y}.png',
-      },
-      reuseExistingServer: false,
-      timeout: 60_000,
     },
     {
       // Test-only page that mounts the map view against the sandbox, with no reachable tiles.
