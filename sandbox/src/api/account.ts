@@ -32,7 +32,7 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
   const userByPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone_number = ?');
   const userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
 
-  post(app, '/users/checkUserAction', {}, (body) => {
+  post(app, db, '/users/checkUserAction', {}, (body) => {
     const session = sessions.optionalSession(body);
     const device = session?.device ?? sessions.device(body.device_id);
     if (!session?.user) {
@@ -60,6 +60,7 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
 
   post(
     app,
+    db,
     '/users/get_user_infos',
     {
       phone_number: optionalText('Telefon', { max: 30 }),
@@ -91,6 +92,7 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
 
   post(
     app,
+    db,
     '/users/LoginAction',
     {
       phone_number: text('Telefon', { max: 30, nonEmpty: true }),
@@ -119,6 +121,7 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
   );
   post(
     app,
+    db,
     '/users/SignupAction',
     {
       name: text('Ad', { max: 60, nonEmpty: true }),
@@ -166,6 +169,7 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
 
   post(
     app,
+    db,
     '/users/forgetAcceptAction',
     {
       code: optionalText('Kod', { max: 10 }),
@@ -190,6 +194,7 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
   );
   post(
     app,
+    db,
     '/users/saveUserInfoAction',
     {
       name: text('Ad', { max: 60, nonEmpty: true }),
@@ -236,6 +241,7 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
   const setLanguage = db.prepare<[string, number]>('UPDATE users SET language = ? WHERE id = ?');
   post(
     app,
+    db,
     '/users/save_user_infos',
     { language: text('Dil', { max: 10, pattern: LANGUAGE, nonEmpty: true }) },
     (body) => {
@@ -254,6 +260,7 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
   const deleteCode = db.prepare<[string]>('DELETE FROM sign_in_codes WHERE phone_number = ?');
   post(
     app,
+    db,
     '/users/logoutAction',
     { remove: optionalText('Hesap silme', { oneOf: ['yes'] }) },
     (body) => {
@@ -282,6 +289,7 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
   );
   post(
     app,
+    db,
     '/users/setSettings',
     {
       dark_mode: flag('Karanlık mod'),

@@ -67,13 +67,16 @@ export class SignInCodes {
     }
     if (row.expires_at <= this.now()) {
       this.remove.run(phone);
-      throw new Refusal(messages.codeExpired, { httpStatus: 401 });
+      throw new Refusal(messages.codeExpired, { httpStatus: 401, keepWrites: true });
     }
     if (row.tries_left <= 0) throw new Refusal(messages.tooManyTries, { httpStatus: 401 });
     if (!sameDigest(hashCode(row.salt, code), row.code_hash)) {
       this.spendTry.run(phone);
       const last = row.tries_left - 1 <= 0;
-      throw new Refusal(last ? messages.tooManyTries : messages.wrongCode, { httpStatus: 401 });
+      throw new Refusal(last ? messages.tooManyTries : messages.wrongCode, {
+        httpStatus: 401,
+        keepWrites: true,
+      });
     }
     this.remove.run(phone);
   }

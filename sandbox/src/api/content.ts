@@ -67,6 +67,7 @@ export function contentRoutes(app: FastifyInstance, deps: ApiDeps): void {
   // An empty store asks for the questions of every store.
   post(
     app,
+    db,
     '/content/get_faq',
     {
       store: text('Mağaza', { max: 40 }),

@@ -35,6 +35,7 @@ export function deviceRoutes(app: FastifyInstance, deps: ApiDeps): void {
   // (the client keeps its stored token), so knowing a device id never yields someone's session.
   post(
     app,
+    db,
     '/device/registerOrUpdateAction',
     {
       device_id: text('Cihaz', { max: 200, nonEmpty: true, pattern: /^[\w.:-]+$/ }),
@@ -85,6 +86,7 @@ export function deviceRoutes(app: FastifyInstance, deps: ApiDeps): void {
 
   post(
     app,
+    db,
     '/device/updateDevicePushToken',
     {
       device_id: text('Cihaz', { max: 200, nonEmpty: true }),

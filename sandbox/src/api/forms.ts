@@ -15,6 +15,7 @@ export function formRoutes(app: FastifyInstance, deps: ApiDeps): void {
   );
   post(
     app,
+    db,
     '/forms/contactFormAction',
     {
       type: optionalText('Tür', { max: 40 }),

@@ -33,6 +33,7 @@ export function notificationRoutes(app: FastifyInstance, deps: ApiDeps): void {
 
   post(
     app,
+    db,
     '/notifications/send_notification',
     {
       destination: jsonValue('Hedef'),
@@ -128,7 +129,7 @@ export function notificationRoutes(app: FastifyInstance, deps: ApiDeps): void {
     return row;
   };
 
-  post(app, '/notifications/get_all_notification', {}, (body) => {
+  post(app, db, '/notifications/get_all_notification', {}, (body) => {
     const { user } = sessions.requireUser(body);
     const rows = listVisible.all({ user: user.id, type: user.login_type });
     return {
@@ -147,6 +148,7 @@ export function notificationRoutes(app: FastifyInstance, deps: ApiDeps): void {
 
   post(
     app,
+    db,
     '/notifications/read_notification',
     { noti_id: idText('Bildirim'), id: idText('Kayıt') },
     (body) => {
@@ -168,7 +170,7 @@ export function notificationRoutes(app: FastifyInstance, deps: ApiDeps): void {
     },
   );
 
-  post(app, '/notifications/deleteAction', { noti_id: idText('Bildirim') }, (body) => {
+  post(app, db, '/notifications/deleteAction', { noti_id: idText('Bildirim') }, (body) => {
     const { user } = sessions.requireUser(body);
     const row = lookup(user, body.noti_id, null);
     markDeleted.run({ user: user.id, id: row.id, now: deps.now() });

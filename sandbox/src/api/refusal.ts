@@ -7,6 +7,8 @@ export interface RefusalOptions {
   httpStatus?: number;
   /** Further answer members, such as `login_status` or `message_status`. */
   extra?: Record<string, unknown>;
+  /** Keep what the request wrote before refusing (a wrong sign-in code uses up a try). */
+  keepWrites?: boolean;
 }
 
 /** A request the backend turns down; answered as `status_code` 401 with a Turkish message. */
@@ -14,12 +16,14 @@ export class Refusal extends Error {
   readonly title: IconKind;
   readonly httpStatus: number;
   readonly extra: Record<string, unknown>;
+  readonly keepWrites: boolean;
 
   constructor(message: string, options: RefusalOptions = {}) {
     super(message);
     this.title = options.title ?? 'unlem';
     this.httpStatus = options.httpStatus ?? 400;
     this.extra = options.extra ?? {};
+    this.keepWrites = options.keepWrites ?? false;
   }
 
   toAnswer(): Record<string, unknown> {

@@ -27,10 +27,12 @@ type Answer = Record<string, unknown>;
 
 /**
  * Registers a JSON POST endpoint: the body is checked against the endpoint's schema plus the
- * envelope members before the handler runs, so a refused body never reaches the database.
+ * envelope members before the handler runs, and the handler runs in one transaction, so a
+ * refused request leaves the database as it was.
  */
 export function post<S extends Record<string, Field<unknown>>>(
   app: FastifyInstance,
+  db: Db,
   url: string,
   schema: S,
   handler: (body: Parsed<S> & Envelope, request: FastifyRequest, reply: FastifyReply) => Answer,
@@ -39,7 +41,16 @@ export function post<S extends Record<string, Field<unknown>>>(
   const fullSchema = { ...envelopeFields, ...schema };
   app.post(url, { bodyLimit: options.bodyLimit ?? SMALL_BODY }, (request, reply) => {
     const body = parseBody(request.body, fullSchema) as Parsed<S> & Envelope;
-    return handler(body, request, reply);
+    const outcome = db.transaction((): { answer?: Answer; kept?: Refusal } => {
+      try {
+        return { answer: handler(body, request, reply) };
+      } catch (error) {
+        if (error instanceof Refusal && error.keepWrites) return { kept: error };
+        throw error;
+      }
+    })();
+    if (outcome.kept instanceof Refusal) throw outcome.kept;
+    return outcome.answer;
   });
 }
 

@@ -68,6 +68,7 @@ export function tripRoutes(app: FastifyInstance, deps: ApiDeps): void {
   // preselected driver takes the ride at once; one record per ride request id.
   post(
     app,
+    db,
     '/users/add_travel',
     {
       travel_id: text('Yolculuk', { max: 64, nonEmpty: true }),
@@ -132,6 +133,7 @@ export function tripRoutes(app: FastifyInstance, deps: ApiDeps): void {
   );
   post(
     app,
+    db,
     '/users/set_rating',
     {
       travel_id: text('Yolculuk', { max: 64, nonEmpty: true }),

@@ -3,7 +3,11 @@ import path from 'node:path';
 import { encodePng } from './png';
 
 type Rgba = [number, number, number, number];
-type Inside = (x: number, y: number) => boolean;
+/** A shape: a point test and its bounding box [x0, y0, x1, y1], in design units. */
+interface Shape {
+  inside: (x: number, y: number) => boolean;
+  box: [number, number, number, number];
+}
 
 /** A tiny raster canvas: shapes are point tests, edges smoothed by 4×4 supersampling. */
 class Canvas {
@@ -18,10 +22,19 @@ class Canvas {
     this.pixels = new Uint8Array(width * height * 4);
   }
 
-  fill(color: Rgba, inside: Inside): void {
+  fill(color: Rgba, { inside, box }: Shape): void {
     const [r, g, b, a] = color;
-    for (let py = 0; py < this.height; py++) {
-      for (let px = 0; px < this.width; px++) {
+    const clamp = (v: number, max: number) => Math.min(max, Math.max(0, v));
+    const [px0, py0] = [
+      clamp(Math.floor(box[0] / this.scale), this.width),
+      clamp(Math.floor(box[1] / this.scale), this.height),
+    ];
+    const [px1, py1] = [
+      clamp(Math.ceil(box[2] / this.scale), this.width),
+      clamp(Math.ceil(box[3] / this.scale), this.height),
+    ];
+    for (let py = py0; py < py1; py++) {
+      for (let px = px0; px < px1; px++) {
         let hits = 0;
         for (let sy = 0; sy < 4; sy++) {
           for (let sx = 0; sx < 4; sx++) {
@@ -49,29 +62,37 @@ class Canvas {
   }
 }
 
-const circle =
-  (cx: number, cy: number, r: number): Inside =>
-  (x, y) =>
-    (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+const circle = (cx: number, cy: number, r: number): Shape => ({
+  inside: (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r,
+  box: [cx - r, cy - r, cx + r, cy + r],
+});
 
-function roundedRect(x0: number, y0: number, x1: number, y1: number, r: number): Inside {
-  return (x, y) => {
-    if (x < x0 || x > x1 || y < y0 || y > y1) return false;
-    const dx = Math.max(x0 + r - x, 0, x - (x1 - r));
-    const dy = Math.max(y0 + r - y, 0, y - (y1 - r));
-    return dx * dx + dy * dy <= r * r;
+function roundedRect(x0: number, y0: number, x1: number, y1: number, r: number): Shape {
+  return {
+    inside: (x, y) => {
+      if (x < x0 || x > x1 || y < y0 || y > y1) return false;
+      const dx = Math.max(x0 + r - x, 0, x - (x1 - r));
+      const dy = Math.max(y0 + r - y, 0, y - (y1 - r));
+      return dx * dx + dy * dy <= r * r;
+    },
+    box: [x0, y0, x1, y1],
   };
 }
 
-function polygon(points: [number, number][]): Inside {
-  return (x, y) => {
-    let inside = false;
-    for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-      const [xi, yi] = points[i];
-      const [xj, yj] = points[j];
-      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-    }
-    return inside;
+function polygon(points: [number, number][]): Shape {
+  const xs = points.map(([x]) => x);
+  const ys = points.map(([, y]) => y);
+  return {
+    inside: (x, y) => {
+      let inside = false;
+      for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+        const [xi, yi] = points[i];
+        const [xj, yj] = points[j];
+        if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+      }
+      return inside;
+    },
+    box: [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)],
   };
 }
 

@@ -1,0 +1,228 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  CUSTOMER_PHONE,
+  DRIVER_PHONE,
+  FIXED_CODE,
+  TestSandbox,
+  type Json,
+  type Phone,
+} from './testing';
+
+const ICON_KINDS = ['unlem', 'warning', 'check', 'close', 'info'];
+
+type Case = [
+  name: string,
+  url: string,
+  body: (who: { customer: Phone; driver: Phone }) => Json | string,
+  contentType?: string,
+];
+
+const goodSignup = {
+  name: 'Can',
+  surname: 'Kaya',
+  email: 'can@example.com',
+  phone_number: '5321234567',
+  car_brand: '',
+  car_plate: '',
+  login_type: '1',
+};
+const goodTrip = {
+  travel_id: 'trip-x',
+  user_id: '1',
+  destination: 'Pamukkale',
+  destination_latitude: '37.92',
+  destination_longitude: '29.12',
+  position_latitude: '37.78',
+  position_longitude: '29.09',
+  driver_latitude: '37.77',
+  driver_longitude: '29.08',
+  distance_text: '12 km',
+  distance_value: '12000',
+  note: '',
+};
+const envelope = (phone: Phone) => ({ device_id: phone.deviceId, access_token: phone.token });
+
+const cases: Case[] = [
+  ['plain text body', '/api/users/checkUserAction', () => 'hello', 'text/plain'],
+  ['broken JSON', '/api/users/checkUserAction', () => '{"device_id":'],
+  ['JSON array', '/api/users/SignupAction', () => JSON.stringify([goodSignup])],
+  [
+    'oversized body',
+    '/api/users/SignupAction',
+    () => ({ ...goodSignup, name: 'x'.repeat(70_000) }),
+  ],
+  ['missing surname', '/api/users/SignupAction', () => ({ ...goodSignup, surname: undefined })],
+  ['unknown login type', '/api/users/SignupAction', () => ({ ...goodSignup, login_type: '3' })],
+  ['name as a number', '/api/users/SignupAction', () => ({ ...goodSignup, name: 42 })],
+  ['malformed e-mail', '/api/users/SignupAction', () => ({ ...goodSignup, email: 'can@' })],
+  [
+    'not a phone number',
+    '/api/users/SignupAction',
+    () => ({ ...goodSignup, phone_number: '12345' }),
+  ],
+  [
+    'driver without plate',
+    '/api/users/SignupAction',
+    () => ({ ...goodSignup, login_type: '2', car_brand: 'Fiat' }),
+  ],
+  [
+    'already registered phone',
+    '/api/users/SignupAction',
+    () => ({ ...goodSignup, phone_number: '5551112233' }),
+  ],
+  [
+    'avatar that is no picture',
+    '/api/users/saveUserInfoAction',
+    ({ customer }) => ({
+      ...envelope(customer),
+      name: 'Ayşe',
+      surname: 'Yılmaz',
+      email: 'ayse@example.com',
+      avatar: Buffer.from('<svg onload="x">').toString('base64'),
+    }),
+  ],
+  [
+    'unknown token',
+    '/api/users/save_user_infos',
+    ({ customer }) => ({ language: 'en', device_id: customer.deviceId, access_token: 'nope' }),
+  ],
+  [
+    'token of another device',
+    '/api/users/save_user_infos',
+    ({ customer, driver }) => ({
+      language: 'en',
+      device_id: driver.deviceId,
+      access_token: customer.token,
+    }),
+  ],
+  [
+    'language with markup',
+    '/api/users/save_user_infos',
+    ({ customer }) => ({ ...envelope(customer), language: '<b>' }),
+  ],
+  [
+    'setting outside 0/1',
+    '/api/users/setSettings',
+    ({ driver }) => ({
+      ...envelope(driver),
+      notification: 'yes',
+      dark_mode: null,
+      driver_status: null,
+    }),
+  ],
+  [
+    'availability from a customer',
+    '/api/users/setSettings',
+    ({ customer }) => ({
+      ...envelope(customer),
+      notification: '0',
+      dark_mode: null,
+      driver_status: '1',
+    }),
+  ],
+  [
+    'latitude that is no number',
+    '/api/users/add_travel',
+    ({ driver }) => ({ ...envelope(driver), ...goodTrip, destination_latitude: 'north' }),
+  ],
+  [
+    'latitude out of range',
+    '/api/users/add_travel',
+    ({ driver }) => ({ ...envelope(driver), ...goodTrip, position_latitude: '123' }),
+  ],
+  [
+    'trip for a driver as customer',
+    '/api/users/add_travel',
+    ({ driver }) => ({ ...envelope(driver), ...goodTrip, user_id: '2' }),
+  ],
+  [
+    'rating above five',
+    '/api/users/set_rating',
+    ({ customer }) => ({ ...envelope(customer), travel_id: 'trip-x', rating: '7.0', points: '' }),
+  ],
+  [
+    'unknown push kind',
+    '/api/notifications/send_notification',
+    ({ customer }) => ({ ...envelope(customer), id: 'r1', notification_type: 'spam', userId: '1' }),
+  ],
+  [
+    'ride request in another name',
+    '/api/notifications/send_notification',
+    ({ customer }) => ({
+      ...envelope(customer),
+      id: 'r1',
+      notification_type: 'taksi',
+      userId: '2',
+    }),
+  ],
+  [
+    'call without room',
+    '/api/notifications/send_notification',
+    ({ driver }) => ({
+      ...envelope(driver),
+      id: 'r1',
+      notification_type: 'call',
+      userId: '1',
+      roomId: null,
+    }),
+  ],
+  [
+    'phone and user id together',
+    '/api/users/get_user_infos',
+    ({ customer }) => ({ ...envelope(customer), phone_number: CUSTOMER_PHONE, user_id: '2' }),
+  ],
+  [
+    'sign-in without code field',
+    '/api/users/LoginAction',
+    ({ customer }) => ({ ...envelope(customer), phone_number: CUSTOMER_PHONE }),
+  ],
+  [
+    'contact form without message',
+    '/api/forms/contactFormAction',
+    ({ customer }) => ({ ...envelope(customer), type: null, subject: 'Merhaba', message: '' }),
+  ],
+  [
+    'device id as an object',
+    '/api/device/registerOrUpdateAction',
+    () => ({ device_id: { id: 'x' }, brand: 'b' }),
+  ],
+  ['FAQ popularity 2', '/api/content/get_faq', () => ({ store: '15', popularity: '2' })],
+  [
+    'notification id with letters',
+    '/api/notifications/read_notification',
+    ({ customer }) => ({ ...envelope(customer), noti_id: 'abc', id: 'abc' }),
+  ],
+  ['unknown endpoint', '/api/users/dropEverything', ({ customer }) => envelope(customer)],
+];
+
+describe('bad input', () => {
+  let sandbox: TestSandbox;
+  let who: { customer: Phone; driver: Phone };
+  beforeAll(async () => {
+    sandbox = await TestSandbox.start({ SANDBOX_FIXED_CODE: FIXED_CODE });
+    who = {
+      customer: await sandbox.signIn(CUSTOMER_PHONE, FIXED_CODE),
+      driver: await sandbox.signIn(DRIVER_PHONE, FIXED_CODE),
+    };
+  });
+  afterAll(() => sandbox.close());
+
+  it.each(cases)(
+    '%s is refused with a dialog answer and changes nothing',
+    async (_name, url, build, type) => {
+      sandbox.time += 1000; // a write of any time stamp would show in the snapshot
+      const before = sandbox.snapshot();
+      const body = build(who);
+      const { status, json } = await sandbox.raw(
+        url,
+        typeof body === 'string' ? body : JSON.stringify(body),
+        type,
+      );
+      expect(status).toBeGreaterThanOrEqual(400);
+      expect(json.status_code).toBe(401);
+      expect(ICON_KINDS).toContain(json.title);
+      expect(json.message).toEqual(expect.stringMatching(/\S/));
+      expect(sandbox.snapshot()).toEqual(before);
+    },
+  );
+});

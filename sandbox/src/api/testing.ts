@@ -1,0 +1,112 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { configFromEnv } from '../config';
+import { startSandbox, type Sandbox } from '../server';
+import { setClock } from './clock';
+import { API_TABLES } from './schema';
+
+export type Json = Record<string, unknown>;
+
+export interface Phone {
+  deviceId: string;
+  token: string;
+}
+
+/** A sandbox on an ephemeral loopback port with its own uploads folder and a settable clock. */
+export class TestSandbox {
+  time = Date.UTC(2026, 0, 15, 9, 0, 0);
+
+  private constructor(
+    readonly sandbox: Sandbox,
+    readonly uploadsDir: string,
+  ) {
+    setClock(sandbox.context, () => this.time);
+  }
+
+  static async start(env: NodeJS.ProcessEnv = {}): Promise<TestSandbox> {
+    const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'selvano-uploads-'));
+    const config = configFromEnv({
+      SANDBOX_MEMORY: '1',
+      SANDBOX_PORT: '0',
+      SANDBOX_HOST: '127.0.0.1',
+      SANDBOX_UPLOADS: uploadsDir,
+      ...env,
+    });
+    return new TestSandbox(await startSandbox(config, { quiet: true }), uploadsDir);
+  }
+
+  async close(): Promise<void> {
+    await this.sandbox.close();
+    fs.rmSync(this.uploadsDir, { recursive: true, force: true });
+  }
+
+  get db() {
+    return this.sandbox.context.db;
+  }
+
+  /** Posts raw text with the given content type; answers the HTTP status and the parsed JSON. */
+  async raw(url: string, body: string, contentType = 'application/json; charset=UTF-8') {
+    const response = await fetch(`${this.sandbox.url}${url}`, {
+      method: 'POST',
+      headers: { 'content-type': contentType },
+      body,
+    });
+    return { status: response.status, json: (await response.json()) as Json };
+  }
+
+  /** Posts like the app's envelope: the phone's device id and token are added to the body. */
+  async post(url: string, body: Json = {}, phone?: Phone) {
+    const full = phone ? { ...body, device_id: phone.deviceId, access_token: phone.token } : body;
+    return this.raw(url, JSON.stringify(full));
+  }
+
+  async registerDevice(deviceId: string): Promise<Phone> {
+    const { json } = await this.post('/api/device/registerOrUpdateAction', {
+      device_id: deviceId,
+      brand: 'test',
+      model: 'phone',
+      os_type: 'android',
+    });
+    return { deviceId, token: String(json.access_token) };
+  }
+
+  /** Registers a device and signs in by phone with the given code (a fixed code in these tests). */
+  async signIn(
+    phoneNumber: string,
+    code: string,
+    deviceId = `dev-${phoneNumber.replace(/\W/g, '')}`,
+  ): Promise<Phone> {
+    const phone = await this.registerDevice(deviceId);
+    const lookup = await this.post(
+      '/api/users/get_user_infos',
+      { phone_number: phoneNumber },
+      phone,
+    );
+    if (lookup.json.status_code !== 200)
+      throw new Error(`lookup refused: ${String(lookup.json.message)}`);
+    const login = await this.post(
+      '/api/users/LoginAction',
+      { phone_number: phoneNumber, password: code },
+      phone,
+    );
+    if (login.json.status_code !== 200)
+      throw new Error(`sign-in refused: ${String(login.json.message)}`);
+    return { deviceId, token: String(login.json.access_token) };
+  }
+
+  /** Every row of every backend table, to show that a request changed nothing. */
+  snapshot(): Record<string, unknown[]> {
+    return Object.fromEntries(
+      API_TABLES.map((table) => [table, this.db.prepare(`SELECT * FROM ${table}`).all()]),
+    );
+  }
+
+  count(table: (typeof API_TABLES)[number]): number {
+    return (this.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  }
+}
+
+export const CUSTOMER_PHONE = '+905551112233';
+export const DRIVER_PHONE = '+905554445566';
+export const FIXED_CODE = '4321';
