@@ -1,0 +1,75 @@
+import type {
+  DocumentSnapshot,
+  QuerySnapshot,
+  ChangeType,
+} from '../platform/documentStore/DocumentStore';
+import { logger } from '../shell/logger';
+import { dataOf, readText } from './read';
+
+export const USERS = 'users';
+export const DRIVERS = 'drivers';
+export const REQUESTS = 'requests';
+export const ROOMS = 'rooms';
+
+/** Life of a ride request; only these six values are ever written. */
+export const REQUEST_STATUSES = [
+  'pending',
+  'accepted',
+  'trip',
+  'completed',
+  'cancelled',
+  'expired',
+] as const;
+export type RequestStatus = (typeof REQUEST_STATUSES)[number];
+
+/** The final states: the normal flow moves a request out of none of them. */
+export const FINAL_STATUSES: ReadonlySet<RequestStatus> = new Set([
+  'completed',
+  'cancelled',
+  'expired',
+]);
+
+/** A status as its readers take it: anything unknown counts as "completed". */
+export function readRequestStatus(value: unknown): RequestStatus {
+  return REQUEST_STATUSES.includes(value as RequestStatus) ? (value as RequestStatus) : 'completed';
+}
+
+export function userPath(id: string): string {
+  return `${USERS}/${id}`;
+}
+export function driverPath(id: string): string {
+  return `${DRIVERS}/${id}`;
+}
+export function requestPath(id: string): string {
+  return `${REQUESTS}/${id}`;
+}
+
+export interface RequestChange {
+  readonly type: ChangeType;
+  readonly id: string;
+  readonly userId: string;
+  readonly doc: DocumentSnapshot;
+}
+
+/**
+ * The changes of a `requests` snapshot in the store's order, each with its `id` and `userId`.
+ * A changed document without a text `id` and `userId` is skipped with a logged error; the
+ * others are still returned.
+ */
+export function readRequestChanges(snapshot: QuerySnapshot): RequestChange[] {
+  const readable: RequestChange[] = [];
+  for (const change of snapshot.docChanges) {
+    try {
+      const data = dataOf(change.doc);
+      readable.push({
+        type: change.type,
+        id: readText(data, 'id'),
+        userId: readText(data, 'userId'),
+        doc: change.doc,
+      });
+    } catch (error) {
+      logger.error(`requests: skipped unreadable document ${change.doc.id}`, error);
+    }
+  }
+  return readable;
+}

@@ -1,0 +1,37 @@
+import { optionalInt, optionalText, type Fields } from '../read';
+
+/** A route's length as the directions service words it, and in metres. */
+export class Distance {
+  constructor(
+    readonly text?: string,
+    readonly value?: number,
+  ) {}
+
+  static fromMap(map: Fields): Distance {
+    return new Distance(optionalText(map, 'text'), optionalInt(map, 'value'));
+  }
+
+  /** The form a request document's `distance` holds. */
+  toJson(): { text: string | null; value: number | null } {
+    return { text: this.text ?? null, value: this.value ?? null };
+  }
+}
+
+/** A route's duration; only the worded form is kept. */
+export class TimeNeeded {
+  constructor(readonly text?: string) {}
+
+  static fromMap(map: Fields): TimeNeeded {
+    optionalInt(map, 'value');
+    return new TimeNeeded(optionalText(map, 'text'));
+  }
+}
+
+export class RouteModel {
+  constructor(
+    /** Encoded polyline. */
+    readonly points: string,
+    readonly distance: Distance,
+    readonly timeNeeded: TimeNeeded,
+  ) {}
+}
