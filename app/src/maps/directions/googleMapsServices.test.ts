@@ -1,0 +1,147 @@
+import polyline from '@mapbox/polyline';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { configFromEnv } from '../../../../sandbox/src/config';
+import { startSandbox, type Sandbox } from '../../../../sandbox/src/server';
+import { latLng, type LatLng } from '../../documents/latLng';
+import type { HttpClient } from '../../shell/http';
+import { decodePoly } from '../polyline';
+import { GoogleMapsServices as CustomerMaps } from './customerGoogleMapsServices';
+import { GoogleMapsServices as DriverMaps, NO_ROUTE_FOR_DRIVER } from './driverGoogleMapsServices';
+import legWithoutDuration from './fixtures/legWithoutDuration.json';
+import noRoute from './fixtures/noRoute.json';
+import route from './fixtures/route.json';
+
+const TAKSIM = latLng(41.0369, 28.985);
+const KADIKOY = latLng(40.9925, 29.0232);
+const LONDON = latLng(51.5, -0.12);
+
+/** An HTTP client that answers every request with one body and remembers the addresses. */
+function recorded(body: unknown) {
+  const urls: string[] = [];
+  const http = ((input: string | URL | Request) => {
+    urls.push(input instanceof Request ? input.url : input.toString());
+    return Promise.resolve(new Response(typeof body === 'string' ? body : JSON.stringify(body)));
+  }) as HttpClient;
+  return { http, urls };
+}
+
+describe('directions lookup on recorded answers', () => {
+  const options = (body: unknown) => ({ ...recorded(body), host: 'http://maps.test/', key: 'k' });
+
+  it('reads the route, distance, duration and end address', async () => {
+    const customer = await new CustomerMaps(options(route)).getRouteByCoordinates(TAKSIM, KADIKOY);
+    expect(customer?.points).toBe(route.routes[0].overview_polyline.points);
+    expect(customer?.distance.toJson()).toEqual({ text: '1,2 km', value: 1234 });
+    expect(customer?.timeNeeded.text).toBe('3 mins');
+    const driver = await new DriverMaps(options(route)).getRouteByCoordinates(TAKSIM, KADIKOY);
+    expect(driver).toMatchObject({
+      distance: { text: '1,2 km' },
+      timeNeeded: { text: '3 mins' },
+      end_address: 'Kadıköy İskelesi, Kadıköy/İstanbul, Türkiye',
+    });
+  });
+
+  it('gives no route to the customer and the placeholder to the driver', async () => {
+    expect(
+      await new CustomerMaps(options(noRoute)).getRouteByCoordinates(TAKSIM, KADIKOY),
+    ).toBeNull();
+    const driver = await new DriverMaps(options(noRoute)).getRouteByCoordinates(TAKSIM, KADIKOY);
+    expect(driver).toBe(NO_ROUTE_FOR_DRIVER);
+    expect(driver).toMatchObject({
+      points: '',
+      distance: { text: '' },
+      timeNeeded: null,
+      end_address: 'not finished',
+    });
+  });
+
+  it.each([
+    ['a leg without duration', legWithoutDuration],
+    ['a body that is not an object', [route]],
+    ['an answer without routes', { status: 'OK' }],
+    [
+      'a distance value that is not an integer',
+      {
+        routes: [
+          {
+            ...route.routes[0],
+            legs: [{ ...route.routes[0].legs[0], distance: { text: 'x', value: 1.5 } }],
+          },
+        ],
+      },
+    ],
+    ['a body that is not JSON', '<html>busy</html>'],
+  ])('fails on %s, on both sides', async (_name, body) => {
+    await expect(
+      new CustomerMaps(options(body)).getRouteByCoordinates(TAKSIM, KADIKOY),
+    ).rejects.toThrow();
+    await expect(
+      new DriverMaps(options(body)).getRouteByCoordinates(TAKSIM, KADIKOY),
+    ).rejects.toThrow();
+  });
+});
+
+describe('directions lookup against the sandbox', () => {
+  let sandbox: Sandbox;
+  beforeAll(async () => {
+    sandbox = await startSandbox(
+      configFromEnv({ SANDBOX_MEMORY: '1', SANDBOX_PORT: '0', SANDBOX_HOST: '127.0.0.1' }),
+      { quiet: true },
+    );
+  });
+  afterAll(() => sandbox.close());
+
+  function through(key = 'test-key') {
+    const urls: string[] = [];
+    const http = ((input: string | URL | Request, init?: RequestInit) => {
+      urls.push(input instanceof Request ? input.url : input.toString());
+      return fetch(input, init);
+    }) as HttpClient;
+    return { urls, options: { http, host: `${sandbox.url}/`, key } };
+  }
+
+  it('sends exactly origin, destination and key with unrounded coordinates', async () => {
+    const { urls, options } = through('a key&more');
+    const origin = { latitude: 37.783016, longitude: 29.096333 };
+    await new DriverMaps(options).getRouteByCoordinates(origin, { latitude: 30, longitude: 30 });
+    expect(urls).toEqual([
+      `${sandbox.url}/maps/api/directions/json?origin=37.783016,29.096333&destination=30.0,30.0&key=a%20key%26more`,
+    ]);
+  });
+
+  it('gets a drawable route whose polyline decodes like an independent decoder', async () => {
+    const pairs: [LatLng, LatLng][] = [
+      [TAKSIM, KADIKOY],
+      [latLng(41.2753, 28.7519), latLng(40.8986, 29.3092)],
+      [latLng(41.0369, 28.985), latLng(41.037, 28.9851)],
+    ];
+    for (const [from, to] of pairs) {
+      const found = await new CustomerMaps(through().options).getRouteByCoordinates(from, to);
+      expect(found).not.toBeNull();
+      const ours = decodePoly(found!.points);
+      const theirs = polyline.decode(found!.points).flat();
+      expect(ours).toHaveLength(theirs.length);
+      ours.forEach((value, i) => expect(value).toBeCloseTo(theirs[i], 9));
+      const ends = [...ours.slice(0, 2), ...ours.slice(-2)];
+      [from.latitude, from.longitude, to.latitude, to.longitude].forEach((v, i) =>
+        expect(ends[i]).toBeCloseTo(v, 5),
+      );
+      expect(found!.distance.value).toBeGreaterThan(0);
+    }
+  });
+
+  it('answers out-of-range positions with no route on each side', async () => {
+    expect(
+      await new CustomerMaps(through().options).getRouteByCoordinates(TAKSIM, LONDON),
+    ).toBeNull();
+    expect(await new DriverMaps(through().options).getRouteByCoordinates(LONDON, TAKSIM)).toBe(
+      NO_ROUTE_FOR_DRIVER,
+    );
+  });
+
+  it('treats a refused request like no route, since only the routes count', async () => {
+    await expect(
+      new CustomerMaps(through('').options).getRouteByCoordinates(TAKSIM, KADIKOY),
+    ).resolves.toBeNull();
+  });
+});

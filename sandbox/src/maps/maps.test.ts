@@ -1,0 +1,192 @@
+import polyline from '@mapbox/polyline';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { configFromEnv } from '../config';
+import { buildServer } from '../server';
+import { distanceMetres } from './geo';
+import { CITY_SPEED_KMH, distanceText, durationText } from './routePlanner';
+
+type App = Awaited<ReturnType<typeof buildServer>>['app'];
+interface Text {
+  text: string;
+  value: number;
+}
+interface Body {
+  status: string;
+  error_message?: string;
+  routes: {
+    legs: { distance: Text; duration: Text; end_address: string }[];
+    overview_polyline: { points: string };
+  }[];
+  predictions: {
+    description: string;
+    place_id: string;
+    structured_formatting: { main_text: string };
+  }[];
+  results: {
+    formatted_address: string;
+    address_components: { short_name: string; types: string[] }[];
+  }[];
+  result: { name: string; geometry: { location: { lat: number; lng: number } } };
+}
+
+let app: App;
+beforeAll(async () => {
+  ({ app } = await buildServer(configFromEnv({ SANDBOX_MEMORY: '1' }), { quiet: true }));
+});
+afterAll(() => app.close());
+
+async function get(url: string): Promise<Body> {
+  const response = await app.inject({ method: 'GET', url });
+  expect(response.statusCode).toBe(200);
+  return response.json<Body>();
+}
+
+describe('directions', () => {
+  it('routes between two points with a consistent distance and a city-speed duration', async () => {
+    const body = await get(
+      '/maps/api/directions/json?origin=41.0369,28.985&destination=40.9925,29.0232&key=k',
+    );
+    expect(body.status).toBe('OK');
+    const leg = body.routes[0].legs[0];
+    const points = polyline.decode(body.routes[0].overview_polyline.points);
+    expect(points[0]).toEqual([41.0369, 28.985]);
+    expect(points.at(-1)).toEqual([40.9925, 29.0232]);
+    expect(points.length).toBeGreaterThan(10);
+    let along = 0;
+    for (let i = 1; i < points.length; i += 1) {
+      const [a, b] = [points[i - 1], points[i]];
+      along += distanceMetres({ lat: a[0], lng: a[1] }, { lat: b[0], lng: b[1] });
+    }
+    expect(Math.abs(leg.distance.value - along)).toBeLessThan(5);
+    expect(leg.distance.value).toBeGreaterThan(
+      distanceMetres({ lat: 41.0369, lng: 28.985 }, { lat: 40.9925, lng: 29.0232 }),
+    );
+    expect(leg.duration.value).toBe(Math.round(leg.distance.value / (CITY_SPEED_KMH / 3.6)));
+    expect(leg.distance.text).toBe(distanceText(leg.distance.value));
+    expect(leg.end_address).toBe('Kadıköy İskelesi, Kadıköy/İstanbul, Türkiye');
+  });
+
+  it('has no route when an end is outside the service area', async () => {
+    const body = await get(
+      '/maps/api/directions/json?origin=51.5,-0.12&destination=40.9925,29.0232&key=k',
+    );
+    expect(body).toMatchObject({ routes: [], status: 'ZERO_RESULTS' });
+  });
+
+  it.each([
+    ['origin=41,29&key=k', 'INVALID_REQUEST'],
+    ['origin=abc&destination=41,29&key=k', 'INVALID_REQUEST'],
+    ['origin=91,29&destination=41,29&key=k', 'INVALID_REQUEST'],
+    ['origin=41,29&origin=41,28&destination=41,29&key=k', 'INVALID_REQUEST'],
+    ['origin=41,29&destination=41,29', 'REQUEST_DENIED'],
+  ])('refuses %s with %s', async (query, status) => {
+    const body = await get(`/maps/api/directions/json?${query}`);
+    expect(body).toMatchObject({ routes: [], status });
+    expect(body.error_message).toEqual(expect.any(String));
+  });
+});
+
+describe('texts', () => {
+  it.each([
+    [850, '850 m'],
+    [1000, '1,0 km'],
+    [3449, '3,4 km'],
+    [27_400, '27 km'],
+    [1_234_000, '1.234 km'],
+  ])('words %i metres as %s', (metres, text) => expect(distanceText(metres)).toBe(text));
+
+  it.each([
+    [10, '1 min'],
+    [90, '2 mins'],
+    [3600, '1 hour'],
+    [3900, '1 hour 5 mins'],
+    [7260, '2 hours 1 min'],
+    [90_000, '1 day 1 hour'],
+  ])('words %i seconds as %s', (seconds, text) => expect(durationText(seconds)).toBe(text));
+});
+
+describe('place search', () => {
+  const autocomplete = (query: string) => get(`/maps/api/place/autocomplete/json?key=k&${query}`);
+
+  it('finds places by word starts, ignoring case and Turkish letters', async () => {
+    for (const input of ['kadik', 'KADIKÖY isk', 'istiklal']) {
+      const body = await autocomplete(
+        `input=${encodeURIComponent(input)}&components=country:tr&language=tr`,
+      );
+      expect(body.status).toBe('OK');
+      expect(body.predictions[0].description).toMatch(
+        input === 'istiklal' ? /^İstiklal Caddesi/ : /^Kadıköy İskelesi/,
+      );
+    }
+  });
+
+  it('takes the booking panel restrictions and filters by country and strict bounds', async () => {
+    const restricted = await autocomplete(
+      'input=taksim&components=country:tr&region=tr&offset=0&radius=1000&types=&language=tr',
+    );
+    expect(restricted.predictions.map((p) => p.structured_formatting.main_text)).toEqual([
+      'Taksim Meydanı',
+    ]);
+    expect(await autocomplete('input=taksim&components=country:de')).toMatchObject({
+      predictions: [],
+      status: 'ZERO_RESULTS',
+    });
+    const near = await autocomplete(
+      'input=camii&location=41.0054,28.9768&radius=1000&strictbounds=true',
+    );
+    expect(near.predictions.map((p) => p.structured_formatting.main_text)).toEqual([
+      'Sultanahmet Camii',
+    ]);
+  });
+
+  it.each([
+    ['language=tr', 'INVALID_REQUEST'],
+    ['input=a&components=city:x', 'INVALID_REQUEST'],
+    ['input=a&radius=-1', 'INVALID_REQUEST'],
+  ])('refuses %s', async (query, status) => {
+    expect(await autocomplete(query)).toMatchObject({ predictions: [], status });
+  });
+
+  it('gives the details of a suggested place and refuses unknown ids', async () => {
+    const { predictions } = await autocomplete('input=galata');
+    const details = await get(
+      `/maps/api/place/details/json?key=k&place_id=${predictions[0].place_id}`,
+    );
+    expect(details.result).toMatchObject({
+      name: 'Galata Kulesi',
+      geometry: { location: { lat: 41.0256, lng: 28.9742 } },
+    });
+    expect(await get('/maps/api/place/details/json?key=k&place_id=nope')).toMatchObject({
+      status: 'NOT_FOUND',
+    });
+  });
+});
+
+describe('reverse geocoding', () => {
+  it('names the nearest place, then the district, city and country', async () => {
+    const body = await get('/maps/api/geocode/json?latlng=41.0372,28.9853&key=k');
+    expect(body.results.map((r) => r.formatted_address)).toEqual([
+      'Taksim Meydanı, Beyoğlu/İstanbul, Türkiye',
+      'Beyoğlu/İstanbul, Türkiye',
+      'İstanbul, Türkiye',
+      'Türkiye',
+    ]);
+    expect(body.results[0].address_components.at(-1)).toMatchObject({
+      short_name: 'TR',
+      types: ['country', 'political'],
+    });
+  });
+
+  it('knows only the country far from the city, and nothing abroad', async () => {
+    const denizli = await get('/maps/api/geocode/json?latlng=37.783016,29.096333&key=k');
+    expect(denizli.results.map((r) => r.formatted_address)).toEqual(['Türkiye']);
+    expect(await get('/maps/api/geocode/json?latlng=51.5,-0.12&key=k')).toMatchObject({
+      results: [],
+      status: 'ZERO_RESULTS',
+    });
+    expect(await get('/maps/api/geocode/json?key=k')).toMatchObject({
+      results: [],
+      status: 'INVALID_REQUEST',
+    });
+  });
+});
