@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { configFromEnv } from '../../../../sandbox/src/config';
+import { startSandbox, type Sandbox } from '../../../../sandbox/src/server';
+import { HttpGeocoder } from '../../platform/geocoder/httpGeocoder';
+import type { HttpClient } from '../../shell/http';
+import { DESTINATION_SEARCH, PICKUP_SEARCH } from './placeSearchOptions';
+import { autocompleteQuery, PlacesClient, PlacesError } from './placesClient';
+
+let sandbox: Sandbox;
+const urls: string[] = [];
+const http = ((input: string | URL | Request, init?: RequestInit) => {
+  urls.push(input instanceof Request ? input.url : input.toString());
+  return fetch(input, init);
+}) as HttpClient;
+
+beforeAll(async () => {
+  sandbox = await startSandbox(
+    configFromEnv({ SANDBOX_MEMORY: '1', SANDBOX_PORT: '0', SANDBOX_HOST: '127.0.0.1' }),
+    { quiet: true },
+  );
+});
+afterAll(() => sandbox.close());
+
+describe('place search through the maps host', () => {
+  it('sends each panel its restrictions', () => {
+    expect(autocompleteQuery('Kadıköy', DESTINATION_SEARCH, 'pk', 's1')).toBe(
+      'input=Kad%C4%B1k%C3%B6y&components=country%3Atr&region=tr&offset=0&radius=1000&types=&language=tr&sessiontoken=s1&key=pk',
+    );
+    expect(autocompleteQuery('a', PICKUP_SEARCH, 'pk')).toBe(
+      'input=a&components=country%3Atr&language=tr&key=pk',
+    );
+  });
+
+  it('suggests places and fetches the chosen one with its position', async () => {
+    const client = new PlacesClient({ http, host: `${sandbox.url}/`, key: 'places-key' });
+    const suggestions = await client.autocomplete('galata', DESTINATION_SEARCH, 'session');
+    expect(suggestions[0]).toMatchObject({
+      mainText: 'Galata Kulesi',
+      description: 'Galata Kulesi, Beyoğlu/İstanbul, Türkiye',
+    });
+    const details = await client.details(suggestions[0].placeId, 'tr', 'session');
+    expect(details.location).toEqual({
+      latitude: 41.0256,
+      longitude: expect.closeTo(28.9742, 9) as number,
+    });
+    expect(urls.at(-1)).toContain('key=places-key');
+    expect(await client.autocomplete('zzzz', PICKUP_SEARCH)).toEqual([]);
+  });
+
+  it('fails with the service status when refused', async () => {
+    const client = new PlacesClient({ http, host: `${sandbox.url}/`, key: 'k' });
+    await expect(client.details('unknown-place', 'tr')).rejects.toMatchObject({
+      status: 'NOT_FOUND',
+    });
+    await expect(
+      new PlacesClient({ http, host: `${sandbox.url}/`, key: '' }).autocomplete('a', PICKUP_SEARCH),
+    ).rejects.toBeInstanceOf(PlacesError);
+  });
+});
+
+describe('reverse geocoding through the maps host', () => {
+  const geocoder = () => new HttpGeocoder({ http, host: `${sandbox.url}/`, key: 'k' });
+
+  it('gives placemarks with a name and the country code', async () => {
+    const placemarks = await geocoder().placemarkFromCoordinates(41.0256, 28.9742);
+    expect(placemarks[0]).toEqual({
+      name: 'Galata Kulesi',
+      isoCountryCode: 'TR',
+      address: 'Galata Kulesi, Beyoğlu/İstanbul, Türkiye',
+    });
+    expect(placemarks.at(-1)).toMatchObject({ name: 'Türkiye', isoCountryCode: 'TR' });
+    expect(urls.at(-1)).toBe(
+      `${sandbox.url}/maps/api/geocode/json?latlng=41.0256,28.9742&language=tr&key=k`,
+    );
+  });
+
+  it('gives nothing where nothing is known, and fails when refused', async () => {
+    expect(await geocoder().placemarkFromCoordinates(51.5, -0.12)).toEqual([]);
+    await expect(geocoder().placemarkFromCoordinates(95, 0)).rejects.toThrow(/INVALID_REQUEST/);
+  });
+});

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { fromCapacitorPosition } from './capacitorLocationService';
+import { distanceBetween } from './distance';
+import { devicePosition, FakeLocationService } from './fakeLocationService';
+import { toPositionMap } from './positionMap';
+
+describe('positions', () => {
+  it('fills what the platform leaves unknown and stores the document keys', () => {
+    const position = fromCapacitorPosition({
+      timestamp: 1_700_000_000_123.7,
+      coords: {
+        latitude: 41,
+        longitude: 29,
+        accuracy: 12,
+        altitudeAccuracy: null,
+        altitude: null,
+        speed: null,
+        heading: null,
+      },
+    });
+    expect(toPositionMap(position)).toEqual({
+      latitude: 41,
+      longitude: 29,
+      timestamp: 1_700_000_000_123,
+      accuracy: 12,
+      altitude: 0,
+      altitude_accuracy: 0,
+      floor: null,
+      heading: 0,
+      heading_accuracy: 0,
+      speed: 0,
+      speed_accuracy: 0,
+      is_mocked: false,
+    });
+    const withSatellites = toPositionMap(
+      devicePosition(1, 2, { gnssSatelliteCount: 9, gnssSatellitesUsedInFix: 7 }),
+    );
+    expect([
+      withSatellites.gnss_satellite_count,
+      withSatellites.gnss_satellites_used_in_fix,
+    ]).toEqual([9, 7]);
+  });
+
+  it('measures distances in metres', () => {
+    // One thousandth of a degree of latitude is about 111 m anywhere.
+    expect(
+      distanceBetween({ latitude: 41, longitude: 29 }, { latitude: 41.001, longitude: 29 }),
+    ).toBeCloseTo(111.2, 0);
+    // Taksim to Kadıköy pier, about 6 km across the water.
+    const km =
+      distanceBetween(
+        { latitude: 41.0369, longitude: 28.985 },
+        { latitude: 40.9925, longitude: 29.0232 },
+      ) / 1000;
+    expect(km).toBeGreaterThan(5.7);
+    expect(km).toBeLessThan(6.0);
+  });
+});
+
+describe('FakeLocationService', () => {
+  it('delivers scripted positions to open watches only', async () => {
+    const location = new FakeLocationService();
+    await expect(location.getCurrentPosition()).rejects.toThrow('no position fix');
+    const seen: number[] = [];
+    const watch = location.watchPosition((p) => seen.push(p.latitude));
+    location.emit(devicePosition(41, 29));
+    watch.cancel();
+    location.emit(devicePosition(42, 29));
+    expect(seen).toEqual([41]);
+    expect(location.watchCount).toBe(0);
+    await expect(location.getCurrentPosition()).resolves.toMatchObject({ latitude: 42 });
+  });
+});
