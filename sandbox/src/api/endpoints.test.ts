@@ -10,7 +10,12 @@ import {
   type Phone,
 } from './testing';
 import { encodePng } from '../seed/png';
-import { availableDriverPushTokens, pushRequestEvents, type PushRequest } from './pushRequests';
+import {
+  availableDriverPushTokens,
+  pushRequestEvents,
+  pushTokensOfUser,
+  type PushRequest,
+} from './pushRequests';
 
 const tinyPng = () => encodePng(1, 1, new Uint8Array([255, 0, 0, 255]));
 
@@ -355,13 +360,17 @@ describe('push requests', () => {
       device_id: driver.deviceId,
       push_token: 'driver-token',
     });
-    expect(availableDriverPushTokens(sandbox.db)).toEqual([{ userId: 2, token: 'driver-token' }]);
+    expect(availableDriverPushTokens(sandbox.db, sandbox.time)).toEqual([
+      { userId: 2, token: 'driver-token' },
+    ]);
+    expect(pushTokensOfUser(sandbox.db, 2, sandbox.time)).toEqual(['driver-token']);
+    expect(pushTokensOfUser(sandbox.db, 2, sandbox.time + 31 * 24 * 3600 * 1000)).toEqual([]);
     await post(
       '/api/users/setSettings',
       { dark_mode: null, notification: null, driver_status: '0' },
       driver,
     );
-    expect(availableDriverPushTokens(sandbox.db)).toEqual([]);
+    expect(availableDriverPushTokens(sandbox.db, sandbox.time)).toEqual([]);
   });
 });
 
