@@ -5,6 +5,7 @@ import { UserModel as CustomerUser } from './customer/UserModel';
 import { Distance as RouteDistance } from './customer/routeModels';
 import { RideRequestModel } from './driver/RideRequestModel';
 import { DriverModel } from './DriverModel';
+import { newDeviceId } from './ids';
 import { latLng } from './latLng';
 import { RequestModelFirebase } from './RequestModelFirebase';
 import { logger } from '../shell/logger';
@@ -193,5 +194,13 @@ describe('request changes', () => {
       expect.stringContaining(' c'),
     ]);
     logged.mockRestore();
+  });
+});
+
+describe('device ids', () => {
+  it('are distinct time-based UUIDs in their 36-character form', () => {
+    const [a, b] = [newDeviceId(), newDeviceId()];
+    expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(b).not.toBe(a);
   });
 });

@@ -1,12 +1,10 @@
 import {
-  DocumentStoreError,
   DocumentView,
   QueryView,
   assertCollectionPath,
   assertDocumentData,
   assertDocumentPath,
   autoId,
-  isPlainObject,
   normalizeTarget,
   type Condition,
   type ConditionOp,
@@ -50,12 +48,6 @@ export interface StoreBackend {
 
 const ignoreError: SnapshotErrorHandler = () => {};
 
-function checkFields(fields: unknown): asserts fields is DocumentData {
-  if (!isPlainObject(fields)) {
-    throw new DocumentStoreError('invalid-argument', 'update fields must be an object');
-  }
-}
-
 function documentRef(backend: StoreBackend, path: string): DocumentReference {
   const documentPath = assertDocumentPath(path);
   const id = documentPath.slice(documentPath.lastIndexOf('/') + 1);
@@ -72,7 +64,8 @@ function documentRef(backend: StoreBackend, path: string): DocumentReference {
       return backend.set(documentPath, data);
     },
     update(fields) {
-      checkFields(fields);
+      // The same checks as a body, size included, so no frame is too large to send.
+      assertDocumentData(fields);
       return backend.update(documentPath, fields);
     },
     onSnapshot(onNext, onError = ignoreError) {

@@ -138,7 +138,14 @@ export class SocketStoreConnection {
 
   private connect(): void {
     if (this.closed) return;
-    const socket = this.createSocket(this.url);
+    let socket: StoreSocket;
+    try {
+      socket = this.createSocket(this.url);
+    } catch (error) {
+      logger.error('document store: cannot open the connection', error);
+      this.scheduleReconnect();
+      return;
+    }
     this.socket = socket;
     socket.onopen = () => {
       if (socket !== this.socket) return;

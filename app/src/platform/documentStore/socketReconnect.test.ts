@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { logger } from '../../shell/logger';
+import { createSocketDocumentStore, type StoreSocket } from './socketDocumentStore';
+
+logger.setQuiet(true);
+
+/** A socket whose far end the test plays. */
+class FakeSocket implements StoreSocket {
+  readyState = 0;
+  sent: Record<string, unknown>[] = [];
+  onopen: StoreSocket['onopen'] = null;
+  onmessage: StoreSocket['onmessage'] = null;
+  onclose: StoreSocket['onclose'] = null;
+  onerror: StoreSocket['onerror'] = null;
+  send(text: string) {
+    this.sent.push(JSON.parse(text) as Record<string, unknown>);
+  }
+  close() {
+    this.drop();
+  }
+  accept() {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+  drop() {
+    this.readyState = 3;
+    this.onclose?.({});
+  }
+  reply(message: Record<string, unknown>) {
+    this.onmessage?.({ data: JSON.stringify({ v: 1, ...message }) });
+  }
+}
+
+describe('socket store connection', () => {
+  it('resends an unanswered write under the same key after a drop', async () => {
+    const sockets: FakeSocket[] = [];
+    const store = createSocketDocumentStore('ws://127.0.0.1:1/store', {
+      createSocket: () => {
+        const socket = new FakeSocket();
+        sockets.push(socket);
+        return socket;
+      },
+      firstRetryMs: 1,
+    });
+    sockets[0].accept();
+    let settled = false;
+    const write = store
+      .doc('requests/r')
+      .update({ status: 'trip' })
+      .then(() => (settled = true));
+    const first = sockets[0].sent[0];
+    expect(first).toMatchObject({ op: 'update', path: 'requests/r' });
+    sockets[0].drop();
+
+    await expect.poll(() => sockets.length).toBe(2);
+    sockets[1].accept();
+    const resent = sockets[1].sent[0];
+    expect(resent.write).toBe(first.write);
+    sockets[0].reply({ id: first.id, ok: true }); // the old connection is gone: ignored
+    expect(settled).toBe(false);
+    sockets[1].reply({ id: resent.id, ok: true });
+    await write;
+    await store.close();
+  });
+
+  it('fails waiting operations when closed', async () => {
+    const store = createSocketDocumentStore('ws://127.0.0.1:1/store', {
+      createSocket: () => new FakeSocket(),
+    });
+    const pending = store.doc('users/u').get();
+    await store.close();
+    await expect(pending).rejects.toMatchObject({ code: 'unavailable' });
+  });
+});
