@@ -1,10 +1,15 @@
 import type { ComponentType } from 'react';
 import { PlaceholderScreen } from './shell/navigation/NotFoundPage';
+import { ACCOUNT_SCREENS } from './account/accountScreens';
+import { INFO_SCREENS } from './info/infoScreens';
 
 export type ScreenProps = Record<string, string>;
 
 /** Screens by name; a screen not built yet shows its name. */
-const SCREENS: Record<string, ComponentType<ScreenProps>> = {};
+const SCREENS: Record<string, ComponentType<ScreenProps>> = {
+  ...ACCOUNT_SCREENS,
+  ...INFO_SCREENS,
+};
 
 export function screenFor(name: string): ComponentType<ScreenProps> {
   return SCREENS[name] ?? placeholderFor(name);

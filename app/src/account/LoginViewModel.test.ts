@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../backend/json';
 import { sessionFixture } from './testing/sessionFixture';
 import { DRIVER_START_POSITION, UNREACHABLE_MESSAGE } from './LoginViewModel';
 
@@ -180,7 +181,7 @@ describe('login', () => {
   it('sends the typed code, stores name, id and credential and opens a new splash', async () => {
     const f = await sessionFixture(
       {
-        [LOGIN]: (body) =>
+        [LOGIN]: (body): JsonObject =>
           body.password === '4321'
             ? { access_token: 'new-token', user: { id: '3', full_name: 'Ayşe Yılmaz' } }
             : { status_code: 401, message: 'Kod yanlış', title: 'unlem' },
@@ -261,7 +262,7 @@ describe('signup', () => {
   it('writes a customer document without car fields, and none for a refusal', async () => {
     const f = await sessionFixture(
       {
-        [SIGNUP]: (body) =>
+        [SIGNUP]: (body): JsonObject =>
           body.email === ''
             ? { status_code: 401, message: 'E-posta eksik', title: 'unlem' }
             : {

@@ -35,19 +35,25 @@ export async function sessionFixture(script: Script, settings: Record<string, st
   for (const [key, value] of Object.entries(settings)) await store.setString(key, value);
 
   const requests: PostedRequest[] = [];
-  installHttpClientFactory(() => async (input, init) => {
-    const path = new URL(String(input)).pathname;
-    const body = JSON.parse(String(init?.body)) as JsonObject;
+  installHttpClientFactory(() => (input, init) => {
+    const path = new URL(input instanceof Request ? input.url : input.toString()).pathname;
+    const body = JSON.parse(typeof init?.body === 'string' ? init.body : '{}') as JsonObject;
     requests.push({ path, body });
     const answer = script[path];
-    if (answer === undefined || answer === 'fail') throw new TypeError('Failed to fetch');
+    if (answer === undefined || answer === 'fail') {
+      return Promise.reject(new TypeError('Failed to fetch'));
+    }
     if (answer === 'html') {
-      return new Response('<html>502</html>', { headers: { 'content-type': 'text/html' } });
+      return Promise.resolve(
+        new Response('<html>502</html>', { headers: { 'content-type': 'text/html' } }),
+      );
     }
     const json = typeof answer === 'function' ? answer(body) : answer;
-    return new Response(JSON.stringify(json), {
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-    });
+    return Promise.resolve(
+      new Response(JSON.stringify(json), {
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+      }),
+    );
   });
 
   const navigation = new NavigationService();
@@ -97,7 +103,7 @@ export async function sessionFixture(script: Script, settings: Record<string, st
   });
 
   /** Names of the pages pushed after the initial one, in order. */
-  const opened = () => navigation.navigatorKey.pages.slice(1).map((page) => String(page.element));
+  const opened = () => navigation.navigatorKey.pages.slice(1).map((page) => page.element as string);
   return {
     model,
     settings: store,

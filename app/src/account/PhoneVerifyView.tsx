@@ -1,0 +1,121 @@
+import { useState } from 'react';
+import { locator } from '../shell/locator';
+import { DialogService } from '../shell/dialogs/DialogService';
+import { useTranslate } from '../shell/localization/LocalizationContext';
+import { logger } from '../shell/logger';
+import { BackArrow } from '../ui/BaseAppBar';
+import { ProgressIndicator } from '../ui/loading';
+import { SessionModel } from './sessionModel';
+import './account.css';
+
+export const CODE_LENGTH = 4;
+export const CODE_MISMATCH = 'Girdiğiniz kod eşleşmiyor. Lütfen tekrar deneyiniz.';
+
+/** Four cells over one real input, so typing, deleting and pasting all work natively. */
+function CodeCells(props: {
+  value: string;
+  pasted: boolean;
+  onChange: (text: string, pasted: boolean) => void;
+}) {
+  return (
+    <div className="code-cells" style={{ width: '70vw' }}>
+      {Array.from({ length: CODE_LENGTH }, (_, index) => (
+        <span key={index} className={`code-cell${props.pasted ? ' code-cell-pasted' : ''}`}>
+          {props.value[index] ?? ''}
+        </span>
+      ))}
+      <input
+        className="code-input"
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        maxLength={CODE_LENGTH}
+        value={props.value}
+        aria-label="code"
+        data-testid="code-input"
+        onPaste={(event) => {
+          event.preventDefault();
+          props.onChange(event.clipboardData.getData('text').slice(0, CODE_LENGTH), true);
+        }}
+        onChange={(event) => props.onChange(event.target.value.slice(0, CODE_LENGTH), false)}
+      />
+    </div>
+  );
+}
+
+/** The code the backend sent by SMS; the backend checks it when signing in. */
+export function PhoneVerifyView(props: { phone?: string }) {
+  const session = SessionModel.use();
+  const t = useTranslate();
+  const [code, setCode] = useState('');
+  const [pasted, setPasted] = useState(false);
+  const [typed, setTyped] = useState(false);
+  const phone = props.phone ?? '';
+
+  const change = (text: string, fromPaste: boolean) => {
+    setCode(text);
+    setPasted(fromPaste);
+    setTyped(true);
+    session.set_currentText(text);
+  };
+
+  const verify = () => {
+    // This screen's own cells: a screen opened by "SEND_AGAIN" starts empty.
+    const entered = code;
+    if (entered.length === CODE_LENGTH) {
+      void session.login((session.currentPhone || phone).toLowerCase().trim(), entered);
+      return;
+    }
+    locator
+      .get(DialogService)
+      .showDialog('Tamam', CODE_MISMATCH, 'unlem')
+      .catch((error: unknown) => logger.error('dialog failed', error));
+  };
+
+  return (
+    <div className="phone-verify screen" data-testid="phone-verify">
+      <div className="transparent-bar" style={{ height: 35 }}>
+        <BackArrow />
+      </div>
+      {session.busy ? (
+        <ProgressIndicator testId="verify-progress" />
+      ) : (
+        <div className="phone-verify-body">
+          <p className="phone-verify-sent">
+            <b data-testid="verify-phone">{phone}</b>
+            <br />
+            <span>Bu numaraya sms gönderildi</span>
+          </p>
+          <CodeCells value={code} pasted={pasted} onChange={change} />
+          {typed && code.length < 3 ? (
+            <div className="fill-cells">{t('Fill_the_cells')}</div>
+          ) : null}
+          <button
+            type="button"
+            className="send-again"
+            data-testid="send-again"
+            onClick={() => void session.send_sms(phone)}
+          >
+            <span>{t('Didn_t_get_the_code')}</span> <b>{t('SEND_AGAIN')}</b>
+          </button>
+          <button
+            type="button"
+            className="account-button account-primary"
+            style={{ width: '91vw', fontSize: 16 }}
+            data-testid="verify-submit"
+            onClick={verify}
+          >
+            Doğrulayın
+          </button>
+          <button
+            type="button"
+            className="account-button account-white"
+            data-testid="code-clear"
+            onClick={() => change('', false)}
+          >
+            {t('CLEAR')}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,13 @@
+import type { ComponentType } from 'react';
+import { SplashView } from './SplashView';
+import { LoginPhoneView } from './LoginPhoneView';
+import { PhoneVerifyView } from './PhoneVerifyView';
+import { SignupEmailView } from './SignupEmailView';
+
+/** The account screens by the names the route table uses. */
+export const ACCOUNT_SCREENS: Record<string, ComponentType<Record<string, string>>> = {
+  SplashView,
+  LoginPhoneView,
+  PhoneVerifyView,
+  SignupEmailView,
+};

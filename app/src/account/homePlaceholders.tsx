@@ -1,0 +1,72 @@
+import { useEffect, useState } from 'react';
+import { openSettings } from '../platform/settings/settingsHost';
+import { locator } from '../shell/locator';
+import { DialogService } from '../shell/dialogs/DialogService';
+import { logger } from '../shell/logger';
+import type { LoginViewModel } from './LoginViewModel';
+import './account.css';
+
+export interface HomeModels {
+  session: LoginViewModel;
+}
+
+function useUserName(): string | null {
+  const [name, setName] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    openSettings().then(
+      (settings) => live && setName(settings.getString('user_name') ?? ''),
+      (error: unknown) => logger.error('settings unreadable', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return name;
+}
+
+/** Stand-in for a home screen until the ride screens arrive: who is signed in, and sign-out. */
+function HomePlaceholder(props: { models: HomeModels; kind: 'customer' | 'driver' }) {
+  const name = useUserName();
+  const { session } = props.models;
+  const removeAccount = async () => {
+    const answer = await locator
+      .get(DialogService)
+      .showConfirmationDialog('Hayır', 'Evet', 'Hesabınız silinecek. Emin misiniz?', 'warning');
+    if (answer.confirmed) await session.logoutAndRemoveAccount();
+  };
+  return (
+    <div className="home-placeholder" data-testid={`${props.kind}-home`}>
+      <h1>{props.kind === 'driver' ? 'Taksici' : 'Müşteri'}</h1>
+      <p data-testid="home-user-name">{name ?? ''}</p>
+      <button
+        type="button"
+        className="pill-button account-primary"
+        data-testid="home-logout"
+        disabled={session.busy}
+        onClick={() => void session.logout()}
+      >
+        Çıkış yap
+      </button>
+      <button
+        type="button"
+        className="pill-button account-white"
+        data-testid="home-remove-account"
+        disabled={session.busy}
+        onClick={() => void removeAccount()}
+      >
+        Hesabı sil
+      </button>
+    </div>
+  );
+}
+
+/** The customer's home screen (placeholder). */
+export function MyHomePage(props: { models: HomeModels }) {
+  return <HomePlaceholder models={props.models} kind="customer" />;
+}
+
+/** The driver's home screen (placeholder). */
+export function HomePage(props: { models: HomeModels }) {
+  return <HomePlaceholder models={props.models} kind="driver" />;
+}

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { COMPLETE_LENGTH, isCompletePhone, phoneEntry } from './phoneEntry';
+
+describe('phone entry', () => {
+  it('shows a complete mobile number in 13 characters, with its international form', () => {
+    expect(phoneEntry('5551112233')).toEqual({
+      text: '555 111 22 33',
+      international: '+905551112233',
+    });
+    expect(COMPLETE_LENGTH).toBe(13);
+  });
+
+  it.each([
+    ['555 111 22 33', true],
+    ['212 123 45 67', true],
+    ['555 111 22 3', false],
+    ['', false],
+    ['000 000 00 00', false],
+  ])('%j is complete: %s', (text, complete) => {
+    expect(isCompletePhone(phoneEntry(text).text)).toBe(complete);
+  });
+
+  it('drops letters and keeps no number for an empty field', () => {
+    expect(phoneEntry('5a5b5').text).toBe('555');
+    expect(phoneEntry('').international).toBe('');
+  });
+});

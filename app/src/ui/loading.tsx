@@ -1,0 +1,53 @@
+import { config } from '../shell/config';
+import { backendPicture } from './backendPicture';
+import './ui.css';
+
+/** A spinning ring: the progress indicator while a model is busy. */
+export function ProgressIndicator(props: { color?: string; size?: number; testId?: string }) {
+  const size = props.size ?? 36;
+  return (
+    <div className="progress-centre" data-testid={props.testId ?? 'progress'}>
+      <span
+        className="progress-ring"
+        role="progressbar"
+        style={{ width: size, height: size, borderTopColor: props.color ?? 'var(--brand)' }}
+      />
+    </div>
+  );
+}
+
+/** A white box with the fading-circle animation, one cycle per 1200 ms. */
+export function Loading() {
+  return (
+    <div className="loading-box">
+      <div className="fading-circle" style={{ width: 30, height: 30 }}>
+        {Array.from({ length: 12 }, (_, index) => (
+          <span
+            key={index}
+            style={{
+              transform: `rotate(${index * 30}deg)`,
+              animationDelay: `${(index * 1200) / 12 - 1200}ms`,
+            }}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The logo under a thin pale ring, while the app finds out where to go. */
+export function YukleniyorView() {
+  return (
+    <div className="yukleniyor" data-testid="loading-view">
+      <div className="yukleniyor-square">
+        <img
+          className="yukleniyor-logo"
+          src={backendPicture(config.backendUrl, '/uploads/mobil_logo.png')}
+          alt=""
+          onError={(event) => (event.currentTarget.style.visibility = 'hidden')}
+        />
+        <span className="yukleniyor-ring" />
+      </div>
+    </div>
+  );
+}
