@@ -23,7 +23,8 @@ export class RouteModel {
   constructor(
     readonly points: string,
     readonly distance: Distance,
-    readonly timeNeeded: TimeNeeded,
+    /** Null on the placeholder route that stands for "no route found". */
+    readonly timeNeeded: TimeNeeded | null,
     readonly end_address: string,
   ) {}
 }

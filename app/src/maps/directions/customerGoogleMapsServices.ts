@@ -6,7 +6,7 @@ import {
   type DirectionsClient,
   type DirectionsClientOptions,
 } from './directionsRequest';
-import { Distance, TimeNeeded, type RouteModel } from './routeModels';
+import { Distance, RouteModel, TimeNeeded } from '../../documents/customer/routeModels';
 
 /** Customer-side directions lookup: no route is an absent result. Failures reach the caller. */
 export class GoogleMapsServices {
@@ -19,10 +19,10 @@ export class GoogleMapsServices {
   async getRouteByCoordinates(origin: LatLng, destination: LatLng): Promise<RouteModel | null> {
     const leg = readDirectionsAnswer(await fetchDirections(this.client, origin, destination));
     if (!leg) return null;
-    return {
-      points: leg.points,
-      distance: Distance.fromMap(leg.distance),
-      timeNeeded: TimeNeeded.fromMap(leg.duration),
-    };
+    return new RouteModel(
+      leg.points,
+      Distance.fromMap(leg.distance),
+      TimeNeeded.fromMap(leg.duration),
+    );
   }
 }

@@ -1,6 +1,16 @@
-import { DirectionsShapeError, isJsonMap } from './routeModels';
-
 type JsonMap = Readonly<Record<string, unknown>>;
+
+/** The answer is not shaped as a directions answer. */
+export class DirectionsShapeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DirectionsShapeError';
+  }
+}
+
+function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 /** The parts of a directions answer both sides read, checked for shape. */
 export interface DirectionsLeg {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fromCapacitorPosition } from './capacitorLocationService';
 import { distanceBetween } from './distance';
 import { devicePosition, FakeLocationService } from './fakeLocationService';
-import { toPositionMap } from './positionMap';
+import { toPositionMap } from '../../documents/positionMap';
 
 describe('positions', () => {
   it('fills what the platform leaves unknown and stores the document keys', () => {
