@@ -1,0 +1,24 @@
+import { setLocale, type LanguageTag } from '../shell/localization/locale';
+import type { LoginViewModel } from '../account/LoginViewModel';
+
+/** The languages the language screen offers, by code. */
+export const LANGUAGE_CHOICES = [
+  { code: 'tr', name: 'Türkçe' },
+  { code: 'en', name: 'English' },
+  { code: 'es', name: 'Español' },
+  { code: 'de', name: 'Deutsch' },
+] as const;
+
+/**
+ * Stores the model's language, hands its tag to the root (every caption follows at once) and
+ * then tells the backend.
+ */
+export async function _changeLanguage(
+  model: LoginViewModel,
+  applyTag: (tag: LanguageTag) => void,
+): Promise<void> {
+  const code = model.language;
+  const tag = await setLocale(code);
+  applyTag(tag);
+  await model.save_user_infos(code);
+}
