@@ -23,7 +23,10 @@ export interface Sandbox {
 export async function buildServer(config: SandboxConfig, options: { quiet?: boolean } = {}) {
   const db = openDatabase(config.databasePath);
   const context: SandboxContext = { config, db };
-  const app = Fastify({ logger: loggerOptions(options.quiet ?? false), bodyLimit: 8 * 1024 * 1024 });
+  const app = Fastify({
+    logger: loggerOptions(options.quiet ?? false),
+    bodyLimit: 8 * 1024 * 1024,
+  });
   await app.register(websocket, { options: { maxPayload: 2 * 1024 * 1024 } });
   // Phones are served from another origin (the app's dev server or the WebView).
   app.addHook('onRequest', async (request, reply) => {

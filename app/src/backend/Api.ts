@@ -222,8 +222,7 @@ export class Api {
     } catch {
       form = {};
     }
-    const field = (key: string): JsonValue =>
-      typeof form[key] === 'string' ? (form[key]) : null;
+    const field = (key: string): JsonValue => (typeof form[key] === 'string' ? form[key] : null);
     const body: JsonObject = {
       type: field('type'),
       subject: field('subject'),
