@@ -75,3 +75,20 @@ export async function signInWithCode(page: Page, kind: 'customer' | 'driver'): P
   await top(page).getByTestId('verify-submit').click();
   await expect(top(page).getByTestId(`${kind}-home`)).toBeVisible();
 }
+
+/** A new customer, registered and signed in, on the customer home tree. */
+export async function signedInCustomer(page: Page, name: string, surname: string): Promise<string> {
+  const phone = freshPhoneNumber();
+  await openSignIn(page, `c${phone}`);
+  await register(page, { name, surname, email: `${phone}@ornek.com`, phone });
+  await requestCode(page, phone);
+  await signInWithCode(page, 'customer');
+  return phone;
+}
+
+/** Taps `opener`, then hands the browser's file chooser a picture. */
+export async function choosePicture(page: Page, opener: Locator, png: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await opener.click();
+  await (await chooser).setFiles({ name: 'picture.png', mimeType: 'image/png', buffer: png });
+}

@@ -1,11 +1,14 @@
 import { expect, test } from '@playwright/test';
+import { twoColourPng } from '../support/png';
 import {
+  choosePicture,
   confirmDialog,
   freshPhoneNumber,
   openSignIn,
   register,
   requestCode,
   signInWithCode,
+  signedInCustomer,
   top,
 } from '../support/account';
 
@@ -61,7 +64,7 @@ test.describe('registration and phone sign-in', () => {
     await confirmDialog(page, 'kayıtlı bir hesap bulunamadı');
   });
 
-  test('an incomplete number and an incomplete code are refused before any request', async ({
+  test('an incomplete number is refused before any request', async ({
     page,
   }) => {
     await openSignIn(page, 'incomplete');
@@ -75,4 +78,81 @@ test.describe('registration and phone sign-in', () => {
     await confirmDialog(page, 'Telefon numaranızı doğru formatta giriniz');
     expect(requests).toEqual([]);
   });
+});
+
+test.describe('profile and contact form', () => {
+  const png = twoColourPng(96, 64, [200, 30, 40], [20, 60, 200]);
+
+  test('the profile saves a cropped picture that the backend then serves', async ({ page }) => {
+    await signedInCustomer(page, 'Selin', 'Avcı');
+    await top(page).getByTestId('home-profile').click();
+    const profile = top(page);
+    await expect(profile.getByTestId('profile-name')).toHaveValue('Selin');
+    await expect(profile.getByTestId('profile-email')).toHaveAttribute('readonly', '');
+
+    await choosePicture(page, profile.getByTestId('profile-picture'), png);
+    await expect(page.getByTestId('image-cropper')).toBeVisible();
+    await page.getByTestId('cropper-done').click();
+    await expect(profile.getByTestId('profile-picture')).toHaveAttribute('data-state', 'cropped');
+
+    await profile.getByTestId('profile-save').click();
+    await expect(page.getByTestId('toast').filter({ hasText: 'Kayıt başarılı' })).toBeVisible();
+
+    // A new profile screen shows the stored picture from the backend.
+    await profile.getByTestId('back').click();
+    await top(page).getByTestId('home-profile').click();
+    const avatar = top(page).getByTestId('profile-avatar');
+    await expect(avatar).toHaveAttribute('src', /\/uploads\/avatars\/.+\.jpg$/);
+    const served = await page.request.get((await avatar.getAttribute('src'))!);
+    expect(served.status()).toBe(200);
+    const bytes = await served.body();
+    expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  });
+
+  test('the contact form sends without and with a picture', async ({ page }) => {
+    await signedInCustomer(page, 'Mert', 'Şahin');
+    await top(page).getByTestId('home-contact').click();
+    const contact = top(page);
+
+    await contact.getByTestId('contact-subject').fill('Kayıp eşya');
+    await contact.getByTestId('contact-send').click();
+    await confirmDialog(page, 'Lütfen boşlukları doldurunuz');
+
+    await contact.getByTestId('contact-message').fill('Taksiye şemsiyemi unuttum.');
+    let sent = page.waitForRequest(/contactFormAction/);
+    await contact.getByTestId('contact-send').click();
+    expect((await sent).postDataJSON()).toMatchObject({
+      subject: 'Kayıp eşya',
+      message: 'Taksiye şemsiyemi unuttum.',
+    });
+    expect((await sent).postDataJSON() as Record<string, unknown>).not.toHaveProperty('image');
+    await confirmDialog(page, 'Mesajınız gönderildi');
+    await expect(contact.getByTestId('contact-subject')).toHaveValue('');
+
+    await contact.getByTestId('contact-subject').fill('Fotoğraf');
+    await contact.getByTestId('contact-message').fill('Ekte fotoğraf var.');
+    await choosePicture(page, contact.getByTestId('contact-attach'), png);
+    await expect(contact.getByTestId('contact-preview')).toBeVisible();
+    sent = page.waitForRequest(/contactFormAction/);
+    await contact.getByTestId('contact-send').click();
+    expect((await sent).postDataJSON() as Record<string, unknown>).toHaveProperty(
+      'image',
+      png.toString('base64'),
+    );
+    await confirmDialog(page, 'Mesajınız gönderildi');
+    await expect(contact.getByTestId('contact-preview')).toHaveCount(0);
+  });
+});
+
+test('saving English on the language screen switches the captions at once', async ({ page }) => {
+  await signedInCustomer(page, 'Can', 'Ege');
+  await top(page).getByTestId('home-language').click();
+  const screen = top(page);
+  await expect(screen.getByTestId('language-save')).toHaveText('KAYDET');
+  await screen.getByTestId('language-en').check();
+  const sent = page.waitForRequest(/save_user_infos/);
+  await screen.getByTestId('language-save').click();
+  await expect(screen.getByTestId('language-save')).toHaveText('SAVE');
+  expect((await sent).postDataJSON() as Record<string, unknown>).toHaveProperty('language', 'en');
+  await expect(page.getByTestId('toast').filter({ hasText: /^Başarılı$/ })).toBeVisible();
 });

@@ -28,7 +28,7 @@ export default function ImageCropper(props: {
   };
 
   return (
-    <div className="cropper-overlay" data-testid="cropper">
+    <div className="cropper-overlay" data-testid="image-cropper">
       <div className="cropper-bar">
         <button type="button" data-testid="cropper-cancel" onClick={props.onCancel}>
           ✕

@@ -1,6 +1,6 @@
 import type { DocumentData } from '../platform/documentStore/DocumentStore';
-import { documentStore } from '../platform/documentStore/documentStoreHost';
-import { logger } from '../shell/logger';
+import { UserServices } from '../documents/customer/UserServices';
+import { DriverServices } from '../documents/driver/DriverServices';
 
 /** The one document write registration makes: replace the account's own document. */
 export interface AccountDocumentWriter {
@@ -12,28 +12,7 @@ export interface AccountDocuments {
   drivers(): AccountDocumentWriter;
 }
 
-/** Replaces `collection/<data.id>`; started, not awaited, failures only logged. */
-function replaceIn(collection: 'users' | 'drivers'): AccountDocumentWriter {
-  return {
-    updateorSetUserData(data) {
-      const id = data.id;
-      if (typeof id !== 'string' || id === '') {
-        logger.error(`${collection} document without an id`);
-        return;
-      }
-      try {
-        documentStore()
-          .collection(collection)
-          .doc(id)
-          .set(data)
-          .catch((error: unknown) => logger.error(`${collection} document write failed`, error));
-      } catch (error) {
-        logger.error(`${collection} document write failed`, error);
-      }
-    },
-  };
-}
-
+/** The customers' and drivers' document services over the process's store. */
 export function defaultAccountDocuments(): AccountDocuments {
-  return { customers: () => replaceIn('users'), drivers: () => replaceIn('drivers') };
+  return { customers: () => new UserServices(), drivers: () => new DriverServices() };
 }

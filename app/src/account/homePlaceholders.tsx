@@ -3,12 +3,25 @@ import { openSettings } from '../platform/settings/settingsHost';
 import { locator } from '../shell/locator';
 import { DialogService } from '../shell/dialogs/DialogService';
 import { logger } from '../shell/logger';
+import { NavigationService } from '../shell/navigation/NavigationService';
 import type { LoginViewModel } from './LoginViewModel';
+import type { UserProvider } from '../documents/customer/UserProvider';
+import type { DriverProvider } from '../documents/driver/DriverProvider';
 import './account.css';
 
+/** The models a home tree provides; the ride-state models join when the ride screens do. */
 export interface HomeModels {
   session: LoginViewModel;
+  customer?: UserProvider;
+  driver?: DriverProvider;
 }
+
+/** Until the side menu exists, the placeholder leads to the account's own screens. */
+const HOME_LINKS = [
+  { route: '/ProfileView', caption: 'Profil', testId: 'home-profile' },
+  { route: '/ContactView', caption: 'Bize Ulaşın', testId: 'home-contact' },
+  { route: '/LanguageView', caption: 'Dil', testId: 'home-language' },
+] as const;
 
 function useUserName(): string | null {
   const [name, setName] = useState<string | null>(null);
@@ -39,6 +52,17 @@ function HomePlaceholder(props: { models: HomeModels; kind: 'customer' | 'driver
     <div className="home-placeholder" data-testid={`${props.kind}-home`}>
       <h1>{props.kind === 'driver' ? 'Taksici' : 'Müşteri'}</h1>
       <p data-testid="home-user-name">{name ?? ''}</p>
+      {HOME_LINKS.map((link) => (
+        <button
+          type="button"
+          key={link.route}
+          className="pill-button account-white"
+          data-testid={link.testId}
+          onClick={() => void locator.get(NavigationService).navigateTo(link.route)}
+        >
+          {link.caption}
+        </button>
+      ))}
       <button
         type="button"
         className="pill-button account-primary"

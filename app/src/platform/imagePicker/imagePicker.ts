@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+
 /** A picture chosen by the user: its bytes as a data URL, and its MIME type. */
 export interface PickedImage {
   dataUrl: string;
@@ -20,7 +22,6 @@ export function setImagePicker(picker: ImagePicker | null): void {
 
 export async function imagePicker(): Promise<ImagePicker> {
   if (current) return current;
-  const { Capacitor } = await import('@capacitor/core');
   if (Capacitor.isNativePlatform()) {
     const { CapacitorImagePicker } = await import('./capacitorImagePicker');
     current = new CapacitorImagePicker();
