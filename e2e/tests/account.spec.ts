@@ -64,9 +64,7 @@ test.describe('registration and phone sign-in', () => {
     await confirmDialog(page, 'kayıtlı bir hesap bulunamadı');
   });
 
-  test('an incomplete number is refused before any request', async ({
-    page,
-  }) => {
+  test('an incomplete number is refused before any request', async ({ page }) => {
     await openSignIn(page, 'incomplete');
     const requests: string[] = [];
     page.on('request', (request) => {
