@@ -12,7 +12,7 @@ export const REDACTED_KEYS = [
 /** Fastify logger options: JSON lines with credentials and codes censored. */
 export function loggerOptions(quiet: boolean) {
   return {
-    level: quiet ? 'warn' : 'info',
+    level: quiet ? 'error' : 'info',
     redact: {
       paths: [
         'req.headers.authorization',
