@@ -15,7 +15,7 @@ export function BackendLogo(props: { height: number }) {
         <img
           src={LOGO_FALLBACK}
           alt=""
-          style={{ height: props.height }}
+          style={{ height: props.height, maxWidth: '100%', objectFit: 'contain' }}
           data-testid="logo-fallback"
         />
       ) : null}
@@ -23,7 +23,12 @@ export function BackendLogo(props: { height: number }) {
         <img
           src={src}
           alt="Selvano"
-          style={{ height: props.height, display: loaded ? 'inline' : 'none' }}
+          style={{
+            height: props.height,
+            maxWidth: '100%',
+            objectFit: 'contain',
+            display: loaded ? 'inline' : 'none',
+          }}
           onLoad={() => setLoaded(true)}
           onError={() => setFailed(true)}
         />

@@ -28,6 +28,7 @@ function CodeCells(props: {
         className="code-input"
         inputMode="numeric"
         autoComplete="one-time-code"
+        autoFocus
         maxLength={CODE_LENGTH}
         value={props.value}
         aria-label="code"
