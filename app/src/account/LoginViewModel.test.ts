@@ -281,6 +281,18 @@ describe('signup', () => {
     ]);
     expect(f.written[0].data.token).toBeNull();
   });
+
+  it('without a login type writes no document and needs no user in the answer', async () => {
+    const f = await sessionFixture(
+      { [SIGNUP]: { message: 'Kaydınız alındı', title: 'check' } },
+      registered,
+    );
+    await f.model.signup({ ...form, login_type: '' });
+    expect(f.written).toEqual([]);
+    expect(f.shown.map((d) => d.message)).toEqual(['Kaydınız alındı']);
+    expect(f.opened()).toEqual(['/LoginPhoneView']);
+    expect(f.toasts).toEqual([]);
+  });
 });
 
 describe('sign-out', () => {
@@ -328,6 +340,17 @@ describe('profile, language and password reset', () => {
     expect(user?.id).toBe('7');
     expect(JSON.parse(f.model.userJson ?? '')).toMatchObject({ full_name: 'Kemal Sürücü' });
     expect(f.model.language).toBe('en');
+  });
+
+  it('keeps the record but not the language when the language is no text', async () => {
+    const f = await sessionFixture(
+      { [CHECK]: { login: true, device: {}, user: { ...driverUser, language: 3 } } },
+      registered,
+    );
+    await f.model.getUserInfoAction();
+    expect(JSON.parse(f.model.userJson ?? '')).toMatchObject({ id: '7' });
+    expect(f.model.language).toBe('tr');
+    expect(f.model.busy).toBe(false);
   });
 
   it('shows "Başarılı" after the language save even when the backend refuses', async () => {

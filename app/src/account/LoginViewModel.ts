@@ -230,29 +230,31 @@ export class LoginViewModel extends BaseViewModel {
         await this.showAnswer(answer);
         return;
       }
-      const user = userOf(answer);
-      if (!user) throw new MalformedAnswer('user');
-      const pushToken = settings.getString('push_token') ?? null;
-      const common = {
-        id: user.id ?? null,
-        name: user.full_name ?? null,
-        email: user.email ?? null,
-        phone: user.phone_number ?? null,
-        token: pushToken,
-        photo: user.avatar ?? null,
-        votes: 1,
-        trips: 5,
-        rating: 5.0,
-      };
-      if (form.login_type === '1') {
-        this.documents.customers().updateorSetUserData(common);
-      } else if (form.login_type === '2') {
-        this.documents.drivers().updateorSetUserData({
-          ...common,
-          car: textForm(user.car_brand),
-          plate: textForm(user.car_plate),
-          position: { ...DRIVER_START_POSITION },
-        });
+      // Only customers and drivers get a document, and only they need the answer's user.
+      if (form.login_type === '1' || form.login_type === '2') {
+        const user = userOf(answer);
+        if (!user) throw new MalformedAnswer('user');
+        const common = {
+          id: user.id ?? null,
+          name: user.full_name ?? null,
+          email: user.email ?? null,
+          phone: user.phone_number ?? null,
+          token: settings.getString('push_token') ?? null,
+          photo: user.avatar ?? null,
+          votes: 1,
+          trips: 5,
+          rating: 5.0,
+        };
+        if (form.login_type === '1') {
+          this.documents.customers().updateorSetUserData(common);
+        } else {
+          this.documents.drivers().updateorSetUserData({
+            ...common,
+            car: textForm(user.car_brand),
+            plate: textForm(user.car_plate),
+            position: { ...DRIVER_START_POSITION },
+          });
+        }
       }
       await this.showAnswer(answer);
       // A new account signs in by phone.
@@ -301,9 +303,9 @@ export class LoginViewModel extends BaseViewModel {
       const answer = await this.api.checkUserAction();
       const user = userOf(answer);
       if (answer.login === true && user) {
-        const language = requiredText(user, 'language', 'user.language');
+        // The record is kept even when its language is unreadable: the profile still shows.
         this.userJson = JSON.stringify(user);
-        this.language = language;
+        this.language = requiredText(user, 'language', 'user.language');
         this.notifyListeners();
       }
       return user;

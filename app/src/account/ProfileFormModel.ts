@@ -93,7 +93,7 @@ export class ProfileFormModel extends ChangeNotifier {
     this.state = AppState.picked;
     this.notifyListeners();
     this._cropImage();
-    this.toast('image_selected');
+    this.deps.dialogs.showToast(this.deps.translate('image_selected'), GREEN, 'center');
   }
 
   _cropImage(): void {
@@ -154,7 +154,8 @@ export class ProfileFormModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The plain toast: green, at the bottom. */
   private toast(key: string): void {
-    this.deps.dialogs.showToast(this.deps.translate(key), GREEN, 'center');
+    this.deps.dialogs.showToast(this.deps.translate(key));
   }
 }

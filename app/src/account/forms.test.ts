@@ -63,11 +63,12 @@ describe('profile picture', () => {
 
     await form.tapPicture();
     expect([form.state, form.pictureText]).toEqual([AppState.free, undefined]);
-    expect(f.toasts.map((t) => t.message)).toEqual([
-      'image_selected',
-      'image_cutted',
-      'Kayıt başarılı',
-      'image_cleared',
+    // Only the choice and the save toast in the centre; the others at the bottom.
+    expect(f.toasts.map((t) => [t.message, t.location])).toEqual([
+      ['image_selected', 'center'],
+      ['image_cutted', undefined],
+      ['Kayıt başarılı', 'center'],
+      ['image_cleared', undefined],
     ]);
   });
 

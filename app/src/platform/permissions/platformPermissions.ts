@@ -6,7 +6,10 @@ import type { PermissionKind, PermissionRequester } from './permissions';
 const ANSWER_TIMEOUT_MS = 8000;
 
 function withTimeout(question: Promise<unknown>): Promise<unknown> {
-  return Promise.race([question, new Promise((resolve) => setTimeout(resolve, ANSWER_TIMEOUT_MS))]);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const givenUp = new Promise((resolve) => (timer = setTimeout(resolve, ANSWER_TIMEOUT_MS)));
+  // An answered question releases its timer at once.
+  return Promise.race([question, givenUp]).finally(() => clearTimeout(timer));
 }
 
 function browserLocation(): Promise<unknown> {
