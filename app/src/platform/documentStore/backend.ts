@@ -22,6 +22,7 @@ import type {
   SnapshotErrorHandler,
   Unsubscribe,
 } from './DocumentStore';
+import { logger } from '../../shell/logger';
 
 /** What a query listen reports: the whole result (first, or after a gap) or single changes. */
 export type ResultEvent = { reset: ResultEntry[] } | { changes: ResultChange[] };
@@ -47,6 +48,15 @@ export interface StoreBackend {
 }
 
 const ignoreError: SnapshotErrorHandler = () => {};
+
+/** A listener that throws is logged and keeps its subscription, like Firestore's. */
+function deliver<T>(onNext: (snapshot: T) => void, snapshot: T): void {
+  try {
+    onNext(snapshot);
+  } catch (error) {
+    logger.error('document store: snapshot listener failed', error);
+  }
+}
 
 function documentRef(backend: StoreBackend, path: string): DocumentReference {
   const documentPath = assertDocumentPath(path);
@@ -74,7 +84,7 @@ function documentRef(backend: StoreBackend, path: string): DocumentReference {
         documentPath,
         (data) => {
           const snapshot = view.apply(data);
-          if (snapshot) onNext(snapshot);
+          if (snapshot) deliver(onNext, snapshot);
         },
         onError,
       );
@@ -98,7 +108,7 @@ function queryRef(backend: StoreBackend, target: QueryTarget): Query {
         target,
         (event) => {
           const snapshot = 'reset' in event ? view.reset(event.reset) : view.apply(event.changes);
-          if (snapshot) onNext(snapshot);
+          if (snapshot) deliver(onNext, snapshot);
         },
         onError,
       );

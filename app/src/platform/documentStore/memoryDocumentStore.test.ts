@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { logger } from '../../shell/logger';
 import type { QuerySnapshot } from './DocumentStore';
 import { createMemoryDocumentStore } from './memoryDocumentStore';
 
@@ -33,6 +34,28 @@ describe('memory document store', () => {
     await write;
     await tick();
     expect(seen.map((s) => s.size)).toEqual([0]);
+  });
+
+  it('logs a listener that throws and goes on delivering to it and to the others', async () => {
+    const errors = vi.spyOn(logger, 'error').mockImplementation(() => {});
+    const store = createMemoryDocumentStore();
+    const failing: number[] = [];
+    const other: number[] = [];
+    store.collection('requests').onSnapshot((s) => {
+      failing.push(s.size);
+      throw new Error('listener bug');
+    });
+    store.doc('requests/r').onSnapshot((s) => other.push(s.exists ? 1 : 0));
+    await tick();
+    await store.doc('requests/r').set({ status: 'pending' });
+    await tick();
+    expect(failing).toEqual([0, 1]);
+    expect(other).toEqual([0, 1]);
+    expect(errors).toHaveBeenCalledWith(
+      'document store: snapshot listener failed',
+      expect.anything(),
+    );
+    errors.mockRestore();
   });
 
   it('answers one-off reads with copies and refuses bad input at the call', async () => {

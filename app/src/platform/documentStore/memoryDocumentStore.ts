@@ -17,11 +17,15 @@ export function createMemoryDocumentStore(engine = new DocumentEngine()): Docume
     draining = true;
     queueMicrotask(function drain() {
       const next = queue.shift();
-      if (next) {
-        next();
-        queueMicrotask(drain);
-      } else {
+      if (!next) {
         draining = false;
+        return;
+      }
+      // A failing delivery must not stall the ones queued behind it.
+      try {
+        next();
+      } finally {
+        queueMicrotask(drain);
       }
     });
   };
