@@ -141,6 +141,28 @@ export class DocumentEngine {
     };
   }
 
+  /**
+   * Forgets every document without saving anything (the owner empties its storage itself);
+   * listeners are told of each document that leaves their result.
+   */
+  clear(): void {
+    const previous = [...this.collections];
+    this.collections.clear();
+    for (const [collection, docs] of previous) {
+      for (const listener of [...(this.queryListeners.get(collection) ?? [])]) {
+        const gone = [...docs]
+          .filter(([, data]) => matchesConditions(data, listener.target.where))
+          .map(([id]) => ({ id, data: null }));
+        if (gone.length > 0) this.notify(() => listener.onChange(gone));
+      }
+      for (const id of docs.keys()) {
+        for (const listener of [...(this.documentListeners.get(`${collection}/${id}`) ?? [])]) {
+          this.notify(() => listener.onChange(null));
+        }
+      }
+    }
+  }
+
   private collectionMap(collection: string): Map<string, DocumentData> {
     let docs = this.collections.get(collection);
     if (!docs) this.collections.set(collection, (docs = new Map<string, DocumentData>()));

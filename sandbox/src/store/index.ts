@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../server';
+import { onSandboxReset } from '../api';
 import { serveConnection } from './connection';
 import { openStoreStorage } from './storage';
 
@@ -8,6 +9,8 @@ export async function registerStore(app: FastifyInstance, context: SandboxContex
   const storage = openStoreStorage(context.db, (error) =>
     app.log.error({ err: error }, 'store: listener failed'),
   );
+  // Account ids restart after a reset, so documents of the old accounts must go with them.
+  onSandboxReset(context, () => storage.clear());
   app.get('/store', { websocket: true }, (socket) => serveConnection(socket, storage, app.log));
   return Promise.resolve();
 }

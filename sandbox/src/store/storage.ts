@@ -25,6 +25,8 @@ export interface StoreStorage {
    * running again. The write and its key are committed together or not at all.
    */
   writeOnce<T>(key: string | undefined, run: () => T): T;
+  /** Empties the store: every document and every remembered write key. */
+  clear(): void;
 }
 
 /** The engine, filled from and saved to SQLite. */
@@ -61,5 +63,14 @@ export function openStoreStorage(db: Db, onListenerError: (error: unknown) => vo
     return result;
   }) as <T>(key: string | undefined, run: () => T) => T;
 
-  return { engine, writeOnce };
+  const clearRows = db.transaction(() => {
+    db.prepare('DELETE FROM store_documents').run();
+    db.prepare('DELETE FROM store_writes').run();
+  });
+  const clear = () => {
+    clearRows();
+    engine.clear();
+  };
+
+  return { engine, writeOnce, clear };
 }

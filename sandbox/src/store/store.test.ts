@@ -114,6 +114,26 @@ describe('store service', () => {
     expect(rooms.docs).toEqual([{ id: first.docId, data: { offer: 1 } }]);
   });
 
+  it('empties itself when the sandbox is reset, telling listeners of each document', async () => {
+    const phone = await connect();
+    const listen = await phone.request({
+      op: 'listen',
+      collection: 'requests',
+      where: [{ field: 'userId', op: '==', value: '1' }],
+    });
+    await phone.request({ op: 'set', path: 'requests/r1', data: { userId: '1' } });
+    await phone.request({ op: 'set', path: 'requests/r2', data: { userId: '2' } });
+    const reset = await fetch(`${sandbox!.url}/sandbox/reset`, { method: 'POST' });
+    expect(reset.status).toBe(200);
+    const gone = await phone.waitFor(
+      (m) => m.listen === listen.id && (m.changes as { data: unknown }[])?.[0]?.data === null,
+    );
+    expect(gone.changes).toEqual([{ id: 'r1', data: null }]);
+    expect(await phone.request({ op: 'get', path: 'requests/r2' })).toMatchObject({ data: null });
+    const rows = sandbox!.context.db.prepare('SELECT COUNT(*) AS n FROM store_documents').get();
+    expect(rows).toEqual({ n: 0 });
+  });
+
   it('refuses a binary frame', async () => {
     const phone = await connect();
     phone.sendRaw(Buffer.from([1, 2, 3]));
