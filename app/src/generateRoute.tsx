@@ -7,7 +7,8 @@ import { screenFor } from './screens';
 
 /** The one route factory: a new page for the named screen. */
 export function generateRoute(settings: RouteSettings): ReactNode {
-  logger.debug('settings ', settings.name);
+  // The logger masks argument values that are codes or credentials ("true_code").
+  logger.debug('settings ', { name: settings.name, arguments: settings.arguments ?? null });
   const route = resolveRoute(settings);
   if (!route.screen) return <NotFoundPage name={settings.name} />;
   const Screen = screenFor(route.screen);

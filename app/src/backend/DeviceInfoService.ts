@@ -131,9 +131,10 @@ export class DeviceInfoService {
         await setLocale(parsed.language);
       }
       if (parsed.dark_mode !== undefined && parsed.dark_mode !== null) {
-        const index = Number.parseInt(textOf(parsed.dark_mode), 10);
-        if (Number.isNaN(index)) throw new Error('dark_mode is not an integer');
-        await this.addDarkMode(index);
+        // Whole numbers only: "1.5" or "1x" are not an index, not a truncated one.
+        const digits = textOf(parsed.dark_mode).trim();
+        if (!/^[+-]?\d+$/.test(digits)) throw new Error('dark_mode is not an integer');
+        await this.addDarkMode(Number.parseInt(digits, 10));
       }
       return Device.fromJson(parsed);
     }

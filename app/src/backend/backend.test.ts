@@ -65,8 +65,9 @@ describe('request envelope', () => {
     ],
     [
       'a Latin-1 body without a declared charset',
-      { contentType: 'application/json', body: Buffer.from('{"m":"\xfc"}', 'latin1') },
-      { m: 'ü' },
+      { contentType: 'application/json', body: Buffer.from('{"m":"\xfc\x80"}', 'latin1') },
+      // 0x80 is U+0080 in Latin-1, not the euro sign of windows-1252.
+      { m: 'ü\u0080' },
     ],
     [
       'a UTF-8 body as declared',
@@ -163,6 +164,18 @@ describe('device registration', () => {
     await new Api(server.url).checkUserAction();
     expect(server.requests[1].body).toEqual({ device_id: 'android-1', access_token: 'issued' });
   });
+
+  it.each(['1.5', '1x', 'true', ''])(
+    'a dark_mode of %j ends registration with an error after the credential is kept',
+    async (darkMode) => {
+      reply = { body: JSON.stringify({ access_token: 'kept', dark_mode: darkMode }) };
+      const service = new DeviceInfoService(new FakeDevice('a'), server.url, noPause);
+      await expect(service.initPlatformState()).rejects.toThrow('dark_mode');
+      const settings = await openSettings();
+      expect(settings.getString('access_token')).toBe('kept');
+      expect(settings.getInt('theme_preference')).toBeUndefined();
+    },
+  );
 
   it('keeps the stored credential when the answer carries an empty one', async () => {
     const settings = await openSettings();

@@ -75,7 +75,11 @@ export function LocaleRoot(props: { children: ReactNode; readAsset?: AssetReader
         setLocalization(table);
         document.documentElement.lang = resolved.languageCode;
       },
-      (error: unknown) => logger.error('translations failed to load', error),
+      (error: unknown) => {
+        logger.error('translations failed to load', error);
+        // Keys instead of captions beat an empty screen.
+        if (live) setLocalization((shown) => shown ?? DemoLocalization.empty(resolved));
+      },
     );
     return () => {
       live = false;

@@ -11,7 +11,8 @@ import { AppTheme } from './theme/themes';
 import { clearSignedInUser } from './signOut';
 import { SIGN_OUT_CLEARED_KEYS } from './settingsKeys';
 import { openSettings, resetSettingsForTests } from '../platform/settings/settingsHost';
-import { MemoryStorage } from '../platform/settings/SettingsStore';
+import { MemoryStorage, type RawStorage } from '../platform/settings/SettingsStore';
+import { logger } from './logger';
 import { resolveRoute } from '../routeTable';
 
 describe('service registry', () => {
@@ -72,6 +73,23 @@ describe('settings store', () => {
     const reopened = await openSettings();
     expect(reopened.getString('access_token')).toBe('secret-token');
     expect(reopened.getString('device_id')).toBe('dev-1');
+  });
+
+  it('opens with what it can read when one storage is unreadable, and still writes', async () => {
+    const plain = new MemoryStorage();
+    await plain.write('device_id', JSON.stringify({ kind: 'text', value: 'dev-1' }));
+    const broken: RawStorage = {
+      readAll: () => Promise.reject(new Error('keystore unavailable')),
+      write: () => Promise.resolve(),
+    };
+    logger.setQuiet(true);
+    resetSettingsForTests({ plain, secure: broken });
+    const settings = await openSettings();
+    logger.setQuiet(false);
+    expect(settings.getString('device_id')).toBe('dev-1');
+    expect(settings.getString('access_token')).toBeUndefined();
+    await settings.setString('access_token', 'new');
+    expect(settings.getString('access_token')).toBe('new');
   });
 
   it('sign-out empties the profile summary and keeps registration, language and theme', async () => {
@@ -270,5 +288,20 @@ describe('colours, text helpers and the theme model', () => {
       0,
     ]);
     expect(notified).toBe(2);
+  });
+
+  it('switches the theme even when its preference cannot be saved', async () => {
+    const failing: RawStorage = {
+      readAll: () => Promise.resolve({}),
+      write: () => Promise.reject(new Error('disk full')),
+    };
+    resetSettingsForTests({ plain: failing, secure: failing });
+    const theme = new ThemeManager();
+    let notified = 0;
+    theme.addListener(() => (notified += 1));
+    logger.setQuiet(true);
+    await expect(theme.setTheme(AppTheme.Dark)).resolves.toBeUndefined();
+    logger.setQuiet(false);
+    expect([theme.isDarkMode, notified]).toEqual([true, 1]);
   });
 });

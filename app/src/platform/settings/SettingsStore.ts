@@ -46,8 +46,17 @@ export class SettingsStore {
     private readonly secure: RawStorage,
   ) {}
 
-  async load(): Promise<void> {
-    const [plain, secure] = await Promise.all([this.plain.readAll(), this.secure.readAll()]);
+  /**
+   * Loads both storages. One that cannot be read is reported and left out, so the app still
+   * starts (its keys read as absent until written again).
+   */
+  async load(onUnreadable: (error: unknown) => void = () => undefined): Promise<void> {
+    const readOrEmpty = (storage: RawStorage): Promise<Record<string, string>> =>
+      storage.readAll().catch((error: unknown) => {
+        onUnreadable(error);
+        return {};
+      });
+    const [plain, secure] = await Promise.all([readOrEmpty(this.plain), readOrEmpty(this.secure)]);
     for (const [key, raw] of Object.entries(plain)) {
       if (SECURE_KEYS.has(key)) continue;
       const stored = decode(raw);

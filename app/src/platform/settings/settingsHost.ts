@@ -1,3 +1,4 @@
+import { logger } from '../../shell/logger';
 import { SettingsStore, MemoryStorage, type RawStorage } from './SettingsStore';
 
 type StorageFactory = () => { plain: RawStorage; secure: RawStorage };
@@ -16,7 +17,9 @@ export function openSettings(): Promise<SettingsStore> {
   if (!opened) {
     const { plain, secure } = factory();
     const store = new SettingsStore(plain, secure);
-    opened = store.load().then(() => store);
+    opened = store
+      .load((error) => logger.error('stored settings unreadable', error))
+      .then(() => store);
   }
   return opened;
 }

@@ -17,6 +17,13 @@ export function translationPath(languageCode: string): string {
 export class DemoLocalization {
   private table: Map<string, string> | null = null;
 
+  /** An empty table: every key shows itself (used when a file cannot be loaded). */
+  static empty(locale: LanguageTag): DemoLocalization {
+    const table = new DemoLocalization(locale);
+    table.table = new Map();
+    return table;
+  }
+
   constructor(
     readonly locale: LanguageTag,
     private readonly readAsset: AssetReader = fetchAsset,
@@ -28,12 +35,12 @@ export class DemoLocalization {
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
       throw new Error('translation file is not a JSON object');
     }
-    this.table = new Map(
-      Object.entries(parsed as Record<string, unknown>).map(([key, value]) => [
-        key,
-        typeof value === 'string' ? value : JSON.stringify(value),
-      ]),
-    );
+    this.table = new Map();
+    for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
+      // A null entry is a missing translation: its key shows.
+      if (value === null) continue;
+      this.table.set(key, typeof value === 'string' ? value : JSON.stringify(value));
+    }
   }
 
   /** The key's text, or the key itself when the table has none. */

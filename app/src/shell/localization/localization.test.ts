@@ -60,7 +60,7 @@ describe('translation tables', () => {
     await table.load();
     expect(table.translate('SAVE')).toBe('SAVE!');
     expect(table.translate('n')).toBe('5');
-    expect(table.translate('nil')).toBe('null');
+    expect(table.translate('nil')).toBe('nil');
     expect(table.translate('no_such_key')).toBe('no_such_key');
   });
 

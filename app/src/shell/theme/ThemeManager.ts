@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../changeNotifier';
+import { logger } from '../logger';
 import { openSettings } from '../../platform/settings/settingsHost';
 import { AppTheme, appThemeData, darkMode, lightMode, type ThemeData } from './themes';
 
@@ -19,7 +20,10 @@ export class ThemeManager extends ChangeNotifier {
   async setTheme(theme: AppTheme): Promise<void> {
     const settings = await openSettings();
     const index = [AppTheme.White, AppTheme.Dark].indexOf(theme);
-    await settings.setInt(this.preferenceKey, index);
+    // The stored index is read back at once; a failed save must not block the switch.
+    settings
+      .setInt(this.preferenceKey, index)
+      .catch((error: unknown) => logger.error('theme preference not saved', error));
     this.chosen = appThemeData[theme];
     this.themeDataIndex = index;
     this.notifyListeners();
