@@ -22,6 +22,18 @@ test.describe('registration and phone sign-in', () => {
     await requestCode(page, phone);
     await expect(top(page).getByTestId('verify-phone')).toHaveText(`+90${phone}`);
 
+    // Three digits are refused on the phone itself; nothing reaches the backend.
+    const signIns: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/LoginAction')) signIns.push(request.url());
+    });
+    await top(page).getByTestId('code-input').fill('432');
+    await top(page).getByTestId('verify-submit').click();
+    await confirmDialog(page, 'Girdiğiniz kod eşleşmiyor');
+    expect(signIns).toEqual([]);
+    await top(page).getByTestId('code-clear').click();
+    await expect(top(page).getByTestId('code-input')).toHaveValue('');
+
     await top(page).getByTestId('code-input').fill('1111');
     await top(page).getByTestId('verify-submit').click();
     await confirmDialog(page, 'Girdiğiniz kod eşleşmiyor');
