@@ -175,6 +175,12 @@ describe('account holders', () => {
     await provider.saveDeviceToken();
     await settle();
     expect(errors).toHaveBeenCalledWith('users: token failed', expect.anything());
+    const noToken = new UserProvider({
+      services: new UserServices(store),
+      pushToken: () => Promise.reject(new Error('push service unavailable')),
+    });
+    await expect(noToken.saveDeviceToken()).resolves.toBeUndefined();
+    expect(errors).toHaveBeenCalledWith('user: reading the push token failed', expect.anything());
     await expect(
       new DriverProvider({ services: new DriverServices(store) }).reloadUserModel(),
     ).rejects.toThrow();

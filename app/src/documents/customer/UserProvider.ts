@@ -54,10 +54,15 @@ export class UserProvider extends ChangeNotifier {
     this.services.updateUserData(data);
   }
 
+  /** Writes the device's push token into the account document; a failure is only logged. */
   async saveDeviceToken(): Promise<void> {
-    const token = await this.pushToken();
-    if (!token) return;
-    const userId = (await this.settings()).getString('user_id');
-    this.services.addDeviceToken(token, textForm(userId));
+    try {
+      const token = await this.pushToken();
+      if (!token) return;
+      const userId = (await this.settings()).getString('user_id');
+      this.services.addDeviceToken(token, textForm(userId));
+    } catch (error) {
+      logger.error('user: reading the push token failed', error);
+    }
   }
 }
