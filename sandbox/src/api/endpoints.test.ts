@@ -245,8 +245,14 @@ describe('trips and ratings', () => {
   it('keeps one record per ride, shown in the customer’s past trips', async () => {
     expect((await post('/api/users/add_travel', trip('ride-1'), driver)).status_code).toBe(200);
     expect(
-      (await post('/api/users/add_travel', { ...trip('ride-1'), note: 'Bitti' }, driver))
-        .status_code,
+      (
+        await post(
+          '/api/users/add_travel',
+          // Numbers near zero print in exponent form.
+          { ...trip('ride-1'), note: 'Bitti', driver_longitude: '1e-7' },
+          driver,
+        )
+      ).status_code,
     ).toBe(200);
     const trips = (await post('/api/users/checkUserAction', {}, customer)).travellist as Json[];
     expect(trips).toHaveLength(1);

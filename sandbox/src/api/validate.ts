@@ -59,6 +59,9 @@ interface NumberOptions {
   max?: number;
 }
 
+// Also the exponent form, which is how very small numbers print ("1e-7").
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
 /**
  * A number sent as its text form (or as a JSON number). The client writes an absent value as the
  * text "null"; that, JSON null and a missing member give null.
@@ -71,7 +74,7 @@ export function numberText(label: string, options: NumberOptions = {}): Field<nu
       const number =
         typeof value === 'number'
           ? value
-          : typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)
+          : typeof value === 'string' && DECIMAL.test(value)
             ? Number(value)
             : NaN;
       if (!Number.isFinite(number)) throw invalid(label);
