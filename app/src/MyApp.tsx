@@ -41,7 +41,7 @@ export function MyApp() {
   useEffect(
     () =>
       onBackButton(() => {
-        if (!dialogs.current) navigation.goBack();
+        if (!dialogs.current) navigation.navigatorKey.handleBackKey();
       }),
     [navigation, dialogs],
   );

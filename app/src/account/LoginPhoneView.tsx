@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useBackKeyBlocked } from '../shell/navigation/Navigator';
 import { locator } from '../shell/locator';
 import { DialogService } from '../shell/dialogs/DialogService';
 import { NavigationService } from '../shell/navigation/NavigationService';
@@ -13,6 +14,7 @@ export const WRONG_PHONE_FORMAT = 'Telefon numaranızı doğru formatta giriniz'
 
 /** Phone sign-in: a Turkish number, then a code by SMS; or registration. */
 export function LoginPhoneView() {
+  useBackKeyBlocked();
   const session = SessionModel.use();
   const t = useTranslate();
   const [text, setText] = useState('');

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useBackKeyBlocked } from '../shell/navigation/Navigator';
 import { locator } from '../shell/locator';
 import { DialogService } from '../shell/dialogs/DialogService';
 import { useTranslate } from '../shell/localization/LocalizationContext';
@@ -45,6 +46,7 @@ function CodeCells(props: {
 
 /** The code the backend sent by SMS; the backend checks it when signing in. */
 export function PhoneVerifyView(props: { phone?: string }) {
+  useBackKeyBlocked();
   const session = SessionModel.use();
   const t = useTranslate();
   const [code, setCode] = useState('');

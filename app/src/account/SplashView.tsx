@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { useBackKeyBlocked } from '../shell/navigation/Navigator';
 import { locator } from '../shell/locator';
 import { NavigationService } from '../shell/navigation/NavigationService';
 import { ThemeModel } from '../shell/theme/themeContext';
@@ -14,6 +15,7 @@ import './account.css';
 
 /** The first page: checks the session and opens the right next page. */
 export function SplashView() {
+  useBackKeyBlocked();
   const model = useOwnModel(() => new LoginViewModel());
   const theme = ThemeModel.use();
   const started = useRef(false);

@@ -19,6 +19,11 @@ describe('logger redaction', () => {
       'POST body {"access_token":"[redacted]","code":"[redacted]"}',
     ],
     ['query strings', 'url?token=xyz&x=1', 'url?token=[redacted]&x=1'],
+    [
+      'keys that only end like a secret key',
+      '{"status_code":401,"zipcode":"34"}',
+      '{"status_code":401,"zipcode":"34"}',
+    ],
     ['error messages', new Error('bad password=hunter2'), 'Error: bad password=[redacted]'],
     ['plain values', 42, 42],
   ])('%s', (_name, input, expected) => {

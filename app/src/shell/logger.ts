@@ -33,8 +33,10 @@ function redactValue(value: unknown, depth: number): unknown {
 /** Masks `key=value` and `"key":"value"` forms of secret keys inside free text. */
 function redactText(text: string): string {
   return text.replace(
-    /("?)(access_token|password|push_token|device_push_token|token|code)("?\s*[:=]\s*"?)([^"&,\s}]+)/gi,
-    (_m, q1: string, key: string, sep: string) => `${q1}${key}${sep}[redacted]`,
+    // A key counts only as a whole word, so "status_code" keeps its value.
+    /(^|[^A-Za-z0-9_])("?)(access_token|password|true_code|push_token|device_push_token|token|code)("?\s*[:=]\s*"?)([^"&,\s}]+)/gi,
+    (_m, before: string, q1: string, key: string, sep: string) =>
+      `${before}${q1}${key}${sep}[redacted]`,
   );
 }
 

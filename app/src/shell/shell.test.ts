@@ -184,6 +184,23 @@ describe('navigation service', () => {
     navigation.goBack();
     expect(navigation.navigatorKey.pages).toHaveLength(1);
   });
+
+  it('the back key pops the top page unless that page blocks it', () => {
+    const navigation = new NavigationService();
+    const navigator = navigation.navigatorKey;
+    navigator.routeFactory = (settings) => settings.name;
+    void navigation.navigateTo('/');
+    void navigation.navigateTo('/LoginPhoneView');
+    const [, signIn] = navigator.pages;
+    const release = navigator.blockBackKey(signIn.id);
+    expect(navigator.handleBackKey()).toBe(false);
+    void navigation.navigateTo('/ProfileView');
+    expect(navigator.handleBackKey()).toBe(true);
+    expect(navigator.pages.at(-1)).toBe(signIn);
+    release();
+    expect(navigator.handleBackKey()).toBe(true);
+    expect(navigator.pages).toHaveLength(1);
+  });
 });
 
 describe('dialog service', () => {

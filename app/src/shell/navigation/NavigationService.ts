@@ -25,6 +25,8 @@ export interface Page {
 export class NavigatorState extends ChangeNotifier {
   private stack: Page[] = [];
   private nextId = 1;
+  /** Pages on which the system back key does nothing. */
+  private backKeyBlocked = new Set<number>();
   routeFactory: RouteFactory | null = null;
 
   get pages(): readonly Page[] {
@@ -61,9 +63,23 @@ export class NavigatorState extends ChangeNotifier {
     const top = this.stack[this.stack.length - 1];
     if (!top || this.stack.length === 1) return false;
     this.stack = this.stack.slice(0, -1);
+    this.backKeyBlocked.delete(top.id);
     top.complete(value);
     this.notifyListeners();
     return true;
+  }
+
+  /** Stops the system back key on one page; returns the release. */
+  blockBackKey(id: number): () => void {
+    this.backKeyBlocked.add(id);
+    return () => this.backKeyBlocked.delete(id);
+  }
+
+  /** The system back key: pops the top page unless that page blocks it. */
+  handleBackKey(): boolean {
+    const top = this.stack[this.stack.length - 1];
+    if (!top || this.backKeyBlocked.has(top.id)) return false;
+    return this.pop();
   }
 
   /** Pops the given page if it is on top (a page closing itself). */

@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 import { useModel } from '../useModel';
 import type { NavigatorState } from './NavigationService';
 
@@ -7,6 +7,8 @@ interface PageHandle {
   pop(value?: unknown): void;
   /** True when a page lies below this one. */
   canPop: boolean;
+  /** Stops the system back key on this page; returns the release. */
+  blockBackKey(): () => void;
 }
 
 const PageContext = createContext<PageHandle | null>(null);
@@ -15,6 +17,12 @@ export function usePage(): PageHandle {
   const handle = useContext(PageContext);
   if (!handle) throw new Error('usePage must be used inside a navigator page');
   return handle;
+}
+
+/** The system back key does nothing while the calling page is shown. */
+export function useBackKeyBlocked(): void {
+  const page = usePage();
+  useEffect(() => page.blockBackKey(), [page]);
 }
 
 function PageFrame(props: {
@@ -26,7 +34,11 @@ function PageFrame(props: {
 }) {
   const { navigator, id, index, top } = props;
   const handle = useMemo<PageHandle>(
-    () => ({ pop: (value) => void navigator.popPage(id, value), canPop: index > 0 }),
+    () => ({
+      pop: (value) => void navigator.popPage(id, value),
+      canPop: index > 0,
+      blockBackKey: () => navigator.blockBackKey(id),
+    }),
     [navigator, id, index],
   );
   return (
