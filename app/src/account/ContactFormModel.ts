@@ -3,7 +3,7 @@ import { BaseViewModel, ChangeNotifier } from '../shell/changeNotifier';
 import type { DialogService } from '../shell/dialogs/DialogService';
 import { logger } from '../shell/logger';
 import { base64Of, type ImagePicker, type PickedImage } from '../platform/imagePicker/imagePicker';
-import { AppState } from './pictureState';
+import { AppState, chooseFromGallery } from './pictureState';
 import { UNREACHABLE_MESSAGE } from './LoginViewModel';
 
 /** The contact screen's model: nothing but the busy flag; the form keeps its own state. */
@@ -48,12 +48,7 @@ export class ContactFormModel extends ChangeNotifier {
   }
 
   async _openImagePicker(): Promise<void> {
-    let chosen: PickedImage | null = null;
-    try {
-      chosen = await (await this.deps.picker()).pickFromGallery();
-    } catch (error) {
-      logger.warn('gallery unavailable', error);
-    }
+    const chosen = await chooseFromGallery(this.deps.picker);
     if (!chosen) return;
     this.picked = chosen;
     this.pictureText = base64Of(chosen.dataUrl);

@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../shell/changeNotifier';
 import type { DialogService } from '../shell/dialogs/DialogService';
 import { logger } from '../shell/logger';
 import { base64Of, type ImagePicker, type PickedImage } from '../platform/imagePicker/imagePicker';
-import { AppState } from './pictureState';
+import { AppState, chooseFromGallery } from './pictureState';
 import type { LoginViewModel } from './LoginViewModel';
 
 export const PROFILE_FIELDS = [
@@ -82,12 +82,7 @@ export class ProfileFormModel extends ChangeNotifier {
   }
 
   async _openImagePicker(): Promise<void> {
-    let chosen: PickedImage | null = null;
-    try {
-      chosen = await (await this.deps.picker()).pickFromGallery();
-    } catch (error) {
-      logger.warn('gallery unavailable', error);
-    }
+    const chosen = await chooseFromGallery(this.deps.picker);
     if (!chosen) return;
     this.picked = chosen;
     this.state = AppState.picked;
