@@ -37,4 +37,7 @@ test('a stored "en" language makes the root English after a restart', async ({ p
   await page.evaluate(() => window.selvanoTestBridge.setText('languageCode', 'en'));
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await page.waitForFunction(() => 'selvanoTestBridge' in window);
+  await page.evaluate(() => window.selvanoTestBridge.navigateTo('/LanguageView'));
+  await expect(page.getByText('Change language')).toBeVisible();
 });
