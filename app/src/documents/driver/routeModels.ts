@@ -1,4 +1,5 @@
 import { optionalInt, optionalText, type Fields } from '../read';
+import { TimeNeeded } from '../customer/routeModels';
 
 /** A route's length; the driver side keeps only the worded form. */
 export class Distance {
@@ -10,14 +11,8 @@ export class Distance {
   }
 }
 
-export class TimeNeeded {
-  constructor(readonly text?: string) {}
-
-  static fromMap(map: Fields): TimeNeeded {
-    optionalInt(map, 'value');
-    return new TimeNeeded(optionalText(map, 'text'));
-  }
-}
+// Both sides read a route's duration alike.
+export { TimeNeeded };
 
 export class RouteModel {
   constructor(
