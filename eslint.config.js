@@ -8,10 +8,10 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
-      '**/dist-e2e/**',
+      '**/dist-e2e*/**',
       'app/android/**',
       'sandbox/data/**',
-      'e2e/test-results/**',
+      'e2e/test-results*/**',
       'e2e/playwright-report/**',
       'eslint.config.js',
     ],

@@ -1,8 +1,11 @@
 import { defineConfig } from '@playwright/test';
 
-const sandboxPort = 8421;
-const appPort = 8101;
-const mapHarnessPort = 8102;
+// E2E_PORT_BASE moves all three servers, so two runs on one machine keep apart.
+const portBase = Number(process.env.E2E_PORT_BASE ?? 0);
+const sandboxPort = portBase ? portBase : 8421;
+const appPort = portBase ? portBase + 1 : 8101;
+const mapHarnessPort = portBase ? portBase + 2 : 8102;
+const appOutDir = portBase ? `dist-e2e-${portBase}` : 'dist-e2e';
 const executablePath = process.env.CHROMIUM_PATH;
 
 export default defineConfig({
@@ -13,7 +16,7 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
-  outputDir: './test-results',
+  outputDir: portBase ? `./test-results-${portBase}` : './test-results',
   use: {
     baseURL: `http://127.0.0.1:${appPort}`,
     headless: true,
@@ -50,7 +53,7 @@ export default defineConfig({
     },
     {
       // Its own output folder, so a developer's build or preview is left alone.
-      command: `npx -w app vite build --outDir dist-e2e --emptyOutDir && npx -w app vite preview --outDir dist-e2e --port ${appPort} --strictPort --host 127.0.0.1 --bypass-lock`,
+      command: `npx -w app vite build --outDir ${appOutDir} --emptyOutDir && npx -w app vite preview --outDir ${appOutDir} --port ${appPort} --strictPort --host 127.0.0.1 --bypass-lock`,
       cwd: '..',
       url: `http://127.0.0.1:${appPort}/`,
       env: {

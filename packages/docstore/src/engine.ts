@@ -7,8 +7,31 @@ import {
   deepEqual,
   isPlainObject,
   type DocumentData,
+  type DocumentValue,
 } from './values';
 import type { ResultChange, ResultEntry } from './view';
+
+/** The document with the given fields changed; a dotted key reaches into maps. */
+function mergeFields(current: DocumentData, fields: unknown): DocumentData {
+  if (!isPlainObject(fields)) {
+    throw new DocumentStoreError('invalid-argument', 'update fields must be an object');
+  }
+  const next = cloneData(current);
+  for (const [key, value] of Object.entries(fields)) {
+    const parts = key.split('.');
+    if (parts.includes('') || parts.includes('__proto__'))
+      throw new DocumentStoreError('invalid-argument', `bad field ${key}`);
+    let target: DocumentData = next;
+    for (const part of parts.slice(0, -1)) {
+      const inner = target[part];
+      if (!isPlainObject(inner)) target[part] = {};
+      target = target[part] as DocumentData;
+    }
+    target[parts[parts.length - 1]] = cloneData(value as DocumentData);
+  }
+  assertDocumentData(next);
+  return next;
+}
 
 /** Durable storage behind the engine; `save` runs before a write becomes visible. */
 export interface EnginePersistence {
@@ -68,27 +91,33 @@ export class DocumentEngine {
    */
   update(path: string, fields: unknown): void {
     const documentPath = assertDocumentPath(path);
-    if (!isPlainObject(fields)) {
-      throw new DocumentStoreError('invalid-argument', 'update fields must be an object');
+    const current = this.existing(documentPath);
+    this.write(documentPath, mergeFields(current, fields));
+  }
+
+  /**
+   * Updates an existing document only while `field` holds one of `from`, in one step, so two
+   * writers racing from the same state cannot both win. Returns whether it was applied; fails
+   * with "not-found" when the document does not exist.
+   */
+  updateIf(path: string, field: string, from: readonly DocumentValue[], fields: unknown): boolean {
+    const documentPath = assertDocumentPath(path);
+    const states: unknown = from;
+    if (!Array.isArray(states) || states.length === 0) {
+      throw new DocumentStoreError('invalid-argument', 'a conditional update needs its states');
     }
+    const current = this.existing(documentPath);
+    const next = mergeFields(current, fields);
+    if (!matchesConditions(current, [{ field, op: 'in', value: [...from] }])) return false;
+    this.write(documentPath, next);
+    return true;
+  }
+
+  private existing(documentPath: string): DocumentData {
     const { collection, id } = parentOf(documentPath);
     const current = this.collections.get(collection)?.get(id);
     if (!current) throw new DocumentStoreError('not-found', `no document at ${documentPath}`);
-    const next = cloneData(current);
-    for (const [key, value] of Object.entries(fields)) {
-      const parts = key.split('.');
-      if (parts.includes('') || parts.includes('__proto__'))
-        throw new DocumentStoreError('invalid-argument', `bad field ${key}`);
-      let target: DocumentData = next;
-      for (const part of parts.slice(0, -1)) {
-        const inner = target[part];
-        if (!isPlainObject(inner)) target[part] = {};
-        target = target[part] as DocumentData;
-      }
-      target[parts[parts.length - 1]] = cloneData(value as DocumentData);
-    }
-    assertDocumentData(next);
-    this.write(documentPath, next);
+    return current;
   }
 
   /** Creates a document with an id chosen here; returns the id. */

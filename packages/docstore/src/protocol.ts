@@ -1,5 +1,5 @@
 import type { Condition } from './query';
-import type { DocumentData } from './values';
+import type { DocumentData, DocumentValue } from './values';
 import type { ResultChange, ResultEntry } from './view';
 
 /**
@@ -13,6 +13,17 @@ export const PROTOCOL_VERSION = 1;
 export type ClientRequest =
   | { v: 1; id: number; op: 'get'; path: string }
   | { v: 1; id: number; op: 'set' | 'update'; path: string; data: DocumentData; write?: string }
+  | {
+      v: 1;
+      id: number;
+      op: 'updateIf';
+      path: string;
+      /** Applied only while this field holds one of `from`; the answer says whether it was. */
+      field: string;
+      from: DocumentValue[];
+      data: DocumentData;
+      write?: string;
+    }
   | { v: 1; id: number; op: 'add'; collection: string; data: DocumentData; write?: string }
   | { v: 1; id: number; op: 'query'; collection: string; where: Condition[] }
   | { v: 1; id: number; op: 'listen'; path: string }
@@ -28,6 +39,8 @@ export type ServerMessage =
       ok: true;
       /** get: the document's data, null when missing. */
       data?: DocumentData | null;
+      /** updateIf: whether the condition held and the update was applied. */
+      applied?: boolean;
       /** add: the id the store chose. */
       docId?: string;
       /** query: the matching documents in order. */

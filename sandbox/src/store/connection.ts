@@ -56,6 +56,13 @@ export function serveConnection(socket: WebSocket, storage: StoreStorage, log: F
       case 'update':
         storage.writeOnce(request.write, () => engine.update(request.path, request.data));
         return answer(request.id);
+      case 'updateIf': {
+        const { path, field, from, data } = request;
+        const applied = storage.writeOnce(request.write, () =>
+          engine.updateIf(path, field, from, data),
+        );
+        return answer(request.id, { applied });
+      }
       case 'add': {
         const docId = storage.writeOnce(request.write, () =>
           engine.add(request.collection, request.data),

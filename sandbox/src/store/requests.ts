@@ -4,9 +4,12 @@ import {
   assertCollectionPath,
   assertDocumentData,
   assertDocumentPath,
+  assertDocumentValue,
   isPlainObject,
+  MAX_IN_VALUES,
   normalizeTarget,
   type ClientRequest,
+  type DocumentValue,
 } from '@selvano/docstore';
 
 const MAX_WRITE_KEY = 64;
@@ -44,6 +47,24 @@ export function parseRequest(message: unknown): ClientRequest {
       const path = assertDocumentPath(message.path);
       assertDocumentData(message.data);
       return { v, id, op: message.op, path, data: message.data, write };
+    }
+    case 'updateIf': {
+      const path = assertDocumentPath(message.path);
+      assertDocumentData(message.data);
+      const field: unknown = message.field;
+      const from: unknown = message.from;
+      if (typeof field !== 'string' || field === '' || field.length > 256) {
+        refuse('a conditional update needs a field');
+      }
+      if (!Array.isArray(from) || from.length === 0 || from.length > MAX_IN_VALUES) {
+        refuse('a conditional update needs the states it may start from');
+      }
+      const states: DocumentValue[] = [];
+      from.forEach((value: unknown, index) => {
+        assertDocumentValue(value, `from[${index}]`);
+        states.push(value);
+      });
+      return { v, id, op: 'updateIf', path, field, from: states, data: message.data, write };
     }
     case 'add': {
       const collection = assertCollectionPath(message.collection);

@@ -36,6 +36,11 @@ export interface DocumentReference {
   get(): Promise<DocumentSnapshot>;
   set(data: DocumentData): Promise<void>;
   update(fields: DocumentData): Promise<void>;
+  /**
+   * Updates the document only while `field` holds one of `from`, atomically; resolves with
+   * whether it did. Fails like `update` when the document does not exist.
+   */
+  updateIf(field: string, from: readonly DocumentValue[], fields: DocumentData): Promise<boolean>;
   onSnapshot(
     onNext: (snapshot: DocumentSnapshot) => void,
     onError?: SnapshotErrorHandler,

@@ -32,6 +32,12 @@ export interface StoreBackend {
   get(path: string): Promise<DocumentData | null>;
   set(path: string, data: DocumentData): Promise<void>;
   update(path: string, fields: DocumentData): Promise<void>;
+  updateIf(
+    path: string,
+    field: string,
+    from: readonly DocumentValue[],
+    fields: DocumentData,
+  ): Promise<boolean>;
   add(collection: string, data: DocumentData): Promise<string>;
   query(target: QueryTarget): Promise<ResultEntry[]>;
   listenQuery(
@@ -77,6 +83,10 @@ function documentRef(backend: StoreBackend, path: string): DocumentReference {
       // The same checks as a body, size included, so no frame is too large to send.
       assertDocumentData(fields);
       return backend.update(documentPath, fields);
+    },
+    updateIf(field, from, fields) {
+      assertDocumentData(fields);
+      return backend.updateIf(documentPath, field, from, fields);
     },
     onSnapshot(onNext, onError = ignoreError) {
       const view = new DocumentView(documentPath);

@@ -8,6 +8,7 @@ import {
   getFirestore,
   onSnapshot,
   query as fsQuery,
+  runTransaction,
   setDoc,
   terminate,
   updateDoc,
@@ -20,7 +21,7 @@ import {
   type Query as FsQueryRef,
   type QuerySnapshot as FsQuerySnapshot,
 } from 'firebase/firestore';
-import { assertCollectionPath, assertDocumentPath } from '@selvano/docstore';
+import { DocumentStoreError, assertCollectionPath, assertDocumentPath } from '@selvano/docstore';
 import type { FirebaseOptions } from '../../shell/config';
 import type {
   CollectionReference,
@@ -62,6 +63,17 @@ function documentRef(db: Firestore, ref: FsDocument<FsData>): DocumentReference 
     get: async () => toDocument(await getDoc(ref)),
     set: (data) => setDoc(ref, data),
     update: (fields) => updateDoc(ref, fields),
+    updateIf: (field, from, fields) =>
+      runTransaction(db, async (transaction) => {
+        const current = await transaction.get(ref);
+        if (!current.exists()) {
+          throw new DocumentStoreError('not-found', `no document at ${ref.path}`);
+        }
+        const value: unknown = current.get(field);
+        if (!from.some((state) => state === value)) return false;
+        transaction.update(ref, fields);
+        return true;
+      }),
     onSnapshot: (onNext, onError) =>
       onSnapshot(ref, (snapshot) => onNext(toDocument(snapshot)), onError),
   };

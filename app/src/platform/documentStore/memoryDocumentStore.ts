@@ -56,6 +56,7 @@ export function createMemoryDocumentStore(engine = new DocumentEngine()): Docume
     get: (path) => run(() => engine.get(path) ?? null),
     set: (path, data) => run(() => engine.set(path, data)),
     update: (path, fields) => run(() => engine.update(path, fields)),
+    updateIf: (path, field, from, fields) => run(() => engine.updateIf(path, field, from, fields)),
     add: (collection, data) => run(() => engine.add(collection, data)),
     query: (target) => run(() => engine.query(target)),
     listenQuery: (target, onEvent) =>

@@ -255,6 +255,9 @@ export function createSocketDocumentStore(
     update: async (path, data) => {
       await connection.request({ op: 'update', path, data, write: autoId() });
     },
+    updateIf: async (path, field, from, data) =>
+      (await connection.request({ op: 'updateIf', path, field, from, data, write: autoId() }))
+        .applied === true,
     add: async (collection, data) =>
       (await connection.request({ op: 'add', collection, data, write: autoId() })).docId as string,
     query: async (target) =>
