@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../backend/json';
 import { sessionFixture } from './testing/sessionFixture';
 import { DRIVER_START_POSITION, UNREACHABLE_MESSAGE } from './LoginViewModel';
+import { createMemoryDocumentStore } from '../platform/documentStore/memoryDocumentStore';
+import { UserServices } from '../documents/customer/UserServices';
+import { DriverServices } from '../documents/driver/DriverServices';
 
 const CHECK = '/api/users/checkUserAction';
 const SMS = '/api/users/get_user_infos';
@@ -279,7 +282,40 @@ describe('signup', () => {
     expect(f.written.map((w) => [w.collection, Object.keys(w.data).sort()])).toEqual([
       ['users', ['email', 'id', 'name', 'phone', 'photo', 'rating', 'token', 'trips', 'votes']],
     ]);
-    expect(f.written[0].data.token).toBeNull();
+    expect(f.written[0].data.token).toBe('');
+  });
+
+  // What registration writes must be what the account readers accept, or the home screens
+  // never load a freshly registered user.
+  it.each([
+    ['customer with a push token', '1', { push_token: 'push-1' }, driverUser],
+    ['customer before any push token', '1', {}, driverUser],
+    [
+      'driver without e-mail, avatar or car',
+      '2',
+      {},
+      { id: 8, full_name: 'Ali Veli', phone_number: '5550001122' },
+    ],
+    ['driver with a push token', '2', { push_token: 'push-2' }, driverUser],
+  ] as const)('writes a document its reader loads: %s', async (_, loginType, extra, user) => {
+    const f = await sessionFixture(
+      { [SIGNUP]: { message: 'Kaydınız tamamlandı', user } },
+      { ...registered, ...extra },
+    );
+    await f.model.signup({ ...form, login_type: loginType });
+    const store = createMemoryDocumentStore();
+    const [{ collection, data }] = f.written;
+    await store.doc(`${collection}/${String(user.id)}`).set(data);
+    const services = loginType === '1' ? new UserServices(store) : new DriverServices(store);
+    const model = await services.getUserById(String(user.id));
+    expect(model).toMatchObject({
+      id: String(user.id),
+      name: user.full_name,
+      token: 'push_token' in extra ? extra.push_token : '',
+      votes: 1,
+      trips: 5,
+      rating: 5,
+    });
   });
 
   it('without a login type writes no document and needs no user in the answer', async () => {

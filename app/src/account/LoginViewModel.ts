@@ -40,6 +40,13 @@ export interface SessionCollaborators {
   registerDevice?: () => Promise<unknown>;
 }
 
+/** A backend value as a document text field: numbers as their digits, absent values empty. */
+function documentText(value: JsonValue | undefined): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return '';
+}
+
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -234,13 +241,15 @@ export class LoginViewModel extends BaseViewModel {
       if (form.login_type === '1' || form.login_type === '2') {
         const user = userOf(answer);
         if (!user) throw new MalformedAnswer('user');
+        // The account readers want text in every one of these fields; the token stays empty
+        // until the push service has one, and the push-token refresh fills it in.
         const common = {
-          id: user.id ?? null,
-          name: user.full_name ?? null,
-          email: user.email ?? null,
-          phone: user.phone_number ?? null,
-          token: settings.getString('push_token') ?? null,
-          photo: user.avatar ?? null,
+          id: documentText(user.id),
+          name: documentText(user.full_name),
+          email: documentText(user.email),
+          phone: documentText(user.phone_number),
+          token: settings.getString('push_token') ?? '',
+          photo: documentText(user.avatar),
           votes: 1,
           trips: 5,
           rating: 5.0,
