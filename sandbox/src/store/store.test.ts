@@ -130,8 +130,11 @@ describe('store service', () => {
     );
     expect(gone.changes).toEqual([{ id: 'r1', data: null }]);
     expect(await phone.request({ op: 'get', path: 'requests/r2' })).toMatchObject({ data: null });
-    const rows = sandbox!.context.db.prepare('SELECT COUNT(*) AS n FROM store_documents').get();
-    expect(rows).toEqual({ n: 0 });
+    // Only the seeded accounts' documents are written back.
+    const rows = sandbox!.context.db
+      .prepare('SELECT path FROM store_documents ORDER BY path')
+      .all();
+    expect(rows).toEqual([{ path: 'drivers/2' }, { path: 'users/1' }]);
   });
 
   it('refuses a binary frame', async () => {

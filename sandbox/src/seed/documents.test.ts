@@ -1,0 +1,105 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { configFromEnv } from '../config';
+import { startSandbox, type Sandbox } from '../server';
+import { DRIVER_START_POSITION } from './documents';
+
+const started: Sandbox[] = [];
+afterEach(async () => {
+  await Promise.all(started.splice(0).map((sandbox) => sandbox.close()));
+});
+
+async function start(env: Record<string, string> = { SANDBOX_MEMORY: '1' }) {
+  const sandbox = await startSandbox(
+    configFromEnv({ SANDBOX_PORT: '0', SANDBOX_HOST: '127.0.0.1', ...env }),
+    { quiet: true },
+  );
+  started.push(sandbox);
+  return sandbox;
+}
+
+/** One store request over the phone protocol, answered. */
+async function storeRequest(sandbox: Sandbox, body: Record<string, unknown>) {
+  const socket = new WebSocket(`${sandbox.url.replace('http', 'ws')}/store`);
+  try {
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    const answer = new Promise<Record<string, unknown>>((resolve) =>
+      socket.on('message', (raw: Buffer) => {
+        const message = JSON.parse(raw.toString()) as Record<string, unknown>;
+        if (message.id === 1) resolve(message);
+      }),
+    );
+    socket.send(JSON.stringify({ v: 1, id: 1, ...body }));
+    return await answer;
+  } finally {
+    socket.close();
+  }
+}
+
+const get = async (sandbox: Sandbox, docPath: string) =>
+  (await storeRequest(sandbox, { op: 'get', path: docPath })).data as Record<
+    string,
+    unknown
+  > | null;
+
+describe('seeded account documents', () => {
+  it('hold the backend’s data for the seeded customer and driver, the driver available', async () => {
+    const sandbox = await start();
+    const accounts = sandbox.context.db
+      .prepare('SELECT id, login_type, driver_status FROM users ORDER BY id')
+      .all() as { id: number; login_type: string; driver_status: string }[];
+    const driver = accounts.find((a) => a.login_type === '2')!;
+    const customer = accounts.find((a) => a.login_type === '1')!;
+    expect(driver.driver_status).toBe('1');
+
+    expect(await get(sandbox, `users/${customer.id}`)).toEqual({
+      id: String(customer.id),
+      name: 'Ayşe Yılmaz',
+      email: 'ayse@example.com',
+      phone: '5551112233',
+      token: '',
+      photo: '',
+      votes: 1,
+      trips: 5,
+      rating: 5,
+    });
+    expect(await get(sandbox, `drivers/${driver.id}`)).toMatchObject({
+      id: String(driver.id),
+      name: 'Mehmet Demir',
+      token: '',
+      car: 'Fiat Egea',
+      plate: '20 T 1234',
+      position: DRIVER_START_POSITION,
+    });
+  });
+
+  it('come back after a reset, and a driver’s last position survives a restart', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'selvano-seed-'));
+    const env = { SANDBOX_DB: path.join(dir, 'sandbox.db'), SANDBOX_UPLOADS: path.join(dir, 'up') };
+    try {
+      let sandbox = await start(env);
+      const moved = { latitude: 37.77, longitude: 29.08, heading: 12 };
+      const update = await storeRequest(sandbox, {
+        op: 'update',
+        path: 'drivers/2',
+        data: { position: moved },
+      });
+      expect(update.ok).toBe(true);
+      await sandbox.close();
+      started.pop();
+
+      sandbox = await start(env);
+      expect(await get(sandbox, 'drivers/2')).toMatchObject({ position: moved });
+
+      expect((await fetch(`${sandbox.url}/sandbox/reset`, { method: 'POST' })).status).toBe(200);
+      expect(await get(sandbox, 'drivers/2')).toMatchObject({ position: DRIVER_START_POSITION });
+      expect(await get(sandbox, 'users/1')).toMatchObject({ name: 'Ayşe Yılmaz' });
+    } finally {
+      await Promise.all(started.splice(0).map((s) => s.close()));
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

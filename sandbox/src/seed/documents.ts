@@ -1,0 +1,52 @@
+import type { DocumentData, DocumentEngine } from '@selvano/docstore';
+import type { Db } from '../db';
+import { fullName, type UserRow } from '../api/users';
+import { DEMO_CUSTOMER, DEMO_DRIVER } from './index';
+
+/** Where a driver's document starts, as the phone writes it at registration. */
+export const DRIVER_START_POSITION = { latitude: 37.783016, longitude: 29.096333, heading: 106.06 };
+
+const SEEDED_PHONES = [DEMO_CUSTOMER.phone, DEMO_DRIVER.phone];
+
+/** The document a phone would have written when registering this account. */
+export function accountDocument(user: UserRow): { path: string; data: DocumentData } {
+  const id = String(user.id);
+  const common = {
+    id,
+    name: fullName(user),
+    email: user.email,
+    phone: user.phone_number,
+    token: '',
+    photo: user.avatar,
+    votes: 1,
+    trips: 5,
+    rating: 5.0,
+  };
+  if (user.login_type === '1') return { path: `users/${id}`, data: common };
+  return {
+    path: `drivers/${id}`,
+    data: {
+      ...common,
+      car: user.car_brand,
+      plate: user.car_plate,
+      position: { ...DRIVER_START_POSITION },
+    },
+  };
+}
+
+/**
+ * Gives the seeded accounts the store documents registration would have made, so a seeded
+ * driver can publish positions and be found. Documents already there (a driver's last
+ * position from an earlier run) are kept.
+ */
+export function seedAccountDocuments(db: Db, engine: DocumentEngine): void {
+  const rows = db
+    .prepare<string[], UserRow>(
+      `SELECT * FROM users WHERE phone_number IN (${SEEDED_PHONES.map(() => '?').join(', ')})`,
+    )
+    .all(...SEEDED_PHONES);
+  for (const row of rows) {
+    const { path, data } = accountDocument(row);
+    if (engine.get(path) === undefined) engine.set(path, data);
+  }
+}
