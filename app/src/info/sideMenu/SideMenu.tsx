@@ -1,0 +1,233 @@
+import '../ionicSetup';
+import { useEffect, useId, useRef, useState } from 'react';
+import { IonMenu } from '@ionic/react';
+import { SessionModel } from '../../account/sessionModel';
+import { openSettings } from '../../platform/settings/settingsHost';
+import { config } from '../../shell/config';
+import { DialogService } from '../../shell/dialogs/DialogService';
+import { useTranslate } from '../../shell/localization/LocalizationContext';
+import { locator } from '../../shell/locator';
+import { logger } from '../../shell/logger';
+import { NavigationService } from '../../shell/navigation/NavigationService';
+import { capitalize } from '../../shell/theme/textHelpers';
+import { backendPicture } from '../../ui/backendPicture';
+import { DrawerBodyItem } from '../drawerItem';
+import { InfoIcon } from '../infoIcons';
+import { useInfoTheme } from '../infoTheme';
+import { openStorePage } from '../storePage';
+import './sideMenu.css';
+
+export const DEFAULT_AVATAR = 'uploads/mobil_logo.png';
+export const REMOVE_ACCOUNT_MESSAGE = 'Hesabınızı silmek istediğinize eminmisiniz ?';
+
+/** The user's picture, or the service's logo when there is none or it does not load. */
+export function avatarAddress(avatarPath: string | undefined, baseUrl = config.backendUrl): string {
+  const path = avatarPath && avatarPath !== 'null' ? avatarPath : DEFAULT_AVATAR;
+  return backendPicture(baseUrl, path);
+}
+
+function CircleAvatar(props: { avatarPath: string | undefined }) {
+  const fallback = avatarAddress(undefined);
+  return (
+    <span className="circle-avatar">
+      <img
+        src={avatarAddress(props.avatarPath)}
+        alt=""
+        data-testid="side-menu-avatar"
+        onError={(event) => {
+          const img = event.currentTarget;
+          if (img.src !== fallback) img.src = fallback;
+          else img.style.visibility = 'hidden';
+        }}
+      />
+    </span>
+  );
+}
+
+/** Name and avatar as the settings store has them now (a profile save updates both). */
+function useSignedInUser(): { name: string; avatar: string } | null {
+  const [user, setUser] = useState<{ name: string; avatar: string } | null>(null);
+  useEffect(() => {
+    let live = true;
+    openSettings().then(
+      (settings) =>
+        live &&
+        setUser({
+          name: settings.getString('user_name') ?? '',
+          avatar: settings.getString('avatar') ?? '',
+        }),
+      (error: unknown) => {
+        logger.error('settings unreadable', error);
+        if (live) setUser({ name: '', avatar: '' });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return user;
+}
+
+/**
+ * The home screens' drawer, over the current screen. Opens when mounted; `onClosed` unmounts
+ * it once it has slid away.
+ */
+export default function SideMenu(props: { pageName: string; onClosed: () => void }) {
+  const menu = useRef<HTMLIonMenuElement>(null);
+  const contentId = `side-menu-content-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
+  const session = SessionModel.use();
+  const user = useSignedInUser();
+  const t = useTranslate();
+  const style = useInfoTheme();
+  const { onClosed } = props;
+
+  useEffect(() => {
+    const element = menu.current;
+    if (!element) return;
+    let live = true;
+    void (async () => {
+      await element.componentOnReady();
+      // The menu registers with Ionic's controller a moment after it is ready.
+      for (let attempt = 0; live && attempt < 10; attempt += 1) {
+        if (await element.open()) return;
+        if (await element.isOpen()) return;
+        await new Promise((resolve) => setTimeout(resolve, 30));
+      }
+    })().catch((error: unknown) => logger.error('side menu did not open', error));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const close = async () => {
+    try {
+      if (menu.current && (await menu.current.isOpen())) await menu.current.close();
+      else onClosed();
+    } catch (error) {
+      logger.error('side menu did not close', error);
+      onClosed();
+    }
+  };
+  const closeThen = (action: () => void) => async () => {
+    await close();
+    action();
+  };
+  const navigate = (route: string, args?: Record<string, string>) =>
+    closeThen(() => {
+      locator
+        .get(NavigationService)
+        .navigateTo(route, args)
+        .catch((error: unknown) => logger.error(`opening ${route} failed`, error));
+    });
+  const dialogs = locator.get(DialogService);
+  const rateApp = async () => {
+    if (!(await openStorePage())) dialogs.showToast('Mağaza sayfası açılamadı.', 0xffd32f2f);
+  };
+  const removeAccount = async () => {
+    const answer = await dialogs.showConfirmationDialog(
+      t('CANCEL'),
+      t('OK'),
+      REMOVE_ACCOUNT_MESSAGE,
+      'unlem',
+    );
+    if (answer.confirmed) await session.logoutAndRemoveAccount();
+  };
+
+  return (
+    <div className="side-menu-host" style={style} data-page={props.pageName}>
+      <div id={contentId} className="side-menu-content" />
+      <IonMenu
+        ref={menu}
+        contentId={contentId}
+        type="overlay"
+        swipeGesture={false}
+        aria-label="Menü"
+        className="side-menu"
+        onIonDidClose={onClosed}
+      >
+        <div className="side-menu-body" data-testid="side-menu">
+          <div className="side-menu-header">
+            <CircleAvatar avatarPath={user?.avatar} />
+            <div className="side-menu-who">
+              <span className="side-menu-name" data-testid="side-menu-name">
+                {user?.name ?? ''}
+              </span>
+              <button
+                type="button"
+                className="side-menu-profile"
+                data-testid="side-menu-profile"
+                onClick={() => void navigate('/ProfileView')()}
+              >
+                Profili düzenle
+              </button>
+            </div>
+            <button
+              type="button"
+              className="side-menu-close"
+              aria-label="Menüyü kapat"
+              data-testid="side-menu-close"
+              onClick={() => void close()}
+            >
+              <InfoIcon name="close" size={22} color="var(--info-muted)" />
+            </button>
+          </div>
+          <DrawerBodyItem
+            icon="home"
+            caption={t('home_page')}
+            captionColour="var(--info-muted)"
+            divider
+            testId="side-menu-home"
+            onTap={() => void close()}
+          />
+          <DrawerBodyItem
+            icon="support"
+            caption="Destek"
+            divider
+            testId="side-menu-support"
+            onTap={() => void navigate('/ContactView', { store: '15' })()}
+          />
+          <DrawerBodyItem
+            icon="bell"
+            caption={capitalize(t('notifications')).trim()}
+            band
+            testId="side-menu-notifications"
+            onTap={() => void navigate('/NotificationView')()}
+          />
+          <DrawerBodyItem
+            icon="gear"
+            caption={t('settings')}
+            band
+            testId="side-menu-settings"
+            onTap={() => void navigate('/SettingsView')()}
+          />
+          <DrawerBodyItem
+            icon="star"
+            caption={t('Rate_App')}
+            band
+            testId="side-menu-rate"
+            onTap={() => void rateApp()}
+          />
+          <DrawerBodyItem
+            icon="close"
+            caption={t('logout_remove_account_button')}
+            band
+            testId="side-menu-remove-account"
+            onTap={() => void removeAccount()}
+          />
+          <div className="side-menu-space" />
+          <button
+            type="button"
+            className="side-menu-sign-out"
+            data-testid="side-menu-sign-out"
+            disabled={session.busy}
+            onClick={() => void session.logout()}
+          >
+            {session.busy ? <span className="side-menu-spinner" role="progressbar" /> : null}
+            Çıkış Yap
+            <InfoIcon name="signOut" size={20} color="#000" />
+          </button>
+        </div>
+      </IonMenu>
+    </div>
+  );
+}

@@ -1,0 +1,21 @@
+import { config } from '../shell/config';
+import { logger } from '../shell/logger';
+import { urlLauncher, type UrlLauncher } from '../platform/urlLauncher/UrlLauncher';
+
+/** Opens the app's store page; false when the platform cannot open it. */
+export async function openStorePage(
+  launcher: UrlLauncher = urlLauncher(),
+  link: string = config.storePageUrl,
+): Promise<boolean> {
+  try {
+    if (!(await launcher.canLaunch(link))) {
+      logger.warn(`Could not launch ${link}`);
+      return false;
+    }
+    await launcher.launch(link);
+    return true;
+  } catch (error) {
+    logger.error(`Could not launch ${link}`, error);
+    return false;
+  }
+}

@@ -1,0 +1,38 @@
+/**
+ * Opens addresses outside the app (store page, links in messages) in the system browser.
+ * `canLaunch` answers whether this platform can open the address at all.
+ */
+export interface UrlLauncher {
+  canLaunch(url: string): Promise<boolean>;
+  launch(url: string): Promise<void>;
+}
+
+let current: UrlLauncher | null = null;
+
+/** Web and WebView: a new browsing context without access back to the app. */
+export const browserUrlLauncher: UrlLauncher = {
+  canLaunch: (url) => Promise.resolve(isWebAddress(url) && typeof window !== 'undefined'),
+  launch: (url) => {
+    window.open(url, '_blank', 'noopener,noreferrer');
+    return Promise.resolve();
+  },
+};
+
+export function setUrlLauncher(launcher: UrlLauncher | null): void {
+  current = launcher;
+}
+
+export function urlLauncher(): UrlLauncher {
+  return current ?? browserUrlLauncher;
+}
+
+/** Only absolute http(s) addresses leave the app; every other scheme is ignored. */
+export function isWebAddress(url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url.trim());
+  } catch {
+    return false;
+  }
+  return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.hostname !== '';
+}
