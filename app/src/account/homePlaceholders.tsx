@@ -4,17 +4,9 @@ import { locator } from '../shell/locator';
 import { DialogService } from '../shell/dialogs/DialogService';
 import { logger } from '../shell/logger';
 import { NavigationService } from '../shell/navigation/NavigationService';
-import type { LoginViewModel } from './LoginViewModel';
-import type { UserProvider } from '../documents/customer/UserProvider';
-import type { DriverProvider } from '../documents/driver/DriverProvider';
+import { DriverProviderContext, UserProviderContext } from '../documents/accountContexts';
+import { SessionModel } from './sessionModel';
 import './account.css';
-
-/** The models a home tree provides; the ride-state models join when the ride screens do. */
-export interface HomeModels {
-  session: LoginViewModel;
-  customer?: UserProvider;
-  driver?: DriverProvider;
-}
 
 /** Until the side menu exists, the placeholder leads to the account's own screens. */
 const HOME_LINKS = [
@@ -39,9 +31,9 @@ function useUserName(): string | null {
 }
 
 /** Stand-in for a home screen until the ride screens arrive: who is signed in, and sign-out. */
-function HomePlaceholder(props: { models: HomeModels; kind: 'customer' | 'driver' }) {
+function HomePlaceholder(props: { kind: 'customer' | 'driver' }) {
   const name = useUserName();
-  const { session } = props.models;
+  const session = SessionModel.use();
   const removeAccount = async () => {
     const answer = await locator
       .get(DialogService)
@@ -86,11 +78,13 @@ function HomePlaceholder(props: { models: HomeModels; kind: 'customer' | 'driver
 }
 
 /** The customer's home screen (placeholder). */
-export function MyHomePage(props: { models: HomeModels }) {
-  return <HomePlaceholder models={props.models} kind="customer" />;
+export function MyHomePage() {
+  UserProviderContext.use();
+  return <HomePlaceholder kind="customer" />;
 }
 
 /** The driver's home screen (placeholder). */
-export function HomePage(props: { models: HomeModels }) {
-  return <HomePlaceholder models={props.models} kind="driver" />;
+export function HomePage() {
+  DriverProviderContext.use();
+  return <HomePlaceholder kind="driver" />;
 }

@@ -1,34 +1,53 @@
-import { useEffect, useState } from 'react';
-import { useModel } from '../shell/useModel';
+import { Suspense, useEffect, useState } from 'react';
+import type { ChangeNotifier } from '../shell/changeNotifier';
 import { UserProvider } from '../documents/customer/UserProvider';
 import { DriverProvider } from '../documents/driver/DriverProvider';
+import { DriverProviderContext, UserProviderContext } from '../documents/accountContexts';
+import { YukleniyorView } from '../ui/loading';
 import { LoginViewModel } from './LoginViewModel';
 import { SessionModel } from './sessionModel';
-import { HomePage, MyHomePage, type HomeModels } from './homePlaceholders';
+import { HomePage, MyHomePage } from './homePlaceholders';
 
-/** A home tree's own models: created with the page, disposed when it goes away. */
-function HomeTree(props: { loginType: '1' | '2' }) {
-  const [models] = useState<HomeModels>(() =>
-    props.loginType === '2'
-      ? { session: new LoginViewModel(), driver: new DriverProvider() }
-      : { session: new LoginViewModel(), customer: new UserProvider() },
-  );
-  useEffect(
-    () => () => {
-      models.session.dispose();
-      models.customer?.dispose();
-      models.driver?.dispose();
-    },
-    [models],
-  );
-  useModel(models.session);
+/**
+ * A model the home tree owns: made with the tree, disposed when it goes away. The tree itself
+ * does not rebuild on its changes; the screens that read a model through its context do.
+ */
+function useTreeModel<T extends ChangeNotifier>(create: () => T): T {
+  const [model] = useState(create);
+  useEffect(() => () => model.dispose(), [model]);
+  return model;
+}
+
+/** The customer's home page with its models: the session and the customer's own document. */
+function CustomerHomeTree() {
+  const session = useTreeModel(() => new LoginViewModel());
+  const user = useTreeModel(() => new UserProvider());
   return (
-    <SessionModel.Provider model={models.session}>
-      {props.loginType === '2' ? <HomePage models={models} /> : <MyHomePage models={models} />}
+    <SessionModel.Provider model={session}>
+      <UserProviderContext.Provider model={user}>
+        <Suspense fallback={<YukleniyorView />}>
+          <MyHomePage />
+        </Suspense>
+      </UserProviderContext.Provider>
+    </SessionModel.Provider>
+  );
+}
+
+/** The driver's home page with its models: the session and the driver's own document. */
+function DriverHomeTree() {
+  const session = useTreeModel(() => new LoginViewModel());
+  const driver = useTreeModel(() => new DriverProvider());
+  return (
+    <SessionModel.Provider model={session}>
+      <DriverProviderContext.Provider model={driver}>
+        <Suspense fallback={<YukleniyorView />}>
+          <HomePage />
+        </Suspense>
+      </DriverProviderContext.Provider>
     </SessionModel.Provider>
   );
 }
 
 export function homeTreeFor(loginType: '1' | '2') {
-  return <HomeTree loginType={loginType} />;
+  return loginType === '2' ? <DriverHomeTree /> : <CustomerHomeTree />;
 }

@@ -1,0 +1,55 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
+import { createMemoryDocumentStore } from '../platform/documentStore/memoryDocumentStore';
+import { setDocumentStore } from '../platform/documentStore/documentStoreHost';
+import { resetSettingsForTests } from '../platform/settings/settingsHost';
+import { DriverProviderContext, UserProviderContext } from '../documents/accountContexts';
+import type { ChangeNotifier } from '../shell/changeNotifier';
+import { homeTreeFor } from './homeTrees';
+import { SessionModel } from './sessionModel';
+import { LoginViewModel } from './LoginViewModel';
+import { UserProvider } from '../documents/customer/UserProvider';
+import { DriverProvider } from '../documents/driver/DriverProvider';
+
+const seen: ChangeNotifier[] = [];
+
+// The home pages stand in as probes that take their models the way a real page does.
+vi.mock('./homePlaceholders', () => ({
+  MyHomePage: () => {
+    seen.push(SessionModel.use(), UserProviderContext.use());
+    return <p>customer page</p>;
+  },
+  HomePage: () => {
+    seen.push(SessionModel.use(), DriverProviderContext.use());
+    return <p>driver page</p>;
+  },
+}));
+
+describe('home trees', () => {
+  beforeEach(() => {
+    seen.length = 0;
+    resetSettingsForTests();
+    setDocumentStore(createMemoryDocumentStore());
+  });
+  afterEach(() => {
+    cleanup();
+    setDocumentStore(null);
+  });
+
+  it.each([
+    ['1', 'customer page', UserProvider],
+    ['2', 'driver page', DriverProvider],
+  ] as const)(
+    'login type %s gives its page the session and its own document, disposed with the tree',
+    async (loginType, page, holder) => {
+      const { unmount } = render(homeTreeFor(loginType));
+      expect(await screen.findByText(page)).toBeTruthy();
+      const [session, account] = seen;
+      expect(session).toBeInstanceOf(LoginViewModel);
+      expect(account).toBeInstanceOf(holder);
+      unmount();
+      expect([session.isDisposed, account.isDisposed]).toEqual([true, true]);
+    },
+  );
+});
