@@ -365,7 +365,7 @@ export class LoginViewModel extends BaseViewModel {
       await this.api.logout();
       this.forgetSession();
       this.notifyListeners();
-      this.open(SIGN_IN_ROUTE);
+      this.openSignInAlone();
     });
   }
 
@@ -377,7 +377,7 @@ export class LoginViewModel extends BaseViewModel {
       await settings.setString('user_name', '');
       await settings.setString('avatar', '');
       this.notifyListeners();
-      this.open(SIGN_IN_ROUTE);
+      this.openSignInAlone();
     });
   }
 
@@ -393,6 +393,13 @@ export class LoginViewModel extends BaseViewModel {
     this.navigation
       .navigateTo(route, args)
       .catch((error: unknown) => logger.error(`opening ${route} failed`, error));
+  }
+
+  /** After sign-out: the signed-in pages below go away, so the home tree disposes its models. */
+  private openSignInAlone(): void {
+    this.navigation
+      .navigateAboveFirst(SIGN_IN_ROUTE)
+      .catch((error: unknown) => logger.error(`opening ${SIGN_IN_ROUTE} failed`, error));
   }
 
   private async showAnswer(answer: JsonObject): Promise<void> {

@@ -58,6 +58,20 @@ export class NavigatorState extends ChangeNotifier {
     return this.push(this.routeFactory(settings));
   }
 
+  /**
+   * Pushes a page and drops every page between the first one and it, so those unmount (a home
+   * tree disposes its models). Their pushes complete with no value.
+   */
+  pushAboveFirst(element: ReactNode): Promise<unknown> {
+    const dropped = this.stack.slice(1);
+    this.stack = this.stack.slice(0, 1);
+    for (const page of dropped) {
+      this.backKeyBlocked.delete(page.id);
+      page.complete(undefined);
+    }
+    return this.push(element);
+  }
+
   /** Pops the top page; the first page stays. */
   pop(value?: unknown): boolean {
     const top = this.stack[this.stack.length - 1];
@@ -96,6 +110,13 @@ export class NavigationService {
   /** Resolves with the pop value when the pushed page is popped. */
   navigateTo(routeName: string, args?: RouteArguments): Promise<unknown> {
     return this.navigatorKey.pushNamed({ name: routeName, arguments: args });
+  }
+
+  /** Opens a route on top of the first page alone; every page in between goes away. */
+  navigateAboveFirst(routeName: string, args?: RouteArguments): Promise<unknown> {
+    const factory = this.navigatorKey.routeFactory;
+    if (!factory) return Promise.reject(new Error('The navigator has no route factory yet'));
+    return this.navigatorKey.pushAboveFirst(factory({ name: routeName, arguments: args }));
   }
 
   /** Pushes a page that is not a named route (home trees, for example). */
