@@ -1,0 +1,225 @@
+import { useEffect, useRef, useState } from 'react';
+import { locator } from '../shell/locator';
+import { DialogService } from '../shell/dialogs/DialogService';
+import { useBackKeyBlocked } from '../shell/navigation/Navigator';
+import { useModel } from '../shell/useModel';
+import { browserMedia } from '../platform/media/browserMedia';
+import type { MediaStreamLike } from '../platform/media/media';
+import { YukleniyorView } from '../ui/loading';
+import { CallIcon } from './callIcons';
+import type { CallScreenProps } from './callScreenProps';
+import { CallViewModel } from './CallViewModel';
+import { createSignaling } from './createSignaling';
+import './calls.css';
+
+export type { CallScreenProps } from './callScreenProps';
+
+function createModel(props: CallScreenProps): CallViewModel {
+  return new CallViewModel(props.host, props.side, {
+    signaling: createSignaling(),
+    toast: (message) => locator.get(DialogService).showToast(message),
+    canShareScreen: () => browserMedia.canShareScreen(),
+  });
+}
+
+/** A video element that shows `stream` (the browser's own stream object). */
+function StreamVideo(props: {
+  stream: MediaStreamLike | null;
+  className: string;
+  testId: string;
+  muted?: boolean;
+}) {
+  const ref = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    const video = ref.current;
+    if (!video) return;
+    const stream = props.stream;
+    video.srcObject =
+      typeof MediaStream !== 'undefined' && stream instanceof MediaStream ? stream : null;
+  }, [props.stream]);
+  return (
+    <video
+      ref={ref}
+      className={props.className}
+      data-testid={props.testId}
+      autoPlay
+      playsInline
+      muted={props.muted}
+    />
+  );
+}
+
+function RoundButton(props: {
+  label: string;
+  testId: string;
+  onPress: () => void;
+  className?: string;
+  pressed?: boolean;
+  children: React.ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={`call-button ${props.className ?? ''}`}
+      aria-label={props.label}
+      aria-pressed={props.pressed}
+      data-testid={props.testId}
+      onClick={props.onPress}
+    >
+      {props.children}
+    </button>
+  );
+}
+
+function CallView({ model }: { model: CallViewModel }) {
+  useModel(model);
+  useBackKeyBlocked();
+  const state = model.callEnded ? 'ended' : model.roomOpened ? 'running' : 'waiting';
+  const calling = model.roomOpened;
+  return (
+    <div className="call-screen" data-testid="call-screen" data-state={state}>
+      <header className="call-top-bar">
+        <button
+          type="button"
+          className="call-icon-button"
+          aria-label={model.callEnded ? 'Geri' : 'Aramayı bitir ve geri dön'}
+          data-testid="call-back"
+          onClick={() => model.back()}
+        >
+          <CallIcon name="back" size={26} color="#fff" />
+        </button>
+      </header>
+      <main className="call-body">
+        {model.callEnded ? (
+          <YukleniyorView />
+        ) : model.roomOpened ? (
+          <div className="call-stage">
+            <StreamVideo
+              stream={model.remoteStream}
+              className={`call-remote-video ${model.videoOn ? '' : 'call-video-off'}`}
+              testId="call-remote-video"
+            />
+            <StreamVideo
+              stream={model.localStream}
+              className={`call-local-video ${model.videoOn ? '' : 'call-video-off'}`}
+              testId="call-local-video"
+              muted
+            />
+            {!model.videoOn && (
+              <div className="call-mic-view" data-testid="call-mic-view">
+                <CallIcon name="mic" size={55} color="#fff" />
+              </div>
+            )}
+          </div>
+        ) : (
+          <div className="call-waiting">
+            <h1 className="call-name" data-testid="call-name">
+              {model.call.callUserName}
+            </h1>
+            <p className="call-caption" data-testid="call-caption">
+              {model.roomId === '' ? 'Arama Başlatın' : 'Arıyor...'}
+            </p>
+            <div className="call-avatar">
+              <CallIcon name="person" size={90} color="#fff" />
+            </div>
+            <RoundButton
+              label="Ara"
+              testId="call-start"
+              className="call-start"
+              onPress={() => model.callPressed()}
+            >
+              <CallIcon name="phone" size={26} color="#fff" filled />
+            </RoundButton>
+          </div>
+        )}
+        {model.message && (
+          <p className="call-message" role="alert" data-testid="call-message">
+            {model.message}
+          </p>
+        )}
+      </main>
+      {model.callEnded
+        ? null
+        : calling && (
+            <nav className="call-bar" aria-label="Arama kontrolleri">
+              <RoundButton
+                label="Aramayı bitir"
+                testId="call-hangup"
+                className="call-hangup"
+                onPress={() => model.callPressed()}
+              >
+                <CallIcon name="hangUp" size={28} color="#fff" filled />
+              </RoundButton>
+              <RoundButton
+                label={model.audioOn ? 'Mikrofonu kapat' : 'Mikrofonu aç'}
+                testId="call-mic"
+                pressed={model.audioOn}
+                onPress={() => model.stopStartAudio()}
+              >
+                <CallIcon
+                  name="mic"
+                  size={26}
+                  color={model.audioOn ? '#e53935' : '#fff'}
+                  struck={!model.audioOn}
+                />
+              </RoundButton>
+              <RoundButton
+                label={model.videoOn ? 'Kamerayı kapat' : 'Kamerayı aç'}
+                testId="call-video"
+                pressed={model.videoOn}
+                onPress={() => model.stopStartVideo()}
+              >
+                <CallIcon
+                  name="video"
+                  size={26}
+                  color={model.videoOn ? '#e53935' : '#fff'}
+                  struck={!model.videoOn}
+                />
+              </RoundButton>
+              <RoundButton
+                label={
+                  model.screenStatus
+                    ? 'Kameraya dön'
+                    : model.canShareScreen
+                      ? 'Ekranı paylaş'
+                      : 'Ekran paylaşımı bu cihazda kullanılamıyor'
+                }
+                testId="call-screen-share"
+                className={model.screenStatus || model.canShareScreen ? '' : 'call-unavailable'}
+                onPress={() => void model.openCloseScreenShare()}
+              >
+                <CallIcon name={model.screenStatus ? 'camera' : 'screen'} size={26} color="#fff" />
+              </RoundButton>
+              <div className="call-counter" data-testid="call-counter" aria-label="Arama süresi">
+                {model.timerText}
+              </div>
+            </nav>
+          )}
+    </div>
+  );
+}
+
+/**
+ * The call screen of either phone, shown while the side's `callOpen` is true. It starts the
+ * call when it mounts and ends it when it goes away.
+ */
+export default function CallScreen(props: CallScreenProps) {
+  const [model] = useState(() => createModel(props));
+  useEffect(() => {
+    model._initmeeting();
+    return () => model.dispose();
+  }, [model]);
+  return <CallView model={model} />;
+}
+
+/** The customer's call screen. */
+export function MeetingView(props: Omit<CallScreenProps, 'side'>) {
+  return <CallScreen host={props.host} side="customer" />;
+}
+
+export const CustomerCallView = MeetingView;
+
+/** The driver's call screen. */
+export function MeetingDrvierView(props: Omit<CallScreenProps, 'side'>) {
+  return <CallScreen host={props.host} side="driver" />;
+}

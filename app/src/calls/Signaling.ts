@@ -1,0 +1,408 @@
+import type {
+  CollectionReference,
+  DocumentData,
+  DocumentStore,
+  DocumentValue,
+  Unsubscribe,
+} from '../platform/documentStore/DocumentStore';
+import type {
+  IceCandidate,
+  IceServer,
+  MediaPort,
+  MediaStreamLike,
+  MediaTrack,
+  PeerConnection,
+  SessionDescription,
+} from '../platform/media/media';
+import { logger } from '../shell/logger';
+
+/** Why a call could not go on; the screen turns it into a message. */
+export type CallFailure = 'malformed' | 'missing-room';
+
+export interface SignalingDeps {
+  store: DocumentStore;
+  media: MediaPort;
+  iceServers: IceServer[];
+  /** Asks the backend to push a "call" invitation for this room to the other party. */
+  notify(requestId: string, roomId: string, otherUserId: string): Promise<unknown>;
+}
+
+/** Room ids come from push messages: only a plain store id may name a document. */
+const ROOM_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseDescription(value: unknown, type: 'offer' | 'answer'): SessionDescription | null {
+  if (!isObject(value)) return null;
+  const { sdp } = value;
+  if (value.type !== type || typeof sdp !== 'string' || !sdp.startsWith('v=')) return null;
+  return { type, sdp };
+}
+
+function parseCandidate(data: DocumentData | undefined): IceCandidate | null {
+  if (!data) return null;
+  const { candidate, sdpMid, sdpMLineIndex } = data;
+  if (typeof candidate !== 'string' || candidate === '') return null;
+  const mid = sdpMid ?? null;
+  const index = sdpMLineIndex ?? null;
+  if (mid !== null && typeof mid !== 'string') return null;
+  if (index !== null && (typeof index !== 'number' || !Number.isInteger(index) || index < 0))
+    return null;
+  if (mid === null && index === null) return null;
+  return { candidate, sdpMid: mid, sdpMLineIndex: index };
+}
+
+function stopTracks(stream: MediaStreamLike | null): void {
+  for (const track of stream?.getTracks() ?? []) track.stop();
+}
+
+/**
+ * One call's signalling over the document store: the room document with the offer and the
+ * answer, each side's candidates in its own subcollection, and the call fields of the ride's
+ * request document. Everything it opens, `release()` closes, whichever way the call ends.
+ */
+export class Signaling {
+  statusSubscription: Unsubscribe | null = null;
+  calleeCandidatesSubscription: Unsubscribe | null = null;
+  callerCandidatesSubscription: Unsubscribe | null = null;
+  roomSubscription: Unsubscribe | null = null;
+  peerConnection: PeerConnection | null = null;
+  localStream: MediaStreamLike | null = null;
+  remoteStream: MediaStreamLike | null = null;
+  onAddRemoteStream: ((stream: MediaStreamLike) => void) | null = null;
+  /** A room document that cannot carry this call; the call is to end. */
+  onFailure: ((failure: CallFailure) => void) | null = null;
+
+  /** Every stream this side opened, so the end stops each track once, whatever was swapped. */
+  private readonly opened = new Set<MediaStreamLike>();
+  private remoteDescriptionSet = false;
+  private answerTaken = false;
+  /** The other side's candidates that came before its description. */
+  private pendingCandidates: IceCandidate[] = [];
+  /** This side's candidates gathered before the room document was written. */
+  private unsentCandidates: IceCandidate[] | null = null;
+  private released = false;
+  private failed = false;
+
+  constructor(private readonly deps: SignalingDeps) {}
+
+  get isReleased(): boolean {
+    return this.released;
+  }
+
+  /** Camera and microphone, with the camera not sending until the user turns it on. */
+  async openUserMedia(): Promise<MediaStreamLike> {
+    if (this.released) throw new Error('the call has ended');
+    const stream = await this.deps.media.openUserMedia();
+    if (this.released) {
+      // The call ended while the user was asked: nothing may stay open.
+      stopTracks(stream);
+      throw new Error('the call has ended');
+    }
+    for (const track of stream.getVideoTracks()) track.enabled = false;
+    this.opened.add(stream);
+    this.localStream = stream;
+    return stream;
+  }
+
+  /** Caller: opens the room, marks the ride's call open and invites the other party. */
+  async createRoom(requestId: string, otherUserId: string): Promise<string | null> {
+    const local = this.localStream;
+    if (!local || this.released) return null;
+    const roomRef = this.deps.store.collection('rooms').doc();
+    this.unsentCandidates = [];
+    const pc = this.openConnection(local, roomRef.collection('callerCandidates'));
+    const offer = await pc.createOffer();
+    await pc.setLocalDescription(offer);
+    if (this.released) return null;
+    await roomRef.set({ offer: { sdp: offer.sdp, type: offer.type } });
+    if (this.released) return null;
+    this.flushUnsentCandidates(roomRef.collection('callerCandidates'));
+
+    this.roomSubscription = roomRef.onSnapshot(
+      (snapshot) => {
+        const answer = snapshot.data()?.answer;
+        // The room changes again later (candidates never touch it, but any update would
+        // deliver it again); the answer is taken once.
+        if (answer === undefined || this.answerTaken) return;
+        this.answerTaken = true;
+        const description = parseDescription(answer, 'answer');
+        if (!description) return this.fail('malformed', 'the answer is malformed');
+        void this.applyRemoteDescription(pc, description);
+      },
+      (error) => logger.error('room watch failed', error),
+    );
+    this.calleeCandidatesSubscription = roomRef.collection('calleeCandidates').onSnapshot(
+      (snapshot) => {
+        for (const change of snapshot.docChanges) {
+          if (change.type === 'added') this.receiveCandidate(pc, change.doc.data());
+        }
+      },
+      (error) => logger.error('callee candidates watch failed', error),
+    );
+    this.deps.store
+      .doc(`requests/${requestId}`)
+      .update({ call_status: true, call_room_id: roomRef.id })
+      .catch((error: unknown) => logger.error('marking the call open failed', error));
+    void this.send_notification(requestId, roomRef.id, otherUserId);
+    return roomRef.id;
+  }
+
+  /** Callee: answers the offer in the named room. */
+  async joinRoom(roomId: string): Promise<void> {
+    const local = this.localStream;
+    if (!local || this.released) return;
+    if (!ROOM_ID.test(roomId)) return this.fail('malformed', 'the room id is malformed');
+    const roomRef = this.deps.store.doc(`rooms/${roomId}`);
+    const room = await roomRef.get();
+    if (this.released) return;
+    if (!room.exists) return this.fail('missing-room', 'the room does not exist');
+    const offer = parseDescription(room.data()?.offer, 'offer');
+    if (!offer) return this.fail('malformed', 'the offer is malformed');
+
+    const pc = this.openConnection(local, roomRef.collection('calleeCandidates'));
+    if (!(await this.applyRemoteDescription(pc, offer))) return;
+    const answer = await pc.createAnswer();
+    await pc.setLocalDescription(answer);
+    if (this.released) return;
+    await roomRef.update({ answer: { type: answer.type, sdp: answer.sdp } });
+    if (this.released) return;
+    this.callerCandidatesSubscription = roomRef.collection('callerCandidates').onSnapshot(
+      (snapshot) => {
+        for (const change of snapshot.docChanges) {
+          if (change.type !== 'removed') this.receiveCandidate(pc, change.doc.data());
+        }
+      },
+      (error) => logger.error('caller candidates watch failed', error),
+    );
+  }
+
+  /** Connection events are only logged. */
+  registerPeerConnectionListeners(kind: string, state: string): void {
+    logger.debug(`call ${kind} state: ${state}`);
+  }
+
+  /** Calls `onEnd` once the request reads "call_status" false. */
+  aramaKontrol(onEnd: () => void, requestId: string): void {
+    if (this.released || this.statusSubscription) return;
+    this.statusSubscription = this.deps.store
+      .collection('requests')
+      .where('id', '==', requestId)
+      .where('call_status', '==', false)
+      .onSnapshot(
+        (snapshot) => {
+          if (snapshot.empty || !this.statusSubscription) return;
+          this.statusSubscription();
+          this.statusSubscription = null;
+          onEnd();
+        },
+        (error) => logger.error('call status watch failed', error),
+      );
+  }
+
+  /** Writes the end of the call into the request; `length` is null under two seconds. */
+  hangupUser(requestId: string, length: string | null): Promise<boolean> {
+    this.deps.store
+      .doc(`requests/${requestId}`)
+      .update({ call_status: false, call_timer: length, call_room_id: 'empty' })
+      .catch((error: unknown) => logger.error('writing the end of the call failed', error));
+    return Promise.resolve(true);
+  }
+
+  /** Writes the end of the call and releases everything. */
+  async hangUp(requestId: string, length: string | null): Promise<void> {
+    await this.hangupUser(requestId, length);
+    this.release();
+  }
+
+  /** Toggles the microphone; true when it is on afterwards. */
+  stopAudio(): boolean {
+    let result = true;
+    for (const track of this.localStream?.getAudioTracks() ?? []) {
+      track.enabled = !track.enabled;
+      result = track.enabled;
+    }
+    return result;
+  }
+
+  /** Toggles the camera; true when it sends afterwards. */
+  stopVideo(): boolean {
+    let result = false;
+    for (const track of this.localStream?.getVideoTracks() ?? []) {
+      track.enabled = !track.enabled;
+      result = track.enabled;
+    }
+    return result;
+  }
+
+  /** Sets the camera, rather than toggling it. */
+  setVideo(on: boolean): void {
+    for (const track of this.localStream?.getVideoTracks() ?? []) track.enabled = on;
+  }
+
+  /**
+   * Switches what the video sender sends: the screen when `sharing` is false, the camera
+   * otherwise. The new source is opened first and only the video track is swapped, so the
+   * microphone keeps sending; a refusal rejects and leaves the current stream as it was.
+   */
+  async openUserMediaShareScreen(sharing: boolean): Promise<boolean> {
+    const current = this.localStream;
+    if (!current || this.released) throw new Error('the media are not open');
+    const source = sharing
+      ? await this.deps.media.openUserMedia()
+      : await this.deps.media.openDisplayMedia();
+    this.opened.add(source);
+    const video = source.getVideoTracks()[0];
+    // Only the picture is taken from the new source; the microphone already sends.
+    for (const track of source.getAudioTracks()) track.stop();
+    if (this.released || !video) {
+      stopTracks(source);
+      throw new Error(video ? 'the call has ended' : 'the new source has no picture');
+    }
+    const oldVideo = current.getVideoTracks();
+    video.enabled = sharing ? oldVideo.every((track) => track.enabled) : true;
+    for (const sender of this.peerConnection?.getSenders() ?? []) {
+      if (sender.track?.kind !== 'video') continue;
+      try {
+        await sender.replaceTrack(video);
+      } catch (error) {
+        logger.error('swapping the video track failed', error);
+      }
+    }
+    for (const track of oldVideo) track.stop();
+    const next = this.deps.media.composeStream([video, ...current.getAudioTracks()]);
+    this.opened.add(next);
+    this.localStream = next;
+    return true;
+  }
+
+  /** Asks the backend to push the call invitation; the answer is only logged. */
+  async send_notification(requestId: string, roomId: string, otherUserId: string): Promise<void> {
+    try {
+      const answer = await this.deps.notify(requestId, roomId, otherUserId);
+      logger.debug('call invitation sent', answer);
+    } catch (error) {
+      logger.error('call invitation failed', error);
+    }
+  }
+
+  /** Stops every track, closes the connection and every watch. Safe to call again. */
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    for (const stream of this.opened) stopTracks(stream);
+    this.opened.clear();
+    stopTracks(this.remoteStream);
+    this.peerConnection?.close();
+    this.peerConnection = null;
+    this.localStream = null;
+    this.remoteStream = null;
+    this.pendingCandidates = [];
+    this.unsentCandidates = null;
+    for (const stop of [
+      this.statusSubscription,
+      this.roomSubscription,
+      this.calleeCandidatesSubscription,
+      this.callerCandidatesSubscription,
+    ]) {
+      stop?.();
+    }
+    this.statusSubscription = null;
+    this.roomSubscription = null;
+    this.calleeCandidatesSubscription = null;
+    this.callerCandidatesSubscription = null;
+  }
+
+  private openConnection(local: MediaStreamLike, outbox: CollectionReference): PeerConnection {
+    const pc = this.deps.media.createPeerConnection(this.deps.iceServers, {
+      onIceCandidate: (candidate) => {
+        if (this.released) return;
+        if (this.unsentCandidates) this.unsentCandidates.push(candidate);
+        else this.sendCandidate(outbox, candidate);
+      },
+      onTrack: (track, streams) => this.receiveTrack(track, streams),
+      onStateChange: (kind, state) => this.registerPeerConnectionListeners(kind, state),
+    });
+    this.peerConnection = pc;
+    for (const track of local.getTracks()) pc.addTrack(track, local);
+    return pc;
+  }
+
+  private flushUnsentCandidates(outbox: CollectionReference): void {
+    const waiting = this.unsentCandidates ?? [];
+    this.unsentCandidates = null;
+    for (const candidate of waiting) this.sendCandidate(outbox, candidate);
+  }
+
+  private sendCandidate(outbox: CollectionReference, candidate: IceCandidate): void {
+    const data: Record<string, DocumentValue> = {
+      candidate: candidate.candidate,
+      sdpMid: candidate.sdpMid,
+      sdpMLineIndex: candidate.sdpMLineIndex,
+    };
+    outbox.add(data).catch((error: unknown) => logger.error('sending a candidate failed', error));
+  }
+
+  private receiveTrack(track: MediaTrack, streams: readonly MediaStreamLike[]): void {
+    if (this.released) {
+      track.stop();
+      return;
+    }
+    const stream = streams[0];
+    if (!this.remoteStream) {
+      this.remoteStream = stream ?? this.deps.media.composeStream([track]);
+    } else if (!this.remoteStream.getTracks().includes(track)) {
+      this.remoteStream = this.deps.media.composeStream([...this.remoteStream.getTracks(), track]);
+    } else {
+      return;
+    }
+    this.onAddRemoteStream?.(this.remoteStream);
+  }
+
+  private receiveCandidate(pc: PeerConnection, data: DocumentData | undefined): void {
+    if (this.released) return;
+    const candidate = parseCandidate(data);
+    if (!candidate) return this.fail('malformed', 'a candidate is malformed');
+    if (!this.remoteDescriptionSet) {
+      this.pendingCandidates.push(candidate);
+      return;
+    }
+    this.addCandidate(pc, candidate);
+  }
+
+  private addCandidate(pc: PeerConnection, candidate: IceCandidate): void {
+    pc.addIceCandidate(candidate).catch((error: unknown) => {
+      if (this.released) return;
+      logger.error('a candidate was refused', error);
+      this.fail('malformed', 'a candidate was refused');
+    });
+  }
+
+  private async applyRemoteDescription(
+    pc: PeerConnection,
+    description: SessionDescription,
+  ): Promise<boolean> {
+    try {
+      await pc.setRemoteDescription(description);
+    } catch (error) {
+      logger.error('the remote description was refused', error);
+      this.fail('malformed', `the ${description.type} was refused`);
+      return false;
+    }
+    if (this.released) return false;
+    this.remoteDescriptionSet = true;
+    const early = this.pendingCandidates;
+    this.pendingCandidates = [];
+    for (const candidate of early) this.addCandidate(pc, candidate);
+    return true;
+  }
+
+  private fail(failure: CallFailure, reason: string): void {
+    if (this.released || this.failed) return;
+    this.failed = true;
+    logger.warn(`call cannot go on: ${reason}`);
+    this.onFailure?.(failure);
+  }
+}

@@ -1,0 +1,33 @@
+import { Api } from '../backend/Api';
+import { documentStore } from '../platform/documentStore/documentStoreHost';
+import { browserMedia } from '../platform/media/browserMedia';
+import { config } from '../shell/config';
+import { locator } from '../shell/locator';
+import { iceServersFrom } from './iceServers';
+import { Signaling } from './Signaling';
+
+/** A call's signalling over the process's store, media and backend client. */
+export function createSignaling(): Signaling {
+  const api = locator.get(Api);
+  return new Signaling({
+    store: documentStore(),
+    media: browserMedia,
+    iceServers: iceServersFrom(config),
+    notify: (requestId, roomId, otherUserId) =>
+      api.send_notification(
+        null,
+        null,
+        null,
+        null,
+        null,
+        requestId,
+        null,
+        'call',
+        otherUserId,
+        null,
+        null,
+        null,
+        roomId,
+      ),
+  });
+}
