@@ -1,6 +1,8 @@
 import type {
   DocumentData,
+  DocumentSnapshot,
   DocumentStore,
+  DocumentValue,
   QuerySnapshot,
   SnapshotErrorHandler,
   Unsubscribe,
@@ -8,7 +10,7 @@ import type {
 import { documentStore } from '../../platform/documentStore/documentStoreHost';
 import { logger } from '../../shell/logger';
 import { REQUESTS, requestPath } from '../collections';
-import { dataOf, isMap } from '../read';
+import { dataOf, isMap, type Fields } from '../read';
 import { RequestModelFirebase } from '../RequestModelFirebase';
 import { idOf, startWrite } from '../writes';
 import { RideRequestModel } from './RideRequestModel';
@@ -30,26 +32,50 @@ export class RideRequestServices {
     return this.store.collection(REQUESTS).onSnapshot(onSnapshot, onError);
   }
 
+  /** One request's snapshots: the current one at once, then every change of it. */
+  requestById(
+    id: string,
+    onSnapshot: (snapshot: DocumentSnapshot) => void,
+    onError: SnapshotErrorHandler = logSnapshotError,
+  ): Unsubscribe {
+    return this.store.doc(requestPath(id)).onSnapshot(onSnapshot, onError);
+  }
+
+  /** Updates the request only while its status is one of `from`; resolves with whether it did. */
+  updateRequestIf(
+    id: string,
+    from: readonly DocumentValue[],
+    fields: DocumentData,
+  ): Promise<boolean> {
+    return this.store.doc(requestPath(id)).updateIf('status', from, fields);
+  }
+
   async getRequestById(id: string): Promise<RequestModelFirebase> {
     return RequestModelFirebase.fromSnapshot(await this.store.doc(requestPath(id)).get());
   }
 
   /** The request flattened into the map a pushed request has, then read like one. */
   async getRequestByIdMap(id: string): Promise<RideRequestModel> {
-    const data = dataOf(await this.store.doc(requestPath(id)).get());
-    const entry = (map: unknown, key: string) => (isMap(map) ? map[key] : undefined);
-    return RideRequestModel.fromMap({
-      id: data.id,
-      username: data.username,
-      userId: data.userId,
-      destination_latitude: entry(data.destination, 'latitude'),
-      destination_longitude: entry(data.destination, 'longitude'),
-      user_latitude: entry(data.position, 'latitude'),
-      user_longitude: entry(data.position, 'longitude'),
-      distance_text: entry(data.distance, 'text'),
-      distance_value: entry(data.distance, 'value'),
-      destination: data.destination,
-      note: data.note,
-    });
+    return RideRequestModel.fromMap(
+      requestMapOf(dataOf(await this.store.doc(requestPath(id)).get())),
+    );
   }
+}
+
+/** A request document's data flattened into the keys a pushed request carries. */
+export function requestMapOf(data: Fields): Fields {
+  const entry = (map: unknown, key: string) => (isMap(map) ? map[key] : undefined);
+  return {
+    id: data.id,
+    username: data.username,
+    userId: data.userId,
+    destination_latitude: entry(data.destination, 'latitude'),
+    destination_longitude: entry(data.destination, 'longitude'),
+    user_latitude: entry(data.position, 'latitude'),
+    user_longitude: entry(data.position, 'longitude'),
+    distance_text: entry(data.distance, 'text'),
+    distance_value: entry(data.distance, 'value'),
+    destination: data.destination,
+    note: data.note,
+  };
 }

@@ -6,6 +6,7 @@ import type {
   LocationAccuracy,
   LocationService,
   PositionSubscription,
+  WatchOptions,
 } from './locationService';
 
 /** Fields the platform leaves unknown become 0, as the native location services report them. */
@@ -39,14 +40,18 @@ export class CapacitorLocationService implements LocationService {
   watchPosition(
     onPosition: (position: DevicePosition) => void,
     onError: (error: unknown) => void = (error) => logger.warn('position stream error', error),
+    options: WatchOptions = {},
   ): PositionSubscription {
     let cancelled = false;
     let watchId: string | null = null;
-    const started = Geolocation.watchPosition({ enableHighAccuracy: false }, (position, error) => {
-      if (cancelled) return;
-      if (position) onPosition(fromCapacitorPosition(position));
-      else if (error !== undefined) onError(error);
-    });
+    const started = Geolocation.watchPosition(
+      { enableHighAccuracy: options.highAccuracy ?? false },
+      (position, error) => {
+        if (cancelled) return;
+        if (position) onPosition(fromCapacitorPosition(position));
+        else if (error !== undefined) onError(error);
+      },
+    );
     started
       .then((id) => {
         watchId = id;

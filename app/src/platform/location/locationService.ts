@@ -30,6 +30,17 @@ export interface Coordinates {
 
 export type LocationAccuracy = 'default' | 'best';
 
+/** How a watch asks for its fixes; adapters that cannot honour an option ignore it. */
+export interface WatchOptions {
+  /** Satellite fixes rather than network ones. */
+  readonly highAccuracy?: boolean;
+  /**
+   * Keep delivering while the app is in the background or the screen is off; on Android this
+   * shows the given notification for as long as the watch runs.
+   */
+  readonly background?: { readonly title: string; readonly message: string };
+}
+
 export interface PositionSubscription {
   cancel(): void;
 }
@@ -41,6 +52,7 @@ export interface LocationService {
   watchPosition(
     onPosition: (position: DevicePosition) => void,
     onError?: (error: unknown) => void,
+    options?: WatchOptions,
   ): PositionSubscription;
   /** Great-circle distance in metres. */
   distanceBetween(from: Coordinates, to: Coordinates): number;

@@ -1,0 +1,489 @@
+import { DocumentEngine } from '@selvano/docstore';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { JsonObject } from '../backend/json';
+import { devicePosition } from '../platform/location/fakeLocationService';
+import { distanceBetween } from '../platform/location/distance';
+import { logger } from '../shell/logger';
+import { MESSAGES, Show, TRIP_RECORD_RETRY_MS } from './AppStateProviderDriver';
+import {
+  DRIVER_START,
+  PICKUP,
+  driverPhone,
+  pointNorth,
+  requestDocument,
+  requestPush,
+  scriptedApi,
+  settle,
+  type DriverPhone,
+} from './testing/driverFixture';
+
+logger.setQuiet(true);
+
+const phones: DriverPhone[] = [];
+afterEach(() => {
+  for (const phone of phones.splice(0)) phone.model.dispose();
+});
+
+async function phone(options: Parameters<typeof driverPhone>[0] = {}) {
+  const created = await driverPhone(options);
+  phones.push(created);
+  return created;
+}
+
+/** A driver offered request `id` by push, with the document in the store. */
+async function offered(id = 'req-1', options: Parameters<typeof driverPhone>[0] = {}) {
+  const p = await phone(options);
+  await p.store.doc(`requests/${id}`).set(requestDocument(id));
+  p.push.deliver(requestPush(id));
+  await settle();
+  return p;
+}
+
+const statusOf = async (p: DriverPhone, id = 'req-1') =>
+  (await p.store.doc(`requests/${id}`).get()).data()?.status;
+
+/** Steps a driver or the customer takes; the customer writes the store directly. */
+type Step =
+  | 'accept'
+  | 'reject'
+  | 'confirmMeeting'
+  | 'complete'
+  | 'driverCancels'
+  | 'customerCancels'
+  | 'customerExpires';
+
+async function run(p: DriverPhone, step: Step) {
+  const ref = p.store.doc('requests/req-1');
+  switch (step) {
+    case 'accept':
+      await p.model.acceptOffer();
+      break;
+    case 'reject':
+      p.model.rejectOffer();
+      break;
+    case 'confirmMeeting':
+      p.model.changeWidgetShowed(Show.TRIP);
+      break;
+    case 'complete':
+      await p.model.confirmFinish('completed');
+      break;
+    case 'driverCancels':
+      await p.model.confirmFinish('expired');
+      break;
+    case 'customerCancels':
+      await ref.update({ status: 'cancelled' });
+      break;
+    case 'customerExpires':
+      await ref.update({ status: 'expired' });
+      break;
+  }
+  await settle();
+}
+
+describe('an offered ride, step by step', () => {
+  it.each<{
+    steps: Step[];
+    status: string;
+    panel: Show | null;
+    trips: number;
+    driverStatus: boolean;
+    dialog?: string;
+  }>([
+    { steps: ['accept'], status: 'accepted', panel: Show.RIDER, trips: 1, driverStatus: false },
+    {
+      steps: ['accept', 'confirmMeeting'],
+      status: 'trip',
+      panel: Show.TRIP,
+      trips: 1,
+      driverStatus: false,
+    },
+    {
+      steps: ['accept', 'confirmMeeting', 'complete'],
+      status: 'completed',
+      panel: null,
+      trips: 2,
+      driverStatus: true,
+      dialog: MESSAGES.completed,
+    },
+    {
+      steps: ['accept', 'driverCancels'],
+      status: 'expired',
+      panel: null,
+      trips: 2,
+      driverStatus: true,
+    },
+    { steps: ['reject'], status: 'pending', panel: null, trips: 0, driverStatus: false },
+    { steps: ['customerExpires'], status: 'expired', panel: null, trips: 0, driverStatus: false },
+    {
+      steps: ['accept', 'customerCancels'],
+      status: 'cancelled',
+      panel: null,
+      trips: 1,
+      driverStatus: false,
+    },
+    // The customer's cancel wins over the driver's later "trip": a final status stays.
+    {
+      steps: ['accept', 'customerCancels', 'confirmMeeting'],
+      status: 'cancelled',
+      panel: null,
+      trips: 1,
+      driverStatus: false,
+    },
+  ])('$steps → $status', async ({ steps, status, panel, trips, driverStatus, dialog }) => {
+    const p = await offered();
+    expect(p.model.hasNewRideRequest).toBe(true);
+    expect(p.model.rideRequestModel?.note).toBe('Kapının önündeyim');
+    for (const step of steps) await run(p, step);
+    expect(await statusOf(p)).toBe(status);
+    expect(p.model.hasNewRideRequest).toBe(false);
+    expect(p.model.widgetShowed).toBe(panel);
+    expect(p.api.of('add_travel')).toHaveLength(trips);
+    expect(p.model.driverStatus).toBe(driverStatus);
+    const messages = p.dialogs.shown.filter((d) => !d.cancelText).map((d) => d.message);
+    expect(messages).toEqual(dialog ? [dialog] : []);
+    if (status === 'accepted') {
+      const doc = (await p.store.doc('requests/req-1').get()).data();
+      expect(doc?.driverId).toBe('22');
+      // The meeting route runs from the driver to the pickup point.
+      expect(p.directions.lookups.at(-1)).toEqual({
+        origin: { latitude: DRIVER_START.latitude, longitude: DRIVER_START.longitude },
+        destination: PICKUP,
+      });
+      expect(p.model.routeDuration).toBe('12 dk');
+      expect(p.model.polyLines).toHaveLength(1);
+    }
+  });
+
+  it('stops following the request once it is closed here', async () => {
+    const p = await offered();
+    p.model.rejectOffer();
+    await p.store.doc('requests/req-1').update({ status: 'accepted', driverId: '99' });
+    await settle();
+    expect(p.dialogs.shown).toEqual([]);
+    expect(p.model.hasNewRideRequest).toBe(false);
+  });
+
+  it('records the trip with the request, the customer and the driver position', async () => {
+    const p = await offered();
+    await p.model.acceptOffer();
+    await settle();
+    expect(p.api.of('add_travel')[0].args[0]).toEqual({
+      travel_id: 'req-1',
+      user_id: '11',
+      destination: 'Pamukkale Travertenleri',
+      destination_latitude: '37.9137',
+      destination_longitude: '29.1187',
+      position_latitude: String(PICKUP.latitude),
+      position_longitude: String(PICKUP.longitude),
+      driver_latitude: String(DRIVER_START.latitude),
+      driver_longitude: String(DRIVER_START.longitude),
+      distance_text: '16,2 km',
+      distance_value: '16200',
+      note: 'Kapının önündeyim',
+    });
+  });
+});
+
+describe('requests this driver does not get', () => {
+  it('closes the offer when another driver accepted it, with the message', async () => {
+    const p = await offered();
+    await p.store.doc('requests/req-1').update({ status: 'accepted', driverId: '99' });
+    await settle();
+    expect(p.model.hasNewRideRequest).toBe(false);
+    expect(p.model.widgetShowed).toBeNull();
+    expect(p.dialogs.shown.map((d) => d.message)).toEqual([MESSAGES.expired]);
+    // No longer followed: a later change of that request changes nothing here.
+    await p.store.doc('requests/req-1').update({ status: 'completed' });
+    await settle();
+    expect(p.dialogs.shown).toHaveLength(1);
+  });
+
+  it('loses a race it started on an offer that was already taken', async () => {
+    const engine = new DocumentEngine();
+    const p = await offered('req-1', { engine });
+    // The other driver's write is applied, but this phone has not seen it yet.
+    await p.store.doc('requests/req-1').updateIf('status', ['pending'], {
+      status: 'accepted',
+      driverId: '99',
+    });
+    await p.model.acceptOffer();
+    await settle();
+    expect((await p.store.doc('requests/req-1').get()).data()?.driverId).toBe('99');
+    expect(p.api.of('add_travel')).toEqual([]);
+    expect(p.model.driverStatus).toBe(false);
+    expect(p.model.widgetShowed).toBeNull();
+    expect(p.dialogs.shown.map((d) => d.message)).toEqual([MESSAGES.expired]);
+  });
+
+  it('shows no offer over a ride, and keeps following the ride', async () => {
+    const p = await offered();
+    await p.model.acceptOffer();
+    await settle();
+    await p.store.doc('requests/req-2').set(requestDocument('req-2'));
+    p.push.deliver(requestPush('req-2'));
+    await settle();
+    expect(p.model.hasNewRideRequest).toBe(false);
+    expect(p.model.requestId).toBe('req-1');
+    expect(p.model.widgetShowed).toBe(Show.RIDER);
+    expect(await statusOf(p, 'req-2')).toBe('pending');
+    await p.store.doc('requests/req-1').update({ status: 'cancelled' });
+    await settle();
+    expect(p.model.widgetShowed).toBeNull();
+  });
+
+  it.each([
+    ['a request without its pickup', { position: 'somewhere' }],
+    ['a request with a numeric customer id', { userId: 11 }],
+  ])('closes the offer on %s, with a message', async (_name, broken) => {
+    const p = await phone();
+    await p.store.doc('requests/req-1').set(requestDocument('req-1', broken));
+    p.push.deliver(requestPush('req-1'));
+    await settle();
+    expect(p.model.hasNewRideRequest).toBe(false);
+    expect(p.dialogs.toasts).toEqual([MESSAGES.unreadableRequest]);
+    await p.model.acceptOffer();
+    expect(await statusOf(p)).toBe('pending');
+  });
+
+  it('refuses an offer whose push data cannot be read', async () => {
+    const p = await phone();
+    p.push.deliver({ ...requestPush('req-1'), destination: 'not json' });
+    await settle();
+    expect(p.model.hasNewRideRequest).toBe(false);
+    expect(p.dialogs.toasts).toEqual([MESSAGES.unreadableRequest]);
+  });
+});
+
+describe('position publishing', () => {
+  async function inMeeting() {
+    const p = await offered();
+    await p.model.acceptOffer();
+    await settle();
+    return p;
+  }
+  const driverWrites = async (p: DriverPhone) =>
+    (await p.store.doc('drivers/22').get()).data()?.position as { latitude: number } | undefined;
+
+  it.each([
+    { metres: 49, published: false },
+    { metres: 50, published: true },
+  ])('a move of $metres m after the last published one: published $published', async (c) => {
+    const p = await inMeeting();
+    await p.store.doc('drivers/22').set({ id: '22', token: '' });
+    p.location.emit(devicePosition(DRIVER_START.latitude, DRIVER_START.longitude));
+    await settle();
+    const first = await driverWrites(p);
+    expect(first?.latitude).toBe(DRIVER_START.latitude);
+    const lookups = p.directions.lookups.length;
+
+    const next = pointNorth(DRIVER_START, c.metres, distanceBetween);
+    p.location.emit(devicePosition(next.latitude, next.longitude));
+    await settle();
+    expect((await driverWrites(p))?.latitude).toBe(
+      c.published ? next.latitude : DRIVER_START.latitude,
+    );
+    // In the meeting phase each published move recomputes the route to the pickup.
+    expect(p.directions.lookups.length - lookups).toBe(c.published ? 1 : 0);
+    expect(p.model.position?.latitude).toBe(next.latitude);
+  });
+
+  it('writes the push token with the first fix and ignores fixes without coordinates', async () => {
+    const p = await phone();
+    await p.store.doc('drivers/22').set({ id: '22' });
+    p.location.emit(devicePosition(Number.NaN, 29));
+    await settle();
+    expect(p.model.firstPositionSent).toBe(false);
+    p.location.emit(devicePosition(DRIVER_START.latitude, DRIVER_START.longitude));
+    await settle();
+    expect((await p.store.doc('drivers/22').get()).data()).toMatchObject({
+      id: '22',
+      token: 'push-token-1',
+      position: { latitude: DRIVER_START.latitude },
+    });
+  });
+
+  it('publishes the first fix even when no start position was stored', async () => {
+    const p = await phone({ start: new Error('no permission yet') });
+    await p.store.doc('drivers/22').set({ id: '22' });
+    p.location.emit(devicePosition(37.8, 29.1));
+    await settle();
+    expect(p.settings.getDouble('lat')).toBe(37.8);
+  });
+});
+
+describe('availability switch', () => {
+  it.each<{ answer: JsonObject | Error; after: boolean; toast: string[] }>([
+    { answer: { status_code: 200 }, after: true, toast: [] },
+    {
+      answer: new TypeError('Failed to fetch'),
+      after: false,
+      toast: [MESSAGES.availabilityFailed],
+    },
+    {
+      answer: { status_code: 401, title: 'unlem', message: 'Oturum bulunamadı.' },
+      after: false,
+      toast: [MESSAGES.availabilityFailed],
+    },
+  ])('backend answers $answer: available $after', async ({ answer, after, toast }) => {
+    const p = await phone({ api: scriptedApi({ setSettings: answer }) });
+    await p.model.toggleAvailability();
+    expect(p.model.driverStatus).toBe(after);
+    expect(p.api.of('setSettings')[0].args).toEqual([null, null, '1']);
+    expect(p.dialogs.toasts).toEqual(toast);
+  });
+
+  it('reads availability and rating from the account check', async () => {
+    const p = await phone({
+      api: scriptedApi({
+        checkUserAction: { login: true, user: { driver_status: '1', rating: '' } },
+      }),
+    });
+    await p.model.checkUserAction();
+    expect([p.model.driverStatus, p.model.rating]).toEqual([true, '5']);
+  });
+});
+
+describe('trip record', () => {
+  it.each([
+    { answers: [new Error('down'), { status_code: 200 }], posts: 2, toasts: [] },
+    {
+      answers: [new Error('down'), new Error('still down')],
+      posts: 2,
+      toasts: [MESSAGES.tripRecordFailed],
+    },
+  ])('is retried once: $posts posts, toasts $toasts', async ({ answers, posts, toasts }) => {
+    const p = await offered('req-1', { api: scriptedApi({ add_travel: answers }) });
+    await p.model.acceptOffer();
+    await settle();
+    expect(p.model.widgetShowed).toBe(Show.RIDER);
+    expect(p.api.of('add_travel')).toHaveLength(1);
+    expect([...p.timers.pending.values()].map((t) => t.ms)).toContain(TRIP_RECORD_RETRY_MS);
+    p.timers.runAll();
+    await settle();
+    expect(p.api.of('add_travel')).toHaveLength(posts);
+    expect(p.dialogs.toasts).toEqual(toasts);
+  });
+});
+
+describe('push, stored requests and calls', () => {
+  it('takes a request stored in the background once', async () => {
+    const settings = {
+      taksi_request_status: '1',
+      taksi_request: JSON.stringify(requestPush('req-1')),
+    };
+    const engine = new DocumentEngine();
+    const customer = await phone({ engine });
+    await customer.store.doc('requests/req-1').set(requestDocument('req-1'));
+    const p = await phone({ settings, engine });
+    expect(p.settings.getString('taksi_request_status')).toBe('0');
+    expect(p.model.hasNewRideRequest).toBe(true);
+    expect(p.model.requestId).toBe('req-1');
+  });
+
+  it('opens the call screen on a call invitation and sets the six values', async () => {
+    const p = await phone();
+    p.push.deliver({
+      call_id: 'req-9',
+      userId: '11',
+      username: 'Ayşe',
+      room_id: 'r1',
+      user_type: '1',
+    });
+    expect(p.model).toMatchObject({
+      callOpen: true,
+      callRequestDocId: 'req-9',
+      callUserId: '11',
+      callRoomId: 'r1',
+      callUserName: 'Ayşe',
+      callUserType: 'customer',
+    });
+    expect(p.sounds).toEqual(['base']);
+  });
+
+  it('asks before opening news, and goes to its detail', async () => {
+    const p = await phone();
+    p.push.deliver({ detail_id: '7' }, 'Yeni duyuru');
+    await settle();
+    expect(p.dialogs.shown[0]).toMatchObject({ message: 'Yeni duyuru', buttonText: 'Git' });
+    expect(p.navigations).toEqual([
+      { route: '/NotificationDetailView', args: { id: '7', user_type: '1' } },
+    ]);
+  });
+
+  it('releases the position watch, push listeners, subscription and timers', async () => {
+    const p = await offered('req-1', { api: scriptedApi({ add_travel: new Error('down') }) });
+    await p.model.acceptOffer();
+    await settle();
+    expect(p.location.watchCount).toBe(1);
+    p.model.dispose();
+    expect(p.location.watchCount).toBe(0);
+    expect(p.push.listenerCount).toBe(0);
+    expect(p.timers.pending.size).toBe(0);
+  });
+});
+
+describe('ride panel actions', () => {
+  it.each([
+    { answer: true, sent: 1 },
+    { answer: false, sent: 0 },
+  ])('a quick message confirmed $answer is sent $sent times', async ({ answer, sent }) => {
+    const p = await offered('req-1', {
+      api: scriptedApi({ get_user_infos: { user: [{ id: '11', full_name: 'Ayşe Yılmaz' }] } }),
+      dialogAnswers: [true],
+    });
+    await p.model.acceptOffer();
+    await settle();
+    p.dialogs.shown.length = 0;
+    (p.dialogs.dialogs as { showConfirmationDialog: unknown }).showConfirmationDialog = () =>
+      Promise.resolve({ confirmed: answer });
+    await p.model.sendQuickMessage('Taksiniz gelmiştir');
+    const calls = p.api.of('send_notification');
+    expect(calls).toHaveLength(sent);
+    if (sent)
+      expect(calls[0].args.slice(5, 9)).toEqual(['req-1', 'Taksiniz gelmiştir', 'normal', '11']);
+  });
+
+  it('opens directions from the driver to the camera target', async () => {
+    const p = await offered();
+    await p.model.acceptOffer();
+    await settle();
+    await p.model.openNavigation();
+    expect(p.links).toEqual([
+      `https://maps.example.com/maps?saddr=${DRIVER_START.latitude},${DRIVER_START.longitude}` +
+        `&daddr=${PICKUP.latitude},${PICKUP.longitude}&dir_action=navigate`,
+    ]);
+  });
+
+  it('calls the customer of the ride in a new room', async () => {
+    const p = await offered('req-1', {
+      api: scriptedApi({ get_user_infos: { user: [{ id: '11', full_name: 'Ayşe Yılmaz' }] } }),
+    });
+    await p.model.acceptOffer();
+    await settle();
+    p.model.callCustomer();
+    expect(p.model).toMatchObject({
+      callOpen: true,
+      callRequestDocId: 'req-1',
+      callUserId: '11',
+      callRoomId: '',
+      callUserName: 'Ayşe Yılmaz',
+      callUserType: 'driver',
+    });
+  });
+
+  it('resumes the ride it holds when the home screen opens', async () => {
+    const engine = new DocumentEngine();
+    const first = await phone({ engine });
+    await first.store
+      .doc('requests/req-1')
+      .set(requestDocument('req-1', { status: 'trip', driverId: '22' }));
+    const p = await phone({ engine });
+    await p.model.openHome({
+      updateUserData: () => undefined,
+      reloadUserModel: () => Promise.resolve(),
+    });
+    await settle();
+    expect(p.model.widgetShowed).toBe(Show.TRIP);
+    expect(p.model.requestId).toBe('req-1');
+  });
+});

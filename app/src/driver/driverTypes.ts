@@ -1,0 +1,76 @@
+import type { Api } from '../backend/Api';
+import type { JsonObject } from '../backend/json';
+import type { RouteModel } from '../documents/driver/routeModels';
+import type { LatLng } from '../documents/latLng';
+import type { DocumentStore } from '../platform/documentStore/DocumentStore';
+import type { LocationService } from '../platform/location/locationService';
+import type { PushService } from '../platform/push/PushService';
+import type { SettingsStore } from '../platform/settings/SettingsStore';
+import type { DialogResponse } from '../shell/dialogs/DialogService';
+
+/** The driver's panel: on the way to the customer, or carrying them. */
+export const Show = { RIDER: 'RIDER', TRIP: 'TRIP' } as const;
+export type Show = (typeof Show)[keyof typeof Show];
+
+/** The backend calls the driver's state makes. */
+export type DriverApi = Pick<
+  Api,
+  'checkUserAction' | 'get_user_infos' | 'setSettings' | 'add_travel' | 'send_notification'
+>;
+
+export interface DriverDialogs {
+  showDialog(
+    buttonText: string,
+    message: string | undefined,
+    iconKind: string,
+  ): Promise<DialogResponse>;
+  showConfirmationDialog(
+    cancelText: string,
+    buttonText: string,
+    message: string | undefined,
+    iconKind: string,
+  ): Promise<DialogResponse>;
+  showToast(message: string, color?: string | number, location?: unknown): void;
+}
+
+export interface DirectionsLookup {
+  getRouteByCoordinates(origin: LatLng, destination: LatLng): Promise<RouteModel>;
+}
+
+export interface LinkOpener {
+  canLaunch(url: string): Promise<boolean>;
+  launch(url: string): Promise<void>;
+}
+
+/** Injectable timers, so tests decide when a retry or a wait ends. */
+export interface Timers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export const realTimers: Timers = {
+  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** Everything the driver's state talks to; the home tree passes the app's, tests their fakes. */
+export interface DriverDeps {
+  store: DocumentStore;
+  api: DriverApi;
+  dialogs: DriverDialogs;
+  location: LocationService;
+  settings: () => Promise<SettingsStore>;
+  push: () => PushService | null;
+  directions: DirectionsLookup;
+  navigate: (route: string, args?: Record<string, string>) => void;
+  links: LinkOpener;
+  /** Re-registers the device after a new push token. */
+  registerDevice: () => void;
+  playSound: (name: 'base' | 'notification') => void;
+  timers: Timers;
+  /** The map service's web address for turn-by-turn links. */
+  mapsWebUrl: string;
+  pushTopic: string;
+}
+
+export type UserInfo = JsonObject;

@@ -1,0 +1,106 @@
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import type {
+  BackgroundGeolocationPlugin,
+  Location,
+} from '@capacitor-community/background-geolocation';
+import { logger } from '../../shell/logger';
+import { CapacitorLocationService } from './capacitorLocationService';
+import type {
+  DevicePosition,
+  LocationAccuracy,
+  LocationService,
+  PositionSubscription,
+  WatchOptions,
+} from './locationService';
+
+/** A fix of the background plugin in the app's form; what it does not know becomes 0. */
+export function fromBackgroundLocation(location: Location, now: () => number): DevicePosition {
+  return {
+    latitude: location.latitude,
+    longitude: location.longitude,
+    timestamp: location.time ?? now(),
+    accuracy: location.accuracy,
+    altitude: location.altitude ?? 0,
+    altitudeAccuracy: location.altitudeAccuracy ?? 0,
+    floor: null,
+    heading: location.bearing ?? 0,
+    headingAccuracy: 0,
+    speed: location.speed ?? 0,
+    speedAccuracy: 0,
+    isMocked: location.simulated,
+  };
+}
+
+/**
+ * Positions that keep coming with the screen off: on Android a watch that asks for background
+ * delivery runs in the plugin's foreground service (with its notification). Everywhere else,
+ * and for watches that do not ask for it, the Geolocation plugin serves, so a browser gets
+ * fixes only while the page is visible.
+ */
+export class BackgroundLocationService implements LocationService {
+  private plugin: BackgroundGeolocationPlugin | null = null;
+
+  constructor(
+    private readonly foreground: LocationService = new CapacitorLocationService(),
+    private readonly native: () => boolean = () => Capacitor.getPlatform() === 'android',
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  getCurrentPosition(accuracy?: LocationAccuracy): Promise<DevicePosition> {
+    return this.foreground.getCurrentPosition(accuracy);
+  }
+
+  watchPosition(
+    onPosition: (position: DevicePosition) => void,
+    onError: (error: unknown) => void = (error) => logger.warn('position stream error', error),
+    options: WatchOptions = {},
+  ): PositionSubscription {
+    if (!options.background || !this.native()) {
+      return this.foreground.watchPosition(onPosition, onError, options);
+    }
+    this.plugin ??= registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
+    const plugin = this.plugin;
+    let cancelled = false;
+    let watcherId: string | null = null;
+    plugin
+      .addWatcher(
+        {
+          backgroundTitle: options.background.title,
+          backgroundMessage: options.background.message,
+          requestPermissions: true,
+          stale: false,
+          distanceFilter: 0,
+        },
+        (location, error) => {
+          if (cancelled) return;
+          if (location) onPosition(fromBackgroundLocation(location, this.now));
+          else if (error) onError(error);
+        },
+      )
+      .then((id) => {
+        watcherId = id;
+        if (cancelled) void plugin.removeWatcher({ id });
+      })
+      .catch((error: unknown) => {
+        if (!cancelled) onError(error);
+      });
+    return {
+      cancel: () => {
+        if (cancelled) return;
+        cancelled = true;
+        if (watcherId !== null) {
+          plugin
+            .removeWatcher({ id: watcherId })
+            .catch((error: unknown) => logger.warn('removing the background watch failed', error));
+        }
+      },
+    };
+  }
+
+  distanceBetween(
+    from: Parameters<LocationService['distanceBetween']>[0],
+    to: Parameters<LocationService['distanceBetween']>[1],
+  ): number {
+    return this.foreground.distanceBetween(from, to);
+  }
+}
