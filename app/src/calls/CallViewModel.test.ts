@@ -64,7 +64,7 @@ function screen(store: DocumentStore, side: CallSide, roomId = '') {
     toast,
     canShareScreen: () => media.screenAvailable,
   });
-  const pc = () => media.connections[0] as FakePeerConnection | undefined;
+  const pc = (): FakePeerConnection | undefined => media.connections[0];
   return { host, media, toast, model, pc };
 }
 
@@ -199,8 +199,8 @@ describe('every end of a call releases everything', () => {
   const ends = {
     'the caller hangs up': async ({ caller }: Call) => caller.model.hangUp(),
     'the callee hangs up': async ({ callee }: Call) => callee.model.hangUp(),
-    'the caller leaves the screen': async ({ caller }: Call) => caller.model.dispose(),
-    'the callee leaves the screen': async ({ callee }: Call) => callee.model.dispose(),
+    'the caller leaves the screen': ({ caller }: Call) => Promise.resolve(caller.model.dispose()),
+    'the callee leaves the screen': ({ callee }: Call) => Promise.resolve(callee.model.dispose()),
     'a malformed candidate reaches the caller': async ({ roomId }: Call) => {
       await base.collection(`rooms/${roomId}/calleeCandidates`).add({ candidate: 7 });
     },

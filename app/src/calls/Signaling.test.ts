@@ -3,7 +3,7 @@ import { createMemoryDocumentStore } from '../platform/documentStore/memoryDocum
 import type { DocumentData, DocumentStore } from '../platform/documentStore/DocumentStore';
 import { iceServersFrom } from './iceServers';
 import { Signaling, type CallFailure } from './Signaling';
-import { FakeMedia, FakeTrack, type FakePeerConnection } from './testing/fakeMedia';
+import { FakeMedia, FakeTrack } from './testing/fakeMedia';
 import { instrument } from './testing/instrumentedStore';
 
 const REQUEST = 'req-1';
@@ -26,7 +26,7 @@ function phone(store: DocumentStore, name: string) {
     notify,
   });
   signaling.onFailure = (failure) => failures.push(failure);
-  const pc = () => media.connections[0] as FakePeerConnection;
+  const pc = () => media.connections[0];
   return { media, notify, failures, signaling, pc };
 }
 
@@ -161,7 +161,8 @@ describe('a room the call cannot use', () => {
   const room = (store: DocumentStore, roomId: string, data: DocumentData) =>
     store.doc(`rooms/${roomId}`).update(data);
 
-  it.each([
+  type Plant = (store: DocumentStore, roomId: string) => Promise<unknown>;
+  const cases: [string, 'caller' | 'callee', Plant][] = [
     ['an answer without sdp', 'caller', (s, r) => room(s, r, { answer: { type: 'answer' } })],
     ['an answer that is a text', 'caller', (s, r) => room(s, r, { answer: 'v=0' })],
     [
@@ -190,7 +191,8 @@ describe('a room the call cannot use', () => {
           .collection(`rooms/${r}/callerCandidates`)
           .add({ candidate: 'candidate:y', sdpMid: '0', sdpMLineIndex: 'zero' }),
     ],
-  ] as const)('%s ends the call as malformed', async (_name, side, plant) => {
+  ];
+  it.each(cases)('%s ends the call as malformed', async (_name, side, plant) => {
     expect(await caseOf(plant, side)).toEqual(['malformed']);
   });
 

@@ -4,7 +4,7 @@ export interface InstrumentedStore {
   store: DocumentStore;
   /** "set rooms/x", "update requests/r", "add rooms/x/callerCandidates", in call order. */
   writes: string[];
-  openSubscriptions(): number;
+  openSubscriptions: () => number;
 }
 
 const WRITES = new Set(['set', 'update', 'updateIf', 'add']);
