@@ -38,6 +38,22 @@ export function destinationMarker(
   };
 }
 
+export const DRIVER_MARKER_PREFIX = 'driver:';
+
+/** A taxi keyed by its driver, so an update moves the marker the map already shows. */
+export function taxiMarker(
+  driverId: string,
+  position: LatLng,
+  heading: number,
+  icon: MarkerIcon,
+): MapMarker {
+  return { ...driverMarker(position, heading, icon), id: `${DRIVER_MARKER_PREFIX}${driverId}` };
+}
+
+export function isTaxiMarker(marker: MapMarker): boolean {
+  return marker.id.startsWith(DRIVER_MARKER_PREFIX);
+}
+
 /** Every driver marker gets a fresh id, so the map treats a rebuilt one as new. */
 export function driverMarker(position: LatLng, heading: number, icon: MarkerIcon): MapMarker {
   return {

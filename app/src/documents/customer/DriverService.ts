@@ -1,4 +1,5 @@
 import type {
+  DocumentSnapshot,
   DocumentStore,
   QuerySnapshot,
   SnapshotErrorHandler,
@@ -35,6 +36,15 @@ export class DriverService {
 
   async getDriverById(id: string): Promise<DriverModel> {
     return DriverModel.fromSnapshot(await this.store.doc(driverPath(id)).get());
+  }
+
+  /** Every state of one driver's document, the first one at once. */
+  followDriver(
+    id: string,
+    onSnapshot: (snapshot: DocumentSnapshot) => void,
+    onError: SnapshotErrorHandler = logSnapshotError,
+  ): Unsubscribe {
+    return this.store.doc(driverPath(id)).onSnapshot(onSnapshot, onError);
   }
 
   driverStream(

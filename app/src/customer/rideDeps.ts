@@ -1,0 +1,49 @@
+import type { Api } from '../backend/Api';
+import type { DialogService } from '../shell/dialogs/DialogService';
+import type { DocumentStore } from '../platform/documentStore/DocumentStore';
+import type { LocationService } from '../platform/location/locationService';
+import type { Geocoder } from '../platform/geocoder/geocoder';
+import type { SettingsStore } from '../platform/settings/SettingsStore';
+import type { PushService } from '../platform/push/PushService';
+import type { LatLng } from '../documents/latLng';
+import type { RouteModel } from '../documents/customer/routeModels';
+import type { RideClock } from './clock';
+
+export type CustomerApi = Pick<
+  Api,
+  'checkUserAction' | 'get_user_infos' | 'add_travel' | 'set_rating' | 'send_notification'
+>;
+
+export type CustomerDialogs = Pick<
+  DialogService,
+  'showDialog' | 'showConfirmationDialog' | 'showToast'
+>;
+
+export interface RouteLookup {
+  getRouteByCoordinates(origin: LatLng, destination: LatLng): Promise<RouteModel | null>;
+}
+
+export type SoundName = 'base' | 'notification';
+
+export interface SoundPlayer {
+  play(sound: SoundName): void;
+}
+
+/** Everything the customer's ride model talks to; tests hand in fakes. */
+export interface AppStateDeps {
+  store: DocumentStore;
+  api: CustomerApi;
+  dialogs: CustomerDialogs;
+  navigateTo(route: string, args?: Record<string, string>): Promise<unknown>;
+  location: LocationService;
+  geocoder: Geocoder;
+  directions: RouteLookup;
+  settings: () => Promise<SettingsStore>;
+  /** The process's push service; null until start-up chose one. */
+  push: () => PushService | null;
+  clock: RideClock;
+  sounds: SoundPlayer;
+  /** Registers the device again (its push token changed). */
+  sendDeviceInfo(): void;
+  pushTopic: string;
+}

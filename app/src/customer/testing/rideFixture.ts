@@ -1,0 +1,224 @@
+import { DocumentEngine } from '@selvano/docstore';
+import type { JsonObject } from '../../backend/json';
+import type { DocumentStore } from '../../platform/documentStore/DocumentStore';
+import { createMemoryDocumentStore } from '../../platform/documentStore/memoryDocumentStore';
+import { FakeGeocoder } from '../../platform/geocoder/fakeGeocoder';
+import { FakeLocationService, devicePosition } from '../../platform/location/fakeLocationService';
+import { FakePushService } from '../../platform/push/fakePushService';
+import { MemoryStorage, SettingsStore } from '../../platform/settings/SettingsStore';
+import { Distance, RouteModel, TimeNeeded } from '../../documents/customer/routeModels';
+import type { LatLng } from '../../documents/latLng';
+import { AppStateProvider } from '../AppStateProvider';
+import type { AppStateDeps, CustomerApi, CustomerDialogs, SoundName } from '../rideDeps';
+import { FakeClock, settle } from './fakeClock';
+
+/** The published worked example of the encoded polyline format. */
+export const ROUTE_POINTS = '_p~iF~ps|U_ulLnnqC_mqNvxq`@';
+export const HOME = { latitude: 37.7765, longitude: 29.0864 };
+export const DRIVER_ID = '2';
+export const CUSTOMER_ID = '1';
+
+export function route(text = '3,2 km'): RouteModel {
+  return new RouteModel(ROUTE_POINTS, new Distance(text, 3200), new TimeNeeded('7 mins'));
+}
+
+export function driverDocument(id: string, position: Record<string, unknown> | null) {
+  return {
+    id,
+    name: 'Mehmet Demir',
+    email: 'mehmet@example.com',
+    phone: '5554445566',
+    photo: '',
+    votes: 1,
+    trips: 5,
+    rating: 5.0,
+    car: 'Fiat Egea',
+    plate: '20 T 1234',
+    token: 'x',
+    position: position ?? {},
+  };
+}
+
+type Call = { name: string; args: unknown[] };
+
+/** The backend as the ride model sees it: answers set by the test, every call recorded. */
+export class FakeCustomerApi {
+  readonly calls: Call[] = [];
+  checkAnswer: JsonObject = {
+    status_code: 200,
+    login: true,
+    selected_driver: '',
+    price_status: '0',
+  };
+  ratingAnswer: JsonObject = { status_code: 200, message: 'Puanınız kaydedildi.' };
+  failNotifications = false;
+
+  readonly api: CustomerApi = {
+    checkUserAction: () => this.record('checkUserAction', [], this.checkAnswer),
+    get_user_infos: (userId: string) =>
+      this.record('get_user_infos', [userId], {
+        status_code: 200,
+        user: [
+          {
+            id: userId,
+            full_name: 'Mehmet Demir',
+            car_brand: 'Fiat Egea',
+            car_plate: '20 T 1234',
+            avatar: '',
+          },
+        ],
+      }),
+    add_travel: (trip) => this.record('add_travel', [trip], { status_code: 200 }),
+    set_rating: (id: string, rating: string) =>
+      this.record('set_rating', [id, rating], this.ratingAnswer),
+    send_notification: (...args: unknown[]) =>
+      this.failNotifications
+        ? Promise.reject(new Error('backend unreachable'))
+        : this.record('send_notification', args, { status_code: 200 }),
+  };
+
+  named(name: string): Call[] {
+    return this.calls.filter((call) => call.name === name);
+  }
+
+  private record(name: string, args: unknown[], answer: JsonObject): Promise<JsonObject> {
+    this.calls.push({ name, args });
+    return Promise.resolve(answer);
+  }
+}
+
+/** Dialogs answered at once (confirmations with `confirmAnswer`), toasts recorded. */
+export class FakeDialogs {
+  readonly dialogs: { message?: string; icon: string; cancel?: string }[] = [];
+  readonly toasts: string[] = [];
+  confirmAnswer = true;
+
+  readonly service: CustomerDialogs = {
+    showDialog: (_button: string, message: string | undefined, icon: string) => {
+      this.dialogs.push({ message, icon });
+      return Promise.resolve({ confirmed: true });
+    },
+    showConfirmationDialog: (cancel, _button, message, icon) => {
+      this.dialogs.push({ message, icon, cancel });
+      return Promise.resolve({ confirmed: this.confirmAnswer });
+    },
+    showToast: (message: string) => {
+      this.toasts.push(message);
+    },
+  };
+}
+
+/** Directions that answer with `next` (a route, none, or a failure); `hold()` keeps them out. */
+export class FakeDirections {
+  readonly asked: { origin: LatLng; destination: LatLng }[] = [];
+  next: RouteModel | null | Error = route();
+  private held: (() => void)[] | null = null;
+
+  hold(): void {
+    this.held = [];
+  }
+
+  /** Lets the held lookup with this index finish. */
+  release(index: number): void {
+    this.held?.[index]?.();
+  }
+
+  async getRouteByCoordinates(origin: LatLng, destination: LatLng): Promise<RouteModel | null> {
+    this.asked.push({ origin, destination });
+    const answer = this.next;
+    if (this.held) await new Promise<void>((resolve) => this.held!.push(resolve));
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
+export interface RideFixture {
+  model: AppStateProvider;
+  engine: DocumentEngine;
+  /** A second phone on the same store: the driver's writes. */
+  driverStore: DocumentStore;
+  clock: FakeClock;
+  api: FakeCustomerApi;
+  dialogs: FakeDialogs;
+  directions: FakeDirections;
+  geocoder: FakeGeocoder;
+  location: FakeLocationService;
+  push: FakePushService;
+  settings: SettingsStore;
+  sounds: SoundName[];
+  navigations: { route: string; args?: Record<string, string> }[];
+  /** The followed request's stored document. */
+  request(): Record<string, unknown> | undefined;
+  requestId(): string;
+}
+
+export async function rideFixture(options: { position?: boolean } = {}): Promise<RideFixture> {
+  const engine = new DocumentEngine();
+  const store = createMemoryDocumentStore(engine);
+  const driverStore = createMemoryDocumentStore(engine);
+  const clock = new FakeClock();
+  const api = new FakeCustomerApi();
+  const dialogs = new FakeDialogs();
+  const directions = new FakeDirections();
+  const geocoder = new FakeGeocoder(() => [
+    { name: 'Çınar Meydanı', isoCountryCode: 'TR', address: 'Çınar Meydanı, Merkezefendi' },
+  ]);
+  const location = new FakeLocationService(
+    options.position === false
+      ? new Error('no fix')
+      : devicePosition(HOME.latitude, HOME.longitude),
+  );
+  const push = new FakePushService('push-1');
+  const settings = new SettingsStore(new MemoryStorage(), new MemoryStorage());
+  await settings.load();
+  await settings.setString('user_id', CUSTOMER_ID);
+  await settings.setString('user_name', 'Ayşe Yılmaz');
+  const sounds: SoundName[] = [];
+  const navigations: RideFixture['navigations'] = [];
+  const deps: AppStateDeps = {
+    store,
+    api: api.api,
+    dialogs: dialogs.service,
+    navigateTo: (route, args) => {
+      navigations.push({ route, args });
+      return Promise.resolve();
+    },
+    location,
+    geocoder,
+    directions,
+    settings: () => Promise.resolve(settings),
+    push: () => push,
+    clock,
+    sounds: { play: (sound) => sounds.push(sound) },
+    sendDeviceInfo: () => undefined,
+    pushTopic: 'news',
+  };
+  const model = new AppStateProvider(deps);
+  await settle();
+  const requestId = () => {
+    const id =
+      model.rideRequestModel?.id ?? engine.query({ collection: 'requests', where: [] })[0]?.id;
+    if (!id) throw new Error('no request was made');
+    return id;
+  };
+  return {
+    model,
+    engine,
+    driverStore,
+    clock,
+    api,
+    dialogs,
+    directions,
+    geocoder,
+    location,
+    push,
+    settings,
+    sounds,
+    navigations,
+    request: () => {
+      const doc = engine.query({ collection: 'requests', where: [] })[0];
+      return doc?.data ?? undefined;
+    },
+    requestId,
+  };
+}
