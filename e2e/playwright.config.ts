@@ -34,7 +34,8 @@ export default defineConfig({
       ],
     },
     permissions: ['geolocation', 'camera', 'microphone'],
-    geolocation: { latitude: 41.0369, longitude: 28.985 },
+    // Delikliçınar, in the centre of Denizli, where the sandbox's map lies.
+    geolocation: { latitude: 37.7786, longitude: 29.0869 },
     locale: 'tr-TR',
     trace: 'retain-on-failure',
   },

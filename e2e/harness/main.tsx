@@ -9,9 +9,9 @@ import type { CameraPosition, MapController } from '../../app/src/maps/mapTypes'
 import { customerRouteLine } from '../../app/src/maps/routeLine';
 import { MapView } from '../../app/src/maps/view/MapView';
 
-const ORIGIN = latLng(41.0369, 28.985);
-const DESTINATION = latLng(40.9925, 29.0232);
-const DRIVER = latLng(41.03, 28.995);
+const ORIGIN = latLng(37.7786, 29.0869);
+const DESTINATION = latLng(37.7428, 29.1012);
+const DRIVER = latLng(37.772, 29.094);
 const LINE_COLOUR = '#d81b60';
 
 const text = (p: LatLng) => `${p.latitude.toFixed(5)},${p.longitude.toFixed(5)}`;
@@ -38,7 +38,7 @@ function Harness() {
     const end = lines[0]?.points.at(-1) ?? DESTINATION;
     return [
       pickupMarker(ORIGIN, locationPin),
-      destinationMarker(end, locationPin, 'Kadıköy', route?.distance.text ?? ''),
+      destinationMarker(end, locationPin, 'Hedef', route?.distance.text ?? ''),
       driverMarker(DRIVER, 90, carPin),
     ];
   }, [lines, route]);
@@ -55,7 +55,7 @@ function Harness() {
           disabled={!controller}
           onClick={() => controller?.animateCamera(DESTINATION)}
         >
-          Kadıköy
+          Hedefe git
         </button>{' '}
         <span data-testid="camera" data-moves={moves}>
           {camera ? `${text(camera.target)} z${camera.zoom}` : 'none'}

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-const HARNESS = 'http://127.0.0.1:8102/';
+const portBase = Number(process.env.E2E_PORT_BASE ?? 0);
+const HARNESS = `http://127.0.0.1:${portBase ? portBase + 2 : 8102}/`;
 
 /** "lat,lng zZ" as the harness prints the last reported camera. */
 async function camera(page: Page) {
@@ -52,9 +53,9 @@ test.describe('map view', () => {
     await expect(page.getByTestId('animate')).toBeEnabled();
     const before = await moves(page);
     await page.getByTestId('animate').click();
-    await expect.poll(async () => (await camera(page))?.lat).toBeCloseTo(40.9925, 3);
+    await expect.poll(async () => (await camera(page))?.lat).toBeCloseTo(37.7428, 3);
     const after = await camera(page);
-    expect(after?.lng).toBeCloseTo(29.0232, 3);
+    expect(after?.lng).toBeCloseTo(29.1012, 3);
     expect(after?.zoom).toBe(13);
     // A smooth move reports the camera along the way, not only at its end.
     expect((await moves(page)) - before).toBeGreaterThan(1);
@@ -72,7 +73,7 @@ test.describe('map view', () => {
     await expect.poll(() => moves(page)).toBeGreaterThan(0);
     const moved = await camera(page);
     // Dragging towards the top left moves the view south-east.
-    expect(moved!.lat).toBeLessThan(41.0369);
-    expect(moved!.lng).toBeGreaterThan(28.985);
+    expect(moved!.lat).toBeLessThan(37.7786);
+    expect(moved!.lng).toBeGreaterThan(29.0869);
   });
 });

@@ -1,6 +1,6 @@
 import { distanceMetres, type Point } from './geo';
 
-/** Well-known places of Istanbul with approximate coordinates: the sandbox's whole map. */
+/** Well-known places of Denizli with approximate coordinates: the sandbox's whole map. */
 export interface Place extends Point {
   readonly placeId: string;
   readonly name: string;
@@ -11,58 +11,60 @@ export interface Place extends Point {
 type Row = readonly [name: string, district: string, lat: number, lng: number, kind: string];
 
 const ROWS: readonly Row[] = [
-  ['Taksim Meydanı', 'Beyoğlu', 41.0369, 28.985, 'square'],
-  ['İstiklal Caddesi', 'Beyoğlu', 41.034, 28.978, 'route'],
-  ['Galata Kulesi', 'Beyoğlu', 41.0256, 28.9742, 'tourist_attraction'],
-  ['Karaköy İskelesi', 'Beyoğlu', 41.0222, 28.9766, 'ferry_terminal'],
-  ['Ayasofya', 'Fatih', 41.0086, 28.9802, 'tourist_attraction'],
-  ['Sultanahmet Camii', 'Fatih', 41.0054, 28.9768, 'mosque'],
-  ['Topkapı Sarayı', 'Fatih', 41.0115, 28.9834, 'museum'],
-  ['Kapalıçarşı', 'Fatih', 41.0107, 28.9681, 'shopping_mall'],
-  ['Mısır Çarşısı', 'Fatih', 41.0166, 28.9705, 'shopping_mall'],
-  ['Süleymaniye Camii', 'Fatih', 41.0162, 28.9639, 'mosque'],
-  ['Eminönü İskelesi', 'Fatih', 41.0175, 28.974, 'ferry_terminal'],
-  ['Yenikapı Aktarma Merkezi', 'Fatih', 41.005, 28.951, 'transit_station'],
-  ['Dolmabahçe Sarayı', 'Beşiktaş', 41.0391, 29.0005, 'museum'],
-  ['Tüpraş Stadyumu', 'Beşiktaş', 41.0394, 28.9947, 'stadium'],
-  ['Beşiktaş İskelesi', 'Beşiktaş', 41.0416, 29.0069, 'ferry_terminal'],
-  ['Ortaköy Camii', 'Beşiktaş', 41.0473, 29.027, 'mosque'],
-  ['Zorlu Center', 'Beşiktaş', 41.067, 29.017, 'shopping_mall'],
-  ['Levent Metro İstasyonu', 'Beşiktaş', 41.078, 29.011, 'subway_station'],
-  ['Bebek Parkı', 'Beşiktaş', 41.077, 29.0435, 'park'],
-  ['Boğaziçi Üniversitesi', 'Beşiktaş', 41.084, 29.051, 'university'],
-  ['Rumeli Hisarı', 'Sarıyer', 41.0849, 29.056, 'museum'],
-  ['Emirgan Korusu', 'Sarıyer', 41.109, 29.053, 'park'],
-  ['İstinye Park', 'Sarıyer', 41.1107, 29.0326, 'shopping_mall'],
-  ['Maslak', 'Sarıyer', 41.112, 29.02, 'neighborhood'],
-  ['İstanbul Teknik Üniversitesi Ayazağa', 'Sarıyer', 41.1055, 29.025, 'university'],
-  ['Belgrad Ormanı', 'Sarıyer', 41.18, 28.985, 'park'],
-  ['Kanyon', 'Şişli', 41.0779, 29.0106, 'shopping_mall'],
-  ['Cevahir', 'Şişli', 41.063, 28.992, 'shopping_mall'],
-  ['Mecidiyeköy', 'Şişli', 41.067, 28.996, 'neighborhood'],
-  ['Nişantaşı', 'Şişli', 41.051, 28.994, 'neighborhood'],
-  ['Maçka Parkı', 'Şişli', 41.044, 28.993, 'park'],
-  ['Kadıköy İskelesi', 'Kadıköy', 40.9925, 29.0232, 'ferry_terminal'],
-  ['Moda Sahili', 'Kadıköy', 40.981, 29.027, 'park'],
-  ['Haydarpaşa Garı', 'Kadıköy', 40.997, 29.019, 'train_station'],
-  ['Ülker Stadyumu', 'Kadıköy', 40.9875, 29.037, 'stadium'],
-  ['Bağdat Caddesi', 'Kadıköy', 40.963, 29.083, 'route'],
-  ['Üsküdar İskelesi', 'Üsküdar', 41.027, 29.015, 'ferry_terminal'],
-  ['Kız Kulesi', 'Üsküdar', 41.0211, 29.0041, 'tourist_attraction'],
-  ['Çamlıca Camii', 'Üsküdar', 41.027, 29.069, 'mosque'],
-  ['Beylerbeyi Sarayı', 'Üsküdar', 41.0426, 29.0399, 'museum'],
-  ['Ataşehir Finans Merkezi', 'Ataşehir', 40.992, 29.124, 'point_of_interest'],
-  ['Kartal Sahili', 'Kartal', 40.888, 29.187, 'park'],
-  ['Büyükada İskelesi', 'Adalar', 40.874, 29.129, 'ferry_terminal'],
-  ['Sabiha Gökçen Havalimanı', 'Pendik', 40.8986, 29.3092, 'airport'],
-  ['İstanbul Havalimanı', 'Arnavutköy', 41.2753, 28.7519, 'airport'],
-  ['Atatürk Havalimanı', 'Bakırköy', 40.9769, 28.8146, 'airport'],
-  ['Bakırköy Sahili', 'Bakırköy', 40.973, 28.873, 'park'],
-  ['Esenler Otogarı', 'Bayrampaşa', 41.039, 28.895, 'bus_station'],
-  ['Forum İstanbul', 'Bayrampaşa', 41.046, 28.896, 'shopping_mall'],
-  ['Mall of İstanbul', 'Başakşehir', 41.063, 28.807, 'shopping_mall'],
-  ['Eyüp Sultan Camii', 'Eyüpsultan', 41.048, 28.934, 'mosque'],
-  ['Pierre Loti Tepesi', 'Eyüpsultan', 41.054, 28.933, 'tourist_attraction'],
+  // The centre
+  ['Delikliçınar Meydanı', 'Merkezefendi', 37.7786, 29.0869, 'square'],
+  ['Bayramyeri Meydanı', 'Merkezefendi', 37.7757, 29.0878, 'square'],
+  ['Çınar Camii', 'Merkezefendi', 37.7781, 29.0858, 'mosque'],
+  ['Kaleiçi Çarşısı', 'Merkezefendi', 37.7741, 29.0864, 'shopping_mall'],
+  ['Denizli Ulu Camii', 'Merkezefendi', 37.7736, 29.0871, 'mosque'],
+  ['Denizli Büyükşehir Belediyesi', 'Merkezefendi', 37.7772, 29.0851, 'city_hall'],
+  ['Denizli Valiliği', 'Merkezefendi', 37.7798, 29.0885, 'local_government_office'],
+  ['Denizli Adliyesi', 'Pamukkale', 37.7665, 29.0995, 'courthouse'],
+  ['Saltak Caddesi', 'Merkezefendi', 37.7764, 29.0839, 'route'],
+  ['Lise Caddesi', 'Merkezefendi', 37.7779, 29.0905, 'route'],
+  ['İstasyon Caddesi', 'Merkezefendi', 37.7812, 29.0848, 'route'],
+  ['Gazi Mustafa Kemal Bulvarı', 'Pamukkale', 37.7707, 29.0921, 'route'],
+  ['İzmir Bulvarı', 'Merkezefendi', 37.7874, 29.0612, 'route'],
+  ['Çaybaşı Caddesi', 'Merkezefendi', 37.7716, 29.0812, 'route'],
+  ['Ankara Bulvarı', 'Pamukkale', 37.789, 29.103, 'route'],
+  // Getting in and out
+  ['Denizli Otogarı', 'Merkezefendi', 37.7846, 29.0823, 'bus_station'],
+  ['Denizli Garı', 'Merkezefendi', 37.7834, 29.0841, 'train_station'],
+  ['Denizli Çardak Havalimanı', 'Çardak', 37.7856, 29.7013, 'airport'],
+  // Hospitals and the university
+  ['Pamukkale Üniversitesi', 'Pamukkale', 37.7428, 29.1012, 'university'],
+  ['Pamukkale Üniversitesi Hastanesi', 'Pamukkale', 37.7447, 29.0986, 'hospital'],
+  ['Denizli Devlet Hastanesi', 'Merkezefendi', 37.782, 29.0792, 'hospital'],
+  ['Servergazi Devlet Hastanesi', 'Merkezefendi', 37.7935, 29.0447, 'hospital'],
+  ['Denizli Eğitim ve Araştırma Hastanesi', 'Merkezefendi', 37.7739, 29.0741, 'hospital'],
+  // Shopping, sport and parks
+  ['Forum Çamlık', 'Pamukkale', 37.759, 29.0887, 'shopping_mall'],
+  ['Teras Park', 'Merkezefendi', 37.7927, 29.056, 'shopping_mall'],
+  ['Sümerpark', 'Merkezefendi', 37.7806, 29.0715, 'shopping_mall'],
+  ['Denizli Atatürk Stadyumu', 'Merkezefendi', 37.7801, 29.0741, 'stadium'],
+  ['Çamlık Parkı', 'Pamukkale', 37.7568, 29.0842, 'park'],
+  ['İncilipınar Parkı', 'Pamukkale', 37.7753, 29.0973, 'park'],
+  ['Adalet Parkı', 'Merkezefendi', 37.776, 29.082, 'park'],
+  ['Denizli Teleferik', 'Pamukkale', 37.716, 29.131, 'tourist_attraction'],
+  // Districts and neighbourhoods
+  ['Merkezefendi', 'Merkezefendi', 37.7879, 29.0557, 'neighborhood'],
+  ['Pamukkale', 'Pamukkale', 37.765, 29.103, 'neighborhood'],
+  ['Kınıklı', 'Pamukkale', 37.7455, 29.107, 'neighborhood'],
+  ['Bağbaşı', 'Pamukkale', 37.747, 29.1265, 'neighborhood'],
+  ['Karşıyaka', 'Pamukkale', 37.7962, 29.0884, 'neighborhood'],
+  ['Hacıeyüplü', 'Merkezefendi', 37.7925, 29.0682, 'neighborhood'],
+  ['Sırakapılar', 'Merkezefendi', 37.777, 29.078, 'neighborhood'],
+  ['Servergazi', 'Merkezefendi', 37.796, 29.042, 'neighborhood'],
+  ['Gümüşler', 'Merkezefendi', 37.77, 29.033, 'neighborhood'],
+  ['Çakmak', 'Merkezefendi', 37.776, 29.05, 'neighborhood'],
+  ['Akkonak', 'Merkezefendi', 37.789, 29.073, 'neighborhood'],
+  ['Gerzele', 'Pamukkale', 37.823, 29.093, 'neighborhood'],
+  ['Akköy', 'Pamukkale', 37.883, 29.109, 'neighborhood'],
+  // Sights
+  ['Laodikeia Antik Kenti', 'Pamukkale', 37.8358, 29.1073, 'tourist_attraction'],
+  ['Pamukkale Travertenleri', 'Pamukkale', 37.9203, 29.1205, 'tourist_attraction'],
+  ['Hierapolis Antik Kenti', 'Pamukkale', 37.9253, 29.1258, 'tourist_attraction'],
+  ['Karahayıt', 'Pamukkale', 37.963, 29.101, 'neighborhood'],
 ];
 
 /** Lower case without Turkish diacritics, so "kadikoy" finds "Kadıköy". */
@@ -92,7 +94,8 @@ export const PLACES: readonly Place[] = ROWS.map(([name, district, lat, lng, kin
       : [kind, 'point_of_interest', 'establishment'],
 }));
 
-export const CITY = { name: 'İstanbul', lat: 41.0082, lng: 28.9784, radiusMetres: 60_000 } as const;
+// Wide enough for the airport, some 55 km east of the centre.
+export const CITY = { name: 'Denizli', lat: 37.7765, lng: 29.0864, radiusMetres: 60_000 } as const;
 
 export const COUNTRY = { name: 'Türkiye', code: 'TR' } as const;
 
@@ -145,5 +148,7 @@ export function searchPlaces(input: string): Match[] {
     });
     if (all) matches.push({ place, spans });
   }
-  return matches;
+  // Places whose own name holds every word come before those found through their district.
+  const inName = (match: Match) => (match.spans.length === words.length ? 0 : 1);
+  return matches.sort((a, b) => inName(a) - inName(b));
 }

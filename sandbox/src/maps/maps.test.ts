@@ -4,6 +4,7 @@ import { configFromEnv } from '../config';
 import { buildServer } from '../server';
 import { distanceMetres } from './geo';
 import { CITY_SPEED_KMH, distanceText, durationText } from './routePlanner';
+import { CITY, PLACES } from './gazetteer';
 
 type App = Awaited<ReturnType<typeof buildServer>>['app'];
 interface Text {
@@ -44,13 +45,13 @@ async function get(url: string): Promise<Body> {
 describe('directions', () => {
   it('routes between two points with a consistent distance and a city-speed duration', async () => {
     const body = await get(
-      '/maps/api/directions/json?origin=41.0369,28.985&destination=40.9925,29.0232&key=k',
+      '/maps/api/directions/json?origin=37.7786,29.0869&destination=37.7428,29.1012&key=k',
     );
     expect(body.status).toBe('OK');
     const leg = body.routes[0].legs[0];
     const points = polyline.decode(body.routes[0].overview_polyline.points);
-    expect(points[0]).toEqual([41.0369, 28.985]);
-    expect(points.at(-1)).toEqual([40.9925, 29.0232]);
+    expect(points[0]).toEqual([37.7786, 29.0869]);
+    expect(points.at(-1)).toEqual([37.7428, 29.1012]);
     expect(points.length).toBeGreaterThan(10);
     let along = 0;
     for (let i = 1; i < points.length; i += 1) {
@@ -59,16 +60,16 @@ describe('directions', () => {
     }
     expect(Math.abs(leg.distance.value - along)).toBeLessThan(5);
     expect(leg.distance.value).toBeGreaterThan(
-      distanceMetres({ lat: 41.0369, lng: 28.985 }, { lat: 40.9925, lng: 29.0232 }),
+      distanceMetres({ lat: 37.7786, lng: 29.0869 }, { lat: 37.7428, lng: 29.1012 }),
     );
     expect(leg.duration.value).toBe(Math.round(leg.distance.value / (CITY_SPEED_KMH / 3.6)));
     expect(leg.distance.text).toBe(distanceText(leg.distance.value));
-    expect(leg.end_address).toBe('Kadıköy İskelesi, Kadıköy/İstanbul, Türkiye');
+    expect(leg.end_address).toBe('Pamukkale Üniversitesi, Pamukkale/Denizli, Türkiye');
   });
 
   it('has no route when an end is outside the service area', async () => {
     const body = await get(
-      '/maps/api/directions/json?origin=51.5,-0.12&destination=40.9925,29.0232&key=k',
+      '/maps/api/directions/json?origin=51.5,-0.12&destination=37.7428,29.1012&key=k',
     );
     expect(body).toMatchObject({ routes: [], status: 'ZERO_RESULTS' });
   });
@@ -109,33 +110,33 @@ describe('place search', () => {
   const autocomplete = (query: string) => get(`/maps/api/place/autocomplete/json?key=k&${query}`);
 
   it('finds places by word starts, ignoring case and Turkish letters', async () => {
-    for (const input of ['kadik', 'KADIKÖY isk', 'istiklal']) {
+    for (const input of ['delikli', 'DELİKLİÇINAR mey', 'caybasi']) {
       const body = await autocomplete(
         `input=${encodeURIComponent(input)}&components=country:tr&language=tr`,
       );
       expect(body.status).toBe('OK');
       expect(body.predictions[0].description).toMatch(
-        input === 'istiklal' ? /^İstiklal Caddesi/ : /^Kadıköy İskelesi/,
+        input === 'caybasi' ? /^Çaybaşı Caddesi/ : /^Delikliçınar Meydanı/,
       );
     }
   });
 
   it('takes the booking panel restrictions and filters by country and strict bounds', async () => {
     const restricted = await autocomplete(
-      'input=taksim&components=country:tr&region=tr&offset=0&radius=1000&types=&language=tr',
+      'input=bayramyeri&components=country:tr&region=tr&offset=0&radius=1000&types=&language=tr',
     );
     expect(restricted.predictions.map((p) => p.structured_formatting.main_text)).toEqual([
-      'Taksim Meydanı',
+      'Bayramyeri Meydanı',
     ]);
-    expect(await autocomplete('input=taksim&components=country:de')).toMatchObject({
+    expect(await autocomplete('input=bayramyeri&components=country:de')).toMatchObject({
       predictions: [],
       status: 'ZERO_RESULTS',
     });
     const near = await autocomplete(
-      'input=camii&location=41.0054,28.9768&radius=1000&strictbounds=true',
+      'input=camii&location=37.7736,29.0871&radius=300&strictbounds=true',
     );
     expect(near.predictions.map((p) => p.structured_formatting.main_text)).toEqual([
-      'Sultanahmet Camii',
+      'Denizli Ulu Camii',
     ]);
   });
 
@@ -148,13 +149,13 @@ describe('place search', () => {
   });
 
   it('gives the details of a suggested place and refuses unknown ids', async () => {
-    const { predictions } = await autocomplete('input=galata');
+    const { predictions } = await autocomplete('input=laodikeia');
     const details = await get(
       `/maps/api/place/details/json?key=k&place_id=${predictions[0].place_id}`,
     );
     expect(details.result).toMatchObject({
-      name: 'Galata Kulesi',
-      geometry: { location: { lat: 41.0256, lng: 28.9742 } },
+      name: 'Laodikeia Antik Kenti',
+      geometry: { location: { lat: 37.8358, lng: 29.1073 } },
     });
     expect(await get('/maps/api/place/details/json?key=k&place_id=nope')).toMatchObject({
       status: 'NOT_FOUND',
@@ -162,13 +163,32 @@ describe('place search', () => {
   });
 });
 
+describe('the city', () => {
+  it('names a place near where a new driver starts, and holds every place within the city', async () => {
+    const start = await get('/maps/api/geocode/json?latlng=37.783016,29.096333&key=k');
+    expect(start.results).toHaveLength(4);
+    expect(start.results[0].formatted_address).toMatch(/\/Denizli, Türkiye$/);
+    const far = PLACES.filter((place) => distanceMetres(place, CITY) > CITY.radiusMetres);
+    expect(far).toEqual([]);
+    expect(new Set(PLACES.map((place) => place.placeId)).size).toBe(PLACES.length);
+  });
+
+  it('lists places named by the search words before places of a district of that name', async () => {
+    const body = await get('/maps/api/place/autocomplete/json?key=k&input=pamukkale');
+    const named = body.predictions.map((p) =>
+      p.structured_formatting.main_text.includes('Pamukkale'),
+    );
+    expect(named).toEqual([true, true, true, true, false]);
+  });
+});
+
 describe('reverse geocoding', () => {
   it('names the nearest place, then the district, city and country', async () => {
-    const body = await get('/maps/api/geocode/json?latlng=41.0372,28.9853&key=k');
+    const body = await get('/maps/api/geocode/json?latlng=37.7788,29.0871&key=k');
     expect(body.results.map((r) => r.formatted_address)).toEqual([
-      'Taksim Meydanı, Beyoğlu/İstanbul, Türkiye',
-      'Beyoğlu/İstanbul, Türkiye',
-      'İstanbul, Türkiye',
+      'Delikliçınar Meydanı, Merkezefendi/Denizli, Türkiye',
+      'Merkezefendi/Denizli, Türkiye',
+      'Denizli, Türkiye',
       'Türkiye',
     ]);
     expect(body.results[0].address_components.at(-1)).toMatchObject({
@@ -178,8 +198,8 @@ describe('reverse geocoding', () => {
   });
 
   it('knows only the country far from the city, and nothing abroad', async () => {
-    const denizli = await get('/maps/api/geocode/json?latlng=37.783016,29.096333&key=k');
-    expect(denizli.results.map((r) => r.formatted_address)).toEqual(['Türkiye']);
+    const ankara = await get('/maps/api/geocode/json?latlng=39.9334,32.8597&key=k');
+    expect(ankara.results.map((r) => r.formatted_address)).toEqual(['Türkiye']);
     expect(await get('/maps/api/geocode/json?latlng=51.5,-0.12&key=k')).toMatchObject({
       results: [],
       status: 'ZERO_RESULTS',

@@ -11,8 +11,8 @@ import legWithoutDuration from './fixtures/legWithoutDuration.json';
 import noRoute from './fixtures/noRoute.json';
 import route from './fixtures/route.json';
 
-const TAKSIM = latLng(41.0369, 28.985);
-const KADIKOY = latLng(40.9925, 29.0232);
+const ORIGIN = latLng(37.7786, 29.0869);
+const DESTINATION = latLng(37.7428, 29.1012);
 const LONDON = latLng(51.5, -0.12);
 
 /** An HTTP client that answers every request with one body and remembers the addresses. */
@@ -29,23 +29,29 @@ describe('directions lookup on recorded answers', () => {
   const options = (body: unknown) => ({ ...recorded(body), host: 'http://maps.test/', key: 'k' });
 
   it('reads the route, distance, duration and end address', async () => {
-    const customer = await new CustomerMaps(options(route)).getRouteByCoordinates(TAKSIM, KADIKOY);
+    const customer = await new CustomerMaps(options(route)).getRouteByCoordinates(
+      ORIGIN,
+      DESTINATION,
+    );
     expect(customer?.points).toBe(route.routes[0].overview_polyline.points);
     expect(customer?.distance.toJson()).toEqual({ text: '1,2 km', value: 1234 });
     expect(customer?.timeNeeded.text).toBe('3 mins');
-    const driver = await new DriverMaps(options(route)).getRouteByCoordinates(TAKSIM, KADIKOY);
+    const driver = await new DriverMaps(options(route)).getRouteByCoordinates(ORIGIN, DESTINATION);
     expect(driver).toMatchObject({
       distance: { text: '1,2 km' },
       timeNeeded: { text: '3 mins' },
-      end_address: 'Kadıköy İskelesi, Kadıköy/İstanbul, Türkiye',
+      end_address: 'Cumhuriyet Caddesi 1, Merkez, Türkiye',
     });
   });
 
   it('gives no route to the customer and the placeholder to the driver', async () => {
     expect(
-      await new CustomerMaps(options(noRoute)).getRouteByCoordinates(TAKSIM, KADIKOY),
+      await new CustomerMaps(options(noRoute)).getRouteByCoordinates(ORIGIN, DESTINATION),
     ).toBeNull();
-    const driver = await new DriverMaps(options(noRoute)).getRouteByCoordinates(TAKSIM, KADIKOY);
+    const driver = await new DriverMaps(options(noRoute)).getRouteByCoordinates(
+      ORIGIN,
+      DESTINATION,
+    );
     expect(driver).toBe(NO_ROUTE_FOR_DRIVER);
     expect(driver).toMatchObject({
       points: '',
@@ -73,10 +79,10 @@ describe('directions lookup on recorded answers', () => {
     ['a body that is not JSON', '<html>busy</html>'],
   ])('fails on %s, on both sides', async (_name, body) => {
     await expect(
-      new CustomerMaps(options(body)).getRouteByCoordinates(TAKSIM, KADIKOY),
+      new CustomerMaps(options(body)).getRouteByCoordinates(ORIGIN, DESTINATION),
     ).rejects.toThrow();
     await expect(
-      new DriverMaps(options(body)).getRouteByCoordinates(TAKSIM, KADIKOY),
+      new DriverMaps(options(body)).getRouteByCoordinates(ORIGIN, DESTINATION),
     ).rejects.toThrow();
   });
 });
@@ -111,9 +117,10 @@ describe('directions lookup against the sandbox', () => {
 
   it('gets a drawable route whose polyline decodes like an independent decoder', async () => {
     const pairs: [LatLng, LatLng][] = [
-      [TAKSIM, KADIKOY],
-      [latLng(41.2753, 28.7519), latLng(40.8986, 29.3092)],
-      [latLng(41.0369, 28.985), latLng(41.037, 28.9851)],
+      [ORIGIN, DESTINATION],
+      // A long way out of town, and a few metres.
+      [latLng(37.7786, 29.0869), latLng(37.7856, 29.7013)],
+      [latLng(37.7786, 29.0869), latLng(37.7787, 29.087)],
     ];
     for (const [from, to] of pairs) {
       const found = await new CustomerMaps(through().options).getRouteByCoordinates(from, to);
@@ -132,16 +139,16 @@ describe('directions lookup against the sandbox', () => {
 
   it('answers out-of-range positions with no route on each side', async () => {
     expect(
-      await new CustomerMaps(through().options).getRouteByCoordinates(TAKSIM, LONDON),
+      await new CustomerMaps(through().options).getRouteByCoordinates(ORIGIN, LONDON),
     ).toBeNull();
-    expect(await new DriverMaps(through().options).getRouteByCoordinates(LONDON, TAKSIM)).toBe(
+    expect(await new DriverMaps(through().options).getRouteByCoordinates(LONDON, ORIGIN)).toBe(
       NO_ROUTE_FOR_DRIVER,
     );
   });
 
   it('treats a refused request like no route, since only the routes count', async () => {
     await expect(
-      new CustomerMaps(through('').options).getRouteByCoordinates(TAKSIM, KADIKOY),
+      new CustomerMaps(through('').options).getRouteByCoordinates(ORIGIN, DESTINATION),
     ).resolves.toBeNull();
   });
 });

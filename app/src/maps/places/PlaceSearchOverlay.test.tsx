@@ -18,7 +18,7 @@ it('shows the hint, lists suggestions as typed and hands back the chosen one', a
             placeId: 'p1',
             description: `${input} Meydanı`,
             mainText: `${input} Meydanı`,
-            secondaryText: 'Beyoğlu',
+            secondaryText: 'Merkez',
           },
         ]),
       details: () =>
@@ -29,12 +29,12 @@ it('shows the hint, lists suggestions as typed and hands back the chosen one', a
   render(<PlaceSearchOverlay model={model} />);
   const input = screen.getByTestId('place-search-input');
   expect(input.getAttribute('placeholder')).toBe('Search');
-  fireEvent.change(input, { target: { value: 'Taksim' } });
+  fireEvent.change(input, { target: { value: 'Cumhuriyet' } });
   await act(() => vi.advanceTimersByTimeAsync(300));
-  fireEvent.click(screen.getByText('Taksim Meydanı'));
+  fireEvent.click(screen.getByText('Cumhuriyet Meydanı'));
   await act(() => vi.runAllTimersAsync());
   await expect(model.outcome).resolves.toMatchObject({
-    description: 'Taksim Meydanı',
+    description: 'Cumhuriyet Meydanı',
     location: { latitude: 41 },
   });
   expect(screen.queryByRole('dialog')).toBeNull();

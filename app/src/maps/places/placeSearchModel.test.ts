@@ -10,9 +10,9 @@ afterEach(() => vi.useRealTimers());
 
 const suggestion = (placeId: string): PlaceSuggestion => ({
   placeId,
-  description: `${placeId}, İstanbul`,
+  description: `${placeId}, Merkez`,
   mainText: placeId,
-  secondaryText: 'İstanbul',
+  secondaryText: 'Merkez',
 });
 
 /** A lookup whose answers the test settles by hand, in any order. */
@@ -46,14 +46,14 @@ function setup() {
 describe('PlaceSearchModel', () => {
   it('asks once per pause in typing, and shows only the newest answer', async () => {
     const { model, searches } = setup();
-    model.setQuery('ta');
+    model.setQuery('me');
     vi.advanceTimersByTime(200);
-    model.setQuery('taks');
+    model.setQuery('meyd');
     vi.advanceTimersByTime(299);
     expect(searches).toHaveLength(0);
     vi.advanceTimersByTime(1);
-    expect(searches.map((s) => s.input)).toEqual(['taks']);
-    model.setQuery('taksim');
+    expect(searches.map((s) => s.input)).toEqual(['meyd']);
+    model.setQuery('meydan');
     vi.advanceTimersByTime(300);
     searches[1].resolve([suggestion('new')]);
     searches[0].resolve([suggestion('old')]);
@@ -65,23 +65,23 @@ describe('PlaceSearchModel', () => {
 
   it('settles with the chosen place and its position', async () => {
     const { model, searches, details } = setup();
-    model.setQuery('galata');
+    model.setQuery('kule');
     vi.advanceTimersByTime(300);
-    searches[0].resolve([suggestion('galata')]);
+    searches[0].resolve([suggestion('kule')]);
     await vi.runAllTimersAsync();
     const choosing = model.choose(model.suggestions[0]);
     expect(model.state).toBe('fetching');
     details[0].resolve({
-      placeId: 'galata',
-      name: 'Galata',
+      placeId: 'kule',
+      name: 'Kule',
       address: '',
-      location: latLng(41.0256, 28.9742),
+      location: latLng(37.7786, 29.0869),
     });
     await choosing;
     await expect(model.outcome).resolves.toEqual({
-      placeId: 'galata',
-      description: 'galata, İstanbul',
-      location: { latitude: 41.0256, longitude: expect.closeTo(28.9742, 9) as number },
+      placeId: 'kule',
+      description: 'kule, Merkez',
+      location: { latitude: 37.7786, longitude: expect.closeTo(29.0869, 9) as number },
     });
     expect(model.state).toBe('done');
   });

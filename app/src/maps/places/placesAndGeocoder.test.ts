@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configFromEnv } from '../../../../sandbox/src/config';
 import { startSandbox, type Sandbox } from '../../../../sandbox/src/server';
+import { PLACES, placeAddress } from '../../../../sandbox/src/maps/gazetteer';
 import { HttpGeocoder } from '../../platform/geocoder/httpGeocoder';
 import type { HttpClient } from '../../shell/http';
 import { DESTINATION_SEARCH, PICKUP_SEARCH } from './placeSearchOptions';
@@ -21,10 +22,13 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 
+// Any place the sandbox knows will do.
+const place = PLACES[0];
+
 describe('place search through the maps host', () => {
   it('sends each panel its restrictions', () => {
-    expect(autocompleteQuery('Kadıköy', DESTINATION_SEARCH, 'pk', 's1')).toBe(
-      'input=Kad%C4%B1k%C3%B6y&components=country%3Atr&region=tr&offset=0&radius=1000&types=&language=tr&sessiontoken=s1&key=pk',
+    expect(autocompleteQuery('Köşe başı', DESTINATION_SEARCH, 'pk', 's1')).toBe(
+      'input=K%C3%B6%C5%9Fe%20ba%C5%9F%C4%B1&components=country%3Atr&region=tr&offset=0&radius=1000&types=&language=tr&sessiontoken=s1&key=pk',
     );
     expect(autocompleteQuery('a', PICKUP_SEARCH, 'pk')).toBe(
       'input=a&components=country%3Atr&language=tr&key=pk',
@@ -33,15 +37,15 @@ describe('place search through the maps host', () => {
 
   it('suggests places and fetches the chosen one with its position', async () => {
     const client = new PlacesClient({ http, host: `${sandbox.url}/`, key: 'places-key' });
-    const suggestions = await client.autocomplete('galata', DESTINATION_SEARCH, 'session');
+    const suggestions = await client.autocomplete(place.name, DESTINATION_SEARCH, 'session');
     expect(suggestions[0]).toMatchObject({
-      mainText: 'Galata Kulesi',
-      description: 'Galata Kulesi, Beyoğlu/İstanbul, Türkiye',
+      mainText: place.name,
+      description: placeAddress(place),
     });
     const details = await client.details(suggestions[0].placeId, 'tr', 'session');
     expect(details.location).toEqual({
-      latitude: 41.0256,
-      longitude: expect.closeTo(28.9742, 9) as number,
+      latitude: place.lat,
+      longitude: expect.closeTo(place.lng, 9) as number,
     });
     expect(urls.at(-1)).toContain('key=places-key');
     expect(await client.autocomplete('zzzz', PICKUP_SEARCH)).toEqual([]);
@@ -62,15 +66,15 @@ describe('reverse geocoding through the maps host', () => {
   const geocoder = () => new HttpGeocoder({ http, host: `${sandbox.url}/`, key: 'k' });
 
   it('gives placemarks with a name and the country code', async () => {
-    const placemarks = await geocoder().placemarkFromCoordinates(41.0256, 28.9742);
+    const placemarks = await geocoder().placemarkFromCoordinates(place.lat, place.lng);
     expect(placemarks[0]).toEqual({
-      name: 'Galata Kulesi',
+      name: place.name,
       isoCountryCode: 'TR',
-      address: 'Galata Kulesi, Beyoğlu/İstanbul, Türkiye',
+      address: placeAddress(place),
     });
     expect(placemarks.at(-1)).toMatchObject({ name: 'Türkiye', isoCountryCode: 'TR' });
     expect(urls.at(-1)).toBe(
-      `${sandbox.url}/maps/api/geocode/json?latlng=41.0256,28.9742&language=tr&key=k`,
+      `${sandbox.url}/maps/api/geocode/json?latlng=${place.lat},${place.lng}&language=tr&key=k`,
     );
   });
 

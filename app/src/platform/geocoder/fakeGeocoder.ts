@@ -13,7 +13,7 @@ export class FakeGeocoder implements Geocoder {
 
   constructor(
     public answerFor: (latitude: number, longitude: number) => Answer = () => [
-      { name: 'Taksim Meydanı', isoCountryCode: 'TR', address: 'Taksim Meydanı, Beyoğlu/İstanbul' },
+      { name: 'Cumhuriyet Meydanı', isoCountryCode: 'TR', address: 'Cumhuriyet Meydanı, Merkez' },
     ],
   ) {}
 

@@ -46,14 +46,11 @@ describe('positions', () => {
     expect(
       distanceBetween({ latitude: 41, longitude: 29 }, { latitude: 41.001, longitude: 29 }),
     ).toBeCloseTo(111.2, 0);
-    // Taksim to Kadıköy pier, about 6 km across the water.
+    // Five hundredths of a degree each way at 37.8° N: 5.6 km north and 4.4 km east.
     const km =
-      distanceBetween(
-        { latitude: 41.0369, longitude: 28.985 },
-        { latitude: 40.9925, longitude: 29.0232 },
-      ) / 1000;
-    expect(km).toBeGreaterThan(5.7);
-    expect(km).toBeLessThan(6.0);
+      distanceBetween({ latitude: 37.78, longitude: 29.05 }, { latitude: 37.83, longitude: 29.1 }) /
+      1000;
+    expect(km).toBeCloseTo(7.09, 1);
   });
 });
 
