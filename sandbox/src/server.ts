@@ -6,6 +6,7 @@ import { loggerOptions } from './log';
 import { registerApi } from './api';
 import { registerStore } from './store';
 import { registerMaps } from './maps';
+import { registerPush } from './push';
 
 export interface SandboxContext {
   config: SandboxConfig;
@@ -39,6 +40,7 @@ export async function buildServer(config: SandboxConfig, options: { quiet?: bool
   await registerApi(app, context);
   await registerStore(app, context);
   await registerMaps(app, context);
+  await registerPush(app, context);
   app.addHook('onClose', () => db.close());
   return { app, context };
 }

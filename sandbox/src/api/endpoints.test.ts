@@ -16,6 +16,7 @@ import {
   pushTokensOfUser,
   type PushRequest,
 } from './pushRequests';
+import { putRide } from '../push/testPhone';
 
 const tinyPng = () => encodePng(1, 1, new Uint8Array([255, 0, 0, 255]));
 
@@ -331,9 +332,11 @@ describe('push requests', () => {
         user_longitude: 29.08,
         username: 'Ayşe Yılmaz',
       };
+      putRide(sandbox.db, 'ride-1', { userId: '1', status: 'pending' });
       expect((await post('/api/notifications/send_notification', ride, customer)).status_code).toBe(
         200,
       );
+      putRide(sandbox.db, 'ride-1', { userId: '1', driverId: '2', status: 'accepted' });
       await post(
         '/api/notifications/send_notification',
         { id: 'ride-1', note: 'Geliyorum', notification_type: 'normal', userId: '1' },

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { post, type ApiDeps } from './routes';
 import { Refusal } from './refusal';
-import { jsonValue, numberText, optionalText, text } from './validate';
-import { fullName, type UserRow } from './users';
-import type { PushRequest } from './pushRequests';
+import { optionalText } from './validate';
+import type { UserRow } from './users';
+import { sendNotificationRoute } from './pushRequests';
 
 interface NotificationRow {
   id: number;
@@ -23,78 +23,7 @@ const idText = (label: string) => optionalText(label, { max: 20, pattern: /^\d+$
 
 export function notificationRoutes(app: FastifyInstance, deps: ApiDeps): void {
   const { db, sessions } = deps;
-  const findUser = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-  const insertPush = db.prepare(
-    `INSERT INTO push_requests (notification_type, sender_id, sender_login_type, request_id,
-       target_user_id, room_id, payload, created_at)
-     VALUES (@notification_type, @sender_id, @sender_login_type, @request_id, @target_user_id,
-       @room_id, @payload, @created_at)`,
-  );
-
-  post(
-    app,
-    db,
-    '/notifications/send_notification',
-    {
-      destination: jsonValue('Hedef'),
-      destination_latitude: numberText('Hedef enlemi', { min: -90, max: 90 }),
-      destination_longitude: numberText('Hedef boylamı', { min: -180, max: 180 }),
-      distance_text: optionalText('Mesafe', { max: 60 }),
-      distance_value: numberText('Mesafe değeri', { min: 0 }),
-      id: text('Yolculuk', { max: 64, nonEmpty: true }),
-      note: optionalText('Not', { max: 500 }),
-      notification_type: text('Bildirim türü', { oneOf: ['taksi', 'normal', 'call'] }),
-      userId: optionalText('Kullanıcı', { max: 20, pattern: /^\d+$/ }),
-      user_latitude: numberText('Müşteri enlemi', { min: -90, max: 90 }),
-      user_longitude: numberText('Müşteri boylamı', { min: -180, max: 180 }),
-      username: optionalText('Ad', { max: 120 }),
-      roomId: optionalText('Oda', { max: 128 }),
-    },
-    (body) => {
-      const { user } = sessions.requireUser(body);
-      const type = body.notification_type as PushRequest['notification_type'];
-      let target: number | null = null;
-      if (type === 'taksi') {
-        // A ride request goes out in the name of the customer who makes it.
-        if (user.login_type !== '1' || body.userId !== String(user.id)) {
-          throw new Refusal('Yolculuk isteğini yalnızca müşterinin kendisi gönderebilir.', {
-            httpStatus: 403,
-          });
-        }
-      } else {
-        const other = body.userId === null ? undefined : findUser.get(Number(body.userId));
-        if (!other || other.id === user.id)
-          throw new Refusal('Alıcı bulunamadı.', { httpStatus: 404 });
-        if (type === 'call' && !body.roomId) throw new Refusal('"Oda" alanı eksik veya hatalı.');
-        target = other.id;
-      }
-      const { device_id: _device, access_token: _token, ...fields } = body;
-      const request = {
-        notification_type: type,
-        sender_id: user.id,
-        sender_login_type: user.login_type,
-        request_id: body.id,
-        target_user_id: target,
-        room_id: type === 'call' ? body.roomId : null,
-        payload: JSON.stringify({ ...fields, sender_name: fullName(user) }),
-        created_at: deps.now(),
-      };
-      const { lastInsertRowid } = insertPush.run(request);
-      const stored: PushRequest = {
-        ...request,
-        id: Number(lastInsertRowid),
-        payload: JSON.parse(request.payload) as Record<string, unknown>,
-        delivered_at: null,
-      };
-      deps.pushEvents.emit('request', stored);
-      return {
-        status_code: 200,
-        title: 'check',
-        message: 'Bildirim gönderildi.',
-        notification_id: String(stored.id),
-      };
-    },
-  );
+  sendNotificationRoute(app, deps);
 
   // Notifications addressed to the user, to the user's kind of account, or to everybody.
   const visible = `FROM notifications n

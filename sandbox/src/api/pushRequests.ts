@@ -1,6 +1,19 @@
 import { EventEmitter } from 'node:events';
+import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import type { SandboxContext } from '../server';
+import { pushRelayOf, PushRelayError, type RelayMessage, type SendResult } from '../push/relay';
+import {
+  callMessage,
+  quickMessage,
+  rideRequestMessage,
+  sendToAvailableDrivers,
+  sendToUser,
+} from '../push/routing';
+import { Refusal } from './refusal';
+import { SMALL_BODY, type ApiDeps } from './routes';
+import { fullName, type UserRow } from './users';
+import { envelopeFields, jsonValue, numberText, optionalText, parseBody, text } from './validate';
 
 /** A push that `send_notification` asked for, waiting for the push relay. */
 export interface PushRequest {
@@ -81,4 +94,193 @@ export function availableDriverPushTokens(
          AND s.expires_at > ? AND d.push_token IS NOT NULL AND d.push_token != ''`,
     )
     .all(now);
+}
+
+/** Pushes one user may ask for within a minute. */
+export const PUSH_REQUESTS_PER_MINUTE = 20;
+/** How long a push waits for its ride request document, written by the phone at the same time. */
+export const REQUEST_DOCUMENT_WAIT_MS = 3000;
+const REQUEST_DOCUMENT_POLL_MS = 100;
+
+const fields = {
+  ...envelopeFields,
+  destination: jsonValue('Hedef'),
+  destination_latitude: numberText('Hedef enlemi', { min: -90, max: 90 }),
+  destination_longitude: numberText('Hedef boylamı', { min: -180, max: 180 }),
+  distance_text: optionalText('Mesafe', { max: 60 }),
+  distance_value: numberText('Mesafe değeri', { min: 0 }),
+  id: text('Yolculuk', { max: 64, nonEmpty: true }),
+  note: optionalText('Not', { max: 500 }),
+  notification_type: text('Bildirim türü', { oneOf: ['taksi', 'normal', 'call'] }),
+  userId: optionalText('Kullanıcı', { max: 20, pattern: /^\d+$/ }),
+  user_latitude: numberText('Müşteri enlemi', { min: -90, max: 90 }),
+  user_longitude: numberText('Müşteri boylamı', { min: -180, max: 180 }),
+  username: optionalText('Ad', { max: 120 }),
+  roomId: optionalText('Oda', { max: 128 }),
+};
+
+/** The ride request document as the sandbox store keeps it, or null. */
+type RideDocument = { userId?: unknown; driverId?: unknown; status?: unknown };
+
+function rideDocumentReader(db: Db): (requestId: string) => RideDocument | null {
+  let statement: { get(path: string): { data: string } | undefined } | null = null;
+  return (requestId) => {
+    try {
+      statement ??= db.prepare<[string], { data: string }>(
+        'SELECT data FROM store_documents WHERE path = ?',
+      );
+    } catch {
+      return null; // no document store in this sandbox
+    }
+    const row = statement.get(`requests/${requestId}`);
+    if (!row) return null;
+    const data: unknown = JSON.parse(row.data);
+    return typeof data === 'object' && data !== null ? data : null;
+  };
+}
+
+const notYours = () =>
+  new Refusal('Bu yolculuk için bildirim gönderemezsiniz.', { httpStatus: 403 });
+
+/**
+ * "/api/notifications/send_notification": a ride request goes to every available driver, only for
+ * the sender's own pending request; a quick message or a call invitation goes to the other party
+ * of a ride the sender is in. Each becomes push messages through the relay.
+ */
+export function sendNotificationRoute(app: FastifyInstance, deps: ApiDeps): void {
+  const { db, sessions } = deps;
+  const relay = pushRelayOf(db, deps.now);
+  const readRide = rideDocumentReader(db);
+  const findUser = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
+  const recentCount = db.prepare<[number, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM push_requests WHERE sender_id = ? AND created_at > ?',
+  );
+  const insertPush = db.prepare(
+    `INSERT INTO push_requests (notification_type, sender_id, sender_login_type, request_id,
+       target_user_id, room_id, payload, created_at, delivered_at)
+     VALUES (@notification_type, @sender_id, @sender_login_type, @request_id, @target_user_id,
+       @room_id, @payload, @created_at, @created_at)`,
+  );
+
+  const waitForRide = async (requestId: string): Promise<RideDocument | null> => {
+    const until = Date.now() + REQUEST_DOCUMENT_WAIT_MS;
+    for (;;) {
+      const ride = readRide(requestId);
+      if (ride || Date.now() >= until) return ride;
+      await new Promise((resolve) => setTimeout(resolve, REQUEST_DOCUMENT_POLL_MS));
+    }
+  };
+
+  type Body = ReturnType<typeof parseBody<typeof fields>>;
+
+  /** Who may send this; refuses before the ride is looked at. */
+  const checkSender = (body: Body): UserRow => {
+    const { user } = sessions.requireUser(body);
+    if (recentCount.get(user.id, deps.now() - 60_000)!.n >= PUSH_REQUESTS_PER_MINUTE) {
+      throw new Refusal('Çok fazla bildirim gönderdiniz. Lütfen biraz sonra tekrar deneyiniz.', {
+        httpStatus: 429,
+      });
+    }
+    if (
+      body.notification_type === 'taksi' &&
+      (user.login_type !== '1' || body.userId !== String(user.id))
+    ) {
+      // A ride request goes out in the name of the customer who makes it.
+      throw new Refusal('Yolculuk isteğini yalnızca müşterinin kendisi gönderebilir.', {
+        httpStatus: 403,
+      });
+    }
+    if (body.notification_type === 'call' && !body.roomId)
+      throw new Refusal('"Oda" alanı eksik veya hatalı.');
+    return user;
+  };
+
+  /** Checks the ride, records the request and hands its messages to the relay. */
+  const route = (body: Body, ride: RideDocument) => {
+    const user = checkSender(body);
+    const type = body.notification_type as PushRequest['notification_type'];
+    const me = String(user.id);
+    const name = fullName(user);
+    let target: UserRow | null = null;
+    let message: RelayMessage;
+    if (type === 'taksi') {
+      if (ride.userId !== me || ride.status !== 'pending') throw notYours();
+      message = rideRequestMessage({ ...body, userId: me }, name);
+    } else {
+      const parties = [ride.userId, ride.driverId];
+      const live = ride.status === 'accepted' || ride.status === 'trip';
+      if (!live || !parties.includes(me)) throw notYours();
+      const other = parties.find((party) => party !== me);
+      if (typeof other !== 'string' || !other || body.userId !== other) throw notYours();
+      target = findUser.get(Number(other)) ?? null;
+      if (!target) throw new Refusal('Alıcı bulunamadı.', { httpStatus: 404 });
+      message =
+        type === 'call'
+          ? callMessage(body.id, body.roomId ?? '', {
+              id: user.id,
+              name,
+              loginType: user.login_type,
+            })
+          : quickMessage(body.id, body.note ?? '', { id: user.id, name });
+    }
+
+    const { device_id: _device, access_token: _token, ...payload } = body;
+    const now = deps.now();
+    const row = {
+      notification_type: type,
+      sender_id: user.id,
+      sender_login_type: user.login_type,
+      request_id: body.id,
+      target_user_id: target?.id ?? null,
+      room_id: type === 'call' ? body.roomId : null,
+      payload: JSON.stringify({ ...payload, sender_name: name }),
+      created_at: now,
+    };
+    const { lastInsertRowid } = insertPush.run(row);
+    let results: SendResult[];
+    try {
+      results = target
+        ? sendToUser(relay, db, now, target.id, message)
+        : sendToAvailableDrivers(relay, db, now, message);
+    } catch (error) {
+      if (error instanceof PushRelayError)
+        throw new Refusal('Bildirim çok büyük, gönderilemedi.', { httpStatus: 413 });
+      throw error;
+    }
+    const stored: PushRequest = {
+      ...row,
+      id: Number(lastInsertRowid),
+      payload: JSON.parse(row.payload) as Record<string, unknown>,
+      delivered_at: now,
+    };
+    return { stored, reached: results.filter((result) => result !== 'unregistered').length };
+  };
+
+  class Rollback extends Error {}
+  /** Runs the checks and undoes what they touched (the session's expiry) either way. */
+  const dryRun = db.transaction((body: Body) => {
+    checkSender(body);
+    throw new Rollback();
+  });
+
+  app.post('/notifications/send_notification', { bodyLimit: SMALL_BODY }, async (request) => {
+    const body = parseBody(request.body, fields);
+    try {
+      dryRun(body);
+    } catch (error) {
+      if (!(error instanceof Rollback)) throw error;
+    }
+    const ride = await waitForRide(body.id);
+    if (!ride) throw new Refusal('Yolculuk bulunamadı.', { httpStatus: 404 });
+    // One transaction: a refusal leaves everything as it was.
+    const { stored, reached } = db.transaction(() => route(body, ride))();
+    deps.pushEvents.emit('request', stored);
+    request.log.info({ type: stored.notification_type, reached }, 'push request sent');
+    return {
+      status_code: 200,
+      title: 'check',
+      message: 'Bildirim gönderildi.',
+      notification_id: String(stored.id),
+    };
+  });
 }

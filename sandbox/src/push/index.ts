@@ -1,0 +1,77 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { SandboxContext } from '../server';
+import { clockOf } from '../api/clock';
+import { onSandboxReset } from '../api/reset';
+import { Refusal } from '../api/refusal';
+import { Sessions } from '../api/sessions';
+import { pushRelayOf, PushRelayError, type RelayMessage } from './relay';
+import { publishNews, sendToUser } from './routing';
+
+export { pushRelayOf, PushRelay, MAX_KEPT_PER_DEVICE, MAX_MESSAGE_BYTES, KEEP_MS } from './relay';
+export type { RelayMessage, SendResult } from './relay';
+export * from './routing';
+
+function fromLoopback(request: FastifyRequest): boolean {
+  // The socket's own address: a forwarded-for header must not open these endpoints.
+  const address = request.socket.remoteAddress ?? '';
+  return address === '::1' || /^(::ffff:)?127\./.test(address);
+}
+
+/**
+ * The push relay at "/push" (one WebSocket per phone), and two local-only endpoints through which
+ * tests and demos make the backend push: a news entry to its audience, a message to a user.
+ */
+export async function registerPush(app: FastifyInstance, context: SandboxContext): Promise<void> {
+  const now = () => clockOf(context)();
+  const { db } = context;
+  const relay = pushRelayOf(db, now);
+  const sessions = new Sessions(db, now);
+  onSandboxReset(context, () => relay.clear());
+
+  const authenticate = (deviceId: string, accessToken: string): boolean => {
+    try {
+      return sessions.optionalSession({ device_id: deviceId, access_token: accessToken }) !== null;
+    } catch (error) {
+      if (error instanceof Refusal) return false;
+      throw error;
+    }
+  };
+  app.get('/push', { websocket: true }, (socket) => relay.serve(socket, authenticate, app.log));
+
+  const localOnly = (request: FastifyRequest) => {
+    if (!fromLoopback(request)) throw Object.assign(new Error('local only'), { statusCode: 403 });
+  };
+
+  app.post('/sandbox/push/news', (request) => {
+    localOnly(request);
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const title = typeof body.title === 'string' ? body.title.slice(0, 200) : '';
+    const html = typeof body.body === 'string' ? body.body.slice(0, 20_000) : '';
+    if (!title) throw Object.assign(new Error('title required'), { statusCode: 400 });
+    const userId = typeof body.user_id === 'number' ? body.user_id : null;
+    const loginType = body.login_type === '1' || body.login_type === '2' ? body.login_type : null;
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO notifications (title, body, image, user_id, login_type, created_at)
+         VALUES (?, ?, '', ?, ?, ?)`,
+      )
+      .run(title, html, userId, loginType, now());
+    const id = Number(lastInsertRowid);
+    return { id, reached: publishNews(relay, db, now(), id) };
+  });
+
+  app.post('/sandbox/push/user', (request, reply) => {
+    localOnly(request);
+    const body = (request.body ?? {}) as { user_id?: unknown; message?: RelayMessage };
+    if (typeof body.user_id !== 'number' || !body.message)
+      return reply.code(400).send({ error: 'user_id and message required' });
+    try {
+      return { results: sendToUser(relay, db, now(), body.user_id, body.message) };
+    } catch (error) {
+      if (error instanceof PushRelayError)
+        return reply.code(400).send({ error: error.code, message: error.message });
+      throw error;
+    }
+  });
+  return Promise.resolve();
+}

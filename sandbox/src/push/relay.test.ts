@@ -1,0 +1,163 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { CUSTOMER_PHONE, DRIVER_PHONE, FIXED_CODE, TestSandbox, type Phone } from '../api/testing';
+import { KEEP_MS, MAX_KEPT_PER_DEVICE, pushRelayOf, type PushRelay } from './relay';
+import { RelayPhone } from './testPhone';
+
+let sandbox: TestSandbox;
+let relay: PushRelay;
+let customer: Phone;
+let driver: Phone;
+const open: RelayPhone[] = [];
+
+const connect = async (phone: Phone, options?: { visible?: boolean; topics?: string[] }) => {
+  const connection = await RelayPhone.connect(sandbox.sandbox.url, phone, options);
+  open.push(connection.relay);
+  return connection;
+};
+const news = (n: number) => ({ notification: { body: `haber ${n}` }, data: { detail_id: `${n}` } });
+const bodyOf = (frame: Record<string, unknown>) =>
+  (frame.message as { notification: { body: string } }).notification.body;
+
+beforeAll(async () => {
+  sandbox = await TestSandbox.start({ SANDBOX_FIXED_CODE: FIXED_CODE });
+  relay = pushRelayOf(sandbox.db, () => sandbox.time);
+});
+afterAll(() => sandbox.close());
+beforeEach(async () => {
+  await sandbox.raw('/sandbox/reset', '{}');
+  customer = await sandbox.signIn(CUSTOMER_PHONE, FIXED_CODE);
+  driver = await sandbox.signIn(DRIVER_PHONE, FIXED_CODE);
+});
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((phone) => phone.close()));
+});
+
+describe('push relay delivery', () => {
+  it('gives each device one lasting token and delivers to a connected, visible phone at once', async () => {
+    const first = await connect(customer);
+    await first.relay.close();
+    const { relay: phone, token } = await connect(customer);
+    expect(token).toBe(first.token);
+    expect(token).not.toBe((await connect(driver)).token);
+
+    expect(relay.sendToToken(token, news(1))).toBe('delivered');
+    const frame = await phone.next((f) => f.op === 'message');
+    expect(frame).toMatchObject({
+      background: false,
+      message: { notification: { body: 'haber 1' }, data: { detail_id: '1' } },
+    });
+    expect(relay.sendToToken('relay-unknown', news(2))).toBe('unregistered');
+  });
+
+  it('keeps messages for a phone that is away or hidden and hands them over as background messages', async () => {
+    const { token, relay: phone } = await connect(customer);
+    await phone.close();
+    expect(relay.sendToToken(token, news(1))).toBe('kept');
+
+    // Back, but with the page hidden: still kept.
+    const hidden = await connect(customer, { visible: false });
+    expect(relay.sendToToken(token, news(2))).toBe('kept');
+    await hidden.relay.settle();
+    expect(hidden.relay.takeMessages()).toEqual([]);
+
+    hidden.relay.send({ op: 'visibility', visible: true });
+    const handed = await hidden.relay.messages(2);
+    expect(handed.map((f) => [bodyOf(f), f.background])).toEqual([
+      ['haber 1', true],
+      ['haber 2', true],
+    ]);
+
+    // What was not acknowledged comes again on the next connection; what was, does not.
+    hidden.relay.send({ op: 'ack', id: handed[0].id });
+    await hidden.relay.settle();
+    await hidden.relay.close();
+    const again = await connect(customer);
+    expect((await again.relay.messages(1)).map(bodyOf)).toEqual(['haber 2']);
+    await again.relay.settle();
+    expect(again.relay.takeMessages()).toEqual([]);
+  });
+
+  it('reaches the subscribers of a topic, connected or not', async () => {
+    const { relay: phone } = await connect(customer, { topics: ['news'] });
+    await phone.next((f) => f.op === 'subscribed');
+    const away = await connect(driver);
+    away.relay.send({ op: 'subscribe', topic: 'news' });
+    await away.relay.next((f) => f.op === 'subscribed');
+    await away.relay.close();
+
+    expect(relay.sendToTopic('news', news(7))).toBe(2);
+    expect((await phone.messages(1)).map(bodyOf)).toEqual(['haber 7']);
+    expect(relay.keptFor(driver.deviceId)).toHaveLength(1);
+    expect(relay.sendToTopic('other', news(8))).toBe(0);
+  });
+});
+
+describe('push relay limits', () => {
+  it('refuses a message over 4 KB at the send and keeps nothing of it', async () => {
+    const { token, relay: phone } = await connect(customer);
+    await phone.close();
+    const big = { data: { note: 'x'.repeat(4096) } };
+    expect(() => relay.sendToToken(token, big)).toThrow(/at most 4096 bytes/);
+    expect(() => relay.sendToToken(token, { data: { n: 1 as unknown as string } })).toThrow(
+      /not text/,
+    );
+    expect(relay.keptFor(customer.deviceId)).toEqual([]);
+  });
+
+  it('keeps at most 100 per device, dropping the oldest, and none longer than four weeks', async () => {
+    const { token, relay: phone } = await connect(customer);
+    await phone.close();
+    for (let n = 1; n <= MAX_KEPT_PER_DEVICE + 5; n += 1) relay.sendToToken(token, news(n));
+    const kept = relay.keptFor(customer.deviceId);
+    expect(kept).toHaveLength(MAX_KEPT_PER_DEVICE);
+    expect(kept[0].data.detail_id).toBe('6');
+
+    const start = sandbox.time;
+    try {
+      sandbox.time = start + KEEP_MS - 1000;
+      relay.sendToToken(token, news(999));
+      expect(relay.keptFor(customer.deviceId)).toHaveLength(MAX_KEPT_PER_DEVICE);
+      sandbox.time = start + KEEP_MS;
+      expect(relay.keptFor(customer.deviceId).map((m) => m.data.detail_id)).toEqual(['999']);
+    } finally {
+      sandbox.time = start;
+    }
+  });
+});
+
+describe('push relay senders', () => {
+  it('takes no message from a phone for another phone', async () => {
+    const { token: driverToken, relay: driverPhone } = await connect(driver);
+    const { relay: phone } = await connect(customer);
+    for (const op of ['send', 'message', 'publish']) {
+      phone.send({ op, token: driverToken, message: news(1) });
+      expect(await phone.next((f) => f.op === 'refused')).toMatchObject({ op: 'refused' });
+    }
+    await driverPhone.settle();
+    expect(driverPhone.takeMessages()).toEqual([]);
+    expect(relay.keptFor(driver.deviceId)).toEqual([]);
+  });
+
+  it('refuses a hello without a live session of that very device', async () => {
+    const cases: [string, Record<string, unknown>][] = [
+      ['wrong token', { device_id: customer.deviceId, access_token: 'not-a-token' }],
+      ['another device’s token', { device_id: customer.deviceId, access_token: driver.token }],
+      ['no token', { device_id: customer.deviceId }],
+      ['unknown device', { device_id: 'nobody', access_token: customer.token }],
+    ];
+    for (const [label, hello] of cases) {
+      const phone = await RelayPhone.open(sandbox.sandbox.url);
+      open.push(phone);
+      phone.send({ op: 'hello', ...hello });
+      const answer = await phone.next((f) => f.op === 'refused' || f.op === 'token');
+      expect(answer.op, label).toBe('refused');
+      await phone.settle();
+      expect(phone.closed?.code, label).toBe(4401);
+    }
+    // Nothing but hello is taken before it.
+    const early = await RelayPhone.open(sandbox.sandbox.url);
+    open.push(early);
+    early.send({ op: 'ack', id: 1 });
+    expect((await early.next((f) => f.op === 'refused')).reason).toBe('say hello first');
+  });
+});
