@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { locator } from '../shell/locator';
 import { DialogService } from '../shell/dialogs/DialogService';
-import { useBackKeyBlocked } from '../shell/navigation/Navigator';
 import { useModel } from '../shell/useModel';
 import { browserMedia } from '../platform/media/browserMedia';
 import type { MediaStreamLike } from '../platform/media/media';
@@ -73,7 +72,6 @@ function RoundButton(props: {
 
 function CallView({ model }: { model: CallViewModel }) {
   useModel(model);
-  useBackKeyBlocked();
   const state = model.callEnded ? 'ended' : model.roomOpened ? 'running' : 'waiting';
   const calling = model.roomOpened;
   return (

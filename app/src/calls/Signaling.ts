@@ -27,8 +27,8 @@ export interface SignalingDeps {
   notify(requestId: string, roomId: string, otherUserId: string): Promise<unknown>;
 }
 
-/** Room ids come from push messages: only a plain store id may name a document. */
-const ROOM_ID = /^[A-Za-z0-9_-]{1,128}$/;
+/** Room and request ids come from push messages: only a plain store id may name a document. */
+const PLAIN_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -142,9 +142,8 @@ export class Signaling {
       },
       (error) => logger.error('callee candidates watch failed', error),
     );
-    this.deps.store
-      .doc(`requests/${requestId}`)
-      .update({ call_status: true, call_room_id: roomRef.id })
+    this.request(requestId)
+      ?.update({ call_status: true, call_room_id: roomRef.id })
       .catch((error: unknown) => logger.error('marking the call open failed', error));
     void this.send_notification(requestId, roomRef.id, otherUserId);
     return roomRef.id;
@@ -154,7 +153,7 @@ export class Signaling {
   async joinRoom(roomId: string): Promise<void> {
     const local = this.localStream;
     if (!local || this.released) return;
-    if (!ROOM_ID.test(roomId)) return this.fail('malformed', 'the room id is malformed');
+    if (!PLAIN_ID.test(roomId)) return this.fail('malformed', 'the room id is malformed');
     const roomRef = this.deps.store.doc(`rooms/${roomId}`);
     const room = await roomRef.get();
     if (this.released) return;
@@ -184,29 +183,29 @@ export class Signaling {
     logger.debug(`call ${kind} state: ${state}`);
   }
 
-  /** Calls `onEnd` once the request reads "call_status" false. */
+  /**
+   * Calls `onEnd` once the request reads "call_status" false. The request is watched by its
+   * path: a customer may only query requests filtered by their own id, but reads this one.
+   */
   aramaKontrol(onEnd: () => void, requestId: string): void {
     if (this.released || this.statusSubscription) return;
-    this.statusSubscription = this.deps.store
-      .collection('requests')
-      .where('id', '==', requestId)
-      .where('call_status', '==', false)
-      .onSnapshot(
-        (snapshot) => {
-          if (snapshot.empty || !this.statusSubscription) return;
-          this.statusSubscription();
-          this.statusSubscription = null;
-          onEnd();
-        },
-        (error) => logger.error('call status watch failed', error),
-      );
+    const request = this.request(requestId);
+    if (!request) return;
+    this.statusSubscription = request.onSnapshot(
+      (snapshot) => {
+        if (snapshot.data()?.call_status !== false || !this.statusSubscription) return;
+        this.statusSubscription();
+        this.statusSubscription = null;
+        onEnd();
+      },
+      (error) => logger.error('call status watch failed', error),
+    );
   }
 
   /** Writes the end of the call into the request; `length` is null under two seconds. */
   hangupUser(requestId: string, length: string | null): Promise<boolean> {
-    this.deps.store
-      .doc(`requests/${requestId}`)
-      .update({ call_status: false, call_timer: length, call_room_id: 'empty' })
+    this.request(requestId)
+      ?.update({ call_status: false, call_timer: length, call_room_id: 'empty' })
       .catch((error: unknown) => logger.error('writing the end of the call failed', error));
     return Promise.resolve(true);
   }
@@ -313,6 +312,12 @@ export class Signaling {
     this.roomSubscription = null;
     this.calleeCandidatesSubscription = null;
     this.callerCandidatesSubscription = null;
+  }
+
+  private request(requestId: string) {
+    if (PLAIN_ID.test(requestId)) return this.deps.store.doc(`requests/${requestId}`);
+    logger.warn('a call names a request id that is not a plain id');
+    return null;
   }
 
   private openConnection(local: MediaStreamLike, outbox: CollectionReference): PeerConnection {
