@@ -13,6 +13,17 @@ export interface SandboxConfig {
   fixedSignInCode: string | null;
   /** Base address the sandbox is reached at by phones, used in links it returns. */
   publicBaseUrl: string | null;
+  /** Web origins allowed besides Capacitor's; null: this machine's own hosts, any port. */
+  allowedOrigins: string[] | null;
+  /** Store limits in place of the defaults (tests use small ones). */
+  storeLimits: Partial<
+    Record<'totalDocuments' | 'totalBytes' | 'documentsPerUser' | 'bytesPerUser', number>
+  >;
+}
+
+function positive(value: string | undefined): number | undefined {
+  const number = value === undefined ? NaN : Number(value);
+  return Number.isSafeInteger(number) && number > 0 ? number : undefined;
 }
 
 const sandboxRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -31,5 +42,22 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxConf
     uploadsDir: env.SANDBOX_UPLOADS ?? path.join(sandboxRoot, 'uploads'),
     fixedSignInCode: code && /^\d{4}$/.test(code) ? code : null,
     publicBaseUrl: env.SANDBOX_PUBLIC_URL ?? null,
+    allowedOrigins: env.SANDBOX_ALLOWED_ORIGINS
+      ? env.SANDBOX_ALLOWED_ORIGINS.split(',')
+          .map((origin) => origin.trim())
+          .filter(Boolean)
+      : null,
+    storeLimits: Object.fromEntries(
+      (
+        [
+          ['totalDocuments', env.SANDBOX_STORE_MAX_DOCUMENTS],
+          ['totalBytes', env.SANDBOX_STORE_MAX_BYTES],
+          ['documentsPerUser', env.SANDBOX_STORE_USER_DOCUMENTS],
+          ['bytesPerUser', env.SANDBOX_STORE_USER_BYTES],
+        ] as const
+      )
+        .map(([key, value]) => [key, positive(value)] as const)
+        .filter(([, value]) => value !== undefined),
+    ),
   };
 }

@@ -7,6 +7,7 @@ import { locator } from '../shell/locator';
 import { logger } from '../shell/logger';
 import { NavigationService } from '../shell/navigation/NavigationService';
 import { openSettings } from '../platform/settings/settingsHost';
+import { storeSessionChanged } from '../platform/documentStore/documentStoreHost';
 import {
   isRefusal,
   MalformedAnswer,
@@ -208,6 +209,8 @@ export class LoginViewModel extends BaseViewModel {
       await settings.setString('user_name', name);
       await settings.setString('user_id', id);
       await settings.setString('access_token', token);
+      // The document store's connection is bound to the session: present the new one.
+      storeSessionChanged();
       this.notifyListeners();
       this.open('/');
     });
@@ -382,6 +385,8 @@ export class LoginViewModel extends BaseViewModel {
   }
 
   private forgetSession(): void {
+    // The backend ended the session; the store's connection then holds none.
+    storeSessionChanged();
     this.userJson = '';
     this.accessToken = '';
     this.currentPhone = '';

@@ -113,6 +113,11 @@ export class DocumentEngine {
     return true;
   }
 
+  /** The document as an update with these fields would leave it; stores nothing. */
+  preview(path: string, fields: unknown): DocumentData {
+    return mergeFields(this.existing(assertDocumentPath(path)), fields);
+  }
+
   private existing(documentPath: string): DocumentData {
     const { collection, id } = parentOf(documentPath);
     const current = this.collections.get(collection)?.get(id);

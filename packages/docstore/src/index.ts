@@ -4,3 +4,4 @@ export * from './query';
 export * from './view';
 export * from './engine';
 export * from './protocol';
+export * from './rules';

@@ -6,6 +6,26 @@ import { DocumentStoreError } from './values';
  */
 const MAX_SEGMENT = 1500;
 
+/**
+ * Text without control characters (NUL included) and without lone surrogates; with
+ * `allowLineBreaks`, tab, line feed and carriage return are accepted.
+ */
+export function isWellFormedText(text: string, allowLineBreaks = false): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x20 || unit === 0x7f) {
+      if (!allowLineBreaks || (unit !== 0x09 && unit !== 0x0a && unit !== 0x0d)) return false;
+    } else if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (!(next >= 0xdc00 && next <= 0xdfff)) return false;
+      i += 1;
+    } else if (unit >= 0xdc00 && unit <= 0xdfff) {
+      return false;
+    }
+  }
+  return true;
+}
+
 export function splitPath(path: unknown): string[] {
   if (typeof path !== 'string' || path === '') {
     throw new DocumentStoreError('invalid-argument', 'path must be a non-empty text');
@@ -14,6 +34,13 @@ export function splitPath(path: unknown): string[] {
   for (const segment of segments) {
     if (segment === '' || segment === '.' || segment === '..' || segment.length > MAX_SEGMENT) {
       throw new DocumentStoreError('invalid-argument', `invalid path segment in "${path}"`);
+    }
+    // A lone surrogate would be stored under a different name once written out as UTF-8.
+    if (!isWellFormedText(segment)) {
+      throw new DocumentStoreError(
+        'invalid-argument',
+        'a path may not hold control characters or broken text',
+      );
     }
   }
   return segments;

@@ -1,5 +1,5 @@
 import type { Condition } from './query';
-import type { DocumentData, DocumentValue } from './values';
+import type { DocumentData, DocumentValue, StoreErrorCode } from './values';
 import type { ResultChange, ResultEntry } from './view';
 
 /**
@@ -11,6 +11,11 @@ import type { ResultChange, ResultEntry } from './view';
 export const PROTOCOL_VERSION = 1;
 
 export type ClientRequest =
+  /**
+   * The first frame of a connection: the phone's session. Until it is accepted every other
+   * request is refused with "unauthenticated"; a connection is bound to one user for its life.
+   */
+  | { v: 1; id: number; op: 'auth'; deviceId: string; accessToken: string }
   | { v: 1; id: number; op: 'get'; path: string }
   | { v: 1; id: number; op: 'set' | 'update'; path: string; data: DocumentData; write?: string }
   | {
@@ -30,7 +35,7 @@ export type ClientRequest =
   | { v: 1; id: number; op: 'listen'; collection: string; where: Condition[] }
   | { v: 1; id: number; op: 'unlisten'; listen: number };
 
-export type ErrorCode = 'invalid-argument' | 'not-found' | 'unavailable' | 'internal';
+export type ErrorCode = StoreErrorCode;
 
 export type ServerMessage =
   | {
@@ -41,6 +46,8 @@ export type ServerMessage =
       data?: DocumentData | null;
       /** updateIf: whether the condition held and the update was applied. */
       applied?: boolean;
+      /** auth: the user the connection is now bound to. */
+      user?: { id: string; loginType: string };
       /** add: the id the store chose. */
       docId?: string;
       /** query: the matching documents in order. */

@@ -8,9 +8,21 @@ export interface DocumentData {
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 const MAX_DEPTH = 20;
 
+export type StoreErrorCode =
+  | 'invalid-argument'
+  | 'not-found'
+  | 'unavailable'
+  | 'internal'
+  /** The connection has no valid session. */
+  | 'unauthenticated'
+  /** The access rules refuse the operation for this user. */
+  | 'permission-denied'
+  /** A limit of the store (documents, size, listens) is reached. */
+  | 'resource-exhausted';
+
 export class DocumentStoreError extends Error {
   constructor(
-    readonly code: 'invalid-argument' | 'not-found' | 'unavailable' | 'internal',
+    readonly code: StoreErrorCode,
     message: string,
   ) {
     super(message);

@@ -116,3 +116,27 @@ export class Sessions {
     this.detachUser.run(session.tokenHash);
   }
 }
+
+/** The signed-in user behind a device's token, as the document store binds a connection to it. */
+export interface StoreUser {
+  uid: string;
+  loginType: string;
+  selectedDriver: string;
+}
+
+/** The user of a valid, unexpired session of this device, or null. Looks only; touches nothing. */
+export function signedInUser(
+  db: Db,
+  deviceId: string,
+  accessToken: string,
+  now: number,
+): StoreUser | null {
+  const row = db
+    .prepare<[string, string, number], { id: number; login_type: string; selected_driver: string }>(
+      `SELECT u.id, u.login_type, u.selected_driver FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND s.device_id = ? AND s.expires_at > ?`,
+    )
+    .get(hashToken(accessToken), deviceId, now);
+  if (!row) return null;
+  return { uid: String(row.id), loginType: row.login_type, selectedDriver: row.selected_driver };
+}

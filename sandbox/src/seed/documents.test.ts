@@ -2,9 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { configFromEnv } from '../config';
 import { startSandbox, type Sandbox } from '../server';
+import {
+  SEEDED_CUSTOMER_PHONE,
+  SEEDED_DRIVER_PHONE,
+  TEST_SIGN_IN_CODE,
+  signedInStoreClient,
+} from '../testing/storeSession';
 import { DRIVER_START_POSITION } from './documents';
 
 const started: Sandbox[] = [];
@@ -14,28 +19,31 @@ afterEach(async () => {
 
 async function start(env: Record<string, string> = { SANDBOX_MEMORY: '1' }) {
   const sandbox = await startSandbox(
-    configFromEnv({ SANDBOX_PORT: '0', SANDBOX_HOST: '127.0.0.1', ...env }),
+    configFromEnv({
+      SANDBOX_PORT: '0',
+      SANDBOX_HOST: '127.0.0.1',
+      SANDBOX_FIXED_CODE: TEST_SIGN_IN_CODE,
+      ...env,
+    }),
     { quiet: true },
   );
   started.push(sandbox);
   return sandbox;
 }
 
-/** One store request over the phone protocol, answered. */
+/**
+ * One store request over the phone protocol, answered, made by the owner of the document: the
+ * seeded customer for users/, the seeded driver otherwise.
+ */
 async function storeRequest(sandbox: Sandbox, body: Record<string, unknown>) {
-  const socket = new WebSocket(`${sandbox.url.replace('http', 'ws')}/store`);
+  const owner = String(body.path).startsWith('users/')
+    ? SEEDED_CUSTOMER_PHONE
+    : SEEDED_DRIVER_PHONE;
+  const { client } = await signedInStoreClient(sandbox.url, owner);
   try {
-    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-    const answer = new Promise<Record<string, unknown>>((resolve) =>
-      socket.on('message', (raw: Buffer) => {
-        const message = JSON.parse(raw.toString()) as Record<string, unknown>;
-        if (message.id === 1) resolve(message);
-      }),
-    );
-    socket.send(JSON.stringify({ v: 1, id: 1, ...body }));
-    return await answer;
+    return await client.request(body);
   } finally {
-    socket.close();
+    await client.close();
   }
 }
 
@@ -94,7 +102,12 @@ describe('seeded account documents', () => {
       sandbox = await start(env);
       expect(await get(sandbox, 'drivers/2')).toMatchObject({ position: moved });
 
-      expect((await fetch(`${sandbox.url}/sandbox/reset`, { method: 'POST' })).status).toBe(200);
+      const reset = await fetch(`${sandbox.url}/sandbox/reset`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
+      expect(reset.status).toBe(200);
       expect(await get(sandbox, 'drivers/2')).toMatchObject({ position: DRIVER_START_POSITION });
       expect(await get(sandbox, 'users/1')).toMatchObject({ name: 'Ayşe Yılmaz' });
     } finally {

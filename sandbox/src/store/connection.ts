@@ -1,6 +1,8 @@
 import {
   DocumentStoreError,
+  GuardedStore,
   PROTOCOL_VERSION,
+  type Caller,
   type ClientRequest,
   type DocumentData,
   type ErrorCode,
@@ -33,62 +35,170 @@ function textOf(raw: RawData): string {
   return Buffer.isBuffer(raw) ? raw.toString('utf8') : Buffer.from(raw).toString('utf8');
 }
 
-/** Serves one phone's connection: requests in, answers and listen events out. */
-export function serveConnection(socket: WebSocket, storage: StoreStorage, log: FastifyBaseLogger) {
-  const { engine } = storage;
+export interface ConnectionLimits {
+  /** Open listens of one connection. */
+  listens: number;
+  /**
+   * Bytes waiting to go out on one connection. A phone that reads slower than its listens
+   * produce is disconnected (it reconnects and listens afresh), so it cannot hold up the
+   * others or fill the server's memory.
+   */
+  sendBuffer: number;
+  /** Failed session presentations before the connection is closed. */
+  authTries: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  listens: 100,
+  sendBuffer: 8 * 1024 * 1024,
+  authTries: 3,
+};
+
+/** Close code sent to a phone that fell too far behind. */
+export const SLOW_CONSUMER_CLOSE = 4008;
+/** Close code sent when the connection's session is no longer valid. */
+export const SESSION_ENDED_CLOSE = 4001;
+/** How often open connections check that their session still holds. */
+const SESSION_RECHECK_MS = 30_000;
+
+export interface ConnectionDeps {
+  storage: StoreStorage;
+  log: FastifyBaseLogger;
+  /** The signed-in user behind a presented session, or null when it is not valid. */
+  authenticate(deviceId: string, accessToken: string): Caller | null;
+  limits?: ConnectionLimits;
+}
+
+/** Serves one phone's connection: its session first, then requests in, answers and events out. */
+export function serveConnection(socket: WebSocket, deps: ConnectionDeps) {
+  const { storage, log } = deps;
+  const limits = deps.limits ?? DEFAULT_CONNECTION_LIMITS;
   const listens = new Map<number, Unlisten>();
+  let store: GuardedStore | null = null;
+  let presented: { deviceId: string; accessToken: string } | null = null;
+  let failedAuth = 0;
+  let dropped = false;
 
   const send = (text: string) => {
-    if (socket.readyState === socket.OPEN) socket.send(text);
+    if (dropped || socket.readyState !== socket.OPEN) return;
+    if (socket.bufferedAmount + text.length > limits.sendBuffer) {
+      dropped = true;
+      log.warn('store: a connection fell behind its listens and was closed');
+      stopAll();
+      socket.close(SLOW_CONSUMER_CLOSE, 'too slow');
+      return;
+    }
+    socket.send(text);
   };
   const answer = (id: number, body: Record<string, unknown> = {}) =>
     send(JSON.stringify({ v: PROTOCOL_VERSION, id, ok: true, ...body }));
   const fail = (id: number | null, code: ErrorCode, message: string) =>
     send(JSON.stringify({ v: PROTOCOL_VERSION, id, ok: false, error: { code, message } }));
+  const stopAll = () => {
+    for (const stop of listens.values()) stop();
+    listens.clear();
+  };
+
+  /** The session ended (sign-out, expiry): the phone reconnects and presents what it has now. */
+  const sessionEnded = () => {
+    stopAll();
+    store = null;
+    socket.close(SESSION_ENDED_CLOSE, 'session ended');
+    return new DocumentStoreError('unauthenticated', 'the session has ended; sign in again');
+  };
+
+  const bound = (): GuardedStore => {
+    if (!store || !presented) {
+      throw new DocumentStoreError('unauthenticated', 'present a session first');
+    }
+    const caller = deps.authenticate(presented.deviceId, presented.accessToken);
+    if (!caller || caller.uid !== store.caller!.uid) throw sessionEnded();
+    if (caller.selectedDriver !== store.caller!.selectedDriver) {
+      store = new GuardedStore(storage.engine, storage.rules, caller);
+    }
+    return store;
+  };
+  const recheck = setInterval(() => {
+    if (store && presented && !deps.authenticate(presented.deviceId, presented.accessToken)) {
+      sessionEnded();
+    }
+  }, SESSION_RECHECK_MS);
+  recheck.unref();
 
   const handle = (request: ClientRequest) => {
+    if (request.op === 'auth') {
+      if (store) throw new DocumentStoreError('invalid-argument', 'this connection has a session');
+      const caller = deps.authenticate(request.deviceId, request.accessToken);
+      if (!caller) {
+        failedAuth += 1;
+        if (failedAuth >= limits.authTries)
+          setImmediate(() => socket.close(SESSION_ENDED_CLOSE, 'no session'));
+        throw new DocumentStoreError('unauthenticated', 'the session is not valid; sign in again');
+      }
+      store = new GuardedStore(storage.engine, storage.rules, caller);
+      presented = { deviceId: request.deviceId, accessToken: request.accessToken };
+      return answer(request.id, { user: { id: caller.uid, loginType: caller.loginType } });
+    }
+    const guarded = bound();
+    const uid = guarded.caller!.uid;
     switch (request.op) {
       case 'get':
-        return answer(request.id, { data: engine.get(request.path) ?? null });
+        return answer(request.id, { data: guarded.get(request.path) });
       case 'set':
-        storage.writeOnce(request.write, () => engine.set(request.path, request.data));
+        storage.writeOnce(uid, request.write, () => guarded.set(request.path, request.data));
         return answer(request.id);
       case 'update':
-        storage.writeOnce(request.write, () => engine.update(request.path, request.data));
+        storage.writeOnce(uid, request.write, () => guarded.update(request.path, request.data));
         return answer(request.id);
       case 'updateIf': {
         const { path, field, from, data } = request;
-        const applied = storage.writeOnce(request.write, () =>
-          engine.updateIf(path, field, from, data),
+        const applied = storage.writeOnce(uid, request.write, () =>
+          guarded.updateIf(path, field, from, data),
         );
         return answer(request.id, { applied });
       }
       case 'add': {
-        const docId = storage.writeOnce(request.write, () =>
-          engine.add(request.collection, request.data),
+        const docId = storage.writeOnce(uid, request.write, () =>
+          guarded.add(request.collection, request.data),
         );
         return answer(request.id, { docId });
       }
       case 'query':
-        return answer(request.id, { docs: engine.query(request) });
+        return answer(request.id, { docs: guarded.query(request) });
       case 'listen': {
         if (listens.has(request.id)) {
           return fail(request.id, 'invalid-argument', 'a listen with this id is open');
         }
-        const listen = request.id;
-        answer(listen);
-        if ('path' in request) {
-          const stop = engine.listenDocument(request.path, (data) =>
-            send(`{"v":${PROTOCOL_VERSION},"listen":${listen},"doc":${encode(data)}}`),
+        if (listens.size >= limits.listens) {
+          return fail(
+            request.id,
+            'resource-exhausted',
+            `a connection holds at most ${limits.listens} listens`,
           );
-          listens.set(listen, stop);
+        }
+        const listen = request.id;
+        if ('path' in request) {
+          // Checked before the answer, so a refused listen is answered with its error alone.
+          guarded.get(request.path);
+          answer(listen);
+          const stop = guarded.listenDocument(
+            request.path,
+            (data) => send(`{"v":${PROTOCOL_VERSION},"listen":${listen},"doc":${encode(data)}}`),
+            (error) => {
+              listens.delete(listen);
+              fail(listen, error.code, error.message);
+            },
+          );
+          if (!dropped) listens.set(listen, stop);
         } else {
+          guarded.rules.checkQuery(guarded.caller, request);
+          answer(listen);
           let initial = true;
-          const stop = engine.listenQuery(request, (changes) => {
+          const stop = guarded.listenQuery(request, (changes) => {
             send(changesEvent(listen, changes, initial));
             initial = false;
           });
-          listens.set(listen, stop);
+          if (!dropped) listens.set(listen, stop);
         }
         return;
       }
@@ -123,7 +233,7 @@ export function serveConnection(socket: WebSocket, storage: StoreStorage, log: F
   });
 
   socket.on('close', () => {
-    for (const stop of listens.values()) stop();
-    listens.clear();
+    clearInterval(recheck);
+    stopAll();
   });
 }

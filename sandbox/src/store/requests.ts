@@ -40,6 +40,16 @@ export function parseRequest(message: unknown): ClientRequest {
   }
   const v = PROTOCOL_VERSION;
   switch (message.op) {
+    case 'auth': {
+      const { deviceId, accessToken } = message;
+      if (typeof deviceId !== 'string' || deviceId === '' || deviceId.length > 200) {
+        refuse('auth needs the device id');
+      }
+      if (typeof accessToken !== 'string' || accessToken === '' || accessToken.length > 200) {
+        refuse('auth needs the access token');
+      }
+      return { v, id, op: 'auth', deviceId, accessToken };
+    }
     case 'get':
       return { v, id, op: 'get', path: assertDocumentPath(message.path) };
     case 'set':

@@ -1,70 +1,87 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configFromEnv } from '../config';
 import { startSandbox, type Sandbox } from '../server';
+import {
+  SEEDED_CUSTOMER_PHONE,
+  SEEDED_DRIVER_PHONE,
+  TEST_SIGN_IN_CODE,
+  openStoreClient,
+  signInPhone,
+  signedInStoreClient,
+  type StoreClient,
+  type StoreSession,
+} from '../testing/storeSession';
 
-let sandbox: Sandbox | null = null;
-const sockets: WebSocket[] = [];
-afterEach(async () => {
-  sockets.splice(0).forEach((socket) => socket.close());
-  await sandbox?.close();
-  sandbox = null;
-});
-
-/** A raw protocol client: sends frames and waits for the message that answers a test. */
-async function connect() {
-  sandbox ??= await startSandbox(
-    configFromEnv({ SANDBOX_MEMORY: '1', SANDBOX_PORT: '0', SANDBOX_HOST: '127.0.0.1' }),
+let sandbox: Sandbox;
+const clients: StoreClient[] = [];
+beforeAll(async () => {
+  sandbox = await startSandbox(
+    configFromEnv({
+      SANDBOX_MEMORY: '1',
+      SANDBOX_PORT: '0',
+      SANDBOX_HOST: '127.0.0.1',
+      SANDBOX_FIXED_CODE: TEST_SIGN_IN_CODE,
+    }),
     { quiet: true },
   );
-  const socket = new WebSocket(`${sandbox.url.replace('http', 'ws')}/store`);
-  sockets.push(socket);
-  const inbox: Record<string, unknown>[] = [];
-  socket.on('message', (raw: Buffer) =>
-    inbox.push(JSON.parse(raw.toString()) as Record<string, unknown>),
-  );
-  await new Promise((resolve) => socket.once('open', resolve));
-  let next = 1;
-  return {
-    inbox,
-    sendRaw: (frame: string | Buffer) => socket.send(frame),
-    async request(body: Record<string, unknown>) {
-      const id = next++;
-      socket.send(JSON.stringify({ v: 1, id, ...body }));
-      await expect.poll(() => inbox.find((m) => m.id === id)).toBeDefined();
-      return inbox.find((m) => m.id === id)!;
-    },
-    async waitFor(match: (m: Record<string, unknown>) => boolean) {
-      await expect.poll(() => inbox.some(match)).toBe(true);
-      return inbox.find(match)!;
-    },
-  };
+});
+afterAll(async () => {
+  await Promise.all(clients.splice(0).map((client) => client.close()));
+  await sandbox.close();
+});
+
+async function phone(number: string): Promise<StoreClient & { session: StoreSession }> {
+  const { session, client } = await signedInStoreClient(sandbox.url, number);
+  clients.push(client);
+  return Object.assign(client, { session });
 }
+
+const pendingRequest = (id: string, userId: string) => ({
+  id,
+  username: 'Ayşe Yılmaz',
+  userId,
+  driverId: '',
+  position: { latitude: 37.78, longitude: 29.09 },
+  status: 'pending',
+  destination: { address: 'Pamukkale', latitude: 37.92, longitude: 29.12 },
+  distance: {},
+  note: '',
+});
 
 describe('store service', () => {
   it.each<[string, string | Record<string, unknown>, string]>([
     ['text that is not JSON', '{"v":1,', 'invalid-argument'],
     ['a message that is not an object', '[1,2]', 'invalid-argument'],
-    ['an old protocol version', { v: 0, id: 9, op: 'get', path: 'users/u' }, 'invalid-argument'],
-    ['an unknown operation', { v: 1, id: 9, op: 'drop', path: 'users/u' }, 'invalid-argument'],
+    ['an old protocol version', { v: 0, id: 9, op: 'get', path: 'drivers/2' }, 'invalid-argument'],
+    ['an unknown operation', { v: 1, id: 9, op: 'drop', path: 'drivers/2' }, 'invalid-argument'],
     [
       'a path that does not alternate',
-      { v: 1, id: 9, op: 'set', path: 'users', data: {} },
+      { v: 1, id: 9, op: 'set', path: 'drivers', data: {} },
+      'invalid-argument',
+    ],
+    [
+      'a path with a NUL',
+      { v: 1, id: 9, op: 'set', path: 'drivers/2\u0000x', data: {} },
+      'invalid-argument',
+    ],
+    [
+      'a path with a lone surrogate',
+      { v: 1, id: 9, op: 'get', path: 'drivers/\ud800' },
       'invalid-argument',
     ],
     [
       'a body that is not an object',
-      { v: 1, id: 9, op: 'set', path: 'users/u', data: 'x' },
+      { v: 1, id: 9, op: 'set', path: 'drivers/2', data: 'x' },
       'invalid-argument',
     ],
     [
       'an oversized document',
-      { v: 1, id: 9, op: 'set', path: 'users/u', data: { blob: 'x'.repeat(1024 * 1024 + 1) } },
+      { v: 1, id: 9, op: 'set', path: 'drivers/2', data: { blob: 'x'.repeat(1024 * 1024 + 1) } },
       'invalid-argument',
     ],
     [
       'an update of a missing document',
-      { v: 1, id: 9, op: 'update', path: 'users/u', data: { a: 1 } },
+      { v: 1, id: 9, op: 'update', path: 'requests/none', data: { status: 'cancelled' } },
       'not-found',
     ],
     [
@@ -73,73 +90,124 @@ describe('store service', () => {
         v: 1,
         id: 9,
         op: 'listen',
-        collection: 'users',
+        collection: 'drivers',
         where: [{ field: 'a', op: '<', value: 1 }],
       },
       'invalid-argument',
     ],
+    [
+      'a second session on the same connection',
+      { v: 1, id: 9, op: 'auth', deviceId: 'd', accessToken: 't' },
+      'invalid-argument',
+    ],
   ])('answers %s with an error and keeps serving every phone', async (_name, frame, code) => {
-    const bad = await connect();
-    const other = await connect();
-    await other.request({ op: 'listen', collection: 'users', where: [] });
+    const bad = await phone(SEEDED_DRIVER_PHONE);
+    const other = await phone(SEEDED_CUSTOMER_PHONE);
+    const listen = await other.request({ op: 'listen', collection: 'drivers', where: [] });
     bad.sendRaw(typeof frame === 'string' ? frame : JSON.stringify(frame));
     const error = await bad.waitFor((m) => m.ok === false);
     expect(error).toMatchObject({ v: 1, error: { code } });
-    expect(await bad.request({ op: 'get', path: 'users/u' })).toMatchObject({
+    expect(await bad.request({ op: 'get', path: 'drivers/none' })).toMatchObject({
       ok: true,
       data: null,
     });
 
-    await bad.request({ op: 'set', path: 'users/ok', data: { id: 'ok' } });
-    const event = await other.waitFor((m) => m.listen !== undefined && !m.initial);
-    expect(event.changes).toEqual([{ id: 'ok', data: { id: 'ok' } }]);
+    const mark = `t${Date.now()}${Math.random()}`;
+    await bad.request({ op: 'update', path: 'drivers/2', data: { mark } });
+    const event = await other.waitFor(
+      (m) =>
+        m.listen === listen.id &&
+        (m.changes as { data: Record<string, unknown> }[]).some((c) => c.data?.mark === mark),
+    );
+    expect((event.changes as { id: string }[]).map((c) => c.id)).toEqual(['2']);
   });
 
-  it('applies a resent write with the same key only once', async () => {
-    const phone = await connect();
-    const first = await phone.request({
-      op: 'add',
-      collection: 'rooms',
-      data: { offer: 1 },
-      write: 'k1',
-    });
-    const again = await phone.request({
-      op: 'add',
-      collection: 'rooms',
-      data: { offer: 1 },
-      write: 'k1',
-    });
+  it('does nothing for a connection without a valid session', async () => {
+    const anonymous = await openStoreClient(sandbox.url, null);
+    clients.push(anonymous);
+    for (const body of [
+      { op: 'get', path: 'drivers/2' },
+      { op: 'listen', collection: 'drivers', where: [] },
+      { op: 'set', path: 'users/1', data: { id: '1' } },
+    ]) {
+      expect(await anonymous.request(body)).toMatchObject({
+        ok: false,
+        error: { code: 'unauthenticated' },
+      });
+    }
+    const customer = await signInPhone(sandbox.url, SEEDED_CUSTOMER_PHONE);
+    for (const session of [
+      { deviceId: customer.deviceId, accessToken: 'not-the-token' },
+      // The token of another device.
+      { deviceId: 'another-device', accessToken: customer.accessToken },
+    ]) {
+      await expect(openStoreClient(sandbox.url, session)).rejects.toThrow(/unauthenticated/);
+    }
+  });
+
+  it.each([
+    ['a page of another site', 'https://evil.example', false],
+    ['the app on this machine', 'http://127.0.0.1:8101', true],
+    ['the Android app', 'http://localhost', true],
+    ['the iOS app', 'capacitor://localhost', true],
+  ])('lets %s connect: %s → %s', async (_name, origin, allowed) => {
+    const opening = openStoreClient(sandbox.url, null, { origin });
+    if (allowed) clients.push(await opening);
+    else await expect(opening).rejects.toThrow(/HTTP 403/);
+  });
+
+  it('applies a resent write once per user: another user’s key is a write of their own', async () => {
+    const customer = await phone(SEEDED_CUSTOMER_PHONE);
+    const driver = await phone(SEEDED_DRIVER_PHONE);
+    const add = (client: StoreClient) =>
+      client.request({ op: 'add', collection: 'rooms', data: { offer: null }, write: 'k1' });
+    const first = await add(customer);
+    const again = await add(customer);
     expect(again.docId).toBe(first.docId);
-    const rooms = await phone.request({ op: 'query', collection: 'rooms', where: [] });
-    expect(rooms.docs).toEqual([{ id: first.docId, data: { offer: 1 } }]);
+    const foreign = await add(driver);
+    expect(foreign).toMatchObject({ ok: true });
+    expect(foreign.docId).not.toBe(first.docId);
+    // The driver's room is the driver's: the customer cannot see it.
+    expect(
+      await customer.request({ op: 'get', path: `rooms/${String(foreign.docId)}` }),
+    ).toMatchObject({
+      ok: false,
+      error: { code: 'permission-denied' },
+    });
   });
 
   it('empties itself when the sandbox is reset, telling listeners of each document', async () => {
-    const phone = await connect();
-    const listen = await phone.request({
+    const customer = await phone(SEEDED_CUSTOMER_PHONE);
+    const listen = await customer.request({
       op: 'listen',
       collection: 'requests',
-      where: [{ field: 'userId', op: '==', value: '1' }],
+      where: [{ field: 'userId', op: '==', value: customer.session.userId }],
     });
-    await phone.request({ op: 'set', path: 'requests/r1', data: { userId: '1' } });
-    await phone.request({ op: 'set', path: 'requests/r2', data: { userId: '2' } });
-    const reset = await fetch(`${sandbox!.url}/sandbox/reset`, { method: 'POST' });
+    const created = await customer.request({
+      op: 'set',
+      path: 'requests/r1',
+      data: pendingRequest('r1', customer.session.userId),
+    });
+    expect(created.ok).toBe(true);
+    const reset = await fetch(`${sandbox.url}/sandbox/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
     expect(reset.status).toBe(200);
-    const gone = await phone.waitFor(
+    const gone = await customer.waitFor(
       (m) => m.listen === listen.id && (m.changes as { data: unknown }[])?.[0]?.data === null,
     );
     expect(gone.changes).toEqual([{ id: 'r1', data: null }]);
-    expect(await phone.request({ op: 'get', path: 'requests/r2' })).toMatchObject({ data: null });
-    // Only the seeded accounts' documents are written back.
-    const rows = sandbox!.context.db
-      .prepare('SELECT path FROM store_documents ORDER BY path')
-      .all();
-    expect(rows).toEqual([{ path: 'drivers/2' }, { path: 'users/1' }]);
+    const rows = sandbox.context.db
+      .prepare("SELECT COUNT(*) AS n FROM store_documents WHERE path LIKE 'requests/%'")
+      .get();
+    expect(rows).toEqual({ n: 0 });
   });
 
   it('refuses a binary frame', async () => {
-    const phone = await connect();
-    phone.sendRaw(Buffer.from([1, 2, 3]));
-    expect(await phone.waitFor((m) => m.ok === false)).toMatchObject({ id: null });
+    const customer = await phone(SEEDED_CUSTOMER_PHONE);
+    customer.sendRaw(Buffer.from([1, 2, 3]));
+    expect(await customer.waitFor((m) => m.ok === false)).toMatchObject({ id: null });
   });
 });

@@ -1,8 +1,16 @@
-import { DocumentEngine } from '@selvano/docstore';
+import { DocumentEngine, type DocumentData } from '@selvano/docstore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { configFromEnv } from '../../../../sandbox/src/config';
 import { startSandbox, type Sandbox } from '../../../../sandbox/src/server';
+import { storeEngineOf } from '../../../../sandbox/src/store/registry';
+import {
+  SEEDED_DRIVER_PHONE,
+  TEST_SIGN_IN_CODE,
+  signInPhone,
+  signUpAndSignIn,
+  type StoreSession,
+} from '../../../../sandbox/src/testing/storeSession';
 import { logger } from '../../shell/logger';
 import type { DocumentStore } from './DocumentStore';
 import { createMemoryDocumentStore } from './memoryDocumentStore';
@@ -11,35 +19,71 @@ import { createSocketDocumentStore, type StoreSocket } from './socketDocumentSto
 logger.setQuiet(true);
 
 let sandbox: Sandbox;
+/** Two drivers: the seeded one and one signed up for these tests. */
+let drivers: StoreSession[];
 const sharedEngine = new DocumentEngine();
 const opened: DocumentStore[] = [];
 beforeAll(async () => {
   sandbox = await startSandbox(
-    configFromEnv({ SANDBOX_MEMORY: '1', SANDBOX_PORT: '0', SANDBOX_HOST: '127.0.0.1' }),
+    configFromEnv({
+      SANDBOX_MEMORY: '1',
+      SANDBOX_PORT: '0',
+      SANDBOX_HOST: '127.0.0.1',
+      SANDBOX_FIXED_CODE: TEST_SIGN_IN_CODE,
+    }),
     { quiet: true },
   );
+  drivers = [
+    await signInPhone(sandbox.url, SEEDED_DRIVER_PHONE),
+    await signUpAndSignIn(sandbox.url, 'driver'),
+  ];
 });
 afterAll(async () => {
   for (const store of opened) await store.close();
   await sandbox.close();
 });
 
-const adapters: [string, () => DocumentStore][] = [
+interface Adapter {
+  /** Puts a document in place as the test's starting state, past any access rules. */
+  fixture(path: string, data: DocumentData): void;
+  /** The store of driver 0 or 1. */
+  open(driver: number): DocumentStore;
+}
+
+const adapters: [string, () => Adapter][] = [
   // Two phones on one memory store share its engine, as two phones share the sandbox.
-  ['memory', () => createMemoryDocumentStore(sharedEngine)],
+  [
+    'memory',
+    () => ({
+      fixture: (path, data) => sharedEngine.set(path, data),
+      open: () => createMemoryDocumentStore(sharedEngine),
+    }),
+  ],
   [
     'sandbox socket',
-    () => {
-      const store = createSocketDocumentStore(`${sandbox.url.replace('http', 'ws')}/store`, {
-        createSocket: (address) => new WebSocket(address) as unknown as StoreSocket,
-      });
-      opened.push(store);
-      return store;
-    },
+    () => ({
+      fixture: (path, data) => storeEngineOf(sandbox.context)!.set(path, data),
+      open: (driver) => {
+        const session = drivers[driver];
+        const store = createSocketDocumentStore(`${sandbox.url.replace('http', 'ws')}/store`, {
+          session: () => session,
+          createSocket: (address) => new WebSocket(address) as unknown as StoreSocket,
+        });
+        opened.push(store);
+        return store;
+      },
+    }),
   ],
 ];
 
-describe.each(adapters)('conditional update on the %s store', (_name, open) => {
+let serial = 0;
+const requestIn = (status: string, driverId: string) => {
+  serial += 1;
+  const id = `cond-${serial}`;
+  return { path: `requests/${id}`, data: { id, userId: '1', status, driverId } };
+};
+
+describe.each(adapters)('conditional update on the %s store', (_name, make) => {
   it.each([
     { from: 'pending', allowed: ['pending'], to: 'accepted', applied: true },
     { from: 'accepted', allowed: ['pending'], to: 'accepted', applied: false },
@@ -47,33 +91,40 @@ describe.each(adapters)('conditional update on the %s store', (_name, open) => {
     { from: 'trip', allowed: ['accepted', 'trip'], to: 'completed', applied: true },
     { from: 'completed', allowed: ['accepted'], to: 'trip', applied: false },
   ])('$from → $to from $allowed: applied $applied', async ({ from, allowed, to, applied }) => {
-    const store = open();
-    const ref = store.collection('requests').doc();
-    await ref.set({ status: from, driverId: '' });
-    expect(await ref.updateIf('status', allowed, { status: to, driverId: 'd1' })).toBe(applied);
-    const data = (await ref.get()).data();
-    expect(data).toEqual(applied ? { status: to, driverId: 'd1' } : { status: from, driverId: '' });
+    const adapter = make();
+    const store = adapter.open(0);
+    const me = drivers[0].userId;
+    const start = requestIn(from, from === 'pending' ? '' : me);
+    adapter.fixture(start.path, start.data);
+    const ref = store.doc(start.path);
+    expect(await ref.updateIf('status', allowed, { status: to, driverId: me })).toBe(applied);
+    expect((await ref.get()).data()).toEqual(
+      applied ? { ...start.data, status: to, driverId: me } : start.data,
+    );
   });
 
   it('lets exactly one of two racing acceptances win', async () => {
-    const first = open();
-    const second = open();
-    const ref = first.collection('requests').doc();
-    await ref.set({ status: 'pending', driverId: '' });
+    const adapter = make();
+    const phones = [adapter.open(0), adapter.open(1)];
+    const start = requestIn('pending', '');
+    adapter.fixture(start.path, start.data);
     const results = await Promise.all(
-      ['d1', 'd2'].map((driverId, i) =>
-        (i === 0 ? first : second)
-          .doc(ref.path)
-          .updateIf('status', ['pending'], { status: 'accepted', driverId }),
+      phones.map((phone, i) =>
+        phone
+          .doc(start.path)
+          .updateIf('status', ['pending'], { status: 'accepted', driverId: drivers[i].userId }),
       ),
     );
     expect(results.filter(Boolean)).toHaveLength(1);
-    const winner = results[0] ? 'd1' : 'd2';
-    expect((await ref.get()).data()).toEqual({ status: 'accepted', driverId: winner });
+    const winner = drivers[results[0] ? 0 : 1].userId;
+    expect((await phones[0].doc(start.path).get()).data()).toMatchObject({
+      status: 'accepted',
+      driverId: winner,
+    });
   });
 
   it('fails on a missing document like an update', async () => {
-    const store = open();
+    const store = make().open(0);
     await expect(
       store.doc('requests/missing-one').updateIf('status', ['pending'], { status: 'accepted' }),
     ).rejects.toMatchObject({ code: 'not-found' });

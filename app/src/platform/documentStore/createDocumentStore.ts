@@ -1,6 +1,16 @@
 import type { AppConfig } from '../../shell/config';
+import { openSettings } from '../settings/settingsHost';
 import type { DocumentStore } from './DocumentStore';
-import { createSocketDocumentStore } from './socketDocumentStore';
+import { onStoreSessionChange } from './documentStoreHost';
+import { createSocketDocumentStore, type StoreSessionCredentials } from './socketDocumentStore';
+
+/** The session this phone holds now: its registered device id and its access token. */
+export async function storedSession(): Promise<StoreSessionCredentials | null> {
+  const settings = await openSettings();
+  const deviceId = settings.getString('device_id');
+  const accessToken = settings.getString('access_token');
+  return deviceId && accessToken ? { deviceId, accessToken } : null;
+}
 
 /**
  * Picks the store for this start: Cloud Firestore when Firebase options are configured,
@@ -13,5 +23,7 @@ export async function createDocumentStore(
     const { createFirestoreDocumentStore } = await import('./firestoreDocumentStore');
     return createFirestoreDocumentStore(config.firebase);
   }
-  return createSocketDocumentStore(config.storeSocketUrl);
+  const store = createSocketDocumentStore(config.storeSocketUrl, { session: storedSession });
+  onStoreSessionChange(() => store.sessionChanged());
+  return store;
 }

@@ -12,3 +12,18 @@ export function documentStore(): DocumentStore {
   if (!current) throw new Error('the document store has not been set up');
   return current;
 }
+
+let sessionListener: (() => void) | null = null;
+
+/** The store adapter that binds its connection to the phone's session registers here. */
+export function onStoreSessionChange(listener: (() => void) | null): void {
+  sessionListener = listener;
+}
+
+/**
+ * Call after the phone signed in or out (the stored access token changed): the store presents
+ * the session again, so what it allows follows the signed-in user.
+ */
+export function storeSessionChanged(): void {
+  sessionListener?.();
+}

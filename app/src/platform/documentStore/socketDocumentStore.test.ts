@@ -5,6 +5,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { configFromEnv } from '../../../../sandbox/src/config';
 import { startSandbox, type Sandbox } from '../../../../sandbox/src/server';
+import {
+  SEEDED_CUSTOMER_PHONE,
+  SEEDED_DRIVER_PHONE,
+  TEST_SIGN_IN_CODE,
+  signInPhone,
+  type StoreSession,
+} from '../../../../sandbox/src/testing/storeSession';
 import { logger } from '../../shell/logger';
 import type { DocumentStore, QuerySnapshot } from './DocumentStore';
 import { createSocketDocumentStore, type StoreSocket } from './socketDocumentStore';
@@ -18,15 +25,30 @@ afterEach(async () => {
 
 async function sandboxAt(env: Record<string, string>): Promise<Sandbox> {
   const sandbox = await startSandbox(
-    configFromEnv({ SANDBOX_HOST: '127.0.0.1', SANDBOX_PORT: '0', ...env }),
+    configFromEnv({
+      SANDBOX_HOST: '127.0.0.1',
+      SANDBOX_PORT: '0',
+      SANDBOX_FIXED_CODE: TEST_SIGN_IN_CODE,
+      ...env,
+    }),
     { quiet: true },
   );
   return sandbox;
 }
 
-function phone(sandbox: Sandbox | string): DocumentStore {
-  const url = `${typeof sandbox === 'string' ? sandbox : sandbox.url.replace('http', 'ws')}/store`;
+/** A phone signed in as the seeded customer or driver, with its store presenting that session. */
+async function phone(sandbox: Sandbox, who: 'customer' | 'driver'): Promise<DocumentStore> {
+  const session = await signInPhone(
+    sandbox.url,
+    who === 'customer' ? SEEDED_CUSTOMER_PHONE : SEEDED_DRIVER_PHONE,
+  );
+  return phoneWith(sandbox.url, session);
+}
+
+function phoneWith(baseUrl: string, session: StoreSession): DocumentStore {
+  const url = `${baseUrl.replace('http', 'ws')}/store`;
   const store = createSocketDocumentStore(url, {
+    session: () => session,
     createSocket: (address) => new WebSocket(address) as unknown as StoreSocket,
     firstRetryMs: 20,
     maxRetryMs: 200,
@@ -60,26 +82,38 @@ function recorder() {
 const changesOf = (snapshot: QuerySnapshot) =>
   snapshot.docChanges.map((c) => [c.type, c.doc.id, c.doc.data()?.status]);
 
+const request = (id: string) => ({
+  id,
+  username: 'Ayşe Yılmaz',
+  userId: '1',
+  driverId: '',
+  position: { latitude: 37.78, longitude: 29.09 },
+  status: 'pending',
+  destination: { address: 'Pamukkale', latitude: 37.92, longitude: 29.12 },
+  distance: {},
+  note: '',
+});
+
 describe('sandbox document store through the socket adapter', () => {
   it('shows one phone the writes of another, with queries and subcollections', async () => {
     const sandbox = await sandboxAt({ SANDBOX_MEMORY: '1' });
     cleanups.push(() => sandbox.close());
-    const customer = phone(sandbox);
-    const driver = phone(sandbox);
+    const customer = await phone(sandbox, 'customer');
+    const driver = await phone(sandbox, 'driver');
 
     const all = recorder();
     const stopAll = driver.collection('requests').onSnapshot((s) => all.push(s));
     const active = recorder();
     driver
       .collection('requests')
-      .where('driverId', '==', 'd1')
+      .where('driverId', '==', '2')
       .where('status', 'in', ['accepted', 'trip'])
       .onSnapshot((s) => active.push(s));
     expect((await all.until(1)).empty).toBe(true);
 
-    await customer.doc('requests/r1').set({ id: 'r1', driverId: '', status: 'pending' });
+    await customer.doc('requests/r1').set(request('r1'));
     expect(changesOf(await all.until(2))).toEqual([['added', 'r1', 'pending']]);
-    await driver.doc('requests/r1').update({ driverId: 'd1', status: 'accepted' });
+    await driver.doc('requests/r1').update({ driverId: '2', status: 'accepted' });
     expect(changesOf(await all.until(3))).toEqual([['modified', 'r1', 'accepted']]);
     expect(changesOf(await active.until(2))).toEqual([['added', 'r1', 'accepted']]);
     await customer.doc('requests/r1').update({ status: 'cancelled' });
@@ -93,6 +127,7 @@ describe('sandbox document store through the socket adapter', () => {
 
     const room = customer.collection('rooms').doc();
     await room.set({ offer: { sdp: 'o', type: 'offer' } });
+    await customer.doc('requests/r1').update({ call_status: true, call_room_id: room.id });
     const candidates = recorder();
     driver
       .doc(room.path)
@@ -108,9 +143,9 @@ describe('sandbox document store through the socket adapter', () => {
     });
 
     stopAll();
-    await customer.doc('requests/r2').set({ id: 'r2', status: 'pending' });
+    await customer.doc('requests/r2').set(request('r2'));
     await driver.doc('requests/r2').get();
-    expect(all.snapshots).toHaveLength(4);
+    expect(all.snapshots).toHaveLength(5);
   });
 
   it('keeps documents over a restart and resumes subscriptions with what changed meanwhile', async () => {
@@ -119,31 +154,62 @@ describe('sandbox document store through the socket adapter', () => {
     const env = { SANDBOX_DB: path.join(dir, 'sandbox.db') };
     let sandbox = await sandboxAt(env);
     const port = new URL(sandbox.url).port;
-    const url = `ws://127.0.0.1:${port}`;
     cleanups.push(() => sandbox.close());
 
-    const customer = phone(url);
-    const driver = phone(url);
-    await customer.doc('requests/a').set({ id: 'a', status: 'pending' });
-    await customer.doc('requests/b').set({ id: 'b', status: 'pending' });
+    // Sessions are kept in the same database, so both phones stay signed in over the restart.
+    const customer = phoneWith(sandbox.url, await signInPhone(sandbox.url, SEEDED_CUSTOMER_PHONE));
+    const driver = phoneWith(sandbox.url, await signInPhone(sandbox.url, SEEDED_DRIVER_PHONE));
+    await customer.doc('requests/a').set(request('a'));
+    await customer.doc('requests/b').set(request('b'));
     const all = recorder();
     driver.collection('requests').onSnapshot((s) => all.push(s));
     const roomStates: unknown[] = [];
-    driver.doc('rooms/x').onSnapshot((s) => roomStates.push(s.data() ?? null));
+    customer.doc('rooms/x').onSnapshot((s) => roomStates.push(s.data() ?? null));
     await all.until(1);
 
     await sandbox.close();
     // Made while the store is down: waits, then is applied once.
-    const queued = customer.doc('requests/a').update({ status: 'accepted' });
+    const queued = customer.doc('requests/a').update({ status: 'cancelled' });
     const queuedAdd = customer.collection('rooms').add({ offer: null });
     sandbox = await sandboxAt({ ...env, SANDBOX_PORT: port });
-    await Promise.all([queued, queuedAdd]);
+    const [, room] = await Promise.all([queued, queuedAdd]);
 
     const resumed = await all.until(2);
-    expect(changesOf(resumed)).toEqual([['modified', 'a', 'accepted']]);
+    expect(changesOf(resumed)).toEqual([['modified', 'a', 'cancelled']]);
     expect(resumed.docs.map((d) => d.id)).toEqual(['a', 'b']);
-    expect((await customer.collection('rooms').get()).size).toBe(1);
+    expect((await customer.doc(room.path).get()).data()).toEqual({ offer: null });
     await customer.doc('rooms/x').set({ offer: 1 });
     await expect.poll(() => roomStates).toEqual([null, { offer: 1 }]);
+  });
+
+  it('presents the session again when it changes, and does nothing without one', async () => {
+    const sandbox = await sandboxAt({ SANDBOX_MEMORY: '1' });
+    cleanups.push(() => sandbox.close());
+    let session: StoreSession | null = null;
+    const store = createSocketDocumentStore(`${sandbox.url.replace('http', 'ws')}/store`, {
+      session: () => session,
+      createSocket: (address) => new WebSocket(address) as unknown as StoreSocket,
+      firstRetryMs: 20,
+    });
+    cleanups.push(() => store.close());
+    await expect
+      .poll(() =>
+        store
+          .doc('drivers/2')
+          .get()
+          .then(
+            () => 'read',
+            (e: { code?: string }) => e.code,
+          ),
+      )
+      .toBe('unauthenticated');
+
+    session = await signInPhone(sandbox.url, SEEDED_CUSTOMER_PHONE);
+    store.sessionChanged();
+    const mine = store.doc('users/1').get();
+    expect((await mine).data()).toMatchObject({ id: '1' });
+    // Another user's push token never reaches this phone.
+    expect((await store.doc('drivers/2').get()).data()).not.toHaveProperty('token');
+    await expect(store.doc('users/2').get()).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });

@@ -24,8 +24,19 @@ export interface StoreSocket {
   close(): void;
 }
 
+/** The phone's session as the store's first frame presents it. */
+export interface StoreSessionCredentials {
+  readonly deviceId: string;
+  readonly accessToken: string;
+}
+
 export interface SocketStoreOptions {
   createSocket?: (url: string) => StoreSocket;
+  /**
+   * Reads the session to present on each new connection; null when there is none. Without a
+   * valid session the store refuses every operation.
+   */
+  session?: () => Promise<StoreSessionCredentials | null> | StoreSessionCredentials | null;
   /** Reconnect delays: the first, doubled after each failed attempt up to the last. */
   firstRetryMs?: number;
   maxRetryMs?: number;
@@ -63,6 +74,8 @@ function errorOf(message: Record<string, unknown>): DocumentStoreError {
  */
 export class SocketStoreConnection {
   private socket: StoreSocket | null = null;
+  /** Whether the current socket's session was accepted; null while it is being presented. */
+  private authenticated: boolean | null = null;
   private nextId = 1;
   private retries = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -75,6 +88,7 @@ export class SocketStoreConnection {
   private readonly createSocket: (url: string) => StoreSocket;
   private readonly firstRetryMs: number;
   private readonly maxRetryMs: number;
+  private readonly session: NonNullable<SocketStoreOptions['session']>;
 
   constructor(
     private readonly url: string,
@@ -84,16 +98,40 @@ export class SocketStoreConnection {
       options.createSocket ?? ((address) => new WebSocket(address) as unknown as StoreSocket);
     this.firstRetryMs = options.firstRetryMs ?? 250;
     this.maxRetryMs = options.maxRetryMs ?? 10_000;
+    this.session = options.session ?? (() => null);
     this.connect();
   }
 
+  /** Open, with its session accepted: operations go out at once. */
   get connected(): boolean {
-    return this.socket?.readyState === OPEN;
+    return this.socket?.readyState === OPEN && this.authenticated === true;
+  }
+
+  /**
+   * The phone signed in or out: the connection is opened again and presents the session as it
+   * is now. Waiting operations and listens carry over.
+   */
+  sessionChanged(): void {
+    if (this.closed) return;
+    const socket = this.socket;
+    if (this.retryTimer) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
+    this.retries = 0;
+    if (socket) {
+      this.dropSocket();
+      socket.close();
+    }
+    this.connect();
   }
 
   request(body: Record<string, unknown>): Promise<Record<string, unknown>> {
     if (this.closed) {
       return Promise.reject(new DocumentStoreError('unavailable', 'the store is closed'));
+    }
+    if (this.authenticated === false) {
+      return Promise.reject(new DocumentStoreError('unauthenticated', 'not signed in'));
     }
     return new Promise((resolve, reject) => {
       const operation: Operation = { body, resolve, reject };
@@ -147,12 +185,11 @@ export class SocketStoreConnection {
       return;
     }
     this.socket = socket;
+    this.authenticated = null;
     socket.onopen = () => {
       if (socket !== this.socket) return;
       this.retries = 0;
-      // Operations first: a restored listen then already sees the writes made meanwhile.
-      for (const operation of this.waiting.keys()) this.sendOperation(operation);
-      for (const subscription of this.subscriptions) this.sendListen(subscription);
+      void this.presentSession(socket);
     };
     socket.onmessage = (event) => {
       if (socket === this.socket) this.receive(event.data);
@@ -162,13 +199,63 @@ export class SocketStoreConnection {
     };
     socket.onclose = () => {
       if (socket !== this.socket) return;
-      this.socket = null;
-      this.inFlight.clear();
-      this.listening.clear();
-      for (const operation of this.waiting.keys()) this.waiting.set(operation, null);
-      for (const subscription of this.subscriptions) subscription.listenId = null;
+      this.dropSocket();
       this.scheduleReconnect();
     };
+  }
+
+  /** Forgets the current socket; what was sent on it is sent again on the next one. */
+  private dropSocket(): void {
+    this.socket = null;
+    this.authenticated = null;
+    this.inFlight.clear();
+    this.listening.clear();
+    this.authId = null;
+    for (const operation of this.waiting.keys()) this.waiting.set(operation, null);
+    for (const subscription of this.subscriptions) subscription.listenId = null;
+  }
+
+  /** Request id of the session frame on the current socket. */
+  private authId: number | null = null;
+
+  /** The first frame of every connection: the session (never logged, never in the address). */
+  private async presentSession(socket: StoreSocket): Promise<void> {
+    let credentials: StoreSessionCredentials | null = null;
+    try {
+      credentials = await this.session();
+    } catch (error) {
+      logger.error('document store: the session could not be read', error);
+    }
+    if (socket !== this.socket || socket.readyState !== OPEN) return;
+    if (!credentials || !credentials.deviceId || !credentials.accessToken) {
+      this.refuseSession();
+      return;
+    }
+    this.authId = this.nextId++;
+    this.send({
+      id: this.authId,
+      op: 'auth',
+      deviceId: credentials.deviceId,
+      accessToken: credentials.accessToken,
+    });
+  }
+
+  private sessionAccepted(): void {
+    this.authenticated = true;
+    // Operations first: a restored listen then already sees the writes made meanwhile.
+    for (const operation of this.waiting.keys()) this.sendOperation(operation);
+    for (const subscription of this.subscriptions) this.sendListen(subscription);
+  }
+
+  /** Not signed in: operations fail until the session changes; listens wait for it. */
+  private refuseSession(): void {
+    this.authenticated = false;
+    const error = new DocumentStoreError('unauthenticated', 'not signed in');
+    for (const operation of this.waiting.keys()) operation.reject(error);
+    this.waiting.clear();
+    if (this.subscriptions.size > 0) {
+      logger.warn('document store: not signed in; listens wait for a session');
+    }
   }
 
   private scheduleReconnect(): void {
@@ -219,6 +306,12 @@ export class SocketStoreConnection {
       if (message.ok === false) logger.error('document store: refused', errorOf(message).message);
       return;
     }
+    if (message.id === this.authId) {
+      this.authId = null;
+      if (message.ok === true) this.sessionAccepted();
+      else this.refuseSession();
+      return;
+    }
     const operation = this.inFlight.get(message.id);
     if (operation) {
       this.inFlight.delete(message.id);
@@ -240,11 +333,11 @@ function bodyOfTarget(target: QueryTarget): Record<string, unknown> {
   return { collection: target.collection, where: target.where };
 }
 
-/** The port over the sandbox store's WebSocket. */
+/** The port over the sandbox store's WebSocket; `sessionChanged` presents the session again. */
 export function createSocketDocumentStore(
   url: string,
   options: SocketStoreOptions = {},
-): DocumentStore {
+): DocumentStore & { sessionChanged(): void } {
   const connection = new SocketStoreConnection(url, options);
   const backend: StoreBackend = {
     get: async (path) =>
@@ -282,5 +375,5 @@ export function createSocketDocumentStore(
       ),
     close: () => connection.close(),
   };
-  return storeOver(backend);
+  return { ...storeOver(backend), sessionChanged: () => connection.sessionChanged() };
 }

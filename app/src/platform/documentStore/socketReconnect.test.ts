@@ -18,9 +18,13 @@ class FakeSocket implements StoreSocket {
   close() {
     this.drop();
   }
-  accept() {
+  /** Opens the connection and accepts the session it presents. */
+  async accept() {
     this.readyState = 1;
     this.onopen?.({});
+    await expect.poll(() => this.sent.find((m) => m.op === 'auth')).toBeDefined();
+    const auth = this.sent.shift()!;
+    this.reply({ id: auth.id, ok: true, user: { id: '2', loginType: '2' } });
   }
   drop() {
     this.readyState = 3;
@@ -35,6 +39,7 @@ describe('socket store connection', () => {
   it('resends an unanswered write under the same key after a drop', async () => {
     const sockets: FakeSocket[] = [];
     const store = createSocketDocumentStore('ws://127.0.0.1:1/store', {
+      session: () => ({ deviceId: 'dev-1', accessToken: 'token-1' }),
       createSocket: () => {
         const socket = new FakeSocket();
         sockets.push(socket);
@@ -42,7 +47,7 @@ describe('socket store connection', () => {
       },
       firstRetryMs: 1,
     });
-    sockets[0].accept();
+    await sockets[0].accept();
     let settled = false;
     const write = store
       .doc('requests/r')
@@ -53,7 +58,7 @@ describe('socket store connection', () => {
     sockets[0].drop();
 
     await expect.poll(() => sockets.length).toBe(2);
-    sockets[1].accept();
+    await sockets[1].accept();
     const resent = sockets[1].sent[0];
     expect(resent.write).toBe(first.write);
     sockets[0].reply({ id: first.id, ok: true }); // the old connection is gone: ignored

@@ -1,0 +1,470 @@
+import type { DocumentEngine, Unlisten } from './engine';
+import { assertCollectionPath, assertDocumentPath, autoId, parentOf } from './paths';
+import { matchesConditions, type QueryTarget } from './query';
+import { DocumentStoreError, deepEqual, type DocumentData, type DocumentValue } from './values';
+import type { ResultChange, ResultEntry } from './view';
+
+/**
+ * Who may read and write which document, from which status. One definition for the sandbox
+ * store and the in-memory store; firestore.rules says the same for production.
+ *
+ * - `users/<id>`: only the customer `id` reads and writes it.
+ * - `drivers/<id>`: only the driver `id` writes it; every signed-in user reads it, but the
+ *   push `token` is left out of what anybody else receives.
+ * - `requests/<id>`: a customer creates a "pending" request for themselves; drivers read every
+ *   request (offers go to all of them); the customer reads their own. Status changes follow the
+ *   ride: see TRANSITIONS. Only the two parties write the call fields.
+ * - `rooms/<id>` with `callerCandidates` and `calleeCandidates`: the user who opened the room,
+ *   and the parties of the ride whose request names the room in `call_room_id`.
+ */
+
+/** The signed-in user a connection is bound to. */
+export interface Caller {
+  readonly uid: string;
+  /** "1" customer, "2" driver. */
+  readonly loginType: string;
+  /** The driver the backend preselected for this customer; "" or "0" when none. */
+  readonly selectedDriver?: string;
+}
+
+/** Who opened each call room; the sandbox keeps it in its database, tests in memory. */
+export interface RoomClaims {
+  creatorOf(roomId: string): string | undefined;
+  claim(roomId: string, uid: string): void;
+}
+
+export function memoryRoomClaims(): RoomClaims {
+  const creators = new Map<string, string>();
+  return {
+    creatorOf: (roomId) => creators.get(roomId),
+    claim: (roomId, uid) => void creators.set(roomId, uid),
+  };
+}
+
+const CUSTOMER = '1';
+const DRIVER = '2';
+
+const REQUEST_FIELDS = new Set([
+  'id',
+  'username',
+  'userId',
+  'driverId',
+  'position',
+  'status',
+  'destination',
+  'distance',
+  'note',
+]);
+const CALL_FIELDS = new Set(['call_status', 'call_room_id', 'call_timer']);
+const ROOM_FIELDS = new Set(['offer', 'answer']);
+const CANDIDATE_FIELDS = new Set(['candidate', 'sdpMid', 'sdpMLineIndex']);
+const CANDIDATE_COLLECTIONS = new Set(['callerCandidates', 'calleeCandidates']);
+
+type Party = 'customer' | 'driver';
+
+/** Status changes each party may make: [from, to]. */
+const TRANSITIONS: Record<Party, readonly (readonly [string, string])[]> = {
+  customer: [
+    ['pending', 'cancelled'],
+    ['pending', 'expired'],
+    ['accepted', 'cancelled'],
+    // Only towards the preselected driver; checked below.
+    ['pending', 'accepted'],
+  ],
+  driver: [
+    ['pending', 'accepted'],
+    ['accepted', 'trip'],
+    ['accepted', 'expired'],
+    ['trip', 'expired'],
+    ['accepted', 'completed'],
+    ['trip', 'completed'],
+  ],
+};
+
+function deny(message: string): never {
+  throw new DocumentStoreError('permission-denied', message);
+}
+
+function signedIn(caller: Caller | null): asserts caller is Caller {
+  if (!caller) throw new DocumentStoreError('unauthenticated', 'sign in first');
+}
+
+const text = (value: DocumentValue | undefined) => (typeof value === 'string' ? value : undefined);
+
+/** Top-level fields whose value differs between the two versions. */
+function changedFields(before: DocumentData, after: DocumentData): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((key) => !deepEqual(before[key], after[key]));
+}
+
+function onlyFields(data: DocumentData, allowed: ReadonlySet<string>, what: string): void {
+  const extra = Object.keys(data).find((key) => !allowed.has(key));
+  if (extra !== undefined) deny(`${what} has no field "${extra}"`);
+}
+
+interface Location {
+  readonly collection: string;
+  readonly id: string;
+  /** For documents below a room: the room id and the subcollection. */
+  readonly room?: { id: string; sub: string | null };
+}
+
+function locate(documentPath: string): Location {
+  const segments = documentPath.split('/');
+  const [collection, id] = segments;
+  if (segments.length === 2) {
+    return collection === 'rooms'
+      ? { collection, id, room: { id, sub: null } }
+      : { collection, id };
+  }
+  if (collection === 'rooms' && segments.length === 4 && CANDIDATE_COLLECTIONS.has(segments[2])) {
+    return { collection, id, room: { id, sub: segments[2] } };
+  }
+  return deny(`no access to ${documentPath}`);
+}
+
+/** The access rules over one engine, for whichever caller asks. */
+export class AccessRules {
+  constructor(
+    private readonly engine: DocumentEngine,
+    private readonly rooms: RoomClaims,
+  ) {}
+
+  /** Whether the caller is one of the people of this room. */
+  private inRoom(caller: Caller, roomId: string): boolean {
+    const creator = this.rooms.creatorOf(roomId);
+    if (creator === caller.uid) return true;
+    if (creator === undefined) return false;
+    return this.engine
+      .query({
+        collection: 'requests',
+        where: [{ field: 'call_room_id', op: '==', value: roomId }],
+      })
+      .some(({ data }) => {
+        const parties = [text(data.userId), text(data.driverId)];
+        return parties.includes(caller.uid) && parties.includes(creator);
+      });
+  }
+
+  /** Whether the caller may see the document (its current data, null when missing). */
+  canRead(caller: Caller | null, documentPath: string, data: DocumentData | null): boolean {
+    if (!caller) return false;
+    let where: Location;
+    try {
+      where = locate(documentPath);
+    } catch {
+      return false;
+    }
+    switch (where.collection) {
+      case 'users':
+        return where.id === caller.uid;
+      case 'drivers':
+        return true;
+      case 'requests':
+        return caller.loginType === DRIVER || data === null || data.userId === caller.uid;
+      case 'rooms':
+        return this.rooms.creatorOf(where.id) === undefined
+          ? data === null
+          : this.inRoom(caller, where.id);
+      default:
+        return false;
+    }
+  }
+
+  /** The document as this caller receives it: another user's push token is left out. */
+  redact(caller: Caller, documentPath: string, data: DocumentData): DocumentData {
+    const { collection, id } = parentOf(documentPath);
+    if ((collection === 'drivers' || collection === 'users') && id !== caller.uid) {
+      if (!('token' in data)) return data;
+      const rest = { ...data };
+      delete rest.token;
+      return rest;
+    }
+    return data;
+  }
+
+  /** Refuses a query unless every document it could return is readable by the caller. */
+  checkQuery(caller: Caller | null, target: QueryTarget): void {
+    signedIn(caller);
+    const segments = target.collection.split('/');
+    const pins = (field: string, value: string) =>
+      target.where.some(
+        (c) =>
+          c.field === field &&
+          ((c.op === '==' && c.value === value) ||
+            (c.op === 'in' &&
+              Array.isArray(c.value) &&
+              c.value.length > 0 &&
+              c.value.every((v) => v === value))),
+      );
+    if (segments.length === 1) {
+      switch (target.collection) {
+        case 'drivers':
+          return;
+        case 'requests':
+          if (caller.loginType === DRIVER || pins('userId', caller.uid)) return;
+          return deny('a customer queries only their own requests (userId == own id)');
+        case 'users':
+          if (pins('id', caller.uid)) return;
+          return deny('users documents are read by their owner only');
+        default:
+          return deny(`no access to ${target.collection}`);
+      }
+    }
+    const [root, roomId, sub] = segments;
+    if (root === 'rooms' && segments.length === 3 && CANDIDATE_COLLECTIONS.has(sub)) {
+      if (this.inRoom(caller, roomId)) return;
+    }
+    deny(`no access to ${target.collection}`);
+  }
+
+  /**
+   * Refuses a write of `after` over `before` (undefined when the document is new). Called for
+   * every kind of write with the document as it would be stored.
+   */
+  checkWrite(
+    caller: Caller | null,
+    documentPath: string,
+    before: DocumentData | undefined,
+    after: DocumentData,
+  ): void {
+    signedIn(caller);
+    const where = locate(documentPath);
+    switch (where.collection) {
+      case 'users':
+        return this.ownAccount(caller, where.id, CUSTOMER, after, 'users');
+      case 'drivers':
+        return this.ownAccount(caller, where.id, DRIVER, after, 'drivers');
+      case 'requests':
+        return this.requestWrite(caller, where.id, before, after);
+      case 'rooms':
+        return this.roomWrite(caller, where.room!, before, after);
+      default:
+        deny(`no access to ${documentPath}`);
+    }
+  }
+
+  private ownAccount(
+    caller: Caller,
+    id: string,
+    loginType: string,
+    after: DocumentData,
+    collection: string,
+  ): void {
+    if (id !== caller.uid || caller.loginType !== loginType) {
+      deny(`a user writes only their own ${collection} document`);
+    }
+    if ('id' in after && after.id !== id) deny('the id field must be the document id');
+  }
+
+  private requestWrite(
+    caller: Caller,
+    id: string,
+    before: DocumentData | undefined,
+    after: DocumentData,
+  ): void {
+    const customer = before !== undefined && before.userId === caller.uid;
+    const replacing =
+      customer &&
+      before.status === 'pending' &&
+      changedFields(before, after).some(
+        (f) => REQUEST_FIELDS.has(f) && f !== 'status' && f !== 'driverId',
+      );
+    if (!before || replacing) {
+      // A new request, or the customer's replacing write over their own pending one.
+      if (caller.loginType !== CUSTOMER || after.userId !== caller.uid) {
+        deny('a customer creates requests only for themselves');
+      }
+      if (after.id !== id) deny('the id field must be the document id');
+      if (after.status !== 'pending' || after.driverId !== '') {
+        deny('a new request is "pending" without a driver');
+      }
+      onlyFields(after, REQUEST_FIELDS, 'a new request');
+      return;
+    }
+    const holder =
+      caller.loginType === DRIVER && before.driverId !== '' && before.driverId === caller.uid;
+    const party: Party | null = customer
+      ? 'customer'
+      : caller.loginType === DRIVER
+        ? 'driver'
+        : null;
+    if (!party) deny('this request belongs to someone else');
+    const changed = changedFields(before, after);
+    const from = text(before.status) ?? '';
+    const to = text(after.status) ?? '';
+    for (const field of changed) {
+      if (field === 'status' || field === 'driverId') continue;
+      if (CALL_FIELDS.has(field)) {
+        if (!customer && !holder) deny('only the two parties of a ride write its call fields');
+        continue;
+      }
+      deny(`the field "${field}" of a request does not change`);
+    }
+    if (changed.includes('status')) {
+      const allowed = TRANSITIONS[party].some(([a, b]) => a === from && b === to);
+      if (!allowed) deny(`the ${party} cannot move a request from "${from}" to "${to}"`);
+    }
+    const accepting = from === 'pending' && to === 'accepted';
+    if (changed.includes('driverId') && !accepting) deny('the driver is set only on acceptance');
+    if (accepting) {
+      const driverId = text(after.driverId);
+      if (party === 'driver' && driverId !== caller.uid) {
+        deny('a driver accepts a request only for themselves');
+      }
+      if (party === 'customer') {
+        const chosen = caller.selectedDriver ?? '';
+        if (chosen === '' || chosen === '0' || driverId !== chosen) {
+          deny('a customer hands a request only to their preselected driver');
+        }
+      }
+      return;
+    }
+    if (party === 'driver' && !holder) deny('a driver moves only the requests they hold');
+  }
+
+  private roomWrite(
+    caller: Caller,
+    room: { id: string; sub: string | null },
+    before: DocumentData | undefined,
+    after: DocumentData,
+  ): void {
+    onlyFields(after, room.sub === null ? ROOM_FIELDS : CANDIDATE_FIELDS, 'a call room');
+    if (this.rooms.creatorOf(room.id) === undefined) {
+      // A room nobody opened yet: whoever writes first opens it.
+      if (before !== undefined) deny('this room belongs to someone else');
+      this.rooms.claim(room.id, caller.uid);
+      return;
+    }
+    if (!this.inRoom(caller, room.id)) deny('only the two parties of a ride use its call room');
+  }
+}
+
+/**
+ * The engine as one caller may use it: every operation passes the access rules, and what the
+ * caller receives is redacted for them. A caller of null (no session) can do nothing.
+ */
+export class GuardedStore {
+  constructor(
+    readonly engine: DocumentEngine,
+    readonly rules: AccessRules,
+    readonly caller: Caller | null,
+  ) {}
+
+  private readable(path: string, data: DocumentData | null): DocumentData | null {
+    if (!this.rules.canRead(this.caller, path, data)) {
+      signedIn(this.caller);
+      deny(`no read access to ${path}`);
+    }
+    return data && this.rules.redact(this.caller!, path, data);
+  }
+
+  get(path: string): DocumentData | null {
+    const documentPath = assertDocumentPath(path);
+    return this.readable(documentPath, this.engine.get(documentPath) ?? null);
+  }
+
+  set(path: string, data: DocumentData): void {
+    const documentPath = assertDocumentPath(path);
+    this.rules.checkWrite(this.caller, documentPath, this.engine.get(documentPath), data);
+    this.engine.set(documentPath, data);
+  }
+
+  update(path: string, fields: DocumentData): void {
+    const documentPath = assertDocumentPath(path);
+    const before = this.engine.get(documentPath);
+    if (before === undefined) {
+      signedIn(this.caller);
+      if (!this.rules.canRead(this.caller, documentPath, null)) deny(`no access to ${path}`);
+      throw new DocumentStoreError('not-found', `no document at ${documentPath}`);
+    }
+    this.rules.checkWrite(
+      this.caller,
+      documentPath,
+      before,
+      this.engine.preview(documentPath, fields),
+    );
+    this.engine.update(documentPath, fields);
+  }
+
+  /** A conditional update: unreadable documents are refused; a lost race answers false. */
+  updateIf(
+    path: string,
+    field: string,
+    from: readonly DocumentValue[],
+    fields: DocumentData,
+  ): boolean {
+    const documentPath = assertDocumentPath(path);
+    const before = this.engine.get(documentPath);
+    if (before === undefined) {
+      this.update(documentPath, fields);
+      return false;
+    }
+    this.readable(documentPath, before);
+    if (!matchesConditions(before, [{ field, op: 'in', value: [...from] }])) return false;
+    this.rules.checkWrite(
+      this.caller,
+      documentPath,
+      before,
+      this.engine.preview(documentPath, fields),
+    );
+    return this.engine.updateIf(documentPath, field, from, fields);
+  }
+
+  add(collectionPath: string, data: DocumentData): string {
+    const collection = assertCollectionPath(collectionPath);
+    let id = autoId();
+    while (this.engine.get(`${collection}/${id}`) !== undefined) id = autoId();
+    this.set(`${collection}/${id}`, data);
+    return id;
+  }
+
+  query(target: QueryTarget): ResultEntry[] {
+    this.rules.checkQuery(this.caller, target);
+    return this.engine.query(target).map(({ id, data }) => ({
+      id,
+      data: this.rules.redact(this.caller!, `${target.collection}/${id}`, data),
+    }));
+  }
+
+  /** Listens to a query the caller may make; each change is redacted for them. */
+  listenQuery(target: QueryTarget, onChange: (changes: ResultChange[]) => void): Unlisten {
+    this.rules.checkQuery(this.caller, target);
+    const caller = this.caller!;
+    return this.engine.listenQuery(target, (changes) =>
+      onChange(
+        changes.map(({ id, data }) => ({
+          id,
+          data: data && this.rules.redact(caller, `${target.collection}/${id}`, data),
+        })),
+      ),
+    );
+  }
+
+  /**
+   * Listens to one document; `onDenied` is told (once, and delivery stops) when a later state
+   * of the document is no longer readable by the caller.
+   */
+  listenDocument(
+    path: string,
+    onData: (data: DocumentData | null) => void,
+    onDenied: (error: DocumentStoreError) => void,
+  ): Unlisten {
+    const documentPath = assertDocumentPath(path);
+    this.get(documentPath);
+    let denied = false;
+    let stop: Unlisten | null = null;
+    stop = this.engine.listenDocument(documentPath, (data) => {
+      if (denied) return;
+      if (!this.rules.canRead(this.caller, documentPath, data)) {
+        denied = true;
+        stop?.();
+        onDenied(new DocumentStoreError('permission-denied', `no read access to ${path}`));
+        return;
+      }
+      onData(data && this.rules.redact(this.caller!, documentPath, data));
+    });
+    if (denied) stop();
+    return () => stop?.();
+  }
+}
