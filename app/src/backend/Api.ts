@@ -199,8 +199,10 @@ export class Api {
     );
   }
 
-  getAllNotifications() {
-    return this.postCall({}, '/api/notifications/get_all_notification');
+  /** `page` (from 1) asks for that many pages of the newest notifications; none: all of them. */
+  getAllNotifications(page?: number) {
+    const body: JsonObject = page === undefined ? {} : { page: String(page) };
+    return this.postCall(body, '/api/notifications/get_all_notification');
   }
 
   read_notification(noti_id: string, id: string) {

@@ -3,6 +3,7 @@ import { ContentView } from './ContentView';
 import { LanguageView } from './LanguageView';
 import { OnBoardView } from './OnBoardView';
 import { SearchView } from './SearchView';
+import { lazyScreen } from './lazyScreen';
 
 /** The information screens by the names the route table uses. */
 export const INFO_SCREENS: Record<string, ComponentType<Record<string, string>>> = {
@@ -10,4 +11,17 @@ export const INFO_SCREENS: Record<string, ComponentType<Record<string, string>>>
   LanguageView,
   OnBoardView,
   SearchView,
+  SettingsView: lazyScreen('SettingsView', () =>
+    import('./settings/SettingsView').then((m) => m.SettingsView),
+  ),
+  NotificationView: lazyScreen('NotificationView', () =>
+    import('./notifications/NotificationView').then((m) => m.NotificationView),
+  ),
+  NotificationDetailView: lazyScreen('NotificationDetailView', () =>
+    import('./notifications/NotificationDetailView').then((m) => m.NotificationDetailView),
+  ),
+  FaqDetailView: lazyScreen('FaqDetailView', () =>
+    import('./faq/FaqDetailView').then((m) => m.FaqDetailView),
+  ),
+  FaqView: lazyScreen('FaqView', () => import('./faq/FaqView').then((m) => m.FaqView)),
 };

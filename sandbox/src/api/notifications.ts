@@ -19,6 +19,10 @@ function stamp(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 }
 
+/** Notifications per page of the list, and the most one answer carries. */
+export const PAGE_SIZE = 20;
+const LIST_MAX = 500;
+
 const idText = (label: string) => optionalText(label, { max: 20, pattern: /^\d+$/ });
 
 export function notificationRoutes(app: FastifyInstance, deps: ApiDeps): void {
@@ -32,7 +36,7 @@ export function notificationRoutes(app: FastifyInstance, deps: ApiDeps): void {
       AND s.deleted_at IS NULL`;
   const listVisible = db.prepare<{ user: number; type: string }, NotificationRow>(
     `SELECT n.id, n.title, n.body, n.image, n.created_at, s.read_at ${visible}
-     ORDER BY n.created_at DESC, n.id DESC LIMIT 100`,
+     ORDER BY n.created_at DESC, n.id DESC LIMIT ${LIST_MAX + 1}`,
   );
   const findVisible = db.prepare<{ user: number; type: string; id: number }, NotificationRow>(
     `SELECT n.id, n.title, n.body, n.image, n.created_at, s.read_at ${visible} AND n.id = @id`,
@@ -58,22 +62,33 @@ export function notificationRoutes(app: FastifyInstance, deps: ApiDeps): void {
     return row;
   };
 
-  post(app, db, '/notifications/get_all_notification', {}, (body) => {
-    const { user } = sessions.requireUser(body);
-    const rows = listVisible.all({ user: user.id, type: user.login_type });
-    return {
-      status_code: 200,
-      new_count: rows.filter((row) => row.read_at === null).length,
-      data: rows.map((row) => ({
-        noti_id: String(row.id),
-        id: String(row.id),
-        title: row.title,
-        body: row.body,
-        created_at: stamp(row.created_at),
-        readed: row.read_at === null ? 0 : 1,
-      })),
-    };
-  });
+  // `page` N answers the newest N pages; without it, the newest LIST_MAX.
+  post(
+    app,
+    db,
+    '/notifications/get_all_notification',
+    { page: optionalText('Sayfa', { max: 4, pattern: /^[1-9]\d{0,3}$/ }) },
+    (body) => {
+      const { user } = sessions.requireUser(body);
+      const all = listVisible.all({ user: user.id, type: user.login_type });
+      const wanted =
+        body.page === null ? LIST_MAX : Math.min(LIST_MAX, Number(body.page) * PAGE_SIZE);
+      const rows = all.slice(0, wanted);
+      return {
+        status_code: 200,
+        new_count: all.filter((row) => row.read_at === null).length,
+        has_more: all.length > rows.length,
+        data: rows.map((row) => ({
+          noti_id: String(row.id),
+          id: String(row.id),
+          title: row.title,
+          body: row.body,
+          created_at: stamp(row.created_at),
+          readed: row.read_at === null ? 0 : 1,
+        })),
+      };
+    },
+  );
 
   post(
     app,

@@ -1,0 +1,26 @@
+import { usePage } from '../shell/navigation/Navigator';
+import { InfoIcon } from './infoIcons';
+
+/** Back chevron, caption, and a blank of the chevron's size so the caption sits centred. */
+export function InfoHeader(props: { title: string }) {
+  const page = usePage();
+  return (
+    <div className="info-header">
+      {page.canPop ? (
+        <button
+          type="button"
+          className="info-header-back"
+          aria-label="Geri"
+          data-testid="back"
+          onClick={() => page.pop()}
+        >
+          <InfoIcon name="chevronLeft" size={24} />
+        </button>
+      ) : (
+        <span className="info-header-blank" />
+      )}
+      <h1 className="info-header-title">{props.title}</h1>
+      <span className="info-header-blank" />
+    </div>
+  );
+}

@@ -1,0 +1,69 @@
+import '../ionicSetup';
+import { useEffect } from 'react';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { useOwnModel } from '../../account/useOwnModel';
+import { useTranslate } from '../../shell/localization/LocalizationContext';
+import { ProgressIndicator } from '../../ui/loading';
+import { FaqFrame } from './FaqFrame';
+import { FaqListView } from './FaqListView';
+import { FaqViewModel } from './FaqViewModel';
+
+export const FAQ_FAILED_TEXT = 'Sorular yüklenemedi. Yenilemek için aşağı çekin.';
+
+/** The questions of one store, popular or all. */
+export function FaqDetailView(props: { store?: string }) {
+  const model = useOwnModel(() => new FaqViewModel());
+  const t = useTranslate();
+  const store = props.store ?? '';
+
+  useEffect(() => {
+    void model.get_faq(store, '0');
+  }, [model, store]);
+
+  const tab = (popularity: string, caption: string, testId: string) => (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={model.selected === popularity}
+      className="faq-tab"
+      data-testid={testId}
+      onClick={() => void model.get_faq(store, popularity)}
+    >
+      {caption}
+    </button>
+  );
+
+  return (
+    <FaqFrame testId="faq-detail">
+      <div className="faq-tabs" role="tablist">
+        {tab('1', t('Popular_Questions'), 'faq-tab-popular')}
+        <span className="faq-tab-divider" />
+        {tab('0', t('See_all'), 'faq-tab-all')}
+      </div>
+      <IonContent className="info-content faq-content">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) =>
+            void model
+              .get_faq(store, model.selected ?? '0')
+              .finally(() => void event.detail.complete())
+          }
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {model.failed ? (
+          <p className="faq-failed" role="alert" data-testid="faq-message">
+            {FAQ_FAILED_TEXT}
+          </p>
+        ) : null}
+        {model.busy && model.shown === undefined ? (
+          <ProgressIndicator testId="faq-loading" />
+        ) : (
+          <div aria-busy={model.busy} data-shown={model.shown ?? ''}>
+            <FaqListView entryCount={model.entries.length} entries={model.entries} />
+          </div>
+        )}
+      </IonContent>
+    </FaqFrame>
+  );
+}

@@ -1,0 +1,90 @@
+import { useEffect } from 'react';
+import { useOwnModel } from '../../account/useOwnModel';
+import { config } from '../../shell/config';
+import { useTranslate } from '../../shell/localization/LocalizationContext';
+import { backendPicture } from '../../ui/backendPicture';
+import { ProgressIndicator } from '../../ui/loading';
+import { HtmlBody } from '../html/HtmlBody';
+import { isWebAddress } from '../../platform/urlLauncher/UrlLauncher';
+import { InfoHeader } from '../InfoHeader';
+import { InfoIcon } from '../infoIcons';
+import { useInfoTheme } from '../infoTheme';
+import { NotificationViewModel } from './NotificationViewModel';
+import './notifications.css';
+
+export const DETAIL_FAILED_TEXT = 'Bildirim yüklenemedi.';
+
+/** A notification picture: an absolute web address as it is, a path under the backend. */
+export function notificationPicture(image: string, baseUrl = config.backendUrl): string | null {
+  if (!image) return null;
+  if (isWebAddress(image)) return image;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(image) || image.startsWith('//')) return null;
+  return backendPicture(baseUrl, image);
+}
+
+/** One notification in full: picture, title and its HTML body. */
+export function NotificationDetailView(props: { id?: string; noti_id?: string }) {
+  const model = useOwnModel(() => new NotificationViewModel());
+  const t = useTranslate();
+  const style = useInfoTheme();
+  const notiId = props.noti_id ?? '';
+  const id = props.id ?? '';
+
+  useEffect(() => {
+    void model.read_notification(notiId, id);
+  }, [model, notiId, id]);
+
+  const detail = model.detail;
+  let content;
+  if (model.busy || (detail === undefined && !model.detailFailed))
+    content = <ProgressIndicator testId="notification-loading" />;
+  else if (detail === undefined)
+    content = (
+      <div className="info-message" data-testid="notification-message">
+        <InfoIcon name="cloudOff" size={40} />
+        <strong>{DETAIL_FAILED_TEXT}</strong>
+        <button
+          type="button"
+          className="info-retry"
+          data-testid="notification-retry"
+          onClick={() => void model.read_notification(notiId, id)}
+        >
+          Tekrar dene
+        </button>
+      </div>
+    );
+  else {
+    const picture = detail ? notificationPicture(detail.image) : null;
+    content = (
+      <div className="notification-detail-box" data-testid="notification-detail">
+        {picture ? (
+          <img
+            className="notification-detail-image"
+            src={picture}
+            alt=""
+            referrerPolicy="no-referrer"
+            onError={(event) => (event.currentTarget.style.display = 'none')}
+          />
+        ) : null}
+        <h2 className="notification-detail-title" data-testid="notification-detail-title">
+          {detail ? detail.title : t('hello')}
+        </h2>
+        <HtmlBody
+          className="notification-detail-body"
+          testId="notification-detail-body"
+          html={detail ? detail.body : `<p>${t('hello')}</p>`}
+        />
+      </div>
+    );
+  }
+  return (
+    <div
+      className="info-screen notification-detail"
+      style={style}
+      data-testid="notification-detail-screen"
+    >
+      <InfoHeader title={t('notifications')} />
+      <div className="info-scroll">{content}</div>
+    </div>
+  );
+}

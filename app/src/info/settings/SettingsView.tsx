@@ -1,0 +1,102 @@
+import { useEffect } from 'react';
+import { useOwnModel } from '../../account/useOwnModel';
+import { DialogService } from '../../shell/dialogs/DialogService';
+import { useTranslate } from '../../shell/localization/LocalizationContext';
+import { locator } from '../../shell/locator';
+import { logger } from '../../shell/logger';
+import { NavigationService } from '../../shell/navigation/NavigationService';
+import { capitalize } from '../../shell/theme/textHelpers';
+import { ThemeModel } from '../../shell/theme/themeContext';
+import { BackArrow, BaseAppBar } from '../../ui/BaseAppBar';
+import { DrawerBodyItem } from '../drawerItem';
+import { useInfoTheme } from '../infoTheme';
+import { openStorePage } from '../storePage';
+import { SettingsViewModel } from './SettingsViewModel';
+import './settings.css';
+
+/** Notifications and dark mode switches, language, store page and feedback. */
+export function SettingsView() {
+  const theme = ThemeModel.use();
+  const model = useOwnModel(() => new SettingsViewModel(theme));
+  const t = useTranslate();
+  const style = useInfoTheme();
+
+  useEffect(() => {
+    void model.checkUserAction();
+  }, [model]);
+
+  const navigate = (route: string, args?: Record<string, string>) =>
+    locator
+      .get(NavigationService)
+      .navigateTo(route, args)
+      .catch((error: unknown) => logger.error(`opening ${route} failed`, error));
+  const rateApp = async () => {
+    if (!(await openStorePage()))
+      locator.get(DialogService).showToast('Mağaza sayfası açılamadı.', 0xffd32f2f);
+  };
+
+  return (
+    <div className="info-screen settings-screen" style={style} data-testid="settings">
+      <BaseAppBar
+        background="var(--info-bar)"
+        leading={<BackArrow color="var(--info-text)" />}
+        title={
+          <span className="settings-title" data-testid="settings-title">
+            {t('settings')}
+          </span>
+        }
+      />
+      <div className="info-scroll settings-body">
+        <div style={{ height: 15 }} />
+        <DrawerBodyItem
+          icon="bell"
+          iconColor="#26B13C"
+          caption={t('notifications')}
+          band
+          testId="settings-notifications"
+          swich={{
+            checked: model.notifications,
+            disabled: model.busy,
+            onChanged: () => void model.switchNotifications(),
+          }}
+        />
+        <DrawerBodyItem
+          icon="thermometer"
+          iconColor="#4A3EF6"
+          caption={t('Dark_mode')}
+          band
+          testId="settings-dark-mode"
+          swich={{
+            checked: model.darkMode,
+            disabled: model.busy,
+            onChanged: () => void model.switchDarkMode(),
+          }}
+        />
+        <DrawerBodyItem
+          icon="globe"
+          iconColor="#F39B34"
+          caption={capitalize(t('change_language')).trim()}
+          band
+          testId="settings-language"
+          onTap={() => void navigate('/LanguageView')}
+        />
+        <DrawerBodyItem
+          icon="star"
+          iconColor="#F39B34"
+          caption={t('Rate_App')}
+          band
+          testId="settings-rate"
+          onTap={() => void rateApp()}
+        />
+        <DrawerBodyItem
+          icon="send"
+          iconColor="#727272"
+          caption={t('Send_Feedback')}
+          band
+          testId="settings-feedback"
+          onTap={() => void navigate('/ContactView', { store: '15' })}
+        />
+      </div>
+    </div>
+  );
+}
