@@ -67,7 +67,7 @@ export default defineConfig({
     },
     {
       // Test-only page that mounts the map view against the sandbox, with no reachable tiles.
-      command: `npx vite --config e2e/harness/vite.config.ts --port ${mapHarnessPort}`,
+      command: `npx vite --config e2e/harness/vite.config.ts --port ${mapHarnessPort} --strictPort --bypass-lock`,
       cwd: '..',
       url: `http://127.0.0.1:${mapHarnessPort}/`,
       env: {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { locator } from './shell/locator';
 import { NavigationService } from './shell/navigation/NavigationService';
 import { DialogService } from './shell/dialogs/DialogService';
@@ -8,12 +8,25 @@ import { LocaleRoot } from './shell/AppRoot';
 import { ThemeManager } from './shell/theme/ThemeManager';
 import { ThemeModel } from './shell/theme/themeContext';
 import { themeVariables } from './shell/theme/themeCss';
-import { lightMode } from './shell/theme/themes';
 import { LoginViewModel } from './account/LoginViewModel';
 import { SessionModel } from './account/sessionModel';
 import { FirebaseNotifications } from './push/FirebaseNotifications';
 import { generateRoute } from './generateRoute';
 import { onBackButton } from './platform/device/backButton';
+
+/** Installs the chosen theme's colours for every screen; a switch recolours them all at once. */
+function ThemedScreens(props: { children: ReactNode }) {
+  const theme = ThemeModel.use();
+  return (
+    <div
+      className="app-theme"
+      data-theme={theme.isDarkMode ? 'dark' : 'light'}
+      style={themeVariables(theme.themeData)}
+    >
+      {props.children}
+    </div>
+  );
+}
 
 interface RootModels {
   session: LoginViewModel;
@@ -35,6 +48,9 @@ export function MyApp() {
     document.title = 'Selvano';
     navigation.navigatorKey.start(generateRoute, '/');
     models.push.sendDeviceInfo();
+    if (import.meta.env.VITE_TEST_BRIDGE === '1') {
+      void import('./testBridge').then((bridge) => bridge.attachRootTheme(models.theme));
+    }
   }, [navigation, models]);
 
   // While a dialog is open the back key does nothing: its caller waits for a button.
@@ -50,11 +66,11 @@ export function MyApp() {
     <SessionModel.Provider model={models.session}>
       <ThemeModel.Provider model={models.theme}>
         <LocaleRoot>
-          <div className="app-theme" style={themeVariables(lightMode)}>
+          <ThemedScreens>
             <DialogManager service={dialogs}>
               <Navigator navigator={navigation.navigatorKey} />
             </DialogManager>
-          </div>
+          </ThemedScreens>
         </LocaleRoot>
       </ThemeModel.Provider>
     </SessionModel.Provider>

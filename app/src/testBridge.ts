@@ -2,6 +2,15 @@ import { locator } from './shell/locator';
 import { NavigationService } from './shell/navigation/NavigationService';
 import { DialogService, type DialogResponse } from './shell/dialogs/DialogService';
 import { openSettings } from './platform/settings/settingsHost';
+import type { ThemeManager } from './shell/theme/ThemeManager';
+import { AppTheme } from './shell/theme/themes';
+
+let rootTheme: ThemeManager | null = null;
+
+/** The root hands over its theme model, so a test can switch themes without a settings screen. */
+export function attachRootTheme(theme: ThemeManager): void {
+  rootTheme = theme;
+}
 
 /**
  * Hooks for browser tests, present only in builds made with VITE_TEST_BRIDGE=1: they drive
@@ -12,6 +21,7 @@ export interface TestBridge {
   requestDialog(kind: 'one' | 'two', message: string): Promise<DialogResponse>;
   setText(key: string, value: string): Promise<void>;
   getText(key: string): Promise<string | undefined>;
+  setDarkMode(dark: boolean): Promise<void>;
 }
 
 export function installTestBridge(): void {
@@ -28,6 +38,10 @@ export function installTestBridge(): void {
       await settings.setString(key, value);
     },
     getText: async (key) => (await openSettings()).getString(key),
+    setDarkMode: async (dark) => {
+      if (!rootTheme) throw new Error('the root has not started');
+      await rootTheme.setTheme(dark ? AppTheme.Dark : AppTheme.White);
+    },
   };
   (globalThis as { selvanoTestBridge?: TestBridge }).selvanoTestBridge = bridge;
 }

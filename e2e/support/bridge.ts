@@ -6,6 +6,7 @@ export interface TestBridge {
   requestDialog(kind: 'one' | 'two', message: string): Promise<{ confirmed: boolean }>;
   setText(key: string, value: string): Promise<void>;
   getText(key: string): Promise<string | undefined>;
+  setDarkMode(dark: boolean): Promise<void>;
 }
 
 declare global {

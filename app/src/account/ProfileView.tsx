@@ -124,7 +124,7 @@ export function ProfileView() {
   return (
     <div className="screen" data-testid="profile">
       <BaseAppBar
-        background="#fff"
+        background="var(--page-bg, #fff)"
         height={48}
         leading={<BackArrow />}
         title={<span style={{ fontSize: 18, fontWeight: 500 }}>Profil</span>}

@@ -39,7 +39,7 @@ export function BackArrow(props: { color?: string; size?: number }) {
       data-testid="back"
       onClick={() => page.pop()}
     >
-      <Icon name="back" size={props.size ?? 25} color={props.color ?? '#000'} />
+      <Icon name="back" size={props.size ?? 25} color={props.color} />
     </button>
   );
 }

@@ -10,7 +10,7 @@ export function CustomText(props: {
     <span
       style={{
         fontSize: props.size ?? 16,
-        color: props.color ?? '#000',
+        color: props.color ?? 'var(--text, #000)',
         fontWeight: props.weight ?? 'normal',
       }}
     >

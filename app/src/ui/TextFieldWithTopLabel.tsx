@@ -25,7 +25,7 @@ export function TextFieldWithTopLabel(props: TextFieldProps) {
       style={{
         width: props.width ?? '90vw',
         height: props.height ?? 45,
-        background: props.boxColor ?? '#fff',
+        background: props.boxColor ?? 'var(--card-bg, #fff)',
         ['--hint-color' as string]: props.hintColor ?? '#808080',
       }}
     >
@@ -52,7 +52,7 @@ export function TextFieldWithTopLabel(props: TextFieldProps) {
       {props.kind === 'password' ? (
         // The eye has no action: the field's text is never hidden.
         <button type="button" className="text-field-eye" tabIndex={-1} aria-label="eye">
-          <Icon name="eyeOff" size={20} color="#000" />
+          <Icon name="eyeOff" size={20} />
         </button>
       ) : null}
     </div>

@@ -9,7 +9,7 @@ export function inputWidget(props: {
   height?: number;
   testId?: string;
 }) {
-  const color = props.color ?? '#000';
+  const color = props.color ?? 'var(--text, #000)';
   const common = {
     className: 'input-widget-field',
     value: props.value,

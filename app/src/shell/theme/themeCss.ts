@@ -1,10 +1,17 @@
 import { argbToCss } from './hexColor';
 import type { ThemeData } from './themes';
 
-/** CSS custom properties of a theme, for screens that follow dark mode. */
+/** CSS custom properties of a theme; the root installs the chosen one for every screen. */
 export function themeVariables(theme: ThemeData): Record<string, string> {
   const scheme = theme.colorScheme;
+  const screen = theme.screen;
   return {
+    '--page-bg': argbToCss(screen.page),
+    '--card-bg': argbToCss(screen.card),
+    '--text': argbToCss(screen.text),
+    '--text-muted': argbToCss(screen.mutedText),
+    '--line': argbToCss(screen.line),
+    colorScheme: scheme.brightness,
     '--brand': argbToCss(theme.primaryColor),
     '--color-primary': argbToCss(scheme.primary),
     '--color-secondary': argbToCss(scheme.secondary),

@@ -47,7 +47,34 @@ export interface ThemeData {
   splashColor: number;
   errorColor: number;
   colorScheme: ColorScheme;
+  /** What the screens draw with: page, cards and fields, text, quiet text and rules. */
+  screen: ScreenColors;
 }
+
+export interface ScreenColors {
+  page: number;
+  card: number;
+  text: number;
+  mutedText: number;
+  line: number;
+}
+
+const LIGHT_SCREEN: ScreenColors = {
+  page: white,
+  card: white,
+  text: black,
+  mutedText: 0xff424242,
+  line: 0xffe6e6e6,
+};
+
+// The page takes the dark scheme's background; cards sit one step lighter.
+const DARK_SCREEN: ScreenColors = {
+  page: 0xff252525,
+  card: 0xff333333,
+  text: 0xfff2f2f2,
+  mutedText: 0xffb5b5b5,
+  line: 0xff444444,
+};
 
 export enum AppTheme {
   White = 0,
@@ -69,6 +96,7 @@ function themeData(name: 'light' | 'dark', colorScheme: ColorScheme): ThemeData 
     splashColor: transparent,
     errorColor: red,
     colorScheme,
+    screen: name === 'dark' ? DARK_SCREEN : LIGHT_SCREEN,
   };
 }
 
