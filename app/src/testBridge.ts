@@ -2,6 +2,7 @@ import { locator } from './shell/locator';
 import { NavigationService } from './shell/navigation/NavigationService';
 import { DialogService, type DialogResponse } from './shell/dialogs/DialogService';
 import { openSettings } from './platform/settings/settingsHost';
+import type { StagedCall } from './calls/testing/callBridge';
 import type { ThemeManager } from './shell/theme/ThemeManager';
 import { AppTheme } from './shell/theme/themes';
 
@@ -21,6 +22,8 @@ export interface TestBridge {
   requestDialog(kind: 'one' | 'two', message: string): Promise<DialogResponse>;
   setText(key: string, value: string): Promise<void>;
   getText(key: string): Promise<string | undefined>;
+  /** Opens the call screen over the current page, as a call button or a call push would. */
+  openCall(call: StagedCall): Promise<void>;
   setDarkMode(dark: boolean): Promise<void>;
 }
 
@@ -38,6 +41,7 @@ export function installTestBridge(): void {
       await settings.setString(key, value);
     },
     getText: async (key) => (await openSettings()).getString(key),
+    openCall: async (call) => (await import('./calls/testing/callBridge')).openCall(call),
     setDarkMode: async (dark) => {
       if (!rootTheme) throw new Error('the root has not started');
       await rootTheme.setTheme(dark ? AppTheme.Dark : AppTheme.White);

@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
+import { lazy, useEffect, useState } from 'react';
 import { openSettings } from '../platform/settings/settingsHost';
 import { locator } from '../shell/locator';
 import { DialogService } from '../shell/dialogs/DialogService';
 import { logger } from '../shell/logger';
 import { NavigationService } from '../shell/navigation/NavigationService';
-import { DriverProviderContext, UserProviderContext } from '../documents/accountContexts';
+import { UserProviderContext } from '../documents/accountContexts';
 import { SessionModel } from './sessionModel';
 import './account.css';
 
@@ -77,14 +77,8 @@ function HomePlaceholder(props: { kind: 'customer' | 'driver' }) {
   );
 }
 
-/** The customer's home screen (placeholder). */
-export function MyHomePage() {
-  UserProviderContext.use();
-  return <HomePlaceholder kind="customer" />;
-}
+/** The customer's home screen, loaded with its map and panels when a customer signs in. */
+export const MyHomePage = lazy(() => import('../customer/MyHomePage'));
 
-/** The driver's home screen (placeholder). */
-export function HomePage() {
-  DriverProviderContext.use();
-  return <HomePlaceholder kind="driver" />;
-}
+/** The driver's home screen, loaded with its map and panels when a driver signs in. */
+export const HomePage = lazy(() => import('../driver/HomePage'));

@@ -548,7 +548,9 @@ export class AppStateProviderDriver extends ChangeNotifier implements CallHost {
         driverId: driverUserId,
       });
     } catch (error) {
-      if ((error as { code?: unknown }).code === 'not-found') {
+      // Gone, or no longer this driver's to take: the same as losing the race.
+      const code = (error as { code?: unknown }).code;
+      if (code === 'not-found' || code === 'permission-denied') {
         won = false;
       } else {
         logger.error(`driver: accepting ${requestId} failed`, error);

@@ -1,0 +1,250 @@
+import '../info/ionicSetup';
+import { useEffect, useState } from 'react';
+import { LazyCallScreen } from '../calls/LazyCallScreen';
+import { DriverProviderContext } from '../documents/accountContexts';
+import { SideMenuButton } from '../info/sideMenu/SideMenuButton';
+import { openSettings } from '../platform/settings/settingsHost';
+import { logger } from '../shell/logger';
+import { useBackKeyBlocked } from '../shell/navigation/Navigator';
+import { useModel } from '../shell/useModel';
+import { Show, type AppStateProviderDriver } from './AppStateProviderDriver';
+import { createDriverState } from './createDriverState';
+import { DriverIcon } from './driverIcons';
+import { MapScreen } from './MapScreen';
+import { quickMessages } from './quickMessages';
+import { CustomerAvatar, RideRequestScreen } from './RideRequestScreen';
+import { RiderWidget } from './RiderWidget';
+import { StarsWidget, figure, starCount } from './stars';
+import './driver.css';
+
+function useDriverCard(): { name: string; avatar: string } {
+  const [card, setCard] = useState({ name: '', avatar: '' });
+  useEffect(() => {
+    let live = true;
+    openSettings().then(
+      (settings) =>
+        live &&
+        setCard({
+          name: settings.getString('user_name') ?? '',
+          avatar: settings.getString('avatar') ?? '',
+        }),
+      (error: unknown) => logger.error('driver: settings unreadable', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return card;
+}
+
+/** The availability switch: a real toggle with its state spoken and shown. */
+function AvailabilitySwitch(props: { model: AppStateProviderDriver }) {
+  const { model } = props;
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={model.driverStatus}
+      aria-label="Müsaitlik"
+      aria-busy={model.availabilityBusy}
+      className={`driver-switch${model.driverStatus ? ' driver-switch--on' : ''}`}
+      data-testid="driver-availability"
+      onClick={() => void model.toggleAvailability()}
+    >
+      <span className="driver-switch__label">{model.driverStatus ? 'Müsait' : 'Meşgul'}</span>
+      <span className="driver-switch__track">
+        <span className="driver-switch__thumb" />
+      </span>
+    </button>
+  );
+}
+
+function Banner(props: { text: string; duration: string; testId: string }) {
+  return (
+    <div className="driver-banner" data-testid={props.testId}>
+      {props.text}
+      <span className="driver-banner__duration">{props.duration}</span>
+    </div>
+  );
+}
+
+function NavigationMenu(props: { model: AppStateProviderDriver; trip: boolean }) {
+  const [open, setOpen] = useState(false);
+  const caption = props.trip ? 'Hedefi tarif et' : 'Alım noktasını tarif et';
+  return (
+    <div className="driver-nav">
+      <button
+        type="button"
+        className="driver-square-button"
+        aria-label="Yol tarifi"
+        aria-haspopup="menu"
+        aria-expanded={open}
+        data-testid="driver-nav-menu"
+        onClick={() => setOpen(!open)}
+      >
+        <DriverIcon name="location" color="#fff" />
+      </button>
+      {open ? (
+        <div className="driver-nav__menu" role="menu">
+          <button
+            type="button"
+            role="menuitem"
+            data-value={props.trip ? 'hedef' : 'alim'}
+            data-testid="driver-nav-link"
+            onClick={() => {
+              setOpen(false);
+              void props.model.openNavigation();
+            }}
+          >
+            {caption}
+          </button>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function QuickMessages(props: { model: AppStateProviderDriver }) {
+  const { model } = props;
+  return (
+    <div className="driver-quick">
+      <button
+        type="button"
+        className="driver-square-button"
+        aria-label="Müşteriye bildirim"
+        aria-expanded={model.showNotificationsButton}
+        data-testid="driver-quick-toggle"
+        onClick={() => void model.showNotificationsButtonchange()}
+      >
+        <DriverIcon name="bell" color="#fff" />
+      </button>
+      {model.showNotificationsButton ? (
+        <div className="driver-quick__panel" data-testid="driver-quick-panel">
+          <div className="driver-quick__heading">Müşterinize bildirim yollayın</div>
+          <div className="driver-quick__chips">
+            {quickMessages(model.routeDuration).map((text) => (
+              <button
+                type="button"
+                key={text}
+                className="driver-chip"
+                data-testid="driver-quick-chip"
+                onClick={() => void model.sendQuickMessage(text)}
+              >
+                {text}
+              </button>
+            ))}
+          </div>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function DriverCard(props: { model: AppStateProviderDriver; name: string; avatar: string }) {
+  return (
+    <div className="driver-card" data-testid="driver-card">
+      <CustomerAvatar avatar={props.avatar} size={44} />
+      <div className="driver-card__text">
+        <strong className="driver-card__name" data-testid="driver-card-name">
+          {props.name}
+        </strong>
+        <StarsWidget count={starCount(figure(props.model.rating, 5), 1)} size={16} />
+      </div>
+    </div>
+  );
+}
+
+function HomeLayout(props: { model: AppStateProviderDriver }) {
+  const { model } = props;
+  const card = useDriverCard();
+  const panel = model.widgetShowed;
+  return (
+    <div className="driver-home" data-testid="driver-home">
+      <header className="driver-appbar">
+        <span className="driver-appbar__title">Rotavik</span>
+        <AvailabilitySwitch model={model} />
+      </header>
+      <main className="driver-home__body">
+        <MapScreen model={model} />
+        <div className="driver-home__menu">
+          <SideMenuButton pageName="HomeView" />
+        </div>
+        {panel === Show.TRIP ? (
+          <Banner
+            text={'İçinde hedefinize ulaşacaksınız \n'}
+            duration={model.routeDuration}
+            testId="driver-trip-banner"
+          />
+        ) : null}
+        {panel === Show.RIDER ? (
+          <Banner
+            text={'Alış yerinde müşteri ile buluşun \n'}
+            duration={model.routeDuration}
+            testId="driver-meeting-banner"
+          />
+        ) : null}
+        {panel !== null ? <NavigationMenu model={model} trip={panel === Show.TRIP} /> : null}
+        {panel === Show.RIDER ? <QuickMessages model={model} /> : null}
+        {panel === Show.RIDER ? (
+          <button
+            type="button"
+            className="driver-confirm"
+            data-testid="driver-confirm-meeting"
+            onClick={() => model.changeWidgetShowed(Show.TRIP)}
+          >
+            BULUŞMAYI ONAYLA
+          </button>
+        ) : null}
+        {panel === null ? <DriverCard model={model} name={card.name} avatar={card.avatar} /> : null}
+        {panel !== null ? (
+          <RiderWidget model={model} kind={panel === Show.TRIP ? 'trip' : 'rider'} />
+        ) : null}
+      </main>
+    </div>
+  );
+}
+
+/** The driver's home: the offer, the call, or the map with the ride's layers. */
+export function DriverHome(props: { model: AppStateProviderDriver }) {
+  const model = useModel(props.model);
+  useBackKeyBlocked();
+  const offer = model.hasNewRideRequest;
+  return (
+    <>
+      {model.callOpen ? (
+        // Kept mounted under an offer: unmounting the call screen would end the call.
+        <div className="driver-call" hidden={offer} data-testid="driver-call">
+          <LazyCallScreen host={model} side="driver" />
+        </div>
+      ) : null}
+      {offer ? <RideRequestScreen model={model} /> : null}
+      {!offer && !model.callOpen ? <HomeLayout model={model} /> : null}
+    </>
+  );
+}
+
+/** The driver's home page: owns the driver's state for as long as the home tree lives. */
+export default function HomePage() {
+  const driver = DriverProviderContext.use();
+  const [model] = useState(createDriverState);
+  // The opening steps run once: the model and the driver's document holder live as long as the page.
+  useEffect(() => {
+    void model.openHome(driver);
+    if (import.meta.env.VITE_TEST_BRIDGE === '1') exposeForTests(model);
+    return () => model.dispose();
+  }, [model, driver]);
+  return <DriverHome model={model} />;
+}
+
+/** Browser tests open an offer by request id and read the state, without a push message. */
+function exposeForTests(model: AppStateProviderDriver): void {
+  (globalThis as { selvanoDriver?: unknown }).selvanoDriver = {
+    offer: (data: Record<string, string>) => model.handleOnMessage(data),
+    state: () => ({
+      hasNewRideRequest: model.hasNewRideRequest,
+      widgetShowed: model.widgetShowed,
+      requestId: model.requestId,
+      driverStatus: model.driverStatus,
+    }),
+  };
+}

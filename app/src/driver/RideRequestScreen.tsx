@@ -1,0 +1,135 @@
+import { IonModal } from '@ionic/react';
+import { useState } from 'react';
+import { textOf } from '../backend/json';
+import type { LatLng } from '../documents/latLng';
+import { config } from '../shell/config';
+import { backendPicture } from '../ui/backendPicture';
+import type { AppStateProviderDriver } from './AppStateProviderDriver';
+import { DriverIcon } from './driverIcons';
+import { MapScreen } from './MapScreen';
+import { StarsWidget, figure, starCount } from './stars';
+
+/** The customer's picture: their avatar, or a person on a grey disc. */
+export function CustomerAvatar(props: { avatar: string; size: number; testId?: string }) {
+  const [broken, setBroken] = useState(false);
+  if (!props.avatar || broken) {
+    return (
+      <span
+        className="driver-avatar driver-avatar--empty"
+        style={{ width: props.size, height: props.size }}
+        data-testid={props.testId}
+      >
+        <DriverIcon name="person" size={Math.round(props.size * 0.7)} color="#fff" />
+      </span>
+    );
+  }
+  return (
+    <img
+      className="driver-avatar"
+      src={backendPicture(config.backendUrl, props.avatar)}
+      alt=""
+      width={props.size}
+      height={props.size}
+      onError={() => setBroken(true)}
+      data-testid={props.testId}
+    />
+  );
+}
+
+/** The offer: who asks, where to, and the two answers. */
+export function RideRequestScreen(props: { model: AppStateProviderDriver }) {
+  const { model } = props;
+  const [destination, setDestination] = useState<LatLng | null>(null);
+  const [sheetReady, setSheetReady] = useState(false);
+  const [accepting, setAccepting] = useState(false);
+  const customer = model.userInfos[0];
+  const rating = figure(customer?.rating, 5);
+  const votes = figure(customer?.votes, 1);
+  const ride = model.rideRequestModel;
+  // Before the request document has been read once, accepting cannot be judged.
+  const canAnswer = model.requestModelFirebase?.id === model.requestId;
+
+  const accept = async () => {
+    setAccepting(true);
+    try {
+      await model.acceptOffer();
+    } finally {
+      setAccepting(false);
+    }
+  };
+
+  return (
+    <div className="ride-request" data-testid="ride-request">
+      <h1 className="ride-request__title">Yeni Yolculuk Talebi</h1>
+      <div className="ride-request__column">
+        <CustomerAvatar avatar={textOf(customer?.avatar)} size={90} testId="ride-request-avatar" />
+        <div className="ride-request__name" data-testid="ride-request-name">
+          {textOf(customer?.full_name)}
+        </div>
+        <StarsWidget count={starCount(rating, votes)} />
+        <div className="ride-request__tile">
+          <div className="ride-request__tile-text">
+            <strong>Hedef</strong>
+            <span data-testid="ride-request-destination">
+              {ride?.destinationModel.address ?? ''}
+            </span>
+            {ride?.distance.text ? <span>{ride.distance.text}</span> : null}
+            {ride?.note ? (
+              <span data-testid="ride-request-note">Müşteri Notu: {ride.note}</span>
+            ) : null}
+          </div>
+          <button
+            type="button"
+            className="ride-request__map-button"
+            aria-label="Hedefi haritada göster"
+            data-testid="ride-request-show-destination"
+            onClick={() => setDestination(model.showOfferDestination())}
+          >
+            <DriverIcon name="map" color="#fff" />
+          </button>
+        </div>
+        <div className="ride-request__answers">
+          <button
+            type="button"
+            className="ride-request__answer ride-request__answer--accept"
+            data-testid="ride-request-accept"
+            disabled={!canAnswer || accepting}
+            onClick={() => void accept()}
+          >
+            Kabul et
+          </button>
+          <button
+            type="button"
+            className="ride-request__answer ride-request__answer--reject"
+            data-testid="ride-request-reject"
+            disabled={accepting}
+            onClick={() => model.rejectOffer()}
+          >
+            Reddet
+          </button>
+        </div>
+      </div>
+      <IonModal
+        isOpen={destination !== null}
+        className="ride-request__sheet"
+        breakpoints={[0, 1]}
+        initialBreakpoint={1}
+        onDidPresent={() => {
+          setSheetReady(true);
+          // The map measured itself while the sheet slid in; let it measure again.
+          window.dispatchEvent(new Event('resize'));
+        }}
+        onDidDismiss={() => {
+          setSheetReady(false);
+          setDestination(null);
+        }}
+      >
+        <div className="ride-request__sheet-body" data-testid="ride-request-sheet">
+          {sheetReady && destination ? (
+            <MapScreen model={model} target={destination} zoom={13} testId="ride-request-map" />
+          ) : null}
+        </div>
+      </IonModal>
+    </div>
+  );
+}

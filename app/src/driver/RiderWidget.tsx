@@ -1,0 +1,86 @@
+import { IonModal } from '@ionic/react';
+import { textOf } from '../backend/json';
+import type { AppStateProviderDriver } from './AppStateProviderDriver';
+import { DriverIcon } from './driverIcons';
+import { CustomerAvatar } from './RideRequestScreen';
+
+/**
+ * The ride panel: a sheet that starts low and can be pulled up, with the customer, the call
+ * button, the trip details and the two ways to end the ride.
+ */
+export function RiderWidget(props: { model: AppStateProviderDriver; kind: 'rider' | 'trip' }) {
+  const { model, kind } = props;
+  const customer = model.userInfos[0];
+  const ride = model.rideRequestModel;
+  const address = ride?.destinationModel.address ?? '';
+  return (
+    <IonModal
+      isOpen
+      className="rider-widget"
+      breakpoints={[0.05, 0.1, 0.8]}
+      initialBreakpoint={0.1}
+      backdropBreakpoint={0.8}
+      backdropDismiss={false}
+      canDismiss={false}
+      handle
+    >
+      <div className="rider-widget__body" data-testid={`rider-widget-${kind}`}>
+        <div className="rider-widget__phase">
+          {kind === 'trip' ? 'SEYAHATTE' : 'BULUŞMA BEKLENİYOR'}
+        </div>
+        {customer ? (
+          <div className="rider-widget__customer">
+            <CustomerAvatar avatar={textOf(customer.avatar)} size={48} />
+            <div className="rider-widget__who">
+              <strong className="rider-widget__line" data-testid="rider-widget-name">
+                {textOf(customer.full_name)}
+              </strong>
+              <span className="rider-widget__line">{address}</span>
+            </div>
+            <button
+              type="button"
+              className="rider-widget__call"
+              aria-label="Müşteriyi ara"
+              data-testid="rider-widget-call"
+              onClick={() => model.callCustomer()}
+            >
+              <DriverIcon name="phone" color="#2e7d32" />
+            </button>
+          </div>
+        ) : null}
+        <h2 className="rider-widget__heading">Yolculuk detayları</h2>
+        <div className="rider-widget__route">
+          <div className="rider-widget__route-marks" aria-hidden="true">
+            <DriverIcon name="pin" size={20} />
+            <span className="rider-widget__route-line" />
+            <DriverIcon name="flag" size={20} />
+          </div>
+          <p className="rider-widget__clamp">
+            <strong>Hedef {'\n'}</strong>
+            <span data-testid="rider-widget-destination">{address}</span>
+          </p>
+        </div>
+        <p className="rider-widget__clamp">
+          <strong>Müşteri Notu: </strong>
+          {ride?.note ?? ''}
+        </p>
+        <button
+          type="button"
+          className="rider-widget__finish"
+          data-testid="rider-widget-complete"
+          onClick={() => void model.confirmFinish('completed')}
+        >
+          Yolculuğu Tamamla
+        </button>
+        <button
+          type="button"
+          className="rider-widget__cancel"
+          data-testid="rider-widget-cancel"
+          onClick={() => void model.confirmFinish('expired')}
+        >
+          Yolculuğu İptal Et
+        </button>
+      </div>
+    </IonModal>
+  );
+}

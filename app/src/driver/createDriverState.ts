@@ -1,0 +1,49 @@
+import { Api } from '../backend/Api';
+import { GoogleMapsServices } from '../maps/directions/driverGoogleMapsServices';
+import { documentStore } from '../platform/documentStore/documentStoreHost';
+import { BackgroundLocationService } from '../platform/location/backgroundLocationService';
+import { pushService } from '../platform/push/pushServiceHost';
+import { openSettings } from '../platform/settings/settingsHost';
+import { urlLauncher } from '../platform/urlLauncher/UrlLauncher';
+import { _sendDeviceInfo } from '../setupLocator';
+import { config } from '../shell/config';
+import { DialogService } from '../shell/dialogs/DialogService';
+import { locator } from '../shell/locator';
+import { logger } from '../shell/logger';
+import { NavigationService } from '../shell/navigation/NavigationService';
+import { AppStateProviderDriver } from './AppStateProviderDriver';
+import { realTimers } from './driverTypes';
+
+const SOUNDS = { base: 'sound/base.mp3', notification: 'sound/notification.mp3' } as const;
+
+/** Plays one of the app's sounds once; a sound that cannot play is only logged. */
+function playSound(name: keyof typeof SOUNDS): void {
+  try {
+    new Audio(SOUNDS[name]).play().catch((error: unknown) => {
+      logger.warn(`Could Not Load Data ${name}: `, error);
+    });
+  } catch (error) {
+    logger.warn(`Could Not Load Data ${name}: `, error);
+  }
+}
+
+/** The driver's state wired to the app's services, for the driver's home tree. */
+export function createDriverState(): AppStateProviderDriver {
+  const dialogs = locator.get(DialogService);
+  return new AppStateProviderDriver({
+    store: documentStore(),
+    api: locator.get(Api),
+    dialogs,
+    location: new BackgroundLocationService(),
+    settings: openSettings,
+    push: pushService,
+    directions: new GoogleMapsServices(),
+    navigate: (route, args) => void locator.get(NavigationService).navigateTo(route, args),
+    links: urlLauncher(),
+    registerDevice: _sendDeviceInfo,
+    playSound,
+    timers: realTimers,
+    mapsWebUrl: config.mapsWebUrl,
+    pushTopic: config.pushTopic,
+  });
+}
