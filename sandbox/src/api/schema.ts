@@ -134,12 +134,37 @@ const steps = [
      body_en TEXT NOT NULL,
      sort INTEGER NOT NULL DEFAULT 0
    );`,
+  // A code per phone and device, so another device cannot cancel a pending sign-in; counted
+  // code requests and wrong tries, and phones locked after too many; trips found by driver.
+  `DROP TABLE sign_in_codes;
+   CREATE TABLE sign_in_codes (
+     phone_number TEXT NOT NULL,
+     device_id TEXT NOT NULL,
+     salt TEXT NOT NULL,
+     code_hash TEXT NOT NULL,
+     expires_at INTEGER NOT NULL,
+     tries_left INTEGER NOT NULL,
+     PRIMARY KEY (phone_number, device_id)
+   );
+   CREATE TABLE sign_in_events (
+     kind TEXT NOT NULL CHECK (kind IN ('phone_request', 'device_request', 'wrong_try')),
+     subject TEXT NOT NULL,
+     at INTEGER NOT NULL
+   );
+   CREATE INDEX sign_in_events_subject ON sign_in_events(kind, subject, at);
+   CREATE TABLE sign_in_locks (
+     phone_number TEXT PRIMARY KEY,
+     until INTEGER NOT NULL
+   );
+   CREATE INDEX trips_driver ON trips(driver_id, created_at);`,
 ];
 
 /** Every table of the backend, children before parents so they can be emptied in order. */
 export const API_TABLES = [
   'sessions',
   'sign_in_codes',
+  'sign_in_events',
+  'sign_in_locks',
   'notification_states',
   'notifications',
   'push_requests',

@@ -89,6 +89,9 @@ describe('phone sign-in code', () => {
       title: 'unlem',
       message: 'Girdiğiniz kod eşleşmiyor. Lütfen tekrar deneyiniz.',
     });
+    // Tries after a wrong one are spaced out.
+    expect((await login(code)).json.message).toMatch(/saniye bekleyip/);
+    sandbox.time += 2000;
     const success = await login(code);
     expect(success.json).toMatchObject({
       status_code: 200,
@@ -122,9 +125,13 @@ describe('phone sign-in code', () => {
     const code = issuedCode(sandbox, '5551112233');
     const wrong = code === '1111' ? '2222' : '1111';
     const answers = [];
-    for (let i = 0; i < 5; i++) answers.push((await login(wrong)).json.message);
+    for (let i = 0; i < 5; i++) {
+      sandbox.time += 30_000;
+      answers.push((await login(wrong)).json.message);
+    }
     expect(answers.slice(0, 4)).toEqual(Array(4).fill(messages.wrongCode));
     expect(answers[4]).toBe(messages.tooManyTries);
+    sandbox.time += 30_000;
     expect((await login(code)).json).toMatchObject({
       status_code: 401,
       message: messages.tooManyTries,
@@ -142,6 +149,7 @@ describe('phone sign-in code', () => {
         fixed.post('/api/users/LoginAction', { phone_number: CUSTOMER_PHONE, password }, device);
       await fixed.post('/api/users/get_user_infos', { phone_number: CUSTOMER_PHONE }, device);
       expect((await send('9999')).json.status_code).toBe(401);
+      fixed.time += 2000;
       expect((await send(FIXED_CODE)).json.status_code).toBe(200);
       expect((await send(FIXED_CODE)).json.status_code).toBe(401);
     } finally {
