@@ -36,6 +36,7 @@ const tryCode = (phone: Phone, code: string) =>
 async function guess(devices: Phone[], attempts: number, from: number) {
   const messages: string[] = [];
   let signedIn = false;
+  let waits = 0;
   let next = from;
   for (let i = 0; i < attempts; i++) {
     const device = devices[i % devices.length];
@@ -47,6 +48,7 @@ async function guess(devices: Phone[], attempts: number, from: number) {
     }
     const wait = /(\d+) saniye bekleyip/.exec(String(answer.json.message));
     if (wait) {
+      waits += 1;
       sandbox.time += Number(wait[1]) * 1000;
       answer = await tryCode(device, String(next % 10000).padStart(4, '0'));
     }
@@ -54,7 +56,7 @@ async function guess(devices: Phone[], attempts: number, from: number) {
     if (answer.json.status_code === 200) signedIn = true;
     next += 1;
   }
-  return { messages, signedIn };
+  return { messages, signedIn, waits };
 }
 
 describe('guessing a seeded phone’s sign-in code', () => {
@@ -71,8 +73,10 @@ describe('guessing a seeded phone’s sign-in code', () => {
     const codes = devices.map((device) => Number(issuedCode(sandbox, device.deviceId)));
     let from = 0;
     while (codes.some((c) => c >= from && c < from + WRONG_TRIES_PER_WINDOW)) from += 1;
-    const { messages, signedIn } = await guess(devices, 200, from);
+    const { messages, signedIn, waits } = await guess(devices, 200, from);
     expect(signedIn).toBe(false);
+    // Past the first wrong tries each next one had to wait.
+    expect(waits).toBeGreaterThanOrEqual(WRONG_TRIES_PER_WINDOW - 3);
     const locked = messages.findIndex((m) => /kilitlendi/.test(m));
     expect(locked).toBeLessThan(WRONG_TRIES_PER_WINDOW);
     expect(messages.slice(locked).every((m) => /kilitlendi/.test(m))).toBe(true);

@@ -14,6 +14,8 @@ export const WRONG_TRIES_PER_WINDOW = 10;
 export const LOCK_MS = 60 * 60 * 1000;
 /** Longest wait forced between two tries on one phone. */
 const MAX_TRY_DELAY_MS = 30 * 1000;
+/** Wrong tries in a row that are not slowed down. */
+const FREE_WRONG_TRIES = 2;
 
 interface CodeRow {
   salt: string;
@@ -151,10 +153,12 @@ export class SignInCodes {
       throw new Refusal(messages.codeExpired, { httpStatus: 401, keepWrites: true });
     }
     if (row.tries_left <= 0) throw new Refusal(messages.tooManyTries, { httpStatus: 401 });
-    // Each wrong try doubles the wait before the next one on this phone, up to half a minute.
+    // A typo or two costs nothing; from then on each wrong try doubles the wait before the
+    // next one on this phone, up to half a minute.
     const wrong = this.latest.get(phone, this.now() - SIGN_IN_WINDOW_MS)!;
-    if (wrong.at !== null) {
-      const wait = wrong.at + Math.min(MAX_TRY_DELAY_MS, 1000 * 2 ** (wrong.n - 1)) - this.now();
+    if (wrong.at !== null && wrong.n >= FREE_WRONG_TRIES) {
+      const delay = Math.min(MAX_TRY_DELAY_MS, 1000 * 2 ** (wrong.n - FREE_WRONG_TRIES));
+      const wait = wrong.at + delay - this.now();
       if (wait > 0) {
         throw new Refusal(`Lütfen ${Math.ceil(wait / 1000)} saniye bekleyip tekrar deneyiniz.`, {
           httpStatus: 429,

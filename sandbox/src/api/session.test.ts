@@ -89,9 +89,6 @@ describe('phone sign-in code', () => {
       title: 'unlem',
       message: 'Girdiğiniz kod eşleşmiyor. Lütfen tekrar deneyiniz.',
     });
-    // Tries after a wrong one are spaced out.
-    expect((await login(code)).json.message).toMatch(/saniye bekleyip/);
-    sandbox.time += 2000;
     const success = await login(code);
     expect(success.json).toMatchObject({
       status_code: 200,
@@ -149,7 +146,6 @@ describe('phone sign-in code', () => {
         fixed.post('/api/users/LoginAction', { phone_number: CUSTOMER_PHONE, password }, device);
       await fixed.post('/api/users/get_user_infos', { phone_number: CUSTOMER_PHONE }, device);
       expect((await send('9999')).json.status_code).toBe(401);
-      fixed.time += 2000;
       expect((await send(FIXED_CODE)).json.status_code).toBe(200);
       expect((await send(FIXED_CODE)).json.status_code).toBe(401);
     } finally {
