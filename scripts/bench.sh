@@ -10,3 +10,5 @@ if [ -f sandbox/bench/store-latency.ts ]; then
   echo "== sandbox store latency"
   npx tsx sandbox/bench/store-latency.ts
 fi
+echo "== driver hour (one fix a second)"
+node --expose-gc --import tsx app/bench/driver-hour.ts
