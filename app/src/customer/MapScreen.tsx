@@ -1,0 +1,50 @@
+import { MapView } from '../maps/view/MapView';
+import { ProgressIndicator } from '../ui/loading';
+import type { AppStateProvider } from './AppStateProvider';
+import { RideIcon } from './icons';
+import { Show } from './Show';
+
+/** The customer's map: loading until the first position, then markers, route and camera. */
+export function MapScreen(props: { model: AppStateProvider; menu: React.ReactNode }) {
+  const { model } = props;
+  const center = model.center;
+  return (
+    <div className="c-customer-map" data-testid="customer-map">
+      {center ? (
+        <MapView
+          className="c-customer-map__view"
+          initialCamera={{ target: center, zoom: 15 }}
+          markers={model.markers}
+          lines={model.polyLines}
+          onCreate={(controller) => model.onCreate(controller)}
+          onCameraMove={(camera) => model.onCameraMove(camera)}
+        />
+      ) : model.locationFailed ? (
+        <div className="c-customer-map__no-position" role="alert" data-testid="no-position">
+          <p>Konumunuz alınamadı. Konum izninin açık olduğundan emin olun.</p>
+          <button
+            type="button"
+            className="c-panel-button c-panel-button--dark"
+            onClick={() => model.retryLocation()}
+          >
+            Tekrar dene
+          </button>
+        </div>
+      ) : (
+        <ProgressIndicator testId="map-loading" />
+      )}
+      <div className="c-customer-map__menu">{props.menu}</div>
+      {(model.show === Show.TRIP || model.show === Show.DRIVER_FOUND) && (
+        <button
+          type="button"
+          className="c-customer-map__car"
+          aria-label="Taksiyi göster"
+          data-testid="show-driver"
+          onClick={() => model.showDriverOnMap()}
+        >
+          <RideIcon name="car" size={30} color="#000" />
+        </button>
+      )}
+    </div>
+  );
+}

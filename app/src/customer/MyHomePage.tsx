@@ -1,0 +1,200 @@
+import '../info/ionicSetup';
+import { IonModal } from '@ionic/react';
+import { useEffect, useState, type ReactNode } from 'react';
+import type { JsonObject } from '../backend/json';
+import { LazyCallScreen } from '../calls/LazyCallScreen';
+import { UserProviderContext } from '../documents/accountContexts';
+import { SideMenuButton } from '../info/sideMenu/SideMenuButton';
+import { PlaceSearchOverlay } from '../maps/places/PlaceSearchOverlay';
+import { PlaceSearchModel, type PlaceChoice } from '../maps/places/placeSearchModel';
+import { DESTINATION_SEARCH, PICKUP_SEARCH } from '../maps/places/placeSearchOptions';
+import { PlacesClient } from '../maps/places/placesClient';
+import { logger } from '../shell/logger';
+import { useBackKeyBlocked } from '../shell/navigation/Navigator';
+import { useModel } from '../shell/useModel';
+import { HorizontalListView, type ListItem } from '../ui/lists';
+import type { AppStateProvider } from './AppStateProvider';
+import {
+  DestinationSelectionWidget,
+  PaymentMethodSelectionWidget,
+  PickupSelectionWidget,
+} from './bookingPanels';
+import { createAppStateProvider } from './createAppState';
+import { durationText } from './durationText';
+import { MapScreen } from './MapScreen';
+import { DriverFoundWidget, RatingContent, TripWidget } from './ridePanels';
+import { SearchDialog } from './SearchDialog';
+import { Show } from './Show';
+import './customer.css';
+
+/** A panel over the lower map: a draggable sheet whose lowest stop is where it starts. */
+function Sheet(props: {
+  open: boolean;
+  breakpoints: number[];
+  initial: number;
+  name: string;
+  children: ReactNode;
+}) {
+  return (
+    <IonModal
+      className={`customer-sheet customer-sheet--${props.name}`}
+      isOpen={props.open}
+      breakpoints={props.breakpoints}
+      initialBreakpoint={props.initial}
+      // The map above stays usable at every height.
+      backdropBreakpoint={1}
+      backdropDismiss={false}
+      focusTrap={false}
+      handleBehavior="cycle"
+      data-testid={`sheet-${props.name}`}
+    >
+      <div className="customer-sheet__content">{props.children}</div>
+    </IonModal>
+  );
+}
+
+type SearchKind = 'destination' | 'pickup';
+
+const places = new PlacesClient();
+
+/** The customer's home: the map with the booking and ride panels over it. */
+export default function MyHomePage() {
+  const user = UserProviderContext.use();
+  const [model] = useState(createAppStateProvider);
+  useEffect(() => () => model.dispose(), [model]);
+  useModel(model);
+  useBackKeyBlocked();
+  // Once per opening: the model and the account holder live as long as the home tree.
+  useEffect(() => void model.homeOpened(user), [model, user]);
+  const [search, setSearch] = useState<{ kind: SearchKind; model: PlaceSearchModel } | null>(null);
+
+  const openSearch = (kind: SearchKind) => {
+    if (search) return;
+    const placeSearch = new PlaceSearchModel(
+      places,
+      kind === 'destination' ? DESTINATION_SEARCH : PICKUP_SEARCH,
+    );
+    setSearch({ kind, model: placeSearch });
+    void placeSearch.outcome.then((choice: PlaceChoice | null) => {
+      setSearch(null);
+      placeSearch.dispose();
+      if (!choice) return;
+      if (kind === 'destination') model.chooseDestination(choice);
+      else model.choosePickup(choice);
+    });
+  };
+
+  const pastTrip = (entry: JsonObject) => {
+    model.requestPastTrip(entry).catch((error: unknown) => logger.error('past trip failed', error));
+  };
+
+  return (
+    <div className="customer-home" data-testid="customer-home">
+      <header className="customer-home__bar">
+        <span className="customer-home__title">Rotavik</span>
+      </header>
+      <main className="customer-home__body">
+        <MapScreen model={model} menu={<SideMenuButton pageName="HomeView" />} />
+        {model.show === Show.DESTINATION_SELECTION && (
+          <div className="customer-home__ads" data-testid="ads-strip">
+            <HorizontalListView
+              itemCount={model.adsList.length}
+              items={model.adsList as ListItem[]}
+            />
+          </div>
+        )}
+        {model.show === Show.DRIVER_FOUND && (
+          <p className="customer-home__banner" data-testid="meeting-banner">
+            Alış yerinde sürücüyle buluşun
+          </p>
+        )}
+        {model.show === Show.TRIP && (
+          <p className="customer-home__banner" data-testid="arrival-banner">
+            <span className="customer-home__banner-light">
+              {'İçinde hedefinize ulaşacaksınız \n'}
+            </span>
+            <span className="customer-home__banner-time">{durationText(model.routeModel)}</span>
+          </p>
+        )}
+        <Panels model={model} onSearch={openSearch} onPastTrip={pastTrip} covered={!!search} />
+        {model.searchDialogShown && <SearchDialog model={model} />}
+        {search && (
+          <div className="customer-home__place-search">
+            <PlaceSearchOverlay model={search.model} />
+          </div>
+        )}
+        {model.callOpen && (
+          <div className="customer-home__call">
+            <LazyCallScreen host={model} side="customer" />
+          </div>
+        )}
+      </main>
+    </div>
+  );
+}
+
+function Panels(props: {
+  model: AppStateProvider;
+  covered: boolean;
+  onSearch: (kind: SearchKind) => void;
+  onPastTrip: (entry: JsonObject) => void;
+}) {
+  const { model, covered } = props;
+  // While the place search or the call covers the home, no sheet stays over them.
+  const visible = !covered && !model.callOpen;
+  const open = (show: Show) => visible && model.show === show;
+  return (
+    <>
+      <Sheet
+        name="destination"
+        open={open(Show.DESTINATION_SELECTION)}
+        breakpoints={[0.35, 0.9]}
+        initial={0.35}
+      >
+        <DestinationSelectionWidget
+          model={model}
+          onSearch={() => props.onSearch('destination')}
+          onPastTrip={props.onPastTrip}
+        />
+      </Sheet>
+      <Sheet
+        name="pickup"
+        open={open(Show.PICKUP_SELECTION)}
+        breakpoints={[0.37, 0.6]}
+        initial={0.37}
+      >
+        <PickupSelectionWidget model={model} onSearch={() => props.onSearch('pickup')} />
+      </Sheet>
+      <Sheet
+        name="payment"
+        open={open(Show.PAYMENT_METHOD_SELECTION)}
+        breakpoints={[0.4, 0.85]}
+        initial={0.4}
+      >
+        <PaymentMethodSelectionWidget model={model} />
+      </Sheet>
+      <Sheet
+        name="driver-found"
+        open={open(Show.DRIVER_FOUND)}
+        breakpoints={[0.05, 0.2, 0.8]}
+        initial={0.2}
+      >
+        <DriverFoundWidget model={model} />
+      </Sheet>
+      <Sheet name="trip" open={open(Show.TRIP)} breakpoints={[0.05, 0.2, 0.8]} initial={0.2}>
+        <TripWidget model={model} />
+      </Sheet>
+      <IonModal
+        className="customer-sheet customer-sheet--rating"
+        isOpen={model.ratingSheetOpen}
+        breakpoints={[0, 0.42]}
+        initialBreakpoint={0.42}
+        onDidDismiss={() => model.ratingSheetOpen && model.closeRatingSheet()}
+      >
+        <div className="customer-sheet__content">
+          <RatingContent model={model} />
+        </div>
+      </IonModal>
+    </>
+  );
+}

@@ -1,0 +1,74 @@
+import { useRef, type PointerEvent } from 'react';
+import { RideIcon } from './icons';
+import { starCount, starsAt } from './stars';
+
+/** Five stars, the first `count` amber (all five for any count outside 0…4). */
+export function StarsWidget(props: { count: number }) {
+  const amber = props.count >= 0 && props.count <= 4 ? props.count : 5;
+  return (
+    <span className="c-stars-widget" role="img" aria-label={`${amber} yıldız`}>
+      {[0, 1, 2, 3, 4].map((index) => (
+        <RideIcon
+          key={index}
+          name="star"
+          size={16}
+          color={index < amber ? '#FFB300' : 'rgba(158, 158, 158, 0.4)'}
+        />
+      ))}
+    </span>
+  );
+}
+
+/** The stars of a rating summed over `votes`. */
+export function stars(rating: number, votes: number) {
+  return <StarsWidget count={starCount(rating, votes)} />;
+}
+
+/** Tap or drag across the five stars to choose 1 to 5. */
+export function StarControl(props: { value: number | null; onChange: (value: number) => void }) {
+  const row = useRef<HTMLDivElement>(null);
+  const dragging = useRef(false);
+  const choose = (event: PointerEvent) => {
+    const box = row.current?.getBoundingClientRect();
+    if (!box) return;
+    const rtl = getComputedStyle(row.current!).direction === 'rtl';
+    const next = starsAt(event.clientX - box.left, box.width, rtl);
+    if (next !== props.value) props.onChange(next);
+  };
+  const selected = props.value ?? 0;
+  return (
+    <div
+      ref={row}
+      className="c-star-control"
+      role="radiogroup"
+      aria-label="Puan"
+      data-testid="star-control"
+      onPointerDown={(event) => {
+        dragging.current = true;
+        event.currentTarget.setPointerCapture?.(event.pointerId);
+      }}
+      onPointerMove={(event) => dragging.current && choose(event)}
+      onPointerUp={() => (dragging.current = false)}
+      onPointerCancel={() => (dragging.current = false)}
+    >
+      {[1, 2, 3, 4, 5].map((n) => (
+        <button
+          key={n}
+          type="button"
+          role="radio"
+          aria-checked={selected === n}
+          aria-label={`${n} yıldız`}
+          data-testid={`star-${n}`}
+          className="c-star-control__cell"
+          onClick={() => props.onChange(n)}
+        >
+          <RideIcon
+            name="star"
+            size={25}
+            color={n <= selected ? '#FFC107' : 'var(--color-disabled, #BDBDBD)'}
+          />
+        </button>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,188 @@
+import type { JsonObject } from '../backend/json';
+import { TravelListView, type ListItem } from '../ui/lists';
+import type { AppStateProvider } from './AppStateProvider';
+import { RideIcon } from './icons';
+import { Show } from './Show';
+
+/** The wave bars of the search: five black bars, one cycle per 1200 ms. */
+export function WaveBars(props: { label?: string }) {
+  return (
+    <span className="c-wave-bars" role="progressbar" aria-label={props.label ?? 'Sürücü aranıyor'}>
+      {[0, 1, 2, 3, 4].map((index) => (
+        <span key={index} style={{ animationDelay: `${-1200 + index * 110}ms` }} />
+      ))}
+    </span>
+  );
+}
+
+/** A pill-shaped field that opens the place search when tapped. */
+function PlaceField(props: { text: string; hint: string; testId: string; onOpen: () => void }) {
+  return (
+    <button
+      type="button"
+      className="c-place-field"
+      data-testid={props.testId}
+      aria-label={props.hint}
+      onClick={props.onOpen}
+    >
+      <RideIcon name="pin" size={22} color="#000" />
+      <span className={props.text ? 'c-place-field__text' : 'c-place-field__hint'}>
+        {props.text || props.hint}
+      </span>
+    </button>
+  );
+}
+
+function BackButton(props: { onPress: () => void; testId: string }) {
+  return (
+    <button
+      type="button"
+      className="c-panel-back"
+      aria-label="Geri"
+      data-testid={props.testId}
+      onClick={props.onPress}
+    >
+      <RideIcon name="back" size={26} color="var(--brand)" />
+    </button>
+  );
+}
+
+export function DestinationSelectionWidget(props: {
+  model: AppStateProvider;
+  onSearch: () => void;
+  onPastTrip: (entry: JsonObject) => void;
+}) {
+  const { model } = props;
+  return (
+    <div className="c-panel" data-testid="destination-panel">
+      <PlaceField
+        text={model.destinationController}
+        hint="Nereye Gideceksiniz?"
+        testId="destination-field"
+        onOpen={props.onSearch}
+      />
+      <button
+        type="button"
+        className="c-panel-button c-panel-button--primary"
+        data-testid="call-to-my-position"
+        onClick={() => model.callTaxiToMyPosition()}
+      >
+        Konuma Taksi Çağır
+      </button>
+      <div className="c-past-trips" data-testid="past-trips">
+        <TravelListView
+          itemCount={model.travelList.length}
+          items={model.travelList as ListItem[]}
+          onTap={(item) => props.onPastTrip(item as JsonObject)}
+        />
+      </div>
+    </div>
+  );
+}
+
+export function PickupSelectionWidget(props: { model: AppStateProvider; onSearch: () => void }) {
+  const { model } = props;
+  const busy = model.busyAction !== null;
+  return (
+    <div className="c-panel" data-testid="pickup-panel">
+      <div className="c-panel-row">
+        <BackButton
+          testId="pickup-back"
+          onPress={() => model.changeWidgetShowed(Show.DESTINATION_SELECTION)}
+        />
+        <p className="c-panel-instruction">
+          {
+            'Alım konumunu ayarlamak için pimi \nhareket ettirin.Pimin bulunduğunuz noktada \nolduğunuzdan emin olun'
+          }
+        </p>
+      </div>
+      <hr className="c-panel-divider" />
+      <PlaceField
+        text={model.pickupLocationController}
+        hint="Alma yeri"
+        testId="pickup-field"
+        onOpen={props.onSearch}
+      />
+      <button
+        type="button"
+        className="c-panel-button c-panel-button--dark"
+        data-testid="confirm-pickup"
+        disabled={busy}
+        aria-busy={model.busyAction === 'route'}
+        onClick={() => void model.confirmPickup()}
+      >
+        {model.busyAction === 'route' ? <WaveBars label="Rota hesaplanıyor" /> : 'Alımı Onayla'}
+      </button>
+    </div>
+  );
+}
+
+export function PaymentMethodSelectionWidget(props: { model: AppStateProvider }) {
+  const { model } = props;
+  return (
+    <div className="c-panel" data-testid="payment-panel">
+      <div className="c-panel-row">
+        <BackButton
+          testId="payment-back"
+          onPress={() => model.changeWidgetShowed(Show.PICKUP_SELECTION)}
+        />
+        <span className="c-panel-destination" data-testid="payment-destination">
+          {model.requestedDestination ?? ''}
+        </span>
+      </div>
+      {model.priceStatus && (
+        <>
+          <p className="c-panel-price">
+            {'Nasıl ödemek istersiniz?,\n'}
+            {String(model.ridePrice)}₺
+          </p>
+          <div className="c-payment-choices">
+            <span className="c-payment-choice c-payment-choice--outline" />
+            <span className="c-payment-choice c-payment-choice--filled" />
+          </div>
+        </>
+      )}
+      <button
+        type="button"
+        className="c-panel-button c-panel-button--dark c-panel-button--small"
+        data-testid="note-toggle"
+        aria-expanded={model.noteOpen}
+        onClick={() => model.notekleChange()}
+      >
+        Not Ekle
+      </button>
+      {model.noteOpen && (
+        <label className="c-note-field">
+          {model.noteController === '' && <span className="c-note-field__label">Notunuz</span>}
+          <textarea
+            data-testid="note-input"
+            rows={8}
+            value={model.noteController}
+            onChange={(event) => model.setNote(event.target.value)}
+          />
+        </label>
+      )}
+      {model.lookingForDriver ? (
+        <button
+          type="button"
+          className="c-panel-searching"
+          data-testid="searching-tile"
+          aria-label="Sürücü aranıyor"
+          onClick={() => model.showSearchDialog()}
+        >
+          <WaveBars />
+        </button>
+      ) : (
+        <button
+          type="button"
+          className="c-panel-button c-panel-button--primary"
+          data-testid="call-taxi"
+          disabled={model.busyAction !== null || model.rideActive}
+          onClick={() => void model.callTaxi()}
+        >
+          Taksici Çağır
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,40 @@
+import { Api } from '../backend/Api';
+import { DeviceInfoService } from '../backend/DeviceInfoService';
+import { config } from '../shell/config';
+import { DialogService } from '../shell/dialogs/DialogService';
+import { locator } from '../shell/locator';
+import { logger } from '../shell/logger';
+import { NavigationService } from '../shell/navigation/NavigationService';
+import { documentStore } from '../platform/documentStore/documentStoreHost';
+import { HttpGeocoder } from '../platform/geocoder/httpGeocoder';
+import { CapacitorLocationService } from '../platform/location/capacitorLocationService';
+import { pushService } from '../platform/push/pushServiceHost';
+import { openSettings } from '../platform/settings/settingsHost';
+import { GoogleMapsServices } from '../maps/directions/customerGoogleMapsServices';
+import { AppStateProvider } from './AppStateProvider';
+import { realClock } from './clock';
+import { audioPlayer } from './sounds';
+
+/** The customer's ride model wired to the app's services. */
+export function createAppStateProvider(): AppStateProvider {
+  const navigation = locator.get(NavigationService);
+  return new AppStateProvider({
+    store: documentStore(),
+    api: locator.get(Api),
+    dialogs: locator.get(DialogService),
+    navigateTo: (route, args) => navigation.navigateTo(route, args),
+    location: new CapacitorLocationService(),
+    geocoder: new HttpGeocoder(),
+    directions: new GoogleMapsServices(),
+    settings: openSettings,
+    push: pushService,
+    clock: realClock,
+    sounds: audioPlayer,
+    sendDeviceInfo: () =>
+      void locator
+        .get(DeviceInfoService)
+        .initPlatformState()
+        .catch((error: unknown) => logger.error('device registration failed', error)),
+    pushTopic: config.pushTopic,
+  });
+}

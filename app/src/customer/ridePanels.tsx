@@ -1,0 +1,180 @@
+import { textOf } from '../backend/json';
+import { config } from '../shell/config';
+import { backendPicture } from '../ui/backendPicture';
+import type { AppStateProvider, DriverEntry } from './AppStateProvider';
+import { durationText } from './durationText';
+import { RideIcon } from './icons';
+import { StarControl } from './StarsWidget';
+
+function Avatar(props: { entry: DriverEntry }) {
+  const { avatar } = props.entry;
+  return (
+    <span className="c-driver-avatar" data-testid="driver-avatar">
+      {avatar ? (
+        <img src={backendPicture(config.backendUrl, avatar)} alt="" />
+      ) : (
+        <RideIcon name="person" size={25} color="#555" />
+      )}
+    </span>
+  );
+}
+
+/** Who is coming: picture, name and car; the caller adds a plate and a trailing control. */
+export function DriverTile(props: {
+  entry: DriverEntry | null;
+  plate?: boolean;
+  trailing?: React.ReactNode;
+}) {
+  const { entry } = props;
+  if (!entry) return <div className="c-driver-tile c-driver-tile--empty" />;
+  return (
+    <div className="c-driver-tile" data-testid="driver-tile">
+      <Avatar entry={entry} />
+      <div className="c-driver-tile__texts">
+        <span className="c-driver-tile__name" data-testid="driver-name">
+          {entry.full_name}
+        </span>
+        <span className="c-driver-tile__car">{entry.car_brand}</span>
+        {props.plate && (
+          <button
+            type="button"
+            className="c-driver-tile__plate"
+            disabled
+            data-testid="driver-plate"
+          >
+            {entry.car_plate}
+          </button>
+        )}
+      </div>
+      {props.trailing}
+    </div>
+  );
+}
+
+function TripDetails(props: { model: AppStateProvider }) {
+  const { model } = props;
+  const request = model.rideRequestModel;
+  const address = request ? textOf(request.destination.address) : 'destination';
+  return (
+    <>
+      <h2 className="c-panel-heading">Yolculuk ayrıntıları</h2>
+      <div className="c-destination-row">
+        <span className="c-destination-row__line" aria-hidden="true">
+          <RideIcon name="pin" size={16} color="#9E9E9E" />
+          <span className="c-destination-row__bar" />
+          <RideIcon name="flag" size={16} color="#000" />
+        </span>
+        <span className="c-destination-row__texts">
+          <strong>Hedef</strong>
+          <span className="c-destination-row__address" data-testid="ride-destination">
+            {address}
+          </span>
+        </span>
+      </div>
+      <hr className="c-panel-divider" />
+      <p className="c-note-row" data-testid="ride-note">
+        <strong>Not: </strong>
+        {request?.note ?? ''}
+      </p>
+      <hr className="c-panel-divider" />
+      {model.priceStatus && (
+        <p className="c-price-row">
+          <span>Yolculuk fiyatı</span>
+          <span>{String(model.ridePrice)}₺</span>
+        </p>
+      )}
+    </>
+  );
+}
+
+export function DriverFoundWidget(props: { model: AppStateProvider }) {
+  const { model } = props;
+  const entry = model.driverEntry;
+  return (
+    <div className="c-panel c-panel--ride" data-testid="driver-found-panel">
+      <p className="c-ride-eta" data-testid="ride-eta">
+        {`Yolculuğunuz başlayacak ${durationText(model.routeModel)}`}
+      </p>
+      <hr className="c-panel-divider" />
+      <button
+        type="button"
+        className="c-rate-link"
+        data-testid="open-rating"
+        onClick={() => model.openRatingSheet()}
+      >
+        <RideIcon name="star" size={18} color="#FFC107" />
+        Puan ver
+      </button>
+      <DriverTile
+        entry={entry}
+        plate
+        trailing={
+          <button
+            type="button"
+            className="c-call-button"
+            aria-label="Sürücüyü ara"
+            data-testid="call-driver"
+            disabled={!model.rideRequestModel}
+            onClick={() => model.callDriver()}
+          >
+            <RideIcon name="phone" size={22} color="#2E7D32" />
+          </button>
+        }
+      />
+      <hr className="c-panel-divider" />
+      <TripDetails model={model} />
+      <button
+        type="button"
+        className="c-panel-button c-panel-button--danger"
+        data-testid="cancel-ride"
+        onClick={() => void model.confirmCancelRide()}
+      >
+        Yolculuğu İptal Et
+      </button>
+    </div>
+  );
+}
+
+export function TripWidget(props: { model: AppStateProvider }) {
+  const { model } = props;
+  return (
+    <div className="c-panel c-panel--ride" data-testid="trip-panel">
+      <p className="c-trip-title">SEYAHATTE</p>
+      <hr className="c-panel-divider" />
+      <DriverTile
+        entry={model.driverEntry}
+        trailing={
+          <span className="c-trip-info" aria-hidden="true">
+            <RideIcon name="info" size={22} color="#fff" />
+          </span>
+        }
+      />
+      <hr className="c-panel-divider" />
+      <TripDetails model={model} />
+    </div>
+  );
+}
+
+/** Stars and "Gönder" for the ride the sheet was opened for. */
+export function RatingContent(props: { model: AppStateProvider }) {
+  const { model } = props;
+  return (
+    <div className="c-rating-sheet" data-testid="rating-sheet">
+      <DriverTile
+        entry={model.ratingTarget?.driver ?? null}
+        plate
+        trailing={<span className="c-call-button c-call-button--empty" />}
+      />
+      <StarControl value={model.rating} onChange={(value) => model.setRating(value)} />
+      <button
+        type="button"
+        className="c-rating-send"
+        data-testid="rating-send"
+        disabled={model.rating === null || model.busyAction === 'rating'}
+        onClick={() => void model.sendRating()}
+      >
+        Gönder
+      </button>
+    </div>
+  );
+}
