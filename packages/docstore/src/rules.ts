@@ -468,3 +468,12 @@ export class GuardedStore {
     return () => stop?.();
   }
 }
+
+const sharedRules = new WeakMap<DocumentEngine, AccessRules>();
+
+/** The rules of an in-memory engine, with its room claims shared by every phone on it. */
+export function memoryRulesFor(engine: DocumentEngine): AccessRules {
+  let rules = sharedRules.get(engine);
+  if (!rules) sharedRules.set(engine, (rules = new AccessRules(engine, memoryRoomClaims())));
+  return rules;
+}

@@ -1,12 +1,34 @@
-import { DocumentEngine, DocumentStoreError } from '@selvano/docstore';
+import {
+  DocumentEngine,
+  DocumentStoreError,
+  GuardedStore,
+  memoryRulesFor,
+  type Caller,
+  type DocumentData,
+} from '@selvano/docstore';
 import { storeOver, type StoreBackend } from './backend';
 import type { DocumentStore } from './DocumentStore';
+
+export interface MemoryStoreOptions {
+  /**
+   * The signed-in user this phone acts as: every operation then passes the same access rules
+   * as the sandbox store (null: no session, nothing allowed). Without it, no rules apply.
+   */
+  caller?: Caller | null;
+}
 
 /**
  * The store in this process, over the shared engine: for tests and for running without any
  * server. Snapshots are delivered after the write returns, one after another in write order.
  */
-export function createMemoryDocumentStore(engine = new DocumentEngine()): DocumentStore {
+export function createMemoryDocumentStore(
+  engine = new DocumentEngine(),
+  options: MemoryStoreOptions = {},
+): DocumentStore {
+  const guarded =
+    options.caller === undefined
+      ? null
+      : new GuardedStore(engine, memoryRulesFor(engine), options.caller);
   const queue: (() => void)[] = [];
   let draining = false;
   let closed = false;
@@ -53,27 +75,47 @@ export function createMemoryDocumentStore(engine = new DocumentEngine()): Docume
   };
 
   const backend: StoreBackend = {
-    get: (path) => run(() => engine.get(path) ?? null),
-    set: (path, data) => run(() => engine.set(path, data)),
-    update: (path, fields) => run(() => engine.update(path, fields)),
-    updateIf: (path, field, from, fields) => run(() => engine.updateIf(path, field, from, fields)),
-    add: (collection, data) => run(() => engine.add(collection, data)),
-    query: (target) => run(() => engine.query(target)),
-    listenQuery: (target, onEvent) =>
-      subscribe((active) => {
+    get: (path) => run(() => (guarded ? guarded.get(path) : (engine.get(path) ?? null))),
+    set: (path, data) => run(() => (guarded ?? engine).set(path, data)),
+    update: (path, fields) => run(() => (guarded ?? engine).update(path, fields)),
+    updateIf: (path, field, from, fields) =>
+      run(() => (guarded ?? engine).updateIf(path, field, from, fields)),
+    add: (collection, data) => run(() => (guarded ?? engine).add(collection, data)),
+    query: (target) => run(() => (guarded ?? engine).query(target)),
+    listenQuery: (target, onEvent, onError) => {
+      try {
+        guarded?.rules.checkQuery(guarded.caller, target);
+      } catch (error) {
+        later(() => onError(error as Error));
+        return () => {};
+      }
+      return subscribe((active) => {
         let first = true;
-        return engine.listenQuery(target, (changes) => {
+        return (guarded ?? engine).listenQuery(target, (changes) => {
           const event = first
             ? { reset: changes.map((c) => ({ id: c.id, data: c.data! })) }
             : { changes };
           first = false;
           later(() => active() && onEvent(event));
         });
-      }),
-    listenDocument: (path, onData) =>
-      subscribe((active) =>
-        engine.listenDocument(path, (data) => later(() => active() && onData(data))),
-      ),
+      });
+    },
+    listenDocument: (path, onData, onError) => {
+      const deliver = (active: () => boolean) => (data: DocumentData | null) =>
+        later(() => active() && onData(data));
+      if (!guarded) return subscribe((active) => engine.listenDocument(path, deliver(active)));
+      try {
+        guarded.get(path);
+      } catch (error) {
+        later(() => onError(error as Error));
+        return () => {};
+      }
+      return subscribe((active) =>
+        guarded.listenDocument(path, deliver(active), (error) =>
+          later(() => active() && onError(error)),
+        ),
+      );
+    },
     close() {
       closed = true;
       for (const stop of [...stops]) stop();

@@ -1,0 +1,449 @@
+import { DocumentEngine, type Caller, type DocumentData } from '@selvano/docstore';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { configFromEnv } from '../../../../sandbox/src/config';
+import { startSandbox, type Sandbox } from '../../../../sandbox/src/server';
+import { storeEngineOf } from '../../../../sandbox/src/store/registry';
+import {
+  SEEDED_CUSTOMER_PHONE,
+  SEEDED_DRIVER_PHONE,
+  TEST_SIGN_IN_CODE,
+  signInPhone,
+  signUpAndSignIn,
+  type StoreSession,
+} from '../../../../sandbox/src/testing/storeSession';
+import { logger } from '../../shell/logger';
+import type { DocumentStore } from './DocumentStore';
+import { createMemoryDocumentStore } from './memoryDocumentStore';
+import { createSocketDocumentStore, type StoreSocket } from './socketDocumentStore';
+
+logger.setQuiet(true);
+
+type Who = 'customer' | 'driver' | 'otherCustomer' | 'otherDriver' | 'nobody';
+type Ids = Record<Exclude<Who, 'nobody'>, string>;
+
+/** One side of the table: a store per person, and a way to set up documents past the rules. */
+interface World {
+  ids: Ids;
+  as(who: Who, selectedDriver?: string): DocumentStore;
+  fixture(path: string, data: DocumentData): void;
+}
+
+let serial = 0;
+const ride = (ids: Ids, status: string, driverId = ''): DocumentData => ({
+  id: '',
+  username: 'Ayşe Yılmaz',
+  userId: ids.customer,
+  driverId,
+  position: { latitude: 37.78, longitude: 29.09 },
+  status,
+  destination: { address: 'Pamukkale', latitude: 37.92, longitude: 29.12 },
+  distance: {},
+  note: '',
+});
+
+/** Puts a request of the customer in place and returns its path. */
+function rideIn(world: World, status: string, driver?: Who): string {
+  serial += 1;
+  const id = `rule-${serial}`;
+  const driverId = driver && driver !== 'nobody' ? world.ids[driver] : '';
+  world.fixture(`requests/${id}`, { ...ride(world.ids, status, driverId), id });
+  return `requests/${id}`;
+}
+
+/** Resolves with the first snapshot's data or rejects with the listen's error. */
+function firstSnapshot(
+  listen: (next: (value: unknown) => void, fail: (error: Error) => void) => () => void,
+): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    let stop: (() => void) | null = null;
+    const timer = setTimeout(() => reject(new Error('no snapshot')), 4000);
+    stop = listen(
+      (value) => {
+        clearTimeout(timer);
+        setTimeout(() => stop?.());
+        resolve(value);
+      },
+      (error) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+interface Case {
+  name: string;
+  as: Who;
+  /** The customer's preselected driver, when the backend named one. */
+  selectedDriver?: Who;
+  act: (store: DocumentStore, world: World) => Promise<unknown>;
+  /** "ok", or the error code the operation must fail with. */
+  outcome: 'ok' | 'permission-denied' | 'unauthenticated';
+  /** Checked on an allowed operation's result. */
+  check?: (result: unknown, world: World) => void;
+}
+
+const cases: Case[] = [
+  // Requests: creation.
+  {
+    name: 'a customer creates a pending request for themselves',
+    as: 'customer',
+    act: (s, w) => s.doc('requests/new-1').set({ ...ride(w.ids, 'pending'), id: 'new-1' }),
+    outcome: 'ok',
+  },
+  {
+    name: 'a customer creates a request for someone else',
+    as: 'customer',
+    act: (s, w) =>
+      s
+        .doc('requests/new-2')
+        .set({ ...ride(w.ids, 'pending'), id: 'new-2', userId: w.ids.otherCustomer }),
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'a customer creates a request that is already accepted',
+    as: 'customer',
+    act: (s, w) =>
+      s.doc('requests/new-3').set({ ...ride(w.ids, 'accepted', w.ids.driver), id: 'new-3' }),
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'a driver creates a request',
+    as: 'driver',
+    act: (s, w) => s.doc('requests/new-4').set({ ...ride(w.ids, 'pending'), id: 'new-4' }),
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'a phone without a session writes',
+    as: 'nobody',
+    act: (s, w) => s.doc('requests/new-5').set({ ...ride(w.ids, 'pending'), id: 'new-5' }),
+    outcome: 'unauthenticated',
+  },
+  // Requests: reads.
+  {
+    name: 'a driver reads a pending request offered to it',
+    as: 'driver',
+    act: async (s, w) => (await s.doc(rideIn(w, 'pending')).get()).data(),
+    outcome: 'ok',
+    check: (data) => expect(data).toMatchObject({ status: 'pending' }),
+  },
+  {
+    name: 'another customer reads the request',
+    as: 'otherCustomer',
+    act: (s, w) => s.doc(rideIn(w, 'pending')).get(),
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'a customer listens to their own requests by userId',
+    as: 'customer',
+    act: (s, w) => {
+      const path = rideIn(w, 'pending');
+      return firstSnapshot((next, fail) =>
+        s
+          .collection('requests')
+          .where('userId', '==', w.ids.customer)
+          .onSnapshot((snap) => next(snap.docs.map((d) => d.path)), fail),
+      ).then((paths) => expect(paths).toContain(path));
+    },
+    outcome: 'ok',
+  },
+  {
+    name: 'a customer listens to every request',
+    as: 'customer',
+    act: (s) => firstSnapshot((next, fail) => s.collection('requests').onSnapshot(next, fail)),
+    outcome: 'permission-denied',
+  },
+  // Requests: the ride's status changes.
+  {
+    name: 'a driver accepts a pending request for itself',
+    as: 'driver',
+    act: (s, w) =>
+      s
+        .doc(rideIn(w, 'pending'))
+        .updateIf('status', ['pending'], { status: 'accepted', driverId: w.ids.driver }),
+    outcome: 'ok',
+    check: (applied) => expect(applied).toBe(true),
+  },
+  {
+    name: 'a forged acceptance in another driver’s name',
+    as: 'driver',
+    act: (s, w) =>
+      s
+        .doc(rideIn(w, 'pending'))
+        .updateIf('status', ['pending'], { status: 'accepted', driverId: w.ids.otherDriver }),
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'a customer hands the request to a driver the backend did not name',
+    as: 'customer',
+    act: (s, w) =>
+      s.doc(rideIn(w, 'pending')).update({ status: 'accepted', driverId: w.ids.driver }),
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'a customer hands the request to their preselected driver',
+    as: 'customer',
+    selectedDriver: 'driver',
+    act: (s, w) =>
+      s.doc(rideIn(w, 'pending')).update({ status: 'accepted', driverId: w.ids.driver }),
+    outcome: 'ok',
+  },
+  {
+    name: 'a customer cancels their pending request',
+    as: 'customer',
+    act: (s, w) => s.doc(rideIn(w, 'pending')).update({ status: 'cancelled' }),
+    outcome: 'ok',
+  },
+  {
+    name: 'another customer cancels it',
+    as: 'otherCustomer',
+    act: (s, w) => s.doc(rideIn(w, 'pending')).update({ status: 'cancelled' }),
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'a customer starts the trip',
+    as: 'customer',
+    act: (s, w) => s.doc(rideIn(w, 'accepted', 'driver')).update({ status: 'trip' }),
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'the holding driver starts the trip',
+    as: 'driver',
+    act: (s, w) => s.doc(rideIn(w, 'accepted', 'driver')).update({ status: 'trip' }),
+    outcome: 'ok',
+  },
+  {
+    name: 'another driver moves a request it does not hold',
+    as: 'otherDriver',
+    act: (s, w) =>
+      s.doc(rideIn(w, 'accepted', 'driver')).updateIf('status', ['accepted'], {
+        status: 'completed',
+      }),
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'the driver reopens a completed ride',
+    as: 'driver',
+    act: (s, w) => s.doc(rideIn(w, 'completed', 'driver')).update({ status: 'trip' }),
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'a customer moves the pickup point of a request',
+    as: 'customer',
+    act: (s, w) =>
+      s.doc(rideIn(w, 'accepted', 'driver')).update({ position: { latitude: 1, longitude: 1 } }),
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'the customer writes the call fields of the ride',
+    as: 'customer',
+    act: (s, w) =>
+      s.doc(rideIn(w, 'trip', 'driver')).update({ call_status: true, call_room_id: 'r' }),
+    outcome: 'ok',
+  },
+  {
+    name: 'a driver outside the ride writes its call fields',
+    as: 'otherDriver',
+    act: (s, w) => s.doc(rideIn(w, 'trip', 'driver')).update({ call_status: false }),
+    outcome: 'permission-denied',
+  },
+  // Account documents.
+  {
+    name: 'a customer writes their own users document',
+    as: 'customer',
+    act: (s, w) => s.doc(`users/${w.ids.customer}`).update({ token: 'push-c' }),
+    outcome: 'ok',
+  },
+  {
+    name: 'a customer writes another user’s document',
+    as: 'customer',
+    act: (s, w) => s.doc(`users/${w.ids.otherCustomer}`).set({ id: w.ids.otherCustomer }),
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'a driver publishes its own position and token',
+    as: 'driver',
+    act: (s, w) =>
+      s.doc(`drivers/${w.ids.driver}`).update({
+        id: w.ids.driver,
+        position: { latitude: 37.77, longitude: 29.08, heading: 3 },
+        token: 'push-d',
+      }),
+    outcome: 'ok',
+  },
+  {
+    name: 'a foreign position write to a driver’s document',
+    as: 'otherDriver',
+    act: (s, w) =>
+      s.doc(`drivers/${w.ids.driver}`).update({ position: { latitude: 0, longitude: 0 } }),
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'a customer reads a driver without its push token',
+    as: 'customer',
+    act: async (s, w) => (await s.doc(`drivers/${w.ids.driver}`).get()).data(),
+    outcome: 'ok',
+    check: (data) => {
+      expect(data).toMatchObject({ car: expect.any(String) as string });
+      expect(data).not.toHaveProperty('token');
+    },
+  },
+  {
+    name: 'a customer follows every driver, none with a push token',
+    as: 'customer',
+    act: (s) =>
+      firstSnapshot((next, fail) =>
+        s.collection('drivers').onSnapshot((snap) => next(snap.docs.map((d) => d.data())), fail),
+      ),
+    outcome: 'ok',
+    check: (docs) => {
+      expect((docs as unknown[]).length).toBeGreaterThan(0);
+      for (const doc of docs as DocumentData[]) expect(doc).not.toHaveProperty('token');
+    },
+  },
+  {
+    name: 'a driver reads its own push token',
+    as: 'driver',
+    act: async (s, w) => (await s.doc(`drivers/${w.ids.driver}`).get()).data(),
+    outcome: 'ok',
+    check: (data) => expect(data).toHaveProperty('token'),
+  },
+  {
+    name: 'a driver reads a customer’s users document',
+    as: 'driver',
+    act: (s, w) => s.doc(`users/${w.ids.customer}`).get(),
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'anything outside the known collections',
+    as: 'customer',
+    act: (s) => s.doc('secrets/x').set({ a: 1 }),
+    outcome: 'permission-denied',
+  },
+];
+
+async function outcomeOf(promise: Promise<unknown>) {
+  try {
+    return { code: 'ok', result: await promise };
+  } catch (error) {
+    return { code: (error as { code?: string }).code ?? String(error), result: undefined };
+  }
+}
+
+function runTable(name: string, world: () => World) {
+  describe(`access rules on the ${name} store`, () => {
+    it.each(cases)('$name: $outcome', async ({ as, selectedDriver, act, outcome, check }) => {
+      const w = world();
+      const store = w.as(as, selectedDriver ? w.ids[selectedDriver as keyof Ids] : undefined);
+      const { code, result } = await outcomeOf(act(store, w));
+      expect(code).toBe(outcome);
+      if (code === 'ok') check?.(result, w);
+    });
+
+    it('lets the two parties of a ride share its call room, and nobody else', async () => {
+      const w = world();
+      const customer = w.as('customer');
+      const driver = w.as('driver');
+      const room = customer.collection('rooms').doc();
+      await room.set({ offer: { sdp: 'o', type: 'offer' } });
+      expect((await outcomeOf(driver.doc(room.path).get())).code).toBe('permission-denied');
+      const path = rideIn(w, 'accepted', 'driver');
+      await customer.doc(path).update({ call_status: true, call_room_id: room.id });
+      await driver.doc(room.path).update({ answer: { sdp: 'a', type: 'answer' } });
+      await driver.collection(`${room.path}/calleeCandidates`).add({
+        candidate: 'c',
+        sdpMid: '0',
+        sdpMLineIndex: 0,
+      });
+      const seen = await customer.collection(`${room.path}/calleeCandidates`).get();
+      expect(seen.size).toBe(1);
+      const outsider = w.as('otherDriver');
+      expect((await outcomeOf(outsider.doc(room.path).get())).code).toBe('permission-denied');
+      expect(
+        (await outcomeOf(outsider.collection(`${room.path}/callerCandidates`).get())).code,
+      ).toBe('permission-denied');
+    });
+  });
+}
+
+// The in-memory store, with callers made up for it.
+{
+  const engine = new DocumentEngine();
+  const ids: Ids = { customer: '1', driver: '2', otherCustomer: '3', otherDriver: '4' };
+  const types: Record<Who, string> = {
+    customer: '1',
+    driver: '2',
+    otherCustomer: '1',
+    otherDriver: '2',
+    nobody: '',
+  };
+  engine.set('drivers/2', { id: '2', car: 'Fiat Egea', token: 'push-2' });
+  engine.set('drivers/4', { id: '4', car: 'Renault', token: 'push-4' });
+  engine.set('users/1', { id: '1', token: 'push-1' });
+  const world: World = {
+    ids,
+    as: (who, selectedDriver) => {
+      const caller: Caller | null =
+        who === 'nobody'
+          ? null
+          : { uid: ids[who], loginType: types[who], selectedDriver: selectedDriver ?? '' };
+      return createMemoryDocumentStore(engine, { caller });
+    },
+    fixture: (path, data) => engine.set(path, data),
+  };
+  runTable('memory', () => world);
+}
+
+// The sandbox store over its socket, with real sessions.
+{
+  let sandbox: Sandbox;
+  const sessions: Partial<Record<Who, StoreSession>> = {};
+  const opened: DocumentStore[] = [];
+  let world: World;
+  beforeAll(async () => {
+    sandbox = await startSandbox(
+      configFromEnv({
+        SANDBOX_MEMORY: '1',
+        SANDBOX_PORT: '0',
+        SANDBOX_HOST: '127.0.0.1',
+        SANDBOX_FIXED_CODE: TEST_SIGN_IN_CODE,
+      }),
+      { quiet: true },
+    );
+    sessions.customer = await signInPhone(sandbox.url, SEEDED_CUSTOMER_PHONE);
+    sessions.driver = await signInPhone(sandbox.url, SEEDED_DRIVER_PHONE);
+    sessions.otherCustomer = await signUpAndSignIn(sandbox.url, 'customer');
+    sessions.otherDriver = await signUpAndSignIn(sandbox.url, 'driver');
+    const engine = storeEngineOf(sandbox.context)!;
+    engine.update(`drivers/${sessions.driver.userId}`, { token: 'push-2' });
+    world = {
+      ids: {
+        customer: sessions.customer.userId,
+        driver: sessions.driver.userId,
+        otherCustomer: sessions.otherCustomer.userId,
+        otherDriver: sessions.otherDriver.userId,
+      },
+      as: (who, selectedDriver) => {
+        if (who === 'customer') {
+          sandbox.context.db
+            .prepare('UPDATE users SET selected_driver = ? WHERE id = ?')
+            .run(selectedDriver ?? '', Number(sessions.customer!.userId));
+        }
+        const session = who === 'nobody' ? null : sessions[who]!;
+        const store = createSocketDocumentStore(`${sandbox.url.replace('http', 'ws')}/store`, {
+          session: () => session,
+          createSocket: (address) => new WebSocket(address) as unknown as StoreSocket,
+        });
+        opened.push(store);
+        return store;
+      },
+      fixture: (path, data) => engine.set(path, data),
+    };
+  });
+  afterAll(async () => {
+    for (const store of opened) await store.close();
+    await sandbox.close();
+  });
+  runTable('sandbox socket', () => world);
+}
