@@ -13,4 +13,7 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(version) },
   server: { port: 8100 },
   build: { target: 'es2022' },
+  // The messaging plugin sits at the root of node_modules and the Firebase SDK in app/; both must
+  // find the same SDK.
+  resolve: { dedupe: ['firebase'] },
 });

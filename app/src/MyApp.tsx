@@ -13,6 +13,7 @@ import { SessionModel } from './account/sessionModel';
 import { FirebaseNotifications } from './push/FirebaseNotifications';
 import { generateRoute } from './generateRoute';
 import { onBackButton } from './platform/device/backButton';
+import { logger } from './shell/logger';
 
 /** Installs the chosen theme's colours for every screen; a switch recolours them all at once. */
 function ThemedScreens(props: { children: ReactNode }) {
@@ -52,6 +53,21 @@ export function MyApp() {
       void import('./testBridge').then((bridge) => bridge.attachRootTheme(models.theme));
     }
   }, [navigation, models]);
+
+  // After the first frame, so that dialogs asked for by push messages have a host (a timer, not
+  // an animation frame: a page that starts hidden gets no frames).
+  useEffect(() => {
+    const frame = setTimeout(() => {
+      logger.info('setupFirebase main');
+      models.push
+        .setupFirebase()
+        .catch((error: unknown) => logger.error('push listener not attached', error));
+    }, 0);
+    return () => {
+      clearTimeout(frame);
+      models.push.dispose();
+    };
+  }, [models]);
 
   // While a dialog is open the back key does nothing: its caller waits for a button.
   useEffect(

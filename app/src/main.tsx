@@ -17,6 +17,9 @@ import { config } from './shell/config';
 import { logger } from './shell/logger';
 import { createDocumentStore } from './platform/documentStore/createDocumentStore';
 import { setDocumentStore } from './platform/documentStore/documentStoreHost';
+import { createPushService } from './platform/push/createPushService';
+import { setPushService } from './platform/push/pushServiceHost';
+import { _backgroundHandler } from './push/_backgroundHandler';
 
 async function main() {
   // 1. Every HTTP client comes from here; the platform's certificate checks stay on.
@@ -29,6 +32,14 @@ async function main() {
   _sendDeviceInfo();
   // 5. The cloud platform (the document store); start-up waits for it.
   setDocumentStore(await createDocumentStore(config));
+  // 6. The push service, and its handler for messages that arrive while the app is away.
+  try {
+    const push = await createPushService(config);
+    push.setBackgroundHandler(_backgroundHandler);
+    setPushService(push);
+  } catch (error) {
+    logger.error('push service unavailable; the app runs without push messages', error);
+  }
   if (import.meta.env.VITE_TEST_BRIDGE === '1') {
     void import('./testBridge').then((bridge) => bridge.installTestBridge());
   }

@@ -5,17 +5,60 @@ import { logger } from '../shell/logger';
 import { DialogService } from '../shell/dialogs/DialogService';
 import { NavigationService } from '../shell/navigation/NavigationService';
 import { openSettings } from '../platform/settings/settingsHost';
+import { pushService } from '../platform/push/pushServiceHost';
+import type { PushMessage, PushService, PushUnsubscribe } from '../platform/push/PushService';
 import { DeviceInfoService } from '../backend/DeviceInfoService';
 import { JSON_CONTENT_TYPE } from '../backend/Api';
 import { backendAddress, decodeBody } from '../backend/decodeBody';
+import { malformedReason } from './pushData';
+import { playSound } from './sounds';
 
-/** The root's push setup: device registration and the push-token upload. */
+/** A token that arrives before registration finished is uploaded once registration is there. */
+export const TOKEN_UPLOAD_ATTEMPTS = 5;
+export const TOKEN_UPLOAD_RETRY_MS = 2000;
+
+/**
+ * The news dialog: with a "detail_id", "Git" opens that entry of the notification centre and
+ * "Çık" closes; without one there is nothing to open, so the body is shown with "Tamam".
+ * Answers whether the user chose to go. No notification part, no dialog.
+ */
+export async function showNewsDialog(
+  dialogs: DialogService,
+  navigation: NavigationService,
+  message: PushMessage,
+  beforeNavigating: () => void = () => undefined,
+): Promise<void> {
+  if (!message.notification) return;
+  const body = message.notification.body ?? '';
+  const detailId = message.data.detail_id;
+  if (!detailId) {
+    await dialogs.showDialog('Tamam', body, 'unlem');
+    beforeNavigating();
+    return;
+  }
+  const { confirmed } = await dialogs.showConfirmationDialog('Çık', 'Git', body, 'unlem');
+  beforeNavigating();
+  if (confirmed) {
+    void navigation.navigateTo('/NotificationDetailView', { id: detailId, user_type: '1' });
+  }
+}
+
+/** The root's push setup: device registration, the push-token upload and the root listener. */
 export class FirebaseNotifications {
   readonly dialogService = locator.get(DialogService);
   readonly navigationService = locator.get(NavigationService);
   readonly deviceInfoService = locator.get(DeviceInfoService);
+  /** The push service, once `setupFirebase` took it. */
+  fcm: PushService | null = null;
+  private subscriptions: PushUnsubscribe[] = [];
+  /** Bumped by `dispose`, so an attachment still under way attaches nothing. */
+  private generation = 0;
 
-  constructor(private readonly baseUrl: string = config.backendUrl) {}
+  constructor(
+    private readonly baseUrl: string = config.backendUrl,
+    private readonly pause: (ms: number) => Promise<void> = (ms) =>
+      new Promise((resolve) => setTimeout(resolve, ms)),
+  ) {}
 
   /** Registers the device once more, without waiting. */
   sendDeviceInfo(): void {
@@ -24,25 +67,124 @@ export class FirebaseNotifications {
       .catch((error: unknown) => logger.error('device registration failed', error));
   }
 
-  update_user_token_for_server(token: string): Promise<void> {
-    return this.updateDevicePushToken(token);
+  /** Takes the process's push service and attaches the root listener. */
+  async setupFirebase(service: PushService | null = pushService()): Promise<void> {
+    if (!service) {
+      logger.warn('no push service: push messages are off');
+      return;
+    }
+    this.fcm = service;
+    await this.firebaseCloudMessageListener();
   }
 
+  async firebaseCloudMessageListener(): Promise<void> {
+    const fcm = this.fcm;
+    if (!fcm) return;
+    const generation = this.generation;
+    const live = () => generation === this.generation;
+    try {
+      const permission = await fcm.requestPermission();
+      logger.info('notification permission:', permission);
+      await fcm.setAutoInitEnabled(true);
+    } catch (error) {
+      logger.warn('notification permission not asked', error);
+    }
+    if (!live()) return;
+
+    // The token, when it comes, and every later one, go to the backend.
+    void fcm.getToken().then(
+      (token) => {
+        if (token && live()) this.update_user_token_for_server(token);
+      },
+      (error: unknown) => logger.warn('push token unavailable', error),
+    );
+    this.subscriptions.push(
+      fcm.onTokenRefresh((token) => this.update_user_token_for_server(token)),
+    );
+
+    try {
+      await fcm.subscribeToTopic(config.pushTopic);
+      logger.info('Subscribe OK');
+    } catch (error) {
+      logger.warn('topic subscription failed', error);
+    }
+    if (!live()) return;
+
+    this.subscriptions.push(
+      fcm.onMessage((message) => this.onForegroundMessage(message)),
+      fcm.onMessageOpenedApp((message) => this.onOpenedMessage(message)),
+    );
+    try {
+      const initial = await fcm.getInitialMessage();
+      if (initial && live()) this.onOpenedMessage(initial);
+    } catch (error) {
+      logger.warn('launch message unreadable', error);
+    }
+  }
+
+  /** In front: the base sound, then the news dialog. */
+  onForegroundMessage(message: PushMessage): void {
+    if (this.skip(message)) return;
+    void playSound('sound/base.mp3');
+    this.newsDialog(message, () => undefined);
+  }
+
+  /** Opened from its notification: the news dialog; once answered, the base sound. */
+  onOpenedMessage(message: PushMessage): void {
+    if (this.skip(message)) return;
+    this.newsDialog(message, () => void playSound('sound/base.mp3'));
+  }
+
+  /** Detaches the root listener. */
+  dispose(): void {
+    this.generation += 1;
+    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+  }
+
+  update_user_token_for_server(token: string): void {
+    this.updateDevicePushToken(token).catch((error: unknown) =>
+      logger.warn('push token upload failed', error),
+    );
+  }
+
+  /**
+   * Uploads this device's push token with the device's credential. A token that comes before
+   * registration stored both is uploaded when they are there (a few tries).
+   */
   async updateDevicePushToken(token: string): Promise<void> {
     const settings = await openSettings();
-    const deviceId = settings.getString('device_id');
-    if (!deviceId) {
-      logger.warn('push token not uploaded: the device is not registered yet');
-      return;
+    let deviceId = settings.getString('device_id');
+    let accessToken = settings.getString('access_token');
+    for (let attempt = 1; !(deviceId && accessToken); attempt += 1) {
+      if (attempt >= TOKEN_UPLOAD_ATTEMPTS) {
+        logger.warn('push token not uploaded: the device is not registered yet');
+        return;
+      }
+      await this.pause(TOKEN_UPLOAD_RETRY_MS);
+      deviceId = settings.getString('device_id');
+      accessToken = settings.getString('access_token');
     }
     const response = await createHttpClient()(
       backendAddress(this.baseUrl, '/api/device/updateDevicePushToken'),
       {
         method: 'POST',
         headers: { 'Content-Type': JSON_CONTENT_TYPE },
-        body: JSON.stringify({ device_id: deviceId, push_token: token }),
+        body: JSON.stringify({ device_id: deviceId, access_token: accessToken, push_token: token }),
       },
     );
     if (response.status === 200) logger.debug('push token uploaded', await decodeBody(response));
+    else logger.warn('push token upload refused, status', response.status);
+  }
+
+  private skip(message: PushMessage): boolean {
+    const problem = malformedReason(message);
+    if (problem) logger.warn('push message skipped:', problem);
+    return problem !== null;
+  }
+
+  private newsDialog(message: PushMessage, afterAnswer: () => void): void {
+    showNewsDialog(this.dialogService, this.navigationService, message, afterAnswer).catch(
+      (error: unknown) => logger.warn('news dialog not shown', error),
+    );
   }
 }

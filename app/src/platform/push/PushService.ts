@@ -32,6 +32,12 @@ export interface PushService {
   onMessageOpenedApp(listener: (message: PushMessage) => void): PushUnsubscribe;
   /** Runs for messages that arrived while the app was not in the foreground. */
   setBackgroundHandler(handler: PushBackgroundHandler): void;
+  /**
+   * Told after the background handler finished with a message, so a running model can take up
+   * what the handler stored (a ride request kept while the page was hidden). Optional, so a
+   * test double may leave it out; callers use `onBackgroundHandled?.(…)`.
+   */
+  onBackgroundHandled?(listener: (message: PushMessage) => void): PushUnsubscribe;
   subscribeToTopic(topic: string): Promise<void>;
   setAutoInitEnabled(enabled: boolean): Promise<void>;
 }

@@ -36,6 +36,7 @@ export class FakePushService implements PushService {
   private readonly messageListeners = new Set<(message: PushMessage) => void>();
   private readonly openedListeners = new Set<(message: PushMessage) => void>();
   private readonly tokenListeners = new Set<(token: string) => void>();
+  private readonly handledListeners = new Set<(message: PushMessage) => void>();
   private backgroundHandler: PushBackgroundHandler | null = null;
   private readonly waitingForHandler: PushMessage[] = [];
 
@@ -91,6 +92,11 @@ export class FakePushService implements PushService {
     for (const message of waiting) void this.runBackground(message);
   }
 
+  onBackgroundHandled(listener: (message: PushMessage) => void): PushUnsubscribe {
+    this.handledListeners.add(listener);
+    return () => this.handledListeners.delete(listener);
+  }
+
   subscribeToTopic(topic: string): Promise<void> {
     this.topics.push(topic);
     return Promise.resolve();
@@ -129,7 +135,10 @@ export class FakePushService implements PushService {
     await settle();
   }
 
-  /** A message arriving while the app is not in the foreground; waits for the handler's run. */
+  /**
+   * A message arriving while the app is not in the foreground; waits for the handler's run,
+   * then tells the `onBackgroundHandled` listeners.
+   */
   async background(message: PushMessage): Promise<void> {
     if (!this.backgroundHandler) {
       this.waitingForHandler.push(message);
@@ -169,11 +178,12 @@ export class FakePushService implements PushService {
   }
 
   /** Open listeners of each kind, for checking that a model let go of them. */
-  listenerCounts(): { message: number; opened: number; token: number } {
+  listenerCounts(): { message: number; opened: number; token: number; handled: number } {
     return {
       message: this.messageListeners.size,
       opened: this.openedListeners.size,
       token: this.tokenListeners.size,
+      handled: this.handledListeners.size,
     };
   }
 
@@ -189,6 +199,7 @@ export class FakePushService implements PushService {
     } catch (error) {
       this.listenerErrors.push(error);
     }
+    this.notify(this.handledListeners, message);
     await settle();
   }
 

@@ -1,0 +1,26 @@
+import type { AppConfig } from '../../shell/config';
+import { openSettings } from '../settings/settingsHost';
+import type { PushService } from './PushService';
+import { RelayPushService, type RelayCredentials } from './relayPushService';
+
+/** The device id and access token that registration stored, or null before it finished. */
+async function storedCredentials(): Promise<RelayCredentials | null> {
+  const settings = await openSettings();
+  const deviceId = settings.getString('device_id');
+  const accessToken = settings.getString('access_token');
+  return deviceId && accessToken ? { deviceId, accessToken } : null;
+}
+
+/**
+ * Picks the push service for this start: Firebase Cloud Messaging when Firebase options are
+ * configured, otherwise the sandbox's relay. The plugin is loaded only in the first case.
+ */
+export async function createPushService(
+  config: Pick<AppConfig, 'firebase' | 'pushSocketUrl'>,
+): Promise<PushService> {
+  if (config.firebase) {
+    const { createFirebasePushService } = await import('./firebasePushService');
+    return createFirebasePushService();
+  }
+  return new RelayPushService(config.pushSocketUrl, { credentials: storedCredentials });
+}
