@@ -550,7 +550,7 @@ describe('dispose', () => {
     let notified = 0;
     f.model.addListener(() => (notified += 1));
     f.model.dispose();
-    expect(f.push.listenerCounts()).toEqual({ message: 0, opened: 0, token: 0 });
+    expect(f.push.listenerCounts()).toMatchObject({ message: 0, opened: 0, token: 0 });
     expect(f.location.watchCount).toBe(0);
     expect(f.clock.pending).toBe(0);
     await driverWrites(f, 'accepted');

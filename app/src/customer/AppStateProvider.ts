@@ -10,6 +10,7 @@ import type {
 } from '../platform/documentStore/DocumentStore';
 import type { DevicePosition, PositionSubscription } from '../platform/location/locationService';
 import type { PushMessage, PushUnsubscribe } from '../platform/push/PushService';
+import { callId, malformedReason, rideId } from '../push/pushData';
 import { DRIVERS, readRequestStatus, type RequestStatus } from '../documents/collections';
 import { DriverModel } from '../documents/DriverModel';
 import { newDeviceId } from '../documents/ids';
@@ -21,8 +22,13 @@ import { RideRequestModel } from '../documents/customer/RideRequestModel';
 import { RideRequestServices } from '../documents/customer/RideRequestServices';
 import type { RouteModel } from '../documents/customer/routeModels';
 import type { UserProvider } from '../documents/customer/UserProvider';
-import type { CameraPosition, MapController, MapMarker, RouteLine } from '../maps/mapTypes';
-import { carPin, locationPin } from '../maps/markerIcons';
+import type {
+  CameraPosition,
+  MapController,
+  MapMarker,
+  MarkerIcon,
+  RouteLine,
+} from '../maps/mapTypes';
 import {
   DESTINATION_MARKER_ID,
   DRIVER_MARKER_PREFIX,
@@ -123,8 +129,8 @@ export class AppStateProvider extends ChangeNotifier implements CallHost {
   position: DevicePosition | null = null;
   /** Camera target and fallback for the customer's own position; absent until the first fix. */
   center: LatLng | null = null;
-  readonly carPin = carPin;
-  readonly locationPin = locationPin;
+  readonly carPin: MarkerIcon;
+  readonly locationPin: MarkerIcon;
   routeModel: RouteModel | null = null;
   lookingForDriver = false;
   searchDialogShown = false;
@@ -192,6 +198,8 @@ export class AppStateProvider extends ChangeNotifier implements CallHost {
   constructor(deps: AppStateDeps) {
     super();
     this.deps = deps;
+    this.carPin = deps.icons.carPin;
+    this.locationPin = deps.icons.locationPin;
     this.driverService = new DriverService(deps.store);
     this.rideRequestServices = new RideRequestServices(deps.store);
     void this._saveDeviceToken();
@@ -1327,11 +1335,16 @@ export class AppStateProvider extends ChangeNotifier implements CallHost {
   }
 
   private onForegroundMessage(message: PushMessage): void {
+    const malformed = malformedReason(message);
+    if (malformed) {
+      logger.warn(`push message skipped: ${malformed}`);
+      return;
+    }
     const { data } = message;
-    if (data.id) {
+    if (rideId(data)) {
       this.deps.sounds.play('notification');
       void this.handleOnLaunch(data);
-    } else if (data.call_id) {
+    } else if (callId(data)) {
       this.deps.sounds.play('base');
       this.incomingCall(data);
     } else {
@@ -1341,7 +1354,12 @@ export class AppStateProvider extends ChangeNotifier implements CallHost {
   }
 
   private onOpenedMessage(message: PushMessage): void {
-    if (message.data.id) void this.handleOnLaunch(message.data);
+    const malformed = malformedReason(message);
+    if (malformed) {
+      logger.warn(`push message skipped: ${malformed}`);
+      return;
+    }
+    if (rideId(message.data)) void this.handleOnLaunch(message.data);
     else void this.newsDialog(message);
   }
 

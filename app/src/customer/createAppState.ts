@@ -10,6 +10,7 @@ import { HttpGeocoder } from '../platform/geocoder/httpGeocoder';
 import { CapacitorLocationService } from '../platform/location/capacitorLocationService';
 import { pushService } from '../platform/push/pushServiceHost';
 import { openSettings } from '../platform/settings/settingsHost';
+import { carPin, locationPin } from '../maps/markerIcons';
 import { GoogleMapsServices } from '../maps/directions/customerGoogleMapsServices';
 import { AppStateProvider } from './AppStateProvider';
 import { realClock } from './clock';
@@ -36,5 +37,6 @@ export function createAppStateProvider(): AppStateProvider {
         .initPlatformState()
         .catch((error: unknown) => logger.error('device registration failed', error)),
     pushTopic: config.pushTopic,
+    icons: { carPin, locationPin },
   });
 }

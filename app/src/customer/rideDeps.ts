@@ -7,6 +7,7 @@ import type { SettingsStore } from '../platform/settings/SettingsStore';
 import type { PushService } from '../platform/push/PushService';
 import type { LatLng } from '../documents/latLng';
 import type { RouteModel } from '../documents/customer/routeModels';
+import type { MarkerIcon } from '../maps/mapTypes';
 import type { RideClock } from './clock';
 
 export type CustomerApi = Pick<
@@ -46,4 +47,6 @@ export interface AppStateDeps {
   /** Registers the device again (its push token changed). */
   sendDeviceInfo(): void;
   pushTopic: string;
+  /** Marker pictures of the taxis and of the pickup and destination pins. */
+  icons: { carPin: MarkerIcon; locationPin: MarkerIcon };
 }

@@ -12,6 +12,8 @@ import { AppStateProvider } from '../AppStateProvider';
 import type { AppStateDeps, CustomerApi, CustomerDialogs, SoundName } from '../rideDeps';
 import { FakeClock, settle } from './fakeClock';
 
+const ICON = { url: 'pin.svg', width: 36, height: 48 };
+
 /** The published worked example of the encoded polyline format. */
 export const ROUTE_POINTS = '_p~iF~ps|U_ulLnnqC_mqNvxq`@';
 export const HOME = { latitude: 37.7765, longitude: 29.0864 };
@@ -192,6 +194,7 @@ export async function rideFixture(options: { position?: boolean } = {}): Promise
     sounds: { play: (sound) => sounds.push(sound) },
     sendDeviceInfo: () => undefined,
     pushTopic: 'news',
+    icons: { carPin: ICON, locationPin: ICON },
   };
   const model = new AppStateProvider(deps);
   await settle();
