@@ -17,6 +17,7 @@ import {
   type PushRequest,
 } from './pushRequests';
 import { putRide } from '../push/testPhone';
+import { storeEngineOf } from '../store/registry';
 
 const tinyPng = () => encodePng(1, 1, new Uint8Array([255, 0, 0, 255]));
 
@@ -242,8 +243,17 @@ describe('trips and ratings', () => {
     const answer = await post('/api/users/get_user_infos', { user_id: '2' }, customer);
     return (answer.user as Json[])[0];
   };
+  /** A ride of the seeded customer as the store holds it. */
+  const ride = (id: string, status: string, driverId = '2') =>
+    storeEngineOf(sandbox.sandbox.context)!.set(`requests/${id}`, {
+      id,
+      userId: '1',
+      driverId,
+      status,
+    });
 
   it('keeps one record per ride, shown in the customer’s past trips', async () => {
+    ride('ride-1', 'accepted');
     expect((await post('/api/users/add_travel', trip('ride-1'), driver)).status_code).toBe(200);
     expect(
       (
@@ -266,6 +276,30 @@ describe('trips and ratings', () => {
     });
   });
 
+  it.each<[string, () => void, Json, 'customer' | 'driver' | 'other']>([
+    ['a ride that is not in the store', () => {}, trip('ride-x'), 'driver'],
+    [
+      'a driver who does not hold the ride',
+      () => ride('ride-x', 'pending', ''),
+      trip('ride-x'),
+      'driver',
+    ],
+    ['another driver’s ride', () => ride('ride-x', 'accepted', '9'), trip('ride-x'), 'driver'],
+    [
+      'a record naming another customer',
+      () => ride('ride-x', 'accepted'),
+      trip('ride-x', '3'),
+      'driver',
+    ],
+    ['a customer outside the ride', () => ride('ride-x', 'accepted'), trip('ride-x'), 'other'],
+  ])('records no trip for %s', async (_name, setup, body, who) => {
+    setup();
+    const other = who === 'other' ? await signUp('1') : null;
+    const phone = who === 'customer' ? customer : who === 'driver' ? driver : other!;
+    expect((await post('/api/users/add_travel', body, phone)).status_code).toBe(401);
+    expect(sandbox.count('trips')).toBe(0);
+  });
+
   it('reflects ratings in the driver’s sum and votes and in the driver’s own average', async () => {
     expect(await driverEntry()).toMatchObject({
       id: '2',
@@ -273,12 +307,11 @@ describe('trips and ratings', () => {
       rating: '',
       votes: '0',
     });
-    await post('/api/users/add_travel', trip('ride-1'), driver);
-    await post('/api/users/add_travel', trip('ride-2'), driver);
+    ride('ride-1', 'completed');
+    ride('ride-2', 'completed');
     expect((await rate('ride-1', '4.0')).status_code).toBe(200);
     expect(await driverEntry()).toMatchObject({ rating: '4', votes: '1' });
-    await rate('ride-2', '3.0');
-    await rate('ride-2', '5.0'); // a second rating of a trip replaces the first
+    await rate('ride-2', '5.0');
     expect(await driverEntry()).toMatchObject({ rating: '9', votes: '2', car_plate: '20 T 1234' });
     expect(((await post('/api/users/checkUserAction', {}, driver)).user as Json).rating).toBe(
       '4.5',
@@ -287,29 +320,52 @@ describe('trips and ratings', () => {
     expect(await driverEntry()).not.toHaveProperty('phone_number');
   });
 
-  it('takes a rating only from the trip’s customer, with a chosen star count', async () => {
-    await post('/api/users/add_travel', trip('ride-1'), driver);
+  it('takes one rating per completed ride, from its customer, with a chosen star count', async () => {
+    ride('ride-1', 'completed');
+    ride('ride-2', 'trip');
     expect(await rate('ride-1', 'null')).toMatchObject({ status_code: 401 });
     expect(await rate('ride-1', '4.0', driver)).toMatchObject({ status_code: 401 });
     expect(await rate('ride-unknown', '4.0')).toMatchObject({ status_code: 401 });
+    expect(await rate('ride-2', '4.0')).toMatchObject({ status_code: 401 });
     expect(sandbox.count('ratings')).toBe(0);
+    expect(await rate('ride-1', '4.0')).toMatchObject({ status_code: 200 });
+    expect(await rate('ride-1', '1.0')).toMatchObject({ status_code: 401 });
+    expect(sandbox.db.prepare('SELECT driver_id, rating FROM ratings').all()).toEqual([
+      { driver_id: 2, rating: 4 },
+    ]);
   });
 
   it('refuses to rewrite a ride another driver recorded', async () => {
+    ride('ride-1', 'accepted');
     await post('/api/users/add_travel', trip('ride-1'), driver);
-    await sandbox.post('/api/users/SignupAction', {
-      name: 'Zeki',
-      surname: 'Er',
-      email: 'z@example.com',
-      phone_number: '5320000000',
-      car_brand: 'Fiat',
-      car_plate: '20 Z 1',
-      login_type: '2',
-    });
-    const other = await sandbox.signIn('+905320000000', FIXED_CODE);
+    const other = await signUp('2');
+    // The ride goes to the other driver in the store; the first driver's record stays.
+    ride('ride-1', 'accepted', String(other.id));
     expect((await post('/api/users/add_travel', trip('ride-1'), other)).status_code).toBe(401);
+    expect(sandbox.db.prepare('SELECT driver_id FROM trips').all()).toEqual([{ driver_id: 2 }]);
   });
 });
+
+let signUps = 0;
+/** A new account of the given kind, signed in. */
+async function signUp(loginType: '1' | '2'): Promise<Phone & { id: number }> {
+  signUps += 1;
+  const phone = `53200000${String(signUps).padStart(2, '0')}`;
+  await sandbox.post('/api/users/SignupAction', {
+    name: 'Zeki',
+    surname: 'Er',
+    email: 'z@example.com',
+    phone_number: phone,
+    car_brand: 'Fiat',
+    car_plate: '20 Z 1',
+    login_type: loginType,
+  });
+  const signedIn = await sandbox.signIn(`+90${phone}`, FIXED_CODE);
+  const row = sandbox.db.prepare('SELECT id FROM users WHERE phone_number = ?').get(phone) as {
+    id: number;
+  };
+  return { ...signedIn, id: row.id };
+}
 
 describe('push requests', () => {
   it('records ride requests, messages and calls for the push relay and announces them', async () => {

@@ -4,6 +4,7 @@ import { post, type ApiDeps } from './routes';
 import { Refusal } from './refusal';
 import { numberText, optionalText, text } from './validate';
 import type { UserRow } from './users';
+import { rideReader } from './rides';
 
 interface TripRow {
   travel_id: string;
@@ -41,6 +42,9 @@ export function tripsOf(db: Db, user: UserRow) {
   }));
 }
 
+/** Ride ids are the request documents' ids. */
+const RIDE_ID = /^[\w-]+$/;
+
 const latitude = (label: string) => numberText(label, { min: -90, max: 90 });
 const longitude = (label: string) => numberText(label, { min: -180, max: 180 });
 
@@ -48,6 +52,7 @@ export function tripRoutes(app: FastifyInstance, deps: ApiDeps): void {
   const { db, sessions } = deps;
   const findTrip = db.prepare<[string], TripRow>('SELECT * FROM trips WHERE travel_id = ?');
   const findUser = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
+  const findRide = rideReader(db);
   const upsertTrip = db.prepare(
     `INSERT INTO trips (travel_id, user_id, driver_id, destination, destination_latitude,
        destination_longitude, position_latitude, position_longitude, driver_latitude,
@@ -71,7 +76,7 @@ export function tripRoutes(app: FastifyInstance, deps: ApiDeps): void {
     db,
     '/users/add_travel',
     {
-      travel_id: text('Yolculuk', { max: 64, nonEmpty: true }),
+      travel_id: text('Yolculuk', { max: 64, nonEmpty: true, pattern: RIDE_ID }),
       user_id: text('Müşteri', { max: 20, pattern: /^\d+$/, nonEmpty: true }),
       destination: text('Hedef', { max: 500 }),
       destination_latitude: latitude('Hedef enlemi'),
@@ -87,18 +92,20 @@ export function tripRoutes(app: FastifyInstance, deps: ApiDeps): void {
     (body) => {
       const { user } = sessions.requireUser(body);
       const customerId = Number(body.user_id);
-      const customer = findUser.get(customerId);
-      if (!customer || customer.login_type !== '1') throw new Refusal('Müşteri bulunamadı.');
-      let driverId: number | null;
-      if (user.login_type === '2') {
-        driverId = user.id;
-      } else if (user.id === customerId) {
-        driverId = /^\d+$/.test(user.selected_driver) ? Number(user.selected_driver) : null;
-      } else {
+      // Only a ride in the store, and only its customer or its driver, makes a record.
+      const ride = findRide(body.travel_id);
+      if (!ride || ride.userId !== body.user_id) {
+        throw new Refusal('Yolculuk bulunamadı.', { httpStatus: 404 });
+      }
+      const mine = String(user.id);
+      if (ride.userId !== mine && (ride.driverId === '' || ride.driverId !== mine)) {
         throw new Refusal('Bu yolculuk kaydını yalnızca yolculuğun tarafları yapabilir.', {
           httpStatus: 403,
         });
       }
+      const customer = findUser.get(customerId);
+      if (!customer || customer.login_type !== '1') throw new Refusal('Müşteri bulunamadı.');
+      const driverId = /^\d+$/.test(ride.driverId) ? Number(ride.driverId) : null;
       const existing = findTrip.get(body.travel_id);
       if (
         existing &&
@@ -127,16 +134,19 @@ export function tripRoutes(app: FastifyInstance, deps: ApiDeps): void {
     },
   );
 
-  const upsertRating = db.prepare<[string, number, number, number, number]>(
-    `INSERT INTO ratings (travel_id, driver_id, customer_id, rating, created_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (travel_id) DO UPDATE SET rating = excluded.rating, created_at = excluded.created_at`,
+  const insertRating = db.prepare<[string, number, number, number, number]>(
+    `INSERT INTO ratings (travel_id, driver_id, customer_id, rating, created_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  const findRating = db.prepare<[string], { travel_id: string }>(
+    'SELECT travel_id FROM ratings WHERE travel_id = ?',
   );
   post(
     app,
     db,
     '/users/set_rating',
     {
-      travel_id: text('Yolculuk', { max: 64, nonEmpty: true }),
+      travel_id: text('Yolculuk', { max: 64, nonEmpty: true, pattern: RIDE_ID }),
       rating: text('Puan', { max: 10 }),
       points: optionalText('Puan notu', { max: 200 }),
     },
@@ -145,12 +155,18 @@ export function tripRoutes(app: FastifyInstance, deps: ApiDeps): void {
       const rating = /^[1-5](\.0+)?$/.test(body.rating) ? Number(body.rating) : NaN;
       if (!Number.isInteger(rating))
         throw new Refusal('Lütfen 1 ile 5 arasında bir puan seçiniz.', { title: 'info' });
-      const trip = findTrip.get(body.travel_id);
-      if (!trip || trip.user_id !== user.id)
+      // A completed ride of the store, rated once, by its customer, for its driver.
+      const ride = findRide(body.travel_id);
+      if (!ride || ride.userId !== String(user.id))
         throw new Refusal('Yolculuk bulunamadı.', { httpStatus: 404 });
-      if (trip.driver_id === null) throw new Refusal('Bu yolculuğun taksicisi yok.');
-      // A second rating of the same trip replaces the first one.
-      upsertRating.run(trip.travel_id, trip.driver_id, user.id, rating, deps.now());
+      if (ride.status !== 'completed') {
+        throw new Refusal('Yalnızca tamamlanan bir yolculuk puanlanabilir.', { title: 'info' });
+      }
+      if (!/^\d+$/.test(ride.driverId)) throw new Refusal('Bu yolculuğun taksicisi yok.');
+      if (findRating.get(body.travel_id)) {
+        throw new Refusal('Bu yolculuğu zaten puanladınız.', { title: 'info', httpStatus: 409 });
+      }
+      insertRating.run(body.travel_id, Number(ride.driverId), user.id, rating, deps.now());
       return { status_code: 200, title: 'check', message: 'Puanınız kaydedildi.' };
     },
   );
