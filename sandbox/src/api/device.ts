@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { installRefusals, post, type ApiDeps } from './routes';
-import { Refusal } from './refusal';
-import { optionalText, text } from './validate';
+import { Refusal, messages } from './refusal';
+import { optionalText, text, type Envelope } from './validate';
 
 const fact = (label: string) => optionalText(label, { max: 100 });
 
@@ -9,6 +9,14 @@ export function deviceRoutes(app: FastifyInstance, deps: ApiDeps): void {
   // Device registration reads the HTTP status: a refusal must come as 401 to be shown.
   installRefusals(app, { refusalStatus: 401 });
   const { db, sessions } = deps;
+  /** Whether the body carries a valid session of its own device (signed in or not). */
+  const holdsSession = (body: Envelope): boolean => {
+    try {
+      return sessions.optionalSession(body) !== null;
+    } catch {
+      return false;
+    }
+  };
   const insert = db.prepare(
     `INSERT INTO devices (device_id, brand, model, os_version, os_type, app_version, local_language,
        device, board, os_version_sdk, created_at, updated_at)
@@ -67,7 +75,8 @@ export function deviceRoutes(app: FastifyInstance, deps: ApiDeps): void {
       const known = sessions.device(deviceId);
       const token = db.transaction(() => {
         if (known) {
-          update.run(facts);
+          // Only the device's own session may change what is stored about it.
+          if (holdsSession(body)) update.run(facts);
           return '';
         }
         insert.run(facts);
@@ -98,6 +107,10 @@ export function deviceRoutes(app: FastifyInstance, deps: ApiDeps): void {
         throw new Refusal('Cihazınız tanınmadı. Lütfen uygulamayı yeniden başlatınız.', {
           httpStatus: 401,
         });
+      // Knowing a device id is not enough to set, move or erase its token.
+      if (!holdsSession(body)) {
+        throw new Refusal(messages.sessionEnded, { httpStatus: 401 });
+      }
       db.transaction(() => {
         // A token names one installation; it leaves any device that held it before.
         releasePushToken.run(body.push_token, deviceId);

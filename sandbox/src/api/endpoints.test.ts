@@ -421,10 +421,11 @@ describe('push requests', () => {
   });
 
   it('knows the push tokens of available drivers', async () => {
-    await sandbox.post('/api/device/updateDevicePushToken', {
-      device_id: driver.deviceId,
-      push_token: 'driver-token',
-    });
+    await sandbox.post(
+      '/api/device/updateDevicePushToken',
+      { device_id: driver.deviceId, push_token: 'driver-token' },
+      driver,
+    );
     expect(availableDriverPushTokens(sandbox.db, sandbox.time)).toEqual([
       { userId: 2, token: 'driver-token' },
     ]);

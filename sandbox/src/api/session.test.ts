@@ -43,20 +43,40 @@ describe('device registration', () => {
   });
 
   it('stores the push token of a registered device only, moving it away from an older device', async () => {
-    await sandbox.registerDevice('dev-push-a');
-    await sandbox.registerDevice('dev-push-b');
-    const upload = (deviceId: string) =>
+    const a = await sandbox.registerDevice('dev-push-a');
+    const b = await sandbox.registerDevice('dev-push-b');
+    const upload = (deviceId: string, accessToken?: string) =>
       sandbox.post('/api/device/updateDevicePushToken', {
         device_id: deviceId,
         push_token: 'tok-1',
+        ...(accessToken === undefined ? {} : { access_token: accessToken }),
       });
-    expect((await upload('dev-push-a')).json.status_code).toBe(200);
-    expect((await upload('dev-push-b')).json.status_code).toBe(200);
-    expect((await upload('dev-unknown')).status).toBe(401);
+    expect((await upload('dev-push-a', a.token)).json.status_code).toBe(200);
+    expect((await upload('dev-push-b', b.token)).json.status_code).toBe(200);
+    expect((await upload('dev-unknown', a.token)).status).toBe(401);
+    // A device id alone, or with another device's token, changes nothing.
+    expect((await upload('dev-push-a')).status).toBe(401);
+    expect((await upload('dev-push-a', b.token)).status).toBe(401);
     const holders = sandbox.db
       .prepare("SELECT device_id FROM devices WHERE push_token = 'tok-1'")
       .all();
     expect(holders).toEqual([{ device_id: 'dev-push-b' }]);
+  });
+
+  it('changes a known device only for a request that holds its session', async () => {
+    const phone = await sandbox.registerDevice('dev-facts');
+    const register = (extra: Record<string, string>) =>
+      sandbox.post('/api/device/registerOrUpdateAction', {
+        device_id: 'dev-facts',
+        brand: 'other',
+        ...extra,
+      });
+    const brand = () =>
+      sandbox.db.prepare("SELECT brand FROM devices WHERE device_id = 'dev-facts'").get();
+    expect((await register({})).json.status_code).toBe(200);
+    expect(brand()).toEqual({ brand: 'test' });
+    await register({ access_token: phone.token });
+    expect(brand()).toEqual({ brand: 'other' });
   });
 });
 
