@@ -5,6 +5,7 @@ import { openSettings } from './platform/settings/settingsHost';
 import type { StagedCall } from './calls/testing/callBridge';
 import type { ThemeManager } from './shell/theme/ThemeManager';
 import { AppTheme } from './shell/theme/themes';
+import { installPushBridge, type PushBridge } from './push/testing/pushBridge';
 
 let rootTheme: ThemeManager | null = null;
 
@@ -25,6 +26,8 @@ export interface TestBridge {
   /** Opens the call screen over the current page, as a call button or a call push would. */
   openCall(call: StagedCall): Promise<void>;
   setDarkMode(dark: boolean): Promise<void>;
+  /** Push messages and sounds on this phone. */
+  push: PushBridge;
 }
 
 export function installTestBridge(): void {
@@ -46,6 +49,7 @@ export function installTestBridge(): void {
       if (!rootTheme) throw new Error('the root has not started');
       await rootTheme.setTheme(dark ? AppTheme.Dark : AppTheme.White);
     },
+    push: installPushBridge(),
   };
   (globalThis as { selvanoTestBridge?: TestBridge }).selvanoTestBridge = bridge;
 }

@@ -60,6 +60,24 @@ export async function registerPush(app: FastifyInstance, context: SandboxContext
     return { id, reached: publishNews(relay, db, now(), id) };
   });
 
+  // How many push tokens a user's signed-in phones uploaded, and which of them hold a socket.
+  app.get('/sandbox/push/status', (request, reply) => {
+    localOnly(request);
+    const userId = Number((request.query as { user_id?: string }).user_id);
+    if (!Number.isSafeInteger(userId)) return reply.code(400).send({ error: 'user_id required' });
+    const rows = db
+      .prepare<[number, number], { device_id: string; push_token: string }>(
+        `SELECT DISTINCT d.device_id, d.push_token FROM sessions s
+         JOIN devices d ON d.device_id = s.device_id
+         WHERE s.user_id = ? AND s.expires_at > ? AND d.push_token IS NOT NULL AND d.push_token != ''`,
+      )
+      .all(userId, now());
+    return {
+      tokens: rows.length,
+      connected: rows.filter((row) => relay.isConnected(row.device_id)).length,
+    };
+  });
+
   app.post('/sandbox/push/user', (request, reply) => {
     localOnly(request);
     const body = (request.body ?? {}) as { user_id?: unknown; message?: RelayMessage };

@@ -85,6 +85,8 @@ export class RelayPushService implements PushService {
   private handedOut: string | null = null;
   private tokenWaiters: ((token: string | null) => void)[] = [];
   private readonly topics = new Set<string>();
+  /** Topics the relay confirmed on this connection. */
+  readonly confirmedTopics = new Set<string>();
   private readonly seen = new Set<number>();
   private readonly messageListeners = new Set<(message: PushMessage) => void>();
   private readonly tokenListeners = new Set<(token: string) => void>();
@@ -263,6 +265,7 @@ export class RelayPushService implements PushService {
       if (this.socket !== socket) return;
       this.socket = null;
       this.ready = false;
+      this.confirmedTopics.clear();
       this.scheduleRetry();
     };
   }
@@ -298,6 +301,9 @@ export class RelayPushService implements PushService {
         return;
       case 'message':
         this.messageArrived(frame);
+        return;
+      case 'subscribed':
+        if (typeof frame.topic === 'string') this.confirmedTopics.add(frame.topic);
         return;
       case 'refused':
         logger.warn('push relay refused:', typeof frame.reason === 'string' ? frame.reason : '');
