@@ -55,6 +55,7 @@ export class FirebasePushService implements PushService {
   constructor(
     private readonly plugin: MessagingPlugin = FirebaseMessaging,
     private readonly visibility: PageVisibility = documentVisibility,
+    private readonly initialWaitMs = INITIAL_MESSAGE_WAIT_MS,
   ) {
     this.ready = this.attach();
     this.visibility.onChange(() => {
@@ -138,7 +139,7 @@ export class FirebasePushService implements PushService {
 
   async getInitialMessage(): Promise<PushMessage | null> {
     await this.ready;
-    if (!this.initial) await new Promise((resolve) => setTimeout(resolve, INITIAL_MESSAGE_WAIT_MS));
+    if (!this.initial) await new Promise((resolve) => setTimeout(resolve, this.initialWaitMs));
     this.initialAsked = true;
     const message = this.initial;
     this.initial = null;
