@@ -15,6 +15,8 @@ export interface SandboxConfig {
   publicBaseUrl: string | null;
   /** Web origins allowed besides Capacitor's; null: this machine's own hosts, any port. */
   allowedOrigins: string[] | null;
+  /** How long a request's body may take to arrive. */
+  bodyTimeoutMs: number;
   /** Store limits in place of the defaults (tests use small ones). */
   storeLimits: Partial<
     Record<'totalDocuments' | 'totalBytes' | 'documentsPerUser' | 'bytesPerUser', number>
@@ -42,6 +44,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxConf
     uploadsDir: env.SANDBOX_UPLOADS ?? path.join(sandboxRoot, 'uploads'),
     fixedSignInCode: code && /^\d{4}$/.test(code) ? code : null,
     publicBaseUrl: env.SANDBOX_PUBLIC_URL ?? null,
+    bodyTimeoutMs: positive(env.SANDBOX_BODY_TIMEOUT_MS) ?? 5000,
     allowedOrigins: env.SANDBOX_ALLOWED_ORIGINS
       ? env.SANDBOX_ALLOWED_ORIGINS.split(',')
           .map((origin) => origin.trim())

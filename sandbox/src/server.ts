@@ -4,6 +4,8 @@ import type { SandboxConfig } from './config';
 import { openDatabase, type Db } from './db';
 import { loggerOptions } from './log';
 import { registerApi } from './api';
+import { installHttpGuards } from './api/http';
+import { originPolicy } from './api/origins';
 import { registerStore } from './store';
 import { registerMaps } from './maps';
 import { registerPush } from './push';
@@ -29,13 +31,9 @@ export async function buildServer(config: SandboxConfig, options: { quiet?: bool
     bodyLimit: 8 * 1024 * 1024,
   });
   await app.register(websocket, { options: { maxPayload: 2 * 1024 * 1024 } });
-  // Phones are served from another origin (the app's dev server or the WebView).
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Allow-Headers', 'content-type');
-    reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-    if (request.method === 'OPTIONS') await reply.code(204).send();
-  });
+  // Phones are served from another origin (the app's dev server or the WebView): CORS for the
+  // app's origins only, bodies that must arrive in time, and a strict JSON reader.
+  installHttpGuards(app, originPolicy(config), config.bodyTimeoutMs);
   app.get('/health', () => ({ ok: true }));
   await registerApi(app, context);
   await registerStore(app, context);

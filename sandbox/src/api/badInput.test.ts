@@ -13,7 +13,7 @@ const ICON_KINDS = ['unlem', 'warning', 'check', 'close', 'info'];
 type Case = [
   name: string,
   url: string,
-  body: (who: { customer: Phone; driver: Phone }) => Json | string,
+  body: (who: { customer: Phone; driver: Phone }) => Json | string | Buffer,
   contentType?: string,
 ];
 
@@ -193,6 +193,35 @@ const cases: Case[] = [
     ({ customer }) => ({ ...envelope(customer), noti_id: 'abc', id: 'abc' }),
   ],
   ['unknown endpoint', '/api/users/dropEverything', ({ customer }) => envelope(customer)],
+  [
+    'deeply nested body',
+    '/api/users/SignupAction',
+    () => '{"a":'.repeat(5000) + '1' + '}'.repeat(5000),
+  ],
+  ['deeply nested list', '/api/users/checkUserAction', () => '['.repeat(100_000)],
+  [
+    'body that is not UTF-8',
+    '/api/users/SignupAction',
+    () =>
+      Buffer.concat([Buffer.from('{"name":"Can'), Buffer.from([0xc3, 0x28]), Buffer.from('"}')]),
+  ],
+  [
+    'name with a lone surrogate',
+    '/api/users/SignupAction',
+    () => ({ ...goodSignup, name: 'Can\ud800' }),
+  ],
+  ['name with a NUL', '/api/users/SignupAction', () => ({ ...goodSignup, name: 'Can\u0000' })],
+  [
+    'note with a control character',
+    '/api/forms/contactFormAction',
+    ({ customer }) => ({
+      ...envelope(customer),
+      type: null,
+      subject: 'Merhaba',
+      message: 'a\u0007b',
+    }),
+  ],
+  ['prototype key', '/api/users/SignupAction', () => '{"__proto__":{"admin":true},"name":"x"}'],
 ];
 
 describe('bad input', () => {
@@ -215,7 +244,7 @@ describe('bad input', () => {
       const body = build(who);
       const { status, json } = await sandbox.raw(
         url,
-        typeof body === 'string' ? body : JSON.stringify(body),
+        typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body),
         type,
       );
       expect(status).toBeGreaterThanOrEqual(400);

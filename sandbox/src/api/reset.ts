@@ -50,6 +50,16 @@ export function resetRoutes(
   now: () => number,
 ): void {
   app.post('/sandbox/reset', async (request, reply) => {
+    // A web page on this machine could post here too: a browser sends its page's origin, and
+    // a plain form cannot send JSON.
+    const contentType = request.headers['content-type'] ?? '';
+    if (request.headers.origin !== undefined || !/^application\/json\b/i.test(contentType)) {
+      return reply.code(403).send({
+        status_code: 401,
+        title: 'unlem',
+        message: 'Sıfırlama yalnızca test araçlarından, JSON ile istenebilir.',
+      });
+    }
     if (!fromLoopback(request)) {
       return reply.code(403).send({
         status_code: 401,

@@ -46,7 +46,7 @@ export class TestSandbox {
   }
 
   /** Posts raw text with the given content type; answers the HTTP status and the parsed JSON. */
-  async raw(url: string, body: string, contentType = 'application/json; charset=UTF-8') {
+  async raw(url: string, body: string | Buffer, contentType = 'application/json; charset=UTF-8') {
     const response = await fetch(`${this.sandbox.url}${url}`, {
       method: 'POST',
       headers: { 'content-type': contentType },

@@ -1,3 +1,4 @@
+import { isWellFormedText } from '@selvano/docstore';
 import { Refusal } from './refusal';
 
 /**
@@ -23,6 +24,8 @@ interface TextOptions {
 }
 
 function checkText(label: string, value: string, options: TextOptions): string {
+  // NUL, control characters and lone surrogates would be stored as something else.
+  if (!isWellFormedText(value, true)) throw invalid(label);
   const text = value.trim();
   if (text.length > (options.max ?? 200)) throw invalid(label);
   if (options.nonEmpty && text === '') throw invalid(label);
