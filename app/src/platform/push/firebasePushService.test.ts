@@ -12,7 +12,6 @@ type Event = 'notificationReceived' | 'notificationActionPerformed' | 'tokenRece
 /** The plugin's native side, played by the test. */
 class FakePlugin {
   listeners = new Map<Event, Set<(event: unknown) => void>>();
-  tray: Notification[] = [];
   permission = 'granted';
   emit(event: Event, payload: unknown) {
     for (const listener of this.listeners.get(event) ?? []) listener(payload);
@@ -22,7 +21,6 @@ class FakePlugin {
       requestPermissions: () => Promise.resolve({ receive: this.permission }),
       getToken: () => Promise.resolve({ token: 'fcm-token' }),
       subscribeToTopic: () => Promise.resolve(),
-      getDeliveredNotifications: () => Promise.resolve({ notifications: this.tray }),
       addListener: (event: Event, listener: (event: unknown) => void) => {
         const set = this.listeners.get(event) ?? new Set();
         set.add(listener);
@@ -78,20 +76,13 @@ describe('Firebase Cloud Messaging adapter', () => {
     native.emit('notificationActionPerformed', { notification: { ...ride, id: 'm-3' } });
     page.visible = false;
     native.emit('notificationReceived', { notification: { ...ride, id: 'm-4' } });
-    // Back in front: what is still in the tray goes to the background handler, once.
-    native.tray = [
-      { ...ride, id: 'm-4' },
-      { ...ride, id: 'm-5' },
-    ];
-    page.set(true);
-    await vi.waitFor(() => expect(behind.map((m) => m.messageId)).toEqual(['m-4', 'm-5']));
-    page.set(false);
-    page.set(true);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The same message reported twice is handled once.
+    native.emit('notificationReceived', { notification: { ...ride, id: 'm-4' } });
+    await vi.waitFor(() => expect(behind.map((m) => m.messageId)).toEqual(['m-4']));
 
     expect(front.map((m) => m.messageId)).toEqual(['m-2']);
     expect(opened.map((m) => m.messageId)).toEqual(['m-3']);
-    expect(behind.map((m) => m.messageId)).toEqual(['m-4', 'm-5']);
+    expect(behind.map((m) => m.messageId)).toEqual(['m-4']);
   });
 
   it('skips a message whose data is not text and maps the permission answers', async () => {

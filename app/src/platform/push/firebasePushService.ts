@@ -13,11 +13,7 @@ import { documentVisibility, type PageVisibility } from './relayPushService';
 /** The plugin's members this adapter uses, so a test can stand in for it. */
 export type MessagingPlugin = Pick<
   typeof FirebaseMessaging,
-  | 'requestPermissions'
-  | 'getToken'
-  | 'addListener'
-  | 'subscribeToTopic'
-  | 'getDeliveredNotifications'
+  'requestPermissions' | 'getToken' | 'addListener' | 'subscribeToTopic'
 >;
 
 /** How long the app waits at start for the tap that launched it to be reported. */
@@ -37,9 +33,10 @@ function messageOf(notification: Notification): PushMessage | string {
 
 /**
  * Firebase Cloud Messaging through the Capacitor plugin (Android). Messages while the app is in
- * front reach `onMessage`; data messages that arrive while it is behind, and notifications still
- * in the tray when it comes back, go to the background handler; a tap on a notification is an
- * opened message, and the tap that started the app is the initial message.
+ * front reach `onMessage`; data messages that the plugin reports while the page is behind go to
+ * the background handler; a tap on a notification is an opened message, and the tap that
+ * started the app is the initial message. (Notifications the system put in the tray carry their
+ * data only in the tap's intent, so they reach the app when tapped.)
  */
 export class FirebasePushService implements PushService {
   private backgroundHandler: PushBackgroundHandler | null = null;
@@ -58,9 +55,6 @@ export class FirebasePushService implements PushService {
     private readonly initialWaitMs = INITIAL_MESSAGE_WAIT_MS,
   ) {
     this.ready = this.attach();
-    this.visibility.onChange(() => {
-      if (this.visibility.isVisible()) void this.collectDelivered();
-    });
   }
 
   private async attach(): Promise<void> {
@@ -168,20 +162,6 @@ export class FirebasePushService implements PushService {
   setAutoInitEnabled(): Promise<void> {
     // The plugin keeps automatic initialisation on; the token comes with the first getToken.
     return Promise.resolve();
-  }
-
-  /** Notifications that came while the app was behind and are still in the tray. */
-  private async collectDelivered(): Promise<void> {
-    try {
-      const { notifications } = await this.plugin.getDeliveredNotifications();
-      for (const notification of notifications) {
-        if (notification.id && this.handled.has(notification.id)) continue;
-        const message = this.parse(notification);
-        if (message) this.toBackground(message);
-      }
-    } catch (error) {
-      logger.warn('delivered notifications unreadable', error);
-    }
   }
 
   private toBackground(message: PushMessage): void {
