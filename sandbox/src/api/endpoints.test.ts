@@ -18,6 +18,7 @@ import {
 } from './pushRequests';
 import { putRide } from '../push/testPhone';
 import { storeEngineOf } from '../store/registry';
+import { TRIPS_OF_USER } from './trips';
 
 const tinyPng = () => encodePng(1, 1, new Uint8Array([255, 0, 0, 255]));
 
@@ -298,6 +299,16 @@ describe('trips and ratings', () => {
     const phone = who === 'customer' ? customer : who === 'driver' ? driver : other!;
     expect((await post('/api/users/add_travel', body, phone)).status_code).toBe(401);
     expect(sandbox.count('trips')).toBe(0);
+  });
+
+  it('finds a user’s past trips through indexes, not by reading every trip', () => {
+    const plan = sandbox.db.prepare(`EXPLAIN QUERY PLAN ${TRIPS_OF_USER}`).all({ id: 1 }) as {
+      detail: string;
+    }[];
+    const steps = plan.map((step) => step.detail);
+    expect(steps.some((d) => /trips_user/.test(d))).toBe(true);
+    expect(steps.some((d) => /trips_driver/.test(d))).toBe(true);
+    expect(steps.filter((d) => /^SCAN trips\b/.test(d))).toEqual([]);
   });
 
   it('reflects ratings in the driver’s sum and votes and in the driver’s own average', async () => {

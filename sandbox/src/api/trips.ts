@@ -21,15 +21,26 @@ interface TripRow {
 
 const numberOut = (value: number | null) => (value === null ? '' : String(value));
 
+const KNOWN_DESTINATION = 'destination_latitude IS NOT NULL AND destination_longitude IS NOT NULL';
+
+/**
+ * The user's latest trips as customer or driver: two index searches (trips_user, trips_driver)
+ * merged, instead of a scan of every trip.
+ */
+export const TRIPS_OF_USER = `
+  SELECT * FROM (
+    SELECT *, rowid AS seq FROM trips WHERE user_id = @id AND ${KNOWN_DESTINATION}
+    ORDER BY created_at DESC, rowid DESC LIMIT 20)
+  UNION ALL
+  SELECT * FROM (
+    SELECT *, rowid AS seq FROM trips WHERE driver_id = @id AND user_id != @id
+      AND ${KNOWN_DESTINATION}
+    ORDER BY created_at DESC, rowid DESC LIMIT 20)
+  ORDER BY created_at DESC, seq DESC LIMIT 20`;
+
 /** The user's latest trips with a known destination, newest first, for the past-trip list. */
 export function tripsOf(db: Db, user: UserRow) {
-  const rows = db
-    .prepare<[number, number], TripRow>(
-      `SELECT * FROM trips WHERE (user_id = ? OR driver_id = ?)
-         AND destination_latitude IS NOT NULL AND destination_longitude IS NOT NULL
-       ORDER BY created_at DESC, rowid DESC LIMIT 20`,
-    )
-    .all(user.id, user.id);
+  const rows = db.prepare<[{ id: number }], TripRow>(TRIPS_OF_USER).all({ id: user.id });
   return rows.map((trip) => ({
     travel_id: trip.travel_id,
     destination: trip.destination,
