@@ -11,6 +11,7 @@ import {
   sendToUser,
 } from '../push/routing';
 import { Refusal } from './refusal';
+import { rideReader, type Ride } from './rides';
 import { SMALL_BODY, type ApiDeps } from './routes';
 import { fullName, type UserRow } from './users';
 import { envelopeFields, jsonValue, numberText, optionalText, parseBody, text } from './validate';
@@ -119,26 +120,6 @@ const fields = {
   roomId: optionalText('Oda', { max: 128 }),
 };
 
-/** The ride request document as the sandbox store keeps it, or null. */
-type RideDocument = { userId?: unknown; driverId?: unknown; status?: unknown };
-
-function rideDocumentReader(db: Db): (requestId: string) => RideDocument | null {
-  let statement: { get(path: string): { data: string } | undefined } | null = null;
-  return (requestId) => {
-    try {
-      statement ??= db.prepare<[string], { data: string }>(
-        'SELECT data FROM store_documents WHERE path = ?',
-      );
-    } catch {
-      return null; // no document store in this sandbox
-    }
-    const row = statement.get(`requests/${requestId}`);
-    if (!row) return null;
-    const data: unknown = JSON.parse(row.data);
-    return typeof data === 'object' && data !== null ? data : null;
-  };
-}
-
 const notYours = () =>
   new Refusal('Bu yolculuk için bildirim gönderemezsiniz.', { httpStatus: 403 });
 
@@ -150,7 +131,7 @@ const notYours = () =>
 export function sendNotificationRoute(app: FastifyInstance, deps: ApiDeps): void {
   const { db, sessions } = deps;
   const relay = pushRelayOf(db, deps.now);
-  const readRide = rideDocumentReader(db);
+  const readRide = rideReader(db);
   const findUser = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
   const recentCount = db.prepare<[number, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM push_requests WHERE sender_id = ? AND created_at > ?',
@@ -162,7 +143,7 @@ export function sendNotificationRoute(app: FastifyInstance, deps: ApiDeps): void
        @room_id, @payload, @created_at, @created_at)`,
   );
 
-  const waitForRide = async (requestId: string): Promise<RideDocument | null> => {
+  const waitForRide = async (requestId: string): Promise<Ride | null> => {
     const until = Date.now() + REQUEST_DOCUMENT_WAIT_MS;
     for (;;) {
       const ride = readRide(requestId);
@@ -196,7 +177,7 @@ export function sendNotificationRoute(app: FastifyInstance, deps: ApiDeps): void
   };
 
   /** Checks the ride, records the request and hands its messages to the relay. */
-  const route = (body: Body, ride: RideDocument) => {
+  const route = (body: Body, ride: Ride) => {
     const user = checkSender(body);
     const type = body.notification_type as PushRequest['notification_type'];
     const me = String(user.id);
