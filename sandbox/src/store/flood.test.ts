@@ -1,0 +1,158 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { configFromEnv } from '../config';
+import { startSandbox, type Sandbox } from '../server';
+import {
+  SEEDED_CUSTOMER_PHONE,
+  SEEDED_DRIVER_PHONE,
+  TEST_SIGN_IN_CODE,
+  openStoreClient,
+  signInPhone,
+  signUpAndSignIn,
+  signedInStoreClient,
+  type StoreClient,
+} from '../testing/storeSession';
+import { SLOW_CONSUMER_CLOSE } from './connection';
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'selvano-flood-'));
+const started: Sandbox[] = [];
+const clients: StoreClient[] = [];
+afterAll(async () => {
+  await Promise.all(clients.splice(0).map((client) => client.close()));
+  await Promise.all(started.splice(0).map((sandbox) => sandbox.close()));
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const MB = 1024 * 1024;
+
+async function start(env: Record<string, string>) {
+  const sandbox = await startSandbox(
+    configFromEnv({
+      SANDBOX_PORT: '0',
+      SANDBOX_HOST: '127.0.0.1',
+      SANDBOX_FIXED_CODE: TEST_SIGN_IN_CODE,
+      SANDBOX_UPLOADS: path.join(dir, 'uploads'),
+      ...env,
+    }),
+    { quiet: true },
+  );
+  started.push(sandbox);
+  return sandbox;
+}
+
+/** A large document (900 KB), well within the size of one document. */
+const big = (n: number) => ({ offer: { sdp: `${n}:${'x'.repeat(900 * 1024)}`, type: 'offer' } });
+
+describe('a store flooded with large documents', () => {
+  it('refuses writes past its limits, stays up for the others and starts again on its data', async () => {
+    const env = {
+      SANDBOX_DB: path.join(dir, 'flood.db'),
+      SANDBOX_STORE_USER_BYTES: String(3 * MB),
+      SANDBOX_STORE_MAX_BYTES: String(7 * MB),
+    };
+    let sandbox = await start(env);
+    const flooders = [
+      await signInPhone(sandbox.url, SEEDED_CUSTOMER_PHONE),
+      await signUpAndSignIn(sandbox.url, 'customer'),
+      await signUpAndSignIn(sandbox.url, 'customer'),
+    ];
+    const refusals: string[] = [];
+    let stored = 0;
+    for (const session of flooders) {
+      const client = await openStoreClient(sandbox.url, session);
+      clients.push(client);
+      for (let n = 0; n < 6; n++) {
+        const answer = await client.request({ op: 'add', collection: 'rooms', data: big(n) });
+        if (answer.ok) stored += 1;
+        else
+          refusals.push(
+            `${String((answer.error as { code: string }).code)}: ${String((answer.error as { message: string }).message)}`,
+          );
+      }
+    }
+    // Each user's share stops at three documents; the total at seven.
+    expect(stored).toBe(7);
+    expect(refusals).toHaveLength(11);
+    expect(refusals.every((r) => r.startsWith('resource-exhausted: '))).toBe(true);
+    expect(refusals.some((r) => /its share/.test(r))).toBe(true);
+    expect(refusals.some((r) => /store is full/.test(r))).toBe(true);
+
+    // The others are still served: a driver's position update does not grow the store.
+    const { client: driver } = await signedInStoreClient(sandbox.url, SEEDED_DRIVER_PHONE);
+    clients.push(driver);
+    const moved = await driver.request({
+      op: 'update',
+      path: 'drivers/2',
+      data: { position: { latitude: 37.77, longitude: 29.08, heading: 1 } },
+    });
+    expect(moved).toMatchObject({ ok: true });
+    expect((await fetch(`${sandbox.url}/health`)).status).toBe(200);
+
+    await Promise.all(clients.splice(0).map((client) => client.close()));
+    await sandbox.close();
+    started.splice(started.indexOf(sandbox), 1);
+
+    // Starts again on that database, with its documents.
+    sandbox = await start(env);
+    const { client: back } = await signedInStoreClient(sandbox.url, SEEDED_DRIVER_PHONE);
+    clients.push(back);
+    expect(await back.request({ op: 'get', path: 'drivers/2' })).toMatchObject({
+      data: { position: { latitude: 37.77 } },
+    });
+    const count = sandbox.context.db
+      .prepare("SELECT COUNT(*) AS n FROM store_documents WHERE path LIKE 'rooms/%'")
+      .get();
+    expect(count).toEqual({ n: 7 });
+    await back.close();
+    await sandbox.close();
+    started.splice(started.indexOf(sandbox), 1);
+
+    // A database filled beyond what the store now allows still starts, without the excess.
+    sandbox = await start({ ...env, SANDBOX_STORE_MAX_BYTES: String(2 * MB) });
+    expect((await fetch(`${sandbox.url}/health`)).status).toBe(200);
+    const { client: after } = await signedInStoreClient(sandbox.url, SEEDED_DRIVER_PHONE);
+    clients.push(after);
+    expect(await after.request({ op: 'get', path: 'drivers/2' })).toMatchObject({ ok: true });
+  });
+
+  it('disconnects a phone that stops reading, and keeps delivering to the others', async () => {
+    const sandbox = await start({ SANDBOX_MEMORY: '1' });
+    const listen = async () => {
+      const { client } = await signedInStoreClient(sandbox.url, SEEDED_CUSTOMER_PHONE);
+      clients.push(client);
+      const answer = await client.request({ op: 'listen', collection: 'drivers', where: [] });
+      return { client, listen: answer.id };
+    };
+    const slow = await listen();
+    const fast = await listen();
+    const closed = new Promise<number>((resolve) => slow.client.socket.on('close', resolve));
+    // The slow phone's end stops reading from the network.
+    (
+      slow.client.socket as unknown as { _socket: { pause(): void; resume(): void } }
+    )._socket.pause();
+
+    const { client: driver } = await signedInStoreClient(sandbox.url, SEEDED_DRIVER_PHONE);
+    clients.push(driver);
+    const rounds = 40;
+    for (let n = 0; n < rounds; n++) {
+      const answer = await driver.request({
+        op: 'update',
+        path: 'drivers/2',
+        data: { blob: `${n}:${'y'.repeat(500_000)}` },
+      });
+      expect(answer.ok).toBe(true);
+    }
+    await fast.client.waitFor(
+      (m) =>
+        m.listen === fast.listen &&
+        (m.changes as { data: { blob?: string } }[]).some((c) =>
+          c.data?.blob?.startsWith(`${rounds - 1}:`),
+        ),
+      10_000,
+    );
+    (slow.client.socket as unknown as { _socket: { resume(): void } })._socket.resume();
+    expect(await closed).toBe(SLOW_CONSUMER_CLOSE);
+  });
+});
