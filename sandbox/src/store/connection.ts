@@ -103,7 +103,8 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps) {
   const sessionEnded = () => {
     stopAll();
     store = null;
-    socket.close(SESSION_ENDED_CLOSE, 'session ended');
+    // After the refusal that tells why has gone out.
+    setImmediate(() => socket.close(SESSION_ENDED_CLOSE, 'session ended'));
     return new DocumentStoreError('unauthenticated', 'the session has ended; sign in again');
   };
 

@@ -205,6 +205,39 @@ describe('store service', () => {
     expect(rows).toEqual({ n: 0 });
   });
 
+  it('holds a bounded number of listens per connection', async () => {
+    const driver = await phone(SEEDED_DRIVER_PHONE);
+    const answers = [];
+    for (let i = 0; i <= 100; i++) {
+      answers.push(await driver.request({ op: 'listen', path: `drivers/d${i}` }));
+    }
+    expect(answers.slice(0, 100).every((a) => a.ok === true)).toBe(true);
+    expect(answers[100]).toMatchObject({ ok: false, error: { code: 'resource-exhausted' } });
+    await driver.request({ op: 'unlisten', listen: answers[0].id });
+    expect(await driver.request({ op: 'listen', path: 'drivers/again' })).toMatchObject({
+      ok: true,
+    });
+  });
+
+  it('ends the connection when its session ends', async () => {
+    const customer = await phone(SEEDED_CUSTOMER_PHONE);
+    const closed = new Promise<number>((resolve) => customer.socket.on('close', resolve));
+    const signOut = await fetch(`${sandbox.url}/api/users/logoutAction`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        device_id: customer.session.deviceId,
+        access_token: customer.session.accessToken,
+      }),
+    });
+    expect(((await signOut.json()) as { status_code: number }).status_code).toBe(200);
+    expect(await customer.request({ op: 'get', path: 'users/1' })).toMatchObject({
+      ok: false,
+      error: { code: 'unauthenticated' },
+    });
+    expect(await closed).toBe(4001);
+  });
+
   it('refuses a binary frame', async () => {
     const customer = await phone(SEEDED_CUSTOMER_PHONE);
     customer.sendRaw(Buffer.from([1, 2, 3]));
