@@ -4,6 +4,7 @@ import { clockOf } from '../api/clock';
 import { onSandboxReset } from '../api/reset';
 import { Refusal } from '../api/refusal';
 import { Sessions } from '../api/sessions';
+import { originPolicy } from '../api/origins';
 import { pushRelayOf, PushRelayError, type RelayMessage } from './relay';
 import { publishNews, sendToUser } from './routing';
 
@@ -36,10 +37,26 @@ export async function registerPush(app: FastifyInstance, context: SandboxContext
       throw error;
     }
   };
-  app.get('/push', { websocket: true }, (socket) => relay.serve(socket, authenticate, app.log));
+  const origins = originPolicy(context.config);
+  app.get(
+    '/push',
+    {
+      websocket: true,
+      // Browsers send their page's origin; a page of another site may not reach the relay.
+      preValidation: async (request, reply) => {
+        const origin = request.headers.origin;
+        if (origin !== undefined && !origins.allows(origin)) {
+          await reply.code(403).send({ error: 'origin not allowed' });
+        }
+      },
+    },
+    (socket) => relay.serve(socket, authenticate, app.log),
+  );
 
+  // Tests and demos only: this machine, and no web page (a browser always sends an origin).
   const localOnly = (request: FastifyRequest) => {
-    if (!fromLoopback(request)) throw Object.assign(new Error('local only'), { statusCode: 403 });
+    if (!fromLoopback(request) || request.headers.origin !== undefined)
+      throw Object.assign(new Error('local only'), { statusCode: 403 });
   };
 
   app.post('/sandbox/push/news', (request) => {

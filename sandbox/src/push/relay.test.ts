@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CUSTOMER_PHONE, DRIVER_PHONE, FIXED_CODE, TestSandbox, type Phone } from '../api/testing';
 import { KEEP_MS, MAX_KEPT_PER_DEVICE, pushRelayOf, type PushRelay } from './relay';
+import WebSocket from 'ws';
 import { RelayPhone } from './testPhone';
 
 let sandbox: TestSandbox;
@@ -159,5 +160,22 @@ describe('push relay senders', () => {
     open.push(early);
     early.send({ op: 'ack', id: 1 });
     expect((await early.next((f) => f.op === 'refused')).reason).toBe('say hello first');
+  });
+
+  it('lets no page of another site reach the relay, and no web page its test endpoints', async () => {
+    const status = await new Promise<number>((resolve, reject) => {
+      const socket = new WebSocket(`${sandbox.sandbox.url.replace(/^http/, 'ws')}/push`, {
+        origin: 'https://elsewhere.example',
+      });
+      socket.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+      socket.once('open', () => reject(new Error('opened')));
+    });
+    expect(status).toBe(403);
+    const news = await fetch(`${sandbox.sandbox.url}/sandbox/push/news`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: 'http://localhost:8100' },
+      body: JSON.stringify({ title: 'x' }),
+    });
+    expect(news.status).toBe(403);
   });
 });
