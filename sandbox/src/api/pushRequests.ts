@@ -2,7 +2,13 @@ import { EventEmitter } from 'node:events';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import type { SandboxContext } from '../server';
-import { pushRelayOf, PushRelayError, type RelayMessage, type SendResult } from '../push/relay';
+import {
+  encodeMessage,
+  pushRelayOf,
+  PushRelayError,
+  type RelayMessage,
+  type SendResult,
+} from '../push/relay';
 import {
   callMessage,
   quickMessage,
@@ -220,6 +226,8 @@ export function sendNotificationRoute(app: FastifyInstance, deps: ApiDeps): void
     const { lastInsertRowid } = insertPush.run(row);
     let results: SendResult[];
     try {
+      // Checked even when nobody would receive it, as the push service does at the send.
+      encodeMessage(message);
       results = target
         ? sendToUser(relay, db, now, target.id, message)
         : sendToAvailableDrivers(relay, db, now, message);

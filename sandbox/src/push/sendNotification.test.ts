@@ -177,6 +177,22 @@ describe('send_notification routing', () => {
     expect([...customerPhone.takeMessages(), ...driverPhone.takeMessages()]).toEqual([]);
   });
 
+  it('refuses a ride request whose message would pass 4 KB, and records nothing', async () => {
+    putRide(sandbox.db, 'ride-1', { userId: '1', status: 'pending' });
+    const big = { ...rideRequest('ride-1'), destination: { address: 'ş'.repeat(1900) } };
+    expect(await send(big, customer)).toMatchObject({ status_code: 401 });
+    // Also with no driver to receive it.
+    await sandbox.post(
+      '/api/users/setSettings',
+      { dark_mode: null, notification: null, driver_status: '0' },
+      driver,
+    );
+    expect(await send(big, customer)).toMatchObject({ status_code: 401 });
+    expect(sandbox.count('push_requests')).toBe(0);
+    await driverPhone.settle();
+    expect(driverPhone.takeMessages()).toEqual([]);
+  });
+
   it('limits each user’s pushes per minute', async () => {
     putRide(sandbox.db, 'ride-1', { userId: '1', driverId: '2', status: 'trip' });
     const quick = { id: 'ride-1', note: 'x', notification_type: 'normal', userId: '1' };
