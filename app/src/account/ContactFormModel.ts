@@ -4,7 +4,7 @@ import type { DialogService } from '../shell/dialogs/DialogService';
 import { logger } from '../shell/logger';
 import { base64Of, type ImagePicker, type PickedImage } from '../platform/imagePicker/imagePicker';
 import { AppState, chooseFromGallery } from './pictureState';
-import { UNREACHABLE_MESSAGE } from './LoginViewModel';
+import { failureMessage } from '../backend/failures';
 
 /** The contact screen's model: nothing but the busy flag; the form keeps its own state. */
 export class ContactViewModel extends BaseViewModel {}
@@ -73,7 +73,7 @@ export class ContactFormModel extends ChangeNotifier {
   async pressSend(): Promise<void> {
     const { translate } = this.deps;
     if (this.subject === '' || this.message === '') {
-      await this.dialog(translate('Bosluklari doldurunuz'));
+      await this.dialog(translate('Bosluklari doldurunuz'), 'warning');
       return;
     }
     await this.send();
@@ -93,7 +93,7 @@ export class ContactFormModel extends ChangeNotifier {
       answer = await this.deps.api().send_contact_form(text);
     } catch (error) {
       logger.error('contact form failed', error);
-      dialogs.showToast(UNREACHABLE_MESSAGE, FAILURE_COLOR, 'center');
+      dialogs.showToast(failureMessage(error), FAILURE_COLOR, 'center');
       return;
     } finally {
       this.sending = false;
@@ -109,9 +109,9 @@ export class ContactFormModel extends ChangeNotifier {
     }
   }
 
-  private async dialog(message: string): Promise<void> {
+  private async dialog(message: string, iconKind = 'check'): Promise<void> {
     try {
-      await this.deps.dialogs.showDialog(this.deps.translate('OK'), message, 'check');
+      await this.deps.dialogs.showDialog(this.deps.translate('OK'), message, iconKind);
     } catch (error) {
       logger.error('dialog failed', error);
     }

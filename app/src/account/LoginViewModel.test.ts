@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../backend/json';
 import { sessionFixture } from './testing/sessionFixture';
 import { DRIVER_START_POSITION, UNREACHABLE_MESSAGE } from './LoginViewModel';
+import { FAILED_MESSAGE } from '../backend/failures';
 import { createMemoryDocumentStore } from '../platform/documentStore/memoryDocumentStore';
 import { UserServices } from '../documents/customer/UserServices';
 import { DriverServices } from '../documents/driver/DriverServices';
@@ -175,7 +176,7 @@ describe('send_sms', () => {
     const f = await sessionFixture({ [CHECK]: { login: false } }, registered);
     await f.model.send_sms(undefined);
     expect(f.requests.map((r) => r.path)).toEqual([CHECK]);
-    expect(f.toasts.map((t) => t.message)).toEqual([UNREACHABLE_MESSAGE]);
+    expect(f.toasts.map((t) => t.message)).toEqual([FAILED_MESSAGE]);
     expect(f.model.busy).toBe(false);
   });
 });
@@ -362,6 +363,25 @@ describe('sign-out', () => {
     await f.model.logout();
     expect(f.opened()).toEqual([]);
     expect(f.toasts.map((t) => t.message)).toEqual([UNREACHABLE_MESSAGE]);
+    expect(f.model.busy).toBe(false);
+  });
+});
+
+describe('failed requests', () => {
+  // A dead line and an answer that is no JSON are told apart, so the user knows whether to
+  // check the connection.
+  it.each([
+    ['the backend cannot be reached', 'fail', UNREACHABLE_MESSAGE, 'unreachable'],
+    ['the answer is not JSON', 'html', FAILED_MESSAGE, 'failed'],
+  ] as const)('when %s, every operation says so', async (_, how, message, kind) => {
+    const f = await sessionFixture({ [CHECK]: how, [SMS]: how }, registered);
+    expect(await f.model.getUserInfoAction()).toBeUndefined();
+    expect(f.model.lastFailure).toBe(kind);
+    await f.model.send_sms('+905551112233');
+    expect(f.toasts.map((t) => t.message)).toEqual([message, message]);
+    expect(f.opened()).toEqual([]);
+    expect(await f.model.checkUserAction()).toBeUndefined();
+    expect(f.model.lastFailure).toBe(kind);
     expect(f.model.busy).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import { Api } from '../backend/Api';
 import { DeviceInfoService } from '../backend/DeviceInfoService';
 import type { JsonObject, JsonValue } from '../backend/json';
+import { failureKind, failureMessage, type FailureKind } from '../backend/failures';
 import { BaseViewModel } from '../shell/changeNotifier';
 import { DialogService } from '../shell/dialogs/DialogService';
 import { locator } from '../shell/locator';
@@ -22,8 +23,7 @@ import { defaultAccountDocuments, type AccountDocuments } from './accountDocumen
 export const SIGN_IN_ROUTE = '/LoginPhoneView';
 export const VERIFY_ROUTE = '/PhoneVerifyView';
 
-/** Shown when a request fails on the way, so the user knows the button did something. */
-export const UNREACHABLE_MESSAGE = 'Sunucuya ulaşılamadı. Lütfen bağlantınızı kontrol ediniz.';
+export { UNREACHABLE_MESSAGE } from '../backend/failures';
 const BLACK = 0xff000000;
 const FAILURE_COLOR = 0xffd32f2f;
 
@@ -60,6 +60,8 @@ export class LoginViewModel extends BaseViewModel {
   currentText: string | undefined;
   userJson: string | undefined;
   language = 'tr';
+  /** How the last operation failed, or undefined when it reached its end. */
+  lastFailure: FailureKind | undefined;
 
   private readonly given: SessionCollaborators;
 
@@ -113,6 +115,7 @@ export class LoginViewModel extends BaseViewModel {
   /** The login type of the signed-in user as the backend sent it ("1", "2"), or undefined. */
   async checkUserAction(): Promise<JsonValue | undefined> {
     this.setBusy(true);
+    this.lastFailure = undefined;
     try {
       const settings = await openSettings();
       const deviceId = settings.getString('device_id');
@@ -156,8 +159,9 @@ export class LoginViewModel extends BaseViewModel {
       }
       return loginType;
     } catch (error) {
-      // The splash screen then opens the sign-in screen; no toast needed on that path.
+      // The splash screen then opens the sign-in screen, or waits for an unreachable backend.
       logger.error('session check failed', error);
+      this.lastFailure = failureKind(error);
       return undefined;
     } finally {
       this.setBusy(false);
@@ -417,11 +421,13 @@ export class LoginViewModel extends BaseViewModel {
    */
   private async operation<T>(name: string, body: () => Promise<T>): Promise<T | undefined> {
     this.setBusy(true);
+    this.lastFailure = undefined;
     try {
       return await body();
     } catch (error) {
       logger.error(`${name} failed`, error);
-      this.dialogs.showToast(UNREACHABLE_MESSAGE, FAILURE_COLOR, 'center');
+      this.lastFailure = failureKind(error);
+      this.dialogs.showToast(failureMessage(error), FAILURE_COLOR, 'center');
       return undefined;
     } finally {
       this.setBusy(false);

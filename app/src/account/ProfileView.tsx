@@ -7,7 +7,8 @@ import { useModel } from '../shell/useModel';
 import { imagePicker } from '../platform/imagePicker/imagePicker';
 import { BackArrow, BaseAppBar } from '../ui/BaseAppBar';
 import { Icon } from '../ui/icons';
-import { ProgressIndicator } from '../ui/loading';
+import { ProgressIndicator, RetryNotice } from '../ui/loading';
+import { messageFor } from '../backend/failures';
 import { TextFieldWithTopLabel } from '../ui/TextFieldWithTopLabel';
 import { LoginViewModel } from './LoginViewModel';
 import { ProfileFormModel, type ProfileField } from './ProfileFormModel';
@@ -134,6 +135,14 @@ export function ProfileView() {
         <div style={{ height: 15 }} />
         {model.userJson ? (
           <FormWidget key={model.userJson} userJson={model.userJson} session={model} />
+        ) : model.lastFailure ? (
+          <RetryNotice
+            message={messageFor(model.lastFailure)}
+            busy={model.busy}
+            onRetry={() => void model.getUserInfoAction()}
+          />
+        ) : model.busy ? (
+          <ProgressIndicator />
         ) : (
           <span />
         )}

@@ -6,9 +6,10 @@ import { ThemeModel } from '../shell/theme/themeContext';
 import { AppTheme } from '../shell/theme/themes';
 import { logger } from '../shell/logger';
 import { permissionRequester } from '../platform/permissions/permissions';
-import { YukleniyorView } from '../ui/loading';
+import { RetryNotice, YukleniyorView } from '../ui/loading';
+import { UNREACHABLE_MESSAGE } from '../backend/failures';
 import { LoginViewModel } from './LoginViewModel';
-import { runSplash } from './splashFlow';
+import { SplashModel } from './splashFlow';
 import { homeTreeFor } from './homeTrees';
 import { useOwnModel } from './useOwnModel';
 import './account.css';
@@ -17,6 +18,16 @@ import './account.css';
 export function SplashView() {
   useBackKeyBlocked();
   const model = useOwnModel(() => new LoginViewModel());
+  const splash = useOwnModel(
+    () =>
+      new SplashModel({
+        checkUserAction: () => model.checkUserAction(),
+        unreachable: () => model.lastFailure === 'unreachable',
+        permissions: permissionRequester,
+        navigation: locator.get(NavigationService),
+        homeFor: homeTreeFor,
+      }),
+  );
   const theme = ThemeModel.use();
   const started = useRef(false);
 
@@ -26,17 +37,21 @@ export function SplashView() {
     theme
       .setTheme(AppTheme.White)
       .catch((error: unknown) => logger.warn('theme not stored', error));
-    void runSplash({
-      checkUserAction: () => model.checkUserAction(),
-      permissions: permissionRequester,
-      navigation: locator.get(NavigationService),
-      homeFor: homeTreeFor,
-    });
-  }, [model, theme]);
+    void splash.start();
+  }, [splash, theme]);
 
   return (
     <div className="splash" data-testid="splash">
       <YukleniyorView />
+      {splash.unreachable ? (
+        <div className="splash-notice">
+          <RetryNotice
+            message={UNREACHABLE_MESSAGE}
+            busy={splash.checking}
+            onRetry={() => splash.retry()}
+          />
+        </div>
+      ) : null}
     </div>
   );
 }

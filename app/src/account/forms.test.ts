@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Api } from '../backend/Api';
 import type { ImagePicker, PickedImage } from '../platform/imagePicker/imagePicker';
 import { locator } from '../shell/locator';
+import { FAILED_MESSAGE, UNREACHABLE_MESSAGE } from '../backend/failures';
 import { sessionFixture } from './testing/sessionFixture';
 import { ProfileFormModel } from './ProfileFormModel';
 import { ContactFormModel } from './ContactFormModel';
@@ -105,7 +106,7 @@ describe('contact form', () => {
     form.setSubject('Konu');
     await form.pressSend();
     expect(f.shown).toEqual([
-      { buttonText: 'OK', message: 'Bosluklari doldurunuz', iconKind: 'check' },
+      { buttonText: 'OK', message: 'Bosluklari doldurunuz', iconKind: 'warning' },
     ]);
     expect(f.requests).toEqual([]);
   });
@@ -147,5 +148,25 @@ describe('contact form', () => {
     expect(f.requests[0].body.image).toBeUndefined();
     expect([form.subject, form.message, form.sending]).toEqual(['Konu', 'Mesaj', false]);
     expect(f.shown.map((d) => d.message)).toEqual([shown]);
+  });
+
+  it('says whether the message could not leave or was not understood, keeping the fields', async () => {
+    for (const [answer, toast] of [
+      ['fail', UNREACHABLE_MESSAGE],
+      ['html', FAILED_MESSAGE],
+    ] as const) {
+      const f = await sessionFixture({ '/api/forms/contactFormAction': answer });
+      const form = new ContactFormModel({
+        api: () => locator.get(Api),
+        dialogs: locator.get(DialogService),
+        picker: picker(null),
+        translate: (key) => key,
+      });
+      form.setSubject('Konu');
+      form.setMessage('Mesaj');
+      await form.pressSend();
+      expect(f.toasts.map((t) => t.message)).toEqual([toast]);
+      expect([form.subject, form.message, form.sending]).toEqual(['Konu', 'Mesaj', false]);
+    }
   });
 });

@@ -8,6 +8,7 @@ import { clearSignedInUser } from '../shell/signOut';
 import { openSettings } from '../platform/settings/settingsHost';
 import { backendAddress, decodeBody } from './decodeBody';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { BackendUnreachable } from './failures';
 
 export interface RequestDescription {
   method: 'POST';
@@ -17,6 +18,9 @@ export interface RequestDescription {
 }
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8';
+
+/** A request with no answer by then counts as an unreachable backend, so no button hangs. */
+export const REQUEST_TIMEOUT_MS = 20_000;
 
 /** Nullable text fields travel as JSON null when the caller has no value. */
 const orNull = (value: string | null | undefined): JsonValue => value ?? null;
@@ -51,11 +55,17 @@ export class Api {
     const accessToken = settings.getString('access_token');
     if (deviceId !== undefined) request.body.device_id = deviceId;
     if (accessToken !== undefined) request.body.access_token = accessToken;
-    const response = await this.client(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: JSON.stringify(request.body),
-    });
+    let response: Response;
+    try {
+      response = await this.client(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: JSON.stringify(request.body),
+        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+      });
+    } catch (error) {
+      throw new BackendUnreachable(error);
+    }
     return decodeBody(response);
   }
 

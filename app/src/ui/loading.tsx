@@ -51,3 +51,24 @@ export function YukleniyorView() {
     </div>
   );
 }
+
+/**
+ * Why a screen has nothing to show yet, with a way to ask again. `busy` shows that the new try is
+ * under way, so a tap on the button is seen to do something.
+ */
+export function RetryNotice(props: { message: string; onRetry: () => void; busy?: boolean }) {
+  return (
+    <div className="retry-notice" role="alert" data-testid="retry-notice">
+      <p className="retry-notice-message">{props.message}</p>
+      <button
+        type="button"
+        className="retry-notice-button"
+        data-testid="retry"
+        disabled={props.busy}
+        onClick={props.onRetry}
+      >
+        {props.busy ? 'Deneniyor…' : 'Tekrar dene'}
+      </button>
+    </div>
+  );
+}
