@@ -7,6 +7,9 @@ import {
   type Json,
   type Phone,
 } from './testing';
+import { encodePng } from '../seed/png';
+
+const pngBytes = () => encodePng(2, 2, new Uint8Array(16).fill(200));
 
 const ICON_KINDS = ['unlem', 'warning', 'check', 'close', 'info'];
 
@@ -79,6 +82,42 @@ const cases: Case[] = [
       surname: 'Yılmaz',
       email: 'ayse@example.com',
       avatar: Buffer.from('<svg onload="x">').toString('base64'),
+    }),
+  ],
+  ...(
+    [
+      [
+        'a PNG start followed by markup',
+        Buffer.concat([pngBytes().subarray(0, 16), Buffer.from('<script>x</script>')]),
+      ],
+      [
+        'a PNG with a broken checksum',
+        Buffer.from(pngBytes().map((b, i) => (i === 29 ? b ^ 1 : b))),
+      ],
+      ['a truncated PNG', pngBytes().subarray(0, pngBytes().length - 12)],
+      ['a JPEG start only', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0])],
+      ['a GIF without its image', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1')],
+    ] as const
+  ).map(([name, bytes]): Case => [
+    `avatar that is ${name}`,
+    '/api/users/saveUserInfoAction',
+    ({ customer }) => ({
+      ...envelope(customer),
+      name: 'Ayşe',
+      surname: 'Yılmaz',
+      email: 'ayse@example.com',
+      avatar: bytes.toString('base64'),
+    }),
+  ]),
+  [
+    'avatar whose data URL names another type',
+    '/api/users/saveUserInfoAction',
+    ({ customer }) => ({
+      ...envelope(customer),
+      name: 'Ayşe',
+      surname: 'Yılmaz',
+      email: 'ayse@example.com',
+      avatar: `data:image/gif;base64,${pngBytes().toString('base64')}`,
     }),
   ],
   [

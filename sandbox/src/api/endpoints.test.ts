@@ -169,6 +169,7 @@ describe('sign-up and profile', () => {
     expect(first).toMatch(/^uploads\/avatars\/1-[0-9a-f]+\.png$/);
     const served = await fetch(`${sandbox.sandbox.url}/${first}`);
     expect(Buffer.from(await served.arrayBuffer())).toEqual(tinyPng());
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
 
     expect((await save(`data:image/png;base64,${tinyPng().toString('base64')}`)).status_code).toBe(
       200,

@@ -3,6 +3,15 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { Refusal } from './refusal';
 import type { Field } from './validate';
+import { decodesAs } from './pictureCheck';
+
+const DECLARED: Record<string, Picture['extension']> = {
+  jpeg: 'jpg',
+  jpg: 'jpg',
+  png: 'png',
+  webp: 'webp',
+  gif: 'gif',
+};
 
 /** Largest accepted picture after decoding. */
 export const MAX_IMAGE_BYTES = 4 * 1024 * 1024;
@@ -38,6 +47,7 @@ export function base64Picture(label: string): Field<Picture | null> {
     parse(value, present) {
       if (!present || value === null || value === '') return null;
       if (typeof value !== 'string') throw refuse();
+      const declared = /^data:image\/([a-z+]+);base64,/i.exec(value)?.[1].toLowerCase();
       const payload = value.replace(/^data:image\/[a-z+]+;base64,/i, '').replace(/\s/g, '');
       if (!/^[A-Za-z0-9+/]+={0,2}$/.test(payload) || payload.length % 4 === 1) throw refuse();
       if ((payload.length * 3) / 4 > MAX_IMAGE_BYTES + 3) {
@@ -46,6 +56,9 @@ export function base64Picture(label: string): Field<Picture | null> {
       const bytes = Buffer.from(payload, 'base64');
       const extension = kindOf(bytes);
       if (!extension) throw refuse();
+      // A data URL's type must be what the bytes are, and the picture must decode as that.
+      if (declared !== undefined && DECLARED[declared] !== extension) throw refuse();
+      if (!decodesAs(extension, bytes)) throw refuse();
       return { bytes, extension };
     },
   };

@@ -68,6 +68,8 @@ export async function registerApi(app: FastifyInstance, context: SandboxContext)
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
+    // Served as the type their name says, never sniffed into something a browser would run.
+    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
     // Contact-form pictures are for the operators only.
     allowedPath: (pathName) =>
       !pathName.startsWith(`/${CONTACT_FOLDER}/`) && !pathName.includes('..'),
