@@ -65,10 +65,11 @@ test.describe('registration and phone sign-in', () => {
     });
     await requestCode(page, phone);
     await signInWithCode(page, 'driver');
-    await expect(top(page).getByTestId('home-user-name')).toHaveText('Emre Kara');
+    await expect(top(page).getByTestId('driver-card-name')).toHaveText('Emre Kara');
 
-    await top(page).getByTestId('home-remove-account').click();
-    await confirmDialog(page, 'Hesabınız silinecek');
+    await top(page).getByTestId('side-menu-button').click();
+    await page.getByTestId('side-menu-remove-account').click();
+    await confirmDialog(page, 'Hesabınızı silmek istediğinize eminmisiniz');
     await expect(top(page).getByTestId('login-phone')).toBeVisible();
     // The removed account's number is unknown to the backend now.
     await top(page).getByTestId('phone-input').fill(phone);

@@ -23,6 +23,8 @@ export function RiderWidget(props: { model: AppStateProviderDriver; kind: 'rider
       backdropDismiss={false}
       canDismiss={false}
       handle
+      // A tap on the handle opens the panel fully, for those who cannot drag it.
+      handleBehavior="cycle"
     >
       <div className="rider-widget__body" data-testid={`rider-widget-${kind}`}>
         <div className="rider-widget__phase">

@@ -86,7 +86,8 @@ export default function SideMenu(props: { pageName: string; onClosed: () => void
     if (!element) return;
     let live = true;
     void (async () => {
-      await element.componentOnReady();
+      // Ionic's custom-element build leaves this method out; the open loop below waits instead.
+      if (typeof element.componentOnReady === 'function') await element.componentOnReady();
       // The menu registers with Ionic's controller a moment after it is ready.
       for (let attempt = 0; live && attempt < 10; attempt += 1) {
         if (await element.open()) return;
