@@ -8,6 +8,7 @@ import { base64Picture, removePicture, storePicture } from './images';
 import { adsFor } from './content';
 import { tripsOf } from './trips';
 import type { DeviceRow } from './sessions';
+import { accountDocument } from '../seed/documents';
 
 /** Price display stays off: the client never computes a ride price. */
 const PRICE_STATUS = '0';
@@ -156,6 +157,13 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
         deps.now(),
       );
       const user = userById.get(Number(lastInsertRowid))!;
+      // The account's own store document comes from the backend: the phone is not signed in
+      // yet, so the store would refuse its write.
+      const engine = deps.storeEngine?.();
+      const document = accountDocument(user);
+      if (engine && engine.get(document.path) === undefined) {
+        engine.set(document.path, document.data);
+      }
       return {
         status_code: 200,
         title: 'check',

@@ -18,6 +18,7 @@ import { formRoutes, CONTACT_FOLDER } from './forms';
 import { deviceRoutes } from './device';
 import { resetRoutes } from './reset';
 import { pushRequestEvents } from './pushRequests';
+import { storeEngineOf } from '../store/registry';
 
 export { setClock } from './clock';
 export { onSandboxReset } from './reset';
@@ -47,6 +48,7 @@ export async function registerApi(app: FastifyInstance, context: SandboxContext)
     sessions: new Sessions(db, now),
     codes: new SignInCodes(db, now, config.fixedSignInCode),
     pushEvents: pushRequestEvents(context),
+    storeEngine: () => storeEngineOf(context),
   };
 
   await app.register(

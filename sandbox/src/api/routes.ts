@@ -1,5 +1,6 @@
 import type { EventEmitter } from 'node:events';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { DocumentEngine } from '@selvano/docstore';
 import type { Db } from '../db';
 import type { SandboxConfig } from '../config';
 import { Refusal, messages } from './refusal';
@@ -16,6 +17,8 @@ export interface ApiDeps {
   codes: SignInCodes;
   /** Told of every new push request (see pushRequests.ts). */
   pushEvents: EventEmitter;
+  /** The document store's engine, once the store is up (the backend writes account documents). */
+  storeEngine?: () => DocumentEngine | undefined;
 }
 
 /** Bodies of ordinary requests are small; the two endpoints that carry a picture allow more. */

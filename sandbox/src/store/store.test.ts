@@ -7,6 +7,7 @@ import {
   TEST_SIGN_IN_CODE,
   openStoreClient,
   signInPhone,
+  signUpAndSignIn,
   signedInStoreClient,
   type StoreClient,
   type StoreSession,
@@ -204,6 +205,23 @@ describe('store service', () => {
       .get();
     expect(rows).toEqual({ n: 0 });
   });
+
+  it.each(['customer', 'driver'] as const)(
+    'gives a new %s account its own document, which the phone then updates',
+    async (kind) => {
+      const session = await signUpAndSignIn(sandbox.url, kind);
+      const client = await openStoreClient(sandbox.url, session);
+      clients.push(client);
+      const path = `${kind === 'driver' ? 'drivers' : 'users'}/${session.userId}`;
+      const update = await client.request({ op: 'update', path, data: { token: 'push-new' } });
+      expect(update).toMatchObject({ ok: true });
+      expect((await client.request({ op: 'get', path })).data).toMatchObject({
+        id: session.userId,
+        name: kind === 'driver' ? 'Test Taksici Deneme' : 'Test Müşteri Deneme',
+        token: 'push-new',
+      });
+    },
+  );
 
   it('holds a bounded number of listens per connection', async () => {
     const driver = await phone(SEEDED_DRIVER_PHONE);
