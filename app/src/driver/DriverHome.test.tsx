@@ -1,0 +1,104 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '../shell/logger';
+import { DriverHome } from './HomePage';
+import {
+  driverPhone,
+  requestDocument,
+  requestPush,
+  scriptedApi,
+  settle,
+} from './testing/driverFixture';
+
+logger.setQuiet(true);
+
+// Stand-ins for what needs a real browser: the map, Ionic's sheet, the call screen, the menu.
+vi.mock('../maps/view/MapView', () => ({ MapView: () => <div data-testid="map-view" /> }));
+vi.mock('@ionic/react', () => ({
+  IonModal: (props: { isOpen: boolean; children: ReactNode }) =>
+    props.isOpen ? <div>{props.children}</div> : null,
+  setupIonicReact: () => undefined,
+}));
+vi.mock('../calls/LazyCallScreen', () => ({
+  LazyCallScreen: (props: { side: string }) => <div data-testid="call-screen">{props.side}</div>,
+}));
+vi.mock('../info/sideMenu/SideMenuButton', () => ({
+  SideMenuButton: () => <button type="button" aria-label="Menü" />,
+}));
+vi.mock('../shell/navigation/Navigator', () => ({ useBackKeyBlocked: () => undefined }));
+
+afterEach(cleanup);
+
+const customer = { id: '11', full_name: 'Ayşe Yılmaz', avatar: '', rating: '', votes: '0' };
+
+async function home() {
+  const p = await driverPhone({
+    api: scriptedApi({ get_user_infos: { user: [customer] } }),
+  });
+  await p.store.doc('requests/req-1').set(requestDocument('req-1'));
+  render(<DriverHome model={p.model} />);
+  return p;
+}
+
+const step = (run: () => unknown) =>
+  act(async () => {
+    await run();
+    await settle();
+  });
+
+describe('driver home', () => {
+  it('follows the ride: card, offer, meeting with its layers, trip', async () => {
+    const p = await home();
+    // A rating of "" over one vote shows five stars.
+    expect(screen.getByTestId('driver-card').querySelector('[data-stars]')).toHaveProperty(
+      'dataset.stars',
+      '5',
+    );
+
+    await step(() => p.push.deliver(requestPush('req-1')));
+    expect(screen.getByTestId('ride-request-name').textContent).toBe('Ayşe Yılmaz');
+    // Votes "0": no stars lit.
+    expect(screen.getByTestId('ride-request').querySelector('[data-stars]')).toHaveProperty(
+      'dataset.stars',
+      '0',
+    );
+    expect(screen.queryByTestId('driver-home')).toBeNull();
+
+    await step(() => fireEvent.click(screen.getByTestId('ride-request-accept')));
+    expect(screen.getByTestId('driver-meeting-banner').textContent).toContain('12 dk');
+    expect(screen.getByTestId('rider-widget-rider')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('driver-quick-toggle'));
+    expect(screen.getAllByTestId('driver-quick-chip')[0].textContent).toBe(
+      'Tahmini 12 dk içerisinde taksiniz kapınızda',
+    );
+
+    await step(() => fireEvent.click(screen.getByTestId('driver-confirm-meeting')));
+    expect(screen.getByTestId('driver-trip-banner')).toBeTruthy();
+    expect(screen.getByTestId('rider-widget-trip')).toBeTruthy();
+    expect(screen.queryByTestId('driver-quick-toggle')).toBeNull();
+    expect((await p.store.doc('requests/req-1').get()).data()?.status).toBe('trip');
+  });
+
+  it('is replaced by the call screen while a call is open, and comes back', async () => {
+    const p = await home();
+    await step(() => p.push.deliver(requestPush('req-1')));
+    await step(() => fireEvent.click(screen.getByTestId('ride-request-accept')));
+    await step(() => fireEvent.click(screen.getByTestId('rider-widget-call')));
+    expect(screen.getByTestId('call-screen').textContent).toBe('driver');
+    expect(screen.queryByTestId('driver-home')).toBeNull();
+    await step(() => p.model.changeCallParameters('', '', '', '', false, ''));
+    expect(screen.queryByTestId('call-screen')).toBeNull();
+    expect(screen.getByTestId('driver-meeting-banner')).toBeTruthy();
+  });
+
+  it('flips the availability switch back when the backend refuses', async () => {
+    const p = await driverPhone({ api: scriptedApi({ setSettings: new Error('down') }) });
+    render(<DriverHome model={p.model} />);
+    const toggle = screen.getByTestId('driver-availability');
+    await step(() => fireEvent.click(toggle));
+    expect(toggle.getAttribute('aria-checked')).toBe('false');
+    expect(p.dialogs.toasts).toHaveLength(1);
+  });
+});
