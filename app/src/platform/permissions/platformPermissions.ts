@@ -1,8 +1,8 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, type PermissionState } from '@capacitor/core';
 import { logger } from '../../shell/logger';
 import type { PermissionKind, PermissionRequester } from './permissions';
 
-/** A question the user never answers must not hold the app at its start. */
+/** A question the user never answers must not keep the request open for ever. */
 const ANSWER_TIMEOUT_MS = 8000;
 
 function withTimeout(question: Promise<unknown>): Promise<unknown> {
@@ -12,72 +12,120 @@ function withTimeout(question: Promise<unknown>): Promise<unknown> {
   return Promise.race([question, givenUp]).finally(() => clearTimeout(timer));
 }
 
-function browserLocation(): Promise<unknown> {
-  return new Promise((resolve) => {
-    if (!navigator.geolocation) return resolve(null);
-    navigator.geolocation.getCurrentPosition(resolve, resolve, { timeout: ANSWER_TIMEOUT_MS });
-  });
+const unanswered = (state: PermissionState | 'limited' | undefined) =>
+  state === 'prompt' || state === 'prompt-with-rationale';
+
+/** One permission group of a native plugin: what the user said so far, and the question. */
+export interface NativeQuestion {
+  /** Whether the user still has to answer; reading it asks nothing. */
+  unanswered(): Promise<boolean>;
+  ask(): Promise<unknown>;
 }
 
-async function browserMedia(constraints: MediaStreamConstraints): Promise<unknown> {
-  if (!navigator.mediaDevices?.getUserMedia) return null;
-  const stream = await navigator.mediaDevices.getUserMedia(constraints);
-  // Only the permission was wanted: release the devices at once.
-  stream.getTracks().forEach((track) => track.stop());
+export type NativeQuestions = Partial<
+  Record<'location' | 'camera' | 'notification', NativeQuestion>
+>;
+
+/** The plugins' own permission requests; none of them opens a camera or a microphone. */
+export function capacitorQuestions(): NativeQuestions {
+  return {
+    location: {
+      unanswered: async () => {
+        const { Geolocation } = await import('@capacitor/geolocation');
+        const status = await Geolocation.checkPermissions();
+        return unanswered(status.location) || unanswered(status.coarseLocation);
+      },
+      ask: async () => {
+        const { Geolocation } = await import('@capacitor/geolocation');
+        return Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] });
+      },
+    },
+    camera: {
+      unanswered: async () => {
+        const { Camera } = await import('@capacitor/camera');
+        return unanswered((await Camera.checkPermissions()).camera);
+      },
+      ask: async () => {
+        const { Camera } = await import('@capacitor/camera');
+        return Camera.requestPermissions({ permissions: ['camera'] });
+      },
+    },
+    notification: {
+      unanswered: async () => {
+        const { FirebaseMessaging } = await import('@capacitor-firebase/messaging');
+        return unanswered((await FirebaseMessaging.checkPermissions()).receive);
+      },
+      ask: async () => {
+        const { FirebaseMessaging } = await import('@capacitor-firebase/messaging');
+        return FirebaseMessaging.requestPermissions();
+      },
+    },
+  };
+}
+
+/** A browser asks only where the phone is; camera and microphone wait for the first call. */
+export function browserLocationQuestion(): NativeQuestion {
+  return {
+    unanswered: async () => {
+      if (!navigator.geolocation) return false;
+      const status = await navigator.permissions
+        ?.query({ name: 'geolocation' })
+        .catch(() => undefined);
+      return status === undefined || status.state === 'prompt';
+    },
+    ask: () =>
+      new Promise((resolve) => {
+        navigator.geolocation.getCurrentPosition(resolve, resolve, {
+          timeout: ANSWER_TIMEOUT_MS,
+        });
+      }),
+  };
+}
+
+function groupOf(kind: PermissionKind): 'location' | 'camera' | 'notification' | null {
+  if (kind.startsWith('location')) return 'location';
+  if (kind === 'camera' || kind === 'notification') return kind;
+  // The WebView asks for the microphone when a call first captures it.
   return null;
 }
 
-async function browserNotifications(): Promise<unknown> {
-  if (typeof Notification === 'undefined' || Notification.permission !== 'default') return null;
-  return Notification.requestPermission();
-}
-
-/** Capacitor plugins on a phone, the browser's own prompts elsewhere. */
+/**
+ * Asks, in one go, only the questions the user has not answered yet. Nothing here opens a
+ * device: the camera and microphone are asked for by the plugins' permission requests on a
+ * phone, and by the first call in a browser.
+ */
 export class PlatformPermissions implements PermissionRequester {
+  private readonly questions: NativeQuestions;
+
+  constructor(questions?: NativeQuestions) {
+    this.questions =
+      questions ??
+      (Capacitor.isNativePlatform()
+        ? capacitorQuestions()
+        : { location: browserLocationQuestion() });
+  }
+
   async request(kinds: readonly PermissionKind[]): Promise<void> {
-    const native = Capacitor.isNativePlatform();
-    let askedLocation = false;
-    for (const kind of kinds) {
-      // The three location kinds are one question on both platforms.
-      if (kind.startsWith('location')) {
-        if (askedLocation) continue;
-        askedLocation = true;
-      }
+    const groups = [...new Set(kinds.map(groupOf))].filter((group) => group !== null);
+    const open = await Promise.all(
+      groups.map(async (group) => {
+        const question = this.questions[group];
+        if (!question) return null;
+        try {
+          return (await question.unanswered()) ? question : null;
+        } catch (error) {
+          logger.info(`permission ${group} unreadable`, error);
+          return null;
+        }
+      }),
+    );
+    // The system shows one question at a time, so they follow one another.
+    for (const question of open) {
+      if (!question) continue;
       try {
-        await withTimeout(native ? this.nativeQuestion(kind) : this.browserQuestion(kind));
+        await withTimeout(question.ask());
       } catch (error) {
-        logger.info(`permission ${kind} not granted`, error);
-      }
-    }
-  }
-
-  private browserQuestion(kind: PermissionKind): Promise<unknown> {
-    switch (kind) {
-      case 'camera':
-        return browserMedia({ video: true });
-      case 'microphone':
-        return browserMedia({ audio: true });
-      case 'notification':
-        return browserNotifications();
-      default:
-        return browserLocation();
-    }
-  }
-
-  private async nativeQuestion(kind: PermissionKind): Promise<unknown> {
-    switch (kind) {
-      case 'camera': {
-        const { Camera } = await import('@capacitor/camera');
-        return Camera.requestPermissions({ permissions: ['camera', 'photos'] });
-      }
-      case 'microphone':
-        // The WebView asks the system for the microphone on the first capture.
-        return browserMedia({ audio: true });
-      case 'notification':
-        return browserNotifications();
-      default: {
-        const { Geolocation } = await import('@capacitor/geolocation');
-        return Geolocation.requestPermissions();
+        logger.info('permission not granted', error);
       }
     }
   }
