@@ -68,6 +68,61 @@ describe('socket store connection', () => {
     await store.close();
   });
 
+  it('presents the session first, never in the address, and again when it changes', async () => {
+    const sockets: FakeSocket[] = [];
+    const urls: string[] = [];
+    let session = { deviceId: 'dev-1', accessToken: 'token-1' };
+    const store = createSocketDocumentStore('ws://127.0.0.1:1/store', {
+      session: () => session,
+      createSocket: (url) => {
+        urls.push(url);
+        const socket = new FakeSocket();
+        sockets.push(socket);
+        return socket;
+      },
+      firstRetryMs: 1,
+    });
+    sockets[0].readyState = 1;
+    sockets[0].onopen?.({});
+    const read = store.doc('users/u').get();
+    await expect.poll(() => sockets[0].sent.length).toBe(1);
+    // Nothing goes out before the store accepted the session.
+    expect(sockets[0].sent).toEqual([
+      {
+        v: 1,
+        id: expect.any(Number) as number,
+        op: 'auth',
+        deviceId: 'dev-1',
+        accessToken: 'token-1',
+      },
+    ]);
+    sockets[0].reply({ id: sockets[0].sent[0].id, ok: true, user: { id: 'u', loginType: '1' } });
+    const get = sockets[0].sent[1];
+    expect(get).toMatchObject({ op: 'get', path: 'users/u' });
+    sockets[0].reply({ id: get.id, ok: true, data: { id: 'u' } });
+    expect((await read).data()).toEqual({ id: 'u' });
+
+    session = { deviceId: 'dev-1', accessToken: 'token-2' };
+    store.sessionChanged();
+    expect(sockets).toHaveLength(2);
+    sockets[1].readyState = 1;
+    sockets[1].onopen?.({});
+    await expect
+      .poll(() => sockets[1].sent[0])
+      .toMatchObject({ op: 'auth', accessToken: 'token-2' });
+    // A refused session fails what waits, and what comes later, until it changes again.
+    const refused = store.doc('users/u').get();
+    sockets[1].reply({
+      id: sockets[1].sent[0].id,
+      ok: false,
+      error: { code: 'unauthenticated', message: 'x' },
+    });
+    await expect(refused).rejects.toMatchObject({ code: 'unauthenticated' });
+    await expect(store.doc('users/u').get()).rejects.toMatchObject({ code: 'unauthenticated' });
+    expect(urls.every((url) => !url.includes('token'))).toBe(true);
+    await store.close();
+  });
+
   it('fails waiting operations when closed', async () => {
     const store = createSocketDocumentStore('ws://127.0.0.1:1/store', {
       createSocket: () => new FakeSocket(),
