@@ -34,7 +34,7 @@ afterEach(() => {
   fixture = null;
 });
 
-async function setUp(options?: { position?: boolean }) {
+async function setUp(options?: { position?: boolean; lateAnswers?: boolean }) {
   fixture = await rideFixture(options);
   return fixture;
 }
@@ -187,8 +187,11 @@ describe('a ride through its statuses', () => {
 });
 
 describe('the search timer', () => {
-  it('gives up at 100 seconds: expired, toast, dialog closed, no longer followed', async () => {
-    const f = await setUp();
+  it.each([
+    { answers: 'before the snapshot', lateAnswers: false },
+    { answers: 'after the snapshot', lateAnswers: true },
+  ])('gives up at 100 seconds, store answering $answers', async ({ lateAnswers }) => {
+    const f = await setUp({ lateAnswers });
     await book(f);
     await f.clock.advance(50_000);
     expect(f.model.searchProgress).toBeCloseTo(0.5);

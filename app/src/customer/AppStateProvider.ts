@@ -194,6 +194,8 @@ export class AppStateProvider extends ChangeNotifier implements CallHost {
   private infoTicket = 0;
   /** The pickup chosen by search keeps its description when the camera comes to rest on it. */
   private searchedPickup: LatLng | null = null;
+  /** The request this phone is writing "expired" to. */
+  private selfExpiring: string | null = null;
 
   constructor(deps: AppStateDeps) {
     super();
@@ -479,6 +481,11 @@ export class AppStateProvider extends ChangeNotifier implements CallHost {
     this._createRoute(route.points);
     logger.debug('route drawn', origin, end);
     this.center = end;
+    // The whole route in view, clear of the panel over the lower map.
+    const riding = this.show === Show.DRIVER_FOUND || this.show === Show.TRIP;
+    this.mapController?.fitBounds?.(this.polyLines[0]?.points ?? [origin, end], {
+      bottomShare: riding ? 0.25 : 0.45,
+    });
     this.notifyListeners();
     return 'drawn';
   }
@@ -913,18 +920,24 @@ export class AppStateProvider extends ChangeNotifier implements CallHost {
 
   private expire(request: CreatedRequest): void {
     this.stopSearch();
+    this.selfExpiring = request.id;
     void this.afterCreate(request, async () => {
       const applied = await this.rideRequestServices.updateRequestIf(request.id, OPEN_FOR_EXPIRY, {
         status: 'expired',
       });
-      if (!applied || this.followed?.id !== request.id) return;
-      if (this.searchDialogShown) {
-        this.deps.dialogs.showToast(REQUEST_CANCELLED, 'black', 'center');
-        this.searchDialogShown = false;
-      }
-      this.stopFollowingRequest();
-      this.notifyListeners();
+      // Refused: a driver took the request first, and its reaction takes over.
+      if (applied && this.followed?.id === request.id) this.ownExpiry();
     });
+  }
+
+  /** This phone gave the search up: the toast, the dialog closed, the request no longer followed. */
+  private ownExpiry(): void {
+    if (!this.followed || this.followed.finished) return;
+    if (this.searchDialogShown) {
+      this.deps.dialogs.showToast(REQUEST_CANCELLED, 'black', 'center');
+    }
+    this.finishRide();
+    this.notifyListeners();
   }
 
   /** Cancels the followed request, from the search dialog or after a confirmed driver-found cancel. */
@@ -1054,6 +1067,8 @@ export class AppStateProvider extends ChangeNotifier implements CallHost {
         this.notifyListeners();
         return;
       case 'expired':
+        // Our own expiry may be seen before the store answered the write.
+        if (this.selfExpiring === requestId) return this.ownExpiry();
         this.finishRide();
         this.handleShowAcceptBar();
         void this.showRequestExpiredAlert(NO_DRIVER_FOUND);

@@ -1,3 +1,7 @@
+import { useMemo } from 'react';
+import { latLng } from '../documents/latLng';
+import { mePin } from '../maps/markerIcons';
+import { ownPositionMarker } from '../maps/markers';
 import { MapView } from '../maps/view/MapView';
 import { ProgressIndicator } from '../ui/loading';
 import type { AppStateProvider } from './AppStateProvider';
@@ -8,13 +12,23 @@ import { Show } from './Show';
 export function MapScreen(props: { model: AppStateProvider; menu: React.ReactNode }) {
   const { model } = props;
   const center = model.center;
+  const { markers, position } = model;
+  // The device-location layer: the customer's own dot under the taxis and pins.
+  const shown = useMemo(
+    () =>
+      position
+        ? [ownPositionMarker(latLng(position.latitude, position.longitude), mePin), ...markers]
+        : markers,
+    [markers, position],
+  );
   return (
     <div className="c-customer-map" data-testid="customer-map">
       {center ? (
         <MapView
           className="c-customer-map__view"
           initialCamera={{ target: center, zoom: 15 }}
-          markers={model.markers}
+          markers={shown}
+          zoomControlPosition="topright"
           lines={model.polyLines}
           onCreate={(controller) => model.onCreate(controller)}
           onCameraMove={(camera) => model.onCameraMove(camera)}

@@ -27,7 +27,11 @@ import { SearchDialog } from './SearchDialog';
 import { Show } from './Show';
 import './customer.css';
 
-/** A panel over the lower map: a draggable sheet whose lowest stop is where it starts. */
+/**
+ * A panel over the lower map: a draggable sheet whose lowest stop is where it starts. Its
+ * content is as high as the part on screen, so what does not fit scrolls instead of hiding
+ * below the screen's edge.
+ */
 function Sheet(props: {
   open: boolean;
   breakpoints: number[];
@@ -35,6 +39,7 @@ function Sheet(props: {
   name: string;
   children: ReactNode;
 }) {
+  const [height, setHeight] = useState(props.initial);
   return (
     <IonModal
       className={`customer-sheet customer-sheet--${props.name}`}
@@ -46,9 +51,13 @@ function Sheet(props: {
       backdropDismiss={false}
       focusTrap={false}
       handleBehavior="cycle"
+      onWillPresent={() => setHeight(props.initial)}
+      onIonBreakpointDidChange={(event) => setHeight(event.detail.breakpoint)}
       data-testid={`sheet-${props.name}`}
     >
-      <div className="customer-sheet__content">{props.children}</div>
+      <div className="customer-sheet__content" style={{ height: `${height * 100}%` }}>
+        {props.children}
+      </div>
     </IonModal>
   );
 }

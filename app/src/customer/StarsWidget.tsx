@@ -28,11 +28,13 @@ export function stars(rating: number, votes: number) {
 export function StarControl(props: { value: number | null; onChange: (value: number) => void }) {
   const row = useRef<HTMLDivElement>(null);
   const dragging = useRef(false);
-  const choose = (event: PointerEvent) => {
-    const box = row.current?.getBoundingClientRect();
-    if (!box) return;
-    const rtl = getComputedStyle(row.current!).direction === 'rtl';
-    const next = starsAt(event.clientX - box.left, box.width, rtl);
+  /** A tap picks the star under the finger; a drag rounds to the nearest whole star. */
+  const choose = (event: PointerEvent, tap: boolean) => {
+    const element = row.current;
+    if (!element) return;
+    const box = element.getBoundingClientRect();
+    const rtl = getComputedStyle(element).direction === 'rtl';
+    const next = starsAt(event.clientX - box.left, box.width, rtl, tap);
     if (next !== props.value) props.onChange(next);
   };
   const selected = props.value ?? 0;
@@ -46,8 +48,9 @@ export function StarControl(props: { value: number | null; onChange: (value: num
       onPointerDown={(event) => {
         dragging.current = true;
         event.currentTarget.setPointerCapture?.(event.pointerId);
+        choose(event, true);
       }}
-      onPointerMove={(event) => dragging.current && choose(event)}
+      onPointerMove={(event) => dragging.current && choose(event, false)}
       onPointerUp={() => (dragging.current = false)}
       onPointerCancel={() => (dragging.current = false)}
     >

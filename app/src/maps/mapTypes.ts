@@ -64,7 +64,14 @@ export interface MapController {
   /** Moves the camera smoothly; keeps the current zoom unless one is given. */
   animateCamera(target: LatLng, zoom?: number): void;
   getCameraPosition(): CameraPosition;
+  /**
+   * Moves the camera so every point shows; `bottomShare` is the part of the map's height a
+   * panel covers at the bottom, kept clear of the points.
+   */
+  fitBounds?(points: readonly LatLng[], options?: { bottomShare?: number }): void;
 }
+
+export type ZoomControlPosition = 'topleft' | 'topright' | 'bottomleft' | 'bottomright';
 
 export interface MapViewProps {
   /** First camera position; later changes go through the controller. */
@@ -75,5 +82,7 @@ export interface MapViewProps {
   /** Called for every camera move with the new camera position. */
   readonly onCameraMove?: (camera: CameraPosition) => void;
   readonly tileUrl?: string;
+  /** Where the zoom buttons sit; top left unless told. */
+  readonly zoomControlPosition?: ZoomControlPosition;
   readonly className?: string;
 }

@@ -1,5 +1,6 @@
 import taxiUrl from './icons/taxi.svg';
 import pinUrl from './icons/pin.svg';
+import meUrl from './icons/me.svg';
 import type { MarkerIcon } from './mapTypes';
 
 /** Marker pictures are drawn for a device pixel ratio of 2.5; these are their sizes on screen. */
@@ -14,4 +15,11 @@ export const locationPin: MarkerIcon = {
   url: pinUrl,
   width: 90 / PIXEL_RATIO,
   height: 120 / PIXEL_RATIO,
+};
+
+/** The device's own position. */
+export const mePin: MarkerIcon = {
+  url: meUrl,
+  width: 60 / PIXEL_RATIO,
+  height: 60 / PIXEL_RATIO,
 };

@@ -67,3 +67,19 @@ export function driverMarker(position: LatLng, heading: number, icon: MarkerIcon
     infoWindow: null,
   };
 }
+
+export const OWN_POSITION_MARKER_ID = 'me';
+
+/** Where the device is: a dot centred on the position, under every other marker. */
+export function ownPositionMarker(position: LatLng, icon: MarkerIcon): MapMarker {
+  return {
+    id: OWN_POSITION_MARKER_ID,
+    position,
+    icon,
+    anchor: { x: 0.5, y: 0.5 },
+    rotation: 0,
+    flat: true,
+    zIndex: -1,
+    infoWindow: null,
+  };
+}

@@ -154,9 +154,43 @@ export interface RideFixture {
   requestId(): string;
 }
 
-export async function rideFixture(options: { position?: boolean } = {}): Promise<RideFixture> {
-  const engine = new DocumentEngine();
+/**
+ * The customer's store; with `lateAnswers` a conditional write is answered only after the
+ * snapshots it caused were delivered, as a store across the network may do.
+ */
+function customerStore(engine: DocumentEngine, lateAnswers: boolean): DocumentStore {
   const store = createMemoryDocumentStore(engine);
+  if (!lateAnswers) return store;
+  return {
+    ...store,
+    collection: (path) => store.collection(path),
+    close: () => store.close(),
+    doc(path) {
+      const ref = store.doc(path);
+      return {
+        ...ref,
+        id: ref.id,
+        path: ref.path,
+        collection: (name) => ref.collection(name),
+        get: () => ref.get(),
+        set: (data) => ref.set(data),
+        update: (fields) => ref.update(fields),
+        onSnapshot: (onNext, onError) => ref.onSnapshot(onNext, onError),
+        async updateIf(field, from, fields) {
+          const applied = await ref.updateIf(field, from, fields);
+          await settle();
+          return applied;
+        },
+      };
+    },
+  };
+}
+
+export async function rideFixture(
+  options: { position?: boolean; lateAnswers?: boolean } = {},
+): Promise<RideFixture> {
+  const engine = new DocumentEngine();
+  const store = customerStore(engine, options.lateAnswers ?? false);
   const driverStore = createMemoryDocumentStore(engine);
   const clock = new FakeClock();
   const api = new FakeCustomerApi();

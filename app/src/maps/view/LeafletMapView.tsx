@@ -1,7 +1,15 @@
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import { useEffect, useMemo, useRef } from 'react';
-import { MapContainer, Marker, Polyline, Popup, TileLayer, useMap } from 'react-leaflet';
+import {
+  MapContainer,
+  Marker,
+  Polyline,
+  Popup,
+  TileLayer,
+  ZoomControl,
+  useMap,
+} from 'react-leaflet';
 import { latLng } from '../../documents/latLng';
 import { config } from '../../shell/config';
 import type {
@@ -123,6 +131,17 @@ function CameraBridge({ onCreate, onCameraMove }: Pick<MapViewProps, 'onCreate' 
         else map.flyTo(center, zoom);
       },
       getCameraPosition: () => cameraOf(map),
+      fitBounds(points, options = {}) {
+        if (points.length === 0) return;
+        const bounds = L.latLngBounds(points.map((p) => [p.latitude, p.longitude]));
+        const bottom = Math.round(map.getSize().y * (options.bottomShare ?? 0));
+        map.fitBounds(bounds, {
+          paddingTopLeft: [40, 70],
+          paddingBottomRight: [40, bottom + 40],
+          maxZoom: 17,
+          animate: true,
+        });
+      },
     };
     created.current?.(controller);
     const report = () => onMove.current?.(cameraOf(map));
@@ -137,15 +156,17 @@ function CameraBridge({ onCreate, onCameraMove }: Pick<MapViewProps, 'onCreate' 
 /** Leaflet adapter of the map view. Markers and lines are drawn even when no tile loads. */
 export default function LeafletMapView(props: MapViewProps) {
   const { initialCamera, markers, lines, onCreate, onCameraMove, className } = props;
+  const zoomPosition = props.zoomControlPosition ?? 'topleft';
   const tileUrl = props.tileUrl ?? config.tileUrl;
   return (
     <MapContainer
       className={`map-view${className ? ` ${className}` : ''}`}
       center={[initialCamera.target.latitude, initialCamera.target.longitude]}
       zoom={initialCamera.zoom}
-      zoomControl
+      zoomControl={false}
       attributionControl
     >
+      <ZoomControl position={zoomPosition} />
       <TileLayer
         url={tileUrl}
         attribution={tileUrl.includes('openstreetmap') ? '&copy; OpenStreetMap contributors' : ''}

@@ -1,0 +1,285 @@
+import { mkdirSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { confirmDialog, openSignIn, requestCode, signInWithCode } from '../support/account';
+import {
+  SEEDED_DRIVER_PHONE,
+  sandboxUrl,
+  signedInStoreClient,
+  type StoreClient,
+  type StoreSession,
+} from '../support/storeClient';
+
+const SHOTS = '/tmp/customer-shots';
+mkdirSync(SHOTS, { recursive: true });
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+type Json = Record<string, unknown>;
+
+async function post(path: string, body: Json): Promise<Json> {
+  const response = await fetch(`${sandboxUrl()}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as Json;
+}
+
+/** Any place the sandbox's place search knows, by its own name. */
+async function somePlace(): Promise<string> {
+  const url = `${sandboxUrl()}/maps/api/place/autocomplete/json?input=a&language=tr&components=country:tr&key=sandbox`;
+  const body = (await (await fetch(url)).json()) as {
+    predictions: { structured_formatting: { main_text: string } }[];
+  };
+  const name = body.predictions[0]?.structured_formatting.main_text;
+  if (!name) throw new Error('the sandbox knows no place');
+  return name;
+}
+
+/** The seeded driver, played by store writes and backend calls from the test. */
+class Driver {
+  private constructor(
+    readonly session: StoreSession,
+    private readonly client: StoreClient,
+  ) {}
+
+  static async signIn(): Promise<Driver> {
+    const { session, client } = await signedInStoreClient(sandboxUrl(), SEEDED_DRIVER_PHONE);
+    return new Driver(session, client);
+  }
+
+  get id(): string {
+    return this.session.userId;
+  }
+
+  close() {
+    return this.client.close();
+  }
+
+  /** The pending request with this note, as a driver's offer shows it. */
+  async pendingRequest(note: string): Promise<Json> {
+    let found: Json | undefined;
+    await expect
+      .poll(async () => {
+        const answer = await this.client.request({
+          op: 'query',
+          collection: 'requests',
+          where: [{ field: 'status', op: '==', value: 'pending' }],
+        });
+        const docs = (answer.docs ?? []) as { id: string; data: Json }[];
+        found = docs.find((doc) => doc.data.note === note)?.data;
+        return found !== undefined;
+      })
+      .toBe(true);
+    return found!;
+  }
+
+  /** Moves the request on the way the driver's phone does; answers whether the store took it. */
+  async move(requestId: string, from: string[], data: Json): Promise<boolean> {
+    const answer = await this.client.request({
+      op: 'updateIf',
+      path: `requests/${requestId}`,
+      field: 'status',
+      from,
+      data,
+    });
+    if (answer.ok !== true) return false;
+    return answer.applied === true;
+  }
+
+  accept(requestId: string) {
+    return this.move(requestId, ['pending'], { status: 'accepted', driverId: this.id });
+  }
+
+  async driveTo(latitude: number, longitude: number, heading: number): Promise<void> {
+    const answer = await this.client.request({
+      op: 'update',
+      path: `drivers/${this.id}`,
+      data: { id: this.id, position: { latitude, longitude, heading } },
+    });
+    expect(answer.ok).toBe(true);
+  }
+
+  /** The trip record the driver's phone posts on acceptance. */
+  async recordTrip(request: Json): Promise<void> {
+    const destination = request.destination as Json;
+    const position = request.position as Json;
+    const answer = await post('/api/users/add_travel', {
+      device_id: this.session.deviceId,
+      access_token: this.session.accessToken,
+      travel_id: request.id,
+      user_id: request.userId,
+      destination: destination.address,
+      destination_latitude: String(destination.latitude),
+      destination_longitude: String(destination.longitude),
+      position_latitude: String(position.latitude),
+      position_longitude: String(position.longitude),
+      driver_latitude: String(position.latitude),
+      driver_longitude: String(position.longitude),
+      distance_text: '',
+      distance_value: '0',
+      note: request.note,
+    });
+    expect(answer.status_code).toBe(200);
+  }
+}
+
+async function shot(page: Page, name: string) {
+  // Sheets slide in; let them settle before the picture.
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+async function signInSeededCustomer(page: Page) {
+  await openSignIn(page, `customer-${Date.now()}`);
+  await requestCode(page, '5551112233');
+  await signInWithCode(page, 'customer');
+  await expect(page.getByTestId('customer-map').locator('.leaflet-container')).toBeVisible();
+}
+
+/** Destination by search, pickup confirmed, a note, "Taksici Çağır". */
+async function bookRide(page: Page, note: string, pictures = false) {
+  const panel = page.getByTestId('destination-panel');
+  await expect(panel).toBeVisible();
+  if (pictures) await shot(page, '1-destination');
+  await panel.getByTestId('destination-field').click();
+  await page.getByTestId('place-search-input').fill(await somePlace());
+  await page.getByTestId('place-search-suggestion').first().click();
+  const pickup = page.getByTestId('pickup-panel');
+  await expect(pickup).toBeVisible();
+  await expect(pickup.getByTestId('pickup-field')).not.toHaveText(/yükleniyor|Alma yeri/);
+  if (pictures) await shot(page, '2-pickup');
+  await pickup.getByTestId('confirm-pickup').click();
+  const payment = page.getByTestId('payment-panel');
+  await expect(payment).toBeVisible();
+  await expect(page.locator('path.map-view__line')).toHaveCount(1);
+  await payment.getByTestId('note-toggle').click();
+  await payment.getByTestId('note-input').fill(note);
+  if (pictures) await shot(page, '3-payment');
+  await payment.getByTestId('call-taxi').click();
+  await expect(page.getByTestId('search-dialog')).toBeVisible();
+  await expect(payment.getByTestId('searching-tile')).toBeVisible();
+}
+
+function taxi(page: Page, driverId: string) {
+  return page.locator(`img[data-marker-id="driver:${driverId}"]`);
+}
+
+test.describe('customer ride', () => {
+  let driver: Driver;
+  test.beforeEach(async () => {
+    const reset = await post('/sandbox/reset', {});
+    expect(reset.status_code).toBe(200);
+    driver = await Driver.signIn();
+    await driver.driveTo(37.7795, 29.0905, 200);
+  });
+  test.afterEach(async () => {
+    await driver.close();
+  });
+
+  test('books, follows the taxi and the trip, rates, and starts clean', async ({ page }) => {
+    await signInSeededCustomer(page);
+    await expect(taxi(page, driver.id)).toBeVisible();
+    const note = `Kapının önündeyim ${Date.now()}`;
+    await bookRide(page, note, true);
+    await expect(page.getByTestId('search-dialog')).toContainText('Sürücü aranıyor');
+    await shot(page, '4-search');
+
+    const request = await driver.pendingRequest(note);
+    expect(request.userId).not.toBe('');
+    expect(await driver.accept(String(request.id))).toBe(true);
+    await driver.recordTrip(request);
+    await expect(page.getByTestId('search-dialog')).toHaveCount(0);
+    const found = page.getByTestId('driver-found-panel');
+    await expect(found).toBeVisible();
+    await expect(found.getByTestId('driver-name')).toHaveText('Mehmet Demir');
+    await expect(found.getByTestId('driver-plate')).toHaveText('20 T 1234');
+    await expect(found.getByTestId('ride-note')).toContainText(note);
+    await expect(page.getByTestId('meeting-banner')).toHaveText('Alış yerinde sürücüyle buluşun');
+    await shot(page, '5-driver-found');
+
+    // The taxi follows the driver's position writes.
+    const before = await taxi(page, driver.id).boundingBox();
+    await driver.driveTo(37.7772, 29.0872, 90);
+    await expect
+      .poll(async () => (await taxi(page, driver.id).boundingBox())?.x)
+      .not.toBe(before?.x);
+    await expect(taxi(page, driver.id)).toHaveCount(1);
+
+    expect(await driver.move(String(request.id), ['accepted'], { status: 'trip' })).toBe(true);
+    const trip = page.getByTestId('trip-panel');
+    await expect(trip).toBeVisible();
+    await expect(trip).toContainText('SEYAHATTE');
+    await expect(page.getByTestId('arrival-banner')).toContainText(
+      'İçinde hedefinize ulaşacaksınız',
+    );
+    await shot(page, '6-trip');
+
+    expect(
+      await driver.move(String(request.id), ['accepted', 'trip'], { status: 'completed' }),
+    ).toBe(true);
+    await expect(page.getByTestId('dialog')).toContainText('Yolculuğunuz tamamlanmıştır');
+    await shot(page, '7-completed');
+    await confirmDialog(page, 'Bizi tercih ettiğiniz için teşekkür ederiz');
+    const rating = page.getByTestId('rating-sheet');
+    await expect(rating).toBeVisible();
+    await expect(rating.getByTestId('rating-send')).toBeDisabled();
+    await rating.getByTestId('star-4').click();
+    await shot(page, '8-rating');
+    await rating.getByTestId('rating-send').click();
+    await expect(page.getByTestId('toast').first()).toContainText('Puan');
+    await expect(rating).toHaveCount(0);
+
+    // Back at a clean destination panel, the taxis of every driver on the map again.
+    const destination = page.getByTestId('destination-panel');
+    await expect(destination).toBeVisible();
+    await expect(destination.getByTestId('destination-field')).toHaveText('Nereye Gideceksiniz?');
+    await expect(page.locator('path.map-view__line')).toHaveCount(0);
+    await expect(page.locator('img[data-marker-id="pickup"]')).toHaveCount(0);
+    await expect(taxi(page, driver.id)).toBeVisible();
+    // A hang-up written after the end does not bring the end alert back.
+    await driver.move(String(request.id), ['completed'], { call_status: 'ended' });
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('dialog')).toHaveCount(0);
+  });
+
+  test('cancels while searching and after acceptance', async ({ page }) => {
+    await signInSeededCustomer(page);
+    const first = `İlk istek ${Date.now()}`;
+    await bookRide(page, first);
+    const request = await driver.pendingRequest(first);
+    await page.getByTestId('search-cancel').click();
+    await expect(page.getByTestId('toast').first()).toHaveText('Takcisi isteği iptal edildi');
+    await expect(page.getByTestId('search-dialog')).toHaveCount(0);
+    await expect(page.getByTestId('payment-panel').getByTestId('call-taxi')).toBeEnabled();
+    // The cancelled request is no longer open to drivers.
+    await expect.poll(() => driver.accept(String(request.id))).toBe(false);
+
+    const second = `İkinci istek ${Date.now()}`;
+    await page.getByTestId('payment-panel').getByTestId('note-toggle').click();
+    await page.getByTestId('note-input').fill(second);
+    await page.getByTestId('call-taxi').click();
+    const next = await driver.pendingRequest(second);
+    expect(await driver.accept(String(next.id))).toBe(true);
+    await expect(page.getByTestId('driver-found-panel')).toBeVisible();
+    await page.getByTestId('cancel-ride').click();
+    await confirmDialog(page, 'Yolculuğu iptal etmek istediğinize eminmisiniz ?');
+    await expect(page.getByTestId('payment-panel')).toBeVisible();
+    expect(await driver.move(String(next.id), ['accepted'], { status: 'trip' })).toBe(false);
+  });
+
+  test('gives the search up after 100 seconds', async ({ page }) => {
+    await page.clock.install();
+    await signInSeededCustomer(page);
+    const note = `Süre dolacak ${Date.now()}`;
+    await bookRide(page, note);
+    const request = await driver.pendingRequest(note);
+    await page.clock.runFor(99_000);
+    await expect(page.getByTestId('search-dialog')).toBeVisible();
+    await page.clock.runFor(1_000);
+    await expect(page.getByTestId('toast').first()).toHaveText('Takcisi isteği iptal edildi');
+    await expect(page.getByTestId('search-dialog')).toHaveCount(0);
+    await expect.poll(() => driver.accept(String(request.id))).toBe(false);
+    await expect(page.getByTestId('payment-panel')).toBeVisible();
+  });
+});
