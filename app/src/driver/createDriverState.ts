@@ -5,27 +5,14 @@ import { BackgroundLocationService } from '../platform/location/backgroundLocati
 import { pushService } from '../platform/push/pushServiceHost';
 import { openSettings } from '../platform/settings/settingsHost';
 import { urlLauncher } from '../platform/urlLauncher/UrlLauncher';
+import { playSound } from '../push/sounds';
 import { _sendDeviceInfo } from '../setupLocator';
 import { config } from '../shell/config';
 import { DialogService } from '../shell/dialogs/DialogService';
 import { locator } from '../shell/locator';
-import { logger } from '../shell/logger';
 import { NavigationService } from '../shell/navigation/NavigationService';
 import { AppStateProviderDriver } from './AppStateProviderDriver';
 import { realTimers } from './driverTypes';
-
-const SOUNDS = { base: 'sound/base.mp3', notification: 'sound/notification.mp3' } as const;
-
-/** Plays one of the app's sounds once; a sound that cannot play is only logged. */
-function playSound(name: keyof typeof SOUNDS): void {
-  try {
-    new Audio(SOUNDS[name]).play().catch((error: unknown) => {
-      logger.warn(`Could Not Load Data ${name}: `, error);
-    });
-  } catch (error) {
-    logger.warn(`Could Not Load Data ${name}: `, error);
-  }
-}
 
 /** The driver's state wired to the app's services, for the driver's home tree. */
 export function createDriverState(): AppStateProviderDriver {
@@ -41,7 +28,8 @@ export function createDriverState(): AppStateProviderDriver {
     navigate: (route, args) => void locator.get(NavigationService).navigateTo(route, args),
     links: urlLauncher(),
     registerDevice: _sendDeviceInfo,
-    playSound,
+    playSound: (name) =>
+      void playSound(name === 'base' ? 'sound/base.mp3' : 'sound/notification.mp3'),
     timers: realTimers,
     mapsWebUrl: config.mapsWebUrl,
     pushTopic: config.pushTopic,
