@@ -2,7 +2,6 @@ import { locator } from './shell/locator';
 import { NavigationService } from './shell/navigation/NavigationService';
 import { DialogService, type DialogResponse } from './shell/dialogs/DialogService';
 import { openSettings } from './platform/settings/settingsHost';
-import type { StagedCall } from './calls/testing/callBridge';
 import type { ThemeManager } from './shell/theme/ThemeManager';
 import { AppTheme } from './shell/theme/themes';
 import { installPushBridge, type PushBridge } from './push/testing/pushBridge';
@@ -23,8 +22,6 @@ export interface TestBridge {
   requestDialog(kind: 'one' | 'two', message: string): Promise<DialogResponse>;
   setText(key: string, value: string): Promise<void>;
   getText(key: string): Promise<string | undefined>;
-  /** Opens the call screen over the current page, as a call button or a call push would. */
-  openCall(call: StagedCall): Promise<void>;
   setDarkMode(dark: boolean): Promise<void>;
   /** Push messages and sounds on this phone. */
   push: PushBridge;
@@ -44,7 +41,6 @@ export function installTestBridge(): void {
       await settings.setString(key, value);
     },
     getText: async (key) => (await openSettings()).getString(key),
-    openCall: async (call) => (await import('./calls/testing/callBridge')).openCall(call),
     setDarkMode: async (dark) => {
       if (!rootTheme) throw new Error('the root has not started');
       await rootTheme.setTheme(dark ? AppTheme.Dark : AppTheme.White);

@@ -1,20 +1,26 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { openSignIn, requestCode, signInWithCode } from '../support/account';
+import {
+  openStoreClient,
+  sandboxUrl,
+  signUpAndSignIn,
+  type StoreClient,
+  type StoreSession,
+} from '../support/storeClient';
 
 /** Helpers for call tests and the call bench: the app's call hooks and the page's media. */
 
 export type Phone = 'customer' | 'driver';
 
-export interface StagedCall {
-  side: Phone;
-  requestId: string;
-  userId: string;
-  userName: string;
-  roomId: string;
-}
-
-interface CallHooks {
-  openCall(call: StagedCall): Promise<void>;
-}
+/** The call button of each phone's ride panel, and the panel itself. */
+export const CALL_BUTTON: Record<Phone, string> = {
+  customer: 'call-driver',
+  driver: 'rider-widget-call',
+};
+export const RIDE_PANEL: Record<Phone, string> = {
+  customer: 'driver-found-panel',
+  driver: 'rider-widget-rider',
+};
 
 interface MediaWatch {
   tracks: MediaStreamTrack[];
@@ -68,22 +74,85 @@ export function liveMedia(page: Page): Promise<{ tracks: number; connections: nu
   });
 }
 
-export async function openCall(page: Page, call: StagedCall): Promise<void> {
-  await page.evaluate(
-    (staged) => (window.selvanoTestBridge as unknown as CallHooks).openCall(staged),
-    call,
-  );
+/**
+ * The invited phone: the push brings the call screen and a dialog with the caller's name;
+ * the user closes the dialog and presses the call button.
+ */
+export async function answerCall(callee: Party): Promise<void> {
+  const dialog = callee.page.getByTestId('dialog');
+  await expect(dialog).toContainText('arıyor');
+  await dialog.getByTestId('dialog-confirm').click();
+  await callee.page.getByTestId('call-screen').getByTestId('call-start').click();
 }
 
 /** True once the remote video shows decoded frames that move on. */
 export function remoteVideoPlays(page: Page): Promise<boolean> {
   return page.evaluate(async () => {
-    const video = document.querySelector<HTMLVideoElement>(
-      '.page:not([hidden]) [data-testid="call-remote-video"]',
-    );
+    const video = document.querySelector<HTMLVideoElement>('[data-testid="call-remote-video"]');
     if (!video || video.videoWidth === 0) return false;
     const start = video.currentTime;
     await new Promise((resolve) => setTimeout(resolve, 300));
     return video.currentTime > start && getComputedStyle(video).visibility === 'visible';
   });
+}
+
+export interface Party {
+  page: Page;
+  session: StoreSession & { phone: string };
+  client: StoreClient;
+  name: string;
+  kind: Phone;
+}
+
+/** A new account of the given kind, with its own store connection from Node. */
+export async function account(page: Page, kind: Phone, name: string): Promise<Party> {
+  const session = await signUpAndSignIn(sandboxUrl(), kind, { name });
+  const client = await openStoreClient(sandboxUrl(), session);
+  await watchMedia(page);
+  return { page, session, client, name: `${name} Deneme`, kind };
+}
+
+/** Signs the party's phone in through the sign-in screens, onto its home screen. */
+export async function signIn(party: Party): Promise<void> {
+  const { page, session, kind } = party;
+  await openSignIn(page, `${kind}-${session.phone.slice(-7)}`);
+  // The sign-in field takes the national number.
+  await requestCode(page, session.phone.replace(/^\+90/, ''));
+  await signInWithCode(page, kind);
+}
+
+/** A ride the driver has accepted, as the two phones' own store connections write it. */
+export async function acceptedRide(customer: Party, driver: Party): Promise<string> {
+  const id = `ride-${Date.now().toString(36)}`;
+  const path = `requests/${id}`;
+  const created = await customer.client.request({
+    op: 'set',
+    path,
+    data: {
+      id,
+      username: customer.name,
+      userId: customer.session.userId,
+      driverId: '',
+      position: { latitude: 37.7765, longitude: 29.0864 },
+      status: 'pending',
+      destination: { address: 'Pamukkale Üniversitesi', latitude: 37.7401, longitude: 29.0996 },
+      distance: { text: '5 km', value: 5000 },
+      note: '',
+    },
+  });
+  expect(created.ok, JSON.stringify(created)).toBe(true);
+  const accepted = await driver.client.request({
+    op: 'updateIf',
+    path,
+    field: 'status',
+    from: ['pending'],
+    data: { status: 'accepted', driverId: driver.session.userId },
+  });
+  expect(accepted.applied, JSON.stringify(accepted)).toBe(true);
+  return id;
+}
+
+export async function requestData(client: StoreClient, id: string) {
+  const answer = await client.request({ op: 'get', path: `requests/${id}` });
+  return answer.data as Record<string, unknown>;
 }
