@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { Distance, RouteModel, TimeNeeded } from '../documents/customer/routeModels';
+import { durationText } from './durationText';
+import { starCount, starsAt } from './stars';
+
+describe('ride panel pieces', () => {
+  it.each([
+    { text: '12 mins', shown: '12 dk' },
+    { text: '1 min', shown: '1 dk' },
+    { text: '1 hour 5 mins', shown: '1 hour 5 dk' },
+    { text: undefined, shown: '' },
+  ])('duration "$text" reads "$shown"', ({ text, shown }) => {
+    const route = new RouteModel('', new Distance('1 km', 1000), new TimeNeeded(text));
+    expect(durationText(route)).toBe(shown);
+    expect(durationText(null)).toBe('');
+  });
+
+  it.each([
+    { rating: 9, votes: 2, count: 4 },
+    { rating: 9, votes: 0, count: 0 },
+    { rating: 14, votes: 2, count: 7 },
+  ])('stars of $rating over $votes votes: $count', ({ rating, votes, count }) => {
+    expect(starCount(rating, votes)).toBe(count);
+  });
+
+  it.each([
+    { x: 2, tap: true, rtl: false, stars: 1 },
+    { x: 36, tap: true, rtl: false, stars: 2 },
+    { x: 174, tap: true, rtl: false, stars: 5 },
+    { x: -40, tap: false, rtl: false, stars: 1 },
+    { x: 100, tap: false, rtl: false, stars: 3 },
+    { x: 400, tap: false, rtl: false, stars: 5 },
+    { x: 170, tap: true, rtl: true, stars: 1 },
+    { x: 0, tap: false, rtl: true, stars: 5 },
+  ])('finger at $x (tap $tap, rtl $rtl) picks $stars', ({ x, tap, rtl, stars }) => {
+    expect(starsAt(x, 175, rtl, tap)).toBe(stars);
+  });
+});
