@@ -3,6 +3,7 @@ import type { JsonObject } from '../backend/json';
 import { sessionFixture } from './testing/sessionFixture';
 import { DRIVER_START_POSITION, UNREACHABLE_MESSAGE } from './LoginViewModel';
 import { FAILED_MESSAGE } from '../backend/failures';
+import { resetSignedInUserForTests, signedInUser } from './signedInUser';
 import { createMemoryDocumentStore } from '../platform/documentStore/memoryDocumentStore';
 import { UserServices } from '../documents/customer/UserServices';
 import { DriverServices } from '../documents/driver/DriverServices';
@@ -387,6 +388,34 @@ describe('failed requests', () => {
 });
 
 describe('profile, language and password reset', () => {
+  it('a profile save hands the new name and avatar to the pages that show them', async () => {
+    resetSignedInUserForTests();
+    const shown = signedInUser();
+    let told = 0;
+    shown.addListener(() => (told += 1));
+    const f = await sessionFixture(
+      {
+        '/api/users/saveUserInfoAction': {
+          message: 'Kaydedildi',
+          user: { full_name: 'Yeni Ad', avatar: 'up/9.jpg' },
+        },
+      },
+      { ...registered, user_name: 'Eski Ad' },
+    );
+    await f.model.saveUserInfoAction({
+      avatar: null,
+      car_brand: '',
+      car_plate: '',
+      email: 'a@b.c',
+      name: 'Yeni',
+      password: '',
+      password_repeat: '',
+      surname: 'Ad',
+    });
+    expect([shown.name, shown.avatar, told]).toEqual(['Yeni Ad', 'up/9.jpg', 1]);
+    expect(f.settings.getString('user_name')).toBe('Yeni Ad');
+  });
+
   it('loads the user record and its language', async () => {
     const f = await sessionFixture(
       { [CHECK]: { login: true, device: {}, user: { ...driverUser, language: 'en' } } },

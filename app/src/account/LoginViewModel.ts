@@ -19,6 +19,7 @@ import {
   userOf,
 } from './answers';
 import { defaultAccountDocuments, type AccountDocuments } from './accountDocuments';
+import { signedInUser } from './signedInUser';
 
 export const SIGN_IN_ROUTE = '/LoginPhoneView';
 export const VERIFY_ROUTE = '/PhoneVerifyView';
@@ -155,6 +156,7 @@ export class LoginViewModel extends BaseViewModel {
         await settings.setString('trips', '5');
         if (this.accessToken === undefined) throw new MalformedAnswer('access_token');
         await settings.setString('access_token', this.accessToken);
+        await signedInUser().load();
         this.notifyListeners();
       }
       return loginType;
@@ -353,6 +355,17 @@ export class LoginViewModel extends BaseViewModel {
         await this.dialogs.showDialog('OK', messageOf(answer), titleOf(answer));
         return;
       }
+      // The pages below show the name too: they learn it from the summary at once.
+      const saved = userOf(answer);
+      const settings = await openSettings();
+      await settings.setString(
+        'user_name',
+        typeof saved?.full_name === 'string'
+          ? saved.full_name
+          : `${form.name} ${form.surname}`.trim(),
+      );
+      if (typeof saved?.avatar === 'string') await settings.setString('avatar', saved.avatar);
+      await signedInUser().load();
       this.dialogs.showToast('Kayıt başarılı', BLACK, 'center');
     });
   }

@@ -3,8 +3,6 @@ import { useEffect, useState } from 'react';
 import { LazyCallScreen } from '../calls/LazyCallScreen';
 import { DriverProviderContext } from '../documents/accountContexts';
 import { SideMenuButton } from '../info/sideMenu/SideMenuButton';
-import { openSettings } from '../platform/settings/settingsHost';
-import { logger } from '../shell/logger';
 import { useBackKeyBlocked } from '../shell/navigation/Navigator';
 import { useModel } from '../shell/useModel';
 import { Show, type AppStateProviderDriver } from './AppStateProviderDriver';
@@ -15,26 +13,13 @@ import { quickMessages } from './quickMessages';
 import { CustomerAvatar, RideRequestScreen } from './RideRequestScreen';
 import { RiderWidget } from './RiderWidget';
 import { StarsWidget, figure, starCount } from './stars';
+import { useSignedInUser } from '../account/signedInUser';
 import './driver.css';
 
 function useDriverCard(): { name: string; avatar: string } {
-  const [card, setCard] = useState({ name: '', avatar: '' });
-  useEffect(() => {
-    let live = true;
-    openSettings().then(
-      (settings) =>
-        live &&
-        setCard({
-          name: settings.getString('user_name') ?? '',
-          avatar: settings.getString('avatar') ?? '',
-        }),
-      (error: unknown) => logger.error('driver: settings unreadable', error),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  return card;
+  // The summary follows a profile save made while this page stays open below the profile.
+  const user = useSignedInUser();
+  return { name: user.name, avatar: user.avatar };
 }
 
 /** The availability switch: a real toggle with its state spoken and shown. */
