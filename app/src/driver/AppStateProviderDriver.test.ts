@@ -133,6 +133,7 @@ describe('an offered ride, step by step', () => {
     const p = await offered();
     expect(p.model.hasNewRideRequest).toBe(true);
     expect(p.model.rideRequestModel?.note).toBe('Kapının önündeyim');
+    expect(p.model.pickupDistanceText).toBe('1,2 km');
     for (const step of steps) await run(p, step);
     expect(await statusOf(p)).toBe(status);
     expect(p.model.hasNewRideRequest).toBe(false);

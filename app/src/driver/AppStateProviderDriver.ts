@@ -118,6 +118,30 @@ export class AppStateProviderDriver extends ChangeNotifier implements CallHost {
     );
   }
 
+  /** The driver's directions lookup. */
+  get googleMapsServices() {
+    return this.deps.directions;
+  }
+
+  /** The subscription to the request this driver handles, or null while none is followed. */
+  get requestSubscription(): Unsubscribe | null {
+    return this.following?.unsubscribe ?? null;
+  }
+
+  /** How far the pickup point of the offer is from the driver, worded; "" when unknown. */
+  get pickupDistanceText(): string {
+    const from = coordinatesOf(this.position);
+    const ride = this.rideRequestModel;
+    if (!from || ride?.userLatitude === undefined || ride.userLongitude === undefined) return '';
+    const metres = this.deps.location.distanceBetween(from, {
+      latitude: ride.userLatitude,
+      longitude: ride.userLongitude,
+    });
+    return metres < 1000
+      ? `${Math.round(metres)} m`
+      : `${(metres / 1000).toFixed(1).replace('.', ',')} km`;
+  }
+
   // --- settings, start-up ---
 
   private async openSettings(): Promise<SettingsStore> {

@@ -69,6 +69,11 @@ export function RideRequestScreen(props: { model: AppStateProviderDriver }) {
         <StarsWidget count={starCount(rating, votes)} />
         <div className="ride-request__tile">
           <div className="ride-request__tile-text">
+            {model.pickupDistanceText ? (
+              <span data-testid="ride-request-pickup">
+                Alış noktası {model.pickupDistanceText} uzaklıkta
+              </span>
+            ) : null}
             <strong>Hedef</strong>
             <span data-testid="ride-request-destination">
               {ride?.destinationModel.address ?? ''}
