@@ -68,13 +68,46 @@ function offerData(id: string, userId: string): Record<string, string> {
   };
 }
 
-async function offer(page: Page, data: Record<string, string>) {
-  await page.waitForFunction(() => 'selvanoDriver' in window);
-  await page.evaluate(
-    (d) =>
-      (window as unknown as { selvanoDriver: { offer(d: unknown): void } }).selvanoDriver.offer(d),
-    data,
+interface PushHooks {
+  selvanoTestBridge?: { push: { ready(): boolean } };
+}
+
+/** Waits until the phone's push connection to the relay is up. */
+async function pushReady(page: Page) {
+  await page.waitForFunction(
+    () => (window as unknown as PushHooks).selvanoTestBridge?.push.ready() === true,
   );
+}
+
+/** The customer asks the backend to push the request to the available drivers. */
+async function pushToDrivers(session: StoreSession, data: Record<string, string>) {
+  const response = await fetch(`${sandboxUrl()}/api/notifications/send_notification`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      ...data,
+      destination: DESTINATION,
+      notification_type: 'taksi',
+      roomId: null,
+      device_id: session.deviceId,
+      access_token: session.accessToken,
+    }),
+  });
+  expect(await response.json()).toMatchObject({ status_code: 200 });
+}
+
+/** The offer screen, once the push message's own dialog is out of the way. */
+async function offerShown(page: Page) {
+  const screen = page.getByTestId('ride-request');
+  const dialog = page.getByTestId('dialog');
+  await expect(screen.or(dialog).first()).toBeVisible();
+  while (await dialog.isVisible()) {
+    const cancel = dialog.getByTestId('dialog-cancel');
+    await ((await cancel.isVisible()) ? cancel : dialog.getByTestId('dialog-confirm')).click();
+    await page.waitForTimeout(100);
+  }
+  await expect(screen).toBeVisible();
+  return screen;
 }
 
 async function requestDoc(store: StoreClient, id: string) {
@@ -112,9 +145,16 @@ test.describe('driver ride', () => {
       path: `requests/${id}`,
       data: requestFields(id, rider.session.userId),
     });
-    for (const page of [driver, other]) await offer(page, offerData(id, rider.session.userId));
+    // The new driver is not available yet: its switch makes it so, at the backend too.
+    const otherSwitch = top(other).getByTestId('driver-availability');
+    await expect(otherSwitch).toHaveAttribute('aria-checked', 'false');
+    await otherSwitch.click();
+    await expect(otherSwitch).toHaveAttribute('aria-checked', 'true');
+    for (const page of [driver, other]) await pushReady(page);
+    await pushToDrivers(rider.session, offerData(id, rider.session.userId));
 
-    const screen = driver.getByTestId('ride-request');
+    const screen = await offerShown(driver);
+    await offerShown(other);
     await expect(screen.getByText('Yeni Yolculuk Talebi')).toBeVisible();
     await expect(screen.getByTestId('ride-request-destination')).toHaveText(DESTINATION.address);
     await expect(screen.getByTestId('ride-request-name')).toHaveText('Ayşe Yılmaz');

@@ -215,21 +215,7 @@ export default function HomePage() {
   // The opening steps run once: the model and the driver's document holder live as long as the page.
   useEffect(() => {
     void model.openHome(driver);
-    if (import.meta.env.VITE_TEST_BRIDGE === '1') exposeForTests(model);
     return () => model.dispose();
   }, [model, driver]);
   return <DriverHome model={model} />;
-}
-
-/** Browser tests open an offer by request id and read the state, without a push message. */
-function exposeForTests(model: AppStateProviderDriver): void {
-  (globalThis as { selvanoDriver?: unknown }).selvanoDriver = {
-    offer: (data: Record<string, string>) => model.handleOnMessage(data),
-    state: () => ({
-      hasNewRideRequest: model.hasNewRideRequest,
-      widgetShowed: model.widgetShowed,
-      requestId: model.requestId,
-      driverStatus: model.driverStatus,
-    }),
-  };
 }
