@@ -34,7 +34,11 @@ afterEach(() => {
   fixture = null;
 });
 
-async function setUp(options?: { position?: boolean; lateAnswers?: boolean }) {
+async function setUp(options?: {
+  position?: boolean;
+  lateAnswers?: boolean;
+  slowFirstRead?: boolean;
+}) {
   fixture = await rideFixture(options);
   return fixture;
 }
@@ -172,6 +176,18 @@ describe('a ride through its statuses', () => {
     expect(f.model.driverModel).toBeNull();
   });
 
+  it('reacts to statuses one at a time, in the order they were written', async () => {
+    const f = await setUp({ slowFirstRead: true });
+    placeDriver(f, DRIVER_ID, { latitude: 37.79, longitude: 29.09 });
+    await book(f);
+    const ref = f.driverStore.doc(`requests/${f.requestId()}`);
+    // Both land before the customer's first reaction has fetched the driver.
+    await ref.updateIf('status', ['pending'], { status: 'accepted', driverId: DRIVER_ID });
+    await ref.updateIf('status', ['accepted'], { status: 'trip' });
+    await settle();
+    expect(f.model.show).toBe(Show.TRIP);
+  });
+
   it('skips an unreadable request document and goes on with the next readable one', async () => {
     const f = await setUp();
     placeDriver(f, DRIVER_ID, { latitude: 37.79, longitude: 29.09 });
@@ -256,6 +272,26 @@ describe('the search timer', () => {
     });
     expect(f.model.show).toBe(Show.DRIVER_FOUND);
     expect(f.model.searchDialogShown).toBe(false);
+  });
+
+  it('sends a past trip at once, to its destination', async () => {
+    const f = await setUp();
+    const sent = await f.model.requestPastTrip({
+      destination: 'Çamlık Parkı',
+      destination_latitude: '37.7801',
+      destination_longitude: '29.0711',
+    });
+    expect(sent).toBe(true);
+    expect(f.model.show).toBe(Show.PAYMENT_METHOD_SELECTION);
+    expect(f.model.searchDialogShown).toBe(true);
+    expect(f.request()?.destination).toEqual({
+      address: 'Çamlık Parkı',
+      latitude: 37.7801,
+      longitude: 29.0711,
+    });
+    expect(await f.model.requestPastTrip({ destination: 'x', destination_latitude: 'yok' })).toBe(
+      false,
+    );
   });
 
   it('sends one request for a double tap, and none while a ride runs', async () => {

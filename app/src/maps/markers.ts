@@ -6,13 +6,15 @@ export const PICKUP_MARKER_ID = 'pickup';
 export const DESTINATION_MARKER_ID = 'location';
 
 const INFO_ANCHOR = { x: 0.5, y: 0 } as const;
+/** The tip of the drawn pin, so the pin points at its place. */
+const PIN_TIP = { x: 0.5, y: 0.94 } as const;
 
 export function pickupMarker(position: LatLng, icon: MarkerIcon): MapMarker {
   return {
     id: PICKUP_MARKER_ID,
     position,
     icon,
-    anchor: { x: 0, y: 0.85 },
+    anchor: PIN_TIP,
     rotation: 0,
     flat: false,
     zIndex: 3,
@@ -30,7 +32,7 @@ export function destinationMarker(
     id: DESTINATION_MARKER_ID,
     position,
     icon,
-    anchor: { x: 0, y: 0.85 },
+    anchor: PIN_TIP,
     rotation: 0,
     flat: false,
     zIndex: 0,

@@ -158,9 +158,14 @@ export interface RideFixture {
  * The customer's store; with `lateAnswers` a conditional write is answered only after the
  * snapshots it caused were delivered, as a store across the network may do.
  */
-function customerStore(engine: DocumentEngine, lateAnswers: boolean): DocumentStore {
+function customerStore(
+  engine: DocumentEngine,
+  lateAnswers: boolean,
+  slowFirstRead: boolean,
+): DocumentStore {
   const store = createMemoryDocumentStore(engine);
-  if (!lateAnswers) return store;
+  if (!lateAnswers && !slowFirstRead) return store;
+  let reads = 0;
   return {
     ...store,
     collection: (path) => store.collection(path),
@@ -172,13 +177,18 @@ function customerStore(engine: DocumentEngine, lateAnswers: boolean): DocumentSt
         id: ref.id,
         path: ref.path,
         collection: (name) => ref.collection(name),
-        get: () => ref.get(),
+        async get() {
+          reads += 1;
+          // The first read is the slowest, so later reactions could overtake it.
+          if (slowFirstRead && reads === 1) await settle();
+          return ref.get();
+        },
         set: (data) => ref.set(data),
         update: (fields) => ref.update(fields),
         onSnapshot: (onNext, onError) => ref.onSnapshot(onNext, onError),
         async updateIf(field, from, fields) {
           const applied = await ref.updateIf(field, from, fields);
-          await settle();
+          if (lateAnswers) await settle();
           return applied;
         },
       };
@@ -187,10 +197,10 @@ function customerStore(engine: DocumentEngine, lateAnswers: boolean): DocumentSt
 }
 
 export async function rideFixture(
-  options: { position?: boolean; lateAnswers?: boolean } = {},
+  options: { position?: boolean; lateAnswers?: boolean; slowFirstRead?: boolean } = {},
 ): Promise<RideFixture> {
   const engine = new DocumentEngine();
-  const store = customerStore(engine, options.lateAnswers ?? false);
+  const store = customerStore(engine, options.lateAnswers ?? false, options.slowFirstRead ?? false);
   const driverStore = createMemoryDocumentStore(engine);
   const clock = new FakeClock();
   const api = new FakeCustomerApi();
