@@ -12,3 +12,6 @@ if [ -f sandbox/bench/store-latency.ts ]; then
 fi
 echo "== driver hour (one fix a second)"
 node --expose-gc --import tsx app/bench/driver-hour.ts
+echo "== customer ride (sandbox store, then Chromium)"
+ensure_chromium
+npx tsx app/bench/customer-ride.ts
