@@ -267,3 +267,27 @@ test.describe('driver ride', () => {
     await second.close();
   });
 });
+
+test.describe('driver home without the backend', () => {
+  test.use({ viewport: PHONE_SIZE, geolocation: DRIVER_AT });
+
+  test('the availability switch flips back with a message when the backend cannot be reached', async ({
+    page,
+  }) => {
+    await openSignIn(page, 'driver-offline');
+    await requestCode(page, SEEDED_DRIVER_PHONE.slice(3));
+    await signInWithCode(page, 'driver');
+    const toggle = top(page).getByTestId('driver-availability');
+    await expect(top(page).getByTestId('driver-card')).toBeVisible();
+    const before = await toggle.getAttribute('aria-checked');
+
+    // From here on nothing reaches the backend.
+    await page.route(`${sandboxUrl()}/**`, (route) => route.abort('connectionrefused'));
+    await toggle.click();
+    await expect(
+      page.getByTestId('toast').filter({ hasText: 'Müsaitlik durumu değiştirilemedi' }),
+    ).toBeVisible();
+    await expect(toggle).toHaveAttribute('aria-checked', before ?? 'false');
+    await shot(page, 'home-backend-unreachable');
+  });
+});
