@@ -1,6 +1,8 @@
 /**
  * Store delivery latency: the time from a write on one connection until each listening
- * connection has the change, with 1, 100 and 1,000 listeners on the whole collection.
+ * connection has the change, with 1, 100 and 1,000 listeners on the whole collection. The
+ * writer is the seeded driver publishing its position, the listeners are signed-in customers
+ * following every driver, as on the customers' maps; each connection presents its session.
  * Starts its own sandbox (in memory, loopback, free port) as a child process and stops it.
  * Run: npx tsx sandbox/bench/store-latency.ts
  */
@@ -9,6 +11,13 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
+import {
+  SEEDED_CUSTOMER_PHONE,
+  SEEDED_DRIVER_PHONE,
+  TEST_SIGN_IN_CODE,
+  signInPhone,
+  type StoreSession,
+} from '../src/testing/storeSession';
 
 const LISTENER_COUNTS = [1, 100, 1000];
 const WRITES = 200;
@@ -17,9 +26,15 @@ const TOTAL_LIMIT_MS = 180_000;
 
 const sandboxMain = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src/main.ts');
 
-function startServer(): Promise<{ url: string; stop: () => void }> {
+function startServer(): Promise<{ url: string; base: string; stop: () => void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', sandboxMain], {
-    env: { ...process.env, SANDBOX_MEMORY: '1', SANDBOX_PORT: '0', SANDBOX_HOST: '127.0.0.1' },
+    env: {
+      ...process.env,
+      SANDBOX_MEMORY: '1',
+      SANDBOX_PORT: '0',
+      SANDBOX_HOST: '127.0.0.1',
+      SANDBOX_FIXED_CODE: TEST_SIGN_IN_CODE,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -32,6 +47,7 @@ function startServer(): Promise<{ url: string; stop: () => void }> {
         child.stdout.resume();
         resolve({
           url: found[1].replace('http', 'ws') + '/store',
+          base: found[1],
           stop: () => child.kill('SIGTERM'),
         });
       }
@@ -40,10 +56,18 @@ function startServer(): Promise<{ url: string; stop: () => void }> {
   });
 }
 
-function open(url: string): Promise<WebSocket> {
+/** A connection that has presented the session (its answer is id 0). */
+function open(url: string, session: StoreSession): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(url);
-    socket.once('open', () => resolve(socket));
+    socket.once('open', () => {
+      socket.send(JSON.stringify({ v: 1, id: 0, op: 'auth', ...session }));
+      socket.once('message', (raw: Buffer) => {
+        const answer = JSON.parse(raw.toString()) as { ok: boolean };
+        if (answer.ok) resolve(socket);
+        else reject(new Error('session refused'));
+      });
+    });
     socket.once('error', reject);
   });
 }
@@ -52,10 +76,18 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-async function run(url: string, listenerCount: number, deadline: number) {
-  const writer = await open(url);
-  const listeners = await Promise.all(Array.from({ length: listenerCount }, () => open(url)));
-  const collection = `bench${listenerCount}`;
+interface Sessions {
+  driver: StoreSession;
+  customer: StoreSession;
+}
+
+async function run(url: string, sessions: Sessions, listenerCount: number, deadline: number) {
+  const writer = await open(url, sessions.driver);
+  const listeners = await Promise.all(
+    Array.from({ length: listenerCount }, () => open(url, sessions.customer)),
+  );
+  const collection = 'drivers';
+  const driverId = sessions.driver.userId;
   let bytes = 0;
   let arrivals = 0;
   let onArrival: (() => void) | null = null;
@@ -99,10 +131,10 @@ async function run(url: string, listenerCount: number, deadline: number) {
       JSON.stringify({
         v: 1,
         id: seq + 1,
-        op: 'set',
-        path: `${collection}/d${seq % 10}`,
+        op: 'update',
+        path: `${collection}/${driverId}`,
         data: {
-          id: `d${seq % 10}`,
+          id: driverId,
           token: 'bench',
           position: {
             latitude: 37.78 + seq / 1e5,
@@ -137,7 +169,13 @@ const server = await startServer();
 const deadline = performance.now() + TOTAL_LIMIT_MS;
 try {
   const rows = [];
-  for (const count of LISTENER_COUNTS) rows.push(await run(server.url, count, deadline));
+  const sessions = {
+    driver: await signInPhone(server.base, SEEDED_DRIVER_PHONE),
+    customer: await signInPhone(server.base, SEEDED_CUSTOMER_PHONE),
+  };
+  for (const count of LISTENER_COUNTS) {
+    rows.push(await run(server.url, sessions, count, deadline));
+  }
   process.stdout.write(`store delivery latency, ${WRITES} writes per run, loopback\n`);
   console.table(rows);
 } finally {

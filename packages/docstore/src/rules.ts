@@ -171,13 +171,20 @@ export class AccessRules {
     }
   }
 
+  /** Redacted copies, one per stored version, shared by every reader it goes to. */
+  private readonly withoutToken = new WeakMap<DocumentData, DocumentData>();
+
   /** The document as this caller receives it: another user's push token is left out. */
   redact(caller: Caller, documentPath: string, data: DocumentData): DocumentData {
     const { collection, id } = parentOf(documentPath);
     if ((collection === 'drivers' || collection === 'users') && id !== caller.uid) {
       if (!('token' in data)) return data;
-      const rest = { ...data };
-      delete rest.token;
+      let rest = this.withoutToken.get(data);
+      if (!rest) {
+        rest = { ...data };
+        delete rest.token;
+        this.withoutToken.set(data, rest);
+      }
       return rest;
     }
     return data;
