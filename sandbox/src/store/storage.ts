@@ -42,7 +42,7 @@ export interface StoreLimits {
 export const DEFAULT_STORE_LIMITS: StoreLimits = {
   totalDocuments: 200_000,
   totalBytes: 64 * 1024 * 1024,
-  documentsPerUser: 2_000,
+  documentsPerUser: 10_000,
   bytesPerUser: 8 * 1024 * 1024,
 };
 
