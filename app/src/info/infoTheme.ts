@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { ThemeModel } from '../shell/theme/themeContext';
 import { themeVariables } from '../shell/theme/themeCss';
+import './infoScreen.css';
 
 /**
  * Colours of the information screens from the chosen theme. The screens install them on their

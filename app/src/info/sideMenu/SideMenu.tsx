@@ -1,5 +1,6 @@
 import '../ionicSetup';
 import { useEffect, useId, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { IonMenu } from '@ionic/react';
 import { SessionModel } from '../../account/sessionModel';
 import { openSettings } from '../../platform/settings/settingsHost';
@@ -80,6 +81,13 @@ export default function SideMenu(props: { pageName: string; onClosed: () => void
   const t = useTranslate();
   const style = useInfoTheme();
   const { onClosed } = props;
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
 
   useEffect(() => {
     const element = menu.current;
@@ -121,10 +129,18 @@ export default function SideMenu(props: { pageName: string; onClosed: () => void
         .catch((error: unknown) => logger.error(`opening ${route} failed`, error));
     });
   const dialogs = locator.get(DialogService);
+  // Dialogs and toasts sit below the menu, so the menu goes away before either can show.
   const rateApp = async () => {
+    await close();
     if (!(await openStorePage())) dialogs.showToast('Mağaza sayfası açılamadı.', 0xffd32f2f);
   };
+  const signOut = async () => {
+    await session.logout();
+    // Still here: the sign-out did not go through, and its toast must be seen.
+    if (mounted.current) await close();
+  };
   const removeAccount = async () => {
+    await close();
     const answer = await dialogs.showConfirmationDialog(
       t('CANCEL'),
       t('OK'),
@@ -134,7 +150,8 @@ export default function SideMenu(props: { pageName: string; onClosed: () => void
     if (answer.confirmed) await session.logoutAndRemoveAccount();
   };
 
-  return (
+  // On the document itself: the button may sit in a layer below the home screen's sheets.
+  return createPortal(
     <div className="side-menu-host" style={style} data-page={props.pageName}>
       <div id={contentId} className="side-menu-content" />
       <IonMenu
@@ -221,7 +238,7 @@ export default function SideMenu(props: { pageName: string; onClosed: () => void
             className="side-menu-sign-out"
             data-testid="side-menu-sign-out"
             disabled={session.busy}
-            onClick={() => void session.logout()}
+            onClick={() => void signOut()}
           >
             {session.busy ? <span className="side-menu-spinner" role="progressbar" /> : null}
             Çıkış Yap
@@ -229,6 +246,7 @@ export default function SideMenu(props: { pageName: string; onClosed: () => void
           </button>
         </div>
       </IonMenu>
-    </div>
+    </div>,
+    document.body,
   );
 }
