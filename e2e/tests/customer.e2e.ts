@@ -36,6 +36,38 @@ async function somePlace(): Promise<string> {
   return name;
 }
 
+interface Place {
+  name: string;
+  description: string;
+  latitude: number;
+  longitude: number;
+}
+
+/** The `index`-th place the sandbox's place search offers for "a", with its position. */
+async function placeAt(index: number): Promise<Place> {
+  const base = `${sandboxUrl()}/maps/api/place`;
+  const found = (await (
+    await fetch(`${base}/autocomplete/json?input=a&language=tr&components=country:tr&key=sandbox`)
+  ).json()) as {
+    predictions: {
+      place_id: string;
+      description: string;
+      structured_formatting: { main_text: string };
+    }[];
+  };
+  const prediction = found.predictions[index];
+  if (!prediction) throw new Error(`the sandbox knows fewer than ${index + 1} places`);
+  const details = (await (
+    await fetch(`${base}/details/json?place_id=${prediction.place_id}&language=tr&key=sandbox`)
+  ).json()) as { result: { geometry: { location: { lat: number; lng: number } } } };
+  return {
+    name: prediction.structured_formatting.main_text,
+    description: prediction.description,
+    latitude: details.result.geometry.location.lat,
+    longitude: details.result.geometry.location.lng,
+  };
+}
+
 /** The seeded driver, played by store writes and backend calls from the test. */
 class Driver {
   private constructor(
@@ -137,8 +169,8 @@ async function signInSeededCustomer(page: Page) {
   await expect(page.getByTestId('customer-map').locator('.leaflet-container')).toBeVisible();
 }
 
-/** Destination by search, pickup confirmed, a note, "Taksici Çağır". */
-async function bookRide(page: Page, note: string, pictures = false) {
+/** Destination by search, pickup confirmed (or searched), a note, "Taksici Çağır". */
+async function bookRide(page: Page, note: string, pictures = false, pickupPlace?: Place) {
   const panel = page.getByTestId('destination-panel');
   await expect(panel).toBeVisible();
   if (pictures) await shot(page, '1-destination');
@@ -149,6 +181,15 @@ async function bookRide(page: Page, note: string, pictures = false) {
   await expect(pickup).toBeVisible();
   await expect(pickup.getByTestId('pickup-field')).not.toHaveText(/yükleniyor|Alma yeri/);
   if (pictures) await shot(page, '2-pickup');
+  if (pickupPlace) {
+    await pickup.getByTestId('pickup-field').click();
+    await page.getByTestId('place-search-input').fill(pickupPlace.name);
+    await page.getByTestId('place-search-suggestion').first().click();
+    await expect(pickup.getByTestId('pickup-field')).toHaveText(pickupPlace.description);
+    // Once the camera rests there, the chosen description stays.
+    await page.waitForTimeout(1000);
+    await expect(pickup.getByTestId('pickup-field')).toHaveText(pickupPlace.description);
+  }
   await pickup.getByTestId('confirm-pickup').click();
   const payment = page.getByTestId('payment-panel');
   await expect(payment).toBeVisible();
@@ -266,6 +307,30 @@ test.describe('customer ride', () => {
     await confirmDialog(page, 'Yolculuğu iptal etmek istediğinize eminmisiniz ?');
     await expect(page.getByTestId('payment-panel')).toBeVisible();
     expect(await driver.move(String(next.id), ['accepted'], { status: 'trip' })).toBe(false);
+  });
+
+  test('brings a running ride back when the app is opened again', async ({ page }) => {
+    await signInSeededCustomer(page);
+    const note = `Yeniden açılış ${Date.now()}`;
+    const pickupPlace = await placeAt(1);
+    await bookRide(page, note, false, pickupPlace);
+    const request = await driver.pendingRequest(note);
+    // The request leaves from the pickup picked in the search.
+    const position = request.position as { latitude: number; longitude: number };
+    expect(position.latitude).toBeCloseTo(pickupPlace.latitude, 5);
+    expect(position.longitude).toBeCloseTo(pickupPlace.longitude, 5);
+    expect(await driver.accept(String(request.id))).toBe(true);
+    await expect(page.getByTestId('driver-found-panel')).toBeVisible();
+
+    await page.reload();
+    const found = page.getByTestId('driver-found-panel');
+    await expect(found).toBeVisible();
+    await expect(found.getByTestId('ride-note')).toContainText(note);
+    await expect(taxi(page, driver.id)).toBeVisible();
+    // The whole panel, dragged up by its handle.
+    await page.getByRole('button', { name: /adjust the size/ }).click();
+    await shot(page, '9-driver-found-open');
+    await expect(found.getByTestId('cancel-ride')).toBeInViewport();
   });
 
   test('gives the search up after 100 seconds', async ({ page }) => {

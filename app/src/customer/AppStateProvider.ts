@@ -337,7 +337,9 @@ export class AppStateProvider extends ChangeNotifier implements CallHost {
     this.searchedPickup = choice.location;
     this.setMarker(pickupMarker(choice.location, this.locationPin));
     this.changePickupLocationAddress(choice.description);
-    this.mapController?.animateCamera(choice.location);
+    // A jump, not a glide: the pin must not be carried through the places in between.
+    if (this.mapController?.moveCamera) this.mapController.moveCamera(choice.location);
+    else this.mapController?.animateCamera(choice.location);
   }
 
   /** "Alımı Onayla": draws the route, then the payment panel; a failed lookup keeps the panel. */
@@ -348,8 +350,12 @@ export class AppStateProvider extends ChangeNotifier implements CallHost {
     try {
       const outcome = await this.sendRequest();
       if (this.isDisposed) return;
-      if (outcome === 'failed') this.deps.dialogs.showToast(ROUTE_FAILED, 'red');
-      else this.changeWidgetShowed(Show.PAYMENT_METHOD_SELECTION);
+      if (outcome === 'failed') {
+        this.deps.dialogs.showToast(ROUTE_FAILED, 'red');
+      } else {
+        this.changeWidgetShowed(Show.PAYMENT_METHOD_SELECTION);
+        this.fitRoute();
+      }
     } finally {
       this.busyAction = null;
       this.notifyListeners();
@@ -481,13 +487,19 @@ export class AppStateProvider extends ChangeNotifier implements CallHost {
     this._createRoute(route.points);
     logger.debug('route drawn', origin, end);
     this.center = end;
-    // The whole route in view, clear of the panel over the lower map.
-    const riding = this.show === Show.DRIVER_FOUND || this.show === Show.TRIP;
-    this.mapController?.fitBounds?.(this.polyLines[0]?.points ?? [origin, end], {
-      bottomShare: riding ? 0.25 : 0.45,
-    });
     this.notifyListeners();
     return 'drawn';
+  }
+
+  /**
+   * The whole route in view, clear of the panel over the lower map. Not while the pickup is
+   * chosen: there the camera carries the pin.
+   */
+  private fitRoute(): void {
+    const points = this.polyLines[0]?.points;
+    if (!points || this.show === Show.PICKUP_SELECTION) return;
+    const riding = this.show === Show.DRIVER_FOUND || this.show === Show.TRIP;
+    this.mapController?.fitBounds?.(points, { bottomShare: riding ? 0.25 : 0.45 });
   }
 
   private _createRoute(points: string, color?: string): void {
@@ -1117,7 +1129,9 @@ export class AppStateProvider extends ChangeNotifier implements CallHost {
     } catch (error) {
       logger.error('request positions unreadable', error);
     }
-    if (!this.routeModel) void this.sendRequest();
+    if (!this.routeModel) {
+      void this.sendRequest().then((outcome) => outcome === 'drawn' && this.fitRoute());
+    }
     if (this.pickupCoordinates) {
       this.setMarker(pickupMarker(this.pickupCoordinates, this.locationPin));
     }

@@ -64,6 +64,8 @@ export interface MapController {
   /** Moves the camera smoothly; keeps the current zoom unless one is given. */
   animateCamera(target: LatLng, zoom?: number): void;
   getCameraPosition(): CameraPosition;
+  /** Puts the camera there at once, keeping the zoom. */
+  moveCamera?(target: LatLng): void;
   /**
    * Moves the camera so every point shows; `bottomShare` is the part of the map's height a
    * panel covers at the bottom, kept clear of the points.

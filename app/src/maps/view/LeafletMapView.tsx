@@ -131,6 +131,9 @@ function CameraBridge({ onCreate, onCameraMove }: Pick<MapViewProps, 'onCreate' 
         else map.flyTo(center, zoom);
       },
       getCameraPosition: () => cameraOf(map),
+      moveCamera(target) {
+        map.setView([target.latitude, target.longitude], map.getZoom(), { animate: false });
+      },
       fitBounds(points, options = {}) {
         if (points.length === 0) return;
         const bounds = L.latLngBounds(points.map((p) => [p.latitude, p.longitude]));
