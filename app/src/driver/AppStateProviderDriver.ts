@@ -504,7 +504,9 @@ export class AppStateProviderDriver extends ChangeNotifier implements CallHost {
     this.widgetShowed = trip ? Show.TRIP : Show.RIDER;
     this.hasNewRideRequest = false;
     if (ride) this.rideRequestModel = ride;
-    if (customerId && this.userInfos[0]?.id !== customerId) void this.get_user_infos(customerId);
+    if (customerId && textOf(this.userInfos[0]?.id) !== customerId) {
+      void this.get_user_infos(customerId);
+    }
     this.notifyListeners();
   }
 
