@@ -221,6 +221,12 @@ test.describe('customer ride', () => {
   test('books, follows the taxi and the trip, rates, and starts clean', async ({ page }) => {
     await signInSeededCustomer(page);
     await expect(taxi(page, driver.id)).toBeVisible();
+    // The menu button opens the side menu over the map and its panel.
+    await page.getByRole('button', { name: 'Menü' }).click();
+    await expect(page.getByTestId('side-menu')).toBeVisible();
+    await shot(page, '0-menu');
+    await page.getByTestId('side-menu-close').click();
+    await expect(page.getByTestId('side-menu')).toBeHidden();
     const note = `Kapının önündeyim ${Date.now()}`;
     await bookRide(page, note, true);
     await expect(page.getByTestId('search-dialog')).toContainText('Sürücü aranıyor');
@@ -331,6 +337,16 @@ test.describe('customer ride', () => {
     await page.getByRole('button', { name: /adjust the size/ }).click();
     await shot(page, '9-driver-found-open');
     await expect(found.getByTestId('cancel-ride')).toBeInViewport();
+
+    // The call button opens the call screen over the home; its back arrow leads back.
+    await found.getByTestId('call-driver').click();
+    const call = page.getByTestId('call-screen');
+    await expect(call).toBeVisible();
+    await expect(call.getByTestId('call-name')).toContainText('Mehmet Demir');
+    await shot(page, '10-call');
+    await call.getByTestId('call-back').click();
+    await expect(call).toHaveCount(0);
+    await expect(page.getByTestId('driver-found-panel')).toBeVisible();
   });
 
   test('gives the search up after 100 seconds', async ({ page }) => {
