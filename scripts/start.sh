@@ -8,7 +8,9 @@ ensure_deps
 
 SANDBOX_PORT="${SANDBOX_PORT:-8420}"
 APP_PORT="${APP_PORT:-8100}"
-export SANDBOX_PORT
+# The scripted driver takes every ride a customer asks for; SANDBOX_DEMO_DRIVER=0 leaves it out.
+SANDBOX_DEMO_DRIVER="${SANDBOX_DEMO_DRIVER:-1}"
+export SANDBOX_PORT SANDBOX_DEMO_DRIVER
 
 npm run --silent start -w sandbox &
 sandbox_pid=$!

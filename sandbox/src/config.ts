@@ -18,6 +18,8 @@ export interface SandboxConfig {
   /** How long a request's body may take to arrive. */
   bodyTimeoutMs: number;
   /** Store limits in place of the defaults (tests use small ones). */
+  /** Runs the scripted driver (demo/) on the sandbox's store. */
+  demoDriver?: boolean;
   storeLimits: Partial<
     Record<'totalDocuments' | 'totalBytes' | 'documentsPerUser' | 'bytesPerUser', number>
   >;
@@ -44,6 +46,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxConf
     uploadsDir: env.SANDBOX_UPLOADS ?? path.join(sandboxRoot, 'uploads'),
     fixedSignInCode: code && /^\d{4}$/.test(code) ? code : null,
     publicBaseUrl: env.SANDBOX_PUBLIC_URL ?? null,
+    demoDriver: env.SANDBOX_DEMO_DRIVER === '1',
     bodyTimeoutMs: positive(env.SANDBOX_BODY_TIMEOUT_MS) ?? 5000,
     allowedOrigins: env.SANDBOX_ALLOWED_ORIGINS
       ? env.SANDBOX_ALLOWED_ORIGINS.split(',')

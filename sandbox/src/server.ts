@@ -9,6 +9,7 @@ import { originPolicy } from './api/origins';
 import { registerStore } from './store';
 import { registerMaps } from './maps';
 import { registerPush } from './push';
+import { registerDemoDriver } from './demo';
 
 export interface SandboxContext {
   config: SandboxConfig;
@@ -39,6 +40,7 @@ export async function buildServer(config: SandboxConfig, options: { quiet?: bool
   await registerStore(app, context);
   await registerMaps(app, context);
   await registerPush(app, context);
+  if (config.demoDriver) registerDemoDriver(app, context);
   app.addHook('onClose', () => db.close());
   return { app, context };
 }

@@ -560,9 +560,10 @@ describe('sandbox reset', () => {
       car_plate: '',
       login_type: '1',
     });
-    expect(sandbox.count('users')).toBe(3);
+    // Three seeded accounts (customer, driver, the scripted driver) and the new one.
+    expect(sandbox.count('users')).toBe(4);
     expect((await sandbox.raw('/sandbox/reset', '{}')).status).toBe(200);
-    expect(sandbox.count('users')).toBe(2);
+    expect(sandbox.count('users')).toBe(3);
     expect((await post('/api/users/checkUserAction', {}, customer)).status_code).toBe(401);
     expect((await sandbox.signIn(CUSTOMER_PHONE, FIXED_CODE)).token).toBeTruthy();
   });

@@ -1,11 +1,11 @@
 import { DocumentEngine, type DocumentData } from '@selvano/docstore';
 import { describe, expect, it } from 'vitest';
 import { distanceMetres } from '../maps/geo';
-import { DemoDriver, PUBLISH_METRES, pointAlong, type DemoClock } from './demoDriver';
+import { DemoDriver, PUBLISH_METRES, pointAlong, timeOfUuid, type DemoClock } from './demoDriver';
 
 /** A clock whose timers run only when the test advances it. */
-function manualClock() {
-  let now = 0;
+function manualClock(start = 0) {
+  let now = start;
   let timers: { at: number; run: () => void; id: number }[] = [];
   let nextId = 1;
   const clock: DemoClock = {
@@ -38,10 +38,14 @@ const START = { lat: 37.7765, lng: 29.0864 };
 const PICKUP = { latitude: 37.7838, longitude: 29.0947 };
 const DESTINATION = { address: 'Otogar', latitude: 37.7905, longitude: 29.0767 };
 
+// 2026-12-20T04:00:00Z, and a version 1 UUID made then.
+const NOW = Date.UTC(2026, 11, 20, 4);
+const UUID_AT_NOW = 'd3a72000-fc29-11f1-8000-0a1b2c3d4e5f';
+
 function world() {
   const engine = new DocumentEngine();
   engine.set('drivers/d9', { id: 'd9', name: 'Demo', position: { latitude: 0, longitude: 0 } });
-  const { clock, advance } = manualClock();
+  const { clock, advance } = manualClock(NOW);
   const events: string[] = [];
   const positions: DocumentData[] = [];
   engine.listenDocument(
@@ -124,6 +128,25 @@ describe('demo driver', () => {
     request('r4');
     advance(4000);
     expect(engine.get('requests/r4')?.status).toBe('accepted');
+  });
+
+  it('takes a request that waited during a ride once the ride is over', () => {
+    const { engine, advance, request } = world();
+    request('r5');
+    advance(4000);
+    request('r6');
+    advance(30 * 60_000);
+    expect(engine.get('requests/r5')?.status).toBe('completed');
+    expect(engine.get('requests/r6')).toMatchObject({ status: 'completed', driverId: 'd9' });
+  });
+
+  it('leaves alone a request made long before, which nobody watches any more', () => {
+    const { engine, advance, request } = world();
+    expect(timeOfUuid(UUID_AT_NOW)).toBe(NOW);
+    advance(101_000);
+    request(UUID_AT_NOW);
+    advance(60_000);
+    expect(engine.get(`requests/${UUID_AT_NOW}`)?.status).toBe('pending');
   });
 
   it('finds points along a line and reports its end', () => {

@@ -31,6 +31,8 @@ export interface DemoDriverOptions {
   speed?: number;
   /** Interval between simulated position fixes. */
   fixIntervalMs?: number;
+  /** Requests older than this (by their time-based id) were left by a customer long gone. */
+  maxRequestAgeMs?: number;
   onRideEvent?: (event: DemoRideEvent, request: DocumentData) => void;
   onError?: (error: unknown) => void;
 }
@@ -39,6 +41,17 @@ export interface DemoDriverOptions {
 export const PUBLISH_METRES = 50;
 
 const FINAL = new Set(['completed', 'cancelled', 'expired']);
+
+/** Gregorian reform to 1970, in the 100 ns steps of a version 1 UUID. */
+const UUID_EPOCH_OFFSET = 122_192_928_000_000_000n;
+
+/** When a version 1 UUID was made, in ms since 1970; null for any other id. */
+export function timeOfUuid(id: string): number | null {
+  const match = /^([0-9a-f]{8})-([0-9a-f]{4})-1([0-9a-f]{3})-[0-9a-f]{4}-[0-9a-f]{12}$/i.exec(id);
+  if (!match) return null;
+  const ticks = BigInt(`0x${match[3]}${match[2]}${match[1]}`);
+  return Number((ticks - UUID_EPOCH_OFFSET) / 10_000n);
+}
 
 function pointOf(value: unknown): Point | null {
   if (typeof value !== 'object' || value === null) return null;
@@ -99,6 +112,9 @@ export class DemoDriver {
   private readonly meetingPauseMs: number;
   private readonly speed: number;
   private readonly fixIntervalMs: number;
+  private readonly maxRequestAgeMs: number;
+  /** Pending requests seen and not yet tried, oldest first. */
+  private readonly pending = new Set<string>();
   private position: Point;
   private heading = 0;
   private lastPublished: Point | null = null;
@@ -113,6 +129,7 @@ export class DemoDriver {
     this.meetingPauseMs = options.meetingPauseMs ?? 5000;
     this.speed = options.speed ?? CITY_SPEED_KMH / 3.6;
     this.fixIntervalMs = options.fixIntervalMs ?? 1000;
+    this.maxRequestAgeMs = options.maxRequestAgeMs ?? 100_000;
     this.position = options.start;
   }
 
@@ -149,15 +166,31 @@ export class DemoDriver {
   }
 
   private onPending(changes: ResultChange[]): void {
+    for (const change of changes) {
+      if (change.data === null) this.pending.delete(change.id);
+      else this.pending.add(change.id);
+    }
+    this.takeNext();
+  }
+
+  /** When free, waits on the oldest pending request that a customer may still be watching. */
+  private takeNext(): void {
     if (this.phase.kind !== 'idle') return;
-    const fresh = changes.find((change) => change.data !== null);
-    if (!fresh) return;
-    const requestId = fresh.id;
-    this.phase = { kind: 'waiting', requestId };
-    this.schedule(this.acceptDelayMs, () => this.accept(requestId));
+    for (const requestId of this.pending) {
+      const madeAt = timeOfUuid(requestId);
+      if (madeAt !== null && this.clock.now() - madeAt > this.maxRequestAgeMs) {
+        this.pending.delete(requestId);
+        continue;
+      }
+      // Kept until it is tried, so a ride ending twice over still comes back to it.
+      this.phase = { kind: 'waiting', requestId };
+      this.schedule(this.acceptDelayMs, () => this.accept(requestId));
+      return;
+    }
   }
 
   private accept(requestId: string): void {
+    this.pending.delete(requestId);
     this.guard(() => {
       const { engine, driverId } = this.options;
       const path = `requests/${requestId}`;
@@ -165,10 +198,7 @@ export class DemoDriver {
         status: 'accepted',
         driverId,
       });
-      if (!won) {
-        this.phase = { kind: 'idle' };
-        return;
-      }
+      if (!won) return this.endRide();
       this.stopRequest = engine.listenDocument(path, (data) => {
         const status = data?.status;
         if (data === null || (typeof status === 'string' && FINAL.has(status))) this.endRide();
@@ -265,5 +295,6 @@ export class DemoDriver {
     this.stopRequest?.();
     this.stopRequest = null;
     this.phase = { kind: 'idle' };
+    if (this.stopPending) this.takeNext();
   }
 }

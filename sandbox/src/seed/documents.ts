@@ -1,12 +1,15 @@
 import type { DocumentData, DocumentEngine } from '@selvano/docstore';
 import type { Db } from '../db';
 import { fullName, type UserRow } from '../api/users';
-import { DEMO_CUSTOMER, DEMO_DRIVER } from './index';
+import { DEMO_AUTO_DRIVER, DEMO_CUSTOMER, DEMO_DRIVER } from './index';
 
 /** Where a driver's document starts, as the phone writes it at registration. */
 export const DRIVER_START_POSITION = { latitude: 37.783016, longitude: 29.096333, heading: 106.06 };
 
-const SEEDED_PHONES = [DEMO_CUSTOMER.phone, DEMO_DRIVER.phone];
+/** The scripted driver waits south of the centre, clear of the other seeded driver. */
+export const AUTO_DRIVER_START_POSITION = { latitude: 37.7752, longitude: 29.0921, heading: 0 };
+
+const SEEDED_PHONES = [DEMO_CUSTOMER.phone, DEMO_DRIVER.phone, DEMO_AUTO_DRIVER.phone];
 
 /** The document a phone would have written when registering this account. */
 export function accountDocument(user: UserRow): { path: string; data: DocumentData } {
@@ -29,7 +32,11 @@ export function accountDocument(user: UserRow): { path: string; data: DocumentDa
       ...common,
       car: user.car_brand,
       plate: user.car_plate,
-      position: { ...DRIVER_START_POSITION },
+      position: {
+        ...(user.phone_number === DEMO_AUTO_DRIVER.phone
+          ? AUTO_DRIVER_START_POSITION
+          : DRIVER_START_POSITION),
+      },
     },
   };
 }

@@ -12,6 +12,15 @@ export const DEMO_DRIVER = {
   carBrand: 'Fiat Egea',
   carPlate: '20 T 1234',
 } as const;
+/** The scripted driver's own account (see demo/), seeded available. */
+export const DEMO_AUTO_DRIVER = {
+  phone: '5557778899',
+  name: 'Deniz',
+  surname: 'Otomatik',
+  email: 'deniz@example.com',
+  carBrand: 'Renault Clio',
+  carPlate: '20 DS 707',
+} as const;
 
 const faqEntries: { store: string; popular: number; title: string; content: string | null }[] = [
   {
@@ -138,6 +147,13 @@ export function seedIfEmpty(db: Db, now: number): void {
         now,
       );
     }
+    // Also into a database seeded before this account existed.
+    db.prepare(
+      `INSERT INTO users (login_type, name, surname, email, phone_number, car_brand, car_plate,
+         driver_status, created_at)
+       SELECT '2', @name, @surname, @email, @phone, @carBrand, @carPlate, '1', @now
+       WHERE NOT EXISTS (SELECT 1 FROM users WHERE phone_number = @phone)`,
+    ).run({ ...DEMO_AUTO_DRIVER, now });
     if (isEmpty(db, 'faq_entries')) {
       const insert = db.prepare(
         'INSERT INTO faq_entries (store, popular, title, content, sort) VALUES (?, ?, ?, ?, ?)',
