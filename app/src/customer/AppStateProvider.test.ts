@@ -292,6 +292,26 @@ describe('the search timer', () => {
     expect(await f.model.requestPastTrip({ destination: 'x', destination_latitude: 'yok' })).toBe(
       false,
     );
+    // Another past trip while the search runs replaces it: one request open, the new one.
+    const first = f.requestId();
+    await f.model.requestPastTrip({
+      destination: 'Otogar',
+      destination_latitude: '37.7845',
+      destination_longitude: '29.0803',
+    });
+    await settle();
+    const requests = f.engine.query({ collection: 'requests', where: [] });
+    expect(requests.map((r) => [r.id === first, r.data?.status])).toEqual(
+      expect.arrayContaining([
+        [true, 'cancelled'],
+        [false, 'pending'],
+      ]),
+    );
+    expect(f.model.rideRequestModel?.destination.address).toBe('Otogar');
+    // The withdrawn search's timer is gone; only the new one expires.
+    await f.clock.advance(100_000);
+    expect(f.engine.get(`requests/${first}`)?.status).toBe('cancelled');
+    expect(f.model.rideActive).toBe(false);
   });
 
   it('sends one request for a double tap, and none while a ride runs', async () => {
@@ -362,6 +382,26 @@ describe('cancelling', () => {
     await settle();
     expect(f.request()?.status).toBe('trip');
     expect(f.model.show).toBe(Show.TRIP);
+  });
+
+  it('reports a request the store did not take and lets the customer send again', async () => {
+    const f = await setUp();
+    f.model.chooseDestination(DESTINATION);
+    await f.model.confirmPickup();
+    await f.customerStore.close();
+    expect(await f.model.callTaxi()).toBe(true);
+    await settle();
+    expect(f.dialogs.toasts).toEqual([
+      'İstek gönderilemedi. Bağlantınızı kontrol edip tekrar deneyin.',
+    ]);
+    expect(f.model).toMatchObject({
+      searchDialogShown: false,
+      lookingForDriver: false,
+      rideActive: false,
+    });
+    expect(f.engine.query({ collection: 'requests', where: [] })).toEqual([]);
+    await f.clock.advance(200_000);
+    expect(f.engine.query({ collection: 'requests', where: [] })).toEqual([]);
   });
 
   it('still cancels when the backend does not answer the driver notification', async () => {

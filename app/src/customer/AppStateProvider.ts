@@ -362,9 +362,14 @@ export class AppStateProvider extends ChangeNotifier implements CallHost {
     }
   }
 
-  /** "Taksici Çağır" and the past-trip tap: reads the account, then sends the request. */
-  async callTaxi(): Promise<boolean> {
-    if (this.busyAction || this.lookingForDriver || this.rideActive) return false;
+  /**
+   * "Taksici Çağır" and the past-trip tap: reads the account, then sends the request. Refused
+   * while another request is being sent or a ride runs; `replaceSearch` lets a new request
+   * take the place of a search no driver has answered yet.
+   */
+  async callTaxi(replaceSearch = false): Promise<boolean> {
+    if (this.busyAction) return false;
+    if (this.rideActive && !(replaceSearch && this.lookingForDriver)) return false;
     this.busyAction = 'request';
     this.notifyListeners();
     try {
@@ -418,7 +423,7 @@ export class AppStateProvider extends ChangeNotifier implements CallHost {
     this.setDestination(latLng(latitude, longitude));
     this.addPickupMarker(here);
     this.changeWidgetShowed(Show.PAYMENT_METHOD_SELECTION);
-    return this.callTaxi();
+    return this.callTaxi(true);
   }
 
   private enterPickupSelection(pickup: LatLng): void {
@@ -780,7 +785,12 @@ export class AppStateProvider extends ChangeNotifier implements CallHost {
     userId: string,
     userName: string,
   ): boolean {
-    if (this.lookingForDriver || this.rideActive || this.isDisposed) return false;
+    if (this.isDisposed) return false;
+    if (this.rideActive) {
+      if (!this.lookingForDriver || !this.created) return false;
+      // A new search stops the running one: its request is withdrawn, no longer followed.
+      this.withdraw(this.created);
+    }
     this.searchDialogShown = true;
     this.notifyListeners();
     const id = newDeviceId();
@@ -828,6 +838,16 @@ export class AppStateProvider extends ChangeNotifier implements CallHost {
     this.listenToRequest(id);
     this.percentageCounter(id);
     return true;
+  }
+
+  private withdraw(request: CreatedRequest): void {
+    this.stopSearch();
+    this.stopFollowingRequest();
+    void this.afterCreate(request, async () => {
+      await this.rideRequestServices.updateRequestIf(request.id, OPEN_FOR_EXPIRY, {
+        status: 'cancelled',
+      });
+    });
   }
 
   private requestNotCreated(id: string): void {

@@ -149,6 +149,8 @@ export interface RideFixture {
   settings: SettingsStore;
   sounds: SoundName[];
   navigations: { route: string; args?: Record<string, string> }[];
+  /** The customer's own connection to the store, to break it. */
+  customerStore: DocumentStore;
   /** The followed request's stored document. */
   request(): Record<string, unknown> | undefined;
   requestId(): string;
@@ -262,6 +264,7 @@ export async function rideFixture(
     settings,
     sounds,
     navigations,
+    customerStore: store,
     request: () => {
       const doc = engine.query({ collection: 'requests', where: [] })[0];
       return doc?.data ?? undefined;
