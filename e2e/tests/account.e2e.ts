@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { twoColourPng } from '../support/png';
 import {
   choosePicture,
@@ -22,15 +22,24 @@ test.describe('registration and phone sign-in', () => {
     await requestCode(page, phone);
     await expect(top(page).getByTestId('verify-phone')).toHaveText(`+90${phone}`);
 
-    // Three digits are refused on the phone itself; nothing reaches the backend.
+    // Empty or partly filled cells are refused on the phone itself, asking to fill them;
+    // nothing reaches the backend.
     const signIns: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/LoginAction')) signIns.push(request.url());
     });
-    await top(page).getByTestId('code-input').fill('432');
-    await top(page).getByTestId('verify-submit').click();
-    await confirmDialog(page, 'Girdiğiniz kod eşleşmiyor');
+    for (const partial of ['', '432']) {
+      await top(page).getByTestId('code-input').fill(partial);
+      await top(page).getByTestId('verify-submit').click();
+      await confirmDialog(page, 'Lütfen kutucukları doldurunuz');
+    }
     expect(signIns).toEqual([]);
+
+    // Asking again says a new code is on its way, on a fresh code screen.
+    await top(page).getByTestId('send-again').click();
+    await expect(page.getByTestId('toast').last()).toHaveText('Yeni kod gönderildi.');
+    await expect(top(page).getByTestId('code-input')).toHaveValue('');
+    await top(page).getByTestId('code-input').fill('432');
     await top(page).getByTestId('code-clear').click();
     await expect(top(page).getByTestId('code-input')).toHaveValue('');
 
@@ -42,9 +51,10 @@ test.describe('registration and phone sign-in', () => {
 
     await signInWithCode(page, 'customer');
     await expect(page.getByTestId('toast').first()).toHaveText('Giriş başarılı');
-    await expect(top(page).getByTestId('home-user-name')).toHaveText('Deniz Aksoy');
+    await top(page).getByTestId('side-menu-button').click();
+    await expect(page.getByTestId('side-menu-name')).toHaveText('Deniz Aksoy');
 
-    await top(page).getByTestId('home-logout').click();
+    await page.getByTestId('side-menu-sign-out').click();
     await expect(top(page).getByTestId('login-phone')).toBeVisible();
     // A new start of the same phone is signed out too.
     await page.reload();
@@ -91,12 +101,18 @@ test.describe('registration and phone sign-in', () => {
   });
 });
 
+async function openProfile(page: Page): Promise<void> {
+  await top(page).getByTestId('side-menu-button').click();
+  await page.getByTestId('side-menu-profile').click();
+  await expect(top(page).getByTestId('profile')).toBeVisible();
+}
+
 test.describe('profile and contact form', () => {
   const png = twoColourPng(96, 64, [200, 30, 40], [20, 60, 200]);
 
   test('the profile saves a cropped picture that the backend then serves', async ({ page }) => {
     await signedInCustomer(page, 'Selin', 'Avcı');
-    await top(page).getByTestId('home-profile').click();
+    await openProfile(page);
     const profile = top(page);
     await expect(profile.getByTestId('profile-name')).toHaveValue('Selin');
     await expect(profile.getByTestId('profile-email')).toHaveAttribute('readonly', '');
@@ -111,7 +127,7 @@ test.describe('profile and contact form', () => {
 
     // A new profile screen shows the stored picture from the backend.
     await profile.getByTestId('back').click();
-    await top(page).getByTestId('home-profile').click();
+    await openProfile(page);
     const avatar = top(page).getByTestId('profile-avatar');
     await expect(avatar).toHaveAttribute('src', /\/uploads\/avatars\/.+\.jpg$/);
     const served = await page.request.get((await avatar.getAttribute('src'))!);
@@ -122,7 +138,7 @@ test.describe('profile and contact form', () => {
 
   test('the contact form sends without and with a picture', async ({ page }) => {
     await signedInCustomer(page, 'Mert', 'Şahin');
-    await top(page).getByTestId('home-contact').click();
+    await page.evaluate(() => window.selvanoTestBridge.navigateTo('/ContactView'));
     const contact = top(page);
 
     await contact.getByTestId('contact-subject').fill('Kayıp eşya');
@@ -153,11 +169,29 @@ test.describe('profile and contact form', () => {
     await confirmDialog(page, 'Mesajınız gönderildi');
     await expect(contact.getByTestId('contact-preview')).toHaveCount(0);
   });
+
+  test('a driver’s new name shows on the open home page as soon as the profile is saved', async ({
+    page,
+  }) => {
+    const phone = freshPhoneNumber();
+    await openSignIn(page, `driver-${phone}`);
+    const car = { brand: 'Renault Clio', plate: '20 D 42' };
+    await register(page, { name: 'Ali', surname: 'Tan', email: 'ali@ornek.com', phone, car });
+    await requestCode(page, phone);
+    await signInWithCode(page, 'driver');
+    await expect(top(page).getByTestId('driver-card-name')).toHaveText('Ali Tan');
+    await openProfile(page);
+    await top(page).getByTestId('profile-name').fill('Alican');
+    await top(page).getByTestId('profile-save').click();
+    await expect(page.getByTestId('toast').filter({ hasText: 'Kayıt başarılı' })).toBeVisible();
+    await top(page).getByTestId('back').click();
+    await expect(top(page).getByTestId('driver-card-name')).toHaveText('Alican Tan');
+  });
 });
 
 test('saving English on the language screen switches the captions at once', async ({ page }) => {
   await signedInCustomer(page, 'Can', 'Ege');
-  await top(page).getByTestId('home-language').click();
+  await page.evaluate(() => window.selvanoTestBridge.navigateTo('/LanguageView'));
   const screen = top(page);
   await expect(screen.getByTestId('language-save')).toHaveText('KAYDET');
   await screen.getByTestId('language-en').check();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../backend/json';
 import { sessionFixture } from './testing/sessionFixture';
-import { DRIVER_START_POSITION, UNREACHABLE_MESSAGE } from './LoginViewModel';
+import { CODE_SENT_AGAIN, DRIVER_START_POSITION, UNREACHABLE_MESSAGE } from './LoginViewModel';
 import { FAILED_MESSAGE } from '../backend/failures';
 import { resetSignedInUserForTests, signedInUser } from './signedInUser';
 import { createMemoryDocumentStore } from '../platform/documentStore/memoryDocumentStore';
@@ -171,6 +171,18 @@ describe('send_sms', () => {
     expect(f.shown.map((d) => d.iconKind)).toEqual(['unlem']);
     expect(f.opened()).toEqual(['/LoginPhoneView']);
     expect(f.requests).toHaveLength(1);
+  });
+
+  it('asked again from the code screen, says that a new code was sent', async () => {
+    const f = await sessionFixture(
+      { [CHECK]: { login: false }, [SMS]: { status_code: 200, message: 'gönderildi' } },
+      registered,
+    );
+    await f.model.send_sms('+905551112233');
+    expect(f.toasts).toEqual([]);
+    await f.model.send_sms('+905551112233', { again: true });
+    expect(f.toasts.map((t) => t.message)).toEqual([CODE_SENT_AGAIN]);
+    expect(f.opened()).toEqual(['/PhoneVerifyView', '/PhoneVerifyView']);
   });
 
   it('without a phone fails before the lookup and tells the user', async () => {

@@ -26,6 +26,7 @@ export const VERIFY_ROUTE = '/PhoneVerifyView';
 
 export { UNREACHABLE_MESSAGE } from '../backend/failures';
 const BLACK = 0xff000000;
+export const CODE_SENT_AGAIN = 'Yeni kod gönderildi.';
 const FAILURE_COLOR = 0xffd32f2f;
 
 /** Where a new driver's document starts before the first position is published. */
@@ -171,7 +172,8 @@ export class LoginViewModel extends BaseViewModel {
   }
 
   /** Asks the backend to send a sign-in code to `phone` and opens the code screen. */
-  async send_sms(phone: string | undefined): Promise<void> {
+  /** `again`: asked from the code screen, so the user is told that a new code is on its way. */
+  async send_sms(phone: string | undefined, options: { again?: boolean } = {}): Promise<void> {
     await this.operation('send_sms', async () => {
       const check = await this.api.checkUserAction();
       this.notifyListeners();
@@ -190,6 +192,7 @@ export class LoginViewModel extends BaseViewModel {
       }
       this.currentPhone = phone;
       this.notifyListeners();
+      if (options.again) this.dialogs.showToast(CODE_SENT_AGAIN, BLACK);
       // The code stays with the backend: the screen receives nothing it could compare against.
       this.open(VERIFY_ROUTE, { true_code: '', phone });
     });

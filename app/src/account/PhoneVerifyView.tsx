@@ -7,9 +7,11 @@ import { logger } from '../shell/logger';
 import { BackArrow } from '../ui/BaseAppBar';
 import { ProgressIndicator } from '../ui/loading';
 import { SessionModel } from './sessionModel';
+import { CODE_LENGTH } from './codeLength';
+import { codeCheck } from './codeCheck';
 import './account.css';
 
-export const CODE_LENGTH = 4;
+export { CODE_LENGTH } from './codeLength';
 export const CODE_MISMATCH = 'Girdiğiniz kod eşleşmiyor. Lütfen tekrar deneyiniz.';
 
 /** Four cells over one real input, so typing, deleting and pasting all work natively. */
@@ -64,13 +66,16 @@ export function PhoneVerifyView(props: { phone?: string }) {
   const verify = () => {
     // This screen's own cells: a screen opened by "SEND_AGAIN" starts empty.
     const entered = code;
-    if (entered.length === CODE_LENGTH) {
+    const check = codeCheck(entered);
+    if (check === 'signIn') {
       void session.login((session.currentPhone || phone).toLowerCase().trim(), entered);
       return;
     }
+    // Nothing is sent: empty cells are not a wrong code.
+    setTyped(true);
     locator
       .get(DialogService)
-      .showDialog('Tamam', CODE_MISMATCH, 'unlem')
+      .showDialog('Tamam', check === 'fillCells' ? t('Fill_the_cells') : CODE_MISMATCH, 'unlem')
       .catch((error: unknown) => logger.error('dialog failed', error));
   };
 
@@ -96,7 +101,7 @@ export function PhoneVerifyView(props: { phone?: string }) {
             type="button"
             className="send-again"
             data-testid="send-again"
-            onClick={() => void session.send_sms(phone)}
+            onClick={() => void session.send_sms(phone, { again: true })}
           >
             <span>{t('Didn_t_get_the_code')}</span> <b>{t('SEND_AGAIN')}</b>
           </button>

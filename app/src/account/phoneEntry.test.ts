@@ -1,3 +1,4 @@
+import { codeCheck } from './codeCheck';
 import { describe, expect, it } from 'vitest';
 import { COMPLETE_LENGTH, isCompletePhone, phoneEntry } from './phoneEntry';
 
@@ -24,4 +25,14 @@ describe('phone entry', () => {
     expect(phoneEntry('5a5b5').text).toBe('555');
     expect(phoneEntry('').international).toBe('');
   });
+});
+
+describe('code check', () => {
+  it.each([
+    ['', 'fillCells'],
+    ['43', 'fillCells'],
+    ['432', 'fillCells'],
+    ['4321', 'signIn'],
+    ['43a1', 'mismatch'],
+  ] as const)('%j: %s', (code, outcome) => expect(codeCheck(code)).toBe(outcome));
 });

@@ -45,11 +45,19 @@ export function inputKind(kind: string | undefined): InputKind {
 }
 
 /**
- * The text a field keeps after an edit: numeric kinds refuse an edit that brings in anything
- * but digits or goes past their length, so the previous text stays.
+ * The text a field keeps after an edit. Numeric kinds keep the digits of what was typed or
+ * pasted, so "555 111 22 33" arrives whole; an edit that would go past their length leaves the
+ * previous text, except that a pasted phone number may bring its trunk "0" or country code
+ * "90" in front of the digits the "+90" box already stands for.
  */
 export function acceptEdit(kind: InputKind, previous: string, next: string): string {
-  if (kind.maxDigits === undefined) return next;
-  if (!/^\d*$/.test(next)) return previous;
-  return next.length > kind.maxDigits ? previous : next;
+  const max = kind.maxDigits;
+  if (max === undefined) return next;
+  const digits = next.replace(/\D/g, '');
+  if (digits.length <= max) return digits;
+  if (kind.prefix?.text === '+90') {
+    if (digits.length === max + 1 && digits.startsWith('0')) return digits.slice(1);
+    if (digits.length === max + 2 && digits.startsWith('90')) return digits.slice(2);
+  }
+  return previous;
 }

@@ -53,6 +53,18 @@ describe('translation tables', () => {
     expect(tr.SAVE).not.toBe(en.SAVE);
   });
 
+  // Each of these labels a control that does one thing; the caption must say that thing.
+  it.each([
+    ['password_password', 'the link to the password reset', /unuttum/, /forgot/i],
+    ['logout_remove_account_button', 'the account removal row', /^Hesabı sil$/, /^Remove account$/],
+    ['My_Profile_Photo_passive', 'the button that drops the chosen picture', /kaldır/, /remove/i],
+  ])('%s names %s', async (key, _, turkish, english) => {
+    const tr = JSON.parse(await readAsset(translationPath('tr'))) as Record<string, string>;
+    const en = JSON.parse(await readAsset(translationPath('en'))) as Record<string, string>;
+    expect(tr[key]).toMatch(turkish);
+    expect(en[key]).toMatch(english);
+  });
+
   it('a key the table lacks shows itself; non-text values are taken as text', async () => {
     const table = new DemoLocalization({ languageCode: 'en', countryCode: 'US' }, () =>
       Promise.resolve('{"SAVE":"SAVE!","n":5,"nil":null}'),

@@ -1,0 +1,2 @@
+/** Digits in a sign-in code. */
+export const CODE_LENGTH = 4;
