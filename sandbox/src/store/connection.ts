@@ -81,7 +81,8 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps) {
 
   const send = (text: string) => {
     if (dropped || socket.readyState !== socket.OPEN) return;
-    if (socket.bufferedAmount + text.length > limits.sendBuffer) {
+    // Measured before sending, so one large first result still goes out to a reader that keeps up.
+    if (socket.bufferedAmount > limits.sendBuffer) {
       dropped = true;
       log.warn('store: a connection fell behind its listens and was closed');
       stopAll();
