@@ -381,6 +381,21 @@ describe('push, stored requests and calls', () => {
     expect(p.model.requestId).toBe('req-1');
   });
 
+  it('opens a request kept by the background handler when the page returns', async () => {
+    const engine = new DocumentEngine();
+    const customer = await phone({ engine });
+    await customer.store.doc('requests/req-2').set(requestDocument('req-2'));
+    const p = await phone({ engine });
+    expect(p.model.hasNewRideRequest).toBe(false);
+    await p.settings.setString('taksi_request_status', '1');
+    await p.settings.setString('taksi_request', JSON.stringify(requestPush('req-2')));
+    p.push.backgroundHandled(requestPush('req-2'));
+    await settle();
+    expect(p.model.requestId).toBe('req-2');
+    expect(p.model.hasNewRideRequest).toBe(true);
+    expect(p.settings.getString('taksi_request_status')).toBe('0');
+  });
+
   it('opens the call screen on a call invitation and sets the six values', async () => {
     const p = await phone();
     p.push.deliver({

@@ -279,6 +279,9 @@ export class AppStateProviderDriver extends ChangeNotifier implements CallHost {
       push.onMessageOpenedApp((message) => this.onPushMessage(message, 'opened')),
       push.onTokenRefresh((token) => void this.update_user_token_for_server(token)),
     );
+    // A request kept while the page was hidden opens when the page returns, not at next start.
+    const kept = push.onBackgroundHandled?.(() => void this.checkStoredRequest());
+    if (kept) this.pushUnsubscribes.push(kept);
     push
       .getInitialMessage()
       .then((message) => message && this.onPushMessage(message, 'opened'))

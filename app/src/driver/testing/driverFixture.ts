@@ -58,6 +58,7 @@ export class ScriptedPush implements PushService {
   private readonly message = new Set<(m: PushMessage) => void>();
   private readonly opened = new Set<(m: PushMessage) => void>();
   private readonly tokens = new Set<(t: string) => void>();
+  private readonly handled = new Set<(m: PushMessage) => void>();
   readonly topics: string[] = [];
   requestPermission = (): Promise<PushPermission> => Promise.resolve('granted');
   getToken = () => Promise.resolve('push-token-1');
@@ -65,6 +66,7 @@ export class ScriptedPush implements PushService {
   onMessage = (l: (m: PushMessage) => void) => this.add(this.message, l);
   onMessageOpenedApp = (l: (m: PushMessage) => void) => this.add(this.opened, l);
   getInitialMessage = () => Promise.resolve(null);
+  onBackgroundHandled = (l: (m: PushMessage) => void) => this.add(this.handled, l);
   setBackgroundHandler = (handler: PushBackgroundHandler) => void handler;
   subscribeToTopic = (topic: string) => {
     this.topics.push(topic);
@@ -82,8 +84,13 @@ export class ScriptedPush implements PushService {
     for (const l of [...this.opened]) l(m);
   }
 
+  /** The background handler ran while the page was hidden, and the page is back. */
+  backgroundHandled(data: Record<string, string>): void {
+    for (const l of [...this.handled]) l({ data });
+  }
+
   get listenerCount(): number {
-    return this.message.size + this.opened.size + this.tokens.size;
+    return this.message.size + this.opened.size + this.tokens.size + this.handled.size;
   }
 
   private add<T>(set: Set<T>, listener: T) {
