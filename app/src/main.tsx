@@ -15,6 +15,7 @@ import { setupLocator, _sendDeviceInfo } from './setupLocator';
 import { MyApp } from './MyApp';
 import { config } from './shell/config';
 import { logger } from './shell/logger';
+import { loadFirstScreenFonts } from './shell/fonts';
 import { createDocumentStore } from './platform/documentStore/createDocumentStore';
 import { setDocumentStore } from './platform/documentStore/documentStoreHost';
 import { createPushService } from './platform/push/createPushService';
@@ -43,7 +44,8 @@ async function main() {
   if (import.meta.env.VITE_TEST_BRIDGE === '1') {
     void import('./testBridge').then((bridge) => bridge.installTestBridge());
   }
-  // 7. The root.
+  // 7. The root, once the first screen's fonts are in, so its text does not shift.
+  await loadFirstScreenFonts();
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }
 

@@ -1,10 +1,26 @@
 import { expect, test } from '@playwright/test';
 import { openPhone } from '../support/bridge';
 
-test('the root opens the splash route first, in Turkish', async ({ page }) => {
+test('the root opens the splash first, in Turkish, its logo standing out', async ({ page }) => {
+  // The session check waits, so the splash stays while it is looked at.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/users/checkUserAction', async (route) => {
+    await held;
+    await route.continue();
+  });
   await openPhone(page, 'shell-splash');
-  await expect(page.locator('.page').first()).toBeAttached();
+  const splash = page.locator('.page').first().getByTestId('splash');
+  await expect(splash).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'tr');
+  const colours = await splash.evaluate((element) => ({
+    splash: getComputedStyle(element).backgroundColor,
+    disc: getComputedStyle(element.querySelector('[data-testid="loading-logo-disc"]')!)
+      .backgroundColor,
+  }));
+  expect(colours.disc).not.toBe(colours.splash);
+  release();
+  await expect(page.getByTestId('login-phone')).toBeVisible();
 });
 
 test('an unknown route shows the not-found page', async ({ page }) => {

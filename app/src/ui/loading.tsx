@@ -2,6 +2,8 @@ import { config } from '../shell/config';
 import { backendPicture } from './backendPicture';
 import './ui.css';
 
+const LOGO_FALLBACK = 'asset/image/logo_fallback.svg';
+
 /** A spinning ring: the progress indicator while a model is busy. */
 export function ProgressIndicator(props: { color?: string; size?: number; testId?: string }) {
   const size = props.size ?? 36;
@@ -40,12 +42,20 @@ export function YukleniyorView() {
   return (
     <div className="yukleniyor" data-testid="loading-view">
       <div className="yukleniyor-square">
-        <img
-          className="yukleniyor-logo"
-          src={backendPicture(config.backendUrl, '/uploads/mobil_logo.png')}
-          alt=""
-          onError={(event) => (event.currentTarget.style.visibility = 'hidden')}
-        />
+        {/* On a light disc: the logo is drawn in the brand colour the splash stands on. */}
+        <span className="yukleniyor-disc" data-testid="loading-logo-disc">
+          <img
+            className="yukleniyor-logo"
+            src={backendPicture(config.backendUrl, '/uploads/mobil_logo.png')}
+            alt=""
+            onError={(event) => {
+              const img = event.currentTarget;
+              // The app's own drawing when the backend's logo cannot be had.
+              if (!img.src.endsWith(LOGO_FALLBACK)) img.src = LOGO_FALLBACK;
+              else img.style.visibility = 'hidden';
+            }}
+          />
+        </span>
         <span className="yukleniyor-ring" />
       </div>
     </div>
