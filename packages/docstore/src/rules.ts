@@ -54,6 +54,9 @@ const REQUEST_FIELDS = new Set([
   'destination',
   'distance',
   'note',
+  // Optional: when the search started (ms) and the fare shown to the customer (₺).
+  'created_at',
+  'price',
 ]);
 const CALL_FIELDS = new Set(['call_status', 'call_room_id', 'call_timer']);
 const ROOM_FIELDS = new Set(['offer', 'answer']);
@@ -287,6 +290,9 @@ export class AccessRules {
         deny('a new request is "pending" without a driver');
       }
       onlyFields(after, REQUEST_FIELDS, 'a new request');
+      for (const f of ['created_at', 'price']) {
+        if (f in after && typeof after[f] !== 'number') deny(`"${f}" of a request is a number`);
+      }
       return;
     }
     const holder =

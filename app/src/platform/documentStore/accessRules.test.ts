@@ -93,6 +93,28 @@ const cases: Case[] = [
     outcome: 'ok',
   },
   {
+    name: 'a customer creates a request with its start time and fare',
+    as: 'customer',
+    act: (s, w) =>
+      s
+        .doc('requests/new-6')
+        .set({ ...ride(w.ids, 'pending'), id: 'new-6', created_at: 1_700_000_000_000, price: 180 }),
+    outcome: 'ok',
+  },
+  {
+    name: 'a customer creates a request whose start time is a text',
+    as: 'customer',
+    act: (s, w) =>
+      s.doc('requests/new-7').set({ ...ride(w.ids, 'pending'), id: 'new-7', created_at: 'soon' }),
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'a driver moves the start time of an offer',
+    as: 'driver',
+    act: (s, w) => s.doc(rideIn(w, 'pending')).update({ created_at: Date.now() }),
+    outcome: 'permission-denied',
+  },
+  {
     name: 'a customer creates a request for someone else',
     as: 'customer',
     act: (s, w) =>
