@@ -224,6 +224,16 @@ describe('every end of a call releases everything', () => {
     expect((await requestData(base))?.call_status).toBe(false);
   });
 
+  it('a malformed room tells both users why the call ended', async () => {
+    const { caller, callee, roomId } = await connectedCall(base);
+    await tick(5000);
+    await base.collection(`rooms/${roomId}/calleeCandidates`).add({ candidate: 'x', sdpMid: 5 });
+    await tick(1000);
+    expect(caller.toast).toHaveBeenCalledWith(CALL_MESSAGES.malformed);
+    expect(callee.toast).toHaveBeenCalledWith(CALL_MESSAGES.remoteEnded);
+    expect([caller.host.callOpen, callee.host.callOpen]).toEqual([false, false]);
+  });
+
   it('a callee who never answered closes when the caller gives up', async () => {
     const caller = screen(base, 'customer');
     caller.model._initmeeting();
