@@ -47,6 +47,7 @@ export function MyApp() {
 
   useEffect(() => {
     document.title = 'Selvano';
+    void models.theme.restore();
     navigation.navigatorKey.start(generateRoute, '/');
     models.push.sendDeviceInfo();
     if (import.meta.env.VITE_TEST_BRIDGE === '1') {

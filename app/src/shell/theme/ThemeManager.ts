@@ -17,6 +17,19 @@ export class ThemeManager extends ChangeNotifier {
     return this.chosen === darkMode;
   }
 
+  /** Applies the stored choice (written by `setTheme` and by device registration) at start. */
+  async restore(): Promise<void> {
+    try {
+      const settings = await openSettings();
+      if (settings.getInt(this.preferenceKey) !== 1 || this.themeDataIndex === 1) return;
+      this.chosen = darkMode;
+      this.themeDataIndex = 1;
+      this.notifyListeners();
+    } catch (error) {
+      logger.warn('stored theme unreadable', error);
+    }
+  }
+
   async setTheme(theme: AppTheme): Promise<void> {
     const settings = await openSettings();
     const index = [AppTheme.White, AppTheme.Dark].indexOf(theme);
