@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { confirmDialog, openSignIn, requestCode, signInWithCode } from '../support/account';
+import { confirmDialog, openSignIn, requestCode, signInWithCode, top } from '../support/account';
 import {
   SEEDED_DRIVER_PHONE,
   sandboxUrl,
@@ -225,8 +225,12 @@ test.describe('customer ride', () => {
     await page.getByRole('button', { name: 'Menü' }).click();
     await expect(page.getByTestId('side-menu')).toBeVisible();
     await shot(page, '0-menu');
-    await page.getByTestId('side-menu-close').click();
-    await expect(page.getByTestId('side-menu')).toBeHidden();
+    // A page opened over the home is not covered by the home's panel.
+    await page.getByTestId('side-menu-profile').click();
+    await expect(page.getByTestId('destination-panel')).toBeHidden();
+    await shot(page, '0-profile-over-home');
+    await top(page).getByTestId('back').click();
+    await expect(page.getByTestId('destination-panel')).toBeVisible();
     const note = `Kapının önündeyim ${Date.now()}`;
     await bookRide(page, note, true);
     await expect(page.getByTestId('search-dialog')).toContainText('Sürücü aranıyor');
@@ -334,7 +338,10 @@ test.describe('customer ride', () => {
     await expect(found.getByTestId('ride-note')).toContainText(note);
     await expect(taxi(page, driver.id)).toBeVisible();
     // The whole panel, dragged up by its handle.
-    await page.getByRole('button', { name: /adjust the size/ }).click();
+    await page
+      .locator('ion-modal.customer-sheet--driver-found')
+      .getByRole('button', { name: /adjust the size/ })
+      .click();
     await shot(page, '9-driver-found-open');
     await expect(found.getByTestId('cancel-ride')).toBeInViewport();
 

@@ -1,6 +1,6 @@
 import '../info/ionicSetup';
 import { IonModal } from '@ionic/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { JsonObject } from '../backend/json';
 import { LazyCallScreen } from '../calls/LazyCallScreen';
 import { UserProviderContext } from '../documents/accountContexts';
@@ -25,6 +25,7 @@ import { MapScreen } from './MapScreen';
 import { DriverFoundWidget, RatingContent, TripWidget } from './ridePanels';
 import { SearchDialog } from './SearchDialog';
 import { Show } from './Show';
+import { usePageShown } from './usePageShown';
 import './customer.css';
 
 /**
@@ -75,6 +76,8 @@ export default function MyHomePage() {
   useBackKeyBlocked();
   // Once per opening: the model and the account holder live as long as the home tree.
   useEffect(() => void model.homeOpened(user), [model, user]);
+  const root = useRef<HTMLDivElement>(null);
+  const pageShown = usePageShown(root);
   const [search, setSearch] = useState<{ kind: SearchKind; model: PlaceSearchModel } | null>(null);
 
   const openSearch = (kind: SearchKind) => {
@@ -98,7 +101,7 @@ export default function MyHomePage() {
   };
 
   return (
-    <div className="customer-home" data-testid="customer-home">
+    <div className="customer-home" data-testid="customer-home" ref={root}>
       <header className="customer-home__bar">
         <span className="customer-home__title">Rotavik</span>
       </header>
@@ -125,7 +128,12 @@ export default function MyHomePage() {
             <span className="customer-home__banner-time">{durationText(model.routeModel)}</span>
           </p>
         )}
-        <Panels model={model} onSearch={openSearch} onPastTrip={pastTrip} covered={!!search} />
+        <Panels
+          model={model}
+          onSearch={openSearch}
+          onPastTrip={pastTrip}
+          covered={!!search || !pageShown}
+        />
         {model.searchDialogShown && <SearchDialog model={model} />}
         {search && (
           <div className="customer-home__place-search">
@@ -151,6 +159,10 @@ function Panels(props: {
   const { model, covered } = props;
   // While the place search or the call covers the home, no sheet stays over them.
   const visible = !covered && !model.callOpen;
+  const visibleNow = useRef(visible);
+  useEffect(() => {
+    visibleNow.current = visible;
+  }, [visible]);
   const open = (show: Show) => visible && model.show === show;
   return (
     <>
@@ -195,10 +207,11 @@ function Panels(props: {
       </Sheet>
       <IonModal
         className="customer-sheet customer-sheet--rating"
-        isOpen={model.ratingSheetOpen}
+        isOpen={visible && model.ratingSheetOpen}
         breakpoints={[0, 0.42]}
         initialBreakpoint={0.42}
-        onDidDismiss={() => model.ratingSheetOpen && model.closeRatingSheet()}
+        // Dragged away by the customer; closing it while the home is covered keeps the rating.
+        onDidDismiss={() => visibleNow.current && model.ratingSheetOpen && model.closeRatingSheet()}
       >
         <div className="customer-sheet__content">
           <RatingContent model={model} />
