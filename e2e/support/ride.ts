@@ -1,0 +1,241 @@
+import {
+  expect,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
+import WebSocket from 'ws';
+import { openSignIn, requestCode, signInWithCode, top } from './account';
+import { CONFIG_SANDBOX, OwnSandbox } from './ownSandbox';
+import { signInPhone, signUpAndSignIn, type StoreSession } from './storeClient';
+
+/**
+ * Two phones taking a ride against a sandbox of the test's own: its HTTP and both of its
+ * WebSockets (store and push relay) are carried over to it, so the test can stop it and start
+ * it again on the same data while the phones keep their pages.
+ */
+
+export const PHONE_SIZE = { width: 390, height: 844 };
+/** The customer waits in the centre; the driver a kilometre north-east, by the bus station. */
+export const CUSTOMER_AT = { latitude: 37.7786, longitude: 29.0869 };
+export const DRIVER_AT = { latitude: 37.7835, longitude: 29.0963 };
+
+const CONFIG_SOCKETS = CONFIG_SANDBOX.replace(/^http/, 'ws');
+
+export class RideSandbox {
+  private readonly own: OwnSandbox;
+  private readonly sockets = new Set<WebSocket>();
+
+  constructor(port: number) {
+    this.own = new OwnSandbox(port);
+  }
+
+  get url(): string {
+    return this.own.url;
+  }
+
+  start(): Promise<void> {
+    return this.own.start();
+  }
+
+  /** Stops the process; every phone's socket drops as it would with a dead backend. */
+  async stop(): Promise<void> {
+    await this.own.stop();
+    for (const socket of this.sockets) socket.terminate();
+    this.sockets.clear();
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    await this.own.dispose();
+  }
+
+  /** Sends one phone's backend traffic here. */
+  async serve(context: BrowserContext): Promise<void> {
+    await this.own.serve(context);
+    const target = this.url.replace(/^http/, 'ws');
+    await context.routeWebSocket(
+      (url) => url.href.startsWith(`${CONFIG_SOCKETS}/`),
+      (page) => {
+        // Node sockets send no origin, as the store and relay expect of non-browser clients;
+        // the phone's own origin was already checked when the app was built against them.
+        const upstream = new WebSocket(page.url().replace(CONFIG_SOCKETS, target));
+        this.sockets.add(upstream);
+        const early: (string | Buffer)[] = [];
+        upstream.on('open', () => {
+          for (const message of early.splice(0)) upstream.send(message);
+        });
+        upstream.on('message', (data: Buffer, binary: boolean) => {
+          page.send(binary ? data : data.toString('utf8'));
+        });
+        const closePage = (code?: number) => {
+          this.sockets.delete(upstream);
+          const passed = code !== undefined && code >= 3000 && code <= 4999 ? code : 1000;
+          void page.close({ code: passed }).catch(() => undefined);
+        };
+        upstream.on('close', (code) => closePage(code));
+        upstream.on('error', () => closePage());
+        page.onMessage((message) => {
+          if (upstream.readyState === WebSocket.OPEN) upstream.send(message);
+          else if (upstream.readyState === WebSocket.CONNECTING) early.push(message);
+        });
+        page.onClose(() => upstream.close());
+      },
+    );
+  }
+
+  /** A new account of the given kind; its ten national digits, as typed on the sign-in screen. */
+  async account(kind: 'customer' | 'driver', name: string): Promise<string> {
+    const made = await signUpAndSignIn(this.url, kind, { name });
+    return made.phone.slice(3);
+  }
+
+  /** A session of an account on another device, for looking at the backend's records. */
+  session(phone: string): Promise<StoreSession> {
+    return signInPhone(this.url, `+90${phone}`);
+  }
+
+  async post(path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const response = await fetch(`${this.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return (await response.json()) as Record<string, unknown>;
+  }
+
+  /** The account's own record and past trips, as its home asks for them. */
+  async userAction(
+    session: StoreSession,
+  ): Promise<{ user: Record<string, unknown>; trips: string[] }> {
+    const answer = await this.post('/api/users/checkUserAction', {
+      device_id: session.deviceId,
+      access_token: session.accessToken,
+    });
+    const trips = (answer.travellist ?? []) as { travel_id: string }[];
+    return {
+      user: (answer.user ?? {}) as Record<string, unknown>,
+      trips: trips.map((t) => t.travel_id),
+    };
+  }
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** A phone of its own (browser context) standing at `at`, talking to `sandbox`. */
+export async function newPhone(
+  browser: Browser,
+  sandbox: RideSandbox,
+  at: { latitude: number; longitude: number },
+): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: PHONE_SIZE,
+    geolocation: at,
+    permissions: ['geolocation', 'camera', 'microphone'],
+    locale: 'tr-TR',
+  });
+  await sandbox.serve(context);
+  return { context, page: await context.newPage() };
+}
+
+/** Signs the phone in through the sign-in screens. */
+export async function signIn(
+  page: Page,
+  kind: 'customer' | 'driver',
+  phone: string,
+): Promise<void> {
+  await openSignIn(page, `${kind}-${phone}`);
+  await requestCode(page, phone);
+  await signInWithCode(page, kind);
+}
+
+interface PushHooks {
+  selvanoTestBridge?: { push: { ready(): boolean } };
+}
+
+/** Waits until the phone's push connection to the relay is up. */
+export async function pushReady(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as PushHooks).selvanoTestBridge?.push.ready() === true,
+  );
+}
+
+/** A driver phone, signed in, made available and on the push relay. */
+export async function availableDriver(page: Page, phone: string): Promise<void> {
+  await signIn(page, 'driver', phone);
+  const toggle = top(page).getByTestId('driver-availability');
+  await expect(toggle).toHaveAttribute('aria-checked', /true|false/);
+  if ((await toggle.getAttribute('aria-checked')) !== 'true') await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-checked', 'true');
+  await pushReady(page);
+}
+
+/** Any place the sandbox's place search knows, by its own name. */
+export async function somePlace(sandbox: RideSandbox): Promise<string> {
+  const url = `${sandbox.url}/maps/api/place/autocomplete/json?input=a&language=tr&components=country:tr&key=sandbox`;
+  const body = (await (await fetch(url)).json()) as {
+    predictions: { structured_formatting: { main_text: string } }[];
+  };
+  const name = body.predictions[0]?.structured_formatting.main_text;
+  if (!name) throw new Error('the sandbox knows no place');
+  return name;
+}
+
+/** Destination by search, pickup confirmed, a note, "Taksici Çağır": the search dialog is up. */
+export async function bookRide(page: Page, place: string, note: string): Promise<void> {
+  const panel = page.getByTestId('destination-panel');
+  await expect(panel).toBeVisible();
+  await panel.getByTestId('destination-field').click();
+  await page.getByTestId('place-search-input').fill(place);
+  await page.getByTestId('place-search-suggestion').first().click();
+  const pickup = page.getByTestId('pickup-panel');
+  await expect(pickup).toBeVisible();
+  await expect(pickup.getByTestId('pickup-field')).not.toHaveText(/yükleniyor|Alma yeri/);
+  await pickup.getByTestId('confirm-pickup').click();
+  const payment = page.getByTestId('payment-panel');
+  await expect(payment).toBeVisible();
+  await payment.getByTestId('note-toggle').click();
+  await payment.getByTestId('note-input').fill(note);
+  await payment.getByTestId('call-taxi').click();
+  await expect(page.getByTestId('search-dialog')).toBeVisible();
+}
+
+/** The offer screen, once the push message's own dialog is out of the way. */
+export async function offerShown(page: Page): Promise<Locator> {
+  const screen = page.getByTestId('ride-request');
+  const dialog = page.getByTestId('dialog');
+  await expect(screen.or(dialog).first()).toBeVisible();
+  while (await dialog.isVisible()) {
+    const cancel = dialog.getByTestId('dialog-cancel');
+    await ((await cancel.isVisible()) ? cancel : dialog.getByTestId('dialog-confirm')).click();
+    await page.waitForTimeout(100);
+  }
+  await expect(screen).toBeVisible();
+  return screen;
+}
+
+/** The customer's marker of one driver's taxi. */
+export function taxi(page: Page, driverId: string): Locator {
+  return page.locator(`img[data-marker-id="driver:${driverId}"]`);
+}
+
+/** Where a marker sits on the screen, or null while it is not drawn. */
+export async function spot(marker: Locator): Promise<{ x: number; y: number } | null> {
+  const box = await marker.boundingBox();
+  return box ? { x: Math.round(box.x), y: Math.round(box.y) } : null;
+}
+
+/** A point `metres` north and east of `from` (small distances). */
+export function moved(
+  from: { latitude: number; longitude: number },
+  north: number,
+  east: number,
+): { latitude: number; longitude: number } {
+  const latitude = from.latitude + north / 111_320;
+  const longitude = from.longitude + east / (111_320 * Math.cos((from.latitude * Math.PI) / 180));
+  return { latitude: Number(latitude.toFixed(6)), longitude: Number(longitude.toFixed(6)) };
+}
