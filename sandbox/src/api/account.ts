@@ -9,9 +9,7 @@ import { adsFor } from './content';
 import { tripsOf } from './trips';
 import type { DeviceRow } from './sessions';
 import { accountDocument } from '../seed/documents';
-
-/** Price display stays off: the client never computes a ride price. */
-const PRICE_STATUS = '0';
+import { priceStatus } from './tariff';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const LANGUAGE = /^[a-z]{2}(_[A-Z]{2})?$/;
@@ -54,7 +52,7 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
       user: ownRecord(db, user),
       adslist: adsFor(db, user.language),
       travellist: tripsOf(db, user),
-      price_status: PRICE_STATUS,
+      price_status: priceStatus(),
       selected_driver: user.selected_driver,
     };
   });

@@ -62,7 +62,7 @@ describe('session check', () => {
       login_type: '1',
       access_token: customer.token,
       device: { notification: '1' },
-      price_status: '0',
+      price_status: '1',
       selected_driver: '',
       travellist: [],
     });

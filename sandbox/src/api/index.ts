@@ -12,6 +12,7 @@ import { SignInCodes } from './codes';
 import { installNotFound, installRefusals, type ApiDeps } from './routes';
 import { accountRoutes } from './account';
 import { tripRoutes } from './trips';
+import { tariffRoutes } from './tariff';
 import { notificationRoutes } from './notifications';
 import { adPageRoutes, contentRoutes } from './content';
 import { formRoutes, CONTACT_FOLDER } from './forms';
@@ -57,6 +58,7 @@ export async function registerApi(app: FastifyInstance, context: SandboxContext)
       installNotFound(api);
       accountRoutes(api, deps);
       tripRoutes(api, deps);
+      tariffRoutes(api, deps);
       notificationRoutes(api, deps);
       contentRoutes(api, deps);
       await api.register(scope((forms) => formRoutes(forms, deps)));

@@ -5,6 +5,7 @@ import { Refusal } from './refusal';
 import { numberText, optionalText, text } from './validate';
 import type { UserRow } from './users';
 import { rideReader } from './rides';
+import { recordTripPrice } from './tariff';
 
 interface TripRow {
   travel_id: string;
@@ -141,6 +142,7 @@ export function tripRoutes(app: FastifyInstance, deps: ApiDeps): void {
         note: body.note ?? '',
         now: deps.now(),
       });
+      recordTripPrice(db, body.travel_id);
       return { status_code: 200, title: 'check', message: 'Yolculuk kaydedildi.' };
     },
   );

@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { CUSTOMER_PHONE, DRIVER_PHONE, FIXED_CODE, TestSandbox, type Phone } from './testing';
+import { DEFAULT_TARIFF, priceStatus, tariffFromEnv } from './tariff';
+
+describe('tariff settings', () => {
+  it.each([
+    { env: {}, tariff: DEFAULT_TARIFF, status: '1' },
+    {
+      env: { SANDBOX_TARIFF_OPENING: '50', SANDBOX_TARIFF_PER_KM: '40.5' },
+      tariff: { ...DEFAULT_TARIFF, openingFee: 50, perKm: 40.5 },
+      status: '1',
+    },
+    // A broken figure falls back to the default rather than to a free ride.
+    {
+      env: { SANDBOX_TARIFF_MINIMUM: 'abc', SANDBOX_TARIFF_ROUNDING: '0' },
+      tariff: DEFAULT_TARIFF,
+      status: '1',
+    },
+    { env: { SANDBOX_TARIFF_PER_KM: '-3' }, tariff: DEFAULT_TARIFF, status: '1' },
+    { env: { SANDBOX_PRICES: '0' }, tariff: null, status: '0' },
+  ])('$env', ({ env, tariff, status }) => {
+    expect(tariffFromEnv(env)).toEqual(tariff);
+    expect(priceStatus(env)).toBe(status);
+  });
+});
+
+describe('tariff endpoint and trip fares', () => {
+  let sandbox: TestSandbox;
+  let customer: Phone;
+  let driver: Phone;
+  beforeAll(async () => {
+    sandbox = await TestSandbox.start({ SANDBOX_FIXED_CODE: FIXED_CODE });
+  });
+  afterAll(() => sandbox.close());
+  beforeEach(async () => {
+    await sandbox.raw('/sandbox/reset', '{}');
+    customer = await sandbox.signIn(CUSTOMER_PHONE, FIXED_CODE);
+    driver = await sandbox.signIn(DRIVER_PHONE, FIXED_CODE);
+  });
+
+  it('gives the tariff as texts and turns prices on', async () => {
+    const answer = await sandbox.post('/api/rides/get_tariff', {}, customer);
+    expect(answer.json).toEqual({
+      status_code: 200,
+      price_status: '1',
+      tariff: {
+        currency: 'TRY',
+        opening_fee: '45',
+        per_km: '38',
+        minimum_fare: '150',
+        rounding_step: '1',
+      },
+    });
+    const check = await sandbox.post('/api/users/checkUserAction', {}, customer);
+    expect(check.json.price_status).toBe('1');
+  });
+
+  it("keeps the fare of the ride's request in its trip record", async () => {
+    const put = (id: string, extra: Record<string, unknown>) =>
+      sandbox.db
+        .prepare('INSERT INTO store_documents (path, data, updated_at) VALUES (?, ?, ?)')
+        .run(
+          `requests/${id}`,
+          JSON.stringify({ id, userId: '1', driverId: '2', status: 'accepted', ...extra }),
+          Date.now(),
+        );
+    put('ride-priced', { price: 212 });
+    put('ride-unpriced', { price: '212' });
+    const trip = (travel_id: string) => ({
+      travel_id,
+      user_id: '1',
+      destination: 'Pamukkale',
+      destination_latitude: '37.92',
+      destination_longitude: '29.12',
+      position_latitude: '37.77',
+      position_longitude: '29.08',
+      driver_latitude: '37.77',
+      driver_longitude: '29.08',
+      distance_text: '4,4 km',
+      distance_value: '4400',
+      note: '',
+    });
+    for (const id of ['ride-priced', 'ride-unpriced']) {
+      const answer = await sandbox.post('/api/users/add_travel', trip(id), driver);
+      expect(answer.json.status_code).toBe(200);
+    }
+    const price = (id: string) =>
+      sandbox.db.prepare('SELECT price FROM trips WHERE travel_id = ?').get(id) as {
+        price: number | null;
+      };
+    expect(price('ride-priced').price).toBe(212);
+    expect(price('ride-unpriced').price).toBeNull();
+  });
+});
