@@ -1,3 +1,4 @@
+import type { LogFormat } from './log';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
@@ -13,6 +14,8 @@ export interface SandboxConfig {
   fixedSignInCode: string | null;
   /** Base address the sandbox is reached at by phones, used in links it returns. */
   publicBaseUrl: string | null;
+  /** "text" (default): readable lines; "json": one JSON object per line. */
+  logFormat: LogFormat;
   /** Web origins allowed besides Capacitor's; null: this machine's own hosts, any port. */
   allowedOrigins: string[] | null;
   /** How long a request's body may take to arrive. */
@@ -47,6 +50,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxConf
     fixedSignInCode: code && /^\d{4}$/.test(code) ? code : null,
     publicBaseUrl: env.SANDBOX_PUBLIC_URL ?? null,
     demoDriver: env.SANDBOX_DEMO_DRIVER === '1',
+    logFormat: env.SANDBOX_LOG_FORMAT === 'json' ? 'json' : 'text',
     bodyTimeoutMs: positive(env.SANDBOX_BODY_TIMEOUT_MS) ?? 5000,
     allowedOrigins: env.SANDBOX_ALLOWED_ORIGINS
       ? env.SANDBOX_ALLOWED_ORIGINS.split(',')

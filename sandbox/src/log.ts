@@ -9,10 +9,72 @@ export const REDACTED_KEYS = [
   'authorization',
 ];
 
-/** Fastify logger options: JSON lines with credentials and codes censored. */
-export function loggerOptions(quiet: boolean) {
+const SECRET_QUERY = new RegExp(`([?&](?:key|${REDACTED_KEYS.join('|')})=)[^&#]*`, 'gi');
+
+/** A request address with the values of keys, tokens and codes in its query censored. */
+export function withoutSecrets(url: string): string {
+  return url.replace(SECRET_QUERY, '$1[redacted]');
+}
+
+/** "text": one readable line per request, the simulated SMS set apart; "json": pino's lines. */
+export type LogFormat = 'text' | 'json';
+
+export interface LogSink {
+  write(text: string): unknown;
+}
+
+interface Entry {
+  level?: number;
+  time?: number;
+  msg?: string;
+  req?: { method?: string; url?: string };
+  res?: { statusCode?: number };
+  responseTime?: number;
+  err?: { message?: string };
+}
+
+const LEVELS: Record<number, string> = { 40: 'WARN', 50: 'ERROR', 60: 'FATAL' };
+
+function clock(time: number | undefined): string {
+  return new Date(time ?? Date.now()).toTimeString().slice(0, 8);
+}
+
+/** One pino entry as the text the developer reads. */
+export function formatEntry(entry: Entry): string {
+  const time = clock(entry.time);
+  if (entry.req && entry.res) {
+    const ms = entry.responseTime === undefined ? '' : ` ${Math.round(entry.responseTime)} ms`;
+    return `${time} ${entry.req.method ?? '?'} ${entry.req.url ?? '?'} → ${entry.res.statusCode ?? '?'}${ms}\n`;
+  }
+  const message = entry.msg ?? '';
+  if (message.startsWith('SIMULATED SMS')) {
+    // The stand-in for the SMS a phone would receive: it must not drown among the requests.
+    const rule = '═'.repeat(Math.min(64, message.length + 4));
+    return `\n${rule}\n  📱 ${message}\n${rule}\n\n`;
+  }
+  const level = LEVELS[entry.level ?? 30];
+  const error = entry.err?.message ? `: ${entry.err.message}` : '';
+  return `${time} ${level ? `${level} ` : ''}${message}${error}\n`;
+}
+
+function textSink(out: LogSink): LogSink {
+  return {
+    write(line: string) {
+      try {
+        return out.write(formatEntry(JSON.parse(line) as Entry));
+      } catch {
+        return out.write(line);
+      }
+    },
+  };
+}
+
+/** Fastify logger options with credentials and codes censored; requests are logged by a hook. */
+export function loggerOptions(quiet: boolean, format: LogFormat = 'text', out?: LogSink) {
+  const sink = out ?? process.stdout;
   return {
     level: quiet ? 'error' : 'info',
+    stream: format === 'text' ? textSink(sink) : sink,
     redact: {
       paths: [
         'req.headers.authorization',

@@ -1,8 +1,13 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import websocket from '@fastify/websocket';
 import type { SandboxConfig } from './config';
 import { openDatabase, type Db } from './db';
-import { loggerOptions } from './log';
+import { loggerOptions, withoutSecrets, type LogSink } from './log';
 import { registerApi } from './api';
 import { installHttpGuards } from './api/http';
 import { originPolicy } from './api/origins';
@@ -24,11 +29,38 @@ export interface Sandbox {
   close(): Promise<void>;
 }
 
-export async function buildServer(config: SandboxConfig, options: { quiet?: boolean } = {}) {
+/** One log line per request, written when it has been answered, with no secret in its address. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    _error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    request.log.info(
+      {
+        req: { method: request.method, url: withoutSecrets(request.url) },
+        res: { statusCode: reply.statusCode },
+        responseTime: reply.elapsedTime,
+      },
+      'request answered',
+    );
+  }
+}
+
+export interface ServerOptions {
+  quiet?: boolean;
+  /** Where log lines go; standard output unless a test reads them. */
+  logSink?: LogSink;
+}
+
+export async function buildServer(config: SandboxConfig, options: ServerOptions = {}) {
   const db = openDatabase(config.databasePath);
   const context: SandboxContext = { config, db };
   const app = Fastify({
-    logger: loggerOptions(options.quiet ?? false),
+    logger: loggerOptions(options.quiet ?? false, config.logFormat, options.logSink),
+    logController: new OneLinePerRequest(),
     bodyLimit: 8 * 1024 * 1024,
   });
   await app.register(websocket, { options: { maxPayload: 2 * 1024 * 1024 } });
@@ -47,7 +79,7 @@ export async function buildServer(config: SandboxConfig, options: { quiet?: bool
 
 export async function startSandbox(
   config: SandboxConfig,
-  options: { quiet?: boolean } = {},
+  options: ServerOptions = {},
 ): Promise<Sandbox> {
   const { app, context } = await buildServer(config, options);
   await app.listen({ port: config.port, host: config.host });
