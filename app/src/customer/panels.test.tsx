@@ -1,0 +1,100 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { logger } from '../shell/logger';
+import { useModel } from '../shell/useModel';
+import { latLng } from '../documents/latLng';
+import type { AppStateProvider } from './AppStateProvider';
+import { PaymentMethodSelectionWidget } from './bookingPanels';
+import { DriverFoundWidget, RatingContent } from './ridePanels';
+import { settle } from './testing/fakeClock';
+import { DRIVER_ID, driverDocument, rideFixture, type RideFixture } from './testing/rideFixture';
+
+logger.setQuiet(true);
+
+let fixture: RideFixture | null = null;
+afterEach(() => {
+  cleanup();
+  fixture?.model.dispose();
+  fixture = null;
+});
+
+function Live(props: { model: AppStateProvider; children: () => ReactNode }) {
+  useModel(props.model);
+  return <>{props.children()}</>;
+}
+
+async function atPayment() {
+  fixture = await rideFixture();
+  const { model } = fixture;
+  model.chooseDestination({
+    placeId: 'p',
+    description: 'Otogar',
+    location: latLng(37.7845, 29.0803),
+  });
+  await model.confirmPickup();
+  return fixture;
+}
+
+describe('booking and ride panels', () => {
+  it('the payment panel: note toggles empty, the busy tile replaces "Taksici Çağır"', async () => {
+    const { model } = await atPayment();
+    render(<Live model={model}>{() => <PaymentMethodSelectionWidget model={model} />}</Live>);
+    expect(screen.queryByText('Nasıl ödemek istersiniz?,', { exact: false })).toBeNull();
+    fireEvent.click(screen.getByTestId('note-toggle'));
+    fireEvent.change(screen.getByTestId('note-input'), { target: { value: 'kapıdayım' } });
+    expect(screen.queryByText('Notunuz')).toBeNull();
+    fireEvent.click(screen.getByTestId('note-toggle'));
+    fireEvent.click(screen.getByTestId('note-toggle'));
+    expect((screen.getByTestId('note-input') as HTMLTextAreaElement).value).toBe('');
+    expect(screen.getByText('Notunuz')).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('call-taxi'));
+      await settle();
+    });
+    expect(screen.queryByTestId('call-taxi')).toBeNull();
+    expect(screen.getByTestId('searching-tile')).toBeTruthy();
+  });
+
+  it('the driver-found panel shows the driver, the plate, the note; no price row', async () => {
+    const f = await atPayment();
+    f.engine.set(
+      `drivers/${DRIVER_ID}`,
+      driverDocument(DRIVER_ID, { latitude: 37.79, longitude: 29.09 }),
+    );
+    f.model.setNote('mavi kapı');
+    await f.model.callTaxi();
+    await settle();
+    await f.driverStore
+      .doc(`requests/${f.requestId()}`)
+      .updateIf('status', ['pending'], { status: 'accepted', driverId: DRIVER_ID });
+    await settle();
+    render(<Live model={f.model}>{() => <DriverFoundWidget model={f.model} />}</Live>);
+    expect(screen.getByTestId('driver-name').textContent).toBe('Mehmet Demir');
+    expect(screen.getByTestId('driver-plate').textContent).toBe('20 T 1234');
+    expect(screen.getByTestId('ride-note').textContent).toBe('Not: mavi kapı');
+    expect(screen.getByTestId('ride-destination').textContent).toBe('Otogar');
+    expect(screen.queryByText('Yolculuk fiyatı')).toBeNull();
+    // No avatar in the entry: the person outline stands in.
+    expect(screen.getByTestId('driver-avatar').querySelector('img')).toBeNull();
+  });
+
+  it('"Gönder" waits for a star and sends the whole-star rating', async () => {
+    const f = await atPayment();
+    await f.model.callTaxi();
+    await settle();
+    f.model.openRatingSheet();
+    render(<Live model={f.model}>{() => <RatingContent model={f.model} />}</Live>);
+    const send = screen.getByTestId('rating-send') as HTMLButtonElement;
+    expect(send.disabled).toBe(true);
+    fireEvent.click(screen.getByTestId('star-3'));
+    expect(send.disabled).toBe(false);
+    await act(async () => {
+      fireEvent.click(send);
+      await settle();
+    });
+    expect(f.api.named('set_rating')[0]?.args).toEqual([f.requestId(), '3.0']);
+  });
+});
