@@ -143,7 +143,6 @@ export class AppStateProvider extends ChangeNotifier implements CallHost {
   driverInfo: JsonObject[] | null = null;
   pickupCoordinates: LatLng | null = null;
   destinationCoordinates: LatLng | null = null;
-  readonly ridePrice = 0;
   noteOpen = false;
   noteController = '';
   rating: number | null = null;
@@ -208,6 +207,7 @@ export class AppStateProvider extends ChangeNotifier implements CallHost {
     this.firebaseCloudMessageListener();
     void this._getUserLocation();
     this._listemToDrivers();
+    void deps.fares?.load().then(() => !this.isDisposed && this.notifyListeners());
     this.positionSubscription = deps.location.watchPosition(
       (position) => this._updatePosition(position),
       (error) => logger.warn('position stream error', error),
@@ -216,6 +216,12 @@ export class AppStateProvider extends ChangeNotifier implements CallHost {
 
   get markers(): readonly MapMarker[] {
     return this.markerList;
+  }
+
+  /** The upfront fare of the route drawn; null without a route, a destination or a tariff. */
+  get ridePrice(): number | null {
+    if (!this.routeModel || this.requestedDestination === NO_DESTINATION) return null;
+    return this.deps.fares?.estimate(this.routeModel.distance.value) ?? null;
   }
 
   /** Share of the search's 100 seconds gone by, 0…1, from the clock rather than from ticks. */
@@ -485,7 +491,11 @@ export class AppStateProvider extends ChangeNotifier implements CallHost {
       return ticket === this.routeTicket ? 'failed' : 'stale';
     }
     if (ticket !== this.routeTicket || this.isDisposed) return 'stale';
-    if (!route) return 'none';
+    if (!route) {
+      // No distance from an earlier route may price or describe this one.
+      this.routeModel = null;
+      return 'none';
+    }
     this.routeModel = route;
     this.markerMap.delete(DESTINATION_MARKER_ID);
     this._addLocationMarker(end, route.distance.text ?? '');
@@ -801,6 +811,7 @@ export class AppStateProvider extends ChangeNotifier implements CallHost {
     };
     const pickup = { latitude: pickupLatitude, longitude: pickupLongitude };
     const note = this.noteController;
+    const price = this.ridePrice;
     const written = this.deps.store
       .doc(`requests/${id}`)
       .set({
@@ -813,6 +824,8 @@ export class AppStateProvider extends ChangeNotifier implements CallHost {
         destination,
         distance,
         note,
+        ...(this.deps.stampRequests ? { created_at: this.deps.clock.now() } : {}),
+        ...(price !== null ? { price } : {}),
       })
       .then(
         () => true,

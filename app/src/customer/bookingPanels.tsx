@@ -3,6 +3,7 @@ import { TravelListView, type ListItem } from '../ui/lists';
 import type { AppStateProvider } from './AppStateProvider';
 import { RideIcon } from './icons';
 import { Show } from './Show';
+import { fareText } from './fare/fare';
 
 /** The wave bars of the search: five black bars, one cycle per 1200 ms. */
 export function WaveBars(props: { label?: string }) {
@@ -134,7 +135,9 @@ export function PaymentMethodSelectionWidget(props: { model: AppStateProvider })
         <>
           <p className="c-panel-price">
             {'Nasıl ödemek istersiniz?,\n'}
-            {String(model.ridePrice)}₺
+            {model.ridePrice !== null && (
+              <span data-testid="ride-price">{fareText(model.ridePrice)}</span>
+            )}
           </p>
           <div className="c-payment-choices">
             <span className="c-payment-choice c-payment-choice--outline" />

@@ -15,6 +15,7 @@ import { GoogleMapsServices } from '../maps/directions/customerGoogleMapsService
 import { AppStateProvider } from './AppStateProvider';
 import { realClock } from './clock';
 import { audioPlayer } from './sounds';
+import { sessionFares } from './fare/sessionFares';
 
 /** The customer's ride model wired to the app's services. */
 export function createAppStateProvider(): AppStateProvider {
@@ -37,6 +38,8 @@ export function createAppStateProvider(): AppStateProvider {
         .initPlatformState()
         .catch((error: unknown) => logger.error('device registration failed', error)),
     pushTopic: config.pushTopic,
+    fares: config.extras.upfrontFare ? sessionFares() : null,
+    stampRequests: config.extras.offerCountdown,
     icons: { carPin, locationPin },
   });
 }

@@ -9,6 +9,7 @@ import type { LatLng } from '../documents/latLng';
 import type { RouteModel } from '../documents/customer/routeModels';
 import type { MarkerIcon } from '../maps/mapTypes';
 import type { RideClock } from './clock';
+import type { FareService } from './fare/FareService';
 
 export type CustomerApi = Pick<
   Api,
@@ -47,6 +48,10 @@ export interface AppStateDeps {
   /** Registers the device again (its push token changed). */
   sendDeviceInfo(): void;
   pushTopic: string;
+  /** The backend's tariff for upfront fares; absent: no fare is shown. */
+  fares?: FareService | null;
+  /** New requests carry `created_at`, so drivers can count the offer down. */
+  stampRequests?: boolean;
   /** Marker pictures of the taxis and of the pickup and destination pins. */
   icons: { carPin: MarkerIcon; locationPin: MarkerIcon };
 }

@@ -5,6 +5,7 @@ import type { AppStateProvider, DriverEntry } from './AppStateProvider';
 import { durationText } from './durationText';
 import { RideIcon } from './icons';
 import { StarControl } from './StarsWidget';
+import { fareText } from './fare/fare';
 
 function Avatar(props: { entry: DriverEntry }) {
   const { avatar } = props.entry;
@@ -77,10 +78,10 @@ function TripDetails(props: { model: AppStateProvider }) {
         {request?.note ?? ''}
       </p>
       <hr className="c-panel-divider" />
-      {model.priceStatus && (
-        <p className="c-price-row">
+      {model.priceStatus && model.ridePrice !== null && (
+        <p className="c-price-row" data-testid="trip-price">
           <span>Yolculuk fiyatı</span>
-          <span>{String(model.ridePrice)}₺</span>
+          <span>{fareText(model.ridePrice)}</span>
         </p>
       )}
     </>

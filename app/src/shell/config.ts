@@ -34,6 +34,19 @@ export interface AppConfig {
   storePageUrl: string;
   brandColor: string;
   tileUrl: string;
+  /** Ride extras, each on unless its VITE_* option is "0". */
+  extras: RideExtras;
+}
+
+export interface RideExtras {
+  /** The fare estimated from the backend's tariff before and during the ride. */
+  upfrontFare: boolean;
+  /** The taxi glides between published positions and shows when its position is old. */
+  taxiGlide: boolean;
+  /** The customer shares a live trip link. */
+  tripShare: boolean;
+  /** Requests carry their creation time and the driver's offer counts down. */
+  offerCountdown: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -48,6 +61,19 @@ function sandboxBase(): string {
   return `${scheme}://${host}:${SANDBOX_PORT}/`;
 }
 
+/**
+ * A backend on "localhost" is on the machine that serves the app: opened from another device,
+ * the app calls that machine, not the device itself.
+ */
+function servingHost(url: string): string {
+  const host = typeof location !== 'undefined' ? location.hostname : '';
+  if (!host || host === 'localhost' || host === '127.0.0.1') return url;
+  const parsed = new URL(url);
+  if (parsed.hostname !== 'localhost') return url;
+  parsed.hostname = host;
+  return parsed.toString();
+}
+
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
@@ -57,7 +83,7 @@ export function readConfig(env: Env): AppConfig {
     const value = env[key]?.trim();
     return value ? value : fallback;
   };
-  const backendUrl = withSlash(pick('VITE_BACKEND_URL', sandboxBase()));
+  const backendUrl = servingHost(withSlash(pick('VITE_BACKEND_URL', sandboxBase())));
   const firebase: FirebaseOptions | null = env.VITE_FIREBASE_API_KEY
     ? {
         apiKey: pick('VITE_FIREBASE_API_KEY', ''),
@@ -87,6 +113,12 @@ export function readConfig(env: Env): AppConfig {
     ),
     brandColor: pick('VITE_BRAND_COLOR', '#F5B301'),
     tileUrl: pick('VITE_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+    extras: {
+      upfrontFare: pick('VITE_UPFRONT_FARE', '1') !== '0',
+      taxiGlide: pick('VITE_TAXI_GLIDE', '1') !== '0',
+      tripShare: pick('VITE_TRIP_SHARE', '1') !== '0',
+      offerCountdown: pick('VITE_OFFER_COUNTDOWN', '1') !== '0',
+    },
   };
 }
 

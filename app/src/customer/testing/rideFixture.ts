@@ -199,7 +199,13 @@ function customerStore(
 }
 
 export async function rideFixture(
-  options: { position?: boolean; lateAnswers?: boolean; slowFirstRead?: boolean } = {},
+  options: {
+    position?: boolean;
+    lateAnswers?: boolean;
+    slowFirstRead?: boolean;
+    /** Collaborators in place of the defaults. */
+    deps?: Partial<AppStateDeps>;
+  } = {},
 ): Promise<RideFixture> {
   const engine = new DocumentEngine();
   const store = customerStore(engine, options.lateAnswers ?? false, options.slowFirstRead ?? false);
@@ -241,6 +247,7 @@ export async function rideFixture(
     sendDeviceInfo: () => undefined,
     pushTopic: 'news',
     icons: { carPin: ICON, locationPin: ICON },
+    ...options.deps,
   };
   const model = new AppStateProvider(deps);
   await settle();

@@ -1,0 +1,143 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../backend/json';
+import { latLng } from '../../documents/latLng';
+import { Distance, RouteModel, TimeNeeded } from '../../documents/customer/routeModels';
+import { logger } from '../../shell/logger';
+import { Show } from '../Show';
+import { settle } from '../testing/fakeClock';
+import { rideFixture, type RideFixture } from '../testing/rideFixture';
+import { estimateFare, fareText, tariffOf, type Tariff } from './fare';
+import { FareService, TARIFF_PATH } from './FareService';
+
+logger.setQuiet(true);
+
+const DENIZLI: Tariff = { openingFee: 45, perKm: 38, minimumFare: 150, roundingStep: 1 };
+
+describe('estimateFare', () => {
+  it.each([
+    // Short rides pay the minimum.
+    { tariff: DENIZLI, metres: 0, fare: 150 },
+    { tariff: DENIZLI, metres: 2700, fare: 150 }, // 45 + 102.6 = 147.6
+    { tariff: DENIZLI, metres: 2800, fare: 152 }, // 151.4 rounds up, never down
+    { tariff: DENIZLI, metres: 2500, fare: 150 }, // 140.0000…03 is 140, not 141
+    { tariff: DENIZLI, metres: 16200, fare: 661 }, // 660.6
+    { tariff: DENIZLI, metres: 5000, fare: 235 }, // exactly on the lira
+    { tariff: { ...DENIZLI, roundingStep: 5 }, metres: 5100, fare: 240 }, // 238.8
+    { tariff: { ...DENIZLI, roundingStep: 5 }, metres: 5000, fare: 235 },
+    { tariff: { ...DENIZLI, roundingStep: 0.5 }, metres: 2800, fare: 151.5 },
+    { tariff: { ...DENIZLI, minimumFare: 0 }, metres: 100, fare: 49 }, // 48.8
+    // No usable distance: no fare, never 0 ₺.
+    { tariff: DENIZLI, metres: null, fare: null },
+    { tariff: DENIZLI, metres: undefined, fare: null },
+    { tariff: DENIZLI, metres: Number.NaN, fare: null },
+    { tariff: DENIZLI, metres: -10, fare: null },
+  ])('$metres m with $tariff.roundingStep ₺ steps → $fare', ({ tariff, metres, fare }) => {
+    expect(estimateFare(tariff, metres)).toBe(fare);
+  });
+
+  it.each([
+    [152, '152₺'],
+    [151.5, '151,50₺'],
+  ])('writes %s as %s', (price, text) => expect(fareText(price)).toBe(text));
+});
+
+describe('tariffOf', () => {
+  const tariff = { opening_fee: '45', per_km: '38', minimum_fare: '150', rounding_step: '1' };
+  it.each<[string, JsonObject, Tariff | null]>([
+    ['texts', { price_status: '1', tariff }, DENIZLI],
+    ['no step', { price_status: '1', tariff: { ...tariff, rounding_step: null } }, DENIZLI],
+    ['prices off', { price_status: '0', tariff }, null],
+    ['a broken figure', { price_status: '1', tariff: { ...tariff, per_km: 'x' } }, null],
+    ['no tariff', { price_status: '1' }, null],
+  ])('%s', (_name, answer, expected) => expect(tariffOf(answer)).toEqual(expected));
+});
+
+describe('FareService', () => {
+  it('asks once per session and again only after a failure', async () => {
+    const asked: string[] = [];
+    const answers: (JsonObject | Error)[] = [
+      new Error('offline'),
+      { price_status: '1', tariff: { opening_fee: '45', per_km: '38', minimum_fare: '150' } },
+    ];
+    const service = new FareService({
+      postCall: (_body, url) => {
+        asked.push(url);
+        const next = answers.shift() ?? new Error('asked too often');
+        return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+      },
+    });
+    expect(await service.load()).toBeNull();
+    expect(service.estimate(5000)).toBeNull();
+    await Promise.all([service.load(), service.load()]);
+    await service.load();
+    expect(asked).toEqual([TARIFF_PATH, TARIFF_PATH]);
+    expect(service.estimate(5000)).toBe(235);
+  });
+});
+
+describe('the fare on the customer ride', () => {
+  let f: RideFixture | null = null;
+  afterEach(() => f?.model.dispose());
+
+  const destination = {
+    placeId: 'p1',
+    description: 'Otogar, Merkezefendi/Denizli',
+    location: latLng(37.7845, 29.0803),
+  };
+  const priced = (metres: number) =>
+    new RouteModel(
+      '_p~iF~ps|U_ulLnnqC_mqNvxq`@',
+      new Distance('x km', metres),
+      new TimeNeeded('7 mins'),
+    );
+
+  async function booking(stamp = true) {
+    const fares = new FareService({
+      postCall: () =>
+        Promise.resolve({
+          price_status: '1',
+          tariff: { opening_fee: '45', per_km: '38', minimum_fare: '150', rounding_step: '1' },
+        }),
+    });
+    f = await rideFixture({ deps: { fares, stampRequests: stamp } });
+    f.api.checkAnswer = { ...f.api.checkAnswer, price_status: '1' };
+    await f.model.checkUserAction();
+    return f;
+  }
+
+  it('prices the route before the request and writes that fare and the start time into it', async () => {
+    const r = await booking();
+    r.directions.next = priced(4400);
+    r.model.chooseDestination(destination);
+    await r.model.confirmPickup();
+    expect(r.model.show).toBe(Show.PAYMENT_METHOD_SELECTION);
+    expect(r.model.ridePrice).toBe(213); // 45 + 167.2
+    const before = r.clock.now();
+    expect(await r.model.callTaxi()).toBe(true);
+    await settle();
+    expect(r.request()).toMatchObject({ price: 213, created_at: before });
+  });
+
+  it('shows no fare when the route lookup finds nothing, even after an earlier route', async () => {
+    const r = await booking(false);
+    r.directions.next = priced(4400);
+    r.model.chooseDestination(destination);
+    await r.model.confirmPickup();
+    expect(r.model.ridePrice).toBe(213);
+    r.model.changeWidgetShowed(Show.PICKUP_SELECTION);
+    r.directions.next = null;
+    await r.model.confirmPickup();
+    expect(r.model.ridePrice).toBeNull();
+    expect(await r.model.callTaxi()).toBe(true);
+    await settle();
+    const request = r.request() ?? {};
+    expect('price' in request || 'created_at' in request).toBe(false);
+  });
+
+  it('shows no fare for a ride without a destination', async () => {
+    const r = await booking();
+    r.model.callTaxiToMyPosition();
+    await r.model.confirmPickup();
+    expect(r.model.ridePrice).toBeNull();
+  });
+});
