@@ -47,7 +47,7 @@ describe('booking and ride panels', () => {
     expect(screen.queryByText('Notunuz')).toBeNull();
     fireEvent.click(screen.getByTestId('note-toggle'));
     fireEvent.click(screen.getByTestId('note-toggle'));
-    expect((screen.getByTestId('note-input') as HTMLTextAreaElement).value).toBe('');
+    expect(screen.getByTestId<HTMLTextAreaElement>('note-input').value).toBe('');
     expect(screen.getByText('Notunuz')).toBeTruthy();
 
     await act(async () => {
@@ -87,7 +87,7 @@ describe('booking and ride panels', () => {
     await settle();
     f.model.openRatingSheet();
     render(<Live model={f.model}>{() => <RatingContent model={f.model} />}</Live>);
-    const send = screen.getByTestId('rating-send') as HTMLButtonElement;
+    const send = screen.getByTestId<HTMLButtonElement>('rating-send');
     expect(send.disabled).toBe(true);
     fireEvent.click(screen.getByTestId('star-3'));
     expect(send.disabled).toBe(false);
