@@ -97,10 +97,10 @@ export default function SideMenu(props: { pageName: string; onClosed: () => void
       // Ionic's custom-element build leaves this method out; the open loop below waits instead.
       if (typeof element.componentOnReady === 'function') await element.componentOnReady();
       // The menu registers with Ionic's controller a moment after it is ready.
-      for (let attempt = 0; live && attempt < 10; attempt += 1) {
+      for (let attempt = 0; live && attempt < 60; attempt += 1) {
         if (await element.open()) return;
         if (await element.isOpen()) return;
-        await new Promise((resolve) => setTimeout(resolve, 30));
+        await new Promise((resolve) => setTimeout(resolve, 40));
       }
     })().catch((error: unknown) => logger.error('side menu did not open', error));
     return () => {
