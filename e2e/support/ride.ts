@@ -26,6 +26,9 @@ const CONFIG_SOCKETS = CONFIG_SANDBOX.replace(/^http/, 'ws');
 export class RideSandbox {
   private readonly own: OwnSandbox;
   private readonly sockets = new Set<WebSocket>();
+  /** Phones whose network is down, and the sockets each holds. */
+  private readonly offline = new WeakSet<BrowserContext>();
+  private readonly socketsOf = new WeakMap<BrowserContext, Set<WebSocket>>();
 
   constructor(port: number) {
     this.own = new OwnSandbox(port);
@@ -51,17 +54,42 @@ export class RideSandbox {
     await this.own.dispose();
   }
 
+  /**
+   * Takes one phone off the network and back. The browser's offline switch does not reach
+   * sockets carried by the test, so they are dropped and refused here as the network would.
+   */
+  async setOffline(context: BrowserContext, offline: boolean): Promise<void> {
+    await context.setOffline(offline);
+    if (!offline) {
+      this.offline.delete(context);
+      return;
+    }
+    this.offline.add(context);
+    for (const socket of this.socketsOf.get(context) ?? []) socket.terminate();
+  }
+
   /** Sends one phone's backend traffic here. */
   async serve(context: BrowserContext): Promise<void> {
     await this.own.serve(context);
+    // Registered last, so it is asked first.
+    await context.route(`${CONFIG_SANDBOX}/**`, (route) =>
+      this.offline.has(context) ? route.abort('internetdisconnected') : route.fallback(),
+    );
     const target = this.url.replace(/^http/, 'ws');
+    const held = new Set<WebSocket>();
+    this.socketsOf.set(context, held);
     await context.routeWebSocket(
       (url) => url.href.startsWith(`${CONFIG_SOCKETS}/`),
       (page) => {
+        if (this.offline.has(context)) {
+          void page.close({ code: 1000 }).catch(() => undefined);
+          return;
+        }
         // Node sockets send no origin, as the store and relay expect of non-browser clients;
         // the phone's own origin was already checked when the app was built against them.
         const upstream = new WebSocket(page.url().replace(CONFIG_SOCKETS, target));
         this.sockets.add(upstream);
+        held.add(upstream);
         const early: (string | Buffer)[] = [];
         upstream.on('open', () => {
           for (const message of early.splice(0)) upstream.send(message);
@@ -71,6 +99,7 @@ export class RideSandbox {
         });
         const closePage = (code?: number) => {
           this.sockets.delete(upstream);
+          held.delete(upstream);
           const passed = code !== undefined && code >= 3000 && code <= 4999 ? code : 1000;
           void page.close({ code: passed }).catch(() => undefined);
         };

@@ -1,0 +1,170 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { confirmDialog, top } from '../support/account';
+import { openStoreClient } from '../support/storeClient';
+import {
+  CUSTOMER_AT,
+  DRIVER_AT,
+  RideSandbox,
+  availableDriver,
+  bookRide,
+  moved,
+  newPhone,
+  offerShown,
+  signIn,
+  somePlace,
+  spot,
+  taxi,
+  type Phone,
+} from '../support/ride';
+
+/**
+ * A running ride through faults: the backend stopped and started again, a phone reloading, a
+ * phone's network gone for ten seconds. The sandbox is this file's own, on a file database, so
+ * a restart keeps its data as a real backend would.
+ */
+
+const portBase = Number(process.env.E2E_PORT_BASE ?? 0);
+const sandbox = new RideSandbox(portBase ? portBase + 56 : 8476);
+test.beforeAll(() => sandbox.start());
+test.afterAll(() => sandbox.dispose());
+
+const opened: Phone[] = [];
+test.afterEach(async () => {
+  for (const phone of opened.splice(0)) await phone.context.close();
+  await sandbox.start();
+});
+
+interface RidePhones {
+  rider: Phone & { number: string };
+  driver: Phone & { number: string; id: string };
+}
+
+/** A customer and a driver on their own phones, on an accepted ride (meeting phase). */
+async function acceptedRide(browser: Browser, names: [string, string]): Promise<RidePhones> {
+  const riderPhone = await newPhone(browser, sandbox, CUSTOMER_AT);
+  const driverPhone = await newPhone(browser, sandbox, DRIVER_AT);
+  opened.push(riderPhone, driverPhone);
+  const [riderNumber, driverNumber] = await Promise.all([
+    sandbox.account('customer', names[0]),
+    sandbox.account('driver', names[1]),
+  ]);
+  await signIn(riderPhone.page, 'customer', riderNumber);
+  await availableDriver(driverPhone.page, driverNumber);
+  const { userId } = await sandbox.session(driverNumber);
+  await bookRide(riderPhone.page, await somePlace(sandbox), `Arıza ${Date.now()}`);
+  const offer = await offerShown(driverPhone.page);
+  await offer.getByTestId('ride-request-accept').click();
+  await expect(driverPhone.page.getByTestId('driver-meeting-banner')).toBeVisible();
+  await expect(riderPhone.page.getByTestId('driver-found-panel')).toContainText(names[1]);
+  await expect(taxi(riderPhone.page, userId)).toBeVisible();
+  return {
+    rider: { ...riderPhone, number: riderNumber },
+    driver: { ...driverPhone, number: driverNumber, id: userId },
+  };
+}
+
+async function confirmMeeting(driverPage: Page, riderPage: Page) {
+  await driverPage.getByTestId('driver-confirm-meeting').click();
+  await expect(driverPage.getByTestId('driver-trip-banner')).toBeVisible();
+  await expect(riderPage.getByTestId('trip-panel')).toContainText('SEYAHATTE');
+}
+
+/** The driver completes; both phones say so, and the backend holds one ride, completed. */
+async function completeAndCheck({ rider, driver }: RidePhones) {
+  await driver.page.locator('ion-modal.rider-widget .modal-handle').click();
+  await driver.page.getByTestId('rider-widget-complete').click();
+  const asked = driver.page.getByTestId('dialog');
+  await expect(asked).toContainText('Yolculuğu tamamlamak istediğinize eminmisiniz ?');
+  await asked.getByTestId('dialog-confirm').click();
+  await confirmDialog(driver.page, 'Yolculuğunuz tamamlanmıştır');
+  await expect(top(driver.page).getByTestId('driver-card')).toBeVisible();
+  await confirmDialog(rider.page, 'Bizi tercih ettiğiniz için teşekkür ederiz');
+  await expect(rider.page.getByTestId('rating-sheet')).toBeVisible();
+
+  const session = await sandbox.session(rider.number);
+  const { trips } = await sandbox.userAction(session);
+  const driverView = await sandbox.userAction(await sandbox.session(driver.number));
+  expect(trips).toHaveLength(1);
+  expect(driverView.trips).toEqual(trips);
+  const store = await openStoreClient(sandbox.url, session);
+  try {
+    const found = await store.request({
+      op: 'query',
+      collection: 'requests',
+      where: [{ field: 'userId', op: '==', value: session.userId }],
+    });
+    const docs = (found.docs ?? []) as { data: Record<string, unknown> }[];
+    expect(docs.map((doc) => doc.data)).toEqual([
+      expect.objectContaining({ id: trips[0], status: 'completed', driverId: driver.id }),
+    ]);
+  } finally {
+    await store.close();
+  }
+}
+
+test.describe('a ride through faults', () => {
+  test.describe.configure({ timeout: 120_000 });
+
+  test('the backend stopped and started again mid-ride: both phones reconnect and the ride goes on', async ({
+    browser,
+  }) => {
+    const ride = await acceptedRide(browser, ['Gül', 'Yusuf']);
+    const marker = taxi(ride.rider.page, ride.driver.id);
+    const before = await spot(marker);
+
+    await sandbox.stop();
+    // The driver keeps driving while the backend is away; its position is sent on return.
+    const away = moved(DRIVER_AT, -250, -200);
+    await ride.driver.context.setGeolocation(away);
+    await ride.rider.page.waitForTimeout(1500);
+    expect(await spot(marker)).toEqual(before);
+    await sandbox.start();
+
+    await expect.poll(() => spot(marker), { timeout: 20_000 }).not.toEqual(before);
+    await expect(marker).toHaveCount(1);
+    await expect(ride.driver.page.getByTestId('driver-meeting-banner')).toBeVisible();
+    await expect(ride.rider.page.getByTestId('driver-found-panel')).toBeVisible();
+    await confirmMeeting(ride.driver.page, ride.rider.page);
+    await completeAndCheck(ride);
+  });
+
+  test('each phone reloading mid-ride finds its ride on screen again', async ({ browser }) => {
+    const ride = await acceptedRide(browser, ['Nur', 'Emre']);
+    await ride.rider.page.reload();
+    const found = ride.rider.page.getByTestId('driver-found-panel');
+    await expect(found).toContainText('Emre');
+    await expect(taxi(ride.rider.page, ride.driver.id)).toHaveCount(1);
+
+    await confirmMeeting(ride.driver.page, ride.rider.page);
+    await ride.driver.page.reload();
+    await expect(ride.driver.page.getByTestId('driver-trip-banner')).toBeVisible();
+    await expect(ride.driver.page.getByTestId('rider-widget-trip')).toBeVisible();
+    await expect(ride.rider.page.getByTestId('trip-panel')).toBeVisible();
+    await completeAndCheck(ride);
+  });
+
+  test('a customer’s phone off the network for 10 s catches up with the taxi and the trip', async ({
+    browser,
+  }) => {
+    const ride = await acceptedRide(browser, ['Ece', 'Mert']);
+    const marker = taxi(ride.rider.page, ride.driver.id);
+    const before = await spot(marker);
+
+    await sandbox.setOffline(ride.rider.context, true);
+    await ride.driver.context.setGeolocation(moved(DRIVER_AT, -250, -200));
+    await ride.driver.page.getByTestId('driver-confirm-meeting').click();
+    await expect(ride.driver.page.getByTestId('driver-trip-banner')).toBeVisible();
+    // Ten seconds without network: the customer's screen is still on the meeting.
+    await ride.rider.page.waitForTimeout(10_000);
+    await expect(ride.rider.page.getByTestId('driver-found-panel')).toBeVisible();
+    expect(await spot(marker)).toEqual(before);
+
+    await sandbox.setOffline(ride.rider.context, false);
+    await expect(ride.rider.page.getByTestId('trip-panel')).toContainText('SEYAHATTE', {
+      timeout: 20_000,
+    });
+    await expect.poll(() => spot(marker)).not.toEqual(before);
+    await expect(marker).toHaveCount(1);
+    await completeAndCheck(ride);
+  });
+});
