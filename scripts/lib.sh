@@ -2,6 +2,8 @@
 
 # Installs the npm workspaces when node_modules is missing or older than the lock file.
 ensure_deps() {
+  # Set by tests that run these scripts inside a working tree they must not reinstall.
+  if [ "${SELVANO_SKIP_INSTALL:-}" = "1" ]; then return; fi
   if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
     echo "Installing npm packages..."
     npm ci --no-audit --no-fund
