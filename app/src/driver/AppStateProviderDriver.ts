@@ -21,6 +21,7 @@ import { ChangeNotifier } from '../shell/changeNotifier';
 import { logger } from '../shell/logger';
 import { Show, type DriverDeps, type UserInfo } from './driverTypes';
 import { defaultMarkerIcon } from './driverMarker';
+import { OfferCountdown } from './offer/OfferCountdown';
 
 export { Show };
 
@@ -87,6 +88,8 @@ export class AppStateProviderDriver extends ChangeNotifier implements CallHost {
   center: LatLng | null = null;
   /** The availability switch is waiting for the backend. */
   availabilityBusy = false;
+  /** The open offer's time left, when its request carries its creation time. */
+  offerCountdown: OfferCountdown | null = null;
 
   private readonly deps: DriverDeps;
   private readonly driverServices: DriverServices;
@@ -412,11 +415,13 @@ export class AppStateProviderDriver extends ChangeNotifier implements CallHost {
     let firebase: RequestModelFirebase;
     let ride: RideRequestModel;
     let driverId: string;
+    let createdAt: number | null;
     try {
       firebase = RequestModelFirebase.fromSnapshot(snapshot);
       const data = dataOf(snapshot);
       ride = RideRequestModel.fromMap(requestMapOf(data));
       driverId = typeof data.driverId === 'string' ? data.driverId : '';
+      createdAt = typeof data.created_at === 'number' ? data.created_at : null;
     } catch (error) {
       logger.error(`driver: unreadable request document ${id}`, error);
       this.closeRequest();
@@ -442,6 +447,7 @@ export class AppStateProviderDriver extends ChangeNotifier implements CallHost {
         if (this.widgetShowed === null) {
           this.rideRequestModel = ride;
           void this.handlehasNewRideRequest(id, customerId);
+          if (createdAt !== null) this.countDownOffer(id, createdAt);
         }
         break;
       case 'accepted':
@@ -468,8 +474,31 @@ export class AppStateProviderDriver extends ChangeNotifier implements CallHost {
     this.notifyListeners();
   }
 
+  /** The offer closes itself when the customer's search ends. */
+  private countDownOffer(id: string, createdAt: number): void {
+    if (this.deps.offerCountdown === false || this.offerCountdown?.requestId === id) return;
+    this.stopCountdown();
+    const now = this.deps.now ?? Date.now;
+    this.offerCountdown = new OfferCountdown(
+      id,
+      createdAt,
+      { now, timers: this.deps.timers },
+      () => {
+        if (this.hasNewRideRequest && this.requestId === id) this.rejectOffer();
+        else this.stopCountdown();
+      },
+    );
+    this.offerCountdown.addListener(() => this.notifyListeners());
+  }
+
+  private stopCountdown(): void {
+    this.offerCountdown?.dispose();
+    this.offerCountdown = null;
+  }
+
   /** Back to Idle: no offer, no panel, no route, and the request is no longer followed. */
   private closeRequest(): void {
+    this.stopCountdown();
     this.stopFollowing();
     this.hasNewRideRequest = false;
     this.widgetShowed = null;
@@ -506,6 +535,7 @@ export class AppStateProviderDriver extends ChangeNotifier implements CallHost {
     this.requestId = id;
     this.widgetShowed = trip ? Show.TRIP : Show.RIDER;
     this.hasNewRideRequest = false;
+    this.stopCountdown();
     if (ride) this.rideRequestModel = ride;
     if (customerId && textOf(this.userInfos[0]?.id) !== customerId) {
       void this.get_user_infos(customerId);
@@ -535,6 +565,7 @@ export class AppStateProviderDriver extends ChangeNotifier implements CallHost {
   }
 
   changeRideRequestStatus(): void {
+    this.stopCountdown();
     this.hasNewRideRequest = false;
     this.widgetShowed = null;
     this.notifyListeners();
@@ -971,6 +1002,7 @@ export class AppStateProviderDriver extends ChangeNotifier implements CallHost {
   }
 
   override dispose(): void {
+    this.stopCountdown();
     this.stopFollowing();
     this.positionWatch?.cancel();
     this.positionWatch = null;

@@ -7,6 +7,7 @@ import { backendPicture } from '../ui/backendPicture';
 import type { AppStateProviderDriver } from './AppStateProviderDriver';
 import { DriverIcon } from './driverIcons';
 import { MapScreen } from './MapScreen';
+import { OfferTimeLeft } from './offer/OfferTimeLeft';
 import { StarsWidget, figure, starCount } from './stars';
 
 /** The customer's picture: their avatar, or a person on a grey disc. */
@@ -61,6 +62,7 @@ export function RideRequestScreen(props: { model: AppStateProviderDriver }) {
   return (
     <div className="ride-request" data-testid="ride-request">
       <h1 className="ride-request__title">Yeni Yolculuk Talebi</h1>
+      <OfferTimeLeft countdown={model.offerCountdown} />
       <div className="ride-request__column">
         <CustomerAvatar avatar={textOf(customer?.avatar)} size={90} testId="ride-request-avatar" />
         <div className="ride-request__name" data-testid="ride-request-name">

@@ -31,6 +31,7 @@ export function createDriverState(): AppStateProviderDriver {
     playSound: (name) =>
       void playSound(name === 'base' ? 'sound/base.mp3' : 'sound/notification.mp3'),
     timers: realTimers,
+    offerCountdown: config.extras.offerCountdown,
     mapsWebUrl: config.mapsWebUrl,
     pushTopic: config.pushTopic,
   });

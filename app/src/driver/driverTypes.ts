@@ -68,6 +68,10 @@ export interface DriverDeps {
   registerDevice: () => void;
   playSound: (name: 'base' | 'notification') => void;
   timers: Timers;
+  /** Wall-clock time in ms; `Date.now` unless told. */
+  now?: () => number;
+  /** False: offers do not count down to the request's `created_at`. */
+  offerCountdown?: boolean;
   /** The map service's web address for turn-by-turn links. */
   mapsWebUrl: string;
   pushTopic: string;

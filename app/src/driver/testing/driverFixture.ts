@@ -217,6 +217,8 @@ export async function driverPhone(
     dialogAnswers?: boolean[];
     settings?: Record<string, string>;
     start?: LatLng | Error;
+    /** The wall clock, for offers that count down. */
+    now?: () => number;
   } = {},
 ): Promise<DriverPhone> {
   const settings = new SettingsStore(new MemoryStorage(), new MemoryStorage());
@@ -257,6 +259,7 @@ export async function driverPhone(
     registerDevice: () => undefined,
     playSound: (name) => void sounds.push(name),
     timers,
+    ...(options.now ? { now: options.now } : {}),
     mapsWebUrl: 'https://maps.example.com/maps/dir/',
     pushTopic: 'news',
   };
