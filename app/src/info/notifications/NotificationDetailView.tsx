@@ -1,26 +1,16 @@
 import { useEffect } from 'react';
 import { useOwnModel } from '../../account/useOwnModel';
-import { config } from '../../shell/config';
 import { useTranslate } from '../../shell/localization/LocalizationContext';
-import { backendPicture } from '../../ui/backendPicture';
 import { ProgressIndicator } from '../../ui/loading';
 import { HtmlBody } from '../html/HtmlBody';
-import { isWebAddress } from '../../platform/urlLauncher/UrlLauncher';
 import { InfoHeader } from '../InfoHeader';
 import { InfoIcon } from '../infoIcons';
 import { useInfoTheme } from '../infoTheme';
 import { NotificationViewModel } from './NotificationViewModel';
+import { notificationPicture } from './picture';
 import './notifications.css';
 
 export const DETAIL_FAILED_TEXT = 'Bildirim yüklenemedi.';
-
-/** A notification picture: an absolute web address as it is, a path under the backend. */
-export function notificationPicture(image: string, baseUrl = config.backendUrl): string | null {
-  if (!image) return null;
-  if (isWebAddress(image)) return image;
-  if (/^[a-z][a-z0-9+.-]*:/i.test(image) || image.startsWith('//')) return null;
-  return backendPicture(baseUrl, image);
-}
 
 /** One notification in full: picture, title and its HTML body. */
 export function NotificationDetailView(props: { id?: string; noti_id?: string }) {

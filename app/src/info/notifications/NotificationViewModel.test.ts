@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../backend/json';
 import { logger } from '../../shell/logger';
 import { NotificationViewModel } from './NotificationViewModel';
+import { notificationPicture } from './picture';
 
 /** A backend of `total` notifications in pages of 20, whose answers the test releases. */
 function pagedBackend(total: number) {
@@ -202,5 +203,19 @@ describe('notification list answers and failures', () => {
     expect(model.detail).toEqual(detail);
     expect(model.detailFailed).toBe(failed);
     expect(model.busy).toBe(false);
+  });
+});
+
+describe('notification pictures', () => {
+  it.each([
+    ['a backend path', 'uploads/a.png', 'http://backend.test/uploads/a.png'],
+    ['a rooted backend path', '/uploads/a.png', 'http://backend.test/uploads/a.png'],
+    ['a web address', 'https://cdn.test/a.png', 'https://cdn.test/a.png'],
+    ['none', '', null],
+    ['a script address', 'javascript:alert(1)', null],
+    ['a data address', 'data:image/svg+xml,<svg onload=alert(1)>', null],
+    ['another host without a scheme', '//evil.test/a.png', null],
+  ])('%s', (_, image, shown) => {
+    expect(notificationPicture(image, 'http://backend.test/')).toBe(shown);
   });
 });
