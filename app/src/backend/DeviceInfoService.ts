@@ -60,7 +60,29 @@ export class DeviceInfoService {
       new Promise((resolve) => setTimeout(resolve, ms)),
   ) {}
 
-  async initPlatformState(attempt = 1): Promise<Device | undefined> {
+  private registration: Promise<Device | undefined> | null = null;
+
+  /**
+   * Registers the phone once per start: the start-up, the root and a session check that asks
+   * while it is under way all share one request. Only a registration that failed is made again.
+   */
+  initPlatformState(): Promise<Device | undefined> {
+    if (!this.registration) {
+      const running = this.register();
+      this.registration = running;
+      running.then(
+        (device) => {
+          if (!device && this.registration === running) this.registration = null;
+        },
+        () => {
+          if (this.registration === running) this.registration = null;
+        },
+      );
+    }
+    return this.registration;
+  }
+
+  private async register(attempt = 1): Promise<Device | undefined> {
     let info: AndroidBuildInfo;
     try {
       info = await this.deviceInfoPlugin.buildInfo();
@@ -92,7 +114,7 @@ export class DeviceInfoService {
         return undefined;
       }
       await this.pause(DEVICE_ID_RETRY_MS);
-      return this.initPlatformState(attempt + 1);
+      return this.register(attempt + 1);
     }
     const [appVersion, localeName] = await Promise.all([
       this.deviceInfoPlugin.appVersion(),

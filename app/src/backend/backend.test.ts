@@ -134,6 +134,21 @@ class FakeDevice implements DeviceFactsSource {
 const noPause = () => Promise.resolve();
 
 describe('device registration', () => {
+  it('registers once per start, however many parts of the start ask, and again only after a failure', async () => {
+    reply = { status: 500, contentType: 'text/html', body: '<html>down</html>' };
+    const service = new DeviceInfoService(new FakeDevice('android-9'), server.url, noPause);
+    await expect(service.initPlatformState()).rejects.toThrow();
+    reply = { body: '{"access_token":"issued"}' };
+    const asked = [service.initPlatformState(), service.initPlatformState()];
+    const devices = await Promise.all(asked);
+    await service.initPlatformState();
+    const registrations = server.requests.filter(
+      (r) => r.path === '/api/device/registerOrUpdateAction',
+    );
+    expect(registrations).toHaveLength(2);
+    expect(devices.map((d) => d?.access_token)).toEqual(['issued', 'issued']);
+  });
+
   it('stores the facts and the issued credential; the next envelope request carries both', async () => {
     reply = { body: '{"access_token":"issued","language":"en","dark_mode":"1"}' };
     const service = new DeviceInfoService(new FakeDevice('android-1'), server.url, noPause);
