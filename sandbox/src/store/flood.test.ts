@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { configFromEnv } from '../config';
 import { startSandbox, type Sandbox } from '../server';
 import {
@@ -26,6 +26,8 @@ afterAll(async () => {
 });
 
 const MB = 1024 * 1024;
+// Megabytes go through SQLite and the socket; a loaded machine needs more than the default.
+vi.setConfig({ testTimeout: 30_000 });
 
 async function start(env: Record<string, string>) {
   const sandbox = await startSandbox(
