@@ -32,47 +32,62 @@ function cameraOf(map: L.Map): CameraPosition {
   return { target: latLng(center.lat, center.lng), zoom: map.getZoom() };
 }
 
-function markerIcon(marker: MapMarker): L.DivIcon {
-  const { icon, anchor, rotation, infoWindow } = marker;
+/** What a marker's picture is made of; its position is not part of it. */
+interface IconParts {
+  id: string;
+  url: string;
+  width: number;
+  height: number;
+  anchorX: number;
+  anchorY: number;
+  rotation: number;
+  infoX: number;
+  infoY: number;
+}
+
+function markerIcon(parts: IconParts): L.DivIcon {
+  const { url, width, height, anchorX, anchorY, rotation, infoX, infoY } = parts;
   const picture = document.createElement('img');
-  picture.src = icon.url;
+  picture.src = url;
   picture.alt = '';
   picture.draggable = false;
-  picture.width = icon.width;
-  picture.height = icon.height;
-  picture.dataset.markerId = marker.id;
+  picture.width = width;
+  picture.height = height;
+  picture.dataset.markerId = parts.id;
   picture.className = 'map-view__marker-picture';
   // The map never tilts or turns here, so flat and upright markers turn the same way.
-  picture.style.transformOrigin = `${anchor.x * 100}% ${anchor.y * 100}%`;
+  picture.style.transformOrigin = `${anchorX * 100}% ${anchorY * 100}%`;
   if (rotation) picture.style.transform = `rotate(${rotation}deg)`;
-  const anchorPx: [number, number] = [anchor.x * icon.width, anchor.y * icon.height];
-  const info = infoWindow?.anchor ?? { x: 0.5, y: 0 };
+  const anchorPx: [number, number] = [anchorX * width, anchorY * height];
   return L.divIcon({
     html: picture,
     className: 'map-view__marker',
-    iconSize: [icon.width, icon.height],
+    iconSize: [width, height],
     iconAnchor: anchorPx,
-    popupAnchor: [info.x * icon.width - anchorPx[0], info.y * icon.height - anchorPx[1]],
+    popupAnchor: [infoX * width - anchorPx[0], infoY * height - anchorPx[1]],
   });
 }
 
 function MapMarkerLayer({ marker }: { marker: MapMarker }) {
-  const { icon, anchor, rotation, infoWindow } = marker;
+  const { id, icon, anchor, rotation, infoWindow } = marker;
+  const { url, width, height } = icon;
+  const infoX = infoWindow?.anchor.x ?? 0.5;
+  const infoY = infoWindow?.anchor.y ?? 0;
   // Rebuilt only when the picture itself changes, not on every position update.
   const divIcon = useMemo(
-    () => markerIcon(marker),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the listed parts are all it reads
-    [
-      marker.id,
-      icon.url,
-      icon.width,
-      icon.height,
-      anchor.x,
-      anchor.y,
-      rotation,
-      infoWindow?.anchor.x,
-      infoWindow?.anchor.y,
-    ],
+    () =>
+      markerIcon({
+        id,
+        url,
+        width,
+        height,
+        anchorX: anchor.x,
+        anchorY: anchor.y,
+        rotation,
+        infoX,
+        infoY,
+      }),
+    [id, url, width, height, anchor.x, anchor.y, rotation, infoX, infoY],
   );
   return (
     <Marker
