@@ -20,6 +20,7 @@ import {
 } from './answers';
 import { defaultAccountDocuments, type AccountDocuments } from './accountDocuments';
 import { signedInUser } from './signedInUser';
+import { DRIVER_START_POSITION } from '../documents/positionMap';
 
 export const SIGN_IN_ROUTE = '/LoginPhoneView';
 export const VERIFY_ROUTE = '/PhoneVerifyView';
@@ -29,8 +30,8 @@ const BLACK = 0xff000000;
 export const CODE_SENT_AGAIN = 'Yeni kod gönderildi.';
 const FAILURE_COLOR = 0xffd32f2f;
 
-/** Where a new driver's document starts before the first position is published. */
-export const DRIVER_START_POSITION = { latitude: 37.783016, longitude: 29.096333, heading: 106.06 };
+// Where a new driver's document starts before the first position is published.
+export { DRIVER_START_POSITION } from '../documents/positionMap';
 
 export interface SessionCollaborators {
   api?: Api;
