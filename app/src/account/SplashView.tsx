@@ -2,9 +2,6 @@ import { useEffect, useRef } from 'react';
 import { useBackKeyBlocked } from '../shell/navigation/Navigator';
 import { locator } from '../shell/locator';
 import { NavigationService } from '../shell/navigation/NavigationService';
-import { ThemeModel } from '../shell/theme/themeContext';
-import { AppTheme } from '../shell/theme/themes';
-import { logger } from '../shell/logger';
 import { permissionRequester } from '../platform/permissions/permissions';
 import { RetryNotice, YukleniyorView } from '../ui/loading';
 import { UNREACHABLE_MESSAGE } from '../backend/failures';
@@ -28,17 +25,14 @@ export function SplashView() {
         homeFor: homeTreeFor,
       }),
   );
-  const theme = ThemeModel.use();
   const started = useRef(false);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    theme
-      .setTheme(AppTheme.White)
-      .catch((error: unknown) => logger.warn('theme not stored', error));
+    // The theme stays as the user chose it (the root applies the stored choice at start).
     void splash.start();
-  }, [splash, theme]);
+  }, [splash]);
 
   return (
     <div className="splash" data-testid="splash">
