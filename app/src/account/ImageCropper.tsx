@@ -30,17 +30,23 @@ export default function ImageCropper(props: {
   return (
     <div className="cropper-overlay" data-testid="image-cropper">
       <div className="cropper-bar">
-        <button type="button" data-testid="cropper-cancel" onClick={props.onCancel}>
-          ✕
+        <button
+          type="button"
+          aria-label="Vazgeç"
+          data-testid="cropper-cancel"
+          onClick={props.onCancel}
+        >
+          <span aria-hidden="true">✕</span>
         </button>
         <span>{props.title}</span>
         <button
           type="button"
+          aria-label="Kırp"
           data-testid="cropper-done"
           disabled={!area || working}
           onClick={() => void done()}
         >
-          ✓
+          <span aria-hidden="true">✓</span>
         </button>
       </div>
       <div className="cropper-area">

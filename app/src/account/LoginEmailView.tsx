@@ -44,7 +44,8 @@ export function LoginEmailView() {
         <button
           type="button"
           className="icon-button"
-          aria-label="eye"
+          aria-label={form.passwordShown ? 'Şifreyi gizle' : 'Şifreyi göster'}
+          aria-pressed={form.passwordShown}
           data-testid="password-eye"
           onClick={() => form.togglePasswordShown()}
         >

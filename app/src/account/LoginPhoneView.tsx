@@ -46,7 +46,7 @@ export function LoginPhoneView() {
       <BackendLogo height={250} />
       <div className="login-phone-city">DENİZLİ&apos;de</div>
       <div className="phone-input">
-        <select className="phone-country" aria-label="country" defaultValue="TR">
+        <select className="phone-country" aria-label="Ülke" defaultValue="TR">
           <option value="TR">🇹🇷 +90</option>
         </select>
         <input

@@ -34,7 +34,7 @@ function CodeCells(props: {
         autoFocus
         maxLength={CODE_LENGTH}
         value={props.value}
-        aria-label="code"
+        aria-label="Doğrulama kodu"
         data-testid="code-input"
         onPaste={(event) => {
           event.preventDefault();

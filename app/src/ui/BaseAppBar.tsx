@@ -35,7 +35,7 @@ export function BackArrow(props: { color?: string; size?: number }) {
     <button
       type="button"
       className="icon-button"
-      aria-label="back"
+      aria-label="Geri"
       data-testid="back"
       onClick={() => page.pop()}
     >

@@ -50,10 +50,10 @@ export function TextFieldWithTopLabel(props: TextFieldProps) {
         }}
       />
       {props.kind === 'password' ? (
-        // The eye has no action: the field's text is never hidden.
-        <button type="button" className="text-field-eye" tabIndex={-1} aria-label="eye">
+        // The eye has no action: the field's text is never hidden, so it is no control.
+        <span className="text-field-eye" aria-hidden="true">
           <Icon name="eyeOff" size={20} />
-        </button>
+        </span>
       ) : null}
     </div>
   );
