@@ -41,6 +41,7 @@ import { customerRouteLine } from '../maps/routeLine';
 import type { PlaceChoice } from '../maps/places/placeSearchModel';
 import { Show } from './Show';
 import type { AppStateDeps } from './rideDeps';
+import { TaxiFreshness } from './freshness/TaxiFreshness';
 
 /** Seconds the search runs before the request is given up. */
 export const SEARCH_SECONDS = 100;
@@ -131,6 +132,8 @@ export class AppStateProvider extends ChangeNotifier implements CallHost {
   center: LatLng | null = null;
   readonly carPin: MarkerIcon;
   readonly locationPin: MarkerIcon;
+  /** How old the assigned taxi's last position is. */
+  readonly taxiFreshness: TaxiFreshness;
   routeModel: RouteModel | null = null;
   lookingForDriver = false;
   searchDialogShown = false;
@@ -201,6 +204,8 @@ export class AppStateProvider extends ChangeNotifier implements CallHost {
     this.deps = deps;
     this.carPin = deps.icons.carPin;
     this.locationPin = deps.icons.locationPin;
+    this.taxiFreshness = new TaxiFreshness(deps.clock);
+    this.taxiFreshness.addListener(() => this.taxiFreshnessChanged());
     this.driverService = new DriverService(deps.store);
     this.rideRequestServices = new RideRequestServices(deps.store);
     void this._saveDeviceToken();
@@ -767,7 +772,10 @@ export class AppStateProvider extends ChangeNotifier implements CallHost {
         this.markerMap.delete(marker.id);
       }
     }
-    this.setMarker(taxiMarker(driver.id, at, driver.position.heading ?? 0, this.carPin));
+    this.taxiFreshness.fixArrived();
+    this.setMarker(
+      this.assignedTaxi(taxiMarker(driver.id, at, driver.position.heading ?? 0, this.carPin)),
+    );
     if (this.pickupCoordinates)
       this.setMarker(pickupMarker(this.pickupCoordinates, this.locationPin));
     // The pickup-to-destination route does not change as the taxi moves; draw it once.
@@ -777,7 +785,34 @@ export class AppStateProvider extends ChangeNotifier implements CallHost {
     this.notifyListeners();
   }
 
+  /** The assigned taxi's position is old (no position for 30 s). */
+  get taxiPositionOld(): boolean {
+    return this.deps.taxiGlide === true && this.taxiFreshness.stale;
+  }
+
+  /** The assigned taxi glides, and is faded with its position's age while that is old. */
+  private assignedTaxi(marker: MapMarker): MapMarker {
+    if (!this.deps.taxiGlide) return marker;
+    const old = this.taxiFreshness.stale;
+    return {
+      ...marker,
+      glide: true,
+      opacity: old ? 0.45 : 1,
+      infoWindow: old
+        ? { title: this.taxiFreshness.text, text: '', anchor: { x: 0.5, y: 0 } }
+        : null,
+    };
+  }
+
+  private taxiFreshnessChanged(): void {
+    const id = this.driverSubscription?.id;
+    const marker = id ? this.markerMap.get(`${DRIVER_MARKER_PREFIX}${id}`) : undefined;
+    if (marker) this.setMarker(this.assignedTaxi(marker));
+    this.notifyListeners();
+  }
+
   private stopFollowingDriver(): void {
+    this.taxiFreshness.reset();
     this.driverSubscription?.unsubscribe();
     this.driverSubscription = null;
   }
@@ -1534,6 +1569,7 @@ export class AppStateProvider extends ChangeNotifier implements CallHost {
     this.stopSearch();
     this.cancelGeocode();
     this.stopFollowingDriver();
+    this.taxiFreshness.dispose();
     this.allDriversSubscription?.();
     this.allDriversSubscription = null;
     this.positionSubscription?.cancel();

@@ -40,6 +40,7 @@ export function createAppStateProvider(): AppStateProvider {
     pushTopic: config.pushTopic,
     fares: config.extras.upfrontFare ? sessionFares() : null,
     stampRequests: config.extras.offerCountdown,
+    taxiGlide: config.extras.taxiGlide,
     icons: { carPin, locationPin },
   });
 }

@@ -50,6 +50,8 @@ export interface AppStateDeps {
   pushTopic: string;
   /** The backend's tariff for upfront fares; absent: no fare is shown. */
   fares?: FareService | null;
+  /** The assigned taxi glides between positions and shows when its position is old. */
+  taxiGlide?: boolean;
   /** New requests carry `created_at`, so drivers can count the offer down. */
   stampRequests?: boolean;
   /** Marker pictures of the taxis and of the pickup and destination pins. */

@@ -6,6 +6,7 @@ import { durationText } from './durationText';
 import { RideIcon } from './icons';
 import { StarControl } from './StarsWidget';
 import { fareText } from './fare/fare';
+import { WeakConnectionNote } from './freshness/WeakConnectionNote';
 
 function Avatar(props: { entry: DriverEntry }) {
   const { avatar } = props.entry;
@@ -96,6 +97,7 @@ export function DriverFoundWidget(props: { model: AppStateProvider }) {
       <p className="c-ride-eta" data-testid="ride-eta">
         {`Yolculuğunuz başlayacak ${durationText(model.routeModel)}`}
       </p>
+      <WeakConnectionNote model={model} />
       <hr className="c-panel-divider" />
       <button
         type="button"
@@ -141,6 +143,7 @@ export function TripWidget(props: { model: AppStateProvider }) {
   return (
     <div className="c-panel c-panel--ride" data-testid="trip-panel">
       <p className="c-trip-title">SEYAHATTE</p>
+      <WeakConnectionNote model={model} />
       <hr className="c-panel-divider" />
       <DriverTile
         entry={model.driverEntry}

@@ -31,6 +31,10 @@ export interface MapMarker {
   readonly flat: boolean;
   readonly zIndex: number;
   readonly infoWindow: InfoWindow | null;
+  /** Moves to each new position along the route line instead of jumping. */
+  readonly glide?: boolean;
+  /** 0…1; 1 unless told. */
+  readonly opacity?: number;
 }
 
 export type LineCap = 'butt' | 'round' | 'square';

@@ -20,6 +20,7 @@ import type {
   RouteLine,
 } from '../mapTypes';
 import './mapView.css';
+import { GlidingMarker } from '../glide/GlidingMarker';
 
 /** Keeps the z-order of markers above Leaflet's own latitude-based stacking. */
 const Z_STEP = 100_000;
@@ -193,9 +194,13 @@ export default function LeafletMapView(props: MapViewProps) {
       {lines.map((line) => (
         <RouteLineLayer key={line.id} line={line} />
       ))}
-      {markers.map((marker) => (
-        <MapMarkerLayer key={marker.id} marker={marker} />
-      ))}
+      {markers.map((marker) =>
+        marker.glide ? (
+          <GlidingMarker key={marker.id} marker={marker} line={lines[0]?.points} />
+        ) : (
+          <MapMarkerLayer key={marker.id} marker={marker} />
+        ),
+      )}
     </MapContainer>
   );
 }
