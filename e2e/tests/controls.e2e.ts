@@ -6,7 +6,8 @@ import { choosePicture, openSignIn, requestCode, signInWithCode, top } from '../
 async function missedControls(scope: Locator): Promise<string[]> {
   return scope.evaluate((root) => {
     const missed: string[] = [];
-    for (const element of root.querySelectorAll<HTMLElement>('button, a[href], select')) {
+    const controls = Array.from(root.querySelectorAll<HTMLElement>('button, a[href], select'));
+    for (const element of controls) {
       const box = element.getBoundingClientRect();
       if (box.width === 0 && box.height === 0) continue;
       const label = element.getAttribute('aria-label') ?? element.textContent ?? '';
