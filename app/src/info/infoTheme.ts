@@ -19,6 +19,8 @@ export function useInfoTheme(): CSSProperties {
     '--info-line': dark ? '#444444' : '#e6e6e6',
     '--info-band': dark ? '#1c1c1c' : '#f2f2f2',
     '--info-bar': dark ? '#1c1c1c' : '#e6e6e6',
+    '--info-title': dark ? '#d0d0d0' : '#666666',
+    '--info-link': dark ? '#a9a3ff' : '#4a3ef6',
     colorScheme: dark ? 'dark' : 'light',
   } as CSSProperties;
 }

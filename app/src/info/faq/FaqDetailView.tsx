@@ -52,9 +52,17 @@ export function FaqDetailView(props: { store?: string }) {
           <IonRefresherContent />
         </IonRefresher>
         {model.failed ? (
-          <p className="faq-failed" role="alert" data-testid="faq-message">
-            {FAQ_FAILED_TEXT}
-          </p>
+          <div className="faq-failed" role="alert" data-testid="faq-message">
+            <span>{FAQ_FAILED_TEXT}</span>
+            <button
+              type="button"
+              className="info-retry"
+              data-testid="faq-retry"
+              onClick={() => void model.get_faq(store, model.selected ?? '0')}
+            >
+              Tekrar dene
+            </button>
+          </div>
         ) : null}
         {model.busy && model.shown === undefined ? (
           <ProgressIndicator testId="faq-loading" />

@@ -143,6 +143,16 @@ export function NotificationView() {
       <div className="info-message" data-testid="notifications-message">
         <InfoIcon name={model.listFailed ? 'cloudOff' : 'bell'} size={40} />
         <strong>{model.listFailed ? LIST_FAILED_TEXT : EMPTY_TEXT}</strong>
+        {model.listFailed ? (
+          <button
+            type="button"
+            className="info-retry"
+            data-testid="notifications-retry"
+            onClick={() => void model.getAllNotifications(model.page, true)}
+          >
+            Tekrar dene
+          </button>
+        ) : null}
       </div>
     );
   else if (data.length === 0)

@@ -47,7 +47,21 @@ export function SettingsView() {
         }
       />
       <div className="info-scroll settings-body">
-        <div style={{ height: 15 }} />
+        {model.checkFailed ? (
+          <div className="settings-notice" role="alert" data-testid="settings-message">
+            <span>Ayarlarınız yüklenemedi.</span>
+            <button
+              type="button"
+              className="info-retry"
+              data-testid="settings-retry"
+              onClick={() => void model.checkUserAction()}
+            >
+              Tekrar dene
+            </button>
+          </div>
+        ) : (
+          <div style={{ height: 15 }} />
+        )}
         <DrawerBodyItem
           icon="bell"
           iconColor="#26B13C"

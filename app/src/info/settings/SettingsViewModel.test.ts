@@ -89,6 +89,7 @@ describe('settings flags', () => {
     const model = new SettingsViewModel(theme, f);
     await model.checkUserAction();
     expect([model.notifications, model.darkMode, model.busy]).toEqual([false, true, false]);
+    expect(model.checkFailed).toBe(true);
   });
 
   it('a switch pressed again while its save is under way does nothing', async () => {

@@ -29,6 +29,8 @@ const flag = (on: boolean) => (on ? '1' : '0');
 export class SettingsViewModel extends BaseViewModel {
   notifications = false;
   darkMode: boolean;
+  /** The session check failed: the notifications switch may not show the backend's value. */
+  checkFailed = false;
 
   private readonly given: SettingsCollaborators;
 
@@ -50,6 +52,7 @@ export class SettingsViewModel extends BaseViewModel {
 
   async checkUserAction(): Promise<void> {
     this.setBusy(true);
+    this.checkFailed = false;
     try {
       const answer = await this.api.checkUserAction();
       if (answer.login === true) {
@@ -65,6 +68,7 @@ export class SettingsViewModel extends BaseViewModel {
       }
     } catch (error) {
       logger.error('settings session check failed', error);
+      this.checkFailed = true;
     } finally {
       this.setBusy(false);
     }
