@@ -25,6 +25,34 @@ export const REQUEST_TIMEOUT_MS = 20_000;
 /** Nullable text fields travel as JSON null when the caller has no value. */
 const orNull = (value: string | null | undefined): JsonValue => value ?? null;
 
+/** The fields of a trip record, in the order of its request body. */
+export const TRIP_FIELDS = [
+  'travel_id',
+  'user_id',
+  'destination',
+  'destination_latitude',
+  'destination_longitude',
+  'position_latitude',
+  'position_longitude',
+  'driver_latitude',
+  'driver_longitude',
+  'distance_text',
+  'distance_value',
+  'note',
+] as const;
+
+export type TripRecord = Record<(typeof TRIP_FIELDS)[number], string | number>;
+
+/** A trip record as `add_travel`'s arguments. */
+export function tripArguments(trip: TripRecord): Parameters<Api['add_travel']> {
+  return TRIP_FIELDS.map((key) => trip[key]) as Parameters<Api['add_travel']>;
+}
+
+/** `add_travel`'s arguments back as a record, for reading what was sent. */
+export function tripRecordOf(args: readonly unknown[]): Record<string, unknown> {
+  return Object.fromEntries(TRIP_FIELDS.map((key, index) => [key, args[index]]));
+}
+
 /** The backend client: every request through one envelope that adds the device's identity. */
 export class Api {
   private readonly client: HttpClient;
@@ -149,22 +177,37 @@ export class Api {
 
   // Trips
 
-  add_travel(trip: {
-    travel_id: string;
-    user_id: string;
-    destination: string;
-    destination_latitude: number | string;
-    destination_longitude: number | string;
-    position_latitude: number | string;
-    position_longitude: number | string;
-    driver_latitude: number | string;
-    driver_longitude: number | string;
-    distance_text: string;
-    distance_value: number | string;
-    note: string;
-  }) {
+  /** Records a ride; the fields come in the order of the request body, each sent as text. */
+  add_travel(
+    travel_id: string,
+    user_id: string,
+    destination: string,
+    destination_latitude: number | string,
+    destination_longitude: number | string,
+    position_latitude: number | string,
+    position_longitude: number | string,
+    driver_latitude: number | string,
+    driver_longitude: number | string,
+    distance_text: string,
+    distance_value: number | string,
+    note: string,
+  ) {
+    const values = [
+      travel_id,
+      user_id,
+      destination,
+      destination_latitude,
+      destination_longitude,
+      position_latitude,
+      position_longitude,
+      driver_latitude,
+      driver_longitude,
+      distance_text,
+      distance_value,
+      note,
+    ];
     const body: JsonObject = {};
-    for (const [key, value] of Object.entries(trip)) body[key] = String(value);
+    TRIP_FIELDS.forEach((key, index) => (body[key] = String(values[index])));
     return this.postCall(body, '/api/users/add_travel');
   }
 

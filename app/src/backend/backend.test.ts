@@ -4,7 +4,7 @@ import { NavigationService } from '../shell/navigation/NavigationService';
 import { DialogService, type DialogRequest } from '../shell/dialogs/DialogService';
 import { openSettings, resetSettingsForTests } from '../platform/settings/settingsHost';
 import type { AndroidBuildInfo, DeviceFactsSource } from '../platform/device/DeviceFactsSource';
-import { Api } from './Api';
+import { Api, TRIP_FIELDS } from './Api';
 import { DeviceInfoService } from './DeviceInfoService';
 import { startTestServer, type Reply } from './testServer';
 
@@ -132,6 +132,34 @@ class FakeDevice implements DeviceFactsSource {
 }
 
 const noPause = () => Promise.resolve();
+
+describe('trip record', () => {
+  it('sends its arguments as text under their names, in body order', async () => {
+    await new Api(server.url).add_travel(
+      'r1',
+      '7',
+      'Çamlık Parkı',
+      37.78,
+      '29.07',
+      37.77,
+      29.08,
+      37.76,
+      29.09,
+      '',
+      0,
+      'kapıda',
+    );
+    const body = server.requests[0].body as Record<string, string>;
+    expect(Object.keys(body).slice(0, TRIP_FIELDS.length)).toEqual([...TRIP_FIELDS]);
+    expect(body).toMatchObject({
+      travel_id: 'r1',
+      destination_latitude: '37.78',
+      driver_longitude: '29.09',
+      distance_value: '0',
+      note: 'kapıda',
+    });
+  });
+});
 
 describe('device registration', () => {
   it('registers once per start, however many parts of the start ask, and again only after a failure', async () => {

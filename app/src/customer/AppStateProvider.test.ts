@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { tripRecordOf } from '../backend/Api';
 import { logger } from '../shell/logger';
 import { pushMessage } from '../platform/push/fakePushService';
 import { latLng } from '../documents/latLng';
@@ -264,7 +265,7 @@ describe('the search timer', () => {
     expect(f.request()?.status).toBe('pending');
     await f.clock.advance(1_000);
     expect(f.request()).toMatchObject({ status: 'accepted', driverId: DRIVER_ID });
-    expect(f.api.named('add_travel')[0]?.args[0]).toMatchObject({
+    expect(tripRecordOf(f.api.named('add_travel')[0]?.args ?? [])).toMatchObject({
       travel_id: f.requestId(),
       destination: DESTINATION.description,
       distance_text: '',

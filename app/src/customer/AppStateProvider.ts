@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../shell/changeNotifier';
+import { tripArguments } from '../backend/Api';
 import { logger } from '../shell/logger';
 import { isJsonObject, textOf, type JsonObject, type JsonValue } from '../backend/json';
 import type { CallHost } from '../calls/CallHost';
@@ -977,20 +978,22 @@ export class AppStateProvider extends ChangeNotifier implements CallHost {
       if (!applied) return;
       const at = this.center ?? request.pickup;
       this.deps.api
-        .add_travel({
-          travel_id: request.id,
-          user_id: request.userId,
-          destination: request.destination.address,
-          destination_latitude: request.destination.latitude,
-          destination_longitude: request.destination.longitude,
-          position_latitude: at.latitude,
-          position_longitude: at.longitude,
-          driver_latitude: at.latitude,
-          driver_longitude: at.longitude,
-          distance_text: '',
-          distance_value: '0',
-          note: request.note,
-        })
+        .add_travel(
+          ...tripArguments({
+            travel_id: request.id,
+            user_id: request.userId,
+            destination: request.destination.address,
+            destination_latitude: request.destination.latitude,
+            destination_longitude: request.destination.longitude,
+            position_latitude: at.latitude,
+            position_longitude: at.longitude,
+            driver_latitude: at.latitude,
+            driver_longitude: at.longitude,
+            distance_text: '',
+            distance_value: '0',
+            note: request.note,
+          }),
+        )
         .then(
           (answer) => logger.debug('add_travel', answer),
           (error: unknown) => logger.error('add_travel failed', error),

@@ -1,4 +1,5 @@
 import { DocumentEngine } from '@selvano/docstore';
+import { tripRecordOf } from '../backend/Api';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../backend/json';
 import { devicePosition } from '../platform/location/fakeLocationService';
@@ -168,7 +169,7 @@ describe('an offered ride, step by step', () => {
     const p = await offered();
     await p.model.acceptOffer();
     await settle();
-    expect(p.api.of('add_travel')[0].args[0]).toEqual({
+    expect(tripRecordOf(p.api.of('add_travel')[0].args)).toEqual({
       travel_id: 'req-1',
       user_id: '11',
       destination: 'Pamukkale Travertenleri',

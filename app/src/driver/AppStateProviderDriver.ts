@@ -1,4 +1,5 @@
 import type { CallHost } from '../calls/CallHost';
+import { tripArguments } from '../backend/Api';
 import { isJsonObject, textOf, type JsonObject } from '../backend/json';
 import { REQUESTS, readRequestStatus } from '../documents/collections';
 import { DriverServices } from '../documents/driver/DriverServices';
@@ -679,7 +680,7 @@ export class AppStateProviderDriver extends ChangeNotifier implements CallHost {
   async add_travel(): Promise<void> {
     const fields = this.tripFields();
     const attempt = async () => {
-      const answer = await this.deps.api.add_travel(fields);
+      const answer = await this.deps.api.add_travel(...tripArguments(fields));
       if (answer.status_code === 401) throw new Error(textOf(answer.message));
       logger.info('add_travel', answer.status_code);
     };

@@ -70,7 +70,7 @@ export class FakeCustomerApi {
           },
         ],
       }),
-    add_travel: (trip) => this.record('add_travel', [trip], { status_code: 200 }),
+    add_travel: (...args) => this.record('add_travel', args, { status_code: 200 }),
     set_rating: (id: string, rating: string) =>
       this.record('set_rating', [id, rating], this.ratingAnswer),
     send_notification: (...args: unknown[]) =>
