@@ -13,6 +13,7 @@ import { installNotFound, installRefusals, type ApiDeps } from './routes';
 import { accountRoutes } from './account';
 import { tripRoutes } from './trips';
 import { tariffRoutes } from './tariff';
+import { shareLinkRoutes, sharePages, sharingOn } from '../share';
 import { notificationRoutes } from './notifications';
 import { adPageRoutes, contentRoutes } from './content';
 import { formRoutes, CONTACT_FOLDER } from './forms';
@@ -59,6 +60,7 @@ export async function registerApi(app: FastifyInstance, context: SandboxContext)
       accountRoutes(api, deps);
       tripRoutes(api, deps);
       tariffRoutes(api, deps);
+      if (sharingOn()) shareLinkRoutes(api, deps);
       notificationRoutes(api, deps);
       contentRoutes(api, deps);
       await api.register(scope((forms) => formRoutes(forms, deps)));
@@ -79,5 +81,6 @@ export async function registerApi(app: FastifyInstance, context: SandboxContext)
       !pathName.startsWith(`/${CONTACT_FOLDER}/`) && !pathName.includes('..'),
   });
   await app.register(scope((pages) => adPageRoutes(pages, db)));
+  if (sharingOn()) await app.register(scope((pages) => sharePages(pages, db)));
   await app.register(scope((local) => resetRoutes(local, context, now)));
 }

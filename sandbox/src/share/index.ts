@@ -1,0 +1,82 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Db } from '../db';
+import { post, type ApiDeps } from '../api/routes';
+import { Refusal } from '../api/refusal';
+import { text } from '../api/validate';
+import { createShare, migrateShares, shareView } from './shares';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const asset = (name: string) => fs.readFileSync(path.join(here, 'page', name), 'utf8');
+
+/** SANDBOX_TRIP_SHARE=0 switches live trip links off. */
+export const sharingOn = (env: NodeJS.ProcessEnv = process.env) => env.SANDBOX_TRIP_SHARE !== '0';
+
+const REFUSALS = {
+  'not-found': 'Yolculuk bulunamadı.',
+  'not-yours': 'Bu yolculuğu yalnızca yolcusu paylaşabilir.',
+  'not-live': 'Yolculuk yalnızca sürücü yoldayken paylaşılabilir.',
+} as const;
+
+/** `POST /api/rides/share_link`: a new live link for the caller's own running ride. */
+export function shareLinkRoutes(app: FastifyInstance, deps: ApiDeps): void {
+  migrateShares(deps.db);
+  post(
+    app,
+    deps.db,
+    '/rides/share_link',
+    { travel_id: text('Yolculuk', { max: 64, nonEmpty: true, pattern: /^[\w-]+$/ }) },
+    (body, request) => {
+      const { user } = deps.sessions.requireUser(body);
+      const made = createShare(deps.db, body.travel_id, String(user.id), deps.now());
+      if ('refused' in made) {
+        throw new Refusal(REFUSALS[made.refused], {
+          httpStatus: made.refused === 'not-live' ? 409 : made.refused === 'not-found' ? 404 : 403,
+        });
+      }
+      const base =
+        deps.config.publicBaseUrl?.replace(/\/$/, '') ??
+        `${request.protocol}://${request.headers.host ?? 'localhost'}`;
+      return { status_code: 200, url: `${base}/share/${made.token}` };
+    },
+  );
+}
+
+/** The page's headers: nothing but its own files, no referrer (the link is the key), no cache. */
+function guarded(reply: FastifyReply, type: string): FastifyReply {
+  return reply
+    .type(type)
+    .header(
+      'Content-Security-Policy',
+      "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+    )
+    .header('Referrer-Policy', 'no-referrer')
+    .header('Cache-Control', 'no-store')
+    .header('X-Robots-Tag', 'noindex')
+    .header('X-Content-Type-Options', 'nosniff');
+}
+
+/** The read-only page of a shared ride and what it polls. */
+export function sharePages(app: FastifyInstance, db: Db): void {
+  const html = asset('share.html');
+  const script = asset('share.js');
+  const style = asset('share.css');
+  app.get('/share-assets/share.js', (_request, reply) =>
+    guarded(reply, 'text/javascript; charset=utf-8').send(script),
+  );
+  app.get('/share-assets/share.css', (_request, reply) =>
+    guarded(reply, 'text/css; charset=utf-8').send(style),
+  );
+  app.get<{ Params: { token: string } }>('/share/:token', (request, reply) => {
+    // The same page for every token; its script asks for the ride, so a dead link says so.
+    const known = shareView(db, request.params.token) !== null;
+    return guarded(reply.code(known ? 200 : 404), 'text/html; charset=utf-8').send(html);
+  });
+  app.get<{ Params: { token: string } }>('/share/:token/state', (request, reply) => {
+    const view = shareView(db, request.params.token);
+    if (!view) return guarded(reply.code(410), 'application/json').send({ ended: true });
+    return guarded(reply, 'application/json').send(view);
+  });
+}

@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { CUSTOMER_PHONE, DRIVER_PHONE, FIXED_CODE, TestSandbox, type Phone } from '../api/testing';
+
+let sandbox: TestSandbox;
+let customer: Phone;
+let driver: Phone;
+
+beforeAll(async () => {
+  sandbox = await TestSandbox.start({ SANDBOX_FIXED_CODE: FIXED_CODE });
+});
+afterAll(() => sandbox.close());
+beforeEach(async () => {
+  await sandbox.raw('/sandbox/reset', '{}');
+  customer = await sandbox.signIn(CUSTOMER_PHONE, FIXED_CODE);
+  driver = await sandbox.signIn(DRIVER_PHONE, FIXED_CODE);
+});
+
+function put(path: string, data: Record<string, unknown>) {
+  sandbox.db
+    .prepare(
+      `INSERT INTO store_documents (path, data, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT (path) DO UPDATE SET data = excluded.data`,
+    )
+    .run(path, JSON.stringify(data), Date.now());
+}
+
+function ride(id: string, status: string, userId = '1') {
+  put(`requests/${id}`, {
+    id,
+    userId,
+    username: 'Ayşe Yılmaz',
+    driverId: status === 'pending' ? '' : '2',
+    status,
+    position: { latitude: 37.7765, longitude: 29.0864 },
+    destination: { address: 'Pamukkale', latitude: 37.92, longitude: 29.12 },
+    note: 'Kapının önündeyim, 0555 111 22 33',
+  });
+}
+
+async function share(id: string, phone = customer) {
+  const answer = await sandbox.post('/api/rides/share_link', { travel_id: id }, phone);
+  return answer.json;
+}
+
+async function state(url: string) {
+  const answer = await fetch(`${url}/state`);
+  return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
+}
+
+/** The address as the sandbox under test serves it (the link names the host it was asked on). */
+const local = (url: unknown) => String(url).replace(/^https?:\/\/[^/]+/, sandbox.sandbox.url);
+
+describe('share links', () => {
+  it.each([
+    { name: 'a pending ride', setUp: () => ride('r1', 'pending'), code: 409 },
+    { name: 'a completed ride', setUp: () => ride('r1', 'completed'), code: 409 },
+    { name: "another customer's ride", setUp: () => ride('r1', 'accepted', '7'), code: 403 },
+    { name: 'no such ride', setUp: () => undefined, code: 404 },
+  ])('are refused for $name', async ({ setUp, code }) => {
+    setUp();
+    const answer = await sandbox.post('/api/rides/share_link', { travel_id: 'r1' }, customer);
+    expect(answer.status).toBe(code);
+    expect(answer.json.status_code).toBe(401);
+  });
+
+  it("are refused to the ride's driver", async () => {
+    ride('r1', 'accepted');
+    expect((await share('r1', driver)).status_code).toBe(401);
+  });
+
+  it('show the driver, car, plate, taxi and arrival of that ride only, until it ends', async () => {
+    ride('r1', 'accepted');
+    put('drivers/2', {
+      id: '2',
+      name: 'Mehmet Demir',
+      phone: '5554445566',
+      car: 'Fiat Egea',
+      plate: '20 T 1234',
+      position: { latitude: 37.7835, longitude: 29.0963, heading: 200 },
+    });
+    const made = await share('r1');
+    expect(made.url).toMatch(/\/share\/[A-Za-z0-9_-]{32}$/);
+    const url = local(made.url);
+    const live = await state(url);
+    expect(live.status).toBe(200);
+    expect(live.body).toEqual({
+      status: 'accepted',
+      driver: { first_name: 'Mehmet', car: 'Fiat Egea', plate: '20 T 1234' },
+      taxi: { latitude: 37.7835, longitude: 29.0963, heading: 200 },
+      eta_minutes: 3, // 1.1 km × 1.3 at 25 km/h
+    });
+    // Nothing of the customer, no phone, no note.
+    expect(JSON.stringify(live.body)).not.toMatch(/555|Ayşe|Kapı|Pamukkale/);
+    const page = await fetch(url);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(page.headers.get('content-security-policy')).toContain("script-src 'self'");
+
+    ride('r1', 'trip');
+    expect((await state(url)).body.status).toBe('trip');
+    ride('r1', 'completed');
+    expect((await state(url)).status).toBe(410);
+    // Ended links are forgotten: a ride brought back does not reopen them.
+    ride('r1', 'trip');
+    expect((await state(url)).status).toBe(410);
+    expect((await fetch(url)).status).toBe(404);
+  });
+
+  it('open only their own ride, and not one whose customer changed', async () => {
+    ride('r1', 'accepted');
+    ride('r2', 'accepted');
+    const one = local((await share('r1')).url);
+    const two = local((await share('r2')).url);
+    expect((await state(one)).status).toBe(200);
+    ride('r1', 'accepted', '7');
+    expect((await state(one)).status).toBe(410);
+    expect((await state(two)).status).toBe(200);
+  });
+
+  it.each(['short', 'A'.repeat(32), '../../etc/passwd0000000000000000'])(
+    'do not open for a guessed token %s',
+    async (token) => {
+      ride('r1', 'accepted');
+      await share('r1');
+      expect(
+        (await state(`${sandbox.sandbox.url}/share/${encodeURIComponent(token)}`)).status,
+      ).toBe(410);
+    },
+  );
+});

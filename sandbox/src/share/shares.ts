@@ -1,0 +1,133 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { migrate, type Db } from '../db';
+import { distanceMetres } from '../maps/geo';
+
+/** Rides a share link follows: from the driver's acceptance to the trip's end. */
+const LIVE = new Set(['accepted', 'trip']);
+/** City pace for the arrival estimate, along roads about 1.3 times the straight line. */
+const CITY_KMH = 25;
+const ROAD_FACTOR = 1.3;
+
+export const TOKEN = /^[A-Za-z0-9_-]{32}$/;
+
+export function migrateShares(db: Db): void {
+  migrate(db, 'shares', [
+    `CREATE TABLE ride_shares (
+       token_hash TEXT PRIMARY KEY,
+       travel_id TEXT NOT NULL,
+       user_id TEXT NOT NULL,
+       created_at INTEGER NOT NULL)`,
+    'CREATE INDEX ride_shares_travel ON ride_shares (travel_id)',
+  ]);
+}
+
+// Only the hash is kept, so the table alone opens no ride.
+const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
+
+type Json = Record<string, unknown>;
+
+function document(db: Db, path: string): Json | null {
+  try {
+    const row = db
+      .prepare<[string], { data: string }>('SELECT data FROM store_documents WHERE path = ?')
+      .get(path);
+    return row ? (JSON.parse(row.data) as Json) : null;
+  } catch {
+    return null; // no store in this sandbox
+  }
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const real = (value: unknown) =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null;
+
+function point(value: unknown): { latitude: number; longitude: number } | null {
+  if (!value || typeof value !== 'object') return null;
+  const { latitude, longitude } = value as Json;
+  const lat = real(latitude);
+  const lng = real(longitude);
+  return lat === null || lng === null ? null : { latitude: lat, longitude: lng };
+}
+
+export type ShareRefusal = 'not-found' | 'not-yours' | 'not-live';
+
+/**
+ * A new link token for the ride's customer while a driver has it (accepted or on the trip).
+ * Several links per ride may live together; all end with the ride.
+ */
+export function createShare(
+  db: Db,
+  travelId: string,
+  userId: string,
+  now: number,
+): { token: string } | { refused: ShareRefusal } {
+  const ride = document(db, `requests/${travelId}`);
+  if (!ride) return { refused: 'not-found' };
+  if (text(ride.userId) !== userId) return { refused: 'not-yours' };
+  if (!LIVE.has(text(ride.status))) return { refused: 'not-live' };
+  const token = randomBytes(24).toString('base64url');
+  db.prepare(
+    'INSERT INTO ride_shares (token_hash, travel_id, user_id, created_at) VALUES (?, ?, ?, ?)',
+  ).run(hashOf(token), travelId, userId, now);
+  return { token };
+}
+
+/** What the shared page shows: nothing about the customer, no phone, no note. */
+export interface ShareView {
+  status: 'accepted' | 'trip';
+  driver: { first_name: string; car: string; plate: string };
+  taxi: { latitude: number; longitude: number; heading: number } | null;
+  /** Minutes until the taxi reaches the pickup point (accepted) or the destination (trip). */
+  eta_minutes: number | null;
+}
+
+/**
+ * The ride behind a token, while it is live and still the token's customer's; null for an
+ * unknown token, and for a ride that ended, whose links are then forgotten.
+ */
+export function shareView(db: Db, token: string): ShareView | null {
+  if (!TOKEN.test(token)) return null;
+  const row = db
+    .prepare<[string], { travel_id: string; user_id: string }>(
+      'SELECT travel_id, user_id FROM ride_shares WHERE token_hash = ?',
+    )
+    .get(hashOf(token));
+  if (!row) return null;
+  const ride = document(db, `requests/${row.travel_id}`);
+  const status = text(ride?.status);
+  if (!ride || text(ride.userId) !== row.user_id || !LIVE.has(status)) {
+    db.prepare('DELETE FROM ride_shares WHERE travel_id = ?').run(row.travel_id);
+    return null;
+  }
+  const driverId = text(ride.driverId);
+  const account = /^\d+$/.test(driverId)
+    ? db
+        .prepare<[number], { name: string; car_brand: string; car_plate: string }>(
+          "SELECT name, car_brand, car_plate FROM users WHERE id = ? AND login_type = '2'",
+        )
+        .get(Number(driverId))
+    : undefined;
+  const driverDoc = driverId ? document(db, `drivers/${driverId}`) : null;
+  const at = point(driverDoc?.position);
+  const heading = real((driverDoc?.position as Json | undefined)?.heading) ?? 0;
+  const target = status === 'trip' ? point(ride.destination) : point(ride.position);
+  let eta: number | null = null;
+  if (at && target) {
+    const metres =
+      distanceMetres(
+        { lat: at.latitude, lng: at.longitude },
+        { lat: target.latitude, lng: target.longitude },
+      ) * ROAD_FACTOR;
+    eta = Math.max(1, Math.round(metres / ((CITY_KMH * 1000) / 60)));
+  }
+  return {
+    status: status as 'accepted' | 'trip',
+    driver: {
+      first_name: account?.name ?? text(driverDoc?.name).split(' ')[0] ?? '',
+      car: account?.car_brand ?? text(driverDoc?.car),
+      plate: account?.car_plate ?? text(driverDoc?.plate),
+    },
+    taxi: at ? { ...at, heading } : null,
+    eta_minutes: eta,
+  };
+}
