@@ -87,7 +87,7 @@ describe('share links', () => {
       status: 'accepted',
       driver: { first_name: 'Mehmet', car: 'Fiat Egea', plate: '20 T 1234' },
       taxi: { latitude: 37.7835, longitude: 29.0963, heading: 200 },
-      eta_minutes: 3, // 1.1 km × 1.3 at 25 km/h
+      eta_minutes: 4, // 1.17 km × 1.3 at 25 km/h
     });
     // Nothing of the customer, no phone, no note.
     expect(JSON.stringify(live.body)).not.toMatch(/555|Ayşe|Kapı|Pamukkale/);
