@@ -15,3 +15,8 @@ node --expose-gc --import tsx app/bench/driver-hour.ts
 echo "== customer ride (sandbox store, then Chromium)"
 ensure_chromium
 npx tsx app/bench/customer-ride.ts
+echo "== ride (two phones in Chromium, loopback; cold start on a slow phone)"
+ensure_chromium
+npx tsx e2e/bench/ride.ts
+echo "== sandbox under 1,000 connected phones (200 drivers, 800 customers)"
+npx tsx sandbox/bench/thousand-phones.ts
