@@ -43,6 +43,7 @@ import type { PlaceChoice } from '../maps/places/placeSearchModel';
 import { Show } from './Show';
 import type { AppStateDeps } from './rideDeps';
 import { TaxiFreshness } from './freshness/TaxiFreshness';
+import type { TripShare } from './share/TripShare';
 
 /** Seconds the search runs before the request is given up. */
 export const SEARCH_SECONDS = 100;
@@ -784,6 +785,11 @@ export class AppStateProvider extends ChangeNotifier implements CallHost {
       void this.sendRequest({ origin: this.pickupCoordinates, destination: at });
     }
     this.notifyListeners();
+  }
+
+  /** The live trip link of this ride, when sharing is on. */
+  get tripShare(): TripShare | null {
+    return this.deps.tripShare ?? null;
   }
 
   /** The assigned taxi's position is old (no position for 30 s). */
@@ -1573,6 +1579,7 @@ export class AppStateProvider extends ChangeNotifier implements CallHost {
     this.cancelGeocode();
     this.stopFollowingDriver();
     this.taxiFreshness.dispose();
+    this.deps.tripShare?.dispose();
     this.allDriversSubscription?.();
     this.allDriversSubscription = null;
     this.positionSubscription?.cancel();

@@ -16,6 +16,8 @@ import { AppStateProvider } from './AppStateProvider';
 import { realClock } from './clock';
 import { audioPlayer } from './sounds';
 import { sessionFares } from './fare/sessionFares';
+import { TripShare } from './share/TripShare';
+import { linkSharer } from '../platform/share/LinkSharer';
 
 /** The customer's ride model wired to the app's services. */
 export function createAppStateProvider(): AppStateProvider {
@@ -41,6 +43,13 @@ export function createAppStateProvider(): AppStateProvider {
     fares: config.extras.upfrontFare ? sessionFares() : null,
     stampRequests: config.extras.offerCountdown,
     taxiGlide: config.extras.taxiGlide,
+    tripShare: config.extras.tripShare
+      ? new TripShare({
+          api: locator.get(Api),
+          sharer: linkSharer(),
+          toast: (message, color) => locator.get(DialogService).showToast(message, color),
+        })
+      : null,
     icons: { carPin, locationPin },
   });
 }

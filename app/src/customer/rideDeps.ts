@@ -10,6 +10,7 @@ import type { RouteModel } from '../documents/customer/routeModels';
 import type { MarkerIcon } from '../maps/mapTypes';
 import type { RideClock } from './clock';
 import type { FareService } from './fare/FareService';
+import type { TripShare } from './share/TripShare';
 
 export type CustomerApi = Pick<
   Api,
@@ -52,6 +53,8 @@ export interface AppStateDeps {
   fares?: FareService | null;
   /** The assigned taxi glides between positions and shows when its position is old. */
   taxiGlide?: boolean;
+  /** The customer's live trip link; absent: no share button. */
+  tripShare?: TripShare | null;
   /** New requests carry `created_at`, so drivers can count the offer down. */
   stampRequests?: boolean;
   /** Marker pictures of the taxis and of the pickup and destination pins. */

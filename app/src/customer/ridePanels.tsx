@@ -7,6 +7,7 @@ import { RideIcon } from './icons';
 import { StarControl } from './StarsWidget';
 import { fareText } from './fare/fare';
 import { WeakConnectionNote } from './freshness/WeakConnectionNote';
+import { ShareRideButton } from './share/ShareRideButton';
 
 function Avatar(props: { entry: DriverEntry }) {
   const { avatar } = props.entry;
@@ -124,6 +125,7 @@ export function DriverFoundWidget(props: { model: AppStateProvider }) {
           </button>
         }
       />
+      <ShareRideButton model={model} />
       <hr className="c-panel-divider" />
       <TripDetails model={model} />
       <button
@@ -153,6 +155,7 @@ export function TripWidget(props: { model: AppStateProvider }) {
           </span>
         }
       />
+      <ShareRideButton model={model} />
       <hr className="c-panel-divider" />
       <TripDetails model={model} />
     </div>
