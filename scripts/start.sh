@@ -14,6 +14,8 @@ if ! [[ "$SANDBOX_PORT" =~ ^[1-9][0-9]*$ ]]; then
   exit 1
 fi
 export SANDBOX_PORT
+# The scripted driver takes every ride a customer asks for; SANDBOX_DEMO_DRIVER=0 leaves it out.
+export SANDBOX_DEMO_DRIVER="${SANDBOX_DEMO_DRIVER:-1}"
 # "localhost" stands for the machine that serves the app: a phone on the network that opens
 # http://<this machine>:${APP_PORT} calls the sandbox on this machine too.
 export VITE_BACKEND_URL="${VITE_BACKEND_URL:-http://localhost:${SANDBOX_PORT}/}"
@@ -36,6 +38,9 @@ trap 'exit 143' TERM
 echo
 echo "Selvano: open http://localhost:${APP_PORT}/?phone=customer and http://localhost:${APP_PORT}/?phone=driver"
 echo "         (the app calls the sandbox at ${VITE_BACKEND_URL})"
+if [ "$SANDBOX_DEMO_DRIVER" = "1" ]; then
+  echo "         The scripted driver Deniz Otomatik takes each ride (SANDBOX_DEMO_DRIVER=0 npm start: without it)."
+fi
 echo
 
 # Whichever stops first ends the other.
