@@ -126,6 +126,9 @@ export function registerDemoDriver(app: FastifyInstance, context: SandboxContext
   if (!driver) return;
   app.addHook('onReady', (done) => {
     driver.start();
+    app.log.info(
+      `demo driver: ${DEMO_AUTO_DRIVER.name} ${DEMO_AUTO_DRIVER.surname} (${DEMO_AUTO_DRIVER.carPlate}) takes every new ride request`,
+    );
     done();
   });
   app.addHook('onClose', (_instance, done) => {
