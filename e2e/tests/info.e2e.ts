@@ -129,6 +129,50 @@ test.describe('notification centre', () => {
     await expect(rows(page)).toHaveCount(2);
   });
 
+  test('fast scrolling asks for one page at a time', async ({ page }) => {
+    await signedInCustomer(page, 'Hızlı', 'Kaydır');
+    const asked: number[] = [];
+    let inFlight = 0;
+    let overlapped = false;
+    await page.route('**/api/notifications/get_all_notification', async (route) => {
+      const body = route.request().postDataJSON() as { page?: string };
+      const pages = Number(body.page ?? '9');
+      asked.push(pages);
+      inFlight += 1;
+      if (inFlight > 1) overlapped = true;
+      // A slow backend, so the scrolling outruns it.
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      const shown = Math.min(65, pages * 20);
+      inFlight -= 1;
+      await route.fulfill({
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify({
+          status_code: 200,
+          has_more: shown < 65,
+          data: Array.from({ length: shown }, (_, n) => ({
+            noti_id: String(n + 1),
+            id: String(n + 1),
+            title: `Haber ${n + 1}`,
+            readed: 0,
+          })),
+        }),
+      });
+    });
+    await openRoute(page, '/NotificationView');
+    await expect(rows(page)).toHaveCount(20);
+    const content = top(page).getByTestId('notifications-content');
+    await content.hover();
+    for (let burst = 0; burst < 40; burst += 1) {
+      await page.mouse.wheel(0, 4000);
+      await page.waitForTimeout(50);
+    }
+    await expect(rows(page)).toHaveCount(65, { timeout: 20_000 });
+    for (let burst = 0; burst < 10; burst += 1) await page.mouse.wheel(0, 4000);
+    await page.waitForTimeout(1500);
+    expect(asked).toEqual([1, 2, 3, 4]);
+    expect(overlapped).toBe(false);
+  });
+
   test('hostile HTML in a notification shows only what is safe', async ({ page }) => {
     await signedInCustomer(page, 'Cem', 'Tan');
     const alerts: string[] = [];
