@@ -3,6 +3,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { IonMenu } from '@ionic/react';
 import { SessionModel } from '../../account/sessionModel';
+import { onBackButton } from '../../platform/device/backButton';
 import { openSettings } from '../../platform/settings/settingsHost';
 import { config } from '../../shell/config';
 import { DialogService } from '../../shell/dialogs/DialogService';
@@ -107,6 +108,9 @@ export default function SideMenu(props: { pageName: string; onClosed: () => void
       live = false;
     };
   }, []);
+
+  // The phone's back key closes the menu (the home pages themselves ignore it).
+  useEffect(() => onBackButton(() => void menu.current?.close()), []);
 
   const close = async () => {
     try {
