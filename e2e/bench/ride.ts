@@ -20,6 +20,7 @@ import { TEST_SIGN_IN_CODE, signUpAndSignIn } from '../../sandbox/src/testing/st
 
 const EVENTS = Number(process.env.RIDE_BENCH_EVENTS ?? 50);
 const COLD_RUNS = 5;
+const PUSH_SPACING_MS = 3100;
 const PHONE = { width: 390, height: 844 };
 const CUSTOMER_AT = { latitude: 37.7786, longitude: 29.0869 };
 const DRIVER_AT = { latitude: 37.7835, longitude: 29.0963 };
@@ -243,7 +244,11 @@ async function rideLatencies(browser: Browser, sandboxUrl: string, appUrl: strin
     await customer.getByTestId('confirm-pickup').click();
 
     const accepts: number[] = [];
+    let lastRequestAt = 0;
     for (let n = 0; n < EVENTS; n += 1) {
+      // The backend pushes at most 20 requests a minute for one customer.
+      await sleep(lastRequestAt + PUSH_SPACING_MS - Date.now());
+      lastRequestAt = Date.now();
       await customer.getByTestId('call-taxi').click();
       const offer = await waitOffer(driver);
       await stampWhenShown(customer, 'driver-found-panel');
