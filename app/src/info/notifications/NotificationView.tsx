@@ -19,6 +19,7 @@ import { useTranslate } from '../../shell/localization/LocalizationContext';
 import { locator } from '../../shell/locator';
 import { logger } from '../../shell/logger';
 import { NavigationService } from '../../shell/navigation/NavigationService';
+import { ThemeModel } from '../../shell/theme/themeContext';
 import { ProgressIndicator } from '../../ui/loading';
 import { InfoIcon } from '../infoIcons';
 import { useInfoTheme } from '../infoTheme';
@@ -74,6 +75,7 @@ export function NotificationView() {
   const model = useOwnModel(() => new NotificationViewModel());
   const t = useTranslate();
   const style = useInfoTheme();
+  const dark = ThemeModel.use().isDarkMode;
   const [presentAlert] = useIonAlert();
 
   useEffect(() => {
@@ -97,7 +99,7 @@ export function NotificationView() {
     void presentAlert({
       header: t('Silinecek'),
       message: t('Silmek istediginize eminmisiniz ?'),
-      cssClass: 'notification-alert',
+      cssClass: ['notification-alert', dark ? 'notification-alert-dark' : ''],
       backdropDismiss: false,
       htmlAttributes: { 'data-testid': 'delete-confirm' },
       buttons: [
