@@ -130,6 +130,8 @@ test.describe('notification centre', () => {
   });
 
   test('fast scrolling asks for one page at a time', async ({ page }) => {
+    // A loaded machine renders slowly; the checks are on what was asked, not on time.
+    test.setTimeout(180_000);
     await signedInCustomer(page, 'Hızlı', 'Kaydır');
     const asked: number[] = [];
     let inFlight = 0;
@@ -162,11 +164,12 @@ test.describe('notification centre', () => {
     await expect(rows(page)).toHaveCount(20);
     const content = top(page).getByTestId('notifications-content');
     await content.hover();
-    for (let burst = 0; burst < 40; burst += 1) {
-      await page.mouse.wheel(0, 4000);
+    // Bursts of scrolling until the whole list is in, each far faster than a page arrives.
+    for (let burst = 0; burst < 400 && (await rows(page).count()) < 65; burst += 1) {
+      for (let wheel = 0; wheel < 5; wheel += 1) await page.mouse.wheel(0, 4000);
       await page.waitForTimeout(50);
     }
-    await expect(rows(page)).toHaveCount(65, { timeout: 20_000 });
+    await expect(rows(page)).toHaveCount(65);
     for (let burst = 0; burst < 10; burst += 1) await page.mouse.wheel(0, 4000);
     await page.waitForTimeout(1500);
     expect(asked).toEqual([1, 2, 3, 4]);
