@@ -198,6 +198,8 @@ export class AppStateProvider extends ChangeNotifier implements CallHost {
   private infoTicket = 0;
   /** The pickup chosen by search keeps its description when the camera comes to rest on it. */
   private searchedPickup: LatLng | null = null;
+  /** The fare the followed request was sent with. */
+  private agreedPrice: number | null = null;
   /** The request this phone is writing "expired" to. */
   private selfExpiring: string | null = null;
 
@@ -225,8 +227,14 @@ export class AppStateProvider extends ChangeNotifier implements CallHost {
     return this.markerList;
   }
 
-  /** The upfront fare of the route drawn; null without a route, a destination or a tariff. */
+  /**
+   * The upfront fare: during a ride the one its request carries, else that of the route drawn;
+   * null without a route, a destination or a tariff.
+   */
   get ridePrice(): number | null {
+    if (this.rideActive && this.rideRequestModel && this.agreedPrice !== null) {
+      return this.agreedPrice;
+    }
     if (!this.routeModel || this.requestedDestination === NO_DESTINATION) return null;
     return this.deps.fares?.estimate(this.routeModel.distance.value) ?? null;
   }
@@ -1132,17 +1140,20 @@ export class AppStateProvider extends ChangeNotifier implements CallHost {
     let model: RideRequestModel;
     let status: RequestStatus;
     let driverId: string;
+    let price: unknown;
     try {
       model = RideRequestModel.fromSnapshot(snapshot);
       const data = snapshot.data() ?? {};
       status = readRequestStatus(data.status);
       driverId = textOf(data.driverId);
+      price = data.price;
     } catch (error) {
       logger.error(`requests: skipped unreadable ${snapshot.id}`, error);
       return;
     }
     if (model.id !== requestId) return;
     this.rideRequestModel = model;
+    this.agreedPrice = typeof price === 'number' && Number.isFinite(price) ? price : null;
     this.notifyListeners();
     switch (status) {
       case 'pending':

@@ -118,6 +118,25 @@ describe('the fare on the customer ride', () => {
     expect(r.request()).toMatchObject({ price: 213, created_at: before });
   });
 
+  it('keeps the fare the request was sent with through the ride, whatever later routes say', async () => {
+    const r = await booking();
+    r.directions.next = priced(4400);
+    r.model.chooseDestination(destination);
+    await r.model.confirmPickup();
+    expect(await r.model.callTaxi()).toBe(true);
+    await settle();
+    await r.driverStore
+      .doc(`requests/${r.requestId()}`)
+      .updateIf('status', ['pending'], { status: 'accepted', driverId: '2' });
+    await settle();
+    expect(r.model.show).toBe(Show.DRIVER_FOUND);
+    // A later lookup during the ride finds nothing: the ride keeps its fare.
+    r.directions.next = null;
+    await r.model.sendRequest({ origin: latLng(37.77, 29.08), destination: latLng(37.78, 29.09) });
+    expect(r.model.routeModel).toBeNull();
+    expect(r.model.ridePrice).toBe(213);
+  });
+
   it('shows no fare when the route lookup finds nothing, even after an earlier route', async () => {
     const r = await booking(false);
     r.directions.next = priced(4400);
