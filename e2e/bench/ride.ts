@@ -7,7 +7,7 @@
  *    slow mobile network (150 ms, 1.6 Mbps down, 750 kbps up), median of 5, for a new phone
  *    (the sign-in screen) and a signed-in phone (the customer's home).
  * Starts its own sandbox (memory, free port) and a static server of a fresh production build.
- * Run: npx tsx e2e/bench/ride.ts   (RIDE_BENCH_EVENTS=50 by default)
+ * Run: npx tsx e2e/bench/ride.ts   (RIDE_BENCH_EVENTS=50, RIDE_BENCH_PARTS=ride,cold by default)
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -15,11 +15,14 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createGzip } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { TEST_SIGN_IN_CODE, signUpAndSignIn } from '../../sandbox/src/testing/storeSession';
 
 const EVENTS = Number(process.env.RIDE_BENCH_EVENTS ?? 50);
 const COLD_RUNS = 5;
+/** Which parts run: "ride" (the two latencies), "cold" (cold starts); both by default. */
+const PARTS = new Set((process.env.RIDE_BENCH_PARTS ?? 'ride,cold').split(','));
 const PUSH_SPACING_MS = 3100;
 const PHONE = { width: 390, height: 844 };
 const CUSTOMER_AT = { latitude: 37.7786, longitude: 29.0869 };
@@ -72,7 +75,15 @@ function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
       file = path.join(dir, 'index.html');
     }
-    response.setHeader('content-type', types[path.extname(file)] ?? 'application/octet-stream');
+    const type = types[path.extname(file)] ?? 'application/octet-stream';
+    response.setHeader('content-type', type);
+    // Compressed as any web server sends text to a browser that asks for it.
+    const text = /^(text\/|application\/(json|manifest)|image\/svg)/.test(type);
+    if (text && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
+      response.setHeader('content-encoding', 'gzip');
+      createReadStream(file).pipe(createGzip()).pipe(response);
+      return;
+    }
     createReadStream(file).pipe(response);
   });
   return new Promise((resolve) => {
@@ -364,14 +375,20 @@ try {
   browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   });
-  const { accepts, moves } = await rideLatencies(browser, sandbox.url, app.url);
-  console.log(`driver taps "Kabul et" → customer's driver-found panel shown: ${figures(accepts)}`);
-  console.log(`driver phone's new position → customer's taxi marker moved: ${figures(moves)}`);
-  const { fresh, returning } = await coldStarts(browser, sandbox.url, app.url);
-  const list = (values: number[]) => values.join(', ');
-  console.log(
-    `cold start, 4× CPU slow-down, 150 ms / 1.6 Mbps: new phone to the sign-in screen median ${median(fresh)} ms (${list(fresh)}); signed-in phone to the customer's home median ${median(returning)} ms (${list(returning)}); goal ≤ 2500 ms`,
-  );
+  if (PARTS.has('ride')) {
+    const { accepts, moves } = await rideLatencies(browser, sandbox.url, app.url);
+    console.log(
+      `driver taps "Kabul et" → customer's driver-found panel shown: ${figures(accepts)}`,
+    );
+    console.log(`driver phone's new position → customer's taxi marker moved: ${figures(moves)}`);
+  }
+  if (PARTS.has('cold')) {
+    const { fresh, returning } = await coldStarts(browser, sandbox.url, app.url);
+    const list = (values: number[]) => values.join(', ');
+    console.log(
+      `cold start, 4× CPU slow-down, 150 ms / 1.6 Mbps: new phone to the sign-in screen median ${median(fresh)} ms (${list(fresh)}); signed-in phone to the customer's home median ${median(returning)} ms (${list(returning)}); goal ≤ 2500 ms`,
+    );
+  }
 } finally {
   await browser?.close();
   app?.server.close();
