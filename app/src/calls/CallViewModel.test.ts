@@ -180,6 +180,30 @@ describe('the call screen model', () => {
     expect(caller.model.roomId).not.toBe('');
   });
 
+  it('ends the call with a message when the store refuses the room', async () => {
+    const { store } = instrument(base);
+    const refusing: DocumentStore = {
+      ...store,
+      collection: (path: string) =>
+        path === 'rooms'
+          ? {
+              ...store.collection(path),
+              doc: () => ({
+                ...store.collection(path).doc(),
+                set: () => Promise.reject(new Error('permission-denied')),
+              }),
+            }
+          : store.collection(path),
+    };
+    const caller = screen(refusing, 'customer');
+    caller.model._initmeeting();
+    await flush();
+    expect(caller.toast).toHaveBeenCalledWith(CALL_MESSAGES.startFailed);
+    expect(caller.host.callOpen).toBe(false);
+    expect(caller.media.liveTracks()).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('a back arrow hangs up a running call and closes an ended one', async () => {
     const caller = screen(base, 'customer');
     caller.model._initmeeting();

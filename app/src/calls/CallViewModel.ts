@@ -15,6 +15,7 @@ export const CALL_MESSAGES = {
   screenUnavailable: 'Ekran paylaşımı bu cihazda kullanılamıyor.',
   screenFailed: 'Ekran paylaşılamadı.',
   cameraFailed: 'Kameraya geri dönülemedi.',
+  startFailed: 'Arama başlatılamadı. Bağlantınızı kontrol edip tekrar deneyin.',
 } as const;
 
 /** The end watch starts this long after the room opens, past any old end of an earlier call. */
@@ -122,7 +123,12 @@ export class CallViewModel extends ChangeNotifier {
       this.roomIdCgange(roomId);
       this.scheduleEndWatch();
     } catch (error) {
+      // Refused or failed writes: nobody can join this room, so the call ends here.
       logger.error('opening the call room failed', error);
+      if (this.callEnded) return;
+      this.finish();
+      this.deps.toast(CALL_MESSAGES.startFailed);
+      this.clearCallState();
     }
   }
 
