@@ -239,6 +239,7 @@ test.describe('ride extras: the customer', () => {
     await expect(found.getByTestId('weak-connection')).toContainText('Sürücüyle bağlantı zayıf');
     await expect(taxi(page, driver.id)).toHaveAttribute('data-stale', 'true');
     await expect(page.locator('.map-view__taxi-note')).toHaveText(/^Konum 3\d sn önce$/);
+    await found.getByTestId('weak-connection').scrollIntoViewIfNeeded();
     await shot(page, 'stale-taxi');
     await driver.driveTo(37.7766, 29.0866, 110);
     await expect(found.getByTestId('weak-connection')).toHaveCount(0);
