@@ -70,7 +70,7 @@ function RoundButton(props: {
   );
 }
 
-function CallView({ model }: { model: CallViewModel }) {
+export function CallView({ model }: { model: CallViewModel }) {
   useModel(model);
   const state = model.callEnded ? 'ended' : model.roomOpened ? 'running' : 'waiting';
   const calling = model.roomOpened;

@@ -1,0 +1,93 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryDocumentStore } from '../platform/documentStore/memoryDocumentStore';
+import { logger } from '../shell/logger';
+import type { CallHost } from './CallHost';
+import { CallView } from './CallScreen';
+import { CALL_MESSAGES, CallViewModel } from './CallViewModel';
+import { Signaling } from './Signaling';
+import { FakeMedia } from './testing/fakeMedia';
+
+logger.setQuiet(true);
+vi.mock('../ui/loading', () => ({ YukleniyorView: () => <div data-testid="loading-view" /> }));
+
+const models: CallViewModel[] = [];
+afterEach(() => {
+  cleanup();
+  for (const model of models.splice(0)) model.dispose();
+});
+
+const host = (roomId: string): CallHost => ({
+  callOpen: true,
+  callRequestDocId: 'req-1',
+  callUserId: '7',
+  callRoomId: roomId,
+  callUserName: 'Ayşe Yılmaz',
+  callUserType: 'customer',
+  changeCallParameters: vi.fn(),
+  addListener: () => undefined,
+  removeListener: () => undefined,
+});
+
+async function mounted(roomId: string, setUp: (media: FakeMedia) => void = () => undefined) {
+  const media = new FakeMedia('driver');
+  setUp(media);
+  const store = createMemoryDocumentStore();
+  await store.doc('requests/req-1').set({ id: 'req-1', status: 'accepted' });
+  const toast = vi.fn();
+  const model = new CallViewModel(host(roomId), 'driver', {
+    signaling: new Signaling({ store, media, iceServers: [], notify: () => Promise.resolve({}) }),
+    toast,
+    canShareScreen: () => media.screenAvailable,
+  });
+  models.push(model);
+  render(<CallView model={model} />);
+  await act(async () => {
+    model._initmeeting();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  return { model, toast };
+}
+
+describe('the call screen', () => {
+  it.each([
+    ['an invited phone', 'room-1', () => undefined, 'Arıyor...'],
+    [
+      'a caller whose camera was refused',
+      '',
+      (media: FakeMedia) => (media.refuseUserMedia = true),
+      'Arama Başlatın',
+    ],
+  ])('%s waits with the name and "%s"', async (_name, roomId, setUp, caption) => {
+    await mounted(roomId, setUp);
+    expect(screen.getByTestId('call-name').textContent).toBe('Ayşe Yılmaz');
+    expect(screen.getByTestId('call-caption').textContent).toBe(caption);
+    expect(screen.getByRole('button', { name: 'Ara' })).toBeTruthy();
+    expect(screen.queryByRole('alert')?.textContent ?? null).toBe(
+      roomId === '' ? CALL_MESSAGES.mediaRefused : null,
+    );
+  });
+
+  it('names every control of a running call and says where screen sharing is missing', async () => {
+    const { toast } = await mounted('', (media) => (media.screenAvailable = false));
+    const names = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
+    expect(names).toEqual([
+      'Aramayı bitir ve geri dön',
+      'Aramayı bitir',
+      'Mikrofonu kapat',
+      'Kamerayı aç',
+      'Ekran paylaşımı bu cihazda kullanılamıyor',
+    ]);
+    expect(screen.getByTestId('call-mic-view')).toBeTruthy();
+    fireEvent.click(
+      screen.getByRole('button', { name: 'Ekran paylaşımı bu cihazda kullanılamıyor' }),
+    );
+    expect(toast).toHaveBeenCalledWith(CALL_MESSAGES.screenUnavailable);
+    fireEvent.click(screen.getByRole('button', { name: 'Kamerayı aç' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Mikrofonu kapat' }));
+    expect(screen.getByRole('button', { name: 'Kamerayı kapat' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mikrofonu aç' })).toBeTruthy();
+    expect(screen.queryByTestId('call-mic-view')).toBeNull();
+  });
+});
