@@ -259,6 +259,7 @@ test.describe('ride extras: the customer', () => {
     const again = await shared.goto(link);
     expect(again?.status()).toBe(404);
     await expect(shared.getByTestId('share-status')).toContainText('sona erdi');
+    await shot(shared, 'share-ended');
     await confirmDialog(page, 'Bizi tercih ettiğiniz için teşekkür ederiz');
     await watcher.close();
   });
