@@ -42,9 +42,12 @@ export class RideSandbox {
     return this.own.start();
   }
 
-  /** Stops the process; every phone's socket drops as it would with a dead backend. */
+  /**
+   * Stops the process as a crash would (a graceful stop may wait on the phones' connections);
+   * every phone's socket drops as it would with a dead backend.
+   */
   async stop(): Promise<void> {
-    await this.own.stop();
+    await this.own.kill();
     for (const socket of this.sockets) socket.terminate();
     this.sockets.clear();
   }

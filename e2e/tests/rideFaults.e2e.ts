@@ -18,7 +18,7 @@ import {
 } from '../support/ride';
 
 /**
- * A running ride through faults: the backend stopped and started again, a phone reloading, a
+ * A running ride through faults: the backend killed and started again, a phone reloading, a
  * phone's network gone for ten seconds. The sandbox is this file's own, on a file database, so
  * a restart keeps its data as a real backend would.
  */
@@ -105,7 +105,7 @@ async function completeAndCheck({ rider, driver }: RidePhones) {
 test.describe('a ride through faults', () => {
   test.describe.configure({ timeout: 120_000 });
 
-  test('the backend stopped and started again mid-ride: both phones reconnect and the ride goes on', async ({
+  test('the backend killed and started again mid-ride: both phones reconnect and the ride goes on', async ({
     browser,
   }) => {
     const ride = await acceptedRide(browser, ['Gül', 'Yusuf']);
