@@ -200,6 +200,9 @@ test.describe('push messages', () => {
     await dialog.getByTestId('dialog-confirm').click();
     await expect(driver.getByTestId('ride-request-destination')).toHaveText(DESTINATION.address);
     await shot(driver, 'ride-request-screen');
+    // An offer on screen keeps later ones off it, so the driver turns this one down first.
+    await driver.getByTestId('ride-request-reject').click();
+    await expect(driver.getByTestId('ride-request')).toHaveCount(0);
 
     // Hidden: the relay keeps the next request and hands it over on return; the background
     // handler stores it for the driver's stored-request check.
@@ -218,8 +221,7 @@ test.describe('push messages', () => {
     const stored = await push.getText('taksi_request');
     expect(JSON.parse(stored ?? '{}')).toMatchObject({ id: second, userId: rider.session.userId });
 
-    // The driver's state takes the stored request when it next starts.
-    await driver.reload();
+    // The running driver's state takes the stored request as soon as the page is back.
     await expect(driver.getByTestId('ride-request')).toBeVisible();
     await expect(driver.getByTestId('ride-request-destination')).toHaveText(DESTINATION.address);
     expect(await push.getText('taksi_request_status')).toBe('0');
