@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { LineIcon, type LineIconProps } from '../ui/icons';
 
 /** Icons of the driver's screens, drawn on a 24-unit grid in the current colour. */
 const PATHS = {
@@ -16,30 +16,8 @@ const PATHS = {
 
 export type DriverIconName = keyof typeof PATHS;
 
-export function DriverIcon(props: {
-  name: DriverIconName;
-  size?: number;
-  color?: string;
-  style?: CSSProperties;
-}) {
-  const size = props.size ?? 24;
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={props.color ?? 'currentColor'}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      style={props.style}
-      data-icon={props.name}
-    >
-      <path d={PATHS[props.name]} />
-    </svg>
-  );
+export function DriverIcon(props: LineIconProps<DriverIconName>) {
+  return <LineIcon {...props} d={PATHS[props.name]} />;
 }
 
 const STAR = 'M12 2.8l2.8 5.9 6.4.8-4.7 4.4 1.2 6.4L12 17.2l-5.7 3.1 1.2-6.4-4.7-4.4 6.4-.8z';

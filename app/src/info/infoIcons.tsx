@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { LineIcon, type LineIconProps } from '../ui/icons';
 
 /** Line icons of the information screens, 24-unit grid, stroked in the current colour. */
 const PATHS = {
@@ -26,28 +26,6 @@ const PATHS = {
 
 export type InfoIconName = keyof typeof PATHS;
 
-export function InfoIcon(props: {
-  name: InfoIconName;
-  size?: number;
-  color?: string;
-  style?: CSSProperties;
-}) {
-  const size = props.size ?? 24;
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={props.color ?? 'currentColor'}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      style={props.style}
-      data-icon={props.name}
-    >
-      <path d={PATHS[props.name]} />
-    </svg>
-  );
+export function InfoIcon(props: LineIconProps<InfoIconName>) {
+  return <LineIcon {...props} d={PATHS[props.name]} />;
 }

@@ -28,12 +28,15 @@ const PATHS = {
 
 export type IconName = keyof typeof PATHS;
 
-export function Icon(props: {
-  name: IconName;
+export interface LineIconProps<Name extends string> {
+  name: Name;
   size?: number;
   color?: string;
   style?: CSSProperties;
-}) {
+}
+
+/** One stroked path on the 24-unit grid; every line-icon set of the app draws through this. */
+export function LineIcon(props: LineIconProps<string> & { d: string }) {
   const size = props.size ?? 24;
   return (
     <svg
@@ -49,7 +52,11 @@ export function Icon(props: {
       style={props.style}
       data-icon={props.name}
     >
-      <path d={PATHS[props.name]} />
+      <path d={props.d} />
     </svg>
   );
+}
+
+export function Icon(props: LineIconProps<IconName>) {
+  return <LineIcon {...props} d={PATHS[props.name]} />;
 }
