@@ -31,6 +31,8 @@ export class RideSandbox {
   private readonly socketsOf = new WeakMap<BrowserContext, Set<WebSocket>>();
 
   constructor(port: number) {
+    // The test plays every driver itself: no scripted one, even if the shell asks for it.
+    process.env.SANDBOX_DEMO_DRIVER = '0';
     this.own = new OwnSandbox(port);
   }
 
