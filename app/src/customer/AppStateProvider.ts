@@ -1,8 +1,7 @@
-import { ChangeNotifier } from '../shell/changeNotifier';
 import { tripArguments } from '../backend/Api';
 import { logger } from '../shell/logger';
 import { isJsonObject, textOf, type JsonObject, type JsonValue } from '../backend/json';
-import type { CallHost } from '../calls/CallHost';
+import { CallStateNotifier } from '../calls/CallStateNotifier';
 import type {
   DocumentData,
   DocumentSnapshot,
@@ -123,7 +122,7 @@ function positionOf(map: Record<string, unknown>): LatLng {
  * document and its statuses, the assigned driver, the search timer, push reactions and the
  * call state. Screens render from it and forward taps to it.
  */
-export class AppStateProvider extends ChangeNotifier implements CallHost {
+export class AppStateProvider extends CallStateNotifier {
   show: Show = Show.DESTINATION_SELECTION;
   polyLines: readonly RouteLine[] = [];
   mapController: MapController | null = null;
@@ -157,13 +156,6 @@ export class AppStateProvider extends ChangeNotifier implements CallHost {
   selectedDriver = '0';
   /** "type" of the last ride event pushed to this phone. */
   rideEventType: string | null = null;
-
-  callOpen = false;
-  callRequestDocId = '';
-  callUserId = '';
-  callRoomId = '';
-  callUserName = '';
-  callUserType = '';
 
   /** The home's side-menu names. */
   userName = '';
@@ -1370,23 +1362,6 @@ export class AppStateProvider extends ChangeNotifier implements CallHost {
   }
 
   // --- call state ---
-
-  changeCallParameters(
-    callUserId: string,
-    callUserName: string,
-    callRoomId: string,
-    callUserType: string,
-    flag: boolean,
-    call_request_id: string,
-  ): void {
-    this.callOpen = flag;
-    this.callRequestDocId = call_request_id;
-    this.callUserId = callUserId;
-    this.callRoomId = callRoomId;
-    this.callUserName = callUserName;
-    this.callUserType = callUserType;
-    this.notifyListeners();
-  }
 
   /** The driver tile's call button: this side opens a new room. */
   callDriver(): void {

@@ -1,4 +1,4 @@
-import type { CallHost } from '../calls/CallHost';
+import { CallStateNotifier } from '../calls/CallStateNotifier';
 import { tripArguments } from '../backend/Api';
 import { isJsonObject, textOf, type JsonObject } from '../backend/json';
 import { REQUESTS, readRequestStatus } from '../documents/collections';
@@ -18,7 +18,6 @@ import type { DevicePosition, PositionSubscription } from '../platform/location/
 import { coordinateText } from '../platform/location/coordinateText';
 import type { PushMessage, PushUnsubscribe } from '../platform/push/PushService';
 import type { SettingsStore } from '../platform/settings/SettingsStore';
-import { ChangeNotifier } from '../shell/changeNotifier';
 import { logger } from '../shell/logger';
 import { Show, type DriverDeps, type UserInfo } from './driverTypes';
 import { defaultMarkerIcon } from './driverMarker';
@@ -64,7 +63,7 @@ function coordinatesOf(position: Partial<DevicePosition> | null | undefined): La
  * availability, the call state, and the background work behind them (following the current
  * request, publishing the position, the push listener, trip records).
  */
-export class AppStateProviderDriver extends ChangeNotifier implements CallHost {
+export class AppStateProviderDriver extends CallStateNotifier {
   markers: MapMarker[] = [];
   polyLines: RouteLine[] = [];
   position: DevicePosition | null = null;
@@ -75,12 +74,6 @@ export class AppStateProviderDriver extends ChangeNotifier implements CallHost {
   requestModelFirebase: RequestModelFirebase | null = null;
   widgetShowed: Show | null = null;
   showNotificationsButton = false;
-  callOpen = false;
-  callRequestDocId = '';
-  callUserId = '';
-  callRoomId = '';
-  callUserName = '';
-  callUserType = '';
   firstPositionSent = false;
   userInfos: UserInfo[] = [];
   driverStatus = false;
@@ -960,23 +953,6 @@ export class AppStateProviderDriver extends ChangeNotifier implements CallHost {
   }
 
   // --- calls ---
-
-  changeCallParameters(
-    callUserId: string,
-    callUserName: string,
-    callRoomId: string,
-    callUserType: string,
-    flag: boolean,
-    call_request_id: string,
-  ): void {
-    this.callOpen = flag;
-    this.callRequestDocId = call_request_id;
-    this.callUserId = callUserId;
-    this.callRoomId = callRoomId;
-    this.callUserName = callUserName;
-    this.callUserType = callUserType;
-    this.notifyListeners();
-  }
 
   /** The call button of the ride panel: a new room with the customer of this ride. */
   callCustomer(): void {
