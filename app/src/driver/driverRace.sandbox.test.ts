@@ -1,21 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { configFromEnv } from '../../../sandbox/src/config';
-import { startSandbox, type Sandbox } from '../../../sandbox/src/server';
+import type { Sandbox } from '../../../sandbox/src/server';
+import { startStoreSandbox } from '../../../sandbox/src/testing/storeSandbox';
 import {
   SEEDED_CUSTOMER_PHONE,
   SEEDED_DRIVER_PHONE,
-  TEST_SIGN_IN_CODE,
   signInPhone,
   signUpAndSignIn,
-  storeSocketUrl,
   type StoreSession,
 } from '../../../sandbox/src/testing/storeSession';
 import type { DocumentStore } from '../platform/documentStore/DocumentStore';
-import {
-  createSocketDocumentStore,
-  type StoreSocket,
-} from '../platform/documentStore/socketDocumentStore';
+import { sandboxSocketStore } from '../platform/documentStore/testing/sandboxSocketStore';
 import { logger } from '../shell/logger';
 import { MESSAGES, Show } from './AppStateProviderDriver';
 import { driverPhone, requestDocument, requestPush, settle } from './testing/driverFixture';
@@ -26,15 +20,7 @@ let sandbox: Sandbox;
 const stores: DocumentStore[] = [];
 
 beforeAll(async () => {
-  sandbox = await startSandbox(
-    configFromEnv({
-      SANDBOX_MEMORY: '1',
-      SANDBOX_PORT: '0',
-      SANDBOX_HOST: '127.0.0.1',
-      SANDBOX_FIXED_CODE: TEST_SIGN_IN_CODE,
-    }),
-    { quiet: true },
-  );
+  sandbox = await startStoreSandbox();
 });
 
 afterAll(async () => {
@@ -44,10 +30,7 @@ afterAll(async () => {
 
 /** A phone's store connection to the sandbox, presenting its session. */
 function storeOf(session: StoreSession): DocumentStore {
-  const store = createSocketDocumentStore(storeSocketUrl(sandbox.url), {
-    createSocket: (address) => new WebSocket(address) as unknown as StoreSocket,
-    session: () => ({ deviceId: session.deviceId, accessToken: session.accessToken }),
-  });
+  const store = sandboxSocketStore(sandbox.url, session);
   stores.push(store);
   return store;
 }

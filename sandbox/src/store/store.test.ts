@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configFromEnv } from '../config';
-import { startSandbox, type Sandbox } from '../server';
+import type { Sandbox } from '../server';
+import { startStoreSandbox } from '../testing/storeSandbox';
 import {
   SEEDED_CUSTOMER_PHONE,
   SEEDED_DRIVER_PHONE,
-  TEST_SIGN_IN_CODE,
   openStoreClient,
   signInPhone,
   signUpAndSignIn,
@@ -16,15 +15,7 @@ import {
 let sandbox: Sandbox;
 const clients: StoreClient[] = [];
 beforeAll(async () => {
-  sandbox = await startSandbox(
-    configFromEnv({
-      SANDBOX_MEMORY: '1',
-      SANDBOX_PORT: '0',
-      SANDBOX_HOST: '127.0.0.1',
-      SANDBOX_FIXED_CODE: TEST_SIGN_IN_CODE,
-    }),
-    { quiet: true },
-  );
+  sandbox = await startStoreSandbox();
 });
 afterAll(async () => {
   await Promise.all(clients.splice(0).map((client) => client.close()));

@@ -1,13 +1,11 @@
 import { DocumentEngine, type Caller, type DocumentData } from '@selvano/docstore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { configFromEnv } from '../../../../sandbox/src/config';
-import { startSandbox, type Sandbox } from '../../../../sandbox/src/server';
+import type { Sandbox } from '../../../../sandbox/src/server';
 import { storeEngineOf } from '../../../../sandbox/src/store/registry';
+import { startStoreSandbox } from '../../../../sandbox/src/testing/storeSandbox';
 import {
   SEEDED_CUSTOMER_PHONE,
   SEEDED_DRIVER_PHONE,
-  TEST_SIGN_IN_CODE,
   signInPhone,
   signUpAndSignIn,
   type StoreSession,
@@ -15,7 +13,7 @@ import {
 import { logger } from '../../shell/logger';
 import type { DocumentStore } from './DocumentStore';
 import { createMemoryDocumentStore } from './memoryDocumentStore';
-import { createSocketDocumentStore, type StoreSocket } from './socketDocumentStore';
+import { sandboxSocketStore } from './testing/sandboxSocketStore';
 
 logger.setQuiet(true);
 
@@ -424,15 +422,7 @@ function runTable(name: string, world: () => World) {
   const opened: DocumentStore[] = [];
   let world: World;
   beforeAll(async () => {
-    sandbox = await startSandbox(
-      configFromEnv({
-        SANDBOX_MEMORY: '1',
-        SANDBOX_PORT: '0',
-        SANDBOX_HOST: '127.0.0.1',
-        SANDBOX_FIXED_CODE: TEST_SIGN_IN_CODE,
-      }),
-      { quiet: true },
-    );
+    sandbox = await startStoreSandbox();
     sessions.customer = await signInPhone(sandbox.url, SEEDED_CUSTOMER_PHONE);
     sessions.driver = await signInPhone(sandbox.url, SEEDED_DRIVER_PHONE);
     sessions.otherCustomer = await signUpAndSignIn(sandbox.url, 'customer');
@@ -453,10 +443,7 @@ function runTable(name: string, world: () => World) {
             .run(selectedDriver ?? '', Number(sessions.customer!.userId));
         }
         const session = who === 'nobody' ? null : sessions[who]!;
-        const store = createSocketDocumentStore(`${sandbox.url.replace('http', 'ws')}/store`, {
-          session: () => session,
-          createSocket: (address) => new WebSocket(address) as unknown as StoreSocket,
-        });
+        const store = sandboxSocketStore(sandbox.url, session);
         opened.push(store);
         return store;
       },

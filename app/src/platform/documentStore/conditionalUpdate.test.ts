@@ -1,12 +1,10 @@
 import { DocumentEngine, type DocumentData } from '@selvano/docstore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { configFromEnv } from '../../../../sandbox/src/config';
-import { startSandbox, type Sandbox } from '../../../../sandbox/src/server';
+import type { Sandbox } from '../../../../sandbox/src/server';
 import { storeEngineOf } from '../../../../sandbox/src/store/registry';
+import { startStoreSandbox } from '../../../../sandbox/src/testing/storeSandbox';
 import {
   SEEDED_DRIVER_PHONE,
-  TEST_SIGN_IN_CODE,
   signInPhone,
   signUpAndSignIn,
   type StoreSession,
@@ -14,7 +12,7 @@ import {
 import { logger } from '../../shell/logger';
 import type { DocumentStore } from './DocumentStore';
 import { createMemoryDocumentStore } from './memoryDocumentStore';
-import { createSocketDocumentStore, type StoreSocket } from './socketDocumentStore';
+import { sandboxSocketStore } from './testing/sandboxSocketStore';
 
 logger.setQuiet(true);
 
@@ -24,15 +22,7 @@ let drivers: StoreSession[];
 const sharedEngine = new DocumentEngine();
 const opened: DocumentStore[] = [];
 beforeAll(async () => {
-  sandbox = await startSandbox(
-    configFromEnv({
-      SANDBOX_MEMORY: '1',
-      SANDBOX_PORT: '0',
-      SANDBOX_HOST: '127.0.0.1',
-      SANDBOX_FIXED_CODE: TEST_SIGN_IN_CODE,
-    }),
-    { quiet: true },
-  );
+  sandbox = await startStoreSandbox();
   drivers = [
     await signInPhone(sandbox.url, SEEDED_DRIVER_PHONE),
     await signUpAndSignIn(sandbox.url, 'driver'),
@@ -65,10 +55,7 @@ const adapters: [string, () => Adapter][] = [
       fixture: (path, data) => storeEngineOf(sandbox.context)!.set(path, data),
       open: (driver) => {
         const session = drivers[driver];
-        const store = createSocketDocumentStore(`${sandbox.url.replace('http', 'ws')}/store`, {
-          session: () => session,
-          createSocket: (address) => new WebSocket(address) as unknown as StoreSocket,
-        });
+        const store = sandboxSocketStore(sandbox.url, session);
         opened.push(store);
         return store;
       },

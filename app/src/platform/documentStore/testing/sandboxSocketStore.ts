@@ -1,0 +1,15 @@
+import WebSocket from 'ws';
+import { storeSocketUrl, type StoreSession } from '../../../../../sandbox/src/testing/storeSession';
+import type { DocumentStore } from '../DocumentStore';
+import { createSocketDocumentStore, type StoreSocket } from '../socketDocumentStore';
+
+/** A phone's socket store on a running sandbox, presenting `session` (none when null). */
+export function sandboxSocketStore(
+  baseUrl: string,
+  session: Pick<StoreSession, 'deviceId' | 'accessToken'> | null,
+): DocumentStore {
+  return createSocketDocumentStore(storeSocketUrl(baseUrl), {
+    session: () => session,
+    createSocket: (address) => new WebSocket(address) as unknown as StoreSocket,
+  });
+}
