@@ -8,6 +8,9 @@ import { UNREACHABLE_MESSAGE } from '../backend/failures';
 import { LoginViewModel } from './LoginViewModel';
 import { SplashModel } from './splashFlow';
 import { homeTreeFor } from './homeTrees';
+import { preloadHomeScreen } from './homePlaceholders';
+import { openSettings } from '../platform/settings/settingsHost';
+import { logger } from '../shell/logger';
 import { useOwnModel } from './useOwnModel';
 import './account.css';
 
@@ -32,6 +35,14 @@ export function SplashView() {
     started.current = true;
     // The theme stays as the user chose it (the root applies the stored choice at start).
     void splash.start();
+    openSettings()
+      // A driver's session stored a number plate; a customer's stored it empty.
+      .then((settings) =>
+        settings.getString('user_id')
+          ? preloadHomeScreen(Boolean(settings.getString('plate')))
+          : undefined,
+      )
+      .catch((error: unknown) => logger.warn('home screens not preloaded', error));
   }, [splash]);
 
   return (
