@@ -48,6 +48,8 @@ export default defineConfig({
         SANDBOX_PORT: String(sandboxPort),
         SANDBOX_MEMORY: '1',
         SANDBOX_FIXED_CODE: '4321',
+        // The scripted driver would take the tests' requests.
+        SANDBOX_DEMO_DRIVER: '0',
         SANDBOX_HOST: '127.0.0.1',
       },
       reuseExistingServer: false,
