@@ -7,7 +7,7 @@ import type {
   PushService,
   PushUnsubscribe,
 } from './PushService';
-import { toPushMessage } from './pushMessage';
+import { tellEach, toPushMessage } from './pushMessage';
 import { documentVisibility, type PageVisibility } from './relayPushService';
 
 /** The plugin's members this adapter uses, so a test can stand in for it. */
@@ -65,13 +65,7 @@ export class FirebasePushService implements PushService {
         this.toBackground(message);
         return;
       }
-      for (const listener of [...this.messageListeners]) {
-        try {
-          listener(message);
-        } catch (error) {
-          logger.error('push message listener failed', error);
-        }
-      }
+      tellEach(this.messageListeners, message, 'push message');
     });
     await this.plugin.addListener('notificationActionPerformed', ({ notification }) => {
       const message = this.parse(notification);
@@ -82,13 +76,7 @@ export class FirebasePushService implements PushService {
         this.initial = message;
         return;
       }
-      for (const listener of [...this.openedListeners]) {
-        try {
-          listener(message);
-        } catch (error) {
-          logger.error('push opened listener failed', error);
-        }
-      }
+      tellEach(this.openedListeners, message, 'push opened');
     });
   }
 

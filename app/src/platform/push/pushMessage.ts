@@ -1,3 +1,4 @@
+import { logger } from '../../shell/logger';
 import type { PushMessage } from './PushService';
 
 /** The push service's limit on what one message carries. */
@@ -43,4 +44,15 @@ export function toPushMessage(value: unknown): PushMessage | string {
   if (utf8Length(JSON.stringify({ notification, data })) > MAX_PUSH_MESSAGE_BYTES)
     return 'over the size limit';
   return message;
+}
+
+/** Hands `value` to each listener; one that throws is logged and the others still get it. */
+export function tellEach<T>(listeners: Iterable<(value: T) => void>, value: T, kind: string): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener(value);
+    } catch (error) {
+      logger.error(`${kind} listener failed`, error);
+    }
+  }
 }

@@ -6,7 +6,7 @@ import type {
   PushService,
   PushUnsubscribe,
 } from './PushService';
-import { toPushMessage } from './pushMessage';
+import { tellEach, toPushMessage } from './pushMessage';
 
 /** The part of a WebSocket the adapter uses; the browser's and the `ws` package's both fit. */
 export interface RelaySocket {
@@ -321,13 +321,7 @@ export class RelayPushService implements PushService {
     for (const waiter of waiters) waiter(token);
     if (waiters.length === 0 && this.handedOut !== token) {
       this.handedOut = token;
-      for (const listener of [...this.tokenListeners]) {
-        try {
-          listener(token);
-        } catch (error) {
-          logger.error('push token listener failed', error);
-        }
-      }
+      tellEach(this.tokenListeners, token, 'push token');
     }
   }
 
@@ -354,13 +348,7 @@ export class RelayPushService implements PushService {
       void this.runBackground();
       return;
     }
-    for (const listener of [...this.messageListeners]) {
-      try {
-        listener(withId);
-      } catch (error) {
-        logger.error('push message listener failed', error);
-      }
-    }
+    tellEach(this.messageListeners, withId, 'push message');
     this.ack(id);
   }
 
@@ -376,13 +364,7 @@ export class RelayPushService implements PushService {
           logger.error('background push handler failed', error);
         }
         this.ack(next.id);
-        for (const listener of [...this.handledListeners]) {
-          try {
-            listener(next.message);
-          } catch (error) {
-            logger.error('background push listener failed', error);
-          }
-        }
+        tellEach(this.handledListeners, next.message, 'background push');
       }
     } finally {
       this.backgroundRunning = false;
