@@ -1,6 +1,5 @@
 import '../info/ionicSetup';
-import { IonModal } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../backend/json';
 import { LazyCallScreen } from '../calls/LazyCallScreen';
 import { UserProviderContext } from '../documents/accountContexts';
@@ -24,44 +23,10 @@ import { durationText } from './durationText';
 import { MapScreen } from './MapScreen';
 import { DriverFoundWidget, RatingContent, TripWidget } from './ridePanels';
 import { SearchDialog } from './SearchDialog';
+import { Sheet } from './Sheet';
 import { Show } from './Show';
 import { usePageShown } from './usePageShown';
 import './customer.css';
-
-/**
- * A panel over the lower map: a draggable sheet whose lowest stop is where it starts. Its
- * content is as high as the part on screen, so what does not fit scrolls instead of hiding
- * below the screen's edge.
- */
-function Sheet(props: {
-  open: boolean;
-  breakpoints: number[];
-  initial: number;
-  name: string;
-  children: ReactNode;
-}) {
-  const [height, setHeight] = useState(props.initial);
-  return (
-    <IonModal
-      className={`customer-sheet customer-sheet--${props.name}`}
-      isOpen={props.open}
-      breakpoints={props.breakpoints}
-      initialBreakpoint={props.initial}
-      // The map above stays usable at every height.
-      backdropBreakpoint={1}
-      backdropDismiss={false}
-      focusTrap={false}
-      handleBehavior="cycle"
-      onWillPresent={() => setHeight(props.initial)}
-      onIonBreakpointDidChange={(event) => setHeight(event.detail.breakpoint)}
-      data-testid={`sheet-${props.name}`}
-    >
-      <div className="customer-sheet__content" style={{ height: `${height * 100}%` }}>
-        {props.children}
-      </div>
-    </IonModal>
-  );
-}
 
 type SearchKind = 'destination' | 'pickup';
 
@@ -159,10 +124,6 @@ function Panels(props: {
   const { model, covered } = props;
   // While the place search or the call covers the home, no sheet stays over them.
   const visible = !covered && !model.callOpen;
-  const visibleNow = useRef(visible);
-  useEffect(() => {
-    visibleNow.current = visible;
-  }, [visible]);
   const open = (show: Show) => visible && model.show === show;
   return (
     <>
@@ -205,18 +166,16 @@ function Panels(props: {
       <Sheet name="trip" open={open(Show.TRIP)} breakpoints={[0.05, 0.2, 0.8]} initial={0.2}>
         <TripWidget model={model} />
       </Sheet>
-      <IonModal
-        className="customer-sheet customer-sheet--rating"
-        isOpen={visible && model.ratingSheetOpen}
+      <Sheet
+        name="rating"
+        modal
+        open={visible && model.ratingSheetOpen}
         breakpoints={[0, 0.42]}
-        initialBreakpoint={0.42}
-        // Dragged away by the customer; closing it while the home is covered keeps the rating.
-        onDidDismiss={() => visibleNow.current && model.ratingSheetOpen && model.closeRatingSheet()}
+        initial={0.42}
+        onDragAway={() => model.ratingSheetOpen && model.closeRatingSheet()}
       >
-        <div className="customer-sheet__content">
-          <RatingContent model={model} />
-        </div>
-      </IonModal>
+        <RatingContent model={model} />
+      </Sheet>
     </>
   );
 }
