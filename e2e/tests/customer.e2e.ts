@@ -1,40 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { confirmDialog, openSignIn, requestCode, signInWithCode, top } from '../support/account';
-import {
-  SEEDED_DRIVER_PHONE,
-  sandboxUrl,
-  signedInStoreClient,
-  type StoreClient,
-  type StoreSession,
-} from '../support/storeClient';
+import { sandboxUrl } from '../support/storeClient';
+import { PlayedDriver, sandboxPost, somePlace, taxi } from '../support/playedDriver';
 
 const SHOTS = '/tmp/customer-shots';
 mkdirSync(SHOTS, { recursive: true });
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-type Json = Record<string, unknown>;
-
-async function post(path: string, body: Json): Promise<Json> {
-  const response = await fetch(`${sandboxUrl()}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as Json;
-}
-
-/** Any place the sandbox's place search knows, by its own name. */
-async function somePlace(): Promise<string> {
-  const url = `${sandboxUrl()}/maps/api/place/autocomplete/json?input=a&language=tr&components=country:tr&key=sandbox`;
-  const body = (await (await fetch(url)).json()) as {
-    predictions: { structured_formatting: { main_text: string } }[];
-  };
-  const name = body.predictions[0]?.structured_formatting.main_text;
-  if (!name) throw new Error('the sandbox knows no place');
-  return name;
-}
 
 interface Place {
   name: string;
@@ -66,94 +39,6 @@ async function placeAt(index: number): Promise<Place> {
     latitude: details.result.geometry.location.lat,
     longitude: details.result.geometry.location.lng,
   };
-}
-
-/** The seeded driver, played by store writes and backend calls from the test. */
-class Driver {
-  private constructor(
-    readonly session: StoreSession,
-    private readonly client: StoreClient,
-  ) {}
-
-  static async signIn(): Promise<Driver> {
-    const { session, client } = await signedInStoreClient(sandboxUrl(), SEEDED_DRIVER_PHONE);
-    return new Driver(session, client);
-  }
-
-  get id(): string {
-    return this.session.userId;
-  }
-
-  close() {
-    return this.client.close();
-  }
-
-  /** The pending request with this note, as a driver's offer shows it. */
-  async pendingRequest(note: string): Promise<Json> {
-    let found: Json | undefined;
-    await expect
-      .poll(async () => {
-        const answer = await this.client.request({
-          op: 'query',
-          collection: 'requests',
-          where: [{ field: 'status', op: '==', value: 'pending' }],
-        });
-        const docs = (answer.docs ?? []) as { id: string; data: Json }[];
-        found = docs.find((doc) => doc.data.note === note)?.data;
-        return found !== undefined;
-      })
-      .toBe(true);
-    return found!;
-  }
-
-  /** Moves the request on the way the driver's phone does; answers whether the store took it. */
-  async move(requestId: string, from: string[], data: Json): Promise<boolean> {
-    const answer = await this.client.request({
-      op: 'updateIf',
-      path: `requests/${requestId}`,
-      field: 'status',
-      from,
-      data,
-    });
-    if (answer.ok !== true) return false;
-    return answer.applied === true;
-  }
-
-  accept(requestId: string) {
-    return this.move(requestId, ['pending'], { status: 'accepted', driverId: this.id });
-  }
-
-  async driveTo(latitude: number, longitude: number, heading: number): Promise<void> {
-    const answer = await this.client.request({
-      op: 'update',
-      path: `drivers/${this.id}`,
-      data: { id: this.id, position: { latitude, longitude, heading } },
-    });
-    expect(answer.ok).toBe(true);
-  }
-
-  /** The trip record the driver's phone posts on acceptance. */
-  async recordTrip(request: Json): Promise<void> {
-    const destination = request.destination as Json;
-    const position = request.position as Json;
-    const answer = await post('/api/users/add_travel', {
-      device_id: this.session.deviceId,
-      access_token: this.session.accessToken,
-      travel_id: request.id,
-      user_id: request.userId,
-      destination: destination.address,
-      destination_latitude: String(destination.latitude),
-      destination_longitude: String(destination.longitude),
-      position_latitude: String(position.latitude),
-      position_longitude: String(position.longitude),
-      driver_latitude: String(position.latitude),
-      driver_longitude: String(position.longitude),
-      distance_text: '',
-      distance_value: '0',
-      note: request.note,
-    });
-    expect(answer.status_code).toBe(200);
-  }
 }
 
 async function shot(page: Page, name: string) {
@@ -202,16 +87,12 @@ async function bookRide(page: Page, note: string, pictures = false, pickupPlace?
   await expect(payment.getByTestId('searching-tile')).toBeVisible();
 }
 
-function taxi(page: Page, driverId: string) {
-  return page.locator(`img[data-marker-id="driver:${driverId}"]`);
-}
-
 test.describe('customer ride', () => {
-  let driver: Driver;
+  let driver: PlayedDriver;
   test.beforeEach(async () => {
-    const reset = await post('/sandbox/reset', {});
+    const reset = await sandboxPost('/sandbox/reset', {});
     expect(reset.status_code).toBe(200);
-    driver = await Driver.signIn();
+    driver = await PlayedDriver.signIn();
     await driver.driveTo(37.7795, 29.0905, 200);
   });
   test.afterEach(async () => {

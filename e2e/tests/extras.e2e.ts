@@ -7,10 +7,8 @@ import {
   openStoreClient,
   sandboxUrl,
   signInPhone,
-  signedInStoreClient,
-  type StoreClient,
-  type StoreSession,
 } from '../support/storeClient';
+import { PlayedDriver, sandboxPost, somePlace, taxi, type Json } from '../support/playedDriver';
 
 const SHOTS = '/tmp/extras-shots';
 mkdirSync(SHOTS, { recursive: true });
@@ -18,97 +16,9 @@ const PHONE_SIZE = { width: 390, height: 844 };
 
 test.use({ viewport: PHONE_SIZE });
 
-type Json = Record<string, unknown>;
-
-async function post(path: string, body: Json): Promise<Json> {
-  const response = await fetch(`${sandboxUrl()}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as Json;
-}
-
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(700);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/** Any place the sandbox's place search knows. */
-async function somePlace(): Promise<string> {
-  const url = `${sandboxUrl()}/maps/api/place/autocomplete/json?input=a&language=tr&components=country:tr&key=sandbox`;
-  const body = (await (await fetch(url)).json()) as {
-    predictions: { structured_formatting: { main_text: string } }[];
-  };
-  const name = body.predictions[0]?.structured_formatting.main_text;
-  if (!name) throw new Error('the sandbox knows no place');
-  return name;
-}
-
-/** The seeded driver, played by store writes from the test. */
-class Driver {
-  private constructor(
-    readonly session: StoreSession,
-    private readonly client: StoreClient,
-  ) {}
-
-  static async signIn(): Promise<Driver> {
-    const { session, client } = await signedInStoreClient(sandboxUrl(), SEEDED_DRIVER_PHONE);
-    return new Driver(session, client);
-  }
-
-  get id(): string {
-    return this.session.userId;
-  }
-
-  close() {
-    return this.client.close();
-  }
-
-  async pendingRequest(note: string): Promise<Json> {
-    let found: Json | undefined;
-    await expect
-      .poll(async () => {
-        const answer = await this.client.request({
-          op: 'query',
-          collection: 'requests',
-          where: [{ field: 'status', op: '==', value: 'pending' }],
-        });
-        const docs = (answer.docs ?? []) as { id: string; data: Json }[];
-        found = docs.find((doc) => doc.data.note === note)?.data;
-        return found !== undefined;
-      })
-      .toBe(true);
-    return found!;
-  }
-
-  async move(requestId: string, from: string[], data: Json): Promise<boolean> {
-    const answer = await this.client.request({
-      op: 'updateIf',
-      path: `requests/${requestId}`,
-      field: 'status',
-      from,
-      data,
-    });
-    return answer.ok === true && answer.applied === true;
-  }
-
-  accept(requestId: string) {
-    return this.move(requestId, ['pending'], { status: 'accepted', driverId: this.id });
-  }
-
-  async driveTo(latitude: number, longitude: number, heading: number): Promise<void> {
-    const answer = await this.client.request({
-      op: 'update',
-      path: `drivers/${this.id}`,
-      data: { id: this.id, position: { latitude, longitude, heading } },
-    });
-    expect(answer.ok).toBe(true);
-  }
-}
-
-function taxi(page: Page, driverId: string) {
-  return page.locator(`img[data-marker-id="driver:${driverId}"]`);
 }
 
 /** The taxi picture's centre relative to the map, in pixels. */
@@ -124,10 +34,10 @@ interface Sampler {
 }
 
 test.describe('ride extras: the customer', () => {
-  let driver: Driver;
+  let driver: PlayedDriver;
   test.beforeEach(async () => {
-    expect((await post('/sandbox/reset', {})).status_code).toBe(200);
-    driver = await Driver.signIn();
+    expect((await sandboxPost('/sandbox/reset', {})).status_code).toBe(200);
+    driver = await PlayedDriver.signIn();
     await driver.driveTo(37.7795, 29.0905, 200);
   });
   test.afterEach(() => driver.close());
@@ -304,7 +214,7 @@ test.describe('ride extras: the driver', () => {
     context,
   }) => {
     test.setTimeout(90_000);
-    expect((await post('/sandbox/reset', {})).status_code).toBe(200);
+    expect((await sandboxPost('/sandbox/reset', {})).status_code).toBe(200);
     await context.grantPermissions(['geolocation']);
     const session = await signInPhone(sandboxUrl(), SEEDED_CUSTOMER_PHONE);
     const store = await openStoreClient(sandboxUrl(), session);
@@ -335,7 +245,7 @@ test.describe('ride extras: the driver', () => {
       },
     });
     expect(set.ok).toBe(true);
-    const pushed = await post('/api/notifications/send_notification', {
+    const pushed = await sandboxPost('/api/notifications/send_notification', {
       id,
       userId: session.userId,
       username: 'Ayşe Yılmaz',
