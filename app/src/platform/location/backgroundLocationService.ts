@@ -12,6 +12,7 @@ import type {
   PositionSubscription,
   WatchOptions,
 } from './locationService';
+import { pluginWatch } from './pluginWatch';
 
 /** A fix of the background plugin in the app's form; what it does not know becomes 0. */
 export function fromBackgroundLocation(location: Location, now: () => number): DevicePosition {
@@ -60,41 +61,27 @@ export class BackgroundLocationService implements LocationService {
     }
     this.plugin ??= registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
     const plugin = this.plugin;
-    let cancelled = false;
-    let watcherId: string | null = null;
-    plugin
-      .addWatcher(
-        {
-          backgroundTitle: options.background.title,
-          backgroundMessage: options.background.message,
-          requestPermissions: true,
-          stale: false,
-          distanceFilter: 0,
-        },
-        (location, error) => {
-          if (cancelled) return;
-          if (location) onPosition(fromBackgroundLocation(location, this.now));
-          else if (error) onError(error);
-        },
-      )
-      .then((id) => {
-        watcherId = id;
-        if (cancelled) void plugin.removeWatcher({ id });
-      })
-      .catch((error: unknown) => {
-        if (!cancelled) onError(error);
-      });
-    return {
-      cancel: () => {
-        if (cancelled) return;
-        cancelled = true;
-        if (watcherId !== null) {
-          plugin
-            .removeWatcher({ id: watcherId })
-            .catch((error: unknown) => logger.warn('removing the background watch failed', error));
-        }
-      },
-    };
+    const background = options.background;
+    return pluginWatch(
+      (live) =>
+        plugin.addWatcher(
+          {
+            backgroundTitle: background.title,
+            backgroundMessage: background.message,
+            requestPermissions: true,
+            stale: false,
+            distanceFilter: 0,
+          },
+          (location, error) => {
+            if (!live()) return;
+            if (location) onPosition(fromBackgroundLocation(location, this.now));
+            else if (error) onError(error);
+          },
+        ),
+      (id) => plugin.removeWatcher({ id }),
+      onError,
+      'removing the background watch failed',
+    );
   }
 
   distanceBetween(

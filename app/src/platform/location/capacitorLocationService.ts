@@ -8,6 +8,7 @@ import type {
   PositionSubscription,
   WatchOptions,
 } from './locationService';
+import { pluginWatch } from './pluginWatch';
 
 /** Fields the platform leaves unknown become 0, as the native location services report them. */
 export function fromCapacitorPosition(position: Position): DevicePosition {
@@ -42,36 +43,20 @@ export class CapacitorLocationService implements LocationService {
     onError: (error: unknown) => void = (error) => logger.warn('position stream error', error),
     options: WatchOptions = {},
   ): PositionSubscription {
-    let cancelled = false;
-    let watchId: string | null = null;
-    const started = Geolocation.watchPosition(
-      { enableHighAccuracy: options.highAccuracy ?? false },
-      (position, error) => {
-        if (cancelled) return;
-        if (position) onPosition(fromCapacitorPosition(position));
-        else if (error !== undefined) onError(error);
-      },
+    return pluginWatch(
+      (live) =>
+        Geolocation.watchPosition(
+          { enableHighAccuracy: options.highAccuracy ?? false },
+          (position, error) => {
+            if (!live()) return;
+            if (position) onPosition(fromCapacitorPosition(position));
+            else if (error !== undefined) onError(error);
+          },
+        ),
+      (id) => Geolocation.clearWatch({ id }),
+      onError,
+      'clearing the position watch failed',
     );
-    started
-      .then((id) => {
-        watchId = id;
-        // Cancelled before the watch was set up: stop it as soon as it exists.
-        if (cancelled) void Geolocation.clearWatch({ id });
-      })
-      .catch((error: unknown) => {
-        if (!cancelled) onError(error);
-      });
-    return {
-      cancel: () => {
-        if (cancelled) return;
-        cancelled = true;
-        if (watchId !== null) {
-          Geolocation.clearWatch({ id: watchId }).catch((error: unknown) =>
-            logger.warn('clearing the position watch failed', error),
-          );
-        }
-      },
-    };
   }
 
   distanceBetween = distanceBetween;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fromCapacitorPosition } from './capacitorLocationService';
 import { distanceBetween } from './distance';
+import { pluginWatch } from './pluginWatch';
 import { devicePosition, FakeLocationService } from './fakeLocationService';
 import { toPositionMap } from '../../documents/positionMap';
 
@@ -66,5 +67,58 @@ describe('FakeLocationService', () => {
     expect(seen).toEqual([41]);
     expect(location.watchCount).toBe(0);
     await expect(location.getCurrentPosition()).resolves.toMatchObject({ latitude: 42 });
+  });
+});
+
+describe('pluginWatch', () => {
+  /** A plugin watch whose start the test settles by hand. */
+  function plugin() {
+    let settle!: { resolve: (id: string) => void; reject: (error: unknown) => void };
+    let live!: () => boolean;
+    const stopped: string[] = [];
+    const errors: unknown[] = [];
+    const watch = pluginWatch(
+      (isLive) => {
+        live = isLive;
+        return new Promise<string>((resolve, reject) => (settle = { resolve, reject }));
+      },
+      (id) => {
+        stopped.push(id);
+        return Promise.resolve();
+      },
+      (error) => errors.push(error),
+      'stop failed',
+    );
+    return { watch, settle, live: () => live(), stopped, errors };
+  }
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])('stops the watch once when cancelled %s its id arrived', async (_when, early) => {
+    const p = plugin();
+    if (early) p.watch.cancel();
+    p.settle.resolve('w1');
+    await flush();
+    if (!early) {
+      expect(p.live()).toBe(true);
+      p.watch.cancel();
+    }
+    p.watch.cancel();
+    await flush();
+    expect(p.live()).toBe(false);
+    expect(p.stopped).toEqual(['w1']);
+  });
+
+  it('reports a failed start unless the watch was already cancelled', async () => {
+    const open = plugin();
+    open.settle.reject(new Error('denied'));
+    const cancelled = plugin();
+    cancelled.watch.cancel();
+    cancelled.settle.reject(new Error('denied'));
+    await flush();
+    expect(open.errors).toEqual([new Error('denied')]);
+    expect(cancelled.errors).toEqual([]);
   });
 });
