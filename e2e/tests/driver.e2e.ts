@@ -3,21 +3,22 @@ import { confirmDialog, openSignIn, requestCode, signInWithCode, top } from '../
 import {
   SEEDED_CUSTOMER_PHONE,
   SEEDED_DRIVER_PHONE,
-  openStoreClient,
   sandboxUrl,
-  signInPhone,
   signUpAndSignIn,
   type StoreClient,
   type StoreSession,
 } from '../support/storeClient';
+import {
+  DESTINATION,
+  DRIVER_AT,
+  PICKUP,
+  offerShown,
+  pendingRequestFields,
+  seededCustomer,
+} from '../support/offer';
 
 const SHOTS = process.env.DRIVER_SHOTS_DIR;
 const PHONE_SIZE = { width: 390, height: 844 };
-
-// Denizli: the driver waits near the bus station, the customer stands at the station itself.
-const DRIVER_AT = { latitude: 37.7835, longitude: 29.0963 };
-const PICKUP = { latitude: 37.7765, longitude: 29.0864 };
-const DESTINATION = { latitude: 37.7942, longitude: 29.0607, address: 'Denizli Devlet Hastanesi' };
 
 async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
@@ -29,26 +30,6 @@ async function driverPhone(context: BrowserContext, name: string, phone: string)
   await requestCode(page, phone);
   await signInWithCode(page, 'driver');
   return page;
-}
-
-/** The customer's side played through its own session: the request document and REST. */
-async function customer(): Promise<{ session: StoreSession; store: StoreClient }> {
-  const session = await signInPhone(sandboxUrl(), SEEDED_CUSTOMER_PHONE);
-  return { session, store: await openStoreClient(sandboxUrl(), session) };
-}
-
-function requestFields(id: string, userId: string) {
-  return {
-    id,
-    username: 'Ayşe Yılmaz',
-    userId,
-    driverId: '',
-    position: PICKUP,
-    status: 'pending',
-    destination: DESTINATION,
-    distance: { text: '2,6 km', value: 2600 },
-    note: 'Otogarın ana girişindeyim',
-  };
 }
 
 /** The ride-request push data, as the backend sends it to drivers. */
@@ -96,20 +77,6 @@ async function pushToDrivers(session: StoreSession, data: Record<string, string>
   expect(await response.json()).toMatchObject({ status_code: 200 });
 }
 
-/** The offer screen, once the push message's own dialog is out of the way. */
-async function offerShown(page: Page) {
-  const screen = page.getByTestId('ride-request');
-  const dialog = page.getByTestId('dialog');
-  await expect(screen.or(dialog).first()).toBeVisible();
-  while (await dialog.isVisible()) {
-    const cancel = dialog.getByTestId('dialog-cancel');
-    await ((await cancel.isVisible()) ? cancel : dialog.getByTestId('dialog-confirm')).click();
-    await page.waitForTimeout(100);
-  }
-  await expect(screen).toBeVisible();
-  return screen;
-}
-
 async function requestDoc(store: StoreClient, id: string) {
   const answer = await store.request({ op: 'get', path: `requests/${id}` });
   return (answer.data ?? {}) as Record<string, unknown>;
@@ -122,7 +89,7 @@ test.describe('driver ride', () => {
     browser,
   }) => {
     test.setTimeout(120_000);
-    const rider = await customer();
+    const rider = await seededCustomer();
     const id = `e2e-${Date.now().toString(36)}`;
 
     const first = await browser.newContext({ viewport: PHONE_SIZE, geolocation: DRIVER_AT });
@@ -143,7 +110,7 @@ test.describe('driver ride', () => {
     await rider.store.request({
       op: 'set',
       path: `requests/${id}`,
-      data: requestFields(id, rider.session.userId),
+      data: pendingRequestFields(id, rider.session.userId),
     });
     // The new driver is not available yet: its switch makes it so, at the backend too.
     const otherSwitch = top(other).getByTestId('driver-availability');

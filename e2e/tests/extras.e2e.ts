@@ -8,6 +8,7 @@ import {
   sandboxUrl,
   signInPhone,
 } from '../support/storeClient';
+import { DESTINATION, DRIVER_AT, PICKUP, offerShown, pendingRequestFields } from '../support/offer';
 import { PlayedDriver, sandboxPost, somePlace, taxi, type Json } from '../support/playedDriver';
 
 const SHOTS = '/tmp/extras-shots';
@@ -177,10 +178,6 @@ test.describe('ride extras: the customer', () => {
 
 // --- the driver's offer ---
 
-const DRIVER_AT = { latitude: 37.7835, longitude: 29.0963 };
-const PICKUP = { latitude: 37.7765, longitude: 29.0864 };
-const DESTINATION = { latitude: 37.7942, longitude: 29.0607, address: 'Denizli Devlet Hastanesi' };
-
 async function driverPhone(context: BrowserContext) {
   const page = await context.newPage();
   await page.clock.install();
@@ -192,19 +189,6 @@ async function driverPhone(context: BrowserContext) {
 
 interface PushHooks {
   selvanoTestBridge?: { push: { ready(): boolean } };
-}
-
-async function offerShown(page: Page) {
-  const screen = page.getByTestId('ride-request');
-  const dialog = page.getByTestId('dialog');
-  await expect(screen.or(dialog).first()).toBeVisible();
-  while (await dialog.isVisible()) {
-    const cancel = dialog.getByTestId('dialog-cancel');
-    await ((await cancel.isVisible()) ? cancel : dialog.getByTestId('dialog-confirm')).click();
-    await page.waitForTimeout(100);
-  }
-  await expect(screen).toBeVisible();
-  return screen;
 }
 
 test.describe('ride extras: the driver', () => {
@@ -230,19 +214,7 @@ test.describe('ride extras: the driver', () => {
     const set = await store.request({
       op: 'set',
       path: `requests/${id}`,
-      data: {
-        id,
-        username: 'Ayşe Yılmaz',
-        userId: session.userId,
-        driverId: '',
-        position: PICKUP,
-        status: 'pending',
-        destination: DESTINATION,
-        distance: { text: '2,6 km', value: 2600 },
-        note: 'Otogarın ana girişindeyim',
-        created_at: createdAt,
-        price: 150,
-      },
+      data: { ...pendingRequestFields(id, session.userId), created_at: createdAt, price: 150 },
     });
     expect(set.ok).toBe(true);
     const pushed = await sandboxPost('/api/notifications/send_notification', {

@@ -3,17 +3,19 @@ import { openSignIn, requestCode, signInWithCode, top } from '../support/account
 import {
   SEEDED_CUSTOMER_PHONE,
   SEEDED_DRIVER_PHONE,
-  openStoreClient,
   sandboxUrl,
-  signInPhone,
   type StoreClient,
   type StoreSession,
 } from '../support/storeClient';
+import {
+  DESTINATION,
+  DRIVER_AT,
+  PICKUP,
+  pendingRequestFields,
+  seededCustomer,
+} from '../support/offer';
 
 const PHONE_SIZE = { width: 390, height: 844 };
-const DRIVER_AT = { latitude: 37.7835, longitude: 29.0963 };
-const PICKUP = { latitude: 37.7765, longitude: 29.0864 };
-const DESTINATION = { latitude: 37.7942, longitude: 29.0607, address: 'Denizli Devlet Hastanesi' };
 const SHOTS = process.env.PUSH_SHOTS_DIR;
 
 interface PushBridge {
@@ -92,28 +94,12 @@ async function onRelay(userId: string) {
     .toBeGreaterThan(0);
 }
 
-/** The customer's side from Node: its own session writes the request and asks for the push. */
-async function customer(): Promise<{ session: StoreSession; store: StoreClient }> {
-  const session = await signInPhone(sandboxUrl(), SEEDED_CUSTOMER_PHONE);
-  return { session, store: await openStoreClient(sandboxUrl(), session) };
-}
-
 async function requestRide(rider: { session: StoreSession; store: StoreClient }, id: string) {
   const { session, store } = rider;
   await store.request({
     op: 'set',
     path: `requests/${id}`,
-    data: {
-      id,
-      username: 'Ayşe Yılmaz',
-      userId: session.userId,
-      driverId: '',
-      position: PICKUP,
-      status: 'pending',
-      destination: DESTINATION,
-      distance: { text: '2,6 km', value: 2600 },
-      note: 'Otogarın ana girişindeyim',
-    },
+    data: pendingRequestFields(id, session.userId),
   });
   const answer = await post('/api/notifications/send_notification', {
     device_id: session.deviceId,
@@ -175,7 +161,7 @@ test.describe('push messages', () => {
     const driver = await signedInPhone(browser, 'push-driver', SEEDED_DRIVER_PHONE, 'driver');
     const push = pushOf(driver);
     await onRelay('2');
-    const rider = await customer();
+    const rider = await seededCustomer();
 
     // In front: the push port gets the ride-request payload; dialog, sound and request screen.
     const first = rideId('front');

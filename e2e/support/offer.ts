@@ -1,0 +1,54 @@
+/** A ride offer as the driver-side browser tests stage it, the customer played from Node. */
+import { expect, type Locator, type Page } from '@playwright/test';
+import {
+  SEEDED_CUSTOMER_PHONE,
+  openStoreClient,
+  sandboxUrl,
+  signInPhone,
+  type StoreClient,
+  type StoreSession,
+} from './storeClient';
+
+// Denizli: the driver waits near the bus station, the customer stands at the station itself.
+export const DRIVER_AT = { latitude: 37.7835, longitude: 29.0963 };
+export const PICKUP = { latitude: 37.7765, longitude: 29.0864 };
+export const DESTINATION = {
+  latitude: 37.7942,
+  longitude: 29.0607,
+  address: 'Denizli Devlet Hastanesi',
+};
+
+/** The seeded customer's own session and store connection. */
+export async function seededCustomer(): Promise<{ session: StoreSession; store: StoreClient }> {
+  const session = await signInPhone(sandboxUrl(), SEEDED_CUSTOMER_PHONE);
+  return { session, store: await openStoreClient(sandboxUrl(), session) };
+}
+
+/** The pending request document the customer's phone writes, from PICKUP to DESTINATION. */
+export function pendingRequestFields(id: string, userId: string) {
+  return {
+    id,
+    username: 'Ayşe Yılmaz',
+    userId,
+    driverId: '',
+    position: PICKUP,
+    status: 'pending',
+    destination: DESTINATION,
+    distance: { text: '2,6 km', value: 2600 },
+    note: 'Otogarın ana girişindeyim',
+  };
+}
+
+/** The offer screen, once the push message's own dialog is out of the way. */
+export async function offerShown(page: Page): Promise<Locator> {
+  const screen = page.getByTestId('ride-request');
+  const dialog = page.getByTestId('dialog');
+  await expect(screen.or(dialog).first()).toBeVisible();
+  while (await dialog.isVisible()) {
+    const cancel = dialog.getByTestId('dialog-cancel');
+    await ((await cancel.isVisible()) ? cancel : dialog.getByTestId('dialog-confirm')).click();
+    await page.waitForTimeout(100);
+  }
+  await expect(screen).toBeVisible();
+  return screen;
+}
