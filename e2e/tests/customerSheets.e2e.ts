@@ -137,12 +137,18 @@ test.describe('customer sheets', () => {
     });
     expect(onTop).toBe(true);
     await page.screenshot({ path: `${SHOTS}/menu-over-sheet.png` });
-    await page.keyboard.press('Escape');
+    await page.getByTestId('side-menu-close').click();
+    await expect(menu).toHaveCount(0);
 
     await page.evaluate(() => window.selvanoTestBridge.navigateTo('/SettingsView'));
     await expect(page.locator('.page:not([hidden])').getByTestId('customer-home')).toHaveCount(0);
     await expect.poll(() => presentedSheets(page)).toEqual([]);
     await page.screenshot({ path: `${SHOTS}/page-over-home.png` });
+
+    // Back on the home, the ride's sheet is up again and takes taps.
+    await page.locator('.page:not([hidden])').getByTestId('back').click();
+    await expect.poll(() => presentedSheets(page)).toEqual(['sheet-driver-found']);
+    await expect.poll(() => onTopAtCentre(page, 'call-driver')).toBe(true);
     await customer.client.close();
   });
 });
