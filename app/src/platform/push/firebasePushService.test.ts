@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Notification } from '@capacitor-firebase/messaging';
 import type { PushMessage } from './PushService';
-import type { PageVisibility } from './relayPushService';
+import { TestVisibility } from './testing/testVisibility';
 import { FirebasePushService, type MessagingPlugin } from './firebasePushService';
 
 // The real plugin needs the native bridge; each test hands the adapter a stand-in.
@@ -32,20 +32,6 @@ class FakePlugin {
   }
 }
 
-class Page implements PageVisibility {
-  visible = true;
-  private listeners = new Set<() => void>();
-  isVisible = () => this.visible;
-  onChange(listener: () => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  set(visible: boolean) {
-    this.visible = visible;
-    for (const listener of this.listeners) listener();
-  }
-}
-
 const ride: Notification = {
   id: 'm-1',
   body: 'Yeni yolculuk',
@@ -55,7 +41,7 @@ const ride: Notification = {
 describe('Firebase Cloud Messaging adapter', () => {
   it('routes messages by where the app is: front, behind, tapped, launched', async () => {
     const native = new FakePlugin();
-    const page = new Page();
+    const page = new TestVisibility();
     const service = new FirebasePushService(native.asPlugin(), page, 0);
     // The tap that launched the app is reported before anyone listens: it is the initial message.
     await vi.waitFor(() => expect(native.listeners.size).toBe(2));
@@ -87,7 +73,7 @@ describe('Firebase Cloud Messaging adapter', () => {
 
   it('skips a message whose data is not text and maps the permission answers', async () => {
     const native = new FakePlugin();
-    const service = new FirebasePushService(native.asPlugin(), new Page());
+    const service = new FirebasePushService(native.asPlugin(), new TestVisibility());
     await vi.waitFor(() => expect(native.listeners.size).toBe(2));
     const front = vi.fn();
     service.onMessage(front);

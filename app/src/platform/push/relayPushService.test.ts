@@ -5,27 +5,8 @@ import { startSandbox, type Sandbox } from '../../../../sandbox/src/server';
 import { pushRelayOf } from '../../../../sandbox/src/push/relay';
 import { logger } from '../../shell/logger';
 import type { PushMessage } from './PushService';
-import {
-  RelayPushService,
-  type PageVisibility,
-  type RelayCredentials,
-  type RelaySocket,
-} from './relayPushService';
-
-/** A page whose visibility the test switches. */
-class TestVisibility implements PageVisibility {
-  visible = true;
-  private listeners = new Set<() => void>();
-  isVisible = () => this.visible;
-  onChange(listener: () => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  set(visible: boolean) {
-    this.visible = visible;
-    for (const listener of this.listeners) listener();
-  }
-}
+import { RelayPushService, type RelayCredentials, type RelaySocket } from './relayPushService';
+import { TestVisibility } from './testing/testVisibility';
 
 /** A socket whose far end the test plays. */
 class FakeSocket implements RelaySocket {
