@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configFromEnv } from '../../../sandbox/src/config';
-import { startSandbox, type Sandbox } from '../../../sandbox/src/server';
+import type { Sandbox } from '../../../sandbox/src/server';
+import { startLoopbackSandbox } from '../../../sandbox/src/testing/storeSandbox';
 import { locator } from '../shell/locator';
 import { NavigationService } from '../shell/navigation/NavigationService';
 import { DialogService } from '../shell/dialogs/DialogService';
@@ -12,10 +12,7 @@ import { DeviceInfoService } from './DeviceInfoService';
 let sandbox: Sandbox;
 
 beforeAll(async () => {
-  sandbox = await startSandbox(
-    configFromEnv({ SANDBOX_MEMORY: '1', SANDBOX_PORT: '0', SANDBOX_HOST: '127.0.0.1' }),
-    { quiet: true },
-  );
+  sandbox = await startLoopbackSandbox({ SANDBOX_MEMORY: '1' });
 });
 
 afterAll(() => sandbox.close());

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { configFromEnv } from '../config';
-import { startSandbox, type Sandbox } from '../server';
+import type { Sandbox } from '../server';
+import { startLoopbackSandbox } from '../testing/storeSandbox';
 import {
   SEEDED_CUSTOMER_PHONE,
   SEEDED_DRIVER_PHONE,
@@ -18,15 +18,7 @@ afterEach(async () => {
 });
 
 async function start(env: Record<string, string> = { SANDBOX_MEMORY: '1' }) {
-  const sandbox = await startSandbox(
-    configFromEnv({
-      SANDBOX_PORT: '0',
-      SANDBOX_HOST: '127.0.0.1',
-      SANDBOX_FIXED_CODE: TEST_SIGN_IN_CODE,
-      ...env,
-    }),
-    { quiet: true },
-  );
+  const sandbox = await startLoopbackSandbox({ SANDBOX_FIXED_CODE: TEST_SIGN_IN_CODE, ...env });
   started.push(sandbox);
   return sandbox;
 }

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { configFromEnv } from '../config';
-import { startSandbox, type Sandbox } from '../server';
+import type { Sandbox } from '../server';
+import { startLoopbackSandbox } from '../testing/storeSandbox';
 import {
   SEEDED_CUSTOMER_PHONE,
   SEEDED_DRIVER_PHONE,
@@ -30,16 +30,11 @@ const MB = 1024 * 1024;
 vi.setConfig({ testTimeout: 30_000 });
 
 async function start(env: Record<string, string>) {
-  const sandbox = await startSandbox(
-    configFromEnv({
-      SANDBOX_PORT: '0',
-      SANDBOX_HOST: '127.0.0.1',
-      SANDBOX_FIXED_CODE: TEST_SIGN_IN_CODE,
-      SANDBOX_UPLOADS: path.join(dir, 'uploads'),
-      ...env,
-    }),
-    { quiet: true },
-  );
+  const sandbox = await startLoopbackSandbox({
+    SANDBOX_FIXED_CODE: TEST_SIGN_IN_CODE,
+    SANDBOX_UPLOADS: path.join(dir, 'uploads'),
+    ...env,
+  });
   started.push(sandbox);
   return sandbox;
 }

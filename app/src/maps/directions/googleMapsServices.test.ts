@@ -1,7 +1,7 @@
 import polyline from '@mapbox/polyline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configFromEnv } from '../../../../sandbox/src/config';
-import { startSandbox, type Sandbox } from '../../../../sandbox/src/server';
+import type { Sandbox } from '../../../../sandbox/src/server';
+import { startLoopbackSandbox } from '../../../../sandbox/src/testing/storeSandbox';
 import { latLng, type LatLng } from '../../documents/latLng';
 import type { HttpClient } from '../../shell/http';
 import { decodePoly } from '../polyline';
@@ -90,10 +90,7 @@ describe('directions lookup on recorded answers', () => {
 describe('directions lookup against the sandbox', () => {
   let sandbox: Sandbox;
   beforeAll(async () => {
-    sandbox = await startSandbox(
-      configFromEnv({ SANDBOX_MEMORY: '1', SANDBOX_PORT: '0', SANDBOX_HOST: '127.0.0.1' }),
-      { quiet: true },
-    );
+    sandbox = await startLoopbackSandbox({ SANDBOX_MEMORY: '1' });
   });
   afterAll(() => sandbox.close());
 

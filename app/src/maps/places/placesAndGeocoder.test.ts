@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configFromEnv } from '../../../../sandbox/src/config';
-import { startSandbox, type Sandbox } from '../../../../sandbox/src/server';
+import type { Sandbox } from '../../../../sandbox/src/server';
+import { startLoopbackSandbox } from '../../../../sandbox/src/testing/storeSandbox';
 import { PLACES, placeAddress } from '../../../../sandbox/src/maps/gazetteer';
 import { HttpGeocoder } from '../../platform/geocoder/httpGeocoder';
 import type { HttpClient } from '../../shell/http';
@@ -15,10 +15,7 @@ const http = ((input: string | URL | Request, init?: RequestInit) => {
 }) as HttpClient;
 
 beforeAll(async () => {
-  sandbox = await startSandbox(
-    configFromEnv({ SANDBOX_MEMORY: '1', SANDBOX_PORT: '0', SANDBOX_HOST: '127.0.0.1' }),
-    { quiet: true },
-  );
+  sandbox = await startLoopbackSandbox({ SANDBOX_MEMORY: '1' });
 });
 afterAll(() => sandbox.close());
 

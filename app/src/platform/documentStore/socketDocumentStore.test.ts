@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { configFromEnv } from '../../../../sandbox/src/config';
-import { startSandbox, type Sandbox } from '../../../../sandbox/src/server';
+import type { Sandbox } from '../../../../sandbox/src/server';
+import { startLoopbackSandbox } from '../../../../sandbox/src/testing/storeSandbox';
 import {
   SEEDED_CUSTOMER_PHONE,
   SEEDED_DRIVER_PHONE,
@@ -24,15 +24,7 @@ afterEach(async () => {
 });
 
 async function sandboxAt(env: Record<string, string>): Promise<Sandbox> {
-  const sandbox = await startSandbox(
-    configFromEnv({
-      SANDBOX_HOST: '127.0.0.1',
-      SANDBOX_PORT: '0',
-      SANDBOX_FIXED_CODE: TEST_SIGN_IN_CODE,
-      ...env,
-    }),
-    { quiet: true },
-  );
+  const sandbox = await startLoopbackSandbox({ SANDBOX_FIXED_CODE: TEST_SIGN_IN_CODE, ...env });
   return sandbox;
 }
 

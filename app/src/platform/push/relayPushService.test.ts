@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { configFromEnv } from '../../../../sandbox/src/config';
-import { startSandbox, type Sandbox } from '../../../../sandbox/src/server';
+import type { Sandbox } from '../../../../sandbox/src/server';
+import { startLoopbackSandbox } from '../../../../sandbox/src/testing/storeSandbox';
 import { pushRelayOf } from '../../../../sandbox/src/push/relay';
 import { logger } from '../../shell/logger';
 import type { PushMessage } from './PushService';
@@ -181,10 +181,7 @@ describe('relay push adapter', () => {
 describe('relay push adapter against the sandbox relay', () => {
   let sandbox: Sandbox;
   beforeAll(async () => {
-    sandbox = await startSandbox(
-      configFromEnv({ SANDBOX_MEMORY: '1', SANDBOX_PORT: '0', SANDBOX_HOST: '127.0.0.1' }),
-      { quiet: true },
-    );
+    sandbox = await startLoopbackSandbox({ SANDBOX_MEMORY: '1' });
   });
   afterAll(() => sandbox.close());
 
