@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryDocumentStore } from '../platform/documentStore/memoryDocumentStore';
 import type { DocumentStore } from '../platform/documentStore/DocumentStore';
-import type { CallHost } from './CallHost';
+import { CallStateNotifier } from './CallStateNotifier';
 import { CALL_MESSAGES, CallViewModel, type CallSide } from './CallViewModel';
 import { Signaling } from './Signaling';
 import { FakeMedia, type FakePeerConnection } from './testing/fakeMedia';
@@ -9,34 +9,8 @@ import { instrument } from './testing/instrumentedStore';
 
 const REQUEST = 'req-1';
 
-/** The call state of one side's home model. */
-class Host implements CallHost {
-  callOpen = false;
-  callRequestDocId = '';
-  callUserId = '';
-  callRoomId = '';
-  callUserName = '';
-  callUserType = '';
-  changeCallParameters(
-    callUserId: string,
-    callUserName: string,
-    callRoomId: string,
-    callUserType: string,
-    flag: boolean,
-    call_request_id: string,
-  ): void {
-    Object.assign(this, {
-      callOpen: flag,
-      callRequestDocId: call_request_id,
-      callUserId,
-      callRoomId,
-      callUserName,
-      callUserType,
-    });
-  }
-  addListener(): void {}
-  removeListener(): void {}
-}
+/** The call state of one side's home model, as both ride models carry it. */
+class Host extends CallStateNotifier {}
 
 /** Lets store deliveries and awaited steps run, without moving the clock. */
 const flush = async () => {
