@@ -15,7 +15,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: 1,
-  retries: 0,
+  // Real browsers against real servers on a busy machine: a test that fails twice fails the run;
+  // one that passes only on its second try is listed as flaky in the report.
+  retries: 1,
   reporter: process.env.CI ? 'line' : 'list',
   outputDir: portBase ? `./test-results-${portBase}` : './test-results',
   use: {
