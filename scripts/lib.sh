@@ -1,13 +1,31 @@
 # Shared steps of the start and test commands.
 
-# Installs the npm workspaces when node_modules is missing or older than the lock file.
+# Installs the npm workspaces when node_modules is missing or older than the lock file, then
+# runs every later step on the project's Node.
 ensure_deps() {
   # Set by tests that run these scripts inside a working tree they must not reinstall.
-  if [ "${SELVANO_SKIP_INSTALL:-}" = "1" ]; then return; fi
-  if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  if [ "${SELVANO_SKIP_INSTALL:-}" != "1" ] && { [ ! -d node_modules ] ||
+    [ package-lock.json -nt node_modules/.package-lock.json ] || [ ! -x node_modules/.bin/node ]; }; then
     echo "Installing npm packages..."
     npm ci --no-audit --no-fund
   fi
+  use_project_node
+}
+
+# The tooling and the sandbox run on Node 24 (node:sqlite, the Capacitor CLI). The `node`
+# package supplies it where the machine's Node is older; putting it first on PATH also covers
+# tools started directly instead of through npm.
+use_project_node() {
+  PATH="$PWD/node_modules/.bin:$PATH"
+  export PATH
+  hash -r
+  local major
+  major="$(node -p 'process.versions.node.split(".")[0]')"
+  if [ "$major" -lt 24 ]; then
+    echo "Node 24 or newer is needed, found $(node -v); 'npm ci' installs it into node_modules." >&2
+    exit 1
+  fi
+  echo "Node $(node -v)"
 }
 
 # Finds Chromium (CHROMIUM_PATH, or on PATH); as root installs Debian's package when absent.

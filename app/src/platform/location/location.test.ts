@@ -17,6 +17,10 @@ describe('positions', () => {
         altitude: null,
         speed: null,
         heading: null,
+        magneticHeading: null,
+        trueHeading: null,
+        headingAccuracy: null,
+        course: null,
       },
     });
     expect(toPositionMap(position)).toEqual({
