@@ -66,6 +66,13 @@ describe('rows', () => {
     expect(Buffer.isBuffer(row.blob)).toBe(true);
     expect(db.prepare('SELECT a FROM t WHERE id = 99').get()).toBeUndefined();
   });
+
+  it('come one at a time from iterate, binding its values like the other calls', () => {
+    for (const a of ['x', 'y', 'z']) db.prepare('INSERT INTO t (a) VALUES (?)').run(a);
+    const rows = db.prepare<[string], { a: string }>('SELECT a FROM t WHERE a > ? ORDER BY a');
+    expect([...rows.iterate('x')]).toEqual([{ a: 'y' }, { a: 'z' }]);
+    expect(() => db.prepare('SELECT a FROM t WHERE a > ?').iterate()).toThrow(/Too few/);
+  });
 });
 
 describe('transactions', () => {

@@ -12,6 +12,8 @@ export interface Statement<Params extends unknown[] = unknown[], Row = unknown> 
   run(...params: Params): RunResult;
   get(...params: Params): Row | undefined;
   all(...params: Params): Row[];
+  /** Rows one at a time, for results too large to hold at once. */
+  iterate(...params: Params): IterableIterator<Row>;
 }
 
 export type Transaction<F extends (...args: never[]) => unknown> = (
@@ -154,6 +156,13 @@ class SqliteStatement implements Statement<unknown[], unknown> {
 
   all(...params: unknown[]): unknown[] {
     return this.statement.all(...this.bind(params)).map(plainRow);
+  }
+
+  iterate(...params: unknown[]): IterableIterator<unknown> {
+    const rows = this.statement.iterate(...this.bind(params));
+    return (function* () {
+      for (const row of rows) yield plainRow(row);
+    })();
   }
 
   /** Checks the values against the statement, so a missing one fails instead of binding NULL. */
