@@ -192,7 +192,16 @@ test.describe('a ride on two phones', () => {
     const second = await driver(browser, 'Tolga', moved(DRIVER_AT, 300, 0));
     await bookRide(rider.page, await somePlace(sandbox), `Yarış ${Date.now()}`);
     const offers = await Promise.all([offerShown(first.page), offerShown(second.page)]);
-    await Promise.all(offers.map((offer) => offer.getByTestId('ride-request-accept').click()));
+    // The first acceptance may close the other offer before its tap lands; that driver is
+    // then told the same way, so a tap that finds no button is part of the race.
+    await Promise.all(
+      offers.map((offer) =>
+        offer
+          .getByTestId('ride-request-accept')
+          .click({ timeout: 5_000 })
+          .catch(() => undefined),
+      ),
+    );
 
     const won = async (phone: typeof first) =>
       phone.page.getByTestId('driver-meeting-banner').isVisible();
