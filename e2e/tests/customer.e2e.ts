@@ -230,7 +230,11 @@ test.describe('customer ride', () => {
     await found.getByTestId('call-driver').click();
     const call = page.getByTestId('call-screen');
     await expect(call).toBeVisible();
-    await expect(call.getByTestId('call-name')).toContainText('Mehmet Demir');
+    // It names the driver until its room is open, then shows the two videos instead.
+    const name = call.getByTestId('call-name');
+    await expect(name.or(call.getByTestId('call-local-video'))).toBeVisible();
+    const shown = await name.textContent({ timeout: 500 }).catch(() => null);
+    if (shown !== null) expect(shown).toContain('Mehmet Demir');
     await shot(page, '10-call');
     await call.getByTestId('call-back').click();
     await expect(call).toHaveCount(0);
