@@ -232,7 +232,8 @@ test.describe('customer ride', () => {
     await expect(call).toBeVisible();
     // It names the driver until its room is open, then shows the two videos instead.
     const name = call.getByTestId('call-name');
-    await expect(name.or(call.getByTestId('call-local-video'))).toBeVisible();
+    const stage = call.getByTestId('call-mic-view').or(call.getByTestId('call-local-video'));
+    await expect(name.or(stage).first()).toBeVisible();
     const shown = await name.textContent({ timeout: 500 }).catch(() => null);
     if (shown !== null) expect(shown).toContain('Mehmet Demir');
     await shot(page, '10-call');

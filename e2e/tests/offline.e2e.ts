@@ -24,7 +24,8 @@ test('a signed-in phone started while the backend is down keeps its session and 
   await signInWithCode(page, 'customer');
 
   await sandbox.stop();
-  await page.reload();
+  // Pictures asked of the stopped backend can hold the load event; the page itself is there.
+  await page.reload({ waitUntil: 'domcontentloaded' });
   const notice = page.getByTestId('retry-notice');
   await expect(notice).toContainText(UNREACHABLE);
   await expect(page.getByTestId('login-phone')).toHaveCount(0);
