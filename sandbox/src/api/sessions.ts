@@ -124,19 +124,23 @@ export interface StoreUser {
   selectedDriver: string;
 }
 
-/** The user of a valid, unexpired session of this device, or null. Looks only; touches nothing. */
-export function signedInUser(
+/**
+ * Looks up the user of a valid, unexpired session of a device, or null. Looks only; touches
+ * nothing. Prepared once, since the store checks the session on every request.
+ */
+export function signedInUserLookup(
   db: Db,
-  deviceId: string,
-  accessToken: string,
-  now: number,
-): StoreUser | null {
-  const row = db
-    .prepare<[string, string, number], { id: number; login_type: string; selected_driver: string }>(
-      `SELECT u.id, u.login_type, u.selected_driver FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.device_id = ? AND s.expires_at > ?`,
-    )
-    .get(hashToken(accessToken), deviceId, now);
-  if (!row) return null;
-  return { uid: String(row.id), loginType: row.login_type, selectedDriver: row.selected_driver };
+): (deviceId: string, accessToken: string, now: number) => StoreUser | null {
+  const find = db.prepare<
+    [string, string, number],
+    { id: number; login_type: string; selected_driver: string }
+  >(
+    `SELECT u.id, u.login_type, u.selected_driver FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ? AND s.device_id = ? AND s.expires_at > ?`,
+  );
+  return (deviceId, accessToken, now) => {
+    const row = find.get(hashToken(accessToken), deviceId, now);
+    if (!row) return null;
+    return { uid: String(row.id), loginType: row.login_type, selectedDriver: row.selected_driver };
+  };
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../server';
 import { onSandboxReset } from '../api';
 import { clockOf } from '../api/clock';
-import { signedInUser } from '../api/sessions';
+import { signedInUserLookup } from '../api/sessions';
 import { originPolicy } from '../api/origins';
 import { serveConnection } from './connection';
 import { DEFAULT_STORE_LIMITS, openStoreStorage } from './storage';
@@ -22,6 +22,7 @@ export async function registerStore(app: FastifyInstance, context: SandboxContex
   );
   setStoreEngine(context, storage.engine);
   const origins = originPolicy(context.config);
+  const signedInUser = signedInUserLookup(context.db);
   seedAccountDocuments(context.db, storage.engine);
   // Account ids restart after a reset, so documents of the old accounts must go with them.
   onSandboxReset(context, () => {
@@ -46,7 +47,7 @@ export async function registerStore(app: FastifyInstance, context: SandboxContex
         storage,
         log: app.log,
         authenticate: (deviceId, accessToken) =>
-          signedInUser(context.db, deviceId, accessToken, clockOf(context)()),
+          signedInUser(deviceId, accessToken, clockOf(context)()),
       }),
   );
   return Promise.resolve();
