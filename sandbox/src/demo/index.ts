@@ -54,12 +54,13 @@ export function createDemoDriver(
   const driverId = String(account.id);
   const sessions = new Sessions(db, now);
 
+  const addDevice = db.prepare(
+    `INSERT OR IGNORE INTO devices (device_id, brand, model, os_type, notification, created_at, updated_at)
+     VALUES (?, 'sandbox', 'demo', 'android', '0', ?, ?)`,
+  );
   /** A fresh session each time: a sandbox reset drops devices and sessions. */
   const envelope = () => {
-    db.prepare(
-      `INSERT OR IGNORE INTO devices (device_id, brand, model, os_type, notification, created_at, updated_at)
-       VALUES (?, 'sandbox', 'demo', 'android', '0', ?, ?)`,
-    ).run(DEMO_DEVICE_ID, now(), now());
+    addDevice.run(DEMO_DEVICE_ID, now(), now());
     return {
       device_id: DEMO_DEVICE_ID,
       access_token: sessions.open(DEMO_DEVICE_ID, Number(driverId)),
