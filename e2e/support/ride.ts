@@ -239,18 +239,7 @@ export async function bookRide(page: Page, place: string, note: string): Promise
 }
 
 /** The offer screen, once the push message's own dialog is out of the way. */
-export async function offerShown(page: Page): Promise<Locator> {
-  const screen = page.getByTestId('ride-request');
-  const dialog = page.getByTestId('dialog');
-  await expect(screen.or(dialog).first()).toBeVisible();
-  while (await dialog.isVisible()) {
-    const cancel = dialog.getByTestId('dialog-cancel');
-    await ((await cancel.isVisible()) ? cancel : dialog.getByTestId('dialog-confirm')).click();
-    await page.waitForTimeout(100);
-  }
-  await expect(screen).toBeVisible();
-  return screen;
-}
+export { offerShown } from './offer';
 
 /** The customer's marker of one driver's taxi. */
 export function taxi(page: Page, driverId: string): Locator {
