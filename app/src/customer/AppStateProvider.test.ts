@@ -189,6 +189,29 @@ describe('a ride through its statuses', () => {
     expect(f.model.show).toBe(Show.TRIP);
   });
 
+  it('asks for the driver once while the answer is slow, however often the taxi moves', async () => {
+    const f = await setUp();
+    placeDriver(f, DRIVER_ID, { latitude: 37.79, longitude: 29.09 });
+    await book(f);
+    const answer = f.api.api.get_user_infos;
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // Each call is recorded once its answer is let through.
+    f.api.api.get_user_infos = async (userId) => {
+      await held;
+      return answer(userId);
+    };
+    await driverWrites(f, 'accepted');
+    for (const longitude of [29.091, 29.092, 29.093]) {
+      placeDriver(f, DRIVER_ID, { latitude: 37.79, longitude });
+      await settle();
+    }
+    release();
+    await settle();
+    expect(f.api.named('get_user_infos').map((call) => call.args)).toEqual([[DRIVER_ID]]);
+    expect(f.model.driverEntry?.full_name).toBe('Mehmet Demir');
+  });
+
   it('skips an unreadable request document and goes on with the next readable one', async () => {
     const f = await setUp();
     placeDriver(f, DRIVER_ID, { latitude: 37.79, longitude: 29.09 });

@@ -188,6 +188,8 @@ export class AppStateProvider extends CallStateNotifier {
   private routeTicket = 0;
   private geocodeTicket = 0;
   private infoTicket = 0;
+  /** The driver whose entry was asked for last; kept while the answer is on its way. */
+  private infoRequestedFor: string | null = null;
   /** The pickup chosen by search keeps its description when the camera comes to rest on it. */
   private searchedPickup: LatLng | null = null;
   /** The fare the followed request was sent with. */
@@ -768,7 +770,7 @@ export class AppStateProvider extends CallStateNotifier {
       return;
     }
     this.driverModel = driver;
-    if (this.driverEntry?.id !== driver.id) void this.get_user_infos(driver.id);
+    this.fetchDriverInfo(driver.id);
     for (const marker of [...this.markerMap.values()]) {
       if (isTaxiMarker(marker) && marker.id !== `${DRIVER_MARKER_PREFIX}${driver.id}`) {
         this.markerMap.delete(marker.id);
@@ -1201,7 +1203,7 @@ export class AppStateProvider extends CallStateNotifier {
         if (!this.isCurrent(generation)) return;
       }
     }
-    if (this.driverEntry?.id !== driverId) void this.get_user_infos(driverId);
+    this.fetchDriverInfo(driverId);
     this._stopListeningToDriversStream();
     try {
       this.pickupCoordinates = positionOf(model.position);
@@ -1232,6 +1234,7 @@ export class AppStateProvider extends CallStateNotifier {
     this.driverModel = null;
     this.driverInfo = null;
     this.infoTicket += 1;
+    this.infoRequestedFor = null;
     this.rating = null;
     if (!this.allDriversSubscription) {
       // The assigned taxi goes; every driver's comes back with the first snapshot.
@@ -1337,8 +1340,15 @@ export class AppStateProvider extends CallStateNotifier {
     this.notifyListeners();
   }
 
+  /** Asks for the assigned driver's entry once, not again with each of the taxi's positions. */
+  private fetchDriverInfo(driverId: string): void {
+    if (this.driverEntry?.id === driverId || this.infoRequestedFor === driverId) return;
+    void this.get_user_infos(driverId);
+  }
+
   async get_user_infos(userId: string): Promise<void> {
     const ticket = ++this.infoTicket;
+    this.infoRequestedFor = userId;
     try {
       const answer = await this.deps.api.get_user_infos(userId);
       if (ticket !== this.infoTicket || this.isDisposed) return;
@@ -1346,6 +1356,8 @@ export class AppStateProvider extends CallStateNotifier {
       this.notifyListeners();
     } catch (error) {
       logger.error('get_user_infos failed', error);
+      // A later position asks again.
+      if (ticket === this.infoTicket) this.infoRequestedFor = null;
     }
   }
 
@@ -1516,7 +1528,7 @@ export class AppStateProvider extends CallStateNotifier {
       logger.warn('ride event driver unreadable', error);
       return;
     }
-    if (this.driverEntry?.id !== driverId) void this.get_user_infos(driverId);
+    this.fetchDriverInfo(driverId);
     this._stopListeningToDriversStream();
     this._listenToDriver(driverId);
     this.notifyListeners();
