@@ -78,7 +78,6 @@ export class NotificationViewModel extends BaseViewModel {
   hasMore = true;
 
   private pageRequest: Promise<void> | null = null;
-  private disposedFlag = false;
   private readonly given: NotificationCollaborators;
 
   constructor(collaborators: NotificationCollaborators = {}) {
@@ -100,7 +99,7 @@ export class NotificationViewModel extends BaseViewModel {
     try {
       const answer = await this.api.getAllNotifications(limit);
       await this.wait(1000);
-      if (this.disposedFlag) return false;
+      if (this.isDisposed) return false;
       const list = Array.isArray(answer.data) ? answer.data : [];
       const items = list.map(notificationItem).filter((item) => item !== null);
       const before = this.data?.length ?? 0;
@@ -113,7 +112,7 @@ export class NotificationViewModel extends BaseViewModel {
       return true;
     } catch (error) {
       logger.error('notification list failed', error);
-      if (!this.disposedFlag) {
+      if (!this.isDisposed) {
         this.listFailed = true;
         this.notifyListeners();
       }
@@ -161,7 +160,7 @@ export class NotificationViewModel extends BaseViewModel {
       return true;
     } catch (error) {
       logger.error('notification delete failed', error);
-      if (removed && this.data && !this.disposedFlag) {
+      if (removed && this.data && !this.isDisposed) {
         const rows = [...this.data];
         rows.splice(Math.min(index, rows.length), 0, removed);
         this.data = rows;
@@ -203,10 +202,5 @@ export class NotificationViewModel extends BaseViewModel {
     } finally {
       this.setBusy(false);
     }
-  }
-
-  override dispose(): void {
-    this.disposedFlag = true;
-    super.dispose();
   }
 }
