@@ -843,7 +843,6 @@ export class AppStateProviderDriver extends CallStateNotifier {
   }
 
   private _createRoute(points: string): void {
-    this.polyLines = [];
     this.polyLines = [driverRouteLine(points)];
     this.notifyListeners();
   }
