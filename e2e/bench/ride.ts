@@ -9,7 +9,7 @@
  * Starts its own sandbox (memory, free port) and a static server of a fresh production build.
  * Run: npx tsx e2e/bench/ride.ts   (RIDE_BENCH_EVENTS=50, RIDE_BENCH_PARTS=ride,cold by default)
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -17,6 +17,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createGzip } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { startSandbox } from '../../sandbox/bench/startSandbox';
 import { TEST_SIGN_IN_CODE, signUpAndSignIn } from '../../sandbox/src/testing/storeSession';
 
 const EVENTS = Number(process.env.RIDE_BENCH_EVENTS ?? 50);
@@ -28,34 +29,6 @@ const PHONE = { width: 390, height: 844 };
 const CUSTOMER_AT = { latitude: 37.7786, longitude: 29.0869 };
 const DRIVER_AT = { latitude: 37.7835, longitude: 29.0963 };
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-
-function startSandbox(): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      SANDBOX_MEMORY: '1',
-      SANDBOX_PORT: '0',
-      SANDBOX_HOST: '127.0.0.1',
-      SANDBOX_FIXED_CODE: TEST_SIGN_IN_CODE,
-      SANDBOX_DEMO_DRIVER: '0',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /Selvano sandbox: (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (found) {
-        child.stdout.removeAllListeners('data');
-        child.stdout.resume();
-        resolve({ url: found[1], child });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`sandbox exited (${code})`)));
-  });
-}
 
 function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
   const types: Record<string, string> = {

@@ -7,47 +7,16 @@
  * Starts its own sandbox (in memory, loopback, free port) as a child process and stops it.
  * Run: npx tsx sandbox/bench/thousand-phones.ts   (THOUSAND_PHONES_SECONDS=60 by default)
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
-import { TEST_SIGN_IN_CODE, signUpAndSignIn, type StoreSession } from '../src/testing/storeSession';
+import { startSandbox } from './startSandbox';
+import { signUpAndSignIn, type StoreSession } from '../src/testing/storeSession';
 
 const DRIVERS = 200;
 const CUSTOMERS = 800;
 const SECONDS = Number(process.env.THOUSAND_PHONES_SECONDS ?? 60);
 /** A position counts as lost when it has not arrived this long after the last write. */
 const GRACE_MS = 5000;
-
-const sandboxMain = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src/main.ts');
-
-function startServer(): Promise<{ base: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', sandboxMain], {
-    env: {
-      ...process.env,
-      SANDBOX_MEMORY: '1',
-      SANDBOX_PORT: '0',
-      SANDBOX_HOST: '127.0.0.1',
-      SANDBOX_FIXED_CODE: TEST_SIGN_IN_CODE,
-      SANDBOX_DEMO_DRIVER: '0',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /Selvano sandbox: (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (found) {
-        child.stdout.removeAllListeners('data');
-        child.stdout.resume();
-        resolve({ base: found[1], child });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`sandbox exited (${code})`)));
-  });
-}
 
 /** CPU seconds used so far and resident memory of a process, from /proc. */
 function usage(pid: number): { cpuSeconds: number; rssMb: number } {
@@ -161,7 +130,7 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
-const { base, child } = await startServer();
+const { url: base, child } = await startSandbox();
 const sockets: { close(): void }[] = [];
 try {
   const setupStart = Date.now();
