@@ -233,7 +233,7 @@ test.describe('customer ride', () => {
     // It names the driver until its room is open, then shows the two videos instead.
     const name = call.getByTestId('call-name');
     const stage = call.getByTestId('call-mic-view').or(call.getByTestId('call-local-video'));
-    await expect(name.or(stage).first()).toBeVisible();
+    await expect(name.or(stage).filter({ visible: true }).first()).toBeVisible();
     const shown = await name.textContent({ timeout: 500 }).catch(() => null);
     if (shown !== null) expect(shown).toContain('Mehmet Demir');
     await shot(page, '10-call');
