@@ -117,6 +117,14 @@ describe('root listener reactions', () => {
       navigation: ['/NotificationDetailView', { id: '12', user_type: '1' }],
     },
     {
+      name: 'news with a text id opens its detail',
+      how: 'foreground',
+      message: withData(news, { detail_id: 'kampanya-2026_Kis' }),
+      answer: true,
+      events: ['sound /sound/base.mp3', 'dialog Git', 'navigate /NotificationDetailView'],
+      navigation: ['/NotificationDetailView', { id: 'kampanya-2026_Kis', user_type: '1' }],
+    },
+    {
       name: 'news in front, "Çık"',
       how: 'foreground',
       message: news,
@@ -186,7 +194,10 @@ describe('root listener reactions', () => {
     ['coordinates that are not numbers', withData(rideRequest, { user_latitude: 'kuzey' })],
     ['a ride event whose data is not JSON', withData(rideEvent, { data: 'TRIP_STARTED' })],
     ['a call without a room', withData(call, { room_id: '' })],
-    ['news whose detail is not a number', withData(news, { detail_id: '../x' })],
+    ['news whose detail is a path', withData(news, { detail_id: '../x' })],
+    ['news whose detail carries a query', withData(news, { detail_id: '12?user_type=2' })],
+    ['news whose detail is empty', withData(news, { detail_id: '' })],
+    ['news whose detail is too long to be an id', withData(news, { detail_id: 'a'.repeat(129) })],
     ['a data part over the limit', withData(news, { padding: 'x'.repeat(4100) })],
   ])('skips %s with one log line, and the next message still arrives', async (_name, bad) => {
     const warn = vi.spyOn(logger, 'warn');

@@ -21,6 +21,8 @@ export function isRideRequest(data: PushMessage['data']): boolean {
   return data.notification_type === 'taksi' || 'destination' in data;
 }
 
+/** A backend's ids may be numbers or text; only what cannot be an id (paths, queries) is refused. */
+const PLAIN_ID = /^[A-Za-z0-9_-]{1,128}$/;
 const NUMBER = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 const COORDINATES = [
   'destination_latitude',
@@ -45,7 +47,7 @@ function jsonObject(text: string | undefined): Record<string, unknown> | null {
  * Why a message cannot be acted on, or null when it can: a ride request without an id, with a
  * destination that is not JSON of an object with an address, or with coordinates that are not
  * numbers; a ride event whose "data" is not a JSON object; news whose "detail_id" is not a
- * number; a call without a room; a data part over the limit.
+ * plain id; a call without a room; a data part over the limit.
  */
 export function malformedReason(message: PushMessage): string | null {
   const { data } = message;
@@ -65,6 +67,6 @@ export function malformedReason(message: PushMessage): string | null {
   if (rideId(data) && 'data' in data && !jsonObject(data.data))
     return 'ride event "data" is not a JSON object';
   if (callId(data) && !present(data.room_id)) return 'call invitation without "room_id"';
-  if ('detail_id' in data && !/^\d+$/.test(data.detail_id)) return '"detail_id" is not a number';
+  if ('detail_id' in data && !PLAIN_ID.test(data.detail_id)) return '"detail_id" is not a plain id';
   return null;
 }
