@@ -199,9 +199,8 @@ describe('every end of a call releases everything', () => {
     'the callee hangs up': async ({ callee }: Call) => callee.model.hangUp(),
     'the caller leaves the screen': ({ caller }: Call) => Promise.resolve(caller.model.dispose()),
     'the callee leaves the screen': ({ callee }: Call) => Promise.resolve(callee.model.dispose()),
-    'a malformed candidate reaches the caller': async ({ roomId }: Call) => {
-      await base.collection(`rooms/${roomId}/calleeCandidates`).add({ candidate: 7 });
-    },
+    "the caller's connection fails": ({ caller }: Call) =>
+      Promise.resolve(caller.pc()?.changeState('connection', 'failed')),
   };
   type Call = Awaited<ReturnType<typeof connectedCall>>;
 
@@ -222,12 +221,26 @@ describe('every end of a call releases everything', () => {
     expect((await requestData(base))?.call_status).toBe(false);
   });
 
-  it('a malformed room tells both users why the call ended', async () => {
+  it('a bad candidate leaves the call running on both phones', async () => {
     const { caller, callee, roomId } = await connectedCall(base);
     await tick(5000);
     await base.collection(`rooms/${roomId}/calleeCandidates`).add({ candidate: 'x', sdpMid: 5 });
     await tick(1000);
-    expect(caller.toast).toHaveBeenCalledWith(CALL_MESSAGES.malformed);
+    for (const side of [caller, callee]) {
+      expect(side.model.callEnded).toBe(false);
+      expect(side.model.roomOpened).toBe(true);
+      expect(side.toast).not.toHaveBeenCalled();
+      expect(side.host.callOpen).toBe(true);
+    }
+    await caller.model.hangUp();
+  });
+
+  it('a failed connection tells both users why the call ended', async () => {
+    const { caller, callee } = await connectedCall(base);
+    await tick(5000);
+    caller.pc()?.changeState('connection', 'failed');
+    await tick(1000);
+    expect(caller.toast).toHaveBeenCalledWith(CALL_MESSAGES.connectionFailed);
     expect(callee.toast).toHaveBeenCalledWith(CALL_MESSAGES.remoteEnded);
     expect([caller.host.callOpen, callee.host.callOpen]).toEqual([false, false]);
   });

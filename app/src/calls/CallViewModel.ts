@@ -11,12 +11,19 @@ export const CALL_MESSAGES = {
   mediaRefused: 'Kamera ve mikrofona erişilemedi. Arama için izin verin ve tekrar deneyin.',
   malformed: 'Arama kurulamadı: bağlantı bilgileri geçersiz.',
   missingRoom: 'Bu arama artık geçerli değil.',
+  connectionFailed: 'Arama bağlantısı kurulamadı. Bağlantınızı kontrol edip tekrar deneyin.',
   remoteEnded: 'Arama sona erdi.',
   screenUnavailable: 'Ekran paylaşımı bu cihazda kullanılamıyor.',
   screenFailed: 'Ekran paylaşılamadı.',
   cameraFailed: 'Kameraya geri dönülemedi.',
   startFailed: 'Arama başlatılamadı. Bağlantınızı kontrol edip tekrar deneyin.',
 } as const;
+
+const FAILURE_MESSAGES: Record<CallFailure, string> = {
+  malformed: CALL_MESSAGES.malformed,
+  'missing-room': CALL_MESSAGES.missingRoom,
+  'connection-failed': CALL_MESSAGES.connectionFailed,
+};
 
 /** The end watch starts this long after the room opens, past any old end of an earlier call. */
 export const END_WATCH_DELAY_MS = 5000;
@@ -277,8 +284,9 @@ export class CallViewModel extends ChangeNotifier {
     const length = this.seconds < 2 ? null : this.timerText;
     this.finish();
     // A stale invitation names a room that is gone; the ride's current call is left alone.
-    if (failure === 'malformed') void this.signaling.hangupUser(this.call.callRequestDocId, length);
-    this.deps.toast(failure === 'malformed' ? CALL_MESSAGES.malformed : CALL_MESSAGES.missingRoom);
+    if (failure !== 'missing-room')
+      void this.signaling.hangupUser(this.call.callRequestDocId, length);
+    this.deps.toast(FAILURE_MESSAGES[failure]);
     this.clearCallState();
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryDocumentStore } from '../platform/documentStore/memoryDocumentStore';
 import type { DocumentData, DocumentStore } from '../platform/documentStore/DocumentStore';
+import { logger } from '../shell/logger';
 import { iceServersFrom } from './iceServers';
 import { Signaling, type CallFailure } from './Signaling';
 import { FakeMedia, FakeTrack } from './testing/fakeMedia';
@@ -171,29 +172,25 @@ describe('a room the call cannot use', () => {
       (s, r) => room(s, r, { answer: { type: 'answer', sdp: 'v=0 unparsable' } }),
     ],
     [
-      'a candidate without an index or mid',
-      'caller',
-      async (s, r) => {
-        await room(s, r, { answer: { type: 'answer', sdp: 'v=0 ok' } });
-        await s.collection(`rooms/${r}/calleeCandidates`).add({ candidate: 'candidate:x' });
-      },
-    ],
-    [
       'an offer of the wrong type',
       'callee',
       (s, r) => room(s, r, { offer: { type: 'answer', sdp: 'v=0' } }),
     ],
-    [
-      'a caller candidate with a text index',
-      'callee',
-      (s, r) =>
-        s
-          .collection(`rooms/${r}/callerCandidates`)
-          .add({ candidate: 'candidate:y', sdpMid: '0', sdpMLineIndex: 'zero' }),
-    ],
   ];
   it.each(cases)('%s ends the call as malformed', async (_name, side, plant) => {
     expect(await caseOf(plant, side)).toEqual(['malformed']);
+  });
+
+  it('ends the call when the connection itself fails, and not before', async () => {
+    const store = await rideStore();
+    const caller = phone(store, 'customer');
+    await caller.signaling.openUserMedia();
+    await caller.signaling.createRoom(REQUEST, '12');
+    caller.pc().changeState('connection', 'disconnected');
+    caller.pc().changeState('ice', 'failed');
+    expect(caller.failures).toEqual([]);
+    caller.pc().changeState('connection', 'failed');
+    expect(caller.failures).toEqual(['connection-failed']);
   });
 
   it.each([
@@ -207,6 +204,42 @@ describe('a room the call cannot use', () => {
     expect(callee.failures).toEqual([failure]);
     expect(callee.media.connections).toEqual([]);
     expect(writes).toEqual([]);
+  });
+});
+
+describe('a candidate the call cannot use', () => {
+  type Bad = [string, DocumentData];
+  const bad: Bad[] = [
+    ['without an index or mid', { candidate: 'candidate:x' }],
+    ['with a text index', { candidate: 'candidate:y', sdpMid: '0', sdpMLineIndex: 'zero' }],
+    ['that is not a text', { candidate: 7, sdpMid: '0', sdpMLineIndex: 0 }],
+    ['that the connection refuses', { candidate: 'unparsable', sdpMid: '0', sdpMLineIndex: 0 }],
+  ];
+  const good = { candidate: 'candidate:good', sdpMid: '0', sdpMLineIndex: 0 };
+
+  it.each(bad)('%s is dropped with one log line; the call goes on', async (_name, candidate) => {
+    const warn = vi.spyOn(logger, 'warn');
+    const store = await rideStore();
+    const caller = phone(store, 'customer');
+    await caller.signaling.openUserMedia();
+    const roomId = (await caller.signaling.createRoom(REQUEST, '12'))!;
+    const callee = phone(store, 'driver');
+    await callee.signaling.openUserMedia();
+    await callee.signaling.joinRoom(roomId);
+    await settle();
+    // The bad one first on each side, then a good one that must still be added.
+    await store.collection(`rooms/${roomId}/calleeCandidates`).add(candidate);
+    await store.collection(`rooms/${roomId}/calleeCandidates`).add(good);
+    await store.collection(`rooms/${roomId}/callerCandidates`).add(candidate);
+    await store.collection(`rooms/${roomId}/callerCandidates`).add(good);
+    await settle();
+    expect([caller.failures, callee.failures]).toEqual([[], []]);
+    expect([caller.signaling.isReleased, callee.signaling.isReleased]).toEqual([false, false]);
+    expect(caller.pc().closed || callee.pc().closed).toBe(false);
+    expect(caller.pc().candidates).toEqual([good]);
+    expect(callee.pc().candidates).toEqual([good]);
+    expect(warn).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
   });
 });
 

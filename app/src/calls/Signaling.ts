@@ -17,7 +17,7 @@ import type {
 import { logger } from '../shell/logger';
 
 /** Why a call could not go on; the screen turns it into a message. */
-export type CallFailure = 'malformed' | 'missing-room';
+export type CallFailure = 'malformed' | 'missing-room' | 'connection-failed';
 
 export interface SignalingDeps {
   store: DocumentStore;
@@ -178,9 +178,12 @@ export class Signaling {
     );
   }
 
-  /** Connection events are only logged. */
+  /** Connection events are logged; a connection that failed (no path, relay refused) ends the call. */
   registerPeerConnectionListeners(kind: string, state: string): void {
     logger.debug(`call ${kind} state: ${state}`);
+    if (kind === 'connection' && state === 'failed') {
+      this.fail('connection-failed', 'the connection failed');
+    }
   }
 
   /**
@@ -369,7 +372,8 @@ export class Signaling {
   private receiveCandidate(pc: PeerConnection, data: DocumentData | undefined): void {
     if (this.released) return;
     const candidate = parseCandidate(data);
-    if (!candidate) return this.fail('malformed', 'a candidate is malformed');
+    // Other candidates may still connect the call; only a failed connection ends it.
+    if (!candidate) return logger.warn('a malformed candidate was dropped');
     if (!this.remoteDescriptionSet) {
       this.pendingCandidates.push(candidate);
       return;
@@ -380,8 +384,7 @@ export class Signaling {
   private addCandidate(pc: PeerConnection, candidate: IceCandidate): void {
     pc.addIceCandidate(candidate).catch((error: unknown) => {
       if (this.released) return;
-      logger.error('a candidate was refused', error);
-      this.fail('malformed', 'a candidate was refused');
+      logger.warn('a candidate the connection refused was dropped', error);
     });
   }
 

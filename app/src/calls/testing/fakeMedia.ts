@@ -39,7 +39,8 @@ class FakeSender implements TrackSender {
 
 /**
  * A peer connection that behaves like WebRTC where signalling depends on it: a candidate
- * before the remote description is refused, a closed connection refuses everything.
+ * before the remote description is refused, a closed connection refuses everything, and a
+ * candidate text with "unparsable" in it is refused as a browser refuses an odd one.
  */
 export class FakePeerConnection implements PeerConnection {
   readonly senders: FakeSender[] = [];
@@ -75,6 +76,9 @@ export class FakePeerConnection implements PeerConnection {
     if (this.remoteDescriptions.length === 0) {
       return Promise.reject(new Error('InvalidStateError: no remote description'));
     }
+    if (candidate.candidate.includes('unparsable')) {
+      return Promise.reject(new Error('OperationError: error processing ICE candidate'));
+    }
     this.candidates.push(candidate);
     return Promise.resolve();
   }
@@ -85,6 +89,10 @@ export class FakePeerConnection implements PeerConnection {
   /** The network found a local candidate. */
   gather(candidate: string, sdpMLineIndex = 0): void {
     this.events.onIceCandidate({ candidate, sdpMid: String(sdpMLineIndex), sdpMLineIndex });
+  }
+  /** The connection's state moved, e.g. to "failed" when no path to the other side works. */
+  changeState(kind: 'signaling' | 'connection' | 'ice', state: string): void {
+    this.events.onStateChange(kind, state);
   }
   /** The other side's media arrived. */
   receive(tracks: MediaTrack[]): void {
