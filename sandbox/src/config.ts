@@ -2,6 +2,47 @@ import type { LogFormat } from './log';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
+/**
+ * The city's taxi tariff, in Turkish lira. The phones estimate a ride's fare from it and the
+ * route's length: opening fee + per-km price × km, rounded up to `rounding_step`, at least the
+ * minimum fare.
+ */
+export interface Tariff {
+  openingFee: number;
+  perKm: number;
+  minimumFare: number;
+  roundingStep: number;
+}
+
+/** A Denizli taximeter tariff of this year: opening 45 ₺, 38 ₺ per km, short rides 150 ₺. */
+export const DEFAULT_TARIFF: Tariff = {
+  openingFee: 45,
+  perKm: 38,
+  minimumFare: 150,
+  roundingStep: 1,
+};
+
+function amount(value: string | undefined, fallback: number, positive = false): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const number = Number(value);
+  if (!Number.isFinite(number) || number < 0 || (positive && number === 0)) return fallback;
+  return number;
+}
+
+/**
+ * The tariff from SANDBOX_TARIFF_* settings, or null when SANDBOX_PRICES=0 switches price
+ * display off (the phones then show no fare, as before).
+ */
+function tariffFromEnv(env: NodeJS.ProcessEnv): Tariff | null {
+  if (env.SANDBOX_PRICES === '0') return null;
+  return {
+    openingFee: amount(env.SANDBOX_TARIFF_OPENING, DEFAULT_TARIFF.openingFee),
+    perKm: amount(env.SANDBOX_TARIFF_PER_KM, DEFAULT_TARIFF.perKm),
+    minimumFare: amount(env.SANDBOX_TARIFF_MINIMUM, DEFAULT_TARIFF.minimumFare),
+    roundingStep: amount(env.SANDBOX_TARIFF_ROUNDING, DEFAULT_TARIFF.roundingStep, true),
+  };
+}
+
 export interface SandboxConfig {
   /** TCP port; 0 picks a free one (tests). */
   port: number;
@@ -20,9 +61,15 @@ export interface SandboxConfig {
   allowedOrigins: string[] | null;
   /** How long a request's body may take to arrive. */
   bodyTimeoutMs: number;
-  /** Store limits in place of the defaults (tests use small ones). */
   /** Runs the scripted driver (demo/) on the sandbox's store. */
   demoDriver?: boolean;
+  /** The fares' tariff; null switches price display off. */
+  tariff: Tariff | null;
+  /** Live trip links (the endpoint and their pages). */
+  tripSharing: boolean;
+  /** The topic every phone subscribes to for news; the app's default names the same one. */
+  pushTopic: string;
+  /** Store limits in place of the defaults (tests use small ones). */
   storeLimits: Partial<
     Record<'totalDocuments' | 'totalBytes' | 'documentsPerUser' | 'bytesPerUser', number>
   >;
@@ -50,6 +97,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxConf
     fixedSignInCode: code && /^\d{4}$/.test(code) ? code : null,
     publicBaseUrl: env.SANDBOX_PUBLIC_URL ?? null,
     demoDriver: env.SANDBOX_DEMO_DRIVER === '1',
+    tariff: tariffFromEnv(env),
+    tripSharing: env.SANDBOX_TRIP_SHARE !== '0',
+    pushTopic: env.SANDBOX_PUSH_TOPIC?.trim() || 'news',
     logFormat: env.SANDBOX_LOG_FORMAT === 'json' ? 'json' : 'text',
     bodyTimeoutMs: positive(env.SANDBOX_BODY_TIMEOUT_MS) ?? 5000,
     allowedOrigins: env.SANDBOX_ALLOWED_ORIGINS

@@ -5,21 +5,18 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import websocket from '@fastify/websocket';
+import { EventEmitter } from 'node:events';
 import type { SandboxConfig } from './config';
-import { openDatabase, type Db } from './db';
+import { ResetHooks, SandboxClock, type SandboxContext } from './context';
+import { openDatabase } from './db';
 import { loggerOptions, withoutSecrets, type LogSink } from './log';
 import { registerApi } from './api';
 import { installHttpGuards } from './api/http';
 import { originPolicy } from './api/origins';
-import { registerStore } from './store';
+import { openSandboxStore, registerStore } from './store';
 import { registerMaps } from './maps';
-import { registerPush } from './push';
+import { PushRelay, registerPush } from './push';
 import { registerDemoDriver } from './demo';
-
-export interface SandboxContext {
-  config: SandboxConfig;
-  db: Db;
-}
 
 export interface Sandbox {
   app: FastifyInstance;
@@ -57,12 +54,21 @@ export interface ServerOptions {
 
 export async function buildServer(config: SandboxConfig, options: ServerOptions = {}) {
   const db = openDatabase(config.databasePath);
-  const context: SandboxContext = { config, db };
   const app = Fastify({
     logger: loggerOptions(options.quiet ?? false, config.logFormat, options.logSink),
     logController: new OneLinePerRequest(),
     bodyLimit: 8 * 1024 * 1024,
   });
+  const clock = new SandboxClock();
+  const context: SandboxContext = {
+    config,
+    db,
+    clock,
+    resets: new ResetHooks(),
+    store: openSandboxStore(db, config, app.log),
+    pushRelay: new PushRelay(db, clock.now),
+    pushRequests: new EventEmitter(),
+  };
   await app.register(websocket, { options: { maxPayload: 2 * 1024 * 1024 } });
   // Phones are served from another origin (the app's dev server or the WebView): CORS for the
   // app's origins only, bodies that must arrive in time, and a strict JSON reader.

@@ -52,7 +52,7 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
       user: ownRecord(db, user),
       adslist: adsFor(db, user.language),
       travellist: tripsOf(db, user),
-      price_status: priceStatus(),
+      price_status: priceStatus(deps.config.tariff),
       selected_driver: user.selected_driver,
     };
   });
@@ -157,9 +157,9 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
       const user = userById.get(Number(lastInsertRowid))!;
       // The account's own store document comes from the backend: the phone is not signed in
       // yet, so the store would refuse its write.
-      const engine = deps.storeEngine?.();
+      const engine = deps.storeEngine;
       const document = accountDocument(user);
-      if (engine && engine.get(document.path) === undefined) {
+      if (engine.get(document.path) === undefined) {
         engine.set(document.path, document.data);
       }
       return {

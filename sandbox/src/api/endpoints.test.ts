@@ -10,14 +10,9 @@ import {
   type Phone,
 } from './testing';
 import { encodePng } from '../seed/png';
-import {
-  availableDriverPushTokens,
-  pushRequestEvents,
-  pushTokensOfUser,
-  type PushRequest,
-} from './pushRequests';
+import type { PushRequest } from './pushRequests';
+import { availableDriverPushTokens, pushTokensOfUser } from '../push/audience';
 import { putRide } from '../push/testPhone';
-import { storeEngineOf } from '../store/registry';
 import { TRIPS_OF_USER } from './trips';
 
 const tinyPng = () => encodePng(1, 1, new Uint8Array([255, 0, 0, 255]));
@@ -247,7 +242,7 @@ describe('trips and ratings', () => {
   };
   /** A ride of the seeded customer as the store holds it. */
   const ride = (id: string, status: string, driverId = '2') =>
-    storeEngineOf(sandbox.sandbox.context)!.set(`requests/${id}`, {
+    sandbox.sandbox.context.store.engine.set(`requests/${id}`, {
       id,
       userId: '1',
       driverId,
@@ -382,7 +377,7 @@ async function signUp(loginType: '1' | '2'): Promise<Phone & { id: number }> {
 describe('push requests', () => {
   it('records ride requests, messages and calls for the push relay and announces them', async () => {
     const seen: PushRequest[] = [];
-    const events = pushRequestEvents(sandbox.sandbox.context);
+    const events = sandbox.sandbox.context.pushRequests;
     const listener = (request: PushRequest) => seen.push(request);
     events.on('request', listener);
     try {

@@ -2,29 +2,22 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyPluginCallback } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import type { SandboxContext } from '../server';
+import type { SandboxContext } from '../context';
 import { migrateApi } from './schema';
 import { seedIfEmpty } from '../seed';
 import { ensurePictures } from '../seed/pictures';
-import { clockOf } from './clock';
 import { Sessions } from './sessions';
 import { SignInCodes } from './codes';
 import { installNotFound, installRefusals, type ApiDeps } from './routes';
 import { accountRoutes } from './account';
 import { tripRoutes } from './trips';
 import { tariffRoutes } from './tariff';
-import { shareLinkRoutes, sharePages, sharingOn } from '../share';
+import { shareLinkRoutes, sharePages } from '../share';
 import { notificationRoutes } from './notifications';
 import { adPageRoutes, contentRoutes } from './content';
 import { formRoutes, CONTACT_FOLDER } from './forms';
 import { deviceRoutes } from './device';
 import { resetRoutes } from './reset';
-import { pushRequestEvents } from './pushRequests';
-import { storeEngineOf } from '../store/registry';
-
-export { setClock } from './clock';
-export { onSandboxReset } from './reset';
-export * from './pushRequests';
 
 /** A plugin scope (own error handler) around synchronous route registration. */
 function scope(register: (app: FastifyInstance) => void): FastifyPluginCallback {
@@ -37,7 +30,7 @@ function scope(register: (app: FastifyInstance) => void): FastifyPluginCallback 
 /** The REST backend: its tables, demo data, endpoints under /api, pictures under /uploads. */
 export async function registerApi(app: FastifyInstance, context: SandboxContext): Promise<void> {
   const { db, config } = context;
-  const now = () => clockOf(context)();
+  const now = context.clock.now;
   migrateApi(db);
   seedIfEmpty(db, now());
   ensurePictures(config.uploadsDir);
@@ -49,8 +42,9 @@ export async function registerApi(app: FastifyInstance, context: SandboxContext)
     now,
     sessions: new Sessions(db, now),
     codes: new SignInCodes(db, now, config.fixedSignInCode),
-    pushEvents: pushRequestEvents(context),
-    storeEngine: () => storeEngineOf(context),
+    pushEvents: context.pushRequests,
+    pushRelay: context.pushRelay,
+    storeEngine: context.store.engine,
   };
 
   await app.register(
@@ -60,7 +54,7 @@ export async function registerApi(app: FastifyInstance, context: SandboxContext)
       accountRoutes(api, deps);
       tripRoutes(api, deps);
       tariffRoutes(api, deps);
-      if (sharingOn()) shareLinkRoutes(api, deps);
+      if (config.tripSharing) shareLinkRoutes(api, deps);
       notificationRoutes(api, deps);
       contentRoutes(api, deps);
       await api.register(scope((forms) => formRoutes(forms, deps)));
@@ -81,6 +75,6 @@ export async function registerApi(app: FastifyInstance, context: SandboxContext)
       !pathName.startsWith(`/${CONTACT_FOLDER}/`) && !pathName.includes('..'),
   });
   await app.register(scope((pages) => adPageRoutes(pages, db)));
-  if (sharingOn()) await app.register(scope((pages) => sharePages(pages, db)));
+  if (config.tripSharing) await app.register(scope((pages) => sharePages(pages, db)));
   await app.register(scope((local) => resetRoutes(local, context, now)));
 }

@@ -1,14 +1,6 @@
-import { EventEmitter } from 'node:events';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
-import type { SandboxContext } from '../server';
-import {
-  encodeMessage,
-  pushRelayOf,
-  PushRelayError,
-  type RelayMessage,
-  type SendResult,
-} from '../push/relay';
+import { encodeMessage, PushRelayError, type RelayMessage, type SendResult } from '../push/relay';
 import {
   callMessage,
   quickMessage,
@@ -44,18 +36,6 @@ interface PushRequestRow extends Omit<PushRequest, 'payload'> {
   payload: string;
 }
 
-const emitters = new WeakMap<SandboxContext, EventEmitter>();
-
-/** Emits 'request' with each new `PushRequest` of this sandbox. */
-export function pushRequestEvents(context: SandboxContext): EventEmitter {
-  let emitter = emitters.get(context);
-  if (!emitter) {
-    emitter = new EventEmitter();
-    emitters.set(context, emitter);
-  }
-  return emitter;
-}
-
 function fromRow(row: PushRequestRow): PushRequest {
   return { ...row, payload: JSON.parse(row.payload) as Record<string, unknown> };
 }
@@ -75,32 +55,6 @@ export function markPushRequestDelivered(db: Db, id: number, at: number): void {
     at,
     id,
   );
-}
-
-/** Push tokens of the devices the user is signed in on (sessions still valid at `now`). */
-export function pushTokensOfUser(db: Db, userId: number, now: number): string[] {
-  return db
-    .prepare<[number, number], { push_token: string }>(
-      `SELECT DISTINCT d.push_token FROM sessions s JOIN devices d ON d.device_id = s.device_id
-       WHERE s.user_id = ? AND s.expires_at > ? AND d.push_token IS NOT NULL AND d.push_token != ''`,
-    )
-    .all(userId, now)
-    .map((row) => row.push_token);
-}
-
-/** Push tokens of signed-in drivers (valid at `now`) who are available and have notifications on. */
-export function availableDriverPushTokens(
-  db: Db,
-  now: number,
-): { userId: number; token: string }[] {
-  return db
-    .prepare<[number], { userId: number; token: string }>(
-      `SELECT DISTINCT u.id AS userId, d.push_token AS token FROM users u
-       JOIN sessions s ON s.user_id = u.id JOIN devices d ON d.device_id = s.device_id
-       WHERE u.login_type = '2' AND u.driver_status = '1' AND d.notification = '1'
-         AND s.expires_at > ? AND d.push_token IS NOT NULL AND d.push_token != ''`,
-    )
-    .all(now);
 }
 
 /** Pushes one user may ask for within a minute. */
@@ -135,8 +89,7 @@ const notYours = () =>
  * of a ride the sender is in. Each becomes push messages through the relay.
  */
 export function sendNotificationRoute(app: FastifyInstance, deps: ApiDeps): void {
-  const { db, sessions } = deps;
-  const relay = pushRelayOf(db, deps.now);
+  const { db, sessions, pushRelay: relay } = deps;
   const readRide = rideReader(db);
   const findUser = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
   const recentCount = db.prepare<[number, number], { n: number }>(

@@ -1,19 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { SandboxContext } from '../server';
+import type { SandboxContext } from '../context';
 import { API_TABLES } from './schema';
 import { seedIfEmpty } from '../seed';
 import { CONTACT_FOLDER } from './forms';
-
-type ResetHandler = () => void | Promise<void>;
-
-const handlers = new WeakMap<SandboxContext, ResetHandler[]>();
-
-/** Lets another part of the sandbox empty its own data when a test resets the sandbox. */
-export function onSandboxReset(context: SandboxContext, handler: ResetHandler): void {
-  handlers.set(context, [...(handlers.get(context) ?? []), handler]);
-}
 
 function fromLoopback(request: FastifyRequest): boolean {
   // The socket's own address: a forwarded-for header must not open this endpoint.
@@ -68,7 +59,7 @@ export function resetRoutes(
       });
     }
     resetApiData(context, now());
-    for (const handler of handlers.get(context) ?? []) await handler();
+    await context.resets.run();
     request.log.info('sandbox data reset');
     return { status_code: 200, message: 'Sandbox sıfırlandı.' };
   });

@@ -1,6 +1,7 @@
 import type { EventEmitter } from 'node:events';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DocumentEngine } from '@selvano/docstore';
+import type { PushRelay } from '../push/relay';
 import type { Db } from '../db';
 import type { SandboxConfig } from '../config';
 import { Refusal, messages } from './refusal';
@@ -17,8 +18,9 @@ export interface ApiDeps {
   codes: SignInCodes;
   /** Told of every new push request (see pushRequests.ts). */
   pushEvents: EventEmitter;
-  /** The document store's engine, once the store is up (the backend writes account documents). */
-  storeEngine?: () => DocumentEngine | undefined;
+  pushRelay: PushRelay;
+  /** The document store's engine (the backend writes account documents). */
+  storeEngine: DocumentEngine;
 }
 
 /** Bodies of ordinary requests are small; the two endpoints that carry a picture allow more. */

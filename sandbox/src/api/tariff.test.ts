@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CUSTOMER_PHONE, DRIVER_PHONE, FIXED_CODE, TestSandbox, type Phone } from './testing';
-import { DEFAULT_TARIFF, priceStatus, tariffFromEnv } from './tariff';
+import { configFromEnv, DEFAULT_TARIFF } from '../config';
+import { priceStatus } from './tariff';
 
 describe('tariff settings', () => {
   it.each([
@@ -19,8 +20,9 @@ describe('tariff settings', () => {
     { env: { SANDBOX_TARIFF_PER_KM: '-3' }, tariff: DEFAULT_TARIFF, status: '1' },
     { env: { SANDBOX_PRICES: '0' }, tariff: null, status: '0' },
   ])('$env', ({ env, tariff, status }) => {
-    expect(tariffFromEnv(env)).toEqual(tariff);
-    expect(priceStatus(env)).toBe(status);
+    const config = configFromEnv(env);
+    expect(config.tariff).toEqual(tariff);
+    expect(priceStatus(config.tariff)).toBe(status);
   });
 });
 

@@ -1,61 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import { migrate, type Db } from '../db';
+import type { Tariff } from '../config';
 import { post, type ApiDeps } from './routes';
 
-/**
- * The city's taxi tariff, in Turkish lira. The phones estimate a ride's fare from it and the
- * route's length: opening fee + per-km price × km, rounded up to `rounding_step`, at least the
- * minimum fare.
- */
-export interface Tariff {
-  openingFee: number;
-  perKm: number;
-  minimumFare: number;
-  roundingStep: number;
-}
-
-/** A Denizli taximeter tariff of this year: opening 45 ₺, 38 ₺ per km, short rides 150 ₺. */
-export const DEFAULT_TARIFF: Tariff = {
-  openingFee: 45,
-  perKm: 38,
-  minimumFare: 150,
-  roundingStep: 1,
-};
-
-function amount(value: string | undefined, fallback: number, positive = false): number {
-  if (value === undefined || value.trim() === '') return fallback;
-  const number = Number(value);
-  if (!Number.isFinite(number) || number < 0 || (positive && number === 0)) return fallback;
-  return number;
-}
-
-/**
- * The tariff from SANDBOX_TARIFF_* settings, or null when SANDBOX_PRICES=0 switches price
- * display off (the phones then show no fare, as before).
- */
-export function tariffFromEnv(env: NodeJS.ProcessEnv = process.env): Tariff | null {
-  if (env.SANDBOX_PRICES === '0') return null;
-  return {
-    openingFee: amount(env.SANDBOX_TARIFF_OPENING, DEFAULT_TARIFF.openingFee),
-    perKm: amount(env.SANDBOX_TARIFF_PER_KM, DEFAULT_TARIFF.perKm),
-    minimumFare: amount(env.SANDBOX_TARIFF_MINIMUM, DEFAULT_TARIFF.minimumFare),
-    roundingStep: amount(env.SANDBOX_TARIFF_ROUNDING, DEFAULT_TARIFF.roundingStep, true),
-  };
-}
-
 /** `price_status` of the account check: "1" while a tariff is set. */
-export function priceStatus(env: NodeJS.ProcessEnv = process.env): '0' | '1' {
-  return tariffFromEnv(env) ? '1' : '0';
+export function priceStatus(tariff: Tariff | null): '0' | '1' {
+  return tariff ? '1' : '0';
 }
 
 const figure = (value: number) => String(value);
 
 /** The tariff endpoint and the fare column of trip records. */
-export function tariffRoutes(app: FastifyInstance, deps: ApiDeps, env = process.env): void {
+export function tariffRoutes(app: FastifyInstance, deps: ApiDeps): void {
   migrateTripPrice(deps.db);
+  const { tariff } = deps.config;
   // Public figures: any phone may read them, signed in or not.
   post(app, deps.db, '/rides/get_tariff', {}, () => {
-    const tariff = tariffFromEnv(env);
     if (!tariff) return { status_code: 200, price_status: '0' };
     return {
       status_code: 200,

@@ -3,7 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { configFromEnv } from '../config';
 import { startSandbox, type Sandbox } from '../server';
-import { setClock } from './clock';
 import { API_TABLES } from './schema';
 
 export type Json = Record<string, unknown>;
@@ -21,7 +20,7 @@ export class TestSandbox {
     readonly sandbox: Sandbox,
     readonly uploadsDir: string,
   ) {
-    setClock(sandbox.context, () => this.time);
+    sandbox.context.clock.set(() => this.time);
   }
 
   static async start(env: NodeJS.ProcessEnv = {}): Promise<TestSandbox> {

@@ -1,10 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { DocumentData } from '@selvano/docstore';
-import type { SandboxContext } from '../server';
-import { clockOf } from '../api/clock';
+import type { SandboxContext } from '../context';
 import { Sessions } from '../api/sessions';
-import { storeEngineOf } from '../store/registry';
-import { pushRelayOf } from '../push/relay';
 import { rideEventMessage, sendToUser, type RideEventType } from '../push/routing';
 import { DEMO_AUTO_DRIVER } from '../seed';
 import { AUTO_DRIVER_START_POSITION } from '../seed/documents';
@@ -40,15 +37,15 @@ export function createDemoDriver(
   options: Partial<DemoDriverOptions> = {},
 ): DemoDriver | null {
   const { db } = context;
-  const now = () => clockOf(context)();
-  const engine = storeEngineOf(context);
+  const now = context.clock.now;
+  const engine = context.store.engine;
   const account = db
     .prepare<[string], { id: number }>(
       "SELECT id FROM users WHERE phone_number = ? AND login_type = '2'",
     )
     .get(DEMO_AUTO_DRIVER.phone);
-  if (!engine || !account) {
-    app.log.warn('demo driver: no store or no seeded account, not started');
+  if (!account) {
+    app.log.warn('demo driver: no seeded account, not started');
     return null;
   }
   const driverId = String(account.id);
@@ -94,7 +91,7 @@ export function createDemoDriver(
     if (body.status_code !== 200) app.log.warn(`demo driver: trip record refused: ${body.message}`);
   };
 
-  const relay = pushRelayOf(db, now);
+  const relay = context.pushRelay;
   const pushEvent = (type: RideEventType, request: DocumentData) => {
     const customer = Number(request.userId);
     if (!Number.isSafeInteger(customer) || typeof request.id !== 'string') return;

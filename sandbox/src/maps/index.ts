@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { SandboxContext } from '../server';
+import type { SandboxContext } from '../context';
 import { autocomplete, directionsRoute, placeDetails, prediction, reverseResults } from './answers';
 import { placeById } from './gazetteer';
 import {

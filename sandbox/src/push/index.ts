@@ -1,14 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { SandboxContext } from '../server';
-import { clockOf } from '../api/clock';
-import { onSandboxReset } from '../api/reset';
+import type { SandboxContext } from '../context';
 import { Refusal } from '../api/refusal';
 import { Sessions } from '../api/sessions';
 import { originPolicy } from '../api/origins';
-import { pushRelayOf, PushRelayError, type RelayMessage } from './relay';
+import { PushRelayError, type RelayMessage } from './relay';
 import { publishNews, sendToUser } from './routing';
 
-export { pushRelayOf, PushRelay, MAX_KEPT_PER_DEVICE, MAX_MESSAGE_BYTES, KEEP_MS } from './relay';
+export { PushRelay, MAX_KEPT_PER_DEVICE, MAX_MESSAGE_BYTES, KEEP_MS } from './relay';
 export type { RelayMessage, SendResult } from './relay';
 export * from './routing';
 
@@ -23,11 +21,10 @@ function fromLoopback(request: FastifyRequest): boolean {
  * tests and demos make the backend push: a news entry to its audience, a message to a user.
  */
 export async function registerPush(app: FastifyInstance, context: SandboxContext): Promise<void> {
-  const now = () => clockOf(context)();
-  const { db } = context;
-  const relay = pushRelayOf(db, now);
+  const { db, pushRelay: relay } = context;
+  const now = context.clock.now;
   const sessions = new Sessions(db, now);
-  onSandboxReset(context, () => relay.clear());
+  context.resets.add(() => relay.clear());
 
   const authenticate = (deviceId: string, accessToken: string): boolean => {
     try {
@@ -74,7 +71,7 @@ export async function registerPush(app: FastifyInstance, context: SandboxContext
       )
       .run(title, html, userId, loginType, now());
     const id = Number(lastInsertRowid);
-    return { id, reached: publishNews(relay, db, now(), id) };
+    return { id, reached: publishNews(relay, db, now(), id, context.config.pushTopic) };
   });
 
   // How many push tokens a user's signed-in phones uploaded, and which of them hold a socket.

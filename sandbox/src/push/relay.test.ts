@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CUSTOMER_PHONE, DRIVER_PHONE, FIXED_CODE, TestSandbox, type Phone } from '../api/testing';
-import { KEEP_MS, MAX_KEPT_PER_DEVICE, pushRelayOf, type PushRelay } from './relay';
+import { KEEP_MS, MAX_KEPT_PER_DEVICE, type PushRelay } from './relay';
 import WebSocket from 'ws';
 import { RelayPhone } from './testPhone';
 
@@ -21,7 +21,7 @@ const bodyOf = (frame: Record<string, unknown>) =>
 
 beforeAll(async () => {
   sandbox = await TestSandbox.start({ SANDBOX_FIXED_CODE: FIXED_CODE });
-  relay = pushRelayOf(sandbox.db, () => sandbox.time);
+  relay = sandbox.sandbox.context.pushRelay;
 });
 afterAll(() => sandbox.close());
 beforeEach(async () => {

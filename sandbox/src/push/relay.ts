@@ -330,15 +330,3 @@ export class PushRelay {
     this.statements.expire.run(this.now() - KEEP_MS);
   }
 }
-
-const relays = new WeakMap<Db, PushRelay>();
-
-/** The relay of one sandbox database, made on first use. */
-export function pushRelayOf(db: Db, now: () => number): PushRelay {
-  let relay = relays.get(db);
-  if (!relay) {
-    relay = new PushRelay(db, now);
-    relays.set(db, relay);
-  }
-  return relay;
-}

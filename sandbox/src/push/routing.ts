@@ -1,9 +1,6 @@
 import type { Db } from '../db';
-import { availableDriverPushTokens, pushTokensOfUser } from '../api/pushRequests';
+import { availableDriverPushTokens, pushTokensOfUser } from './audience';
 import type { PushRelay, RelayMessage, SendResult } from './relay';
-
-/** The topic every phone subscribes to for news; the app's default names the same one. */
-export const BROADCAST_TOPIC = process.env.SANDBOX_PUSH_TOPIC?.trim() || 'news';
 
 const text = (value: unknown): string => {
   if (value === null || value === undefined) return '';
@@ -199,9 +196,15 @@ interface NewsRow {
 
 /**
  * Pushes a notification-centre entry to its audience: one user's phones, the signed-in phones of
- * one kind of account, or everybody through the broadcast topic.
+ * one kind of account, or everybody through the broadcast topic (the configured `pushTopic`).
  */
-export function publishNews(relay: PushRelay, db: Db, now: number, notificationId: number): number {
+export function publishNews(
+  relay: PushRelay,
+  db: Db,
+  now: number,
+  notificationId: number,
+  broadcastTopic: string,
+): number {
   const row = db
     .prepare<[number], NewsRow>(
       'SELECT id, title, body, user_id, login_type FROM notifications WHERE id = ?',
@@ -222,5 +225,5 @@ export function publishNews(relay: PushRelay, db: Db, now: number, notificationI
       .map((entry) => entry.push_token);
     return sendToTokens(relay, tokens, message).length;
   }
-  return relay.sendToTopic(BROADCAST_TOPIC, message);
+  return relay.sendToTopic(broadcastTopic, message);
 }

@@ -8,7 +8,6 @@ import {
   type Phone,
 } from '../api/testing';
 import { PUSH_REQUESTS_PER_MINUTE } from '../api/pushRequests';
-import { pushRelayOf } from './relay';
 import { putRide, RelayPhone } from './testPhone';
 
 let sandbox: TestSandbox;
@@ -215,7 +214,7 @@ describe('send_notification routing', () => {
     await driverPhone.close();
     putRide(sandbox.db, 'ride-1', { userId: '1', status: 'pending' });
     await send(rideRequest('ride-1'), customer);
-    const kept = pushRelayOf(sandbox.db, () => sandbox.time).keptFor(driver.deviceId);
+    const kept = sandbox.sandbox.context.pushRelay.keptFor(driver.deviceId);
     expect(kept.map((message) => message.data.id)).toEqual(['ride-1']);
     driverPhone = (await RelayPhone.connect(sandbox.sandbox.url, driver)).relay;
     const [frame] = await driverPhone.messages(1);

@@ -11,9 +11,6 @@ import { createShare, migrateShares, shareView } from './shares';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const asset = (name: string) => fs.readFileSync(path.join(here, 'page', name), 'utf8');
 
-/** SANDBOX_TRIP_SHARE=0 switches live trip links off. */
-export const sharingOn = (env: NodeJS.ProcessEnv = process.env) => env.SANDBOX_TRIP_SHARE !== '0';
-
 const REFUSALS = {
   'not-found': 'Yolculuk bulunamadı.',
   'not-yours': 'Bu yolculuğu yalnızca yolcusu paylaşabilir.',

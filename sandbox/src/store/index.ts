@@ -1,31 +1,34 @@
-import type { FastifyInstance } from 'fastify';
-import type { SandboxContext } from '../server';
-import { onSandboxReset } from '../api';
-import { clockOf } from '../api/clock';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { SandboxConfig } from '../config';
+import type { SandboxContext } from '../context';
+import type { Db } from '../db';
 import { signedInUserLookup } from '../api/sessions';
 import { originPolicy } from '../api/origins';
 import { serveConnection } from './connection';
-import { DEFAULT_STORE_LIMITS, openStoreStorage } from './storage';
-import { setStoreEngine } from './registry';
+import { DEFAULT_STORE_LIMITS, openStoreStorage, type StoreStorage } from './storage';
 import { seedAccountDocuments } from '../seed/documents';
+
+/** The store's engine over SQLite with the configured limits. */
+export function openSandboxStore(
+  db: Db,
+  config: SandboxConfig,
+  log: FastifyBaseLogger,
+): StoreStorage {
+  return openStoreStorage(db, (error) => log.error({ err: error }, 'store: listener failed'), {
+    limits: { ...DEFAULT_STORE_LIMITS, ...config.storeLimits },
+    onSkipped: (count) =>
+      log.error(`store: ${count} stored documents exceed the limits and were not loaded`),
+  });
+}
 
 /** The document store at "/store": a WebSocket per phone over the shared engine, kept in SQLite. */
 export async function registerStore(app: FastifyInstance, context: SandboxContext): Promise<void> {
-  const storage = openStoreStorage(
-    context.db,
-    (error) => app.log.error({ err: error }, 'store: listener failed'),
-    {
-      limits: { ...DEFAULT_STORE_LIMITS, ...context.config.storeLimits },
-      onSkipped: (count) =>
-        app.log.error(`store: ${count} stored documents exceed the limits and were not loaded`),
-    },
-  );
-  setStoreEngine(context, storage.engine);
+  const storage = context.store;
   const origins = originPolicy(context.config);
   const signedInUser = signedInUserLookup(context.db);
   seedAccountDocuments(context.db, storage.engine);
   // Account ids restart after a reset, so documents of the old accounts must go with them.
-  onSandboxReset(context, () => {
+  context.resets.add(() => {
     storage.clear();
     seedAccountDocuments(context.db, storage.engine);
   });
@@ -47,7 +50,7 @@ export async function registerStore(app: FastifyInstance, context: SandboxContex
         storage,
         log: app.log,
         authenticate: (deviceId, accessToken) =>
-          signedInUser(deviceId, accessToken, clockOf(context)()),
+          signedInUser(deviceId, accessToken, context.clock.now()),
       }),
   );
   return Promise.resolve();

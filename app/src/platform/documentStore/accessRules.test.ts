@@ -1,7 +1,6 @@
 import { DocumentEngine, type Caller, type DocumentData } from '@selvano/docstore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../../../sandbox/src/server';
-import { storeEngineOf } from '../../../../sandbox/src/store/registry';
 import { startStoreSandbox } from '../../../../sandbox/src/testing/storeSandbox';
 import {
   SEEDED_CUSTOMER_PHONE,
@@ -427,7 +426,7 @@ function runTable(name: string, world: () => World) {
     sessions.driver = await signInPhone(sandbox.url, SEEDED_DRIVER_PHONE);
     sessions.otherCustomer = await signUpAndSignIn(sandbox.url, 'customer');
     sessions.otherDriver = await signUpAndSignIn(sandbox.url, 'driver');
-    const engine = storeEngineOf(sandbox.context)!;
+    const engine = sandbox.context.store.engine;
     engine.update(`drivers/${sessions.driver.userId}`, { token: 'push-2' });
     world = {
       ids: {

@@ -1,7 +1,6 @@
 import { DocumentEngine, type DocumentData } from '@selvano/docstore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../../../sandbox/src/server';
-import { storeEngineOf } from '../../../../sandbox/src/store/registry';
 import { startStoreSandbox } from '../../../../sandbox/src/testing/storeSandbox';
 import {
   SEEDED_DRIVER_PHONE,
@@ -52,7 +51,7 @@ const adapters: [string, () => Adapter][] = [
   [
     'sandbox socket',
     () => ({
-      fixture: (path, data) => storeEngineOf(sandbox.context)!.set(path, data),
+      fixture: (path, data) => sandbox.context.store.engine.set(path, data),
       open: (driver) => {
         const session = drivers[driver];
         const store = sandboxSocketStore(sandbox.url, session);

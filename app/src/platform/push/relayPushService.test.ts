@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import WebSocket from 'ws';
 import type { Sandbox } from '../../../../sandbox/src/server';
 import { startLoopbackSandbox } from '../../../../sandbox/src/testing/storeSandbox';
-import { pushRelayOf } from '../../../../sandbox/src/push/relay';
 import { logger } from '../../shell/logger';
 import type { PushMessage } from './PushService';
 import { RelayPushService, type RelayCredentials, type RelaySocket } from './relayPushService';
@@ -199,7 +198,7 @@ describe('relay push adapter against the sandbox relay', () => {
       visibility,
       askPermission: () => Promise.resolve('granted'),
     });
-    const relay = pushRelayOf(sandbox.context.db, Date.now);
+    const relay = sandbox.context.pushRelay;
     try {
       const front: PushMessage[] = [];
       const back: PushMessage[] = [];

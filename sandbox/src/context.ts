@@ -1,0 +1,41 @@
+import type { EventEmitter } from 'node:events';
+import type { SandboxConfig } from './config';
+import type { Db } from './db';
+import type { PushRelay } from './push/relay';
+import type { StoreStorage } from './store/storage';
+
+export type Clock = () => number;
+type ResetHandler = () => void | Promise<void>;
+
+/** The time source of one sandbox; tests move it instead of waiting. */
+export class SandboxClock {
+  private source: Clock = Date.now;
+  readonly now = (): number => this.source();
+  set(source: Clock): void {
+    this.source = source;
+  }
+}
+
+/** What a test's reset empties: each part of the sandbox registers its own data. */
+export class ResetHooks {
+  private readonly handlers: ResetHandler[] = [];
+  add(handler: ResetHandler): void {
+    this.handlers.push(handler);
+  }
+  async run(): Promise<void> {
+    for (const handler of this.handlers) await handler();
+  }
+}
+
+/** What the parts of one sandbox share; the composition root (server.ts) makes it. */
+export interface SandboxContext {
+  readonly config: SandboxConfig;
+  readonly db: Db;
+  readonly clock: SandboxClock;
+  readonly resets: ResetHooks;
+  /** The document store (the backend writes account documents and reads rides in it). */
+  readonly store: StoreStorage;
+  readonly pushRelay: PushRelay;
+  /** Emits 'request' with each push request the backend records. */
+  readonly pushRequests: EventEmitter;
+}
