@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { accountDocument } from '../../../sandbox/src/seed/documents';
-import type { UserRow } from '../../../sandbox/src/api/users';
+import type { UserRow } from '../../../sandbox/src/api/account/users';
 import { createMemoryDocumentStore } from '../platform/documentStore/memoryDocumentStore';
 import { UserServices } from './customer/UserServices';
 import { DriverService } from './customer/DriverService';

@@ -10,10 +10,10 @@ import {
   type Phone,
 } from './testing';
 import { encodePng } from '../seed/png';
-import type { PushRequest } from './pushRequests';
+import type { PushRequest } from './rides/pushRequests';
 import { availableDriverPushTokens, pushTokensOfUser } from '../push/audience';
 import { putRide } from '../push/testPhone';
-import { TRIPS_OF_USER } from './trips';
+import { TRIPS_OF_USER } from './rides/trips';
 
 const tinyPng = () => encodePng(1, 1, new Uint8Array([255, 0, 0, 255]));
 

@@ -6,17 +6,17 @@ import type { SandboxContext } from '../context';
 import { migrateApi } from './schema';
 import { seedIfEmpty } from '../seed';
 import { ensurePictures } from '../seed/pictures';
-import { Sessions } from './sessions';
-import { SignInCodes } from './codes';
-import { installNotFound, installRefusals, type ApiDeps } from './routes';
-import { accountRoutes } from './account';
-import { tripRoutes } from './trips';
-import { tariffRoutes } from './tariff';
+import { Sessions } from './signIn/sessions';
+import { SignInCodes } from './signIn/codes';
+import { installNotFound, installRefusals, type ApiDeps } from './http/routes';
+import { accountRoutes } from './account/account';
+import { tripRoutes } from './rides/trips';
+import { tariffRoutes } from './rides/tariff';
 import { shareLinkRoutes, sharePages } from '../share';
-import { notificationRoutes } from './notifications';
-import { adPageRoutes, contentRoutes } from './content';
-import { formRoutes, CONTACT_FOLDER } from './forms';
-import { deviceRoutes } from './device';
+import { notificationRoutes } from './content/notifications';
+import { adPageRoutes, contentRoutes } from './content/content';
+import { formRoutes, CONTACT_FOLDER } from './content/forms';
+import { deviceRoutes } from './account/device';
 import { resetRoutes } from './reset';
 
 /** A plugin scope (own error handler) around synchronous route registration. */

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
 import { API_TABLES } from './schema';
 import { seedIfEmpty } from '../seed';
-import { CONTACT_FOLDER } from './forms';
+import { CONTACT_FOLDER } from './content/forms';
 
 function fromLoopback(request: FastifyRequest): boolean {
   // The socket's own address: a forwarded-for header must not open this endpoint.

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { DocumentData } from '@selvano/docstore';
 import type { SandboxContext } from '../context';
-import { Sessions } from '../api/sessions';
+import { Sessions } from '../api/signIn/sessions';
 import { rideEventMessage, sendToUser, type RideEventType } from '../push/routing';
 import { DEMO_AUTO_DRIVER } from '../seed';
 import { AUTO_DRIVER_START_POSITION } from '../seed/documents';

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
-import { Refusal } from '../api/refusal';
-import { Sessions } from '../api/sessions';
-import { originPolicy } from '../api/origins';
+import { Refusal } from '../api/http/refusal';
+import { Sessions } from '../api/signIn/sessions';
+import { originPolicy } from '../api/http/origins';
 import { PushRelayError, type RelayMessage } from './relay';
 import { publishNews, sendToUser } from './routing';
 

@@ -7,7 +7,7 @@ import {
   type Json,
   type Phone,
 } from '../api/testing';
-import { PUSH_REQUESTS_PER_MINUTE } from '../api/pushRequests';
+import { PUSH_REQUESTS_PER_MINUTE } from '../api/rides/pushRequests';
 import { putRide, RelayPhone } from './testPhone';
 
 let sandbox: TestSandbox;

@@ -3,9 +3,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../db';
-import { post, type ApiDeps } from '../api/routes';
-import { Refusal } from '../api/refusal';
-import { text } from '../api/validate';
+import { post, type ApiDeps } from '../api/http/routes';
+import { Refusal } from '../api/http/refusal';
+import { text } from '../api/http/validate';
 import { createShare, migrateShares, shareView } from './shares';
 
 const here = path.dirname(fileURLToPath(import.meta.url));

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { installRefusals, post, type ApiDeps } from './routes';
-import { Refusal, messages } from './refusal';
-import { optionalText, text, type Envelope } from './validate';
+import { installRefusals, post, type ApiDeps } from '../http/routes';
+import { Refusal, messages } from '../http/refusal';
+import { optionalText, text, type Envelope } from '../http/validate';
 
 const fact = (label: string) => optionalText(label, { max: 100 });
 

@@ -1,13 +1,13 @@
 import type { EventEmitter } from 'node:events';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DocumentEngine } from '@selvano/docstore';
-import type { PushRelay } from '../push/relay';
-import type { Db } from '../db';
-import type { SandboxConfig } from '../config';
+import type { PushRelay } from '../../push/relay';
+import type { Db } from '../../db';
+import type { SandboxConfig } from '../../config';
 import { Refusal, messages } from './refusal';
 import { envelopeFields, parseBody, type Envelope, type Field } from './validate';
-import type { Sessions } from './sessions';
-import type { SignInCodes } from './codes';
+import type { Sessions } from '../signIn/sessions';
+import type { SignInCodes } from '../signIn/codes';
 
 /** What every endpoint module works with. */
 export interface ApiDeps {

@@ -6,8 +6,8 @@ import {
   TestSandbox,
   type Json,
   type Phone,
-} from './testing';
-import { encodePng } from '../seed/png';
+} from '../testing';
+import { encodePng } from '../../seed/png';
 
 const pngBytes = () => encodePng(2, 2, new Uint8Array(16).fill(200));
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CUSTOMER_PHONE, DRIVER_PHONE, FIXED_CODE, TestSandbox, type Phone } from './testing';
+import { CUSTOMER_PHONE, DRIVER_PHONE, FIXED_CODE, TestSandbox, type Phone } from '../testing';
 import { hashCode } from './secrets';
-import { messages } from './refusal';
+import { messages } from '../http/refusal';
 import { SESSION_LIFETIME_MS } from './sessions';
 
 /** Recovers the issued code from its stored hash, as the SMS recipient would read it. */

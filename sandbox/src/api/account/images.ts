@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { Refusal } from './refusal';
-import type { Field } from './validate';
+import { Refusal } from '../http/refusal';
+import type { Field } from '../http/validate';
 import { decodesAs } from './pictureCheck';
 
 const DECLARED: Record<string, Picture['extension']> = {

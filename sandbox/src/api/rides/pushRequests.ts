@@ -1,18 +1,30 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db';
-import { encodeMessage, PushRelayError, type RelayMessage, type SendResult } from '../push/relay';
+import type { Db } from '../../db';
+import {
+  encodeMessage,
+  PushRelayError,
+  type RelayMessage,
+  type SendResult,
+} from '../../push/relay';
 import {
   callMessage,
   quickMessage,
   rideRequestMessage,
   sendToAvailableDrivers,
   sendToUser,
-} from '../push/routing';
-import { Refusal } from './refusal';
+} from '../../push/routing';
+import { Refusal } from '../http/refusal';
 import { rideReader, type Ride } from './rides';
-import { SMALL_BODY, type ApiDeps } from './routes';
-import { fullName, type UserRow } from './users';
-import { envelopeFields, jsonValue, numberText, optionalText, parseBody, text } from './validate';
+import { SMALL_BODY, type ApiDeps } from '../http/routes';
+import { fullName, type UserRow } from '../account/users';
+import {
+  envelopeFields,
+  jsonValue,
+  numberText,
+  optionalText,
+  parseBody,
+  text,
+} from '../http/validate';
 
 /** A push that `send_notification` asked for, waiting for the push relay. */
 export interface PushRequest {

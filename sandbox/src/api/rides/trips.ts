@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db';
-import { post, type ApiDeps } from './routes';
-import { Refusal } from './refusal';
-import { numberText, optionalText, text } from './validate';
-import type { UserRow } from './users';
+import type { Db } from '../../db';
+import { post, type ApiDeps } from '../http/routes';
+import { Refusal } from '../http/refusal';
+import { numberText, optionalText, text } from '../http/validate';
+import type { UserRow } from '../account/users';
 import { rideReader } from './rides';
 import { recordTripPrice } from './tariff';
 

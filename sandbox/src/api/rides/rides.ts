@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../../db';
 
 /** The fields of a ride request document the backend checks trips and ratings against. */
 export interface Ride {

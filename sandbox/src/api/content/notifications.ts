@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { post, type ApiDeps } from './routes';
-import { Refusal } from './refusal';
-import { optionalText } from './validate';
-import type { UserRow } from './users';
-import { sendNotificationRoute } from './pushRequests';
+import { post, type ApiDeps } from '../http/routes';
+import { Refusal } from '../http/refusal';
+import { optionalText } from '../http/validate';
+import type { UserRow } from '../account/users';
+import { sendNotificationRoute } from '../rides/pushRequests';
 
 interface NotificationRow {
   id: number;

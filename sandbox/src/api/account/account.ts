@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { post, PICTURE_BODY, type ApiDeps } from './routes';
-import { Refusal } from './refusal';
-import { optionalText, text } from './validate';
-import { normalizePhone } from './phone';
+import { post, PICTURE_BODY, type ApiDeps } from '../http/routes';
+import { Refusal } from '../http/refusal';
+import { optionalText, text } from '../http/validate';
+import { normalizePhone } from '../signIn/phone';
 import { ownRecord, publicRecord, fullName, type UserRow } from './users';
 import { base64Picture, removePicture, storePicture } from './images';
-import { adsFor } from './content';
-import { tripsOf } from './trips';
-import type { DeviceRow } from './sessions';
-import { accountDocument } from '../seed/documents';
-import { priceStatus } from './tariff';
+import { adsFor } from '../content/content';
+import { tripsOf } from '../rides/trips';
+import type { DeviceRow } from '../signIn/sessions';
+import { accountDocument } from '../../seed/documents';
+import { priceStatus } from '../rides/tariff';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const LANGUAGE = /^[a-z]{2}(_[A-Z]{2})?$/;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodePng } from '../seed/png';
+import { encodePng } from '../../seed/png';
 import { decodesAs } from './pictureCheck';
 
 // A 3x2 JPEG and WebP drawn in Chromium's canvas for these tests.

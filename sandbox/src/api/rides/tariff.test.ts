@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CUSTOMER_PHONE, DRIVER_PHONE, FIXED_CODE, TestSandbox, type Phone } from './testing';
-import { configFromEnv, DEFAULT_TARIFF } from '../config';
+import { CUSTOMER_PHONE, DRIVER_PHONE, FIXED_CODE, TestSandbox, type Phone } from '../testing';
+import { configFromEnv, DEFAULT_TARIFF } from '../../config';
 import { priceStatus } from './tariff';
 
 describe('tariff settings', () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { post, PICTURE_BODY, installRefusals, type ApiDeps } from './routes';
-import { optionalText, text } from './validate';
-import { base64Picture, removePicture, storePicture } from './images';
+import { post, PICTURE_BODY, installRefusals, type ApiDeps } from '../http/routes';
+import { optionalText, text } from '../http/validate';
+import { base64Picture, removePicture, storePicture } from '../account/images';
 
 /** Contact pictures are kept for the operators, under a folder the static route does not serve. */
 export const CONTACT_FOLDER = 'contact';

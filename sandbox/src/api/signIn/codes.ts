@@ -1,5 +1,5 @@
-import type { Db } from '../db';
-import { Refusal, messages } from './refusal';
+import type { Db } from '../../db';
+import { Refusal, messages } from '../http/refusal';
 import { hashCode, newSalt, newSignInCode, sameDigest } from './secrets';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;

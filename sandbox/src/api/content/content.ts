@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db';
-import { post, type ApiDeps } from './routes';
-import { text } from './validate';
+import type { Db } from '../../db';
+import { post, type ApiDeps } from '../http/routes';
+import { text } from '../http/validate';
 
 interface AdRow {
   id: number;

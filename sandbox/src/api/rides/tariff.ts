@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { migrate, type Db } from '../db';
-import type { Tariff } from '../config';
-import { post, type ApiDeps } from './routes';
+import { migrate, type Db } from '../../db';
+import type { Tariff } from '../../config';
+import { post, type ApiDeps } from '../http/routes';
 
 /** `price_status` of the account check: "1" while a tariff is set. */
 export function priceStatus(tariff: Tariff | null): '0' | '1' {
