@@ -50,7 +50,8 @@ test.describe('registration and phone sign-in', () => {
     await expect(top(page).getByTestId('code-input')).toHaveValue('1111');
 
     await signInWithCode(page, 'customer');
-    await expect(page.getByTestId('toast').first()).toHaveText('Giriş başarılı');
+    // The resend toast may still be on show: look for the success among the toasts.
+    await expect(page.getByTestId('toast').filter({ hasText: 'Giriş başarılı' })).toBeVisible();
     await top(page).getByTestId('side-menu-button').click();
     await expect(page.getByTestId('side-menu-name')).toHaveText('Deniz Aksoy');
 
