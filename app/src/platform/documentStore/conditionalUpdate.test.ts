@@ -11,17 +11,24 @@ import {
 import { logger } from '../../shell/logger';
 import type { DocumentStore } from './DocumentStore';
 import { createMemoryDocumentStore } from './memoryDocumentStore';
+import {
+  firestorePhone,
+  startLocalFirestore,
+  type LocalFirestore,
+} from './testing/firestoreServer';
 import { sandboxSocketStore } from './testing/sandboxSocketStore';
 
 logger.setQuiet(true);
 
 let sandbox: Sandbox;
+let firestore: LocalFirestore;
 /** Two drivers: the seeded one and one signed up for these tests. */
 let drivers: StoreSession[];
 const sharedEngine = new DocumentEngine();
 const opened: DocumentStore[] = [];
 beforeAll(async () => {
   sandbox = await startStoreSandbox();
+  firestore = await startLocalFirestore();
   drivers = [
     await signInPhone(sandbox.url, SEEDED_DRIVER_PHONE),
     await signUpAndSignIn(sandbox.url, 'driver'),
@@ -30,11 +37,12 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const store of opened) await store.close();
   await sandbox.close();
+  await firestore.close();
 });
 
 interface Adapter {
   /** Puts a document in place as the test's starting state, past any access rules. */
-  fixture(path: string, data: DocumentData): void;
+  fixture(path: string, data: DocumentData): Promise<void> | void;
   /** The store of driver 0 or 1. */
   open(driver: number): DocumentStore;
 }
@@ -60,6 +68,18 @@ const adapters: [string, () => Adapter][] = [
       },
     }),
   ],
+  [
+    'Firestore',
+    () => {
+      const phone = () => {
+        const store = firestorePhone(firestore);
+        opened.push(store);
+        return store;
+      };
+      const setup = phone();
+      return { fixture: (path, data) => setup.doc(path).set(data), open: phone };
+    },
+  ],
 ];
 
 let serial = 0;
@@ -81,7 +101,7 @@ describe.each(adapters)('conditional update on the %s store', (_name, make) => {
     const store = adapter.open(0);
     const me = drivers[0].userId;
     const start = requestIn(from, from === 'pending' ? '' : me);
-    adapter.fixture(start.path, start.data);
+    await adapter.fixture(start.path, start.data);
     const ref = store.doc(start.path);
     expect(await ref.updateIf('status', allowed, { status: to, driverId: me })).toBe(applied);
     expect((await ref.get()).data()).toEqual(
@@ -93,7 +113,7 @@ describe.each(adapters)('conditional update on the %s store', (_name, make) => {
     const adapter = make();
     const phones = [adapter.open(0), adapter.open(1)];
     const start = requestIn('pending', '');
-    adapter.fixture(start.path, start.data);
+    await adapter.fixture(start.path, start.data);
     const results = await Promise.all(
       phones.map((phone, i) =>
         phone

@@ -101,7 +101,11 @@ function collectionRef(db: Firestore, ref: FsCollection<FsData>): CollectionRefe
 /** The port over Cloud Firestore; loaded only when Firebase options are configured. */
 export function createFirestoreDocumentStore(options: FirebaseOptions): DocumentStore {
   const app = getApps().length > 0 ? getApp() : initializeApp(options);
-  const db = getFirestore(app);
+  return firestoreDocumentStore(getFirestore(app));
+}
+
+/** The port over an opened Firestore instance. */
+export function firestoreDocumentStore(db: Firestore): DocumentStore {
   return {
     collection: (path) => collectionRef(db, fsCollection(db, assertCollectionPath(path))),
     doc: (path) => documentRef(db, fsDoc(db, assertDocumentPath(path))),
