@@ -1,7 +1,6 @@
 import { DocumentEngine, type DocumentData, type DocumentValue } from '@selvano/docstore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../../../sandbox/src/server';
-import { storeEngineOf } from '../../../../sandbox/src/store/registry';
 import { startStoreSandbox } from '../../../../sandbox/src/testing/storeSandbox';
 import {
   SEEDED_CUSTOMER_PHONE,
@@ -74,7 +73,7 @@ const adapters: [string, () => Phones][] = [
       driver: keep(sandboxSocketStore(sandbox.url, sessions.driver)),
       customerId: sessions.customer.userId,
       driverId: sessions.driver.userId,
-      fixture: (path, data) => Promise.resolve(storeEngineOf(sandbox.context)!.set(path, data)),
+      fixture: (path, data) => Promise.resolve(sandbox.context.store.engine.set(path, data)),
     }),
   ],
   [
