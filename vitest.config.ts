@@ -2,6 +2,6 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    projects: ['packages/docstore', 'app', 'sandbox'],
+    projects: ['packages/ride-protocol', 'packages/docstore', 'app', 'sandbox'],
   },
 });

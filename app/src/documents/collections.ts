@@ -3,31 +3,19 @@ import type {
   QuerySnapshot,
   ChangeType,
 } from '../platform/documentStore/DocumentStore';
+import {
+  FINAL_STATUSES,
+  REQUESTS,
+  REQUEST_STATUSES,
+  type RequestStatus,
+} from '@selvano/ride-protocol';
 import { logger } from '../shell/logger';
 import { dataOf, readText } from './read';
 
 export const USERS = 'users';
 export const DRIVERS = 'drivers';
-export const REQUESTS = 'requests';
 export const ROOMS = 'rooms';
-
-/** Life of a ride request; only these six values are ever written. */
-export const REQUEST_STATUSES = [
-  'pending',
-  'accepted',
-  'trip',
-  'completed',
-  'cancelled',
-  'expired',
-] as const;
-export type RequestStatus = (typeof REQUEST_STATUSES)[number];
-
-/** The final states: the normal flow moves a request out of none of them. */
-export const FINAL_STATUSES: ReadonlySet<RequestStatus> = new Set([
-  'completed',
-  'cancelled',
-  'expired',
-]);
+export { REQUESTS, REQUEST_STATUSES, FINAL_STATUSES, type RequestStatus };
 
 /** A status as its readers take it: anything unknown counts as "completed". */
 export function readRequestStatus(value: unknown): RequestStatus {

@@ -1,3 +1,10 @@
+import {
+  CALL_FIELDS as CALL_FIELD_LIST,
+  mayMove,
+  REQUEST_FIELDS as REQUEST_FIELD_LIST,
+  REQUEST_NUMBER_FIELDS,
+  type Party,
+} from '@selvano/ride-protocol';
 import type { DocumentEngine, Unlisten } from './engine';
 import { assertCollectionPath, assertDocumentPath, autoId, parentOf } from './paths';
 import { matchesConditions, type QueryTarget } from './query';
@@ -13,7 +20,7 @@ import type { ResultChange, ResultEntry } from './view';
  *   push `token` is left out of what anybody else receives.
  * - `requests/<id>`: a customer creates a "pending" request for themselves; drivers read every
  *   request (offers go to all of them); the customer reads their own. Status changes follow the
- *   ride: see TRANSITIONS. Only the two parties write the call fields.
+ *   ride (the ride protocol's STATUS_MOVES). Only the two parties write the call fields.
  * - `rooms/<id>` with `callerCandidates` and `calleeCandidates`: the user who opened the room,
  *   and the parties of the ride whose request names the room in `call_room_id`.
  */
@@ -44,45 +51,11 @@ export function memoryRoomClaims(): RoomClaims {
 const CUSTOMER = '1';
 const DRIVER = '2';
 
-const REQUEST_FIELDS = new Set([
-  'id',
-  'username',
-  'userId',
-  'driverId',
-  'position',
-  'status',
-  'destination',
-  'distance',
-  'note',
-  // Optional: when the search started (ms) and the fare shown to the customer (₺).
-  'created_at',
-  'price',
-]);
-const CALL_FIELDS = new Set(['call_status', 'call_room_id', 'call_timer']);
+const REQUEST_FIELDS: ReadonlySet<string> = new Set(REQUEST_FIELD_LIST);
+const CALL_FIELDS: ReadonlySet<string> = new Set(CALL_FIELD_LIST);
 const ROOM_FIELDS = new Set(['offer', 'answer']);
 const CANDIDATE_FIELDS = new Set(['candidate', 'sdpMid', 'sdpMLineIndex']);
 const CANDIDATE_COLLECTIONS = new Set(['callerCandidates', 'calleeCandidates']);
-
-type Party = 'customer' | 'driver';
-
-/** Status changes each party may make: [from, to]. */
-const TRANSITIONS: Record<Party, readonly (readonly [string, string])[]> = {
-  customer: [
-    ['pending', 'cancelled'],
-    ['pending', 'expired'],
-    ['accepted', 'cancelled'],
-    // Only towards the preselected driver; checked below.
-    ['pending', 'accepted'],
-  ],
-  driver: [
-    ['pending', 'accepted'],
-    ['accepted', 'trip'],
-    ['accepted', 'expired'],
-    ['trip', 'expired'],
-    ['accepted', 'completed'],
-    ['trip', 'completed'],
-  ],
-};
 
 function deny(message: string): never {
   throw new DocumentStoreError('permission-denied', message);
@@ -290,7 +263,7 @@ export class AccessRules {
         deny('a new request is "pending" without a driver');
       }
       onlyFields(after, REQUEST_FIELDS, 'a new request');
-      for (const f of ['created_at', 'price']) {
+      for (const f of REQUEST_NUMBER_FIELDS) {
         if (f in after && typeof after[f] !== 'number') deny(`"${f}" of a request is a number`);
       }
       return;
@@ -315,8 +288,9 @@ export class AccessRules {
       deny(`the field "${field}" of a request does not change`);
     }
     if (changed.includes('status')) {
-      const allowed = TRANSITIONS[party].some(([a, b]) => a === from && b === to);
-      if (!allowed) deny(`the ${party} cannot move a request from "${from}" to "${to}"`);
+      // A customer's acceptance goes only to the preselected driver; checked below.
+      if (!mayMove(party, from, to))
+        deny(`the ${party} cannot move a request from "${from}" to "${to}"`);
     }
     const accepting = from === 'pending' && to === 'accepted';
     if (changed.includes('driverId') && !accepting) deny('the driver is set only on acceptance');

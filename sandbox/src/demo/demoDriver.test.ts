@@ -1,7 +1,8 @@
 import { DocumentEngine, type DocumentData } from '@selvano/docstore';
 import { describe, expect, it } from 'vitest';
 import { distanceMetres } from '../maps/geo';
-import { DemoDriver, PUBLISH_METRES, pointAlong, timeOfUuid, type DemoClock } from './demoDriver';
+import { PUBLISH_DISTANCE_M } from '@selvano/ride-protocol';
+import { DemoDriver, pointAlong, timeOfUuid, type DemoClock } from './demoDriver';
 
 /** A clock whose timers run only when the test advances it. */
 function manualClock(start = 0) {
@@ -92,13 +93,13 @@ describe('demo driver', () => {
     for (let i = 1; i < moves.length; i += 1) {
       const a = { lat: moves[i - 1].latitude as number, lng: moves[i - 1].longitude as number };
       const b = { lat: moves[i].latitude as number, lng: moves[i].longitude as number };
-      expect(distanceMetres(a, b)).toBeGreaterThanOrEqual(PUBLISH_METRES);
+      expect(distanceMetres(a, b)).toBeGreaterThanOrEqual(PUBLISH_DISTANCE_M);
     }
     const last = positions.at(-1)!;
     const end = { lat: DESTINATION.latitude, lng: DESTINATION.longitude };
     expect(
       distanceMetres({ lat: last.latitude as number, lng: last.longitude as number }, end),
-    ).toBeLessThan(PUBLISH_METRES);
+    ).toBeLessThan(PUBLISH_DISTANCE_M);
   });
 
   it.each([

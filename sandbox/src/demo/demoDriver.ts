@@ -1,4 +1,5 @@
 import type { DocumentData, DocumentEngine, ResultChange, Unlisten } from '@selvano/docstore';
+import { isFinalStatus, PUBLISH_DISTANCE_M, REQUESTS } from '@selvano/ride-protocol';
 import { distanceMetres, type Point } from '../maps/geo';
 import { CITY_SPEED_KMH, planRoute } from '../maps/routePlanner';
 
@@ -36,11 +37,6 @@ export interface DemoDriverOptions {
   onRideEvent?: (event: DemoRideEvent, request: DocumentData) => void;
   onError?: (error: unknown) => void;
 }
-
-/** A driver moves its published position only after travelling this far, as the app does. */
-export const PUBLISH_METRES = 50;
-
-const FINAL = new Set(['completed', 'cancelled', 'expired']);
 
 /** Gregorian reform to 1970, in the 100 ns steps of a version 1 UUID. */
 const UUID_EPOCH_OFFSET = 122_192_928_000_000_000n;
@@ -145,7 +141,7 @@ export class DemoDriver {
     if (this.stopPending) return;
     this.publish(true);
     this.stopPending = this.options.engine.listenQuery(
-      { collection: 'requests', where: [{ field: 'status', op: '==', value: 'pending' }] },
+      { collection: REQUESTS, where: [{ field: 'status', op: '==', value: 'pending' }] },
       (changes) => this.onPending(changes),
     );
   }
@@ -193,7 +189,7 @@ export class DemoDriver {
     this.pending.delete(requestId);
     this.guard(() => {
       const { engine, driverId } = this.options;
-      const path = `requests/${requestId}`;
+      const path = `${REQUESTS}/${requestId}`;
       const won = engine.updateIf(path, 'status', ['pending'], {
         status: 'accepted',
         driverId,
@@ -201,7 +197,7 @@ export class DemoDriver {
       if (!won) return this.endRide();
       this.stopRequest = engine.listenDocument(path, (data) => {
         const status = data?.status;
-        if (data === null || (typeof status === 'string' && FINAL.has(status))) this.endRide();
+        if (data === null || isFinalStatus(status)) this.endRide();
       });
       const request = engine.get(path);
       if (!request) return this.endRide();
@@ -232,7 +228,7 @@ export class DemoDriver {
 
   private arrive(requestId: string, leg: 'pickup' | 'destination'): void {
     const { engine } = this.options;
-    const path = `requests/${requestId}`;
+    const path = `${REQUESTS}/${requestId}`;
     if (leg === 'pickup') {
       this.options.onRideEvent?.('at-pickup', engine.get(path) ?? {});
       this.schedule(this.meetingPauseMs, () =>
@@ -255,10 +251,10 @@ export class DemoDriver {
     this.endRide();
   }
 
-  /** Writes the position when it has moved 50 m since the last write, or when forced. */
+  /** Writes the position when it has moved far enough since the last write, or when forced. */
   private publish(force: boolean): void {
     const moved = this.lastPublished ? distanceMetres(this.lastPublished, this.position) : Infinity;
-    if (!force && moved < PUBLISH_METRES) return;
+    if (!force && moved < PUBLISH_DISTANCE_M) return;
     const { engine, driverId } = this.options;
     if (!engine.get(this.driverPath)) return;
     engine.update(this.driverPath, {

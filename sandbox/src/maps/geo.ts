@@ -1,19 +1,13 @@
+import { haversineMetres } from '@selvano/ride-protocol';
+
 /** Small spherical-earth helpers for the sandbox's maps service. */
 export interface Point {
   readonly lat: number;
   readonly lng: number;
 }
 
-const EARTH_RADIUS_M = 6_371_000;
-const toRad = (deg: number) => (deg * Math.PI) / 180;
-
 export function distanceMetres(a: Point, b: Point): number {
-  const dLat = toRad(b.lat - a.lat);
-  const dLng = toRad(b.lng - a.lng);
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(toRad(a.lat)) * Math.cos(toRad(b.lat)) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+  return haversineMetres(a.lat, a.lng, b.lat, b.lng);
 }
 
 /** The area the sandbox pretends to have road data for: Turkey's bounding box. */

@@ -248,6 +248,18 @@ const cases: Case[] = [
     outcome: 'permission-denied',
   },
   {
+    name: 'the driver completes a ride the customer cancelled',
+    as: 'driver',
+    act: (s, w) => s.doc(rideIn(w, 'cancelled', 'driver')).update({ status: 'completed' }),
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'the customer cancels a running trip',
+    as: 'customer',
+    act: (s, w) => s.doc(rideIn(w, 'trip', 'driver')).update({ status: 'cancelled' }),
+    outcome: 'permission-denied',
+  },
+  {
     name: 'a customer moves the pickup point of a request',
     as: 'customer',
     act: (s, w) =>
