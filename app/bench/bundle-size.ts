@@ -1,50 +1,76 @@
-// Prints the production build's initial JavaScript and CSS sizes, gzipped, against the budget.
+// Prints the production build's initial JavaScript and CSS (the entry and everything it imports
+// statically, gzipped) and its largest JavaScript chunk, each against its goal.
 // Run: npx tsx app/bench/bundle-size.ts
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { figure } from '../../sandbox/bench/report';
 
-const BUDGET_JS_KB = 250;
+const INITIAL_JS_KB = 120;
+const CHUNK_KB = 100;
 const appDir = path.resolve(import.meta.dirname, '..');
 const outDir = mkdtempSync(path.join(tmpdir(), 'selvano-bundle-'));
 
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  css?: string[];
+}
+
 try {
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--manifest'], {
     cwd: appDir,
     stdio: 'ignore',
+    // A production build even when started from a test runner.
+    env: { ...process.env, NODE_ENV: 'production' },
   });
-  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
-  const initial = [
-    ...html.matchAll(/<script[^>]+src="\/([^"]+)"/g),
-    ...html.matchAll(/<link[^>]+rel="(?:modulepreload|stylesheet)"[^>]+href="\/([^"]+)"/g),
-  ].map((match) => match[1]);
-  const initialSet = new Set(initial);
-  const gz = (file: string) => gzipSync(readFileSync(path.join(outDir, file))).length;
+  const manifest = JSON.parse(
+    readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8'),
+  ) as Record<string, ManifestChunk>;
+  // What the browser must load before the entry runs: the entry and its static imports.
+  const initial = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || initial.has(chunk.file)) return;
+    initial.add(chunk.file);
+    for (const css of chunk.css ?? []) initial.add(css);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  const kb = (file: string) => gzipSync(readFileSync(path.join(outDir, file))).length / 1024;
 
   let js = 0;
   let css = 0;
-  for (const file of initialSet) {
-    const size = gz(file);
+  for (const file of initial) {
+    const size = kb(file);
     if (file.endsWith('.js')) js += size;
     else if (file.endsWith('.css')) css += size;
-    console.log(`initial  ${(size / 1024).toFixed(1).padStart(7)} KB  ${file}`);
+    console.log(`initial  ${size.toFixed(1).padStart(7)} KB  ${file}`);
   }
-  const lazy = readdirSync(path.join(outDir, 'assets'))
-    .map((name) => `assets/${name}`)
-    .filter((file) => file.endsWith('.js') && !initialSet.has(file));
-  const lazyTotal = lazy.reduce((sum, file) => sum + gz(file), 0);
+  const chunks = readdirSync(path.join(outDir, 'assets'))
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => ({ file: `assets/${name}`, size: kb(`assets/${name}`) }))
+    .sort((a, b) => b.size - a.size);
+  const lazy = chunks.filter((chunk) => !initial.has(chunk.file));
+  const lazyTotal = lazy.reduce((sum, chunk) => sum + chunk.size, 0);
+  for (const chunk of chunks.slice(0, 5)) {
+    console.log(`largest  ${chunk.size.toFixed(1).padStart(7)} KB  ${chunk.file}`);
+  }
 
   console.log('');
-  console.log(
-    `initial JavaScript (gzip): ${(js / 1024).toFixed(1)} KB (budget ${BUDGET_JS_KB} KB)`,
+  figure('initial JavaScript (gzip)', js, ' KB', { atMost: INITIAL_JS_KB });
+  figure(
+    'largest JavaScript chunk (gzip)',
+    chunks[0]?.size ?? 0,
+    ' KB',
+    { atMost: CHUNK_KB },
+    chunks[0]?.file,
   );
-  console.log(`initial CSS (gzip):        ${(css / 1024).toFixed(1)} KB`);
-  console.log(
-    `lazy chunks (gzip):        ${(lazyTotal / 1024).toFixed(1)} KB in ${lazy.length} files`,
-  );
-  console.log(js / 1024 <= BUDGET_JS_KB ? 'within budget' : 'OVER BUDGET');
+  figure('initial CSS (gzip)', css, ' KB');
+  figure('lazy chunks (gzip)', lazyTotal, ' KB', undefined, `${lazy.length} files`);
 } finally {
   rmSync(outDir, { recursive: true, force: true });
 }

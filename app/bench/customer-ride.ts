@@ -3,9 +3,10 @@
  * 1. how many request documents one customer phone receives during a whole ride while 500
  *    other requests are created and changed (goal: only its own, at most 10);
  * 2. in Chromium, the time from a driver-position write on the store to the taxi marker
- *    moving on the customer's map (median and 95th percentile over 50 moves).
+ *    painted in its new place on the customer's map (median and 95th percentile over 50 moves).
  * Starts its own sandbox (memory, loopback, free port) and a static server of a fresh build.
  * Run: npx tsx app/bench/customer-ride.ts
+ *   (CUSTOMER_RIDE_OTHER_REQUESTS=500, CUSTOMER_RIDE_MOVES=50 by default)
  */
 import { execFileSync, spawn } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -34,11 +35,12 @@ import {
   signedInStoreClient,
   type StoreClient,
 } from '../../sandbox/src/testing/storeSession';
+import { figure, spread } from '../../sandbox/bench/report';
 
 const ICON = { url: 'pin.svg', width: 36, height: 48 };
-const OTHER_REQUESTS = 500;
+const OTHER_REQUESTS = Number(process.env.CUSTOMER_RIDE_OTHER_REQUESTS ?? 500);
 const OTHER_CUSTOMERS = 10;
-const MOVES = 50;
+const MOVES = Number(process.env.CUSTOMER_RIDE_MOVES ?? 50);
 const CENTRE = { latitude: 37.7786, longitude: 29.0869 };
 const appDir = path.resolve(import.meta.dirname, '..');
 const sandboxMain = path.resolve(appDir, '../sandbox/src/main.ts');
@@ -272,10 +274,6 @@ function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
   });
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
 async function markerLatency(sandboxUrl: string) {
   const outDir = mkdtempSync(path.join(tmpdir(), 'selvano-ride-bench-'));
   execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
@@ -283,6 +281,7 @@ async function markerLatency(sandboxUrl: string) {
     stdio: 'ignore',
     env: {
       ...process.env,
+      NODE_ENV: 'production',
       VITE_BACKEND_URL: `${sandboxUrl}/`,
       VITE_TILE_URL: 'http://127.0.0.1:9/{z}/{x}/{y}.png',
     },
@@ -314,9 +313,10 @@ async function markerLatency(sandboxUrl: string) {
         const holder = img.closest('.leaflet-marker-icon') as HTMLElement;
         const w = window as unknown as { movedAt: number | null };
         w.movedAt = null;
+        // The frame that paints the marker in its new place, not the style change itself.
         const observer = new MutationObserver(() => {
-          w.movedAt = Date.now();
           observer.disconnect();
+          requestAnimationFrame(() => (w.movedAt = Date.now()));
         });
         observer.observe(holder, { attributes: true, attributeFilter: ['style'] });
       });
@@ -337,7 +337,7 @@ async function markerLatency(sandboxUrl: string) {
       const movedAt = await page.evaluate(() => (window as unknown as { movedAt: number }).movedAt);
       latencies.push(movedAt - start);
     }
-    return [...latencies].sort((a, b) => a - b);
+    return latencies;
   } finally {
     await driver.client.close();
     await browser.close();
@@ -349,12 +349,20 @@ async function markerLatency(sandboxUrl: string) {
 const sandbox = await startSandbox();
 try {
   const { total, foreign } = await documentsDuringRide(sandbox.url);
-  console.log(
-    `request documents received by one customer during a ride with ${OTHER_REQUESTS} other requests changing: ${total} (other customers' ${foreign}; goal ≤ 10, none foreign)`,
+  figure(
+    `request documents one customer receives in a ride while ${OTHER_REQUESTS} others change`,
+    total,
+    '',
+    { atMost: 10 },
   );
-  const sorted = await markerLatency(sandbox.url);
-  console.log(
-    `driver position write → taxi marker moved (Chromium, ${sorted.length} moves): median ${percentile(sorted, 50)} ms, p95 ${percentile(sorted, 95)} ms`,
+  figure("other customers' request documents received", foreign, '', { atMost: 0 });
+  const moves = spread(await markerLatency(sandbox.url));
+  figure(
+    'store write of the driver position → taxi marker painted, p95',
+    moves.p95,
+    ' ms',
+    { atMost: 250 },
+    `median ${moves.median} ms, Chromium, ${moves.sorted.length} moves`,
   );
 } finally {
   sandbox.stop();

@@ -1,7 +1,7 @@
 // A simulated driver hour: one position fix per second along sandbox routes through Denizli,
 // the driver in the meeting phase throughout (so every published move also recomputes the
 // route). Prints the store writes made, the model's heap growth and the CPU time per fix.
-// Run: node --expose-gc --import tsx app/bench/driver-hour.ts
+// Run: node --expose-gc --import tsx app/bench/driver-hour.ts   (DRIVER_HOUR_FIXES=3600)
 import { DocumentEngine } from '@selvano/docstore';
 import { PLACES } from '../../sandbox/src/maps/gazetteer';
 import { CITY_SPEED_KMH, planRoute } from '../../sandbox/src/maps/routePlanner';
@@ -10,6 +10,7 @@ import { createMemoryDocumentStore } from '../src/platform/documentStore/memoryD
 import { distanceBetween } from '../src/platform/location/distance';
 import { devicePosition } from '../src/platform/location/fakeLocationService';
 import { logger } from '../src/shell/logger';
+import { figure } from '../../sandbox/bench/report';
 import { PUBLISH_DISTANCE_M, Show } from '../src/driver/AppStateProviderDriver';
 import {
   driverPhone,
@@ -18,7 +19,7 @@ import {
   settle,
 } from '../src/driver/testing/driverFixture';
 
-const FIXES = 3600;
+const FIXES = Number(process.env.DRIVER_HOUR_FIXES ?? 3600);
 const SPEED_MS = CITY_SPEED_KMH / 3.6;
 
 logger.setQuiet(true);
@@ -145,7 +146,10 @@ console.log(`route lookups          ${lookups}`);
 console.log(
   `CPU time per fix       ${((cpuMs / FIXES) * 1000).toFixed(1)} µs (wall ${wall.toFixed(0)} ms)`,
 );
-console.log(
-  `model heap growth      ${((heapAfter - heapBefore) / 1024 / 1024).toFixed(2)} MB ` +
-    `(goal < 10 MB${gc ? '' : '; run with --expose-gc for a settled figure'})`,
+figure(
+  'model heap growth over the hour',
+  (heapAfter - heapBefore) / 1024 / 1024,
+  ' MB',
+  { atMost: 10 },
+  gc ? undefined : 'run with --expose-gc for a settled figure',
 );

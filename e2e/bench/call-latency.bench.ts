@@ -13,9 +13,9 @@ import {
  * Time from the call press on the customer's phone to the first decoded frame of the
  * customer's video on the driver's, over loopback: room and offer, the invitation through the
  * push relay, the driver answering as soon as the invitation shows, answer, candidates, first
- * frame. Prints the median of ten calls on one ride.
+ * frame. Prints the median of ten calls on one ride (CALL_BENCH_CALLS).
  */
-const CALLS = 10;
+const CALLS = Number(process.env.CALL_BENCH_CALLS ?? 10);
 
 declare global {
   interface Window {

@@ -1,13 +1,19 @@
 /**
- * A ride's figures with both phones in Chromium against a sandbox on loopback:
- * 1. the driver taps "Kabul et" → the customer's driver-found panel is on screen (50 rides);
- * 2. the driver's phone gets a new position → the customer's taxi marker has moved on the map
- *    (50 moves of 60 m; measured against the pickup pin, so camera moves do not count);
- * 3. cold start of the built app to its first interactive screen with 4× CPU slow-down and a
- *    slow mobile network (150 ms, 1.6 Mbps down, 750 kbps up), median of 5, for a new phone
- *    (the sign-in screen) and a signed-in phone (the customer's home).
- * Starts its own sandbox (memory, free port) and a static server of a fresh production build.
- * Run: npx tsx e2e/bench/ride.ts   (RIDE_BENCH_EVENTS=50, RIDE_BENCH_PARTS=ride,cold by default)
+ * A ride's figures with both phones in Chromium against a sandbox on loopback, and cold starts:
+ * 1. the driver taps "Kabul et" → the customer's driver-found panel is painted on screen (the
+ *    first frame with any of it inside the viewport; the sheet's insertion and its settled
+ *    "presented" event are printed beside it), at each CPU slow-down in RIDE_BENCH_CPU;
+ * 2. the driver's phone gets a new position → the customer's taxi marker is painted elsewhere
+ *    (moves of 60 m; measured against the pickup pin, so camera moves do not count);
+ * 3. cold start of the built app to its first usable screen with 4× CPU slow-down and a slow
+ *    mobile network (150 ms, 1.6 Mbps down, 750 kbps up): a new phone (sign-in), a signed-in
+ *    customer (the home's destination field), a signed-in driver (the availability switch) and
+ *    the Firebase build's new phone, side by side with a bare Vite + React app built and served
+ *    the same way, round after round; with the bytes each start fetched before its screen was
+ *    usable, as Chromium counts them on the wire.
+ * Starts its own sandbox (memory, free port) and a static server of fresh production builds.
+ * Run: npx tsx e2e/bench/ride.ts   (RIDE_BENCH_EVENTS=50, RIDE_BENCH_COLD_RUNS=5,
+ *   RIDE_BENCH_CPU=1,4, RIDE_BENCH_PARTS=ride,cold by default)
  */
 import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -17,11 +23,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createGzip } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { figure, spread } from '../../sandbox/bench/report';
 import { startSandbox } from '../../sandbox/bench/startSandbox';
 import { TEST_SIGN_IN_CODE, signUpAndSignIn } from '../../sandbox/src/testing/storeSession';
 
 const EVENTS = Number(process.env.RIDE_BENCH_EVENTS ?? 50);
-const COLD_RUNS = 5;
+const COLD_RUNS = Number(process.env.RIDE_BENCH_COLD_RUNS ?? 5);
+const CPU_RATES = (process.env.RIDE_BENCH_CPU ?? '1,4').split(',').map(Number);
 /** Which parts run: "ride" (the two latencies), "cold" (cold starts); both by default. */
 const PARTS = new Set((process.env.RIDE_BENCH_PARTS ?? 'ride,cold').split(','));
 const PUSH_SPACING_MS = 3100;
@@ -29,6 +37,9 @@ const PHONE = { width: 390, height: 844 };
 const CUSTOMER_AT = { latitude: 37.7786, longitude: 29.0869 };
 const DRIVER_AT = { latitude: 37.7835, longitude: 29.0963 };
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+/** Goals, in ms. */
+const GOALS = { panel: 300, marker: 250, newPhone: 1500, signedIn: 2000, bareRatio: 1.3 };
+const INITIAL_JS_KB = 120;
 
 function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
   const types: Record<string, string> = {
@@ -70,21 +81,6 @@ function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-}
-
-function figures(values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  return `median ${percentile(sorted, 50)} ms, p95 ${percentile(sorted, 95)} ms (${sorted.length} events)`;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 async function phone(browser: Browser, at: typeof CUSTOMER_AT): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: PHONE,
@@ -125,23 +121,52 @@ async function waitOffer(page: Page) {
   }
 }
 
-type Stamps = { shownAt?: number; tappedAt?: number; movedAt?: number };
+type Stamps = {
+  insertedAt?: number;
+  paintedAt?: number;
+  presentedAt?: number;
+  tappedAt?: number;
+  movedAt?: number;
+};
 const stamps = (page: Page) =>
   page.evaluate(() => (window as unknown as { benchStamps: Stamps }).benchStamps);
 
-/** Stamps the moment the element with the test id appears. */
-async function stampWhenShown(page: Page, testId: string) {
-  await page.evaluate((id) => {
+/**
+ * Stamps the driver-found panel's insertion, the first frame that paints any of it inside the
+ * viewport, and its sheet's "presented" event (the slide-in animation finished).
+ */
+async function stampPanel(page: Page) {
+  await page.evaluate(() => {
     const w = window as unknown as { benchStamps: Stamps };
-    w.benchStamps = {};
-    const seen = () => document.querySelector(`[data-testid="${id}"]`) !== null;
+    const own: Stamps = {};
+    w.benchStamps = own;
+    const panel = () => document.querySelector('[data-testid="driver-found-panel"]');
+    document.addEventListener(
+      'ionModalDidPresent',
+      (event) => {
+        if ((event.target as Element).matches('[data-testid="sheet-driver-found"]'))
+          own.presentedAt ??= Date.now();
+      },
+      { capture: true },
+    );
+    const onScreen = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0;
+    };
+    // A frame callback runs just before that frame is painted.
+    const look = () => {
+      const shown = panel();
+      if (shown && onScreen(shown)) own.paintedAt = Date.now();
+      else requestAnimationFrame(look);
+    };
     const observer = new MutationObserver(() => {
-      if (!seen()) return;
-      w.benchStamps.shownAt = Date.now();
+      if (!panel()) return;
+      own.insertedAt = Date.now();
       observer.disconnect();
+      requestAnimationFrame(look);
     });
     observer.observe(document.body, { childList: true, subtree: true });
-  }, testId);
+  });
 }
 
 /** Stamps the tap on the element with the test id, as the page receives it. */
@@ -191,7 +216,17 @@ async function until(check: () => Promise<boolean>, what: string, timeoutMs = 20
   }
 }
 
-async function rideLatencies(browser: Browser, sandboxUrl: string, appUrl: string) {
+async function slowDown(page: Page, rate: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+async function rideLatencies(
+  browser: Browser,
+  sandboxUrl: string,
+  appUrl: string,
+  cpuRate: number,
+) {
   const rider = await signUpAndSignIn(sandboxUrl, 'customer', { name: 'Ölçüm' });
   const taxiDriver = await signUpAndSignIn(sandboxUrl, 'driver', { name: 'Ölçüm' });
   const riderContext = await phone(browser, CUSTOMER_AT);
@@ -204,6 +239,8 @@ async function rideLatencies(browser: Browser, sandboxUrl: string, appUrl: strin
     const toggle = driver.getByTestId('driver-availability');
     await until(async () => (await toggle.getAttribute('aria-checked')) !== null, 'the switch');
     if ((await toggle.getAttribute('aria-checked')) !== 'true') await toggle.click();
+    await slowDown(customer, cpuRate);
+    await slowDown(driver, cpuRate);
     await until(async () => {
       const status = await fetch(
         `${sandboxUrl}/sandbox/push/status?user_id=${taxiDriver.userId}`,
@@ -227,19 +264,30 @@ async function rideLatencies(browser: Browser, sandboxUrl: string, appUrl: strin
     await until(async () => !/yükleniyor|Alma yeri/.test(await pickupField.innerText()), 'pickup');
     await customer.getByTestId('confirm-pickup').click();
 
-    const accepts: number[] = [];
+    const accepts = {
+      inserted: [] as number[],
+      painted: [] as number[],
+      presented: [] as number[],
+    };
     let lastRequestAt = 0;
     for (let n = 0; n < EVENTS; n += 1) {
       // The backend pushes at most 20 requests a minute for one customer.
-      await sleep(lastRequestAt + PUSH_SPACING_MS - Date.now());
+      await sleep(Math.max(0, lastRequestAt + PUSH_SPACING_MS - Date.now()));
       lastRequestAt = Date.now();
       await customer.getByTestId('call-taxi').click();
       const offer = await waitOffer(driver);
-      await stampWhenShown(customer, 'driver-found-panel');
+      await stampPanel(customer);
       await stampTap(driver, 'ride-request-accept');
       await offer.getByTestId('ride-request-accept').click();
-      await until(async () => (await stamps(customer))?.shownAt !== undefined, 'the panel');
-      accepts.push((await stamps(customer)).shownAt! - (await stamps(driver)).tappedAt!);
+      await until(async () => {
+        const seen = await stamps(customer);
+        return seen?.paintedAt !== undefined && seen.presentedAt !== undefined;
+      }, 'the panel');
+      const seen = await stamps(customer);
+      const tappedAt = (await stamps(driver)).tappedAt!;
+      accepts.inserted.push(seen.insertedAt! - tappedAt);
+      accepts.painted.push(seen.paintedAt! - tappedAt);
+      accepts.presented.push(seen.presentedAt! - tappedAt);
       if (n === EVENTS - 1) break;
       await customer.getByTestId('cancel-ride').click();
       await customer.getByTestId('dialog').getByTestId('dialog-confirm').click();
@@ -272,14 +320,22 @@ async function rideLatencies(browser: Browser, sandboxUrl: string, appUrl: strin
   }
 }
 
-/** One cold start on a slow phone: from the address typed to the screen's control on show. */
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+interface Start {
+  ms: number;
+  /** Bytes received over the network before the screen was usable, and those of scripts. */
+  bytes: number;
+  scriptBytes: number;
+}
+
+/** One cold start on a slow phone: from the address typed to the screen's control usable. */
 async function coldStart(
   browser: Browser,
-  appUrl: string,
-  storageState: Awaited<ReturnType<BrowserContext['storageState']>> | undefined,
-  phoneName: string,
+  address: string,
+  storageState: StorageState | undefined,
   ready: string,
-): Promise<number> {
+): Promise<Start> {
   const context = await browser.newContext({
     viewport: PHONE,
     geolocation: CUSTOMER_AT,
@@ -299,72 +355,206 @@ async function coldStart(
       downloadThroughput: (1.6 * 1024 * 1024) / 8,
       uploadThroughput: (750 * 1024) / 8,
     });
+    const scripts = new Set<string>();
+    const received = { bytes: 0, scriptBytes: 0 };
+    cdp.on('Network.responseReceived', (event) => {
+      if (event.type === 'Script') scripts.add(event.requestId);
+    });
+    cdp.on('Network.loadingFinished', (event) => {
+      received.bytes += event.encodedDataLength;
+      if (scripts.has(event.requestId)) received.scriptBytes += event.encodedDataLength;
+    });
     const start = Date.now();
-    // The phone's name keeps its stored settings apart from other phones in this browser.
-    await page.goto(`${appUrl}/?phone=${phoneName}`, { waitUntil: 'commit' });
+    await page.goto(address, { waitUntil: 'commit' });
     const control = page.getByTestId(ready);
     await control.waitFor({ state: 'visible', timeout: 60_000 });
-    await until(() => control.isEnabled(), 'an enabled control', 60_000);
-    return Date.now() - start;
+    // A switch is usable once it shows its state; a field or a button once it is enabled.
+    await until(
+      async () =>
+        (await control.isEnabled()) &&
+        ((await control.getAttribute('role')) !== 'switch' ||
+          (await control.getAttribute('aria-checked')) !== null),
+      'a usable control',
+      60_000,
+    );
+    const ms = Date.now() - start;
+    return { ms, ...received };
   } finally {
     await context.close();
   }
 }
 
-async function coldStarts(browser: Browser, sandboxUrl: string, appUrl: string) {
-  const account = await signUpAndSignIn(sandboxUrl, 'customer', { name: 'Soğuk' });
+async function signedInState(
+  browser: Browser,
+  sandboxUrl: string,
+  appUrl: string,
+  kind: 'customer' | 'driver',
+) {
+  const account = await signUpAndSignIn(sandboxUrl, kind, { name: 'Soğuk' });
   const context = await phone(browser, CUSTOMER_AT);
   const page = await context.newPage();
   const number = account.phone.slice(3);
-  await signIn(page, appUrl, number, 'customer-home');
-  const signedIn = await context.storageState({ indexedDB: true });
+  await signIn(page, appUrl, number, kind === 'customer' ? 'customer-home' : 'driver-home');
+  const state = await context.storageState({ indexedDB: true });
   await context.close();
-  const fresh: number[] = [];
-  const returning: number[] = [];
+  return { state, address: `${appUrl}/?phone=bench-${number}` };
+}
+
+interface Apps {
+  sandbox: string;
+  firebase: string;
+  bare: string;
+}
+
+async function coldStarts(browser: Browser, sandboxUrl: string, apps: Apps) {
+  const customer = await signedInState(browser, sandboxUrl, apps.sandbox, 'customer');
+  const driver = await signedInState(browser, sandboxUrl, apps.sandbox, 'driver');
+  const kinds = {
+    bare: (n: number) => coldStart(browser, `${apps.bare}/?run=${n}`, undefined, 'bare-button'),
+    fresh: (n: number) =>
+      coldStart(browser, `${apps.sandbox}/?phone=cold-${n}`, undefined, 'phone-input'),
+    customer: () => coldStart(browser, customer.address, customer.state, 'destination-field'),
+    driver: () => coldStart(browser, driver.address, driver.state, 'driver-availability'),
+    firebase: (n: number) =>
+      coldStart(browser, `${apps.firebase}/?phone=cold-${n}`, undefined, 'phone-input'),
+  };
+  const runs: Record<keyof typeof kinds, Start[]> = {
+    bare: [],
+    fresh: [],
+    customer: [],
+    driver: [],
+    firebase: [],
+  };
+  // Round after round, so a busy moment of the machine falls on every kind alike.
   for (let n = 0; n < COLD_RUNS; n += 1) {
-    fresh.push(await coldStart(browser, appUrl, undefined, `cold-${n}`, 'phone-input'));
-    returning.push(
-      await coldStart(browser, appUrl, signedIn, `bench-${number}`, 'destination-field'),
+    for (const kind of Object.keys(kinds) as (keyof typeof kinds)[]) {
+      runs[kind].push(await kinds[kind](n));
+    }
+  }
+  return runs;
+}
+
+function printColdStarts(runs: Awaited<ReturnType<typeof coldStarts>>) {
+  const times = (kind: keyof typeof runs) => spread(runs[kind].map((run) => run.ms));
+  const bare = times('bare');
+  const profile = '4× CPU, 150 ms, 1.6 Mbps';
+  figure(
+    'cold start, bare Vite + React app to its button',
+    bare.median,
+    ' ms',
+    undefined,
+    `${profile}; ${bare.text}`,
+  );
+  const rows: [keyof typeof runs, string, number, boolean][] = [
+    ['fresh', 'new phone to the sign-in screen', GOALS.newPhone, true],
+    ['customer', "signed-in customer to the home's destination field", GOALS.signedIn, true],
+    ['driver', 'signed-in driver to the availability switch', GOALS.signedIn, false],
+    ['firebase', 'Firebase build, new phone to the sign-in screen', GOALS.newPhone, false],
+  ];
+  for (const [kind, what, goal, againstBare] of rows) {
+    const start = times(kind);
+    figure(`cold start, ${what}`, start.median, ' ms', { atMost: goal }, start.text);
+    figure(
+      `cold start, ${what}, against the bare app`,
+      start.median / bare.median,
+      '×',
+      againstBare ? { atMost: GOALS.bareRatio } : undefined,
     );
   }
-  return { fresh, returning };
+  const wire: [keyof typeof runs, string][] = [
+    ['bare', 'the bare app'],
+    ['fresh', 'the sign-in screen'],
+    ['customer', "the customer's home"],
+    ['driver', "the driver's home"],
+    ['firebase', "the Firebase build's sign-in screen"],
+  ];
+  for (const [kind, what] of wire) {
+    const scripts = spread(runs[kind].map((run) => run.scriptBytes / 1024)).median;
+    const all = spread(runs[kind].map((run) => run.bytes / 1024)).median;
+    figure(
+      `JavaScript on the wire before ${what} is usable`,
+      scripts,
+      ' KB',
+      kind === 'fresh' ? { atMost: INITIAL_JS_KB } : undefined,
+      `all files ${all.toFixed(1)} KB`,
+    );
+  }
+}
+
+function build(outDir: string, env: Record<string, string>, config?: string) {
+  execFileSync(
+    'npx',
+    ['vite', 'build', ...(config ? ['--config', config] : []), '--outDir', outDir, '--emptyOutDir'],
+    {
+      cwd: path.join(root, 'app'),
+      stdio: 'ignore',
+      env: { ...process.env, NODE_ENV: 'production', ...env },
+    },
+  );
 }
 
 const sandbox = await startSandbox();
 const outDir = mkdtempSync(path.join(tmpdir(), 'selvano-ride-bench-'));
-let app: { url: string; server: Server } | null = null;
+const servers: Server[] = [];
 let browser: Browser | null = null;
 try {
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: path.join(root, 'app'),
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      VITE_BACKEND_URL: `${sandbox.url}/`,
-      VITE_TILE_URL: 'http://127.0.0.1:9/{z}/{x}/{y}.png',
-    },
-  });
-  app = await serveStatic(outDir);
+  const appEnv = {
+    VITE_BACKEND_URL: `${sandbox.url}/`,
+    VITE_TILE_URL: 'http://127.0.0.1:9/{z}/{x}/{y}.png',
+  };
+  build(path.join(outDir, 'sandbox'), appEnv);
+  const serve = async (dir: string) => {
+    const served = await serveStatic(path.join(outDir, dir));
+    servers.push(served.server);
+    return served.url;
+  };
+  const appUrl = await serve('sandbox');
   browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   });
   if (PARTS.has('ride')) {
-    const { accepts, moves } = await rideLatencies(browser, sandbox.url, app.url);
-    console.log(
-      `driver taps "Kabul et" → customer's driver-found panel shown: ${figures(accepts)}`,
-    );
-    console.log(`driver phone's new position → customer's taxi marker moved: ${figures(moves)}`);
+    for (const rate of CPU_RATES) {
+      const { accepts, moves } = await rideLatencies(browser, sandbox.url, appUrl, rate);
+      const cpu = rate === 1 ? 'no CPU slow-down' : `${rate}× CPU slow-down`;
+      const painted = spread(accepts.painted);
+      figure(
+        `driver taps "Kabul et" → customer's driver-found panel painted, p95, ${cpu}`,
+        painted.p95,
+        ' ms',
+        { atMost: GOALS.panel },
+        `median ${painted.median} ms; inserted p95 ${spread(accepts.inserted).p95} ms; sheet settled p95 ${spread(accepts.presented).p95} ms; ${painted.sorted.length} rides`,
+      );
+      const moved = spread(moves);
+      figure(
+        `driver phone's new position → customer's taxi marker painted, p95, ${cpu}`,
+        moved.p95,
+        ' ms',
+        { atMost: GOALS.marker },
+        `median ${moved.median} ms; ${moved.sorted.length} moves`,
+      );
+    }
   }
   if (PARTS.has('cold')) {
-    const { fresh, returning } = await coldStarts(browser, sandbox.url, app.url);
-    const list = (values: number[]) => values.join(', ');
-    console.log(
-      `cold start, 4× CPU slow-down, 150 ms / 1.6 Mbps: new phone to the sign-in screen median ${median(fresh)} ms (${list(fresh)}); signed-in phone to the customer's home median ${median(returning)} ms (${list(returning)}); goal ≤ 2500 ms`,
-    );
+    // Placeholder options: the Firebase build starts as it would in the field, offline here.
+    build(path.join(outDir, 'firebase'), {
+      ...appEnv,
+      VITE_FIREBASE_API_KEY: 'bench-key',
+      VITE_FIREBASE_APP_ID: '1:1:web:1',
+      VITE_FIREBASE_MESSAGING_SENDER_ID: '1',
+      VITE_FIREBASE_PROJECT_ID: 'selvano-bench',
+      VITE_FIREBASE_STORAGE_BUCKET: 'selvano-bench.appspot.com',
+    });
+    build(path.join(outDir, 'bare'), {}, 'bench/bare/vite.config.ts');
+    const runs = await coldStarts(browser, sandbox.url, {
+      sandbox: appUrl,
+      firebase: await serve('firebase'),
+      bare: await serve('bare'),
+    });
+    printColdStarts(runs);
   }
 } finally {
   await browser?.close();
-  app?.server.close();
+  for (const server of servers) server.close();
   sandbox.child.kill('SIGTERM');
   rmSync(outDir, { recursive: true, force: true });
 }

@@ -5,6 +5,7 @@
  * following every driver, as on the customers' maps; each connection presents its session.
  * Starts its own sandbox (in memory, loopback, free port) as a child process and stops it.
  * Run: npx tsx sandbox/bench/store-latency.ts
+ *   (STORE_BENCH_LISTENERS=1,100,1000 and STORE_BENCH_WRITES=200 by default)
  */
 import { spawn } from 'node:child_process';
 import path from 'node:path';
@@ -19,8 +20,8 @@ import {
   type StoreSession,
 } from '../src/testing/storeSession';
 
-const LISTENER_COUNTS = [1, 100, 1000];
-const WRITES = 200;
+const LISTENER_COUNTS = (process.env.STORE_BENCH_LISTENERS ?? '1,100,1000').split(',').map(Number);
+const WRITES = Number(process.env.STORE_BENCH_WRITES ?? 200);
 const WRITE_TIMEOUT_MS = 5000;
 const TOTAL_LIMIT_MS = 180_000;
 

@@ -1,22 +1,41 @@
 /**
- * The sandbox under 1,000 connected phones: 200 drivers publishing one position a second and
- * 800 customers each following one ride (its request document and its driver's document), every
- * phone signed in with its own account and device and holding a store and a push-relay socket,
- * as the app does. Prints delivery latency (write sent → position received) p50/p95, deliveries
- * lost, and the sandbox process's memory and CPU over the run.
- * Starts its own sandbox (in memory, loopback, free port) as a child process and stops it.
- * Run: npx tsx sandbox/bench/thousand-phones.ts   (THOUSAND_PHONES_SECONDS=60 by default)
+ * The sandbox under many connected phones: drivers publishing their positions and customers
+ * each following one ride (its request document and its driver's document), every phone signed
+ * in with its own account and device and holding a store and a push-relay socket, as the app
+ * does. Three runs on the same phones:
+ * 1. the app's rate: each driver one position per 50 m at city speed (one every 7.2 s);
+ * 2. the heavy rate: THOUSAND_PHONES_RATE positions a second from each driver;
+ * 3. a ramp of total write rates, a few seconds each, until delivery p95 passes 50 ms.
+ * Prints delivery latency (write sent → position received) p50/p95, deliveries lost, and the
+ * sandbox process's CPU and memory. Starts its own sandbox (in memory, loopback, free port).
+ * Run: npx tsx sandbox/bench/thousand-phones.ts, with THOUSAND_PHONES_DRIVERS=200,
+ *   THOUSAND_PHONES_CUSTOMERS=800, THOUSAND_PHONES_SECONDS=60 (each of the first two runs),
+ *   THOUSAND_PHONES_RATE=1, THOUSAND_PHONES_RAMP=1000,2000,3000,4000,5000,6000,8000 (writes a
+ *   second) and THOUSAND_PHONES_RAMP_SECONDS=5 by default.
  */
 import { readFileSync } from 'node:fs';
 import WebSocket from 'ws';
+import { CITY_SPEED_KMH } from '../src/maps/routePlanner';
+import { figure, percentile } from './report';
 import { startSandbox } from './startSandbox';
 import { signUpAndSignIn, type StoreSession } from '../src/testing/storeSession';
 
-const DRIVERS = 200;
-const CUSTOMERS = 800;
-const SECONDS = Number(process.env.THOUSAND_PHONES_SECONDS ?? 60);
+const env = process.env;
+const DRIVERS = Number(env.THOUSAND_PHONES_DRIVERS ?? 200);
+const CUSTOMERS = Number(env.THOUSAND_PHONES_CUSTOMERS ?? 800);
+const SECONDS = Number(env.THOUSAND_PHONES_SECONDS ?? 60);
+const HEAVY_RATE = Number(env.THOUSAND_PHONES_RATE ?? 1);
+const RAMP = (env.THOUSAND_PHONES_RAMP ?? '1000,2000,3000,4000,5000,6000,8000')
+  .split(',')
+  .filter(Boolean)
+  .map(Number);
+const RAMP_SECONDS = Number(env.THOUSAND_PHONES_RAMP_SECONDS ?? 5);
+/** The driver's phone publishes its position once it moved this far. */
+const APP_PUBLISH_METRES = 50;
+const APP_RATE = CITY_SPEED_KMH / 3.6 / APP_PUBLISH_METRES;
 /** A position counts as lost when it has not arrived this long after the last write. */
 const GRACE_MS = 5000;
+const P95_LIMIT_MS = 50;
 
 /** CPU seconds used so far and resident memory of a process, from /proc. */
 function usage(pid: number): { cpuSeconds: number; rssMb: number } {
@@ -126,10 +145,6 @@ async function inBatches<T, R>(
   return out;
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-}
-
 const { url: base, child } = await startSandbox();
 const sockets: { close(): void }[] = [];
 try {
@@ -158,9 +173,9 @@ try {
   const customerPhones = phones.slice(DRIVERS);
 
   // Each customer's ride: requested, accepted by driver (n mod 200), then followed.
-  const latencies: number[] = [];
+  let latencies: number[] = [];
   const received = new Map<string, number>();
-  const expected = new Map<string, number>();
+  const expected = new Set<string>();
   const followers = new Map<number, number[]>();
   await inBatches(customers, 50, async (customer, n) => {
     const id = `load-${n}`;
@@ -211,59 +226,118 @@ try {
     `${DRIVERS} drivers and ${CUSTOMERS} customers signed in, on the store and the relay, rides accepted and followed (${((Date.now() - setupStart) / 1000).toFixed(1)} s)`,
   );
 
-  // One position a second from every driver, spread over the second.
-  const before = usage(child.pid!);
-  let peakRss = before.rssMb;
-  const runStart = Date.now();
   let seq = 0;
-  let writes = 0;
-  while (Date.now() - runStart < SECONDS * 1000) {
-    const tickStart = Date.now();
-    for (let d = 0; d < DRIVERS; d += 1) {
-      const at = tickStart + (d * 1000) / DRIVERS;
-      const wait = at - Date.now();
-      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-      for (const n of followers.get(d) ?? []) expected.set(`${n}:${seq}`, 1);
-      driverPhones[d].send({
-        op: 'update',
-        path: `drivers/${drivers[d].userId}`,
-        data: {
-          id: drivers[d].userId,
-          position: {
-            latitude: 37.77 + ((seq + d) % 100) / 10_000,
-            longitude: 29.08 + d / 10_000,
-            heading: (seq * 7) % 360,
-            timestamp: Date.now(),
-            seq,
+  /** Publishes `rate` positions a second in all, drivers in turn, for `seconds`. */
+  async function publish(rate: number, seconds: number) {
+    latencies = [];
+    expected.clear();
+    const before = usage(child.pid!);
+    let peakRss = before.rssMb;
+    const runStart = Date.now();
+    let writes = 0;
+    while (Date.now() - runStart < seconds * 1000) {
+      // Write k goes out k / rate seconds into the run.
+      const due = Math.floor(((Date.now() - runStart) * rate) / 1000) + 1;
+      for (; writes < due; writes += 1) {
+        const d = writes % DRIVERS;
+        for (const n of followers.get(d) ?? []) expected.add(`${n}:${seq}`);
+        driverPhones[d].send({
+          op: 'update',
+          path: `drivers/${drivers[d].userId}`,
+          data: {
+            id: drivers[d].userId,
+            position: {
+              latitude: 37.77 + ((seq + d) % 100) / 10_000,
+              longitude: 29.08 + d / 10_000,
+              heading: (seq * 7) % 360,
+              timestamp: Date.now(),
+              seq,
+            },
           },
-        },
-      });
-      writes += 1;
+        });
+        seq += 1;
+      }
+      peakRss = Math.max(peakRss, usage(child.pid!).rssMb);
+      await new Promise((resolve) => setTimeout(resolve, Math.min(5, 1000 / rate)));
     }
-    seq += 1;
-    peakRss = Math.max(peakRss, usage(child.pid!).rssMb);
+    const after = usage(child.pid!);
+    const elapsed = (Date.now() - runStart) / 1000;
+    return { writes, elapsed, before, after, peakRss };
   }
-  const after = usage(child.pid!);
-  const elapsed = (Date.now() - runStart) / 1000;
-  await new Promise((resolve) => setTimeout(resolve, GRACE_MS));
 
-  let lost = 0;
-  let doubled = 0;
-  for (const key of expected.keys()) {
-    const count = received.get(key) ?? 0;
-    if (count === 0) lost += 1;
-    if (count > 1) doubled += count - 1;
+  /** Waits for what is still on its way, then counts what never came and what came twice. */
+  async function settle(graceMs: number) {
+    await new Promise((resolve) => setTimeout(resolve, graceMs));
+    let lost = 0;
+    let doubled = 0;
+    for (const key of expected) {
+      const count = received.get(key) ?? 0;
+      if (count === 0) lost += 1;
+      if (count > 1) doubled += count - 1;
+    }
+    received.clear();
+    return { lost, doubled, sorted: [...latencies].sort((a, b) => a - b) };
   }
-  const sorted = [...latencies].sort((a, b) => a - b);
-  console.log(
-    `${writes} position writes in ${elapsed.toFixed(0)} s (${(writes / elapsed).toFixed(0)}/s), ${expected.size} deliveries expected`,
+
+  async function steadyRun(title: string, ratePerDriver: number) {
+    const run = await publish(ratePerDriver * DRIVERS, SECONDS);
+    const { lost, doubled, sorted } = await settle(GRACE_MS);
+    const rate = run.writes / run.elapsed;
+    console.log(
+      `${title}: ${run.writes} position writes in ${run.elapsed.toFixed(0)} s (${rate.toFixed(0)}/s), ${expected.size} deliveries expected`,
+    );
+    figure(
+      `${title}, delivery write → customer, p95`,
+      percentile(sorted, 95),
+      ' ms',
+      { atMost: P95_LIMIT_MS },
+      `p50 ${percentile(sorted, 50)} ms, max ${sorted.at(-1)} ms`,
+    );
+    figure(`${title}, deliveries lost`, lost, '', { atMost: 0 }, `doubled ${doubled}`);
+    const cpu = ((run.after.cpuSeconds - run.before.cpuSeconds) / run.elapsed) * 100;
+    figure(
+      `${title}, sandbox process`,
+      cpu,
+      ' % of one core',
+      undefined,
+      `memory ${run.after.rssMb.toFixed(0)} MB resident, peak ${run.peakRss.toFixed(0)} MB, ${run.before.rssMb.toFixed(0)} MB before the run`,
+    );
+  }
+
+  await steadyRun(
+    `${DRIVERS} drivers at the app's rate (one position per ${APP_PUBLISH_METRES} m at ${CITY_SPEED_KMH} km/h)`,
+    APP_RATE,
   );
-  console.log(
-    `delivery write → customer: p50 ${percentile(sorted, 50)} ms, p95 ${percentile(sorted, 95)} ms, max ${sorted.at(-1)} ms; lost ${lost} (goal 0), doubled ${doubled}`,
-  );
-  console.log(
-    `sandbox process: CPU ${(((after.cpuSeconds - before.cpuSeconds) / elapsed) * 100).toFixed(0)} % of one core, memory ${after.rssMb.toFixed(0)} MB resident (peak ${peakRss.toFixed(0)} MB, ${before.rssMb.toFixed(0)} MB before the run)`,
-  );
+  await steadyRun(`${DRIVERS} drivers at ${HEAVY_RATE} position a second each`, HEAVY_RATE);
+
+  let passedAt: number | null = null;
+  let lastUnder: number | null = null;
+  for (const rate of RAMP) {
+    const run = await publish(rate, RAMP_SECONDS);
+    const { sorted } = await settle(1000);
+    const p95 = percentile(sorted, 95);
+    const cpu = ((run.after.cpuSeconds - run.before.cpuSeconds) / run.elapsed) * 100;
+    console.log(
+      `ramp: ${(run.writes / run.elapsed).toFixed(0)} writes/s → delivery p95 ${p95} ms (sandbox CPU ${cpu.toFixed(0)} % of one core)`,
+    );
+    if (!(p95 <= P95_LIMIT_MS)) {
+      passedAt = rate;
+      break;
+    }
+    lastUnder = rate;
+  }
+  const limit = `total position writes a second at which delivery p95 passes ${P95_LIMIT_MS} ms`;
+  if (passedAt !== null) {
+    figure(
+      limit,
+      passedAt,
+      '/s',
+      undefined,
+      `still under at ${lastUnder ?? 'no lower rate tried'}/s; ${RAMP_SECONDS} s a step`,
+    );
+  } else if (lastUnder !== null) {
+    console.log(`${limit}: not reached up to ${lastUnder}/s`);
+  }
 } finally {
   for (const socket of sockets) socket.close();
   child.kill('SIGTERM');

@@ -122,4 +122,5 @@ export function readConfig(env: Env): AppConfig {
   };
 }
 
-export const config: AppConfig = readConfig(import.meta.env);
+// Node scripts (benchmarks, tools) import app modules without Vite: no import.meta.env there.
+export const config: AppConfig = readConfig(import.meta.env ?? {});
