@@ -17,6 +17,7 @@ import { config } from './shell/config';
 import { logger } from './shell/logger';
 import { loadFirstScreenFonts } from './shell/fonts';
 import { createDocumentStore } from './platform/documentStore/createDocumentStore';
+import { firebaseCustomToken } from './backend/firebaseToken';
 import { setDocumentStore } from './platform/documentStore/documentStoreHost';
 import { createPushService } from './platform/push/createPushService';
 import { setPushService } from './platform/push/pushServiceHost';
@@ -32,7 +33,7 @@ async function main() {
   // 4. Device registration runs on its own.
   _sendDeviceInfo();
   // 5. The cloud platform (the document store); start-up waits for it.
-  setDocumentStore(await createDocumentStore(config));
+  setDocumentStore(await createDocumentStore(config, firebaseCustomToken));
   // 6. The push service, and its handler for messages that arrive while the app is away.
   try {
     const push = await createPushService(config);

@@ -69,6 +69,8 @@ export interface SandboxConfig {
   tripSharing: boolean;
   /** The topic every phone subscribes to for news; the app's default names the same one. */
   pushTopic: string;
+  /** A Firebase service-account key file to sign custom tokens with; null: a generated key. */
+  firebaseServiceAccountFile: string | null;
   /** Store limits in place of the defaults (tests use small ones). */
   storeLimits: Partial<
     Record<'totalDocuments' | 'totalBytes' | 'documentsPerUser' | 'bytesPerUser', number>
@@ -101,6 +103,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxConf
     tripSharing: env.SANDBOX_TRIP_SHARE !== '0',
     pushTopic: env.SANDBOX_PUSH_TOPIC?.trim() || 'news',
     logFormat: env.SANDBOX_LOG_FORMAT === 'json' ? 'json' : 'text',
+    firebaseServiceAccountFile: env.SANDBOX_FIREBASE_SERVICE_ACCOUNT?.trim() || null,
     bodyTimeoutMs: positive(env.SANDBOX_BODY_TIMEOUT_MS) ?? 5000,
     allowedOrigins: env.SANDBOX_ALLOWED_ORIGINS
       ? env.SANDBOX_ALLOWED_ORIGINS.split(',')

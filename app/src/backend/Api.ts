@@ -122,6 +122,11 @@ export class Api {
     return this.postCall({}, '/api/users/checkUserAction');
   }
 
+  /** The signed-in user's Firebase custom token (`firebase_token`, `expires_at`). */
+  firebaseToken() {
+    return this.postCall({}, '/api/users/firebase_token');
+  }
+
   smsgetdata(phone_number: string) {
     return this.postCall({ phone_number }, '/api/users/get_user_infos');
   }

@@ -18,6 +18,7 @@ import { adPageRoutes, contentRoutes } from './content/content';
 import { formRoutes, CONTACT_FOLDER } from './content/forms';
 import { deviceRoutes } from './account/device';
 import { resetRoutes } from './reset';
+import { firebaseTokenRoutes } from './firebase/firebaseToken';
 
 /** A plugin scope (own error handler) around synchronous route registration. */
 function scope(register: (app: FastifyInstance) => void): FastifyPluginCallback {
@@ -52,6 +53,7 @@ export async function registerApi(app: FastifyInstance, context: SandboxContext)
       installRefusals(api);
       installNotFound(api);
       accountRoutes(api, deps);
+      firebaseTokenRoutes(api, deps);
       tripRoutes(api, deps);
       tariffRoutes(api, deps);
       if (config.tripSharing) shareLinkRoutes(api, deps);

@@ -1,6 +1,7 @@
 import type { AppConfig } from '../../shell/config';
 import { openSettings } from '../settings/settingsHost';
 import type { DocumentStore } from './DocumentStore';
+import type { CustomTokenSource } from './firebaseSession';
 import { onStoreSessionChange } from './documentStoreHost';
 import { createSocketDocumentStore, type StoreSessionCredentials } from './socketDocumentStore';
 
@@ -14,14 +15,16 @@ export async function storedSession(): Promise<StoreSessionCredentials | null> {
 
 /**
  * Picks the store for this start: Cloud Firestore when Firebase options are configured,
- * otherwise the sandbox's store. The Firebase SDK is loaded only in the first case.
+ * otherwise the sandbox's store. The Firebase SDK is loaded only in the first case; there the
+ * phone signs in to Firebase with `customToken` (the backend's custom token) first.
  */
 export async function createDocumentStore(
   config: Pick<AppConfig, 'firebase' | 'storeSocketUrl'>,
+  customToken: CustomTokenSource,
 ): Promise<DocumentStore> {
   if (config.firebase) {
     const { createFirestoreDocumentStore } = await import('./firestoreDocumentStore');
-    return createFirestoreDocumentStore(config.firebase);
+    return createFirestoreDocumentStore(config.firebase, customToken);
   }
   const store = createSocketDocumentStore(config.storeSocketUrl, { session: storedSession });
   onStoreSessionChange(() => store.sessionChanged());

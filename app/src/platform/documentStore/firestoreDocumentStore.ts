@@ -23,6 +23,9 @@ import {
 } from 'firebase/firestore';
 import { DocumentStoreError, assertCollectionPath, assertDocumentPath } from '@selvano/docstore';
 import type { FirebaseOptions } from '../../shell/config';
+import { onStoreSessionChange } from './documentStoreHost';
+import { firebaseAuthPort } from './firebaseAuthPort';
+import { FirebaseSession, type CustomTokenSource } from './firebaseSession';
 import type {
   CollectionReference,
   DocumentReference,
@@ -98,10 +101,28 @@ function collectionRef(db: Firestore, ref: FsCollection<FsData>): CollectionRefe
   };
 }
 
-/** The port over Cloud Firestore; loaded only when Firebase options are configured. */
-export function createFirestoreDocumentStore(options: FirebaseOptions): DocumentStore {
+/**
+ * The port over Cloud Firestore; loaded only when Firebase options are configured. The phone
+ * signs in to Firebase with the backend's custom token before the store opens, and follows
+ * the backend session from then on (signed out with it, signed in again with each new one).
+ */
+export async function createFirestoreDocumentStore(
+  options: FirebaseOptions,
+  customToken: CustomTokenSource,
+): Promise<DocumentStore> {
   const app = getApps().length > 0 ? getApp() : initializeApp(options);
-  return firestoreDocumentStore(getFirestore(app));
+  const session = new FirebaseSession(firebaseAuthPort(app), customToken);
+  await session.sync();
+  onStoreSessionChange(() => void session.sync());
+  const store = firestoreDocumentStore(getFirestore(app));
+  return {
+    ...store,
+    close: async () => {
+      onStoreSessionChange(null);
+      session.dispose();
+      await store.close();
+    },
+  };
 }
 
 /** The port over an opened Firestore instance. */
