@@ -6,7 +6,7 @@ import { latLng } from '../documents/latLng';
 import { UserProvider } from '../documents/customer/UserProvider';
 import { UserServices } from '../documents/customer/UserServices';
 import { Show } from './Show';
-import { LOADING_ADDRESS, NO_DESTINATION } from './AppStateProvider';
+import { LOADING_ADDRESS, NO_DESTINATION } from './booking/BookingDraft';
 import { settle } from './testing/fakeClock';
 import {
   CUSTOMER_ID,

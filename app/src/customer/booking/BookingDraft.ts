@@ -1,0 +1,126 @@
+import type { Geocoder } from '../../platform/geocoder/geocoder';
+import type { LatLng } from '../../documents/latLng';
+import type { RideClock } from '../clock';
+import { PickupAddressLookup } from './PickupAddressLookup';
+
+export const NO_DESTINATION = 'Hedef Belirtilmedi';
+export const LOADING_ADDRESS = 'yükleniyor...';
+
+/** The destination as a request document carries it. */
+export type DestinationEntry = {
+  readonly address: string;
+  readonly latitude: number;
+  readonly longitude: number;
+};
+
+function samePlace(a: LatLng, b: LatLng): boolean {
+  return Math.abs(a.latitude - b.latitude) < 1e-5 && Math.abs(a.longitude - b.longitude) < 1e-5;
+}
+
+/**
+ * What the customer has chosen for the next request: destination, pickup point and its
+ * address, and the note. `changed` is told when an address lookup answers.
+ */
+export class BookingDraft {
+  pickupCoordinates: LatLng | null = null;
+  destinationCoordinates: LatLng | null = null;
+  requestedDestination: string | undefined;
+  requestedDestinationLat: number | undefined;
+  requestedDestinationLng: number | undefined;
+  destinationController = '';
+  pickupLocationController = '';
+  noteOpen = false;
+  noteController = '';
+  /** The pickup chosen by search keeps its description when the camera comes to rest on it. */
+  private searchedPickup: LatLng | null = null;
+  private readonly address: PickupAddressLookup;
+
+  constructor(deps: {
+    clock: Pick<RideClock, 'setTimeout' | 'clearTimeout'>;
+    geocoder: Geocoder;
+    changed: () => void;
+  }) {
+    this.address = new PickupAddressLookup({
+      clock: deps.clock,
+      geocoder: deps.geocoder,
+      onAddress: (text) => {
+        this.pickupLocationController = text;
+        deps.changed();
+      },
+    });
+  }
+
+  chooseDestination(latitude: number, longitude: number, address: string): void {
+    this.requestedDestination = address;
+    this.requestedDestinationLat = latitude;
+    this.requestedDestinationLng = longitude;
+  }
+
+  /** The pickup is chosen anew around `pin`; its address is looked up. */
+  startPickupAt(pin: LatLng): void {
+    this.pickupCoordinates = pin;
+    this.searchedPickup = null;
+    this.pickupLocationController = LOADING_ADDRESS;
+    this.address.schedule(pin);
+  }
+
+  /** A pickup picked in the place search, with its description. */
+  pickupSearched(position: LatLng, description: string): void {
+    this.pickupCoordinates = position;
+    this.searchedPickup = position;
+    this.pickupLocationController = description;
+  }
+
+  /** The pin follows the camera; the address is looked up once it rests, unless it is the searched place. */
+  pinMoved(target: LatLng): void {
+    this.pickupCoordinates = target;
+    if (this.searchedPickup && samePlace(this.searchedPickup, target)) {
+      this.address.cancel();
+      return;
+    }
+    this.searchedPickup = null;
+    this.pickupLocationController = LOADING_ADDRESS;
+    this.address.schedule(target);
+  }
+
+  toggleNote(): void {
+    this.noteOpen = !this.noteOpen;
+    this.noteController = '';
+  }
+
+  /** The note goes with a request; the field closes empty. */
+  takeNote(): string {
+    const note = this.noteController;
+    this.noteOpen = false;
+    this.noteController = '';
+    return note;
+  }
+
+  /** The destination a request is sent to; without one, the pickup's own position. */
+  destinationEntry(pickup: LatLng): DestinationEntry {
+    return {
+      address: this.requestedDestination ?? 'Hedef konum belirtilmedi',
+      latitude: this.requestedDestinationLat ?? pickup.latitude,
+      longitude: this.requestedDestinationLng ?? pickup.longitude,
+    };
+  }
+
+  /** Clears what one booking chose, so the next starts clean. */
+  reset(): void {
+    this.address.cancel();
+    this.pickupCoordinates = null;
+    this.destinationCoordinates = null;
+    this.searchedPickup = null;
+    this.requestedDestination = undefined;
+    this.requestedDestinationLat = undefined;
+    this.requestedDestinationLng = undefined;
+    this.destinationController = '';
+    this.pickupLocationController = '';
+    this.noteOpen = false;
+    this.noteController = '';
+  }
+
+  dispose(): void {
+    this.address.cancel();
+  }
+}

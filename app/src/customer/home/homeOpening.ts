@@ -1,0 +1,50 @@
+import type { DocumentStore } from '../../platform/documentStore/DocumentStore';
+import type { DevicePosition } from '../../platform/location/locationService';
+import type { SettingsStore } from '../../platform/settings/SettingsStore';
+import { toPositionMap } from '../../documents/positionMap';
+import { RideRequestServices } from '../../documents/customer/RideRequestServices';
+import type { UserProvider } from '../../documents/customer/UserProvider';
+import { logger } from '../../shell/logger';
+import { RESUMABLE } from '../request/requestMoves';
+
+interface HomeOpening {
+  settings: () => Promise<SettingsStore>;
+  store: DocumentStore;
+  user: UserProvider;
+  position: () => DevicePosition | null;
+  alive: () => boolean;
+  /** The side menu's names, read from the settings. */
+  names(userName: string, avatarPath: string): void;
+  checkOptions(): void;
+  /** The one open ride of this customer, to follow again; null leaves the home as it is. */
+  resume(requestId: string): void;
+}
+
+/** What the home does when it opens: token, names, own position, and a ride to resume. */
+export async function openHome(home: HomeOpening): Promise<void> {
+  let settings: SettingsStore;
+  try {
+    settings = await home.settings();
+  } catch (error) {
+    logger.error('settings unreadable', error);
+    return;
+  }
+  if (!home.alive()) return;
+  const { user } = home;
+  if (user.userModel?.token !== settings.getString('push_token')) void user.saveDeviceToken();
+  home.names(settings.getString('user_name') ?? '', settings.getString('avatar') ?? '');
+  const userId = settings.getString('user_id');
+  const position = home.position();
+  if (userId && position) user.updateUserData({ id: userId, position: toPositionMap(position) });
+  user.reloadUserModel().catch((error: unknown) => logger.warn('reloading the user failed', error));
+  home.checkOptions();
+  if (!userId) return;
+  try {
+    const open = await new RideRequestServices(home.store).requestsOf(userId, RESUMABLE);
+    if (!home.alive()) return;
+    if (open.size === 1) home.resume(open.docs[0].id);
+    else if (open.size > 1) logger.warn('several open rides; none resumed');
+  } catch (error) {
+    logger.error('open ride lookup failed', error);
+  }
+}

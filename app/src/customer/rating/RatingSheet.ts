@@ -1,0 +1,64 @@
+import { textOf, type JsonObject } from '../../backend/json';
+import { logger } from '../../shell/logger';
+import type { DriverEntry } from '../taxis/AssignedDriver';
+import type { CustomerDialogs } from '../rideDeps';
+
+/** The ride a rating sheet is about. */
+export interface RatingTarget {
+  readonly requestId: string;
+  readonly driver: DriverEntry | null;
+}
+
+/** The rating sheet: which ride it rates, the stars chosen, and sending them. */
+export class RatingSheet {
+  open = false;
+  target: RatingTarget | null = null;
+  /** Stars chosen, 1…5, or null before any. */
+  rating: number | null = null;
+
+  constructor(
+    private readonly deps: {
+      dialogs: CustomerDialogs;
+      /** Sends the stars; null when the backend did not answer (the customer was told). */
+      send: (requestId: string, rating: string) => Promise<JsonObject | null>;
+    },
+  ) {}
+
+  /** There is a ride and a choice of stars to send. */
+  get ready(): boolean {
+    return this.target !== null && this.rating !== null;
+  }
+
+  choose(value: number): void {
+    this.rating = Math.min(5, Math.max(1, Math.round(value)));
+  }
+
+  show(target: RatingTarget): void {
+    this.target = target;
+    this.rating = null;
+    this.open = true;
+  }
+
+  close(): void {
+    this.open = false;
+    this.target = null;
+    this.rating = null;
+  }
+
+  /** Sends the chosen stars; the sheet closes once the backend took them. Returns whether it did. */
+  async send(): Promise<boolean> {
+    const { target, rating } = this;
+    if (!target || rating === null) return false;
+    const answer = await this.deps.send(target.requestId, rating.toFixed(1));
+    if (!answer) return false;
+    if (answer.status_code === 200) {
+      this.deps.dialogs.showToast(textOf(answer.message) || 'Puanınız kaydedildi.');
+      this.close();
+      return true;
+    }
+    void this.deps.dialogs
+      .showDialog('Tamam', textOf(answer.message), textOf(answer.title) || 'info')
+      .catch((error: unknown) => logger.error('rating answer dialog failed', error));
+    return false;
+  }
+}

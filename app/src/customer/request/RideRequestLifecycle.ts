@@ -1,0 +1,306 @@
+import { tripArguments } from '../../backend/Api';
+import type { DocumentData, DocumentStore } from '../../platform/documentStore/DocumentStore';
+import { newDeviceId } from '../../documents/ids';
+import type { LatLng } from '../../documents/latLng';
+import type { RideRequestModel } from '../../documents/customer/RideRequestModel';
+import { RideRequestServices } from '../../documents/customer/RideRequestServices';
+import { logger } from '../../shell/logger';
+import type { DestinationEntry } from '../booking/BookingDraft';
+import type { RideClock } from '../clock';
+import type { CustomerApi, CustomerDialogs } from '../rideDeps';
+import { CUSTOMER_MOVES, type CustomerMove } from './requestMoves';
+import { RequestFollower, type SeenRequest, type StillCurrent } from './RequestFollower';
+import { SearchTimer } from './SearchTimer';
+
+const REQUEST_CANCELLED = 'Takcisi isteği iptal edildi';
+export const REQUEST_FAILED = 'İstek gönderilemedi. Bağlantınızı kontrol edip tekrar deneyin.';
+
+/** What a new request document is made of. */
+interface NewRequest {
+  readonly destination: DestinationEntry;
+  readonly distance: DocumentData;
+  readonly pickup: LatLng;
+  readonly note: string;
+  readonly userId: string;
+  readonly userName: string;
+  readonly price: number | null;
+}
+
+interface CreatedRequest extends NewRequest {
+  readonly id: string;
+  /** Settles true once the document exists, false when the create failed. */
+  readonly written: Promise<boolean>;
+}
+
+interface LifecycleHost {
+  changed(): void;
+  /** A readable state of the followed request, other than this phone's own expiry. */
+  statusSeen(seen: SeenRequest, still: StillCurrent): Promise<void> | void;
+  /** This phone gave its search up: the ride ends quietly. */
+  endRide(): void;
+  /** The driver the backend preselected; "0" for none. */
+  preselectedDriver(): string;
+  /** Where the trip record puts the customer and the preselected driver. */
+  cameraTarget(): LatLng | null;
+}
+
+/**
+ * The customer's request from creation to its end: the document, the search and its timer,
+ * the moves this phone writes (expiry, withdrawal, preselection, cancel) and following the
+ * document, whose statuses go to the host.
+ */
+export class RideRequestLifecycle {
+  searchDialogShown = false;
+  /** Last readable state of the followed request. */
+  rideRequestModel: RideRequestModel | null = null;
+  /** The fare the followed request was sent with. */
+  agreedPrice: number | null = null;
+  readonly search: SearchTimer;
+  private readonly services: RideRequestServices;
+  private readonly follower: RequestFollower;
+  private created: CreatedRequest | null = null;
+  /** The request this phone is writing "expired" to. */
+  private selfExpiring: string | null = null;
+
+  constructor(
+    private readonly deps: {
+      store: DocumentStore;
+      api: CustomerApi;
+      dialogs: CustomerDialogs;
+      clock: RideClock;
+      stampRequests?: boolean;
+    },
+    private readonly host: LifecycleHost,
+  ) {
+    this.search = new SearchTimer(deps.clock);
+    this.services = new RideRequestServices(deps.store);
+    this.follower = new RequestFollower(this.services, (seen, still) => this.seen(seen, still));
+  }
+
+  /** A request is followed and has not ended. */
+  get active(): boolean {
+    return this.follower.active;
+  }
+
+  /** The id of the request followed now, when it has not ended. */
+  get activeId(): string | null {
+    return this.follower.active ? this.follower.id : null;
+  }
+
+  get followsAny(): boolean {
+    return this.follower.id !== null;
+  }
+
+  still(): StillCurrent {
+    return this.follower.still();
+  }
+
+  /**
+   * Writes a new request document and returns its id; null while another ride runs. A search
+   * no driver has answered yet is withdrawn in its favour.
+   */
+  create(request: NewRequest): string | null {
+    if (this.follower.active) {
+      if (!this.search.running || !this.created) return null;
+      this.withdraw(this.created);
+    }
+    this.searchDialogShown = true;
+    this.host.changed();
+    const id = newDeviceId();
+    const { destination, distance, pickup, note, userId, userName, price } = request;
+    const written = this.deps.store
+      .doc(`requests/${id}`)
+      .set({
+        id,
+        username: userName,
+        userId,
+        driverId: '',
+        position: { latitude: pickup.latitude, longitude: pickup.longitude },
+        status: 'pending',
+        destination: { ...destination },
+        distance,
+        note,
+        ...(this.deps.stampRequests ? { created_at: this.deps.clock.now() } : {}),
+        ...(price !== null ? { price } : {}),
+      })
+      .then(
+        () => true,
+        (error: unknown) => {
+          logger.error('requests: create failed', error);
+          return false;
+        },
+      );
+    this.created = { ...request, id, written };
+    void written.then((ok) => {
+      if (!ok && this.created?.id === id) this.notCreated(id);
+    });
+    return id;
+  }
+
+  follow(requestId: string): void {
+    this.follower.follow(requestId);
+  }
+
+  /** The search timer of the request just created: the preselected driver, then expiry. */
+  startSearch(requestId: string): void {
+    this.search.stop();
+    const request = this.created;
+    if (request?.id !== requestId) return;
+    this.search.start({
+      firstSecond: () => {
+        const driverId = this.host.preselectedDriver();
+        if (driverId !== '0') this.preselect(request, driverId);
+      },
+      timeUp: () => this.expire(request),
+      ticked: () => this.host.changed(),
+    });
+    this.host.changed();
+  }
+
+  /** Cancels the followed request, from the search dialog or after a confirmed driver-found cancel. */
+  async cancel(): Promise<boolean> {
+    const id = this.rideRequestModel?.id ?? this.created?.id;
+    const request = this.created?.id === id ? this.created : null;
+    this.search.stop();
+    const dialogWasShown = this.searchDialogShown;
+    this.searchDialogShown = false;
+    this.host.changed();
+    if (!id) return false;
+    let applied: boolean;
+    try {
+      if (request && !(await request.written)) return false;
+      applied = await this.move(id, 'cancel');
+    } catch (error) {
+      logger.error('cancelling the request failed', error);
+      this.deps.dialogs.showToast(REQUEST_FAILED, 'red');
+      return false;
+    }
+    if (applied && dialogWasShown)
+      this.deps.dialogs.showToast(REQUEST_CANCELLED, 'black', 'center');
+    this.host.changed();
+    return applied;
+  }
+
+  /** A final status: the request is no longer followed, the search is over. */
+  finish(): void {
+    this.follower.finish();
+    this.search.stop();
+    this.searchDialogShown = false;
+  }
+
+  /** The next booking starts without the last request's state. */
+  forgetRequest(): void {
+    this.rideRequestModel = null;
+  }
+
+  /** The search dialog was dismissed by a tap outside it: the search goes on. */
+  dismissDialog(): void {
+    this.searchDialogShown = false;
+    this.host.changed();
+  }
+
+  showDialog(): void {
+    if (!this.search.running) return;
+    this.searchDialogShown = true;
+    this.host.changed();
+  }
+
+  dispose(): void {
+    this.follower.dispose();
+    this.search.stop();
+  }
+
+  private async seen(seen: SeenRequest, still: StillCurrent): Promise<void> {
+    this.rideRequestModel = seen.model;
+    this.agreedPrice = seen.price;
+    this.host.changed();
+    // Our own expiry may be seen before the store answered the write.
+    if (seen.status === 'expired' && this.selfExpiring === seen.model.id) {
+      this.ownExpiry();
+      return;
+    }
+    await this.host.statusSeen(seen, still);
+  }
+
+  private move(id: string, move: CustomerMove, fields: DocumentData = {}): Promise<boolean> {
+    const { from, to } = CUSTOMER_MOVES[move];
+    return this.services.updateRequestIf(id, from, { ...fields, status: to });
+  }
+
+  private withdraw(request: CreatedRequest): void {
+    this.search.stop();
+    this.follower.stop();
+    void this.afterCreate(request, async () => {
+      await this.move(request.id, 'withdraw');
+    });
+  }
+
+  private notCreated(id: string): void {
+    if (this.follower.id !== id) return;
+    this.search.stop();
+    this.follower.stop();
+    this.searchDialogShown = false;
+    this.deps.dialogs.showToast(REQUEST_FAILED, 'red');
+    this.host.changed();
+  }
+
+  private preselect(request: CreatedRequest, driverId: string): void {
+    this.search.stop();
+    this.searchDialogShown = false;
+    void this.afterCreate(request, async () => {
+      // Refused: the request is no longer pending, and its own status reaction takes over.
+      if (!(await this.move(request.id, 'preselect', { driverId }))) return;
+      const at = this.host.cameraTarget() ?? request.pickup;
+      this.deps.api
+        .add_travel(
+          ...tripArguments({
+            travel_id: request.id,
+            user_id: request.userId,
+            destination: request.destination.address,
+            destination_latitude: request.destination.latitude,
+            destination_longitude: request.destination.longitude,
+            position_latitude: at.latitude,
+            position_longitude: at.longitude,
+            driver_latitude: at.latitude,
+            driver_longitude: at.longitude,
+            distance_text: '',
+            distance_value: '0',
+            note: request.note,
+          }),
+        )
+        .then(
+          (answer) => logger.debug('add_travel', answer),
+          (error: unknown) => logger.error('add_travel failed', error),
+        );
+    });
+  }
+
+  private expire(request: CreatedRequest): void {
+    this.search.stop();
+    this.selfExpiring = request.id;
+    void this.afterCreate(request, async () => {
+      // Refused: a driver took the request first, and its reaction takes over.
+      const applied = await this.move(request.id, 'expire');
+      if (applied && this.follower.id === request.id) this.ownExpiry();
+    });
+  }
+
+  /** This phone gave the search up: the toast, the dialog closed, the request no longer followed. */
+  private ownExpiry(): void {
+    if (!this.follower.active) return;
+    if (this.searchDialogShown) {
+      this.deps.dialogs.showToast(REQUEST_CANCELLED, 'black', 'center');
+    }
+    this.host.endRide();
+    this.host.changed();
+  }
+
+  private async afterCreate(request: CreatedRequest, write: () => Promise<void>): Promise<void> {
+    try {
+      if (!(await request.written)) return;
+      await write();
+    } catch (error) {
+      logger.error('request status write failed', error);
+    }
+  }
+}
