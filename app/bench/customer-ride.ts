@@ -20,10 +20,7 @@ import { realClock } from '../src/customer/clock';
 import { latLng } from '../src/documents/latLng';
 import { FakeGeocoder } from '../src/platform/geocoder/fakeGeocoder';
 import { FakeLocationService, devicePosition } from '../src/platform/location/fakeLocationService';
-import {
-  createSocketDocumentStore,
-  type StoreSocket,
-} from '../src/platform/documentStore/socketDocumentStore';
+import { createSocketDocumentStore } from '../src/platform/documentStore/socketDocumentStore';
 import { MemoryStorage, SettingsStore } from '../src/platform/settings/SettingsStore';
 import { logger } from '../src/shell/logger';
 import {
@@ -36,6 +33,7 @@ import {
   type StoreClient,
 } from '../../sandbox/src/testing/storeSession';
 import { figure, spread } from '../../sandbox/bench/report';
+import type { SocketLike } from '../src/platform/socket/reconnectingSocket';
 
 const ICON = { url: 'pin.svg', width: 36, height: 48 };
 const OTHER_REQUESTS = Number(process.env.CUSTOMER_RIDE_OTHER_REQUESTS ?? 500);
@@ -111,7 +109,7 @@ async function documentsDuringRide(url: string) {
   );
 
   const received: { userId: unknown }[] = [];
-  const countingSocket = (address: string): StoreSocket => {
+  const countingSocket = (address: string): SocketLike => {
     const socket = new WebSocket(address);
     return {
       get readyState() {

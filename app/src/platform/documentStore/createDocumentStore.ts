@@ -3,10 +3,11 @@ import { openSettings } from '../settings/settingsHost';
 import type { DocumentStore } from './DocumentStore';
 import type { CustomTokenSource } from './firebaseSession';
 import { onStoreSessionChange } from './documentStoreHost';
-import { createSocketDocumentStore, type StoreSessionCredentials } from './socketDocumentStore';
+import { createSocketDocumentStore } from './socketDocumentStore';
+import type { SocketCredentials } from '../socket/reconnectingSocket';
 
 /** The session this phone holds now: its registered device id and its access token. */
-export async function storedSession(): Promise<StoreSessionCredentials | null> {
+export async function storedSession(): Promise<SocketCredentials | null> {
   const settings = await openSettings();
   const deviceId = settings.getString('device_id');
   const accessToken = settings.getString('access_token');

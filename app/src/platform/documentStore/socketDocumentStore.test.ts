@@ -14,7 +14,8 @@ import {
 } from '../../../../sandbox/src/testing/storeSession';
 import { logger } from '../../shell/logger';
 import type { DocumentStore, QuerySnapshot } from './DocumentStore';
-import { createSocketDocumentStore, type StoreSocket } from './socketDocumentStore';
+import { createSocketDocumentStore } from './socketDocumentStore';
+import type { SocketLike } from '../socket/reconnectingSocket';
 
 logger.setQuiet(true);
 
@@ -41,7 +42,7 @@ function phoneWith(baseUrl: string, session: StoreSession): DocumentStore {
   const url = `${baseUrl.replace('http', 'ws')}/store`;
   const store = createSocketDocumentStore(url, {
     session: () => session,
-    createSocket: (address) => new WebSocket(address) as unknown as StoreSocket,
+    createSocket: (address) => new WebSocket(address) as unknown as SocketLike,
     firstRetryMs: 20,
     maxRetryMs: 200,
   });
@@ -180,7 +181,7 @@ describe('sandbox document store through the socket adapter', () => {
     let session: StoreSession | null = null;
     const store = createSocketDocumentStore(`${sandbox.url.replace('http', 'ws')}/store`, {
       session: () => session,
-      createSocket: (address) => new WebSocket(address) as unknown as StoreSocket,
+      createSocket: (address) => new WebSocket(address) as unknown as SocketLike,
       firstRetryMs: 20,
     });
     cleanups.push(() => store.close());

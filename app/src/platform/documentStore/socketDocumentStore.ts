@@ -10,39 +10,25 @@ import {
   type ResultEntry,
 } from '@selvano/docstore';
 import { logger } from '../../shell/logger';
+import {
+  ReconnectingSocket,
+  type SocketCredentials,
+  type SocketLike,
+} from '../socket/reconnectingSocket';
 import { storeOver, type ResultEvent, type StoreBackend } from './backend';
 import type { DocumentStore, Unsubscribe } from './DocumentStore';
 
-/** The part of a WebSocket the adapter uses; the browser's and the `ws` package's both fit. */
-export interface StoreSocket {
-  readonly readyState: number;
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: ((event: unknown) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-  send(text: string): void;
-  close(): void;
-}
-
-/** The phone's session as the store's first frame presents it. */
-export interface StoreSessionCredentials {
-  readonly deviceId: string;
-  readonly accessToken: string;
-}
-
 export interface SocketStoreOptions {
-  createSocket?: (url: string) => StoreSocket;
+  createSocket?: (url: string) => SocketLike;
   /**
    * Reads the session to present on each new connection; null when there is none. Without a
    * valid session the store refuses every operation.
    */
-  session?: () => Promise<StoreSessionCredentials | null> | StoreSessionCredentials | null;
+  session?: () => Promise<SocketCredentials | null> | SocketCredentials | null;
   /** Reconnect delays: the first, doubled after each failed attempt up to the last. */
   firstRetryMs?: number;
   maxRetryMs?: number;
 }
-
-const OPEN = 1;
 
 /** An operation waiting for its answer; it stays here across reconnects until answered. */
 interface Operation {
@@ -73,38 +59,44 @@ function errorOf(message: Record<string, unknown>): DocumentStoreError {
  * reports what changed meanwhile, relative to what it last delivered.
  */
 export class SocketStoreConnection {
-  private socket: StoreSocket | null = null;
+  private readonly socket: ReconnectingSocket;
   /** Whether the current socket's session was accepted; null while it is being presented. */
   private authenticated: boolean | null = null;
+  /** Request id of the session frame on the current socket. */
+  private authId: number | null = null;
   private nextId = 1;
-  private retries = 0;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
   /** Operations in the order they were made; each keyed by its id on the current socket. */
   private readonly waiting = new Map<Operation, number | null>();
   private readonly inFlight = new Map<number, Operation>();
   private readonly subscriptions = new Set<Subscription>();
   private readonly listening = new Map<number, Subscription>();
-  private readonly createSocket: (url: string) => StoreSocket;
-  private readonly firstRetryMs: number;
-  private readonly maxRetryMs: number;
-  private readonly session: NonNullable<SocketStoreOptions['session']>;
 
-  constructor(
-    private readonly url: string,
-    options: SocketStoreOptions = {},
-  ) {
-    this.createSocket =
-      options.createSocket ?? ((address) => new WebSocket(address) as unknown as StoreSocket);
-    this.firstRetryMs = options.firstRetryMs ?? 250;
-    this.maxRetryMs = options.maxRetryMs ?? 10_000;
-    this.session = options.session ?? (() => null);
-    this.connect();
+  constructor(url: string, options: SocketStoreOptions = {}) {
+    this.socket = new ReconnectingSocket(url, {
+      label: 'document store',
+      createSocket: options.createSocket,
+      credentials: options.session ?? (() => null),
+      // The first frame of every connection: the session (never logged, never in the address).
+      hello: ({ deviceId, accessToken }) => {
+        this.authId = this.nextId++;
+        return { v: PROTOCOL_VERSION, id: this.authId, op: 'auth', deviceId, accessToken };
+      },
+      withoutCredentials: () => {
+        this.refuseSession();
+        return 'wait';
+      },
+      onFrame: (data) => this.receive(data),
+      onDown: () => this.dropSocket(),
+      firstRetryMs: options.firstRetryMs ?? 250,
+      maxRetryMs: options.maxRetryMs ?? 10_000,
+    });
+    this.socket.start();
   }
 
   /** Open, with its session accepted: operations go out at once. */
   get connected(): boolean {
-    return this.socket?.readyState === OPEN && this.authenticated === true;
+    return this.socket.open && this.authenticated === true;
   }
 
   /**
@@ -113,17 +105,8 @@ export class SocketStoreConnection {
    */
   sessionChanged(): void {
     if (this.closed) return;
-    const socket = this.socket;
-    if (this.retryTimer) {
-      clearTimeout(this.retryTimer);
-      this.retryTimer = null;
-    }
-    this.retries = 0;
-    if (socket) {
-      this.dropSocket();
-      socket.close();
-    }
-    this.connect();
+    this.dropSocket();
+    this.socket.reconnect();
   }
 
   request(body: Record<string, unknown>): Promise<Record<string, unknown>> {
@@ -153,16 +136,13 @@ export class SocketStoreConnection {
 
   close(): Promise<void> {
     this.closed = true;
-    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.socket.close();
     this.subscriptions.clear();
     this.listening.clear();
     const error = new DocumentStoreError('unavailable', 'the store is closed');
     for (const operation of this.waiting.keys()) operation.reject(error);
     this.waiting.clear();
     this.inFlight.clear();
-    const socket = this.socket;
-    this.socket = null;
-    socket?.close();
     return Promise.resolve();
   }
 
@@ -174,39 +154,8 @@ export class SocketStoreConnection {
     if (this.connected) this.send({ id: this.nextId++, op: 'unlisten', listen });
   }
 
-  private connect(): void {
-    if (this.closed) return;
-    let socket: StoreSocket;
-    try {
-      socket = this.createSocket(this.url);
-    } catch (error) {
-      logger.error('document store: cannot open the connection', error);
-      this.scheduleReconnect();
-      return;
-    }
-    this.socket = socket;
-    this.authenticated = null;
-    socket.onopen = () => {
-      if (socket !== this.socket) return;
-      this.retries = 0;
-      void this.presentSession(socket);
-    };
-    socket.onmessage = (event) => {
-      if (socket === this.socket) this.receive(event.data);
-    };
-    socket.onerror = () => {
-      // A close event follows; reconnecting happens there.
-    };
-    socket.onclose = () => {
-      if (socket !== this.socket) return;
-      this.dropSocket();
-      this.scheduleReconnect();
-    };
-  }
-
   /** Forgets the current socket; what was sent on it is sent again on the next one. */
   private dropSocket(): void {
-    this.socket = null;
     this.authenticated = null;
     this.inFlight.clear();
     this.listening.clear();
@@ -215,33 +164,9 @@ export class SocketStoreConnection {
     for (const subscription of this.subscriptions) subscription.listenId = null;
   }
 
-  /** Request id of the session frame on the current socket. */
-  private authId: number | null = null;
-
-  /** The first frame of every connection: the session (never logged, never in the address). */
-  private async presentSession(socket: StoreSocket): Promise<void> {
-    let credentials: StoreSessionCredentials | null = null;
-    try {
-      credentials = await this.session();
-    } catch (error) {
-      logger.error('document store: the session could not be read', error);
-    }
-    if (socket !== this.socket || socket.readyState !== OPEN) return;
-    if (!credentials || !credentials.deviceId || !credentials.accessToken) {
-      this.refuseSession();
-      return;
-    }
-    this.authId = this.nextId++;
-    this.send({
-      id: this.authId,
-      op: 'auth',
-      deviceId: credentials.deviceId,
-      accessToken: credentials.accessToken,
-    });
-  }
-
   private sessionAccepted(): void {
     this.authenticated = true;
+    this.socket.accepted();
     // Operations first: a restored listen then already sees the writes made meanwhile.
     for (const operation of this.waiting.keys()) this.sendOperation(operation);
     for (const subscription of this.subscriptions) this.sendListen(subscription);
@@ -258,19 +183,8 @@ export class SocketStoreConnection {
     }
   }
 
-  private scheduleReconnect(): void {
-    if (this.closed) return;
-    const delay = Math.min(this.maxRetryMs, this.firstRetryMs * 2 ** this.retries);
-    this.retries += 1;
-    logger.warn(`document store: connection lost, retrying in ${delay} ms`);
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
-      this.connect();
-    }, delay);
-  }
-
   private send(body: Record<string, unknown>): void {
-    this.socket?.send(JSON.stringify({ v: PROTOCOL_VERSION, ...body }));
+    this.socket.send({ v: PROTOCOL_VERSION, ...body });
   }
 
   private sendOperation(operation: Operation): void {

@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { logger } from '../../shell/logger';
-import { createSocketDocumentStore, type StoreSocket } from './socketDocumentStore';
+import { createSocketDocumentStore } from './socketDocumentStore';
+import type { SocketLike } from '../socket/reconnectingSocket';
 
 logger.setQuiet(true);
 
 /** A socket whose far end the test plays. */
-class FakeSocket implements StoreSocket {
+class FakeSocket implements SocketLike {
   readyState = 0;
   sent: Record<string, unknown>[] = [];
-  onopen: StoreSocket['onopen'] = null;
-  onmessage: StoreSocket['onmessage'] = null;
-  onclose: StoreSocket['onclose'] = null;
-  onerror: StoreSocket['onerror'] = null;
+  onopen: SocketLike['onopen'] = null;
+  onmessage: SocketLike['onmessage'] = null;
+  onclose: SocketLike['onclose'] = null;
+  onerror: SocketLike['onerror'] = null;
   send(text: string) {
     this.sent.push(JSON.parse(text) as Record<string, unknown>);
   }
@@ -125,6 +126,7 @@ describe('socket store connection', () => {
 
   it('fails waiting operations when closed', async () => {
     const store = createSocketDocumentStore('ws://127.0.0.1:1/store', {
+      session: () => ({ deviceId: 'dev-1', accessToken: 'token-1' }),
       createSocket: () => new FakeSocket(),
     });
     const pending = store.doc('users/u').get();

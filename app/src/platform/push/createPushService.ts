@@ -1,10 +1,11 @@
 import type { AppConfig } from '../../shell/config';
 import { openSettings } from '../settings/settingsHost';
 import type { PushService } from './PushService';
-import { RelayPushService, type RelayCredentials } from './relayPushService';
+import { RelayPushService } from './relayPushService';
+import type { SocketCredentials } from '../socket/reconnectingSocket';
 
 /** The device id and access token that registration stored, or null before it finished. */
-async function storedCredentials(): Promise<RelayCredentials | null> {
+async function storedCredentials(): Promise<SocketCredentials | null> {
   const settings = await openSettings();
   const deviceId = settings.getString('device_id');
   const accessToken = settings.getString('access_token');

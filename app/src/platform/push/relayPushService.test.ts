@@ -4,17 +4,18 @@ import type { Sandbox } from '../../../../sandbox/src/server';
 import { startLoopbackSandbox } from '../../../../sandbox/src/testing/storeSandbox';
 import { logger } from '../../shell/logger';
 import type { PushMessage } from './PushService';
-import { RelayPushService, type RelayCredentials, type RelaySocket } from './relayPushService';
+import { RelayPushService } from './relayPushService';
 import { TestVisibility } from './testing/testVisibility';
+import type { SocketCredentials, SocketLike } from '../socket/reconnectingSocket';
 
 /** A socket whose far end the test plays. */
-class FakeSocket implements RelaySocket {
+class FakeSocket implements SocketLike {
   readyState = 0;
   sent: Record<string, unknown>[] = [];
-  onopen: RelaySocket['onopen'] = null;
-  onmessage: RelaySocket['onmessage'] = null;
-  onclose: RelaySocket['onclose'] = null;
-  onerror: RelaySocket['onerror'] = null;
+  onopen: SocketLike['onopen'] = null;
+  onmessage: SocketLike['onmessage'] = null;
+  onclose: SocketLike['onclose'] = null;
+  onerror: SocketLike['onerror'] = null;
   constructor(readonly url: string) {}
   send(text: string) {
     this.sent.push(JSON.parse(text) as Record<string, unknown>);
@@ -36,10 +37,13 @@ class FakeSocket implements RelaySocket {
   }
 }
 
-const credentials: RelayCredentials = { deviceId: 'dev-1', accessToken: 'secret-credential' };
+const credentials: SocketCredentials = { deviceId: 'dev-1', accessToken: 'secret-credential' };
 const news = { notification: { body: 'Haber' }, data: { detail_id: '4' } };
 
-function scripted(options: { visibility?: TestVisibility; creds?: () => RelayCredentials | null }) {
+function scripted(options: {
+  visibility?: TestVisibility;
+  creds?: () => SocketCredentials | null;
+}) {
   const sockets: FakeSocket[] = [];
   const service = new RelayPushService('ws://relay.test/push', {
     credentials: () => Promise.resolve(options.creds ? options.creds() : credentials),
@@ -194,7 +198,7 @@ describe('relay push adapter against the sandbox relay', () => {
     const visibility = new TestVisibility();
     const service = new RelayPushService(`${sandbox.url.replace(/^http/, 'ws')}/push`, {
       credentials: () => Promise.resolve({ deviceId: 'relay-phone-1', accessToken: access_token }),
-      createSocket: (url) => new WebSocket(url) as unknown as RelaySocket,
+      createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
       visibility,
       askPermission: () => Promise.resolve('granted'),
     });

@@ -7,22 +7,11 @@ import type {
   PushUnsubscribe,
 } from './PushService';
 import { tellEach, toPushMessage } from './pushMessage';
-
-/** The part of a WebSocket the adapter uses; the browser's and the `ws` package's both fit. */
-export interface RelaySocket {
-  readonly readyState: number;
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: ((event: unknown) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-  send(text: string): void;
-  close(): void;
-}
-
-export interface RelayCredentials {
-  deviceId: string;
-  accessToken: string;
-}
+import {
+  ReconnectingSocket,
+  type SocketCredentials,
+  type SocketLike,
+} from '../socket/reconnectingSocket';
 
 /** Whether the page is in front, and when that changes. */
 export interface PageVisibility {
@@ -32,8 +21,8 @@ export interface PageVisibility {
 
 export interface RelayPushOptions {
   /** The device id and access token the phone says hello with; null before registration. */
-  credentials: () => Promise<RelayCredentials | null>;
-  createSocket?: (url: string) => RelaySocket;
+  credentials: () => Promise<SocketCredentials | null>;
+  createSocket?: (url: string) => SocketLike;
   visibility?: PageVisibility;
   /** Asks to show notifications; the browser's question when it has one. */
   askPermission?: () => Promise<PushPermission>;
@@ -44,7 +33,6 @@ export interface RelayPushOptions {
   tokenWaitMs?: number;
 }
 
-const OPEN = 1;
 const REMEMBERED_IDS = 500;
 
 export const documentVisibility: PageVisibility = {
@@ -75,12 +63,9 @@ function textOf(data: unknown): string | null {
  * growing pauses. The sandbox shows no system notifications, so nothing is ever "opened".
  */
 export class RelayPushService implements PushService {
-  private socket: RelaySocket | null = null;
+  private readonly socket: ReconnectingSocket;
   private ready = false;
-  private started = false;
   private closed = false;
-  private retries = 0;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private token: string | null = null;
   private handedOut: string | null = null;
   private tokenWaiters: ((token: string | null) => void)[] = [];
@@ -97,21 +82,36 @@ export class RelayPushService implements PushService {
   private backgroundRunning = false;
   private autoInit = true;
   private readonly stopVisibility: () => void;
-  private readonly createSocket: (url: string) => RelaySocket;
   private readonly visibility: PageVisibility;
-  private readonly firstRetryMs: number;
-  private readonly maxRetryMs: number;
   private readonly tokenWaitMs: number;
 
   constructor(
-    private readonly url: string,
+    url: string,
     private readonly options: RelayPushOptions,
   ) {
-    this.createSocket =
-      options.createSocket ?? ((address) => new WebSocket(address) as unknown as RelaySocket);
     this.visibility = options.visibility ?? documentVisibility;
-    this.firstRetryMs = options.firstRetryMs ?? 500;
-    this.maxRetryMs = options.maxRetryMs ?? 30_000;
+    this.socket = new ReconnectingSocket(url, {
+      label: 'push relay',
+      createSocket: options.createSocket,
+      credentials: options.credentials,
+      hello: (credentials) => ({
+        op: 'hello',
+        device_id: credentials.deviceId,
+        access_token: credentials.accessToken,
+        visible: this.visibility.isVisible(),
+        topics: [...this.topics],
+      }),
+      // Not registered yet: look again later.
+      withoutCredentials: () => 'retry',
+      onFrame: (data) => this.receive(textOf(data)),
+      onDown: () => {
+        this.ready = false;
+        this.confirmedTopics.clear();
+      },
+      enabled: () => this.autoInit,
+      firstRetryMs: options.firstRetryMs ?? 500,
+      maxRetryMs: options.maxRetryMs ?? 30_000,
+    });
     this.tokenWaitMs = options.tokenWaitMs ?? 20_000;
     this.stopVisibility = this.visibility.onChange(() => {
       this.sendFrame({ op: 'visibility', visible: this.visibility.isVisible() });
@@ -120,24 +120,15 @@ export class RelayPushService implements PushService {
 
   /** Opens the connection (once); every other member starts it too. */
   start(): void {
-    if (this.started || this.closed) return;
-    this.started = true;
-    void this.connect();
+    if (!this.closed) this.socket.start();
   }
 
   /** Closes the connection for good (tests, and a process that ends). */
   close(): void {
     this.closed = true;
     this.stopVisibility();
-    if (this.retryTimer) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
-    const socket = this.socket;
-    this.socket = null;
+    this.socket.close();
     this.ready = false;
-    if (socket) {
-      socket.onclose = null;
-      socket.close();
-    }
     for (const waiter of this.tokenWaiters.splice(0)) waiter(null);
   }
 
@@ -225,64 +216,8 @@ export class RelayPushService implements PushService {
 
   // --- the connection ---
 
-  private async connect(): Promise<void> {
-    if (this.closed || !this.autoInit) return;
-    let credentials: RelayCredentials | null = null;
-    try {
-      credentials = await this.options.credentials();
-    } catch (error) {
-      logger.warn('push relay: credentials unreadable', error);
-    }
-    if (this.closed) return;
-    if (!credentials) {
-      // Not registered yet: look again later.
-      this.scheduleRetry();
-      return;
-    }
-    let socket: RelaySocket;
-    try {
-      socket = this.createSocket(this.url);
-    } catch (error) {
-      logger.warn('push relay unreachable', error);
-      this.scheduleRetry();
-      return;
-    }
-    this.socket = socket;
-    socket.onopen = () => {
-      socket.send(
-        JSON.stringify({
-          op: 'hello',
-          device_id: credentials.deviceId,
-          access_token: credentials.accessToken,
-          visible: this.visibility.isVisible(),
-          topics: [...this.topics],
-        }),
-      );
-    };
-    socket.onmessage = (event) => this.receive(textOf(event.data));
-    socket.onerror = () => undefined; // a close follows
-    socket.onclose = () => {
-      if (this.socket !== socket) return;
-      this.socket = null;
-      this.ready = false;
-      this.confirmedTopics.clear();
-      this.scheduleRetry();
-    };
-  }
-
-  private scheduleRetry(): void {
-    if (this.closed || this.retryTimer) return;
-    const delay = Math.min(this.maxRetryMs, this.firstRetryMs * 2 ** this.retries);
-    this.retries += 1;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
-      void this.connect();
-    }, delay);
-  }
-
   private sendFrame(body: Record<string, unknown>): void {
-    const socket = this.socket;
-    if (socket && this.ready && socket.readyState === OPEN) socket.send(JSON.stringify(body));
+    if (this.ready) this.socket.send(body);
   }
 
   private receive(text: string | null): void {
@@ -315,7 +250,7 @@ export class RelayPushService implements PushService {
 
   private tokenArrived(token: string): void {
     this.ready = true;
-    this.retries = 0;
+    this.socket.accepted();
     this.token = token;
     const waiters = this.tokenWaiters.splice(0);
     for (const waiter of waiters) waiter(token);

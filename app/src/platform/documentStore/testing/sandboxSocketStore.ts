@@ -1,7 +1,8 @@
 import WebSocket from 'ws';
 import { storeSocketUrl, type StoreSession } from '../../../../../sandbox/src/testing/storeSession';
 import type { DocumentStore } from '../DocumentStore';
-import { createSocketDocumentStore, type StoreSocket } from '../socketDocumentStore';
+import { createSocketDocumentStore } from '../socketDocumentStore';
+import type { SocketLike } from '../../socket/reconnectingSocket';
 
 /** A phone's socket store on a running sandbox, presenting `session` (none when null). */
 export function sandboxSocketStore(
@@ -10,6 +11,6 @@ export function sandboxSocketStore(
 ): DocumentStore {
   return createSocketDocumentStore(storeSocketUrl(baseUrl), {
     session: () => session,
-    createSocket: (address) => new WebSocket(address) as unknown as StoreSocket,
+    createSocket: (address) => new WebSocket(address) as unknown as SocketLike,
   });
 }
