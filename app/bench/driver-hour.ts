@@ -11,7 +11,8 @@ import { distanceBetween } from '../src/platform/location/distance';
 import { devicePosition } from '../src/platform/location/fakeLocationService';
 import { logger } from '../src/shell/logger';
 import { figure } from '../../sandbox/bench/report';
-import { PUBLISH_DISTANCE_M, Show } from '../src/driver/AppStateProviderDriver';
+import { Show } from '../src/driver/AppStateProviderDriver';
+import { PUBLISH_DISTANCE_M } from '../src/driver/position/PositionPublisher';
 import {
   driverPhone,
   requestDocument,

@@ -1,11 +1,11 @@
 import { DocumentEngine } from '@selvano/docstore';
 import { tripRecordOf } from '../backend/Api';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { JsonObject } from '../backend/json';
 import { devicePosition } from '../platform/location/fakeLocationService';
 import { distanceBetween } from '../platform/location/distance';
 import { logger } from '../shell/logger';
-import { MESSAGES, Show, TRIP_RECORD_RETRY_MS } from './AppStateProviderDriver';
+import { Show } from './AppStateProviderDriver';
+import { MESSAGES } from './messages';
 import {
   DRIVER_START,
   PICKUP,
@@ -122,13 +122,20 @@ describe('an offered ride, step by step', () => {
       trips: 1,
       driverStatus: false,
     },
-    // The customer's cancel wins over the driver's later "trip": a final status stays.
+    // The customer's cancel wins over the driver's later moves: a final status stays.
     {
       steps: ['accept', 'customerCancels', 'confirmMeeting'],
       status: 'cancelled',
       panel: null,
       trips: 1,
       driverStatus: false,
+    },
+    {
+      steps: ['accept', 'customerCancels', 'complete'],
+      status: 'cancelled',
+      panel: null,
+      trips: 1,
+      driverStatus: true,
     },
   ])('$steps → $status', async ({ steps, status, panel, trips, driverStatus, dialog }) => {
     const p = await offered();
@@ -310,60 +317,6 @@ describe('position publishing', () => {
     p.location.emit(devicePosition(37.8, 29.1));
     await settle();
     expect(p.settings.getDouble('lat')).toBe(37.8);
-  });
-});
-
-describe('availability switch', () => {
-  it.each<{ answer: JsonObject | Error; after: boolean; toast: string[] }>([
-    { answer: { status_code: 200 }, after: true, toast: [] },
-    {
-      answer: new TypeError('Failed to fetch'),
-      after: false,
-      toast: [MESSAGES.availabilityFailed],
-    },
-    {
-      answer: { status_code: 401, title: 'unlem', message: 'Oturum bulunamadı.' },
-      after: false,
-      toast: [MESSAGES.availabilityFailed],
-    },
-  ])('backend answers $answer: available $after', async ({ answer, after, toast }) => {
-    const p = await phone({ api: scriptedApi({ setSettings: answer }) });
-    await p.model.toggleAvailability();
-    expect(p.model.driverStatus).toBe(after);
-    expect(p.api.of('setSettings')[0].args).toEqual([null, null, '1']);
-    expect(p.dialogs.toasts).toEqual(toast);
-  });
-
-  it('reads availability and rating from the account check', async () => {
-    const p = await phone({
-      api: scriptedApi({
-        checkUserAction: { login: true, user: { driver_status: '1', rating: '' } },
-      }),
-    });
-    await p.model.checkUserAction();
-    expect([p.model.driverStatus, p.model.rating]).toEqual([true, '5']);
-  });
-});
-
-describe('trip record', () => {
-  it.each([
-    { answers: [new Error('down'), { status_code: 200 }], posts: 2, toasts: [] },
-    {
-      answers: [new Error('down'), new Error('still down')],
-      posts: 2,
-      toasts: [MESSAGES.tripRecordFailed],
-    },
-  ])('is retried once: $posts posts, toasts $toasts', async ({ answers, posts, toasts }) => {
-    const p = await offered('req-1', { api: scriptedApi({ add_travel: answers }) });
-    await p.model.acceptOffer();
-    await settle();
-    expect(p.model.widgetShowed).toBe(Show.RIDER);
-    expect(p.api.of('add_travel')).toHaveLength(1);
-    expect([...p.timers.pending.values()].map((t) => t.ms)).toContain(TRIP_RECORD_RETRY_MS);
-    p.timers.runAll();
-    await settle();
-    expect(p.api.of('add_travel')).toHaveLength(posts);
-    expect(p.dialogs.toasts).toEqual(toasts);
   });
 });
 

@@ -11,7 +11,8 @@ import {
 import type { DocumentStore } from '../platform/documentStore/DocumentStore';
 import { sandboxSocketStore } from '../platform/documentStore/testing/sandboxSocketStore';
 import { logger } from '../shell/logger';
-import { MESSAGES, Show } from './AppStateProviderDriver';
+import { Show } from './AppStateProviderDriver';
+import { MESSAGES } from './messages';
 import { driverPhone, requestDocument, requestPush, settle } from './testing/driverFixture';
 
 logger.setQuiet(true);

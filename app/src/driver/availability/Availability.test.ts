@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../backend/json';
+import { logger } from '../../shell/logger';
+import { MESSAGES } from '../messages';
+import { recordedDialogs, scriptedApi } from '../testing/driverFixture';
+import { Availability } from './Availability';
+
+logger.setQuiet(true);
+
+function availability(answers: Parameters<typeof scriptedApi>[0]) {
+  const api = scriptedApi(answers);
+  const dialogs = recordedDialogs();
+  const unit = new Availability({ api: api.api, dialogs: dialogs.dialogs, changed: () => {} });
+  return { unit, api, dialogs };
+}
+
+describe('availability switch', () => {
+  it.each<{ answer: JsonObject | Error; after: boolean; toast: string[] }>([
+    { answer: { status_code: 200 }, after: true, toast: [] },
+    {
+      answer: new TypeError('Failed to fetch'),
+      after: false,
+      toast: [MESSAGES.availabilityFailed],
+    },
+    {
+      answer: { status_code: 401, title: 'unlem', message: 'Oturum bulunamadı.' },
+      after: false,
+      toast: [MESSAGES.availabilityFailed],
+    },
+  ])('backend answers $answer: available $after', async ({ answer, after, toast }) => {
+    const { unit, api, dialogs } = availability({ setSettings: answer });
+    await unit.toggleSwitch();
+    expect(unit.driverStatus).toBe(after);
+    expect(unit.busy).toBe(false);
+    expect(api.of('setSettings')[0].args).toEqual([null, null, '1']);
+    expect(dialogs.toasts).toEqual(toast);
+  });
+
+  it('reads availability and rating from the account check', async () => {
+    const { unit } = availability({
+      checkUserAction: { login: true, user: { driver_status: '1', rating: '' } },
+    });
+    await unit.checkAccount(() => undefined);
+    expect([unit.driverStatus, unit.rating]).toEqual([true, '5']);
+  });
+});

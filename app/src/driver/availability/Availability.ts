@@ -1,0 +1,81 @@
+import { isJsonObject, textOf, type JsonObject } from '../../backend/json';
+import { logger } from '../../shell/logger';
+import { MESSAGES, RED } from '../messages';
+import type { DriverApi, DriverDialogs } from '../driverTypes';
+
+/** The driver's availability and rating as the backend keeps them, and the switch's state. */
+export class Availability {
+  driverStatus = false;
+  rating = '5';
+  /** The switch is waiting for the backend. */
+  busy = false;
+
+  constructor(
+    private readonly deps: {
+      api: DriverApi;
+      dialogs: DriverDialogs;
+      changed: () => void;
+    },
+  ) {}
+
+  set(available: boolean): void {
+    this.driverStatus = available;
+    this.deps.changed();
+  }
+
+  toggle(): void {
+    this.set(!this.driverStatus);
+  }
+
+  /** Sends the availability; resolves whether the backend took it. */
+  async send(driverStatus: '1' | '0'): Promise<boolean> {
+    try {
+      const answer = await this.deps.api.setSettings(null, null, driverStatus);
+      if (answer.status_code === 401) throw new Error(textOf(answer.message));
+      this.deps.changed();
+      return true;
+    } catch (error) {
+      logger.warn('driver: availability not saved', error);
+      return false;
+    }
+  }
+
+  /** The switch: flips at once, and back again when the backend refuses. */
+  async toggleSwitch(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    this.toggle();
+    const saved = await this.send(this.driverStatus ? '1' : '0');
+    this.busy = false;
+    if (!saved) {
+      this.driverStatus = !this.driverStatus;
+      this.deps.dialogs.showToast(MESSAGES.availabilityFailed, RED);
+    }
+    this.deps.changed();
+  }
+
+  /**
+   * The account check: a refusal is shown, a signed-in answer sets availability and rating.
+   * Resolves with the answer's user, or null.
+   */
+  async checkAccount(
+    showMessage: (message: string, title: string) => void,
+  ): Promise<JsonObject | null> {
+    let answer: JsonObject;
+    try {
+      answer = await this.deps.api.checkUserAction();
+    } catch (error) {
+      logger.warn('driver: account check failed', error);
+      return null;
+    }
+    if (answer.status_code === 401) {
+      showMessage(textOf(answer.message), textOf(answer.title));
+    } else if (answer.login === true && isJsonObject(answer.user)) {
+      this.driverStatus = textOf(answer.user.driver_status) === '1';
+      const rating = textOf(answer.user.rating);
+      this.rating = rating === '' ? '5' : rating;
+      this.deps.changed();
+    }
+    return isJsonObject(answer.user) ? answer.user : null;
+  }
+}

@@ -1,0 +1,93 @@
+import type { LatLng } from '../../documents/latLng';
+import { toPositionMap } from '../../documents/positionMap';
+import type { DocumentData } from '../../platform/documentStore/DocumentStore';
+import type { DevicePosition } from '../../platform/location/locationService';
+import type { SettingsStore } from '../../platform/settings/SettingsStore';
+import { logger } from '../../shell/logger';
+import { coordinatesOf } from './coordinates';
+
+/** Moves shorter than this are not published. */
+export const PUBLISH_DISTANCE_M = 50;
+
+interface PositionPublisherDeps {
+  settings: () => Promise<SettingsStore>;
+  /** Updates the driver's own `drivers` document. */
+  updateDriver: (data: DocumentData) => void;
+  distanceBetween: (a: LatLng, b: LatLng) => number;
+  isDisposed: () => boolean;
+  changed: () => void;
+  /** A move of the threshold or more was published. */
+  onPublished: (at: LatLng) => void;
+}
+
+/**
+ * The driver's position: the last fix, and what reaches the driver's document. The first fix
+ * of the session goes out with the push token; after it, a fix goes out once it lies 50 m or
+ * more from the last published one, which the settings keep under "lat" and "lng".
+ */
+export class PositionPublisher {
+  position: DevicePosition | null = null;
+  firstPositionSent = false;
+
+  constructor(private readonly deps: PositionPublisherDeps) {}
+
+  /** The start-up fix: shown, and the reference the first moves are measured from. */
+  async takeInitialFix(position: DevicePosition): Promise<LatLng | null> {
+    const settings = await this.deps.settings();
+    const at = coordinatesOf(position);
+    if (!at || this.deps.isDisposed()) return null;
+    this.position = position;
+    await settings.setDouble('lat', at.latitude);
+    await settings.setDouble('lng', at.longitude);
+    return at;
+  }
+
+  async onPosition(position: DevicePosition): Promise<void> {
+    const at = coordinatesOf(position);
+    if (!at) {
+      logger.debug('driver: fix without coordinates ignored');
+      return;
+    }
+    let settings: SettingsStore;
+    try {
+      settings = await this.deps.settings();
+    } catch (error) {
+      logger.error('driver: settings unreadable', error);
+      return;
+    }
+    if (this.deps.isDisposed()) return;
+    this.publish(settings, position, at);
+  }
+
+  private publish(settings: SettingsStore, position: DevicePosition, at: LatLng): void {
+    const userId = settings.getString('user_id');
+    if (!this.firstPositionSent) {
+      this.firstPositionSent = true;
+      this.deps.changed();
+      if (userId) {
+        this.deps.updateDriver({
+          id: userId,
+          position: toPositionMap(position),
+          token: settings.getString('push_token') ?? '',
+        });
+      }
+    }
+    this.position = position;
+    try {
+      const lat = settings.getDouble('lat');
+      const lng = settings.getDouble('lng');
+      // Nothing published yet (no first fix): this one counts as a move.
+      const moved =
+        lat === undefined || lng === undefined
+          ? Infinity
+          : this.deps.distanceBetween({ latitude: lat, longitude: lng }, at);
+      if (moved < PUBLISH_DISTANCE_M) return;
+      this.deps.onPublished(at);
+      if (userId) this.deps.updateDriver({ id: userId, position: toPositionMap(position) });
+      void settings.setDouble('lat', at.latitude);
+      void settings.setDouble('lng', at.longitude);
+    } catch (error) {
+      logger.error('driver: position publishing failed', error);
+    }
+  }
+}

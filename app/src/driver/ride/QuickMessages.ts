@@ -1,0 +1,45 @@
+import { logger } from '../../shell/logger';
+import type { DriverApi, DriverDialogs } from '../driverTypes';
+
+/** The driver's quick messages to the customer of the ride: asked first, then sent. */
+export class QuickMessages {
+  constructor(private readonly deps: { api: DriverApi; dialogs: DriverDialogs }) {}
+
+  async send(requestId: string, message: string, customerId: string): Promise<void> {
+    try {
+      const answer = await this.deps.api.send_notification(
+        null,
+        null,
+        null,
+        null,
+        null,
+        requestId,
+        message,
+        'normal',
+        customerId,
+        null,
+        null,
+        null,
+      );
+      logger.info('send_notification', answer.status_code);
+    } catch (error) {
+      logger.warn('driver: quick message failed', error);
+    }
+  }
+
+  async confirmAndSend(text: string, requestId: string, customerId: string): Promise<void> {
+    let answer;
+    try {
+      answer = await this.deps.dialogs.showConfirmationDialog(
+        'Hayır',
+        'Evet',
+        `'${text}'\n\nBildirimini müşterinize göndermek üzeresiniz kabul ediyormusunuz ?`,
+        'unlem1',
+      );
+    } catch (error) {
+      logger.warn('driver: dialog failed', error);
+      return;
+    }
+    if (answer.confirmed) await this.send(requestId, text, customerId);
+  }
+}

@@ -1,0 +1,95 @@
+import { readRequestStatus, type RequestStatus } from '../../documents/collections';
+import { RideRequestModel } from '../../documents/driver/RideRequestModel';
+import { requestMapOf, type RideRequestServices } from '../../documents/driver/RideRequestServices';
+import { dataOf } from '../../documents/read';
+import { RequestModelFirebase } from '../../documents/RequestModelFirebase';
+import type { DocumentSnapshot, Unsubscribe } from '../../platform/documentStore/DocumentStore';
+import { logger } from '../../shell/logger';
+
+/** One snapshot of the followed request, read once for every reaction to it. */
+export interface RequestView {
+  id: string;
+  firebase: RequestModelFirebase;
+  ride: RideRequestModel;
+  status: RequestStatus;
+  driverId: string;
+  /** When the customer made the request (ms), when the document says. */
+  createdAt: number | null;
+}
+
+/** Reads a request snapshot; throws when the document is not a readable request. */
+function viewOf(id: string, snapshot: DocumentSnapshot): RequestView {
+  const firebase = RequestModelFirebase.fromSnapshot(snapshot);
+  const data = dataOf(snapshot);
+  return {
+    id,
+    firebase,
+    ride: RideRequestModel.fromMap(requestMapOf(data)),
+    status: readRequestStatus(firebase.status),
+    driverId: typeof data.driverId === 'string' ? data.driverId : '',
+    createdAt: typeof data.created_at === 'number' ? data.created_at : null,
+  };
+}
+
+/**
+ * Follows one request document at a time. Reactions to its snapshots run one after another,
+ * each with its own snapshot; following another request ends the earlier subscription.
+ */
+export class RequestFollower {
+  private following: { id: string; unsubscribe: Unsubscribe } | null = null;
+  private reactions: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly requests: RideRequestServices,
+    private readonly react: {
+      view(view: RequestView): Promise<void>;
+      unreadable(id: string): void;
+    },
+  ) {}
+
+  get id(): string | null {
+    return this.following?.id ?? null;
+  }
+
+  get subscription(): Unsubscribe | null {
+    return this.following?.unsubscribe ?? null;
+  }
+
+  follow(id: string): void {
+    if (this.following?.id === id) return;
+    this.stop();
+    const unsubscribe = this.requests.requestById(
+      id,
+      (snapshot) => {
+        this.reactions = this.reactions
+          .then(() => this.reactTo(id, snapshot))
+          .catch((error: unknown) => logger.error('driver: request reaction failed', error));
+      },
+      (error) => logger.error(`driver: request ${id} stream`, error),
+    );
+    this.following = { id, unsubscribe };
+  }
+
+  stop(): void {
+    this.following?.unsubscribe();
+    this.following = null;
+  }
+
+  /** Resolves when every reaction started so far has run. */
+  settled(): Promise<void> {
+    return this.reactions;
+  }
+
+  private async reactTo(id: string, snapshot: DocumentSnapshot): Promise<void> {
+    if (this.following?.id !== id) return;
+    let view: RequestView;
+    try {
+      view = viewOf(id, snapshot);
+    } catch (error) {
+      logger.error(`driver: unreadable request document ${id}`, error);
+      this.react.unreadable(id);
+      return;
+    }
+    await this.react.view(view);
+  }
+}

@@ -1,0 +1,47 @@
+import type { RideRequestServices } from '../../documents/driver/RideRequestServices';
+import { logger } from '../../shell/logger';
+
+/** How the driver's attempt to take a request ended. */
+type TakeOutcome = 'taken' | 'lost' | 'failed';
+
+/** How the driver's end of a ride ended: written, or the ride had already ended. */
+type FinishOutcome = 'finished' | 'already-ended';
+
+/** The ride's final statuses the driver writes: done, or given up by the driver. */
+export type DriverEnd = 'completed' | 'expired';
+
+/**
+ * The driver's moves on a request document, each one conditional write, so that only a
+ * pending request is taken, only an accepted one starts its trip, and a ride that already
+ * reached a final status (the customer's cancel among them) is never finished over.
+ */
+export class RideMoves {
+  constructor(private readonly requests: RideRequestServices) {}
+
+  async take(requestId: string, driverId: string): Promise<TakeOutcome> {
+    try {
+      const won = await this.requests.updateRequestIf(requestId, ['pending'], {
+        status: 'accepted',
+        driverId,
+      });
+      return won ? 'taken' : 'lost';
+    } catch (error) {
+      // Gone, or no longer this driver's to take: the same as losing the race.
+      const code = (error as { code?: unknown }).code;
+      if (code === 'not-found' || code === 'permission-denied') return 'lost';
+      logger.error(`driver: accepting ${requestId} failed`, error);
+      return 'failed';
+    }
+  }
+
+  /** Resolves whether the trip started; false when the request was no longer accepted. */
+  startTrip(requestId: string): Promise<boolean> {
+    return this.requests.updateRequestIf(requestId, ['accepted'], { status: 'trip' });
+  }
+
+  /** Ends a ride that is accepted or under way; rejects when the write fails. */
+  async finish(requestId: string, status: DriverEnd): Promise<FinishOutcome> {
+    const done = await this.requests.updateRequestIf(requestId, ['accepted', 'trip'], { status });
+    return done ? 'finished' : 'already-ended';
+  }
+}
