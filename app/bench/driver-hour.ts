@@ -12,7 +12,7 @@ import { devicePosition } from '../src/platform/location/fakeLocationService';
 import { logger } from '../src/shell/logger';
 import { figure } from '../../sandbox/bench/report';
 import { Show } from '../src/driver/AppStateProviderDriver';
-import { PUBLISH_DISTANCE_M } from '../src/driver/position/PositionPublisher';
+import { PUBLISH_DISTANCE_M } from '@selvano/ride-protocol';
 import {
   driverPhone,
   requestDocument,

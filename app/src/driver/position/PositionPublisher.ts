@@ -1,3 +1,4 @@
+import { PUBLISH_DISTANCE_M } from '@selvano/ride-protocol';
 import type { LatLng } from '../../documents/latLng';
 import { toPositionMap } from '../../documents/positionMap';
 import type { DocumentData } from '../../platform/documentStore/DocumentStore';
@@ -5,9 +6,6 @@ import type { DevicePosition } from '../../platform/location/locationService';
 import type { SettingsStore } from '../../platform/settings/SettingsStore';
 import { logger } from '../../shell/logger';
 import { coordinatesOf } from './coordinates';
-
-/** Moves shorter than this are not published. */
-export const PUBLISH_DISTANCE_M = 50;
 
 interface PositionPublisherDeps {
   settings: () => Promise<SettingsStore>;

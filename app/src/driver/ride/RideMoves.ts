@@ -1,3 +1,4 @@
+import { STATUS_MOVES, type RequestStatus } from '@selvano/ride-protocol';
 import type { RideRequestServices } from '../../documents/driver/RideRequestServices';
 import { logger } from '../../shell/logger';
 
@@ -10,6 +11,11 @@ type FinishOutcome = 'finished' | 'already-ended';
 /** The ride's final statuses the driver writes: done, or given up by the driver. */
 export type DriverEnd = 'completed' | 'expired';
 
+/** The statuses a driver may move a request to `to` from. */
+function driverMovesTo(to: RequestStatus): RequestStatus[] {
+  return STATUS_MOVES.driver.filter(([, end]) => end === to).map(([from]) => from);
+}
+
 /**
  * The driver's moves on a request document, each one conditional write, so that only a
  * pending request is taken, only an accepted one starts its trip, and a ride that already
@@ -20,7 +26,7 @@ export class RideMoves {
 
   async take(requestId: string, driverId: string): Promise<TakeOutcome> {
     try {
-      const won = await this.requests.updateRequestIf(requestId, ['pending'], {
+      const won = await this.requests.updateRequestIf(requestId, driverMovesTo('accepted'), {
         status: 'accepted',
         driverId,
       });
@@ -36,12 +42,12 @@ export class RideMoves {
 
   /** Resolves whether the trip started; false when the request was no longer accepted. */
   startTrip(requestId: string): Promise<boolean> {
-    return this.requests.updateRequestIf(requestId, ['accepted'], { status: 'trip' });
+    return this.requests.updateRequestIf(requestId, driverMovesTo('trip'), { status: 'trip' });
   }
 
   /** Ends a ride that is accepted or under way; rejects when the write fails. */
   async finish(requestId: string, status: DriverEnd): Promise<FinishOutcome> {
-    const done = await this.requests.updateRequestIf(requestId, ['accepted', 'trip'], { status });
+    const done = await this.requests.updateRequestIf(requestId, driverMovesTo(status), { status });
     return done ? 'finished' : 'already-ended';
   }
 }
