@@ -6,6 +6,7 @@ import { distanceBetween } from '../platform/location/distance';
 import { logger } from '../shell/logger';
 import { Show } from './AppStateProviderDriver';
 import { MESSAGES } from './messages';
+import { SEEN_EVERY_MS } from './position/SignOfLife';
 import {
   DRIVER_START,
   PICKUP,
@@ -294,6 +295,36 @@ describe('position publishing', () => {
     // In the meeting phase each published move recomputes the route to the pickup.
     expect(p.directions.lookups.length - lookups).toBe(c.published ? 1 : 0);
     expect(p.model.position?.latitude).toBe(next.latitude);
+  });
+
+  it('keeps a sign of life on its document every 15 s of a ride, moving or not', async () => {
+    let now = 1_766_200_000_000;
+    const p = await offered('req-1', { now: () => now });
+    await p.store.doc('drivers/22').set({ id: '22', token: '' });
+    const seenAt = async () => (await p.store.doc('drivers/22').get()).data()?.seen_at;
+    const heartbeats = () => [...p.timers.pending.values()].filter((t) => t.ms === SEEN_EVERY_MS);
+    expect(heartbeats()).toHaveLength(0);
+    await p.model.acceptOffer();
+    await settle();
+    expect(await seenAt()).toBe(now);
+    // Standing still: nothing to publish, yet the document says the phone is there.
+    for (let beat = 1; beat <= 3; beat += 1) {
+      now += SEEN_EVERY_MS;
+      p.timers.runAll();
+      await settle();
+      expect(await seenAt()).toBe(now);
+    }
+    // A published move carries the stamp and starts the quiet spell again.
+    now += 4000;
+    const moved = pointNorth(DRIVER_START, 80, distanceBetween);
+    p.location.emit(devicePosition(moved.latitude, moved.longitude));
+    await settle();
+    expect(await seenAt()).toBe(now);
+    expect(heartbeats()).toHaveLength(1);
+    // The ride over, the heartbeat stops.
+    await p.store.doc('requests/req-1').update({ status: 'cancelled' });
+    await settle();
+    expect(heartbeats()).toHaveLength(0);
   });
 
   it('writes the push token with the first fix and ignores fixes without coordinates', async () => {

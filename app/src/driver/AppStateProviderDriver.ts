@@ -18,6 +18,7 @@ import { Show, type DriverDeps, type UserInfo } from './driverTypes';
 import type { OfferCountdown } from './offer/OfferCountdown';
 import { coordinatesOf } from './position/coordinates';
 import { PositionPublisher } from './position/PositionPublisher';
+import { SignOfLife } from './position/SignOfLife';
 import { DriverPushListener } from './push/DriverPushListener';
 import { newsDialog } from './push/newsDialog';
 import { takeStoredRequest } from './push/storedRequest';
@@ -43,6 +44,7 @@ export class AppStateProviderDriver extends CallStateNotifier {
   private readonly timerSet: TimerSet;
   private readonly route: RouteDisplay;
   private readonly positions: PositionPublisher;
+  private readonly signOfLife: SignOfLife;
   private readonly availability: Availability;
   private readonly customer: CustomerDetails;
   private readonly trips: TripRecorder;
@@ -56,7 +58,10 @@ export class AppStateProviderDriver extends CallStateNotifier {
   constructor(deps: DriverDeps) {
     super();
     this.deps = deps;
-    const changed = () => this.notifyListeners();
+    const changed = () => {
+      this.signOfLife.duringRide(this.widgetShowed !== null);
+      this.notifyListeners();
+    };
     const isDisposed = () => this.isDisposed;
     this.timerSet = new TimerSet(deps.timers);
     this.driverServices = new DriverServices(deps.store);
@@ -87,12 +92,21 @@ export class AppStateProviderDriver extends CallStateNotifier {
       isDisposed,
       changed,
     });
+    this.signOfLife = new SignOfLife({
+      now: deps.now ?? Date.now,
+      timers: deps.timers,
+      updateDriver: (fields) => {
+        const id = this.settingsStore?.getString('user_id');
+        if (id) this.driverServices.updateUserData({ id, ...fields });
+      },
+    });
     this.positions = new PositionPublisher({
       settings: () => this.openSettings(),
       updateDriver: (data) => this.driverServices.updateUserData(data),
       distanceBetween: (a, b) => deps.location.distanceBetween(a, b),
       isDisposed,
       changed,
+      stamp: () => this.signOfLife.stamp(),
       onPublished: (at) => this.ride.onMoved(at),
     });
     this.pushListener = new DriverPushListener({
@@ -506,6 +520,7 @@ export class AppStateProviderDriver extends CallStateNotifier {
 
   override dispose(): void {
     this.ride.dispose();
+    this.signOfLife.dispose();
     this.positionWatch?.cancel();
     this.positionWatch = null;
     this.pushListener.dispose();

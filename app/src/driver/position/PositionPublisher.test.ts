@@ -20,6 +20,7 @@ async function publisher() {
     distanceBetween,
     isDisposed: () => false,
     changed: () => undefined,
+    stamp: () => ({}),
     onPublished: (at) => void published.push(at),
   });
   /** Sends fixes due north of the start, `metres` from it each, in order. */

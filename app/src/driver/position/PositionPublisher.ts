@@ -14,6 +14,8 @@ interface PositionPublisherDeps {
   distanceBetween: (a: LatLng, b: LatLng) => number;
   isDisposed: () => boolean;
   changed: () => void;
+  /** Fields every position write carries along (the sign of life). */
+  stamp: () => DocumentData;
   /** A move of the threshold or more was published. */
   onPublished: (at: LatLng) => void;
 }
@@ -67,6 +69,7 @@ export class PositionPublisher {
           id: userId,
           position: toPositionMap(position),
           token: settings.getString('push_token') ?? '',
+          ...this.deps.stamp(),
         });
       }
     }
@@ -81,7 +84,13 @@ export class PositionPublisher {
           : this.deps.distanceBetween({ latitude: lat, longitude: lng }, at);
       if (moved < PUBLISH_DISTANCE_M) return;
       this.deps.onPublished(at);
-      if (userId) this.deps.updateDriver({ id: userId, position: toPositionMap(position) });
+      if (userId) {
+        this.deps.updateDriver({
+          id: userId,
+          position: toPositionMap(position),
+          ...this.deps.stamp(),
+        });
+      }
       void settings.setDouble('lat', at.latitude);
       void settings.setDouble('lng', at.longitude);
     } catch (error) {
