@@ -250,7 +250,7 @@ async function rideLatencies(
 
     // The first booking through the destination search; later ones from the payment panel.
     const place = await fetch(
-      `${sandboxUrl}/maps/api/place/autocomplete/json?input=a&language=tr&key=sandbox`,
+      `${sandboxUrl}/maps/api/place/autocomplete/json?input=a&language=tr`,
     ).then(
       (r) =>
         r.json() as Promise<{ predictions: { structured_formatting: { main_text: string } }[] }>,

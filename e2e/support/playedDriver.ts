@@ -22,7 +22,7 @@ export async function sandboxPost(path: string, body: Json): Promise<Json> {
 
 /** Any place the sandbox's place search knows, by its own name. */
 export async function somePlace(): Promise<string> {
-  const url = `${sandboxUrl()}/maps/api/place/autocomplete/json?input=a&language=tr&components=country:tr&key=sandbox`;
+  const url = `${sandboxUrl()}/maps/api/place/autocomplete/json?input=a&language=tr&components=country:tr`;
   const body = (await (await fetch(url)).json()) as {
     predictions: { structured_formatting: { main_text: string } }[];
   };

@@ -210,7 +210,7 @@ export async function availableDriver(page: Page, phone: string): Promise<void> 
 
 /** Any place the sandbox's place search knows, by its own name. */
 export async function somePlace(sandbox: RideSandbox): Promise<string> {
-  const url = `${sandbox.url}/maps/api/place/autocomplete/json?input=a&language=tr&components=country:tr&key=sandbox`;
+  const url = `${sandbox.url}/maps/api/place/autocomplete/json?input=a&language=tr&components=country:tr`;
   const body = (await (await fetch(url)).json()) as {
     predictions: { structured_formatting: { main_text: string } }[];
   };

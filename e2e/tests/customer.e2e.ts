@@ -20,7 +20,7 @@ interface Place {
 async function placeAt(index: number): Promise<Place> {
   const base = `${sandboxUrl()}/maps/api/place`;
   const found = (await (
-    await fetch(`${base}/autocomplete/json?input=a&language=tr&components=country:tr&key=sandbox`)
+    await fetch(`${base}/autocomplete/json?input=a&language=tr&components=country:tr`)
   ).json()) as {
     predictions: {
       place_id: string;
@@ -31,7 +31,7 @@ async function placeAt(index: number): Promise<Place> {
   const prediction = found.predictions[index];
   if (!prediction) throw new Error(`the sandbox knows fewer than ${index + 1} places`);
   const details = (await (
-    await fetch(`${base}/details/json?place_id=${prediction.place_id}&language=tr&key=sandbox`)
+    await fetch(`${base}/details/json?place_id=${prediction.place_id}&language=tr`)
   ).json()) as { result: { geometry: { location: { lat: number; lng: number } } } };
   return {
     name: prediction.structured_formatting.main_text,

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { twoColourPng } from '../support/png';
 
 const portBase = Number(process.env.E2E_PORT_BASE ?? 0);
 const HARNESS = `http://127.0.0.1:${portBase ? portBase + 2 : 8102}/`;
@@ -75,5 +76,32 @@ test.describe('map view', () => {
     // Dragging towards the top left moves the view south-east.
     expect(moved!.lat).toBeLessThan(37.7786);
     expect(moved!.lng).toBeGreaterThan(29.0869);
+  });
+});
+
+test.describe('map tiles', () => {
+  const notice = (page: Page) => page.getByRole('status').filter({ hasText: 'Harita' });
+
+  test('says in one line that the tiles cannot load, and keeps the attribution', async ({
+    page,
+  }) => {
+    await page.goto(HARNESS);
+    await expect(notice(page)).toHaveText('Harita görüntüsü yüklenemedi');
+    await expect(page.locator('.leaflet-control-attribution')).toContainText(
+      'OpenStreetMap contributors',
+    );
+    const box = (await notice(page).boundingBox())!;
+    expect(box.height).toBeLessThan(40);
+  });
+
+  test('shows no notice once the tile provider answers', async ({ page }) => {
+    const tile = twoColourPng(256, 256, [230, 228, 218], [200, 220, 200]);
+    await page.route('http://127.0.0.1:9/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'image/png', body: tile }),
+    );
+    await page.goto(HARNESS);
+    await expect(page.locator('img.leaflet-tile-loaded').first()).toBeVisible();
+    await expect(notice(page)).toHaveCount(0);
+    await expect(page.locator('.leaflet-control-attribution')).toContainText('OpenStreetMap');
   });
 });

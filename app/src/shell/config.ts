@@ -19,9 +19,10 @@ export interface AppConfig {
   pushSocketUrl: string;
   /** Firebase options; null selects the sandbox's store and push relay. */
   firebase: FirebaseOptions | null;
-  directionsKey: string;
-  placesKey: string;
-  /** Host of the directions, places and geocoding web services, ending in "/". */
+  /**
+   * The backend's proxy of the directions, places and geocoding web services, ending in "/".
+   * The app sends no key: the proxy adds it.
+   */
   mapsHost: string;
   /** The map service's web address used for turn-by-turn links. */
   mapsWebUrl: string;
@@ -34,6 +35,8 @@ export interface AppConfig {
   storePageUrl: string;
   brandColor: string;
   tileUrl: string;
+  /** The tile provider's attribution text; "" shows OpenStreetMap's. */
+  tileAttribution: string;
   /** Ride extras, each on unless its VITE_* option is "0". */
   extras: RideExtras;
 }
@@ -98,8 +101,6 @@ export function readConfig(env: Env): AppConfig {
     storeSocketUrl: pick('VITE_STORE_SOCKET_URL', `${backendUrl.replace(/^http/, 'ws')}store`),
     pushSocketUrl: pick('VITE_PUSH_SOCKET_URL', `${backendUrl.replace(/^http/, 'ws')}push`),
     firebase,
-    directionsKey: pick('VITE_DIRECTIONS_KEY', 'sandbox'),
-    placesKey: pick('VITE_PLACES_KEY', 'sandbox'),
     mapsHost: withSlash(pick('VITE_MAPS_HOST', backendUrl)),
     mapsWebUrl: pick('VITE_MAPS_WEB_URL', 'https://www.google.com/maps/dir/'),
     stunServer: pick('VITE_STUN_SERVER', 'stun:stun.l.google.com:19302'),
@@ -113,6 +114,7 @@ export function readConfig(env: Env): AppConfig {
     ),
     brandColor: pick('VITE_BRAND_COLOR', '#F5B301'),
     tileUrl: pick('VITE_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+    tileAttribution: pick('VITE_TILE_ATTRIBUTION', ''),
     extras: {
       upfrontFare: pick('VITE_UPFRONT_FARE', '1') !== '0',
       taxiGlide: pick('VITE_TAXI_GLIDE', '1') !== '0',

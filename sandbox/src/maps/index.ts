@@ -9,7 +9,6 @@ import {
   optionalNumber,
   optionalText,
   parsePoint,
-  requireKey,
   requirePoint,
   requiredText,
   type Query,
@@ -50,7 +49,6 @@ export function registerMaps(app: FastifyInstance, _context: SandboxContext): Pr
   app.get('/maps/api/directions/json', (request, reply) =>
     answer(reply, { routes: [] }, () => {
       const query = request.query as Query;
-      requireKey(query);
       const origin = requirePoint(query, 'origin');
       const destination = requirePoint(query, 'destination');
       const route = directionsRoute(origin, destination);
@@ -69,7 +67,6 @@ export function registerMaps(app: FastifyInstance, _context: SandboxContext): Pr
   app.get('/maps/api/place/autocomplete/json', (request, reply) =>
     answer(reply, { predictions: [] }, () => {
       const query = request.query as Query;
-      requireKey(query);
       checkLanguage(query);
       const input = requiredText(query, 'input');
       const countries = countryFilter(query);
@@ -98,7 +95,6 @@ export function registerMaps(app: FastifyInstance, _context: SandboxContext): Pr
   app.get('/maps/api/place/details/json', (request, reply) =>
     answer(reply, { html_attributions: [] }, () => {
       const query = request.query as Query;
-      requireKey(query);
       checkLanguage(query);
       optionalText(query, 'fields');
       optionalText(query, 'sessiontoken');
@@ -111,7 +107,6 @@ export function registerMaps(app: FastifyInstance, _context: SandboxContext): Pr
   app.get('/maps/api/geocode/json', (request, reply) =>
     answer(reply, { results: [] }, () => {
       const query = request.query as Query;
-      requireKey(query);
       checkLanguage(query);
       const results = reverseResults(requirePoint(query, 'latlng'));
       return { results, status: results.length > 0 ? 'OK' : 'ZERO_RESULTS' };

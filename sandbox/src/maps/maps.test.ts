@@ -45,7 +45,7 @@ async function get(url: string): Promise<Body> {
 describe('directions', () => {
   it('routes between two points with a consistent distance and a city-speed duration', async () => {
     const body = await get(
-      '/maps/api/directions/json?origin=37.7786,29.0869&destination=37.7428,29.1012&key=k',
+      '/maps/api/directions/json?origin=37.7786,29.0869&destination=37.7428,29.1012',
     );
     expect(body.status).toBe('OK');
     const leg = body.routes[0].legs[0];
@@ -69,17 +69,16 @@ describe('directions', () => {
 
   it('has no route when an end is outside the service area', async () => {
     const body = await get(
-      '/maps/api/directions/json?origin=51.5,-0.12&destination=37.7428,29.1012&key=k',
+      '/maps/api/directions/json?origin=51.5,-0.12&destination=37.7428,29.1012',
     );
     expect(body).toMatchObject({ routes: [], status: 'ZERO_RESULTS' });
   });
 
   it.each([
-    ['origin=41,29&key=k', 'INVALID_REQUEST'],
-    ['origin=abc&destination=41,29&key=k', 'INVALID_REQUEST'],
-    ['origin=91,29&destination=41,29&key=k', 'INVALID_REQUEST'],
-    ['origin=41,29&origin=41,28&destination=41,29&key=k', 'INVALID_REQUEST'],
-    ['origin=41,29&destination=41,29', 'REQUEST_DENIED'],
+    ['origin=41,29', 'INVALID_REQUEST'],
+    ['origin=abc&destination=41,29', 'INVALID_REQUEST'],
+    ['origin=91,29&destination=41,29', 'INVALID_REQUEST'],
+    ['origin=41,29&origin=41,28&destination=41,29', 'INVALID_REQUEST'],
   ])('refuses %s with %s', async (query, status) => {
     const body = await get(`/maps/api/directions/json?${query}`);
     expect(body).toMatchObject({ routes: [], status });
@@ -107,7 +106,7 @@ describe('texts', () => {
 });
 
 describe('place search', () => {
-  const autocomplete = (query: string) => get(`/maps/api/place/autocomplete/json?key=k&${query}`);
+  const autocomplete = (query: string) => get(`/maps/api/place/autocomplete/json?${query}`);
 
   it('finds places by word starts, ignoring case and Turkish letters', async () => {
     for (const input of ['delikli', 'DELİKLİÇINAR mey', 'caybasi']) {
@@ -150,14 +149,12 @@ describe('place search', () => {
 
   it('gives the details of a suggested place and refuses unknown ids', async () => {
     const { predictions } = await autocomplete('input=laodikeia');
-    const details = await get(
-      `/maps/api/place/details/json?key=k&place_id=${predictions[0].place_id}`,
-    );
+    const details = await get(`/maps/api/place/details/json?place_id=${predictions[0].place_id}`);
     expect(details.result).toMatchObject({
       name: 'Laodikeia Antik Kenti',
       geometry: { location: { lat: 37.8358, lng: 29.1073 } },
     });
-    expect(await get('/maps/api/place/details/json?key=k&place_id=nope')).toMatchObject({
+    expect(await get('/maps/api/place/details/json?place_id=nope')).toMatchObject({
       status: 'NOT_FOUND',
     });
   });
@@ -165,7 +162,7 @@ describe('place search', () => {
 
 describe('the city', () => {
   it('names a place near where a new driver starts, and holds every place within the city', async () => {
-    const start = await get('/maps/api/geocode/json?latlng=37.783016,29.096333&key=k');
+    const start = await get('/maps/api/geocode/json?latlng=37.783016,29.096333');
     expect(start.results).toHaveLength(4);
     expect(start.results[0].formatted_address).toMatch(/\/Denizli, Türkiye$/);
     const far = PLACES.filter((place) => distanceMetres(place, CITY) > CITY.radiusMetres);
@@ -174,7 +171,7 @@ describe('the city', () => {
   });
 
   it('lists places named by the search words before places of a district of that name', async () => {
-    const body = await get('/maps/api/place/autocomplete/json?key=k&input=pamukkale');
+    const body = await get('/maps/api/place/autocomplete/json?input=pamukkale');
     const named = body.predictions.map((p) =>
       p.structured_formatting.main_text.includes('Pamukkale'),
     );
@@ -184,7 +181,7 @@ describe('the city', () => {
 
 describe('reverse geocoding', () => {
   it('names the nearest place, then the district, city and country', async () => {
-    const body = await get('/maps/api/geocode/json?latlng=37.7788,29.0871&key=k');
+    const body = await get('/maps/api/geocode/json?latlng=37.7788,29.0871');
     expect(body.results.map((r) => r.formatted_address)).toEqual([
       'Delikliçınar Meydanı, Merkezefendi/Denizli, Türkiye',
       'Merkezefendi/Denizli, Türkiye',
@@ -198,13 +195,13 @@ describe('reverse geocoding', () => {
   });
 
   it('knows only the country far from the city, and nothing abroad', async () => {
-    const ankara = await get('/maps/api/geocode/json?latlng=39.9334,32.8597&key=k');
+    const ankara = await get('/maps/api/geocode/json?latlng=39.9334,32.8597');
     expect(ankara.results.map((r) => r.formatted_address)).toEqual(['Türkiye']);
-    expect(await get('/maps/api/geocode/json?latlng=51.5,-0.12&key=k')).toMatchObject({
+    expect(await get('/maps/api/geocode/json?latlng=51.5,-0.12')).toMatchObject({
       results: [],
       status: 'ZERO_RESULTS',
     });
-    expect(await get('/maps/api/geocode/json?key=k')).toMatchObject({
+    expect(await get('/maps/api/geocode/json')).toMatchObject({
       results: [],
       status: 'INVALID_REQUEST',
     });

@@ -29,17 +29,6 @@ export function requiredText(query: Query, name: string): string {
   return value;
 }
 
-/** Any non-empty key is accepted; a missing one is refused as the real service does. */
-export function requireKey(query: Query): void {
-  const key = optionalText(query, 'key');
-  if (!key?.trim()) {
-    throw new ServiceError(
-      'REQUEST_DENIED',
-      'You must use an API key to authenticate each request.',
-    );
-  }
-}
-
 const NUMBER = /^\s*-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?\s*$/;
 
 /** "lat,lng" in degrees, or null when the text is not a coordinate pair at all. */

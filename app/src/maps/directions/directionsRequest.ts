@@ -5,33 +5,32 @@ import { positionText } from '../../platform/location/coordinateText';
 
 export interface DirectionsClientOptions {
   http?: HttpClient;
-  /** Service host ending in "/". */
+  /** The backend's maps proxy, ending in "/"; it adds the service key. */
   host?: string;
-  key?: string;
 }
 
 export interface DirectionsClient {
   readonly http: HttpClient;
   readonly host: string;
-  readonly key: string;
 }
 
 export function directionsClient(options: DirectionsClientOptions = {}): DirectionsClient {
   return {
     http: options.http ?? createHttpClient(),
     host: options.host ?? config.mapsHost,
-    key: options.key ?? config.directionsKey,
   };
 }
 
-/** Exactly origin, destination and key, in that order; the service's defaults do the rest. */
-export function directionsUrl(host: string, key: string, origin: LatLng, destination: LatLng) {
+/**
+ * Exactly origin and destination, in that order; the service's defaults do the rest. No key:
+ * the backend's proxy holds it, since anything shipped in the app can be read out of it.
+ */
+export function directionsUrl(host: string, origin: LatLng, destination: LatLng) {
   const base = host.endsWith('/') ? host : `${host}/`;
   return (
     `${base}maps/api/directions/json` +
     `?origin=${positionText(origin.latitude, origin.longitude)}` +
-    `&destination=${positionText(destination.latitude, destination.longitude)}` +
-    `&key=${encodeURIComponent(key)}`
+    `&destination=${positionText(destination.latitude, destination.longitude)}`
   );
 }
 
@@ -41,6 +40,6 @@ export async function fetchDirections(
   origin: LatLng,
   destination: LatLng,
 ): Promise<unknown> {
-  const response = await client.http(directionsUrl(client.host, client.key, origin, destination));
+  const response = await client.http(directionsUrl(client.host, origin, destination));
   return JSON.parse(await response.text()) as unknown;
 }

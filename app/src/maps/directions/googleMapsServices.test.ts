@@ -26,7 +26,7 @@ function recorded(body: unknown) {
 }
 
 describe('directions lookup on recorded answers', () => {
-  const options = (body: unknown) => ({ ...recorded(body), host: 'http://maps.test/', key: 'k' });
+  const options = (body: unknown) => ({ ...recorded(body), host: 'http://maps.test/' });
 
   it('reads the route, distance, duration and end address', async () => {
     const customer = await new CustomerMaps(options(route)).getRouteByCoordinates(
@@ -94,21 +94,21 @@ describe('directions lookup against the sandbox', () => {
   });
   afterAll(() => sandbox.close());
 
-  function through(key = 'test-key') {
+  function through() {
     const urls: string[] = [];
     const http = ((input: string | URL | Request, init?: RequestInit) => {
       urls.push(input instanceof Request ? input.url : input.toString());
       return fetch(input, init);
     }) as HttpClient;
-    return { urls, options: { http, host: `${sandbox.url}/`, key } };
+    return { urls, options: { http, host: `${sandbox.url}/` } };
   }
 
-  it('sends exactly origin, destination and key with unrounded coordinates', async () => {
-    const { urls, options } = through('a key&more');
+  it('sends exactly origin and destination, unrounded, and no key', async () => {
+    const { urls, options } = through();
     const origin = { latitude: 37.783016, longitude: 29.096333 };
     await new DriverMaps(options).getRouteByCoordinates(origin, { latitude: 30, longitude: 30 });
     expect(urls).toEqual([
-      `${sandbox.url}/maps/api/directions/json?origin=37.783016,29.096333&destination=30.0,30.0&key=a%20key%26more`,
+      `${sandbox.url}/maps/api/directions/json?origin=37.783016,29.096333&destination=30.0,30.0`,
     ]);
   });
 
@@ -144,8 +144,9 @@ describe('directions lookup against the sandbox', () => {
   });
 
   it('treats a refused request like no route, since only the routes count', async () => {
+    const refused = { ...recorded({ status: 'REQUEST_DENIED', routes: [] }), host: sandbox.url };
     await expect(
-      new CustomerMaps(through('').options).getRouteByCoordinates(ORIGIN, DESTINATION),
+      new CustomerMaps(refused).getRouteByCoordinates(ORIGIN, DESTINATION),
     ).resolves.toBeNull();
   });
 });

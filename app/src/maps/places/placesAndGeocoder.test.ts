@@ -23,17 +23,17 @@ afterAll(() => sandbox.close());
 const place = PLACES[0];
 
 describe('place search through the maps host', () => {
-  it('sends each panel its restrictions', () => {
-    expect(autocompleteQuery('Köşe başı', DESTINATION_SEARCH, 'pk', 's1')).toBe(
-      'input=K%C3%B6%C5%9Fe%20ba%C5%9F%C4%B1&components=country%3Atr&region=tr&offset=0&radius=1000&types=&language=tr&sessiontoken=s1&key=pk',
+  it('sends each panel its restrictions, and no key: the proxy adds it', () => {
+    expect(autocompleteQuery('Köşe başı', DESTINATION_SEARCH, 's1')).toBe(
+      'input=K%C3%B6%C5%9Fe%20ba%C5%9F%C4%B1&components=country%3Atr&region=tr&offset=0&radius=1000&types=&language=tr&sessiontoken=s1',
     );
-    expect(autocompleteQuery('a', PICKUP_SEARCH, 'pk')).toBe(
-      'input=a&components=country%3Atr&language=tr&key=pk',
+    expect(autocompleteQuery('a', PICKUP_SEARCH)).toBe(
+      'input=a&components=country%3Atr&language=tr',
     );
   });
 
   it('suggests places and fetches the chosen one with its position', async () => {
-    const client = new PlacesClient({ http, host: `${sandbox.url}/`, key: 'places-key' });
+    const client = new PlacesClient({ http, host: `${sandbox.url}/` });
     const suggestions = await client.autocomplete(place.name, DESTINATION_SEARCH, 'session');
     expect(suggestions[0]).toMatchObject({
       mainText: place.name,
@@ -44,23 +44,25 @@ describe('place search through the maps host', () => {
       latitude: place.lat,
       longitude: expect.closeTo(place.lng, 9) as number,
     });
-    expect(urls.at(-1)).toContain('key=places-key');
+    expect(urls.at(-1)).toBe(
+      `${sandbox.url}/maps/api/place/details/json?place_id=${encodeURIComponent(suggestions[0].placeId)}&fields=geometry,name,formatted_address,place_id&language=tr&sessiontoken=session`,
+    );
     expect(await client.autocomplete('zzzz', PICKUP_SEARCH)).toEqual([]);
   });
 
   it('fails with the service status when refused', async () => {
-    const client = new PlacesClient({ http, host: `${sandbox.url}/`, key: 'k' });
+    const client = new PlacesClient({ http, host: `${sandbox.url}/` });
     await expect(client.details('unknown-place', 'tr')).rejects.toMatchObject({
       status: 'NOT_FOUND',
     });
     await expect(
-      new PlacesClient({ http, host: `${sandbox.url}/`, key: '' }).autocomplete('a', PICKUP_SEARCH),
+      client.autocomplete('a', { ...PICKUP_SEARCH, language: 'xx' }),
     ).rejects.toBeInstanceOf(PlacesError);
   });
 });
 
 describe('reverse geocoding through the maps host', () => {
-  const geocoder = () => new HttpGeocoder({ http, host: `${sandbox.url}/`, key: 'k' });
+  const geocoder = () => new HttpGeocoder({ http, host: `${sandbox.url}/` });
 
   it('gives placemarks with a name and the country code', async () => {
     const placemarks = await geocoder().placemarkFromCoordinates(place.lat, place.lng);
@@ -71,7 +73,7 @@ describe('reverse geocoding through the maps host', () => {
     });
     expect(placemarks.at(-1)).toMatchObject({ name: 'Türkiye', isoCountryCode: 'TR' });
     expect(urls.at(-1)).toBe(
-      `${sandbox.url}/maps/api/geocode/json?latlng=${place.lat},${place.lng}&language=tr&key=k`,
+      `${sandbox.url}/maps/api/geocode/json?latlng=${place.lat},${place.lng}&language=tr`,
     );
   });
 

@@ -36,12 +36,7 @@ const isMap = (value: unknown): value is Json =>
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** Parameters in a stable order; values are encoded, list separators stay readable. */
-export function autocompleteQuery(
-  input: string,
-  options: PlaceSearchOptions,
-  key: string,
-  session?: string,
-) {
+export function autocompleteQuery(input: string, options: PlaceSearchOptions, session?: string) {
   const params: [string, string][] = [['input', input]];
   if (options.countries?.length) {
     params.push(['components', options.countries.map((c) => `country:${c}`).join('|')]);
@@ -56,7 +51,6 @@ export function autocompleteQuery(
   if (options.types) params.push(['types', options.types.join('|')]);
   params.push(['language', options.language]);
   if (session) params.push(['sessiontoken', session]);
-  params.push(['key', key]);
   return params.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
 }
 
@@ -94,13 +88,11 @@ function locationFrom(geometry: unknown): LatLng | null {
 export class PlacesClient {
   private readonly http: HttpClient;
   private readonly base: string;
-  private readonly key: string;
 
-  constructor(options: { http?: HttpClient; host?: string; key?: string } = {}) {
+  constructor(options: { http?: HttpClient; host?: string } = {}) {
     this.http = options.http ?? createHttpClient();
     const host = options.host ?? config.mapsHost;
     this.base = host.endsWith('/') ? host : `${host}/`;
-    this.key = options.key ?? config.placesKey;
   }
 
   private async getJson(url: string): Promise<unknown> {
@@ -115,7 +107,7 @@ export class PlacesClient {
   ): Promise<PlaceSuggestion[]> {
     const body = checkStatus(
       await this.getJson(
-        `${this.base}maps/api/place/autocomplete/json?${autocompleteQuery(input, options, this.key, session)}`,
+        `${this.base}maps/api/place/autocomplete/json?${autocompleteQuery(input, options, session)}`,
       ),
       'autocomplete',
     );
@@ -129,7 +121,6 @@ export class PlacesClient {
       'fields=geometry,name,formatted_address,place_id',
       `language=${encodeURIComponent(language)}`,
       ...(session ? [`sessiontoken=${encodeURIComponent(session)}`] : []),
-      `key=${encodeURIComponent(this.key)}`,
     ].join('&');
     const body = checkStatus(
       await this.getJson(`${this.base}maps/api/place/details/json?${query}`),

@@ -1,6 +1,6 @@
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   MapContainer,
   Marker,
@@ -21,6 +21,7 @@ import type {
 } from '../mapTypes';
 import './mapView.css';
 import { GlidingMarker } from '../glide/GlidingMarker';
+import { TileHealth, tileAttribution } from './tiles';
 
 /** Keeps the z-order of markers above Leaflet's own latitude-based stacking. */
 const Z_STEP = 100_000;
@@ -172,6 +173,37 @@ function CameraBridge({ onCreate, onCameraMove }: Pick<MapViewProps, 'onCreate' 
   return null;
 }
 
+/** The configured tiles, with their attribution always shown and a line when they fail. */
+function Tiles({ url }: { url: string }) {
+  const health = useMemo(() => new TileHealth(), []);
+  const [failed, setFailed] = useState(false);
+  const events = useMemo(() => {
+    const report = (change: () => void) => () => {
+      change();
+      setFailed(health.failed);
+    };
+    return {
+      loading: report(() => health.batchStarted()),
+      tileload: report(() => health.tileLoaded()),
+      tileerror: report(() => health.tileFailed()),
+    };
+  }, [health]);
+  return (
+    <>
+      <TileLayer
+        url={url}
+        attribution={tileAttribution(config.tileAttribution)}
+        eventHandlers={events}
+      />
+      {failed && (
+        <div className="map-view__tiles-failed" role="status">
+          Harita görüntüsü yüklenemedi
+        </div>
+      )}
+    </>
+  );
+}
+
 /** Leaflet adapter of the map view. Markers and lines are drawn even when no tile loads. */
 export default function LeafletMapView(props: MapViewProps) {
   const { initialCamera, markers, lines, onCreate, onCameraMove, className } = props;
@@ -186,10 +218,7 @@ export default function LeafletMapView(props: MapViewProps) {
       attributionControl
     >
       <ZoomControl position={zoomPosition} />
-      <TileLayer
-        url={tileUrl}
-        attribution={tileUrl.includes('openstreetmap') ? '&copy; OpenStreetMap contributors' : ''}
-      />
+      <Tiles url={tileUrl} />
       <CameraBridge onCreate={onCreate} onCameraMove={onCameraMove} />
       {lines.map((line) => (
         <RouteLineLayer key={line.id} line={line} />

@@ -56,13 +56,11 @@ export function placemarkFromResult(result: unknown): Placemark {
 export class HttpGeocoder implements Geocoder {
   private readonly http: HttpClient;
   private readonly host: string;
-  private readonly key: string;
   private readonly language: string;
 
-  constructor(options: { http?: HttpClient; host?: string; key?: string; language?: string } = {}) {
+  constructor(options: { http?: HttpClient; host?: string; language?: string } = {}) {
     this.http = options.http ?? createHttpClient();
     this.host = options.host ?? config.mapsHost;
-    this.key = options.key ?? config.directionsKey;
     this.language = options.language ?? 'tr';
   }
 
@@ -70,7 +68,7 @@ export class HttpGeocoder implements Geocoder {
     const base = this.host.endsWith('/') ? this.host : `${this.host}/`;
     const url =
       `${base}maps/api/geocode/json?latlng=${positionText(latitude, longitude)}` +
-      `&language=${encodeURIComponent(this.language)}&key=${encodeURIComponent(this.key)}`;
+      `&language=${encodeURIComponent(this.language)}`;
     const response = await this.http(url);
     const body = JSON.parse(await response.text()) as { status?: unknown; results?: unknown };
     if (body.status === 'ZERO_RESULTS') return [];
