@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { TURN_SECRET, TURN_URL } from './support/relay';
 
 // E2E_PORT_BASE moves all three servers, so two runs on one machine keep apart.
 const portBase = Number(process.env.E2E_PORT_BASE ?? 0);
@@ -53,6 +54,9 @@ export default defineConfig({
         // The scripted driver would take the tests' requests.
         SANDBOX_DEMO_DRIVER: '0',
         SANDBOX_HOST: '127.0.0.1',
+        // The relay test starts coturn there with this secret; other calls connect directly.
+        SANDBOX_TURN_URLS: TURN_URL,
+        SANDBOX_TURN_SECRET: TURN_SECRET,
       },
       reuseExistingServer: false,
       timeout: 60_000,

@@ -53,3 +53,19 @@ ensure_chromium() {
   echo "or set CHROMIUM_PATH to a Chromium or Chrome executable." >&2
   exit 1
 }
+
+# The relay test runs Debian's coturn on loopback; as root it is installed when absent.
+# Without it that test is skipped with its reason, the rest runs.
+ensure_coturn() {
+  if command -v turnserver >/dev/null 2>&1; then
+    return
+  fi
+  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+    echo "coturn not found; installing Debian's coturn package..."
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends coturn
+    return
+  fi
+  echo "coturn (turnserver) is not installed: the TURN relay browser test will be skipped." >&2
+  echo "Install it with 'sudo apt-get install coturn' to run it." >&2
+}

@@ -6,6 +6,7 @@ source scripts/lib.sh
 
 ensure_deps
 ensure_chromium
+ensure_coturn
 
 echo "== type-check"
 npm run --silent typecheck

@@ -71,10 +71,35 @@ export interface SandboxConfig {
   pushTopic: string;
   /** A Firebase service-account key file to sign custom tokens with; null: a generated key. */
   firebaseServiceAccountFile: string | null;
+  /** The TURN relay calls get short-lived credentials for; null: none (STUN only). */
+  turn: TurnConfig | null;
   /** Store limits in place of the defaults (tests use small ones). */
   storeLimits: Partial<
     Record<'totalDocuments' | 'totalBytes' | 'documentsPerUser' | 'bytesPerUser', number>
   >;
+}
+
+export interface TurnConfig {
+  /** Addresses handed to the phones, e.g. "turn:turn.example.com:3478". */
+  urls: string[];
+  /** Shared with the relay (coturn's static-auth-secret). */
+  secret: string;
+  /** How long one credential is valid. */
+  ttlSeconds: number;
+}
+
+const list = (value: string | undefined) =>
+  (value ?? '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
+
+/** A relay needs both its addresses and its secret; one without the other is no relay. */
+function turnFromEnv(env: NodeJS.ProcessEnv): TurnConfig | null {
+  const urls = list(env.SANDBOX_TURN_URLS);
+  const secret = env.SANDBOX_TURN_SECRET ?? '';
+  if (!urls.length || !secret) return null;
+  return { urls, secret, ttlSeconds: positive(env.SANDBOX_TURN_TTL) ?? 3600 };
 }
 
 function positive(value: string | undefined): number | undefined {
@@ -105,11 +130,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxConf
     logFormat: env.SANDBOX_LOG_FORMAT === 'json' ? 'json' : 'text',
     firebaseServiceAccountFile: env.SANDBOX_FIREBASE_SERVICE_ACCOUNT?.trim() || null,
     bodyTimeoutMs: positive(env.SANDBOX_BODY_TIMEOUT_MS) ?? 5000,
-    allowedOrigins: env.SANDBOX_ALLOWED_ORIGINS
-      ? env.SANDBOX_ALLOWED_ORIGINS.split(',')
-          .map((origin) => origin.trim())
-          .filter(Boolean)
-      : null,
+    allowedOrigins: env.SANDBOX_ALLOWED_ORIGINS ? list(env.SANDBOX_ALLOWED_ORIGINS) : null,
+    turn: turnFromEnv(env),
     storeLimits: Object.fromEntries(
       (
         [

@@ -37,7 +37,12 @@ async function mounted(roomId: string, setUp: (media: FakeMedia) => void = () =>
   await store.doc('requests/req-1').set({ id: 'req-1', status: 'accepted' });
   const toast = vi.fn();
   const model = new CallViewModel(host(roomId), 'driver', {
-    signaling: new Signaling({ store, media, iceServers: [], notify: () => Promise.resolve({}) }),
+    signaling: new Signaling({
+      store,
+      media,
+      iceServers: () => Promise.resolve([]),
+      notify: () => Promise.resolve({}),
+    }),
     toast,
     canShareScreen: () => media.screenAvailable,
   });

@@ -30,7 +30,7 @@ function screen(store: DocumentStore, side: CallSide, roomId = '') {
   const signaling = new Signaling({
     store,
     media,
-    iceServers: [],
+    iceServers: () => Promise.resolve([]),
     notify: () => Promise.resolve({}),
   });
   const model = new CallViewModel(host, side, {

@@ -2,12 +2,16 @@ import { describe, expect, it, vi } from 'vitest';
 import { createMemoryDocumentStore } from '../platform/documentStore/memoryDocumentStore';
 import type { DocumentData, DocumentStore } from '../platform/documentStore/DocumentStore';
 import { logger } from '../shell/logger';
-import { iceServersFrom } from './iceServers';
+import { iceServersForCall } from './iceServers';
 import { Signaling, type CallFailure } from './Signaling';
-import { FakeMedia, FakeTrack } from './testing/fakeMedia';
+import { FakeMedia, FakeTrack, type FakePeerConnection } from './testing/fakeMedia';
 import { instrument } from './testing/instrumentedStore';
 
 const REQUEST = 'req-1';
+const RELAYED = [
+  { urls: 'stun:stun.example:3478' },
+  { urls: 'turn:relay.example:3478', username: '1768468200:7', credential: 'c2VjcmV0' },
+];
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function rideStore(): Promise<DocumentStore> {
@@ -20,15 +24,11 @@ function phone(store: DocumentStore, name: string) {
   const media = new FakeMedia(name);
   const notify = vi.fn(() => Promise.resolve({ status_code: 200 }));
   const failures: CallFailure[] = [];
-  const signaling = new Signaling({
-    store,
-    media,
-    iceServers: [{ urls: 'stun:stun.example:3478' }],
-    notify,
-  });
+  const iceServers = vi.fn(() => Promise.resolve(RELAYED));
+  const signaling = new Signaling({ store, media, iceServers, notify });
   signaling.onFailure = (failure) => failures.push(failure);
   const pc = () => media.connections[0];
-  return { media, notify, failures, signaling, pc };
+  return { media, notify, failures, signaling, pc, iceServers };
 }
 
 async function roomData(store: DocumentStore, roomId: string) {
@@ -181,16 +181,29 @@ describe('a room the call cannot use', () => {
     expect(await caseOf(plant, side)).toEqual(['malformed']);
   });
 
-  it('ends the call when the connection itself fails, and not before', async () => {
+  type Step = (pc: FakePeerConnection) => void;
+  const state =
+    (kind: 'connection' | 'ice' | 'gathering', value: string): Step =>
+    (pc) =>
+      pc.changeState(kind, value);
+  const found: Step = (pc) => pc.gather('candidate:relay-1');
+  it.each<[string, Step[], CallFailure[]]>([
+    ['a connection that failed', [state('connection', 'failed')], ['connection-failed']],
+    [
+      'gathering over without one candidate',
+      [state('gathering', 'complete')],
+      ['connection-failed'],
+    ],
+    ['gathering over with a candidate', [found, state('gathering', 'complete')], []],
+    ['a connection that dropped for now', [state('connection', 'disconnected')], []],
+    ['ICE that failed while the connection still tries', [state('ice', 'failed')], []],
+  ])('%s: the failures are %j', async (_name, steps, failures) => {
     const store = await rideStore();
     const caller = phone(store, 'customer');
     await caller.signaling.openUserMedia();
     await caller.signaling.createRoom(REQUEST, '12');
-    caller.pc().changeState('connection', 'disconnected');
-    caller.pc().changeState('ice', 'failed');
-    expect(caller.failures).toEqual([]);
-    caller.pc().changeState('connection', 'failed');
-    expect(caller.failures).toEqual(['connection-failed']);
+    for (const step of steps) step(caller.pc());
+    expect(caller.failures).toEqual(failures);
   });
 
   it.each([
@@ -327,26 +340,48 @@ describe('the local media', () => {
 });
 
 describe('ICE servers', () => {
-  const base = { stunServer: 'stun:stun.l.google.com:19302', turnUsername: '', turnCredential: '' };
+  const stun = { stunServer: 'stun:stun.l.google.com:19302' };
+  const relay = { urls: 'turn:relay.example:3478', username: '1768468200:7', credential: 'x' };
   it.each([
-    ['STUN only', { ...base, turnServer: '' }, [{ urls: 'stun:stun.l.google.com:19302' }]],
+    ['a relay from the backend', { ice_servers: [relay] }, [relay]],
     [
-      'a TURN relay with its user',
-      { ...base, turnServer: 'turn:relay.example:3478', turnUsername: 'u', turnCredential: 'p' },
-      [
-        { urls: 'stun:stun.l.google.com:19302' },
-        { urls: 'turn:relay.example:3478', username: 'u', credential: 'p' },
-      ],
+      'several addresses of one relay',
+      { ice_servers: [{ ...relay, urls: ['turn:a:3478', 'turns:a:5349'] }] },
+      [{ ...relay, urls: ['turn:a:3478', 'turns:a:5349'] }],
     ],
+    ['no relay configured', { ice_servers: [] }, []],
     [
-      'several TURN addresses',
-      { ...base, turnServer: 'turn:a:3478, turns:a:5349', turnUsername: 'u', turnCredential: 'p' },
-      [
-        { urls: 'stun:stun.l.google.com:19302' },
-        { urls: ['turn:a:3478', 'turns:a:5349'], username: 'u', credential: 'p' },
-      ],
+      'entries that cannot be a relay',
+      {
+        ice_servers: [
+          { ...relay, urls: 'https://relay.example/' },
+          { urls: 'turn:b:3478', username: 'u' },
+          'turn:c:3478',
+        ],
+      },
+      [],
     ],
-  ])('%s', (_name, config, servers) => {
-    expect(iceServersFrom(config)).toEqual(servers);
+  ])('%s', async (_name, answer, relays) => {
+    const servers = await iceServersForCall(() => Promise.resolve(answer), stun);
+    expect(servers).toEqual([{ urls: 'stun:stun.l.google.com:19302' }, ...relays]);
+  });
+
+  it('tries STUN alone when the backend cannot be asked', async () => {
+    const servers = await iceServersForCall(() => Promise.reject(new Error('offline')), stun);
+    expect(servers).toEqual([{ urls: 'stun:stun.l.google.com:19302' }]);
+  });
+
+  it('asks for them anew for each call and opens each connection with them', async () => {
+    const store = await rideStore();
+    const caller = phone(store, 'customer');
+    await caller.signaling.openUserMedia();
+    const roomId = (await caller.signaling.createRoom(REQUEST, '12'))!;
+    const callee = phone(store, 'driver');
+    await callee.signaling.openUserMedia();
+    await callee.signaling.joinRoom(roomId);
+    for (const side of [caller, callee]) {
+      expect(side.iceServers).toHaveBeenCalledTimes(1);
+      expect(side.pc().iceServers).toEqual(RELAYED);
+    }
   });
 });

@@ -22,7 +22,8 @@ export type CallFailure = 'malformed' | 'missing-room' | 'connection-failed';
 export interface SignalingDeps {
   store: DocumentStore;
   media: MediaPort;
-  iceServers: IceServer[];
+  /** Asked once per call, just before the connection opens (relay credentials expire). */
+  iceServers(): Promise<IceServer[]>;
   /** Asks the backend to push a "call" invitation for this room to the other party. */
   notify(requestId: string, roomId: string, otherUserId: string): Promise<unknown>;
 }
@@ -85,6 +86,7 @@ export class Signaling {
   private unsentCandidates: IceCandidate[] | null = null;
   private released = false;
   private failed = false;
+  private localCandidates = 0;
 
   constructor(private readonly deps: SignalingDeps) {}
 
@@ -111,9 +113,11 @@ export class Signaling {
   async createRoom(requestId: string, otherUserId: string): Promise<string | null> {
     const local = this.localStream;
     if (!local || this.released) return null;
+    const iceServers = await this.deps.iceServers();
+    if (this.released) return null;
     const roomRef = this.deps.store.collection('rooms').doc();
     this.unsentCandidates = [];
-    const pc = this.openConnection(local, roomRef.collection('callerCandidates'));
+    const pc = this.openConnection(local, iceServers, roomRef.collection('callerCandidates'));
     const offer = await pc.createOffer();
     await pc.setLocalDescription(offer);
     if (this.released) return null;
@@ -160,8 +164,10 @@ export class Signaling {
     if (!room.exists) return this.fail('missing-room', 'the room does not exist');
     const offer = parseDescription(room.data()?.offer, 'offer');
     if (!offer) return this.fail('malformed', 'the offer is malformed');
+    const iceServers = await this.deps.iceServers();
+    if (this.released) return;
 
-    const pc = this.openConnection(local, roomRef.collection('calleeCandidates'));
+    const pc = this.openConnection(local, iceServers, roomRef.collection('calleeCandidates'));
     if (!(await this.applyRemoteDescription(pc, offer))) return;
     const answer = await pc.createAnswer();
     await pc.setLocalDescription(answer);
@@ -178,11 +184,17 @@ export class Signaling {
     );
   }
 
-  /** Connection events are logged; a connection that failed (no path, relay refused) ends the call. */
+  /**
+   * Connection events are logged. The call ends when the connection failed, or when gathering
+   * ended without a single local candidate (every server refused, e.g. a relay-only call whose
+   * credential the relay did not take): the browser then waits forever in "new".
+   */
   registerPeerConnectionListeners(kind: string, state: string): void {
     logger.debug(`call ${kind} state: ${state}`);
     if (kind === 'connection' && state === 'failed') {
       this.fail('connection-failed', 'the connection failed');
+    } else if (kind === 'gathering' && state === 'complete' && this.localCandidates === 0) {
+      this.fail('connection-failed', 'no local candidate was found');
     }
   }
 
@@ -323,15 +335,22 @@ export class Signaling {
     return null;
   }
 
-  private openConnection(local: MediaStreamLike, outbox: CollectionReference): PeerConnection {
-    const pc = this.deps.media.createPeerConnection(this.deps.iceServers, {
+  private openConnection(
+    local: MediaStreamLike,
+    iceServers: IceServer[],
+    outbox: CollectionReference,
+  ): PeerConnection {
+    const pc = this.deps.media.createPeerConnection(iceServers, {
       onIceCandidate: (candidate) => {
         if (this.released) return;
+        this.localCandidates += 1;
         if (this.unsentCandidates) this.unsentCandidates.push(candidate);
         else this.sendCandidate(outbox, candidate);
       },
       onTrack: (track, streams) => this.receiveTrack(track, streams),
       onStateChange: (kind, state) => this.registerPeerConnectionListeners(kind, state),
+      onCandidateError: (code, text) =>
+        logger.warn(`an ICE server could not be used: ${code} ${text}`),
     });
     this.peerConnection = pc;
     for (const track of local.getTracks()) pc.addTrack(track, local);

@@ -3,7 +3,7 @@ import { documentStore } from '../platform/documentStore/documentStoreHost';
 import { browserMedia } from '../platform/media/browserMedia';
 import { config } from '../shell/config';
 import { locator } from '../shell/locator';
-import { iceServersFrom } from './iceServers';
+import { ICE_SERVERS_PATH, iceServersForCall } from './iceServers';
 import { Signaling } from './Signaling';
 
 /** A call's signalling over the process's store, media and backend client. */
@@ -12,7 +12,7 @@ export function createSignaling(): Signaling {
   return new Signaling({
     store: documentStore(),
     media: browserMedia,
-    iceServers: iceServersFrom(config),
+    iceServers: () => iceServersForCall(() => api.postCall({}, ICE_SERVERS_PATH), config),
     notify: (requestId, roomId, otherUserId) =>
       api.send_notification(
         null,

@@ -26,11 +26,8 @@ export interface AppConfig {
   mapsHost: string;
   /** The map service's web address used for turn-by-turn links. */
   mapsWebUrl: string;
+  /** STUN only: the TURN relay and its short-lived credential come from the backend per call. */
   stunServer: string;
-  /** TURN relay for calls that cannot connect directly; "" when none is configured. */
-  turnServer: string;
-  turnUsername: string;
-  turnCredential: string;
   pushTopic: string;
   storePageUrl: string;
   brandColor: string;
@@ -104,9 +101,6 @@ export function readConfig(env: Env): AppConfig {
     mapsHost: withSlash(pick('VITE_MAPS_HOST', backendUrl)),
     mapsWebUrl: pick('VITE_MAPS_WEB_URL', 'https://www.google.com/maps/dir/'),
     stunServer: pick('VITE_STUN_SERVER', 'stun:stun.l.google.com:19302'),
-    turnServer: pick('VITE_TURN_SERVER', ''),
-    turnUsername: pick('VITE_TURN_USERNAME', ''),
-    turnCredential: pick('VITE_TURN_CREDENTIAL', ''),
     pushTopic: pick('VITE_PUSH_TOPIC', 'news'),
     storePageUrl: pick(
       'VITE_STORE_PAGE_URL',

@@ -17,6 +17,7 @@ import { notificationRoutes } from './content/notifications';
 import { adPageRoutes, contentRoutes } from './content/content';
 import { formRoutes, CONTACT_FOLDER } from './content/forms';
 import { deviceRoutes } from './account/device';
+import { turnRoutes } from './calls/turn';
 import { resetRoutes } from './reset';
 import { firebaseTokenRoutes } from './firebase/firebaseToken';
 
@@ -56,6 +57,7 @@ export async function registerApi(app: FastifyInstance, context: SandboxContext)
       firebaseTokenRoutes(api, deps);
       tripRoutes(api, deps);
       tariffRoutes(api, deps);
+      turnRoutes(api, deps);
       if (config.tripSharing) shareLinkRoutes(api, deps);
       notificationRoutes(api, deps);
       contentRoutes(api, deps);

@@ -91,7 +91,7 @@ export class FakePeerConnection implements PeerConnection {
     this.events.onIceCandidate({ candidate, sdpMid: String(sdpMLineIndex), sdpMLineIndex });
   }
   /** The connection's state moved, e.g. to "failed" when no path to the other side works. */
-  changeState(kind: 'signaling' | 'connection' | 'ice', state: string): void {
+  changeState(kind: 'signaling' | 'connection' | 'ice' | 'gathering', state: string): void {
     this.events.onStateChange(kind, state);
   }
   /** The other side's media arrived. */

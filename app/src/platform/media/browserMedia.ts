@@ -24,6 +24,8 @@ function browserPeerConnection(
   pc.onsignalingstatechange = () => events.onStateChange('signaling', pc.signalingState);
   pc.onconnectionstatechange = () => events.onStateChange('connection', pc.connectionState);
   pc.oniceconnectionstatechange = () => events.onStateChange('ice', pc.iceConnectionState);
+  pc.onicegatheringstatechange = () => events.onStateChange('gathering', pc.iceGatheringState);
+  pc.onicecandidateerror = (event) => events.onCandidateError(event.errorCode, event.errorText);
   const description = (d: RTCSessionDescriptionInit): SessionDescription => ({
     type: d.type ?? '',
     sdp: d.sdp ?? '',

@@ -34,7 +34,10 @@ export interface TrackSender {
 export interface PeerConnectionEvents {
   onIceCandidate(candidate: IceCandidate): void;
   onTrack(track: MediaTrack, streams: readonly MediaStreamLike[]): void;
-  onStateChange(kind: 'signaling' | 'connection' | 'ice', state: string): void;
+  /** `gathering` reaches "complete" once every local candidate has been found. */
+  onStateChange(kind: 'signaling' | 'connection' | 'ice' | 'gathering', state: string): void;
+  /** A STUN or TURN server could not be used, e.g. 401 when a relay refuses the credential. */
+  onCandidateError(code: number, text: string): void;
 }
 
 export interface PeerConnection {
