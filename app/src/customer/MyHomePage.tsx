@@ -1,4 +1,4 @@
-import '../info/ionicSetup';
+import '../ui/ionicSetup';
 import { useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../backend/json';
 import { LazyCallScreen } from '../calls/LazyCallScreen';

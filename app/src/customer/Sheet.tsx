@@ -1,4 +1,4 @@
-import '../info/ionicSetup';
+import '../ui/ionicSetup';
 import { IonModal } from '@ionic/react';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { SheetPresenter, type SheetOverlay } from './sheetPresenter';

@@ -1,4 +1,4 @@
-import '../info/ionicSetup';
+import '../ui/ionicSetup';
 import { useEffect, useState } from 'react';
 import { LazyCallScreen } from '../calls/LazyCallScreen';
 import { DriverProviderContext } from '../documents/accountContexts';

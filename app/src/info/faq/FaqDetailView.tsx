@@ -1,4 +1,4 @@
-import '../ionicSetup';
+import '../../ui/ionicSetup';
 import { useEffect } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useOwnModel } from '../../account/useOwnModel';

@@ -1,4 +1,4 @@
-import '../ionicSetup';
+import '../../ui/ionicSetup';
 import { useEffect, useRef } from 'react';
 import {
   IonContent,

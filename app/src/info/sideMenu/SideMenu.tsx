@@ -1,4 +1,4 @@
-import '../ionicSetup';
+import '../../ui/ionicSetup';
 import { useEffect, useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { IonMenu } from '@ionic/react';
