@@ -232,14 +232,14 @@ export class CallViewModel extends ChangeNotifier {
 
   stopStartAudio(): void {
     if (!this.roomOpened) return;
-    this.audioOn = this.signaling.stopAudio();
+    this.audioOn = this.signaling.toggleMicrophone();
     this.notifyListeners();
   }
 
   stopStartVideo(): void {
     if (!this.roomOpened) return;
     this.videoTouched = true;
-    this.videoOn = this.signaling.stopVideo();
+    this.videoOn = this.signaling.toggleCamera();
     this.notifyListeners();
   }
 
@@ -252,7 +252,7 @@ export class CallViewModel extends ChangeNotifier {
     }
     this.switchingSource = true;
     try {
-      await this.signaling.openUserMediaShareScreen(this.screenStatus);
+      await this.signaling.switchVideoSource(this.screenStatus ? 'camera' : 'screen');
       if (this.callEnded) return;
       this.screenStatus = !this.screenStatus;
       this.localStream = this.signaling.localStream;

@@ -231,8 +231,18 @@ export class Signaling {
     this.release();
   }
 
-  /** Toggles the microphone; true when it is on afterwards. */
+  /** The call's name for `toggleMicrophone`. */
   stopAudio(): boolean {
+    return this.toggleMicrophone();
+  }
+
+  /** The call's name for `toggleCamera`. */
+  stopVideo(): boolean {
+    return this.toggleCamera();
+  }
+
+  /** Toggles the microphone; true when it is on afterwards. */
+  toggleMicrophone(): boolean {
     let result = true;
     for (const track of this.localStream?.getAudioTracks() ?? []) {
       track.enabled = !track.enabled;
@@ -242,7 +252,7 @@ export class Signaling {
   }
 
   /** Toggles the camera; true when it sends afterwards. */
-  stopVideo(): boolean {
+  toggleCamera(): boolean {
     let result = false;
     for (const track of this.localStream?.getVideoTracks() ?? []) {
       track.enabled = !track.enabled;
@@ -257,14 +267,23 @@ export class Signaling {
   }
 
   /**
-   * Switches what the video sender sends: the screen when `sharing` is false, the camera
-   * otherwise. The new source is opened first and only the video track is swapped, so the
-   * microphone keeps sending; a refusal rejects and leaves the current stream as it was.
+   * The call's name for the switch: `sharing` tells whether the screen is shared now, so true
+   * goes back to the camera and false shares the screen.
    */
-  async openUserMediaShareScreen(sharing: boolean): Promise<boolean> {
+  openUserMediaShareScreen(sharing: boolean): Promise<boolean> {
+    return this.switchVideoSource(sharing ? 'camera' : 'screen');
+  }
+
+  /**
+   * Switches what the video sender sends to the camera or the screen. The new source is opened
+   * first and only the video track is swapped, so the microphone keeps sending; a refusal
+   * rejects and leaves the current stream as it was.
+   */
+  async switchVideoSource(to: 'camera' | 'screen'): Promise<boolean> {
     const current = this.localStream;
     if (!current || this.released) throw new Error('the media are not open');
-    const source = sharing
+    const toCamera = to === 'camera';
+    const source = toCamera
       ? await this.deps.media.openUserMedia()
       : await this.deps.media.openDisplayMedia();
     this.opened.add(source);
@@ -276,7 +295,7 @@ export class Signaling {
       throw new Error(video ? 'the call has ended' : 'the new source has no picture');
     }
     const oldVideo = current.getVideoTracks();
-    video.enabled = sharing ? oldVideo.every((track) => track.enabled) : true;
+    video.enabled = toCamera ? oldVideo.every((track) => track.enabled) : true;
     for (const sender of this.peerConnection?.getSenders() ?? []) {
       if (sender.track?.kind !== 'video') continue;
       try {
