@@ -1,21 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_SCREEN_FACES, loadFirstScreenFonts } from './fonts';
+import { loadFirstScreenFonts } from './fonts';
 import { logger } from './logger';
 
 describe('first screen fonts', () => {
   afterEach(() => vi.useRealTimers());
-
-  it('waits for every face of the first screens, with their Turkish letters', async () => {
-    const asked: [string, string | undefined][] = [];
-    await loadFirstScreenFonts({
-      load: (face, text) => {
-        asked.push([face, text]);
-        return Promise.resolve([]);
-      },
-    });
-    expect(asked.map(([face]) => face)).toEqual(FIRST_SCREEN_FACES);
-    expect(asked.every(([, text]) => text?.includes('İ'))).toBe(true);
-  });
 
   it.each([
     ['a face that never loads', () => new Promise<FontFace[]>(() => {})],

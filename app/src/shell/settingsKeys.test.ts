@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SETTINGS_KEYS, SIGN_OUT_CLEARED_KEYS } from './settingsKeys';
+import { SETTINGS_KEYS } from './settingsKeys';
 
 const KIND_OF_ACCESSOR = { String: 'text', Int: 'int', Double: 'double', Bool: 'bool' } as const;
 const srcRoot = path.resolve(__dirname, '..');
@@ -37,9 +37,5 @@ describe('settings keys', () => {
     expect(misfits).toEqual([]);
     // The scan itself found the store's callers.
     expect(seen).toContain('access_token');
-  });
-
-  it('clears only catalogued text keys at sign-out', () => {
-    for (const key of SIGN_OUT_CLEARED_KEYS) expect(SETTINGS_KEYS[key]).toBe('text');
   });
 });

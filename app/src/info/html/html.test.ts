@@ -53,6 +53,16 @@ describe('sanitising backend HTML', () => {
     ['javascript: link', '<a href="javascript:alert(1)">tap</a>', 'tap'],
     ['entity-hidden javascript: link', '<a href="jav&#x09;ascript:alert(1)">tap</a>', 'tap'],
     ['data: link', '<a href="data:text/html,<script>alert(1)</script>">tap</a>', 'tap'],
+    [
+      'base64 data: link',
+      '<a href="data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==">tap</a>',
+      'tap',
+    ],
+    [
+      'picture set that fetches elsewhere',
+      '<img src="https://cdn.test/a.png" srcset="https://tracker.test/a.png 2x"><p>s</p>',
+      's',
+    ],
     ['iframe', '<iframe src="https://evil.test"></iframe><p>kept</p>', 'kept'],
     ['object and embed', '<object data="x.swf"></object><embed src="x.swf">ok', 'ok'],
     [
