@@ -1,5 +1,6 @@
 import {
   expect,
+  test,
   type Browser,
   type BrowserContext,
   type Locator,
@@ -8,6 +9,7 @@ import {
 import WebSocket from 'ws';
 import { openSignIn, requestCode, signInWithCode, top } from './account';
 import { CONFIG_SANDBOX, OwnSandbox } from './ownSandbox';
+import { offerShown } from './offer';
 import { signInPhone, signUpAndSignIn, type StoreSession } from './storeClient';
 
 /**
@@ -239,7 +241,7 @@ export async function bookRide(page: Page, place: string, note: string): Promise
 }
 
 /** The offer screen, once the push message's own dialog is out of the way. */
-export { offerShown } from './offer';
+export { offerShown };
 
 /** The customer's marker of one driver's taxi. */
 export function taxi(page: Page, driverId: string): Locator {
@@ -261,4 +263,66 @@ export function moved(
   const latitude = from.latitude + north / 111_320;
   const longitude = from.longitude + east / (111_320 * Math.cos((from.latitude * Math.PI) / 180));
   return { latitude: Number(latitude.toFixed(6)), longitude: Number(longitude.toFixed(6)) };
+}
+
+/** A signed-in phone and its account's phone number. */
+export type SignedInPhone = Phone & { number: string };
+
+/**
+ * The set-up of a ride file: a sandbox of the file's own (`offset` above the run's port base),
+ * and phones that are closed after each test. With `restartAfterEach` a sandbox a test stopped
+ * is started again for the next one.
+ */
+export function rideStage(offset: number, options: { restartAfterEach?: boolean } = {}) {
+  const portBase = Number(process.env.E2E_PORT_BASE ?? 0);
+  const sandbox = new RideSandbox((portBase || 8420) + offset);
+  test.beforeAll(() => sandbox.start());
+  test.afterAll(() => sandbox.dispose());
+  const opened: Phone[] = [];
+  test.afterEach(async () => {
+    for (const phone of opened.splice(0)) await phone.context.close();
+    if (options.restartAfterEach) await sandbox.start();
+  });
+
+  const phoneAt = async (browser: Browser, at: { latitude: number; longitude: number }) => {
+    const phone = await newPhone(browser, sandbox, at);
+    opened.push(phone);
+    return phone;
+  };
+
+  return {
+    sandbox,
+    /** A new customer signed in on its own phone, the map up. */
+    customer: async (
+      browser: Browser,
+      name: string,
+      { clock = false }: { clock?: boolean } = {},
+    ): Promise<SignedInPhone> => {
+      const phone = await phoneAt(browser, CUSTOMER_AT);
+      if (clock) await phone.page.clock.install();
+      const number = await sandbox.account('customer', name);
+      await signIn(phone.page, 'customer', number);
+      await expect(
+        phone.page.getByTestId('customer-map').locator('.leaflet-container'),
+      ).toBeVisible();
+      return { ...phone, number };
+    },
+    /** A new driver signed in on its own phone and available; `id` is its account id. */
+    driver: async (
+      browser: Browser,
+      name: string,
+      at = DRIVER_AT,
+    ): Promise<SignedInPhone & { id: string }> => {
+      const phone = await phoneAt(browser, at);
+      const number = await sandbox.account('driver', name);
+      await availableDriver(phone.page, number);
+      const { userId } = await sandbox.session(number);
+      return { ...phone, number, id: userId };
+    },
+    /** The customer books a ride to `place` (any known one by default); the driver's phone shows the offer. */
+    offered: async (customerPage: Page, driverPage: Page, note: string, place?: string) => {
+      await bookRide(customerPage, place ?? (await somePlace(sandbox)), note);
+      return offerShown(driverPage);
+    },
+  };
 }

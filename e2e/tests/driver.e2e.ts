@@ -1,7 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { confirmDialog, openSignIn, requestCode, signInWithCode, top } from '../support/account';
 import {
-  SEEDED_CUSTOMER_PHONE,
   SEEDED_DRIVER_PHONE,
   sandboxUrl,
   signUpAndSignIn,
@@ -16,6 +15,7 @@ import {
   pendingRequestFields,
   seededCustomer,
 } from '../support/offer';
+import { pushReady } from '../support/ride';
 
 const SHOTS = process.env.DRIVER_SHOTS_DIR;
 const PHONE_SIZE = { width: 390, height: 844 };
@@ -47,17 +47,6 @@ function offerData(id: string, userId: string): Record<string, string> {
     distance_text: '2,6 km',
     distance_value: '2600',
   };
-}
-
-interface PushHooks {
-  selvanoTestBridge?: { push: { ready(): boolean } };
-}
-
-/** Waits until the phone's push connection to the relay is up. */
-async function pushReady(page: Page) {
-  await page.waitForFunction(
-    () => (window as unknown as PushHooks).selvanoTestBridge?.push.ready() === true,
-  );
 }
 
 /** The customer asks the backend to push the request to the available drivers. */
@@ -256,86 +245,5 @@ test.describe('driver home without the backend', () => {
     ).toBeVisible();
     await expect(toggle).toHaveAttribute('aria-checked', before ?? 'false');
     await shot(page, 'home-backend-unreachable');
-  });
-});
-
-test.describe('customer and driver phones', () => {
-  test.use({ viewport: PHONE_SIZE });
-
-  test('the customer books, the driver takes it, drives, and both phones see the trip end', async ({
-    browser,
-  }) => {
-    test.setTimeout(120_000);
-    const customerContext = await browser.newContext({
-      viewport: PHONE_SIZE,
-      geolocation: PICKUP,
-    });
-    const driverContext = await browser.newContext({
-      viewport: PHONE_SIZE,
-      geolocation: DRIVER_AT,
-    });
-    for (const context of [customerContext, driverContext]) {
-      await context.grantPermissions(['geolocation']);
-    }
-    const driver = await driverPhone(driverContext, 'ui-driver', SEEDED_DRIVER_PHONE.slice(3));
-    await pushReady(driver);
-    const availability = top(driver).getByTestId('driver-availability');
-    if ((await availability.getAttribute('aria-checked')) !== 'true') await availability.click();
-    await expect(availability).toHaveAttribute('aria-checked', 'true');
-
-    const customer = await customerContext.newPage();
-    await openSignIn(customer, 'ui-customer');
-    await requestCode(customer, SEEDED_CUSTOMER_PHONE.slice(3));
-    await signInWithCode(customer, 'customer');
-    await customer.getByTestId('destination-panel').getByTestId('destination-field').click();
-    await customer.getByTestId('place-search-input').fill('Pamukkale Üniversitesi');
-    await customer.getByTestId('place-search-suggestion').first().click();
-    const pickup = customer.getByTestId('pickup-panel');
-    await expect(pickup.getByTestId('pickup-field')).not.toHaveText(/yükleniyor|Alma yeri/);
-    await pickup.getByTestId('confirm-pickup').click();
-    await customer.getByTestId('payment-panel').getByTestId('call-taxi').click();
-    await expect(customer.getByTestId('search-dialog')).toBeVisible();
-
-    const offered = await offerShown(driver);
-    await expect(offered.getByTestId('ride-request-destination')).toContainText(
-      'Pamukkale Üniversitesi',
-    );
-    await offered.getByTestId('ride-request-accept').click();
-    await expect(driver.getByTestId('driver-meeting-banner')).toBeVisible();
-    const found = customer.getByTestId('driver-found-panel');
-    await expect(found).toBeVisible();
-    await expect(found.getByTestId('driver-name')).toHaveText('Mehmet Demir');
-
-    // The taxi on the customer's map follows the driver's phone.
-    const taxi = customer.locator('img[data-marker-id^="driver:"]');
-    await expect(taxi).toHaveCount(1);
-    const before = await taxi.boundingBox();
-    await driverContext.setGeolocation({
-      latitude: DRIVER_AT.latitude - 0.002,
-      longitude: DRIVER_AT.longitude - 0.002,
-    });
-    await expect.poll(async () => (await taxi.boundingBox())?.y).not.toBe(before?.y);
-
-    await driver.getByTestId('driver-confirm-meeting').click();
-    await expect(driver.getByTestId('driver-trip-banner')).toBeVisible();
-    await expect(customer.getByTestId('trip-panel')).toBeVisible();
-
-    await driver.locator('ion-modal.rider-widget .modal-handle').click();
-    await driver.getByTestId('rider-widget-complete').click();
-    const confirm = driver.getByTestId('dialog');
-    await expect(confirm).toContainText('Yolculuğu tamamlamak istediğinize eminmisiniz ?');
-    await confirm.getByTestId('dialog-confirm').click();
-    await confirmDialog(driver, 'Bizi tercih ettiğiniz için');
-    await expect(top(driver).getByTestId('driver-card')).toBeVisible();
-
-    await confirmDialog(customer, 'Bizi tercih ettiğiniz için');
-    const rating = customer.getByTestId('rating-sheet');
-    await rating.getByTestId('star-5').click();
-    await rating.getByTestId('rating-send').click();
-    await expect(customer.getByTestId('toast').first()).toContainText('Puan');
-    await shot(customer, 'customer-rated');
-
-    await customerContext.close();
-    await driverContext.close();
   });
 });

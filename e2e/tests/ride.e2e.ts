@@ -1,19 +1,14 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { confirmDialog, top } from '../support/account';
 import {
-  CUSTOMER_AT,
   DRIVER_AT,
-  RideSandbox,
-  availableDriver,
   bookRide,
   moved,
-  newPhone,
   offerShown,
-  signIn,
+  rideStage,
   somePlace,
   spot,
   taxi,
-  type Phone,
 } from '../support/ride';
 
 /**
@@ -21,46 +16,7 @@ import {
  * ways a ride ends early, against a sandbox of this file's own.
  */
 
-const portBase = Number(process.env.E2E_PORT_BASE ?? 0);
-const sandbox = new RideSandbox(portBase ? portBase + 55 : 8475);
-test.beforeAll(() => sandbox.start());
-test.afterAll(() => sandbox.dispose());
-
-const opened: Phone[] = [];
-test.afterEach(async () => {
-  for (const phone of opened.splice(0)) await phone.context.close();
-});
-
-async function phoneAt(browser: Browser, at: { latitude: number; longitude: number }) {
-  const phone = await newPhone(browser, sandbox, at);
-  opened.push(phone);
-  return phone;
-}
-
-/** A new customer signed in on its own phone, the map up. */
-async function customer(browser: Browser, name: string, options: { clock?: boolean } = {}) {
-  const phone = await phoneAt(browser, CUSTOMER_AT);
-  if (options.clock) await phone.page.clock.install();
-  const number = await sandbox.account('customer', name);
-  await signIn(phone.page, 'customer', number);
-  await expect(phone.page.getByTestId('customer-map').locator('.leaflet-container')).toBeVisible();
-  return { ...phone, number };
-}
-
-/** A new driver signed in on its own phone and available; `id` is its account id. */
-async function driver(browser: Browser, name: string, at = DRIVER_AT) {
-  const phone = await phoneAt(browser, at);
-  const number = await sandbox.account('driver', name);
-  await availableDriver(phone.page, number);
-  const { userId } = await sandbox.session(number);
-  return { ...phone, number, id: userId };
-}
-
-/** The customer books; the driver's phone shows the offer. */
-async function offered(customerPage: Page, driverPage: Page, note: string) {
-  await bookRide(customerPage, await somePlace(sandbox), note);
-  return offerShown(driverPage);
-}
+const { sandbox, customer, driver, offered } = rideStage(55);
 
 const idle = (page: Page) => expect(top(page).getByTestId('driver-card')).toBeVisible();
 
@@ -73,8 +29,10 @@ test.describe('a ride on two phones', () => {
     const rider = await customer(browser, 'Zeynep');
     const taxiDriver = await driver(browser, 'Burak');
     const note = `Kapının önündeyim ${Date.now()}`;
-    const offer = await offered(rider.page, taxiDriver.page, note);
+    const place = await somePlace(sandbox);
+    const offer = await offered(rider.page, taxiDriver.page, note, place);
     await expect(offer.getByTestId('ride-request-name')).toContainText('Zeynep');
+    await expect(offer.getByTestId('ride-request-destination')).toContainText(place);
 
     await offer.getByTestId('ride-request-accept').click();
     await expect(rider.page.getByTestId('search-dialog')).toHaveCount(0);
@@ -126,6 +84,7 @@ test.describe('a ride on two phones', () => {
     await expect(rating).toBeVisible();
     await rating.getByTestId('star-4').click();
     await rating.getByTestId('rating-send').click();
+    await expect(rider.page.getByTestId('toast').filter({ hasText: 'Puan' })).toBeVisible();
     await expect(rating).toHaveCount(0);
     await expect(rider.page.getByTestId('destination-panel')).toBeVisible();
 

@@ -1,21 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { confirmDialog, top } from '../support/account';
 import { openStoreClient } from '../support/storeClient';
-import {
-  CUSTOMER_AT,
-  DRIVER_AT,
-  RideSandbox,
-  availableDriver,
-  bookRide,
-  moved,
-  newPhone,
-  offerShown,
-  signIn,
-  somePlace,
-  spot,
-  taxi,
-  type Phone,
-} from '../support/ride';
+import { DRIVER_AT, moved, rideStage, spot, taxi, type SignedInPhone } from '../support/ride';
 
 /**
  * A running ride through faults: the backend killed and started again, a phone reloading, a
@@ -23,44 +9,23 @@ import {
  * a restart keeps its data as a real backend would.
  */
 
-const portBase = Number(process.env.E2E_PORT_BASE ?? 0);
-const sandbox = new RideSandbox(portBase ? portBase + 56 : 8476);
-test.beforeAll(() => sandbox.start());
-test.afterAll(() => sandbox.dispose());
-
-const opened: Phone[] = [];
-test.afterEach(async () => {
-  for (const phone of opened.splice(0)) await phone.context.close();
-  await sandbox.start();
-});
+const { sandbox, customer, driver, offered } = rideStage(56, { restartAfterEach: true });
 
 interface RidePhones {
-  rider: Phone & { number: string };
-  driver: Phone & { number: string; id: string };
+  rider: SignedInPhone;
+  driver: SignedInPhone & { id: string };
 }
 
 /** A customer and a driver on their own phones, on an accepted ride (meeting phase). */
 async function acceptedRide(browser: Browser, names: [string, string]): Promise<RidePhones> {
-  const riderPhone = await newPhone(browser, sandbox, CUSTOMER_AT);
-  const driverPhone = await newPhone(browser, sandbox, DRIVER_AT);
-  opened.push(riderPhone, driverPhone);
-  const [riderNumber, driverNumber] = await Promise.all([
-    sandbox.account('customer', names[0]),
-    sandbox.account('driver', names[1]),
-  ]);
-  await signIn(riderPhone.page, 'customer', riderNumber);
-  await availableDriver(driverPhone.page, driverNumber);
-  const { userId } = await sandbox.session(driverNumber);
-  await bookRide(riderPhone.page, await somePlace(sandbox), `Arıza ${Date.now()}`);
-  const offer = await offerShown(driverPhone.page);
+  const rider = await customer(browser, names[0]);
+  const taxiDriver = await driver(browser, names[1]);
+  const offer = await offered(rider.page, taxiDriver.page, `Arıza ${Date.now()}`);
   await offer.getByTestId('ride-request-accept').click();
-  await expect(driverPhone.page.getByTestId('driver-meeting-banner')).toBeVisible();
-  await expect(riderPhone.page.getByTestId('driver-found-panel')).toContainText(names[1]);
-  await expect(taxi(riderPhone.page, userId)).toBeVisible();
-  return {
-    rider: { ...riderPhone, number: riderNumber },
-    driver: { ...driverPhone, number: driverNumber, id: userId },
-  };
+  await expect(taxiDriver.page.getByTestId('driver-meeting-banner')).toBeVisible();
+  await expect(rider.page.getByTestId('driver-found-panel')).toContainText(names[1]);
+  await expect(taxi(rider.page, taxiDriver.id)).toBeVisible();
+  return { rider, driver: taxiDriver };
 }
 
 async function confirmMeeting(driverPage: Page, riderPage: Page) {
