@@ -264,8 +264,13 @@ test.describe('side menu and settings', () => {
     await page.getByTestId('side-menu-profile').click();
     await back('profile');
     await openMenu();
+    // "Destek" opens the questions and answers, which lead on to the contact form.
     await page.getByTestId('side-menu-support').click();
+    await expect(top(page).getByTestId('faq-detail')).toBeVisible();
+    await expect(top(page).getByTestId('faq-detail')).toContainText('Taksi nasıl çağırırım?');
+    await top(page).getByTestId('faq-contact').click();
     await back('contact');
+    await back('faq-detail');
     await openMenu();
     await page.getByTestId('side-menu-notifications').click();
     await back('notifications');
@@ -279,6 +284,8 @@ test.describe('side menu and settings', () => {
     );
     await top(page).getByTestId('settings-language').click();
     await back('language');
+    await top(page).getByTestId('settings-faq').click();
+    await back('faq-detail');
     await top(page).getByTestId('settings-feedback').click();
     await back('contact');
     await top(page).getByTestId('back').click();

@@ -2,7 +2,12 @@ import '../../ui/ionicSetup';
 import { useEffect } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useOwnModel } from '../../account/useOwnModel';
+import { config } from '../../shell/config';
 import { useTranslate } from '../../shell/localization/LocalizationContext';
+import { locator } from '../../shell/locator';
+import { logger } from '../../shell/logger';
+import { NavigationService } from '../../shell/navigation/NavigationService';
+import { CONTACT_ROUTE } from '../supportRoute';
 import { ProgressIndicator } from '../../ui/loading';
 import { FaqFrame } from './FaqFrame';
 import { FaqListView } from './FaqListView';
@@ -71,6 +76,21 @@ export function FaqDetailView(props: { store?: string }) {
             <FaqListView entryCount={model.entries.length} entries={model.entries} />
           </div>
         )}
+        {config.extras.helpCentre ? (
+          <button
+            type="button"
+            className="faq-contact"
+            data-testid="faq-contact"
+            onClick={() =>
+              void locator
+                .get(NavigationService)
+                .navigateTo(CONTACT_ROUTE.route, CONTACT_ROUTE.args)
+                .catch((error: unknown) => logger.error('opening the contact form failed', error))
+            }
+          >
+            {t('Send_Feedback')}
+          </button>
+        ) : null}
       </IonContent>
     </FaqFrame>
   );

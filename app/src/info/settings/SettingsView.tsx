@@ -11,6 +11,7 @@ import { BackArrow, BaseAppBar } from '../../ui/BaseAppBar';
 import { DrawerBodyItem } from '../drawerItem';
 import { useInfoTheme } from '../infoTheme';
 import { openStorePage } from '../storePage';
+import { supportRoute } from '../supportRoute';
 import { SettingsViewModel } from './SettingsViewModel';
 import './settings.css';
 
@@ -20,6 +21,7 @@ export function SettingsView() {
   const model = useOwnModel(() => new SettingsViewModel(theme));
   const t = useTranslate();
   const style = useInfoTheme();
+  const help = supportRoute();
 
   useEffect(() => {
     void model.checkUserAction();
@@ -102,6 +104,16 @@ export function SettingsView() {
           testId="settings-rate"
           onTap={() => void rateApp()}
         />
+        {help.route === '/FaqDetailView' ? (
+          <DrawerBodyItem
+            icon="support"
+            iconColor="#727272"
+            caption={t('FAQ')}
+            band
+            testId="settings-faq"
+            onTap={() => void navigate(help.route, help.args)}
+          />
+        ) : null}
         <DrawerBodyItem
           icon="send"
           iconColor="#727272"

@@ -17,6 +17,7 @@ import { DrawerBodyItem } from '../drawerItem';
 import { InfoIcon } from '../infoIcons';
 import { useInfoTheme } from '../infoTheme';
 import { openStorePage } from '../storePage';
+import { supportRoute } from '../supportRoute';
 import './sideMenu.css';
 
 export const DEFAULT_AVATAR = 'uploads/mobil_logo.png';
@@ -125,6 +126,7 @@ export default function SideMenu(props: { pageName: string; onClosed: () => void
     await close();
     action();
   };
+  const support = supportRoute();
   const navigate = (route: string, args?: Record<string, string>) =>
     closeThen(() => {
       locator
@@ -206,7 +208,7 @@ export default function SideMenu(props: { pageName: string; onClosed: () => void
             caption="Destek"
             divider
             testId="side-menu-support"
-            onTap={() => void navigate('/ContactView', { store: '15' })()}
+            onTap={() => void navigate(support.route, support.args)()}
           />
           <DrawerBodyItem
             icon="bell"
