@@ -1,71 +1,97 @@
-// A simulated driver hour: one position fix per second along sandbox routes through Denizli,
-// the driver in the meeting phase throughout (so every published move also recomputes the
-// route). Prints the store writes made, the model's heap growth and the CPU time per fix.
+// A simulated driver hour: one position fix per second, the driver in the meeting phase
+// throughout, driving along the route the phone drew to a pickup far away (each new route
+// from the sandbox's planner, as the maps service would answer). Prints the store writes, the
+// route lookups per hour and the oldest route shown, the model's heap growth and the CPU
+// time per fix.
 // Run: node --expose-gc --import tsx app/bench/driver-hour.ts   (DRIVER_HOUR_FIXES=3600)
 import { DocumentEngine } from '@selvano/docstore';
-import { PLACES } from '../../sandbox/src/maps/gazetteer';
-import { CITY_SPEED_KMH, planRoute } from '../../sandbox/src/maps/routePlanner';
+import { PUBLISH_DISTANCE_M } from '@selvano/ride-protocol';
+import { encodePolyline } from '../../sandbox/src/maps/geo';
+import {
+  CITY_SPEED_KMH,
+  distanceText,
+  durationText,
+  planRoute,
+} from '../../sandbox/src/maps/routePlanner';
+import { figure } from '../../sandbox/bench/report';
+import { Distance, RouteModel, TimeNeeded } from '../src/documents/driver/routeModels';
+import type { LatLng } from '../src/documents/latLng';
 import type { DocumentStore } from '../src/platform/documentStore/DocumentStore';
 import { createMemoryDocumentStore } from '../src/platform/documentStore/memoryDocumentStore';
 import { distanceBetween } from '../src/platform/location/distance';
 import { devicePosition } from '../src/platform/location/fakeLocationService';
 import { logger } from '../src/shell/logger';
-import { figure } from '../../sandbox/bench/report';
 import { Show } from '../src/driver/AppStateProviderDriver';
-import { PUBLISH_DISTANCE_M } from '@selvano/ride-protocol';
 import {
+  DRIVER_START,
   driverPhone,
   requestDocument,
   requestPush,
+  scriptedDirections,
   settle,
 } from '../src/driver/testing/driverFixture';
 
 const FIXES = Number(process.env.DRIVER_HOUR_FIXES ?? 3600);
 const SPEED_MS = CITY_SPEED_KMH / 3.6;
+/** Far enough north-east that an hour's drive does not reach it. */
+const FAR_PICKUP = {
+  latitude: DRIVER_START.latitude + 0.3,
+  longitude: DRIVER_START.longitude + 0.1,
+};
+const LOOKUP_GOAL_PER_HOUR = 60;
+const ROUTE_AGE_GOAL_S = 60;
 
 logger.setQuiet(true);
 
-type Point = { latitude: number; longitude: number };
-
-/** Positions one second apart along routes from place to place, as a car would report them. */
-function driveOneHour(): Point[] {
-  const path: Point[] = [];
-  for (let i = 0; path.length < 2 || pathMetres(path) < SPEED_MS * FIXES; i += 1) {
-    const from = PLACES[i % PLACES.length];
-    const to = PLACES[(i + 1) % PLACES.length];
-    for (const p of planRoute(from, to).points) path.push({ latitude: p.lat, longitude: p.lng });
-  }
-  const fixes: Point[] = [path[0]];
-  let leg = 1;
-  let at = path[0];
-  while (fixes.length < FIXES) {
+/** The car: it drives along the last route the phone was given, one second at a time. */
+const car = {
+  route: [DRIVER_START] as LatLng[],
+  leg: 1,
+  at: DRIVER_START as LatLng,
+  metres: 0,
+  drive(): LatLng {
     let left = SPEED_MS;
-    while (left > 0 && leg < path.length) {
-      const next = path[leg];
-      const gap = distanceBetween(at, next);
+    while (left > 0 && this.leg < this.route.length) {
+      const next = this.route[this.leg];
+      const gap = distanceBetween(this.at, next);
       if (gap <= left) {
         left -= gap;
-        at = next;
-        leg += 1;
+        this.metres += gap;
+        this.at = next;
+        this.leg += 1;
       } else {
         const t = left / gap;
-        at = {
-          latitude: at.latitude + (next.latitude - at.latitude) * t,
-          longitude: at.longitude + (next.longitude - at.longitude) * t,
+        this.at = {
+          latitude: this.at.latitude + (next.latitude - this.at.latitude) * t,
+          longitude: this.at.longitude + (next.longitude - this.at.longitude) * t,
         };
+        this.metres += left;
         left = 0;
       }
     }
-    fixes.push(at);
-  }
-  return fixes;
-}
+    return this.at;
+  },
+};
 
-function pathMetres(path: Point[]): number {
-  let metres = 0;
-  for (let i = 1; i < path.length; i += 1) metres += distanceBetween(path[i - 1], path[i]);
-  return metres;
-}
+let clock = 1_766_200_000_000;
+const lookupTimes: number[] = [];
+/** The maps service: a planned road from the car, which the car then follows. */
+const directions = scriptedDirections((origin, destination) => {
+  const planned = planRoute(
+    { lat: origin.latitude, lng: origin.longitude },
+    { lat: destination.latitude, lng: destination.longitude },
+  );
+  car.route = planned.points.map((p) => ({ latitude: p.lat, longitude: p.lng }));
+  car.route[0] = car.at;
+  car.leg = 1;
+  lookupTimes.push(clock);
+  return new RouteModel(
+    encodePolyline(planned.points),
+    Distance.fromMap({ text: distanceText(planned.metres), value: planned.metres }),
+    TimeNeeded.fromMap({ text: durationText(planned.seconds), value: planned.seconds }),
+    'Bench pickup',
+  );
+});
 
 /** Counts the writes that reach the store, by collection. */
 function counting(store: DocumentStore) {
@@ -101,37 +127,39 @@ const heap = () => {
   return process.memoryUsage().heapUsed;
 };
 
-const fixes = driveOneHour();
 const { store, writes } = counting(createMemoryDocumentStore(new DocumentEngine()));
-const phone = await driverPhone({ store });
+const phone = await driverPhone({ store, directions, now: () => clock });
 await store.doc('drivers/22').set({ id: '22', token: '' });
-await store.doc('requests/bench-1').set(requestDocument('bench-1'));
+await store.doc('requests/bench-1').set(requestDocument('bench-1', { position: FAR_PICKUP }));
 phone.push.deliver(requestPush('bench-1'));
 await settle();
 await phone.model.acceptOffer();
 await settle();
 if (phone.model.widgetShowed !== Show.RIDER) throw new Error('the bench ride did not start');
 const writesBefore = { ...writes };
-const lookupsBefore = phone.directions.lookups.length;
+const lookupsBefore = lookupTimes.length;
+const hourStarted = clock;
 
 const heapBefore = heap();
 const cpuBefore = process.cpuUsage();
 const started = performance.now();
-for (const [index, fix] of fixes.entries()) {
-  await phone.model.onPosition(
-    devicePosition(fix.latitude, fix.longitude, { timestamp: 1_700_000_000_000 + index * 1000 }),
-  );
-  // Let the started writes and route lookups finish now and then, as the event loop would.
-  if (index % 60 === 0) await settle(2);
+let oldestRouteMs = 0;
+for (let index = 0; index < FIXES; index += 1) {
+  clock += 1000;
+  const at = car.drive();
+  await phone.model.onPosition(devicePosition(at.latitude, at.longitude, { timestamp: clock }));
+  // The lookup's answer arrives before the next fix, as it would in a second.
+  await settle(1);
+  oldestRouteMs = Math.max(oldestRouteMs, clock - (lookupTimes.at(-1) ?? hourStarted));
 }
 await settle();
 const cpu = process.cpuUsage(cpuBefore);
 const wall = performance.now() - started;
 const heapAfter = heap();
 
-const metres = pathMetres(fixes);
+const metres = car.metres;
 const driverWrites = writes.drivers - writesBefore.drivers;
-const lookups = phone.directions.lookups.length - lookupsBefore;
+const lookups = lookupTimes.length - lookupsBefore;
 phone.model.dispose();
 
 const cpuMs = (cpu.user + cpu.system) / 1000;
@@ -143,7 +171,14 @@ console.log(
     `at most ${Math.floor(metres / PUBLISH_DISTANCE_M) + 1})`,
 );
 console.log(`request writes         ${writes.requests - writesBefore.requests}`);
-console.log(`route lookups          ${lookups}`);
+figure(
+  'route lookups per hour',
+  (lookups * 3600) / FIXES,
+  '',
+  { atMost: LOOKUP_GOAL_PER_HOUR },
+  `${lookups} in ${FIXES} s, the car on its route`,
+);
+figure('oldest route shown', oldestRouteMs / 1000, ' s', { atMost: ROUTE_AGE_GOAL_S });
 console.log(
   `CPU time per fix       ${((cpuMs / FIXES) * 1000).toFixed(1)} µs (wall ${wall.toFixed(0)} ms)`,
 );

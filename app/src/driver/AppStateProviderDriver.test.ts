@@ -284,7 +284,6 @@ describe('position publishing', () => {
     await settle();
     const first = await driverWrites(p);
     expect(first?.latitude).toBe(DRIVER_START.latitude);
-    const lookups = p.directions.lookups.length;
 
     const next = pointNorth(DRIVER_START, c.metres, distanceBetween);
     p.location.emit(devicePosition(next.latitude, next.longitude));
@@ -292,9 +291,46 @@ describe('position publishing', () => {
     expect((await driverWrites(p))?.latitude).toBe(
       c.published ? next.latitude : DRIVER_START.latitude,
     );
-    // In the meeting phase each published move recomputes the route to the pickup.
-    expect(p.directions.lookups.length - lookups).toBe(c.published ? 1 : 0);
     expect(p.model.position?.latitude).toBe(next.latitude);
+  });
+
+  it('looks the meeting route up again only once the car left it or it is a minute old', async () => {
+    let now = 1_766_200_000_000;
+    const p = await offered('req-1', { now: () => now });
+    const toward = (share: number, eastMetres = 0) => ({
+      latitude: DRIVER_START.latitude + (PICKUP.latitude - DRIVER_START.latitude) * share,
+      longitude:
+        DRIVER_START.longitude +
+        (PICKUP.longitude - DRIVER_START.longitude) * share +
+        eastMetres / 88_000,
+    });
+    const fix = async (at: { latitude: number; longitude: number }, seconds: number) => {
+      now += seconds * 1000;
+      p.location.emit(devicePosition(at.latitude, at.longitude));
+      await settle();
+    };
+    await p.model.acceptOffer();
+    await settle();
+    expect(p.directions.lookups).toHaveLength(1);
+    expect(p.model.routeDuration).toBe('12 dk');
+    // Along the route for 59 s: no lookup, and the time shown is that of the part ahead.
+    for (const share of [0.1, 0.2, 0.3, 0.4, 0.5]) await fix(toward(share), 11);
+    expect(p.directions.lookups).toHaveLength(1);
+    expect(p.model.routeDuration).toBe('6 dk');
+    await fix(toward(0.55), 4);
+    expect(p.directions.lookups).toHaveLength(1);
+    // A minute after the lookup, a fresh one from where the car is.
+    await fix(toward(0.6), 1);
+    expect(p.directions.lookups).toHaveLength(2);
+    expect(p.directions.lookups[1].origin).toEqual(toward(0.6));
+    // Off the drawn route by more than 40 m: at once.
+    await fix(toward(0.62, 30), 2);
+    expect(p.directions.lookups).toHaveLength(2);
+    await fix(toward(0.64, 100), 2);
+    expect(p.directions.lookups).toHaveLength(3);
+    expect(p.directions.lookups.every((l) => l.destination.latitude === PICKUP.latitude)).toBe(
+      true,
+    );
   });
 
   it('keeps a sign of life on its document every 15 s of a ride, moving or not', async () => {

@@ -65,7 +65,13 @@ export class AppStateProviderDriver extends CallStateNotifier {
     const isDisposed = () => this.isDisposed;
     this.timerSet = new TimerSet(deps.timers);
     this.driverServices = new DriverServices(deps.store);
-    this.route = new RouteDisplay({ directions: deps.directions, isDisposed, changed });
+    this.route = new RouteDisplay({
+      directions: deps.directions,
+      position: () => coordinatesOf(this.positions.position),
+      now: deps.now ?? Date.now,
+      isDisposed,
+      changed,
+    });
     this.availability = new Availability({ api: deps.api, dialogs: deps.dialogs, changed });
     this.customer = new CustomerDetails({ api: deps.api, changed });
     this.quickMessages = new QuickMessages({ api: deps.api, dialogs: deps.dialogs });
@@ -107,7 +113,7 @@ export class AppStateProviderDriver extends CallStateNotifier {
       isDisposed,
       changed,
       stamp: () => this.signOfLife.stamp(),
-      onPublished: (at) => this.ride.onMoved(at),
+      onFix: () => this.ride.onFix(),
     });
     this.pushListener = new DriverPushListener({
       push: deps.push,

@@ -19,11 +19,14 @@ export class Distance {
 
 /** A route's duration; only the worded form is kept. */
 export class TimeNeeded {
-  constructor(readonly text?: string) {}
+  constructor(
+    readonly text?: string,
+    /** Seconds. */
+    readonly value?: number,
+  ) {}
 
   static fromMap(map: Fields): TimeNeeded {
-    optionalInt(map, 'value');
-    return new TimeNeeded(optionalText(map, 'text'));
+    return new TimeNeeded(optionalText(map, 'text'), optionalInt(map, 'value'));
   }
 }
 

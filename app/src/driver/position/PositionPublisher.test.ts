@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { LatLng } from '../../documents/latLng';
 import type { DocumentData } from '../../platform/documentStore/DocumentStore';
 import { distanceBetween } from '../../platform/location/distance';
 import { devicePosition } from '../../platform/location/fakeLocationService';
@@ -13,7 +12,6 @@ async function publisher() {
   await settings.setString('user_id', '22');
   await settings.setString('push_token', 'tok');
   const writes: DocumentData[] = [];
-  const published: LatLng[] = [];
   const unit = new PositionPublisher({
     settings: () => Promise.resolve(settings),
     updateDriver: (data) => void writes.push(data),
@@ -21,7 +19,7 @@ async function publisher() {
     isDisposed: () => false,
     changed: () => undefined,
     stamp: () => ({}),
-    onPublished: (at) => void published.push(at),
+    onFix: () => undefined,
   });
   /** Sends fixes due north of the start, `metres` from it each, in order. */
   const drive = async (...metres: number[]) => {
@@ -32,7 +30,7 @@ async function publisher() {
   };
   const northOf = (metres: number) => pointNorth(DRIVER_START, metres, distanceBetween).latitude;
   const writtenLatitudes = () => writes.map((w) => (w.position as { latitude: number }).latitude);
-  return { unit, settings, writes, published, drive, northOf, writtenLatitudes };
+  return { unit, settings, writes, drive, northOf, writtenLatitudes };
 }
 
 describe('position publishing', () => {
@@ -44,7 +42,6 @@ describe('position publishing', () => {
     expect(p.writes[0]).toMatchObject({ id: '22', token: 'tok' });
     // Published at 60 m (60 from 0) and again at 120 m (60 from 60); never at 20 m steps.
     expect(p.writtenLatitudes()).toEqual([p.northOf(0), p.northOf(60), p.northOf(120)]);
-    expect(p.published.map((at) => at.latitude)).toEqual([p.northOf(60), p.northOf(120)]);
     expect(p.settings.getDouble('lat')).toBe(p.northOf(120));
     expect(p.unit.position?.latitude).toBe(p.northOf(120));
   });
@@ -54,7 +51,6 @@ describe('position publishing', () => {
     await p.unit.takeInitialFix(devicePosition(DRIVER_START.latitude, DRIVER_START.longitude));
     await p.drive(0, 30, 49, 10, 45, 0);
     expect(p.writtenLatitudes()).toEqual([p.northOf(0)]);
-    expect(p.published).toEqual([]);
     expect(p.unit.position?.latitude).toBe(p.northOf(0));
   });
 
@@ -62,6 +58,5 @@ describe('position publishing', () => {
     const p = await publisher();
     await p.drive(0, 20);
     expect(p.writtenLatitudes()).toEqual([p.northOf(0), p.northOf(0)]);
-    expect(p.published).toHaveLength(1);
   });
 });

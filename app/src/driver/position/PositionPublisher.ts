@@ -16,8 +16,8 @@ interface PositionPublisherDeps {
   changed: () => void;
   /** Fields every position write carries along (the sign of life). */
   stamp: () => DocumentData;
-  /** A move of the threshold or more was published. */
-  onPublished: (at: LatLng) => void;
+  /** Every fix with coordinates, published or not. */
+  onFix: (at: LatLng) => void;
 }
 
 /**
@@ -74,6 +74,7 @@ export class PositionPublisher {
       }
     }
     this.position = position;
+    this.deps.onFix(at);
     try {
       const lat = settings.getDouble('lat');
       const lng = settings.getDouble('lng');
@@ -83,7 +84,6 @@ export class PositionPublisher {
           ? Infinity
           : this.deps.distanceBetween({ latitude: lat, longitude: lng }, at);
       if (moved < PUBLISH_DISTANCE_M) return;
-      this.deps.onPublished(at);
       if (userId) {
         this.deps.updateDriver({
           id: userId,

@@ -150,7 +150,7 @@ export class DriverRide {
     this.deps.route.clearMarkers();
     if ((await this.take(ownId, this.requestId)) !== true) return;
     this.widgetShowed = Show.RIDER;
-    void this.drawRoute(firebase.getCoordinates());
+    this.followToPickup();
     this.deps.changed();
   }
 
@@ -240,11 +240,16 @@ export class DriverRide {
     if (confirmed) await this.finish(this.rideRequestModel?.id ?? this.requestId, status);
   }
 
-  /** A published move: in the meeting, the route to the pickup starts again from there. */
-  onMoved(at: LatLng): void {
-    if (this.widgetShowed === Show.RIDER && this.requestModelFirebase) {
-      void this.deps.route.draw(this.requestModelFirebase.getCoordinates(), at);
-    }
+  /** Every fix: in the meeting the route to the pickup follows the car. */
+  onFix(): void {
+    if (this.widgetShowed === Show.RIDER) this.followToPickup();
+  }
+
+  /** The meeting route, from the car to the pickup, looked up only when it no longer serves. */
+  private followToPickup(): void {
+    const car = this.deps.position();
+    const pickup = this.requestModelFirebase?.getCoordinates();
+    if (car && pickup) this.deps.route.follow(car, pickup);
   }
 
   toggleQuickMessages(): void {
@@ -297,10 +302,8 @@ export class DriverRide {
       case 'accepted':
         this.showRide(id, customerId, false, ride);
         // The meeting route starts where the driver is, so its time is the driver's.
-        void this.drawRoute(
-          firebase.getCoordinates(),
-          this.deps.position() ? undefined : firebase.getDestinations(),
-        );
+        if (this.deps.position()) this.followToPickup();
+        else void this.drawRoute(firebase.getCoordinates(), firebase.getDestinations());
         break;
       case 'trip':
         this.showRide(id, customerId, true, ride);

@@ -1,3 +1,4 @@
+import polyline from '@mapbox/polyline';
 import { DocumentEngine } from '@selvano/docstore';
 import type { JsonObject } from '../../backend/json';
 import { Distance, RouteModel, TimeNeeded } from '../../documents/driver/routeModels';
@@ -171,22 +172,29 @@ export function recordedDialogs(answers: boolean[] = []) {
   };
 }
 
-/** A route whose end address and duration tell which lookup drew it. */
-export function scriptedDirections() {
+type Plan = (origin: LatLng, destination: LatLng) => RouteModel;
+
+/** Every route a straight line of 12 minutes; every lookup recorded. */
+const straightLine: Plan = (origin, destination) =>
+  new RouteModel(
+    polyline.encode([
+      [origin.latitude, origin.longitude],
+      [destination.latitude, destination.longitude],
+    ]),
+    Distance.fromMap({ text: '2,1 km', value: 2100 }),
+    TimeNeeded.fromMap({ text: '12 mins', value: 720 }),
+    'Otogar, Denizli',
+  );
+
+/** A directions lookup answering with `plan`'s route; every lookup recorded. */
+export function scriptedDirections(plan: Plan = straightLine) {
   const lookups: { origin: LatLng; destination: LatLng }[] = [];
   return {
     lookups,
     directions: {
       getRouteByCoordinates(origin: LatLng, destination: LatLng) {
         lookups.push({ origin, destination });
-        return Promise.resolve(
-          new RouteModel(
-            '_p~iF~ps|U_ulLnnqC_mqNvxq`@',
-            Distance.fromMap({ text: '2,1 km', value: 2100 }),
-            TimeNeeded.fromMap({ text: '12 mins', value: 720 }),
-            'Otogar, Denizli',
-          ),
-        );
+        return Promise.resolve(plan(origin, destination));
       },
     },
   };
@@ -217,8 +225,9 @@ export async function driverPhone(
     dialogAnswers?: boolean[];
     settings?: Record<string, string>;
     start?: LatLng | Error;
-    /** The wall clock, for offers that count down. */
+    /** The wall clock, for offers that count down and routes that age. */
     now?: () => number;
+    directions?: ReturnType<typeof scriptedDirections>;
   } = {},
 ): Promise<DriverPhone> {
   const settings = new SettingsStore(new MemoryStorage(), new MemoryStorage());
@@ -236,7 +245,7 @@ export async function driverPhone(
   const timers = new ManualTimers();
   const api = options.api ?? scriptedApi();
   const dialogs = recordedDialogs(options.dialogAnswers);
-  const directions = scriptedDirections();
+  const directions = options.directions ?? scriptedDirections();
   const links: string[] = [];
   const navigations: DriverPhone['navigations'] = [];
   const sounds: string[] = [];
