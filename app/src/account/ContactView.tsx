@@ -6,7 +6,7 @@ import { useTranslate } from '../shell/localization/LocalizationContext';
 import { ThemeModel } from '../shell/theme/themeContext';
 import { totcapitalize } from '../shell/theme/textHelpers';
 import { useModel } from '../shell/useModel';
-import { imagePicker } from '../platform/imagePicker/imagePicker';
+import { imagePicker } from '../platform/imagePicker/imagePickerHost';
 import { BackArrow, BaseAppBar } from '../ui/BaseAppBar';
 import { Icon } from '../ui/icons';
 import { inputWidget } from '../ui/inputWidget';

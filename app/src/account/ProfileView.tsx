@@ -4,7 +4,7 @@ import { locator } from '../shell/locator';
 import { DialogService } from '../shell/dialogs/DialogService';
 import { useTranslate } from '../shell/localization/LocalizationContext';
 import { useModel } from '../shell/useModel';
-import { imagePicker } from '../platform/imagePicker/imagePicker';
+import { imagePicker } from '../platform/imagePicker/imagePickerHost';
 import { BackArrow, BaseAppBar } from '../ui/BaseAppBar';
 import { Icon } from '../ui/icons';
 import { ProgressIndicator, RetryNotice } from '../ui/loading';

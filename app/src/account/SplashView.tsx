@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { useBackKeyBlocked } from '../shell/navigation/Navigator';
 import { locator } from '../shell/locator';
 import { NavigationService } from '../shell/navigation/NavigationService';
-import { permissionRequester } from '../platform/permissions/permissions';
+import { permissionRequester } from '../platform/permissions/permissionsHost';
 import { RetryNotice, YukleniyorView } from '../ui/loading';
 import { UNREACHABLE_MESSAGE } from '../backend/failures';
 import { LoginViewModel } from './LoginViewModel';

@@ -1,5 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-
 /** A picture chosen by the user: its bytes as a data URL, and its MIME type. */
 export interface PickedImage {
   dataUrl: string;
@@ -12,24 +10,6 @@ export interface PickedImage {
  */
 export interface ImagePicker {
   pickFromGallery(): Promise<PickedImage | null>;
-}
-
-let current: ImagePicker | null = null;
-
-export function setImagePicker(picker: ImagePicker | null): void {
-  current = picker;
-}
-
-export async function imagePicker(): Promise<ImagePicker> {
-  if (current) return current;
-  if (Capacitor.isNativePlatform()) {
-    const { CapacitorImagePicker } = await import('./capacitorImagePicker');
-    current = new CapacitorImagePicker();
-  } else {
-    const { FileInputImagePicker } = await import('./fileInputImagePicker');
-    current = new FileInputImagePicker();
-  }
-  return current;
 }
 
 /** The Base64 payload of a data URL (the part after the comma). */

@@ -9,17 +9,3 @@ export type PermissionKind =
 export interface PermissionRequester {
   request(kinds: readonly PermissionKind[]): Promise<void>;
 }
-
-let current: PermissionRequester | null = null;
-
-export function setPermissionRequester(requester: PermissionRequester | null): void {
-  current = requester;
-}
-
-/** The process's requester; the platform's one unless another was set. */
-export async function permissionRequester(): Promise<PermissionRequester> {
-  if (current) return current;
-  const { PlatformPermissions } = await import('./platformPermissions');
-  current = new PlatformPermissions();
-  return current;
-}
