@@ -25,7 +25,7 @@ import { DocumentStoreError, assertCollectionPath, assertDocumentPath } from '@s
 import type { FirebaseOptions } from '../../shell/config';
 import { onStoreSessionChange } from './documentStoreHost';
 import { firebaseAuthPort } from './firebaseAuthPort';
-import { FirebaseSession, type CustomTokenSource } from './firebaseSession';
+import { FirebaseSession, type AuthPort, type CustomTokenSource } from './firebaseSession';
 import type {
   CollectionReference,
   DocumentReference,
@@ -111,10 +111,19 @@ export async function createFirestoreDocumentStore(
   customToken: CustomTokenSource,
 ): Promise<DocumentStore> {
   const app = getApps().length > 0 ? getApp() : initializeApp(options);
-  const session = new FirebaseSession(firebaseAuthPort(app), customToken);
+  return openSignedIn(firebaseAuthPort(app), customToken, () => getFirestore(app));
+}
+
+/** Signs in first, then opens the store; the sign-in follows the backend session from then on. */
+export async function openSignedIn(
+  auth: AuthPort,
+  customToken: CustomTokenSource,
+  open: () => Firestore,
+): Promise<DocumentStore> {
+  const session = new FirebaseSession(auth, customToken);
   await session.sync();
   onStoreSessionChange(() => void session.sync());
-  const store = firestoreDocumentStore(getFirestore(app));
+  const store = firestoreDocumentStore(open());
   return {
     ...store,
     close: async () => {

@@ -101,6 +101,13 @@ const millis = (time: Timestamp) => time.seconds * 1000 + Math.round(time.nanos 
  */
 class CompletingService {
   private lastWrite = 0;
+  /** The `authorization` each call and stream was opened with, null for none, oldest first. */
+  readonly authorizations: (string | null)[] = [];
+
+  private opened(call: { metadata: Grpc.Metadata }): void {
+    const [value] = call.metadata.get('authorization');
+    this.authorizations.push(typeof value === 'string' ? value : null);
+  }
 
   constructor(private readonly store: FirestoreState) {}
 
@@ -150,6 +157,7 @@ class CompletingService {
     call: Grpc.ServerUnaryCall<Commit, V1.CommitResponse>,
     callback: Grpc.sendUnaryData<V1.CommitResponse>,
   ): void => {
+    this.opened(call);
     try {
       const { date, results } = this.apply(call.request.request.writes, call.request.verified);
       callback(
@@ -165,6 +173,7 @@ class CompletingService {
   };
 
   readonly Write = (call: Grpc.ServerDuplexStream<V1.WriteRequest, V1.WriteResponse>): void => {
+    this.opened(call);
     let serial = 0;
     const token = () => Uint8Array.from([++serial]);
     let failed = false;
@@ -194,6 +203,7 @@ class CompletingService {
   };
 
   readonly Listen = (call: Grpc.ServerDuplexStream<V1.ListenRequest, V1.ListenResponse>): void => {
+    this.opened(call);
     const stops = new Map<number, (() => void)[]>();
     const stop = (target: number) => {
       for (const handler of stops.get(target) ?? []) handler();
@@ -240,6 +250,8 @@ export interface LocalFirestore {
   readonly host: string;
   readonly port: number;
   readonly state: FirestoreState;
+  /** The credential each call and stream came with (`Bearer <ID token>`), null for none. */
+  readonly authorizations: readonly (string | null)[];
   close(): Promise<void>;
 }
 
@@ -275,6 +287,7 @@ export async function startLocalFirestore(): Promise<LocalFirestore> {
     host: '127.0.0.1',
     port,
     state,
+    authorizations: completing.authorizations,
     close: () => new Promise<void>((resolve) => server.tryShutdown(() => resolve())),
   };
 }
