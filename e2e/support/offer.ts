@@ -39,16 +39,12 @@ export function pendingRequestFields(id: string, userId: string) {
   };
 }
 
-/** The offer screen, once the push message's own dialog is out of the way. */
+/** The offer screen, with nothing lying over its answers. */
 export async function offerShown(page: Page): Promise<Locator> {
   const screen = page.getByTestId('ride-request');
-  const dialog = page.getByTestId('dialog');
-  await expect(screen.or(dialog).first()).toBeVisible();
-  while (await dialog.isVisible()) {
-    const cancel = dialog.getByTestId('dialog-cancel');
-    await ((await cancel.isVisible()) ? cancel : dialog.getByTestId('dialog-confirm')).click();
-    await page.waitForTimeout(100);
-  }
   await expect(screen).toBeVisible();
+  // A trial tap fails while anything (a dialog) covers the button.
+  await screen.getByTestId('ride-request-accept').click({ trial: true, timeout: 5_000 });
+  await screen.getByTestId('ride-request-reject').click({ trial: true, timeout: 1_000 });
   return screen;
 }

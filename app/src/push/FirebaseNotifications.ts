@@ -10,7 +10,7 @@ import type { PushMessage, PushService, PushUnsubscribe } from '../platform/push
 import { DeviceInfoService } from '../backend/DeviceInfoService';
 import { JSON_CONTENT_TYPE } from '../backend/Api';
 import { backendAddress, decodeBody } from '../backend/decodeBody';
-import { malformedReason } from './pushData';
+import { callId, isRideRequest, malformedReason } from './pushData';
 import { playSound } from './sounds';
 
 /** A token that arrives before registration finished is uploaded once registration is there. */
@@ -122,10 +122,15 @@ export class FirebaseNotifications {
     }
   }
 
-  /** In front: the base sound, then the news dialog. */
+  /**
+   * In front: the base sound, then the news dialog, except for a ride request or a call
+   * invitation: the driver's offer and the call screen show those themselves, and a dialog
+   * would lie over their buttons.
+   */
   onForegroundMessage(message: PushMessage): void {
     if (this.skip(message)) return;
     void playSound('sound/base.mp3');
+    if (isRideRequest(message.data) || callId(message.data) !== null) return;
     this.newsDialog(message, () => undefined);
   }
 

@@ -146,11 +146,24 @@ describe('root listener reactions', () => {
       answer: false,
       events: ['dialog Git', 'sound /sound/base.mp3'],
     },
+    // The offer and the call screen show these; a dialog would cover their buttons.
     {
-      name: 'a ride request: nothing to open, so only "Tamam"',
+      name: 'a ride request in front: the sound, no dialog',
       how: 'foreground',
       message: rideRequest,
-      events: ['sound /sound/base.mp3', 'dialog Tamam'],
+      events: ['sound /sound/base.mp3'],
+    },
+    {
+      name: 'a call invitation in front: the sound, no dialog',
+      how: 'foreground',
+      message: call,
+      events: ['sound /sound/base.mp3'],
+    },
+    {
+      name: 'a ride request opened from its notification: only "Tamam"',
+      how: 'opened',
+      message: rideRequest,
+      events: ['dialog Tamam', 'sound /sound/base.mp3'],
     },
     {
       name: 'a call invitation opened: news, no call',
