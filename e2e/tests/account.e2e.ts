@@ -20,7 +20,9 @@ test.describe('registration and phone sign-in', () => {
     await openSignIn(page, `customer-${phone}`);
     await register(page, { name: 'Deniz', surname: 'Aksoy', email: 'deniz@ornek.com', phone });
     await requestCode(page, phone);
-    await expect(top(page).getByTestId('verify-phone')).toHaveText(`+90${phone}`);
+    await expect(top(page).getByTestId('verify-phone')).toHaveText(
+      `+90 ${phone.slice(0, 3)} ${phone.slice(3, 6)} ${phone.slice(6, 8)} ${phone.slice(8)}`,
+    );
 
     // Empty or partly filled cells are refused on the phone itself, asking to fill them;
     // nothing reaches the backend.
@@ -80,7 +82,7 @@ test.describe('registration and phone sign-in', () => {
 
     await top(page).getByTestId('side-menu-button').click();
     await page.getByTestId('side-menu-remove-account').click();
-    await confirmDialog(page, 'Hesabınızı silmek istediğinize eminmisiniz');
+    await confirmDialog(page, 'Hesabınızı silmek istediğinize emin misiniz?');
     await expect(top(page).getByTestId('login-phone')).toBeVisible();
     // The removed account's number is unknown to the backend now.
     await top(page).getByTestId('phone-input').fill(phone);

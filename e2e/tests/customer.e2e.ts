@@ -142,8 +142,8 @@ test.describe('customer ride', () => {
     const trip = page.getByTestId('trip-panel');
     await expect(trip).toBeVisible();
     await expect(trip).toContainText('SEYAHATTE');
-    await expect(page.getByTestId('arrival-banner')).toContainText(
-      'İçinde hedefinize ulaşacaksınız',
+    await expect(page.getByTestId('arrival-banner')).toHaveText(
+      /^\d+ dk içinde hedefinize ulaşacaksınız$/,
     );
     await shot(page, '6-trip');
 
@@ -181,7 +181,7 @@ test.describe('customer ride', () => {
     await bookRide(page, first);
     const request = await driver.pendingRequest(first);
     await page.getByTestId('search-cancel').click();
-    await expect(page.getByTestId('toast').first()).toHaveText('Takcisi isteği iptal edildi');
+    await expect(page.getByTestId('toast').first()).toHaveText('Taksi isteği iptal edildi');
     await expect(page.getByTestId('search-dialog')).toHaveCount(0);
     await expect(page.getByTestId('payment-panel').getByTestId('call-taxi')).toBeEnabled();
     // The cancelled request is no longer open to drivers.
@@ -195,7 +195,7 @@ test.describe('customer ride', () => {
     expect(await driver.accept(String(next.id))).toBe(true);
     await expect(page.getByTestId('driver-found-panel')).toBeVisible();
     await page.getByTestId('cancel-ride').click();
-    await confirmDialog(page, 'Yolculuğu iptal etmek istediğinize eminmisiniz ?');
+    await confirmDialog(page, 'Yolculuğu iptal etmek istediğinize emin misiniz?');
     await expect(page.getByTestId('payment-panel')).toBeVisible();
     expect(await driver.move(String(next.id), ['accepted'], { status: 'trip' })).toBe(false);
   });
@@ -251,7 +251,7 @@ test.describe('customer ride', () => {
     await page.clock.runFor(99_000);
     await expect(page.getByTestId('search-dialog')).toBeVisible();
     await page.clock.runFor(1_000);
-    await expect(page.getByTestId('toast').first()).toHaveText('Takcisi isteği iptal edildi');
+    await expect(page.getByTestId('toast').first()).toHaveText('Taksi isteği iptal edildi');
     await expect(page.getByTestId('search-dialog')).toHaveCount(0);
     await expect.poll(() => driver.accept(String(request.id))).toBe(false);
     await expect(page.getByTestId('payment-panel')).toBeVisible();

@@ -302,7 +302,7 @@ test.describe('side menu and settings', () => {
     await openMenu();
     await page.getByTestId('side-menu-remove-account').click();
     const dialog = page.getByTestId('dialog');
-    await expect(dialog).toContainText('Hesabınızı silmek istediğinize eminmisiniz ?');
+    await expect(dialog).toContainText('Hesabınızı silmek istediğinize emin misiniz?');
     await dialog.getByTestId('dialog-cancel').click();
     await expect(dialog).toHaveCount(0);
     await expect(top(page).getByTestId('customer-home')).toBeVisible();
@@ -321,7 +321,7 @@ test.describe('side menu and settings', () => {
     const phone = await signedInCustomer(page, 'Nur', 'Ay');
     await top(page).getByTestId('side-menu-button').click();
     await page.getByTestId('side-menu-remove-account').click();
-    await confirmDialog(page, 'Hesabınızı silmek istediğinize eminmisiniz ?');
+    await confirmDialog(page, 'Hesabınızı silmek istediğinize emin misiniz?');
     await expect(top(page).getByTestId('login-phone')).toBeVisible();
     await expect(page.getByTestId('customer-home')).toHaveCount(0);
 

@@ -120,7 +120,7 @@ test.describe('a ride on two phones', () => {
     await expect(rider.page.getByTestId('driver-found-panel')).toBeVisible();
 
     await rider.page.getByTestId('cancel-ride').click();
-    await confirmDialog(rider.page, 'Yolculuğu iptal etmek istediğinize eminmisiniz ?');
+    await confirmDialog(rider.page, 'Yolculuğu iptal etmek istediğinize emin misiniz?');
     await expect(rider.page.getByTestId('payment-panel')).toBeVisible();
     await expect(taxiDriver.page.getByTestId('rider-widget-rider')).toHaveCount(0);
     await expect(taxiDriver.page.getByTestId('driver-meeting-banner')).toHaveCount(0);
@@ -137,7 +137,7 @@ test.describe('a ride on two phones', () => {
     await expect(rider.page.getByTestId('search-dialog')).toBeVisible();
     await expect(offer).toBeVisible();
     await rider.page.clock.runFor(1_000);
-    await expect(rider.page.getByTestId('toast').first()).toHaveText('Takcisi isteği iptal edildi');
+    await expect(rider.page.getByTestId('toast').first()).toHaveText('Taksi isteği iptal edildi');
     await expect(rider.page.getByTestId('search-dialog')).toHaveCount(0);
     await expect(offer).toHaveCount(0);
     await idle(taxiDriver.page);

@@ -9,6 +9,7 @@ import { ProgressIndicator } from '../ui/loading';
 import { SessionModel } from './sessionModel';
 import { CODE_LENGTH } from './codeLength';
 import { codeCheck } from './codeCheck';
+import { phoneDisplay } from './phoneEntry';
 import './account.css';
 
 export { CODE_LENGTH } from './codeLength';
@@ -89,7 +90,7 @@ export function PhoneVerifyView(props: { phone?: string }) {
       ) : (
         <div className="phone-verify-body">
           <p className="phone-verify-sent">
-            <b data-testid="verify-phone">{phone}</b>
+            <b data-testid="verify-phone">{phoneDisplay(phone)}</b>
             <br />
             <span>Bu numaraya sms gönderildi</span>
           </p>

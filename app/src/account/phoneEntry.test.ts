@@ -1,6 +1,6 @@
 import { codeCheck } from './codeCheck';
 import { describe, expect, it } from 'vitest';
-import { COMPLETE_LENGTH, isCompletePhone, phoneEntry } from './phoneEntry';
+import { COMPLETE_LENGTH, isCompletePhone, phoneDisplay, phoneEntry } from './phoneEntry';
 
 describe('phone entry', () => {
   it('shows a complete mobile number in 13 characters, with its international form', () => {
@@ -19,6 +19,15 @@ describe('phone entry', () => {
     ['000 000 00 00', false],
   ])('%j is complete: %s', (text, complete) => {
     expect(isCompletePhone(phoneEntry(text).text)).toBe(complete);
+  });
+
+  it.each([
+    ['+905551112233', '+90 555 111 22 33'],
+    ['+902121234567', '+90 212 123 45 67'],
+    ['', ''],
+    ['yok', 'yok'],
+  ])('the code screen shows %j as %j', (number, shown) => {
+    expect(phoneDisplay(number)).toBe(shown);
   });
 
   it('drops letters and keeps no number for an empty field', () => {

@@ -1,4 +1,4 @@
-import { AsYouType, isValidPhoneNumber } from 'libphonenumber-js';
+import { AsYouType, isValidPhoneNumber, parsePhoneNumberFromString } from 'libphonenumber-js';
 
 /** The only country the sign-in screen offers. */
 export const PHONE_COUNTRY = 'TR' as const;
@@ -27,4 +27,10 @@ export const COMPLETE_LENGTH = phoneEntry('5321234567').text.length;
 /** The screen's test before sending: long enough as shown, and a valid Turkish number. */
 export function isCompletePhone(text: string): boolean {
   return text.length >= COMPLETE_LENGTH && isValidPhoneNumber(text, PHONE_COUNTRY);
+}
+
+/** A number as the code screen shows it: "+90 555 111 22 33"; what cannot be read stays as it is. */
+export function phoneDisplay(number: string): string {
+  const parsed = parsePhoneNumberFromString(number, PHONE_COUNTRY);
+  return parsed ? parsed.formatInternational() : number;
 }

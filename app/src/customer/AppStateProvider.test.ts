@@ -27,7 +27,7 @@ const DESTINATION = {
 };
 const COMPLETED = 'Yolculuğunuz tamamlanmıştır,\nBizi tercih ettiğiniz için teşekkür ederiz';
 const NO_DRIVER = 'SÜRÜCÜ BULUNAMADI!\nTEKRAR TALEP ETMEYİ DENEYİN';
-const CANCELLED_TOAST = 'Takcisi isteği iptal edildi';
+const CANCELLED_TOAST = 'Taksi isteği iptal edildi';
 
 let fixture: RideFixture | null = null;
 afterEach(() => {
@@ -564,6 +564,56 @@ describe('booking', () => {
     expect(f.model.show).toBe(Show.DRIVER_FOUND);
     expect(f.model.rideRequestModel?.note).toBe('kapının önü');
     expect(f.model.polyLines).toHaveLength(1);
+  });
+});
+
+describe('after a resumed ride is cancelled', () => {
+  async function resumedAndCancelled() {
+    const f = await setUp();
+    placeDriver(f, DRIVER_ID, { latitude: 37.79, longitude: 29.09 });
+    f.engine.set('requests/r1', {
+      id: 'r1',
+      username: 'Ayşe',
+      userId: CUSTOMER_ID,
+      driverId: DRIVER_ID,
+      position: { latitude: HOME.latitude, longitude: HOME.longitude },
+      status: 'accepted',
+      destination: { address: 'Otogar', latitude: 37.78, longitude: 29.08 },
+      distance: {},
+      note: '',
+    });
+    const user = new UserProvider({
+      services: new UserServices(f.driverStore),
+      settings: () => Promise.resolve(f.settings),
+    });
+    await f.model.homeOpened(user);
+    await settle();
+    user.dispose();
+    await f.model.cancelRequest();
+    await settle();
+    return f;
+  }
+
+  it("the payment panel books the ride's own destination again", async () => {
+    const f = await resumedAndCancelled();
+    expect(f.model.show).toBe(Show.PAYMENT_METHOD_SELECTION);
+    expect(f.model.requestedDestination).toBe('Otogar');
+    expect(f.model.routeModel).not.toBeNull();
+    expect(await f.model.callTaxi()).toBe(true);
+    const next = f.engine
+      .query({ collection: 'requests', where: [] })
+      .find((doc) => doc.id !== 'r1')?.data;
+    expect(next?.destination).toEqual({ address: 'Otogar', latitude: 37.78, longitude: 29.08 });
+  });
+
+  it('a booking without a chosen destination sends nothing and starts over', async () => {
+    const f = await setUp();
+    f.model.setPickCoordinates(latLng(HOME.latitude, HOME.longitude));
+    f.model.handleShowAcceptBar();
+    expect(await f.model.callTaxi()).toBe(false);
+    await settle();
+    expect(f.engine.query({ collection: 'requests', where: [] })).toEqual([]);
+    expect(f.model.show).toBe(Show.DESTINATION_SELECTION);
   });
 });
 

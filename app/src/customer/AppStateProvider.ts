@@ -45,6 +45,7 @@ export type { DriverEntry } from './taxis/AssignedDriver';
 const NO_DRIVER_FOUND = 'SÜRÜCÜ BULUNAMADI!\nTEKRAR TALEP ETMEYİ DENEYİN';
 const RIDE_COMPLETED = 'Yolculuğunuz tamamlanmıştır,\nBizi tercih ettiğiniz için teşekkür ederiz';
 const NO_POSITION = 'Konumunuz henüz alınamadı. Lütfen biraz bekleyip tekrar deneyin.';
+const NO_DESTINATION_CHOSEN = 'Önce gideceğiniz yeri seçin.';
 const ROUTE_FAILED = 'Rota alınamadı. Bağlantınızı kontrol edip tekrar deneyin.';
 
 function positionOf(map: Record<string, unknown>): LatLng {
@@ -545,7 +546,13 @@ export class AppStateProvider extends CallStateNotifier {
   ): boolean {
     if (this.isDisposed) return false;
     const pickup = latLng(pickupLatitude, pickupLongitude);
-    const destination = this.draft.destinationEntry(pickup);
+    const destination = this.draft.destinationEntry();
+    if (!destination) {
+      // Never a request without a chosen destination: the booking starts over.
+      this.deps.dialogs.showToast(NO_DESTINATION_CHOSEN, 'red');
+      this.changeWidgetShowed(Show.DESTINATION_SELECTION);
+      return false;
+    }
     const note = this.noteController;
     const id = this.request.create({
       destination,
@@ -599,7 +606,7 @@ export class AppStateProvider extends CallStateNotifier {
       const answer = await this.deps.dialogs.showConfirmationDialog(
         'Hayır',
         'Evet',
-        'Yolculuğu iptal etmek istediğinize eminmisiniz ?',
+        'Yolculuğu iptal etmek istediğinize emin misiniz?',
         'unlem',
       );
       confirmed = answer.confirmed;
@@ -671,7 +678,7 @@ export class AppStateProvider extends CallStateNotifier {
     this.taxis.stop();
     try {
       this.draft.pickupCoordinates = positionOf(model.position);
-      this.draft.destinationCoordinates = positionOf(model.destination);
+      this.draft.takeRideDestination(model.destination, positionOf(model.destination));
     } catch (error) {
       logger.error('request positions unreadable', error);
     }
@@ -720,12 +727,9 @@ export class AppStateProvider extends CallStateNotifier {
 
   // --- rating ---
 
-  /** Opens the rating sheet for the given ride, or for the ride on screen. */
-  openRatingSheet(target?: RatingTarget): void {
-    const request = this.rideRequestModel;
-    const ride = target ?? (request ? { requestId: request.id, driver: this.driverEntry } : null);
-    if (!ride) return;
-    this.ratingSheet.show(ride);
+  /** Opens the rating sheet for a completed ride; a ride still running cannot be rated. */
+  openRatingSheet(target: RatingTarget): void {
+    this.ratingSheet.show(target);
     this.notifyListeners();
   }
 

@@ -87,10 +87,8 @@ export default function MyHomePage() {
         )}
         {model.show === Show.TRIP && (
           <p className="customer-home__banner" data-testid="arrival-banner">
-            <span className="customer-home__banner-light">
-              {'İçinde hedefinize ulaşacaksınız \n'}
-            </span>
             <span className="customer-home__banner-time">{durationText(model.routeModel)}</span>
+            <span className="customer-home__banner-light"> içinde hedefinize ulaşacaksınız</span>
           </p>
         )}
         <Panels

@@ -92,9 +92,8 @@ export function PickupSelectionWidget(props: { model: AppStateProvider; onSearch
           onPress={() => model.changeWidgetShowed(Show.DESTINATION_SELECTION)}
         />
         <p className="c-panel-instruction">
-          {
-            'Alım konumunu ayarlamak için pimi \nhareket ettirin.Pimin bulunduğunuz noktada \nolduğunuzdan emin olun'
-          }
+          Alım konumunu ayarlamak için pimi hareket ettirin. Pimin bulunduğunuz noktada olduğunuzdan
+          emin olun.
         </p>
       </div>
       <hr className="c-panel-divider" />
@@ -134,7 +133,7 @@ export function PaymentMethodSelectionWidget(props: { model: AppStateProvider })
       {model.priceStatus && (
         <>
           <p className="c-panel-price">
-            {'Nasıl ödemek istersiniz?,\n'}
+            {'Nasıl ödemek istersiniz?\n'}
             {model.ridePrice !== null && (
               <span data-testid="ride-price">{fareText(model.ridePrice)}</span>
             )}

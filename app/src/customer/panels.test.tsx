@@ -77,6 +77,8 @@ describe('booking and ride panels', () => {
     expect(screen.getByTestId('ride-note').textContent).toBe('Not: mavi kapı');
     expect(screen.getByTestId('ride-destination').textContent).toBe('Otogar');
     expect(screen.queryByText('Yolculuk fiyatı')).toBeNull();
+    // A ride not yet completed cannot be rated.
+    expect(screen.queryByText('Puan ver')).toBeNull();
     // No avatar in the entry: the person outline stands in.
     expect(screen.getByTestId('driver-avatar').querySelector('img')).toBeNull();
   });
@@ -85,7 +87,7 @@ describe('booking and ride panels', () => {
     const f = await atPayment();
     await f.model.callTaxi();
     await settle();
-    f.model.openRatingSheet();
+    f.model.openRatingSheet({ requestId: f.requestId(), driver: null });
     render(<Live model={f.model}>{() => <RatingContent model={f.model} />}</Live>);
     const send = screen.getByTestId<HTMLButtonElement>('rating-send');
     expect(send.disabled).toBe(true);

@@ -100,15 +100,6 @@ export function DriverFoundWidget(props: { model: AppStateProvider }) {
       </p>
       <WeakConnectionNote model={model} />
       <hr className="c-panel-divider" />
-      <button
-        type="button"
-        className="c-rate-link"
-        data-testid="open-rating"
-        onClick={() => model.openRatingSheet()}
-      >
-        <RideIcon name="star" size={18} color="#FFC107" />
-        Puan ver
-      </button>
       <DriverTile
         entry={entry}
         plate

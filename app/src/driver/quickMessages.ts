@@ -5,6 +5,6 @@ export function quickMessages(duration: string): string[] {
     'Taksiniz yola çıkmıştır,Dilediğiniz gibi haritadan konumumu izleyebilirsiniz',
     'Taksiniz gelmiştir',
     'Gecikme adına özür dileriz..',
-    'Seyehatiniz tamamlanmıştır, Aldığınız hizmeti değerlendirmek ister misiniz?',
+    'Seyahatiniz tamamlanmıştır, Aldığınız hizmeti değerlendirmek ister misiniz?',
   ];
 }

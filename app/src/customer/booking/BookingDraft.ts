@@ -1,5 +1,6 @@
 import type { Geocoder } from '../../platform/geocoder/geocoder';
 import type { LatLng } from '../../documents/latLng';
+import { textForm } from '../../documents/read';
 import type { RideClock } from '../clock';
 import { PickupAddressLookup } from './PickupAddressLookup';
 
@@ -96,13 +97,19 @@ export class BookingDraft {
     return note;
   }
 
-  /** The destination a request is sent to; without one, the pickup's own position. */
-  destinationEntry(pickup: LatLng): DestinationEntry {
-    return {
-      address: this.requestedDestination ?? 'Hedef konum belirtilmedi',
-      latitude: this.requestedDestinationLat ?? pickup.latitude,
-      longitude: this.requestedDestinationLng ?? pickup.longitude,
-    };
+  /** The destination a request is sent to; null until one was chosen. */
+  destinationEntry(): DestinationEntry | null {
+    const address = this.requestedDestination;
+    const latitude = this.requestedDestinationLat;
+    const longitude = this.requestedDestinationLng;
+    if (address === undefined || latitude === undefined || longitude === undefined) return null;
+    return { address, latitude, longitude };
+  }
+
+  /** The booking takes a running ride's own destination, so what follows it starts from there. */
+  takeRideDestination(destination: Record<string, unknown>, position: LatLng): void {
+    this.chooseDestination(position.latitude, position.longitude, textForm(destination.address));
+    this.destinationCoordinates = position;
   }
 
   /** Clears what one booking chose, so the next starts clean. */

@@ -12,7 +12,7 @@ import { CUSTOMER_MOVES, type CustomerMove } from './requestMoves';
 import { RequestFollower, type SeenRequest, type StillCurrent } from './RequestFollower';
 import { SearchTimer } from './SearchTimer';
 
-const REQUEST_CANCELLED = 'Takcisi isteği iptal edildi';
+const REQUEST_CANCELLED = 'Taksi isteği iptal edildi';
 export const REQUEST_FAILED = 'İstek gönderilemedi. Bağlantınızı kontrol edip tekrar deneyin.';
 
 /** What a new request document is made of. */

@@ -197,7 +197,7 @@ describe('RideRequestLifecycle', () => {
     expect(engine.get(`requests/${id}`)?.status).toBe('expired');
     // Its own expiry ends the ride quietly: no "no driver" reaction, the toast once.
     expect(events).toEqual(['pending', 'ended']);
-    expect(dialogs.toasts).toEqual(['Takcisi isteği iptal edildi']);
+    expect(dialogs.toasts).toEqual(['Taksi isteği iptal edildi']);
   });
 
   it('hands the request to the preselected driver after one second', async () => {

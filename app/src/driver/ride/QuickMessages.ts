@@ -33,7 +33,7 @@ export class QuickMessages {
       answer = await this.deps.dialogs.showConfirmationDialog(
         'Hayır',
         'Evet',
-        `'${text}'\n\nBildirimini müşterinize göndermek üzeresiniz kabul ediyormusunuz ?`,
+        `'${text}'\n\nBildirimini müşterinize göndermek üzeresiniz kabul ediyor musunuz?`,
         'unlem1',
       );
     } catch (error) {

@@ -21,7 +21,7 @@ import { supportRoute } from '../supportRoute';
 import './sideMenu.css';
 
 export const DEFAULT_AVATAR = 'uploads/mobil_logo.png';
-export const REMOVE_ACCOUNT_MESSAGE = 'Hesabınızı silmek istediğinize eminmisiniz ?';
+export const REMOVE_ACCOUNT_MESSAGE = 'Hesabınızı silmek istediğinize emin misiniz?';
 
 /** The user's picture, or the service's logo when there is none or it does not load. */
 export function avatarAddress(avatarPath: string | undefined, baseUrl = config.backendUrl): string {
