@@ -48,6 +48,7 @@ describe('a call between two phones over the store', () => {
     await settle();
     expect(await roomData(store, roomId!)).toEqual({
       offer: { sdp: 'v=0 offer of customer#0', type: 'offer' },
+      ride: REQUEST,
     });
     expect((await store.doc(`requests/${REQUEST}`).get()).data()).toMatchObject({
       call_status: true,
@@ -63,6 +64,7 @@ describe('a call between two phones over the store', () => {
     expect(await roomData(store, roomId!)).toEqual({
       offer: { sdp: 'v=0 offer of customer#0', type: 'offer' },
       answer: { type: 'answer', sdp: 'v=0 answer of driver#0' },
+      ride: REQUEST,
     });
     expect(callee.pc().remoteDescriptions).toEqual([
       { type: 'offer', sdp: 'v=0 offer of customer#0' },

@@ -121,7 +121,8 @@ export class Signaling {
     const offer = await pc.createOffer();
     await pc.setLocalDescription(offer);
     if (this.released) return null;
-    await roomRef.set({ offer: { sdp: offer.sdp, type: offer.type } });
+    // The room names its ride: only that ride's two parties may use it.
+    await roomRef.set({ offer: { sdp: offer.sdp, type: offer.type }, ride: requestId });
     if (this.released) return null;
     this.flushUnsentCandidates(roomRef.collection('callerCandidates'));
 

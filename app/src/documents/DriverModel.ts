@@ -39,8 +39,10 @@ export class DriverModel {
   static fromSnapshot(snapshot: DocumentSnapshot): DriverModel {
     const data = dataOf(snapshot);
     const id = readText(data, 'id');
-    // Read for their types only; nothing of them is kept.
-    for (const key of ['name', 'car', 'plate', 'photo', 'phone']) readText(data, key);
+    // Read for their types only; nothing of them is kept. The store leaves out another
+    // driver's phone number, so it is checked only when present.
+    for (const key of ['name', 'car', 'plate', 'photo']) readText(data, key);
+    if (data.phone !== undefined) readText(data, 'phone');
     readReal(data, 'rating');
     readInt(data, 'votes');
     const plain: unknown = JSON.parse(JSON.stringify(readMap(data, 'position')));

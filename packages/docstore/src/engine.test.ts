@@ -213,6 +213,7 @@ describe('document engine', () => {
         saved.push(path);
         if (path.endsWith('/broken')) throw new Error('disk full');
       },
+      remove: () => {},
     });
     failing.set('users/ok', { id: 'ok' });
     expect(() => failing.set('users/broken', { id: 'b' })).toThrow('disk full');

@@ -36,6 +36,7 @@ function mergeFields(current: DocumentData, fields: unknown): DocumentData {
 /** Durable storage behind the engine; `save` runs before a write becomes visible. */
 export interface EnginePersistence {
   save(path: string, data: DocumentData): void;
+  remove(path: string): void;
 }
 
 export type Unlisten = () => void;
@@ -123,6 +124,25 @@ export class DocumentEngine {
     const current = this.collections.get(collection)?.get(id);
     if (!current) throw new DocumentStoreError('not-found', `no document at ${documentPath}`);
     return current;
+  }
+
+  /** Removes a document (nothing happens when it is missing); listeners see it leave. */
+  delete(path: string): void {
+    const documentPath = assertDocumentPath(path);
+    const { collection, id } = parentOf(documentPath);
+    const docs = this.collections.get(collection);
+    const previous = docs?.get(id);
+    if (!docs || previous === undefined) return;
+    this.persistence?.remove(documentPath);
+    docs.delete(id);
+    for (const listener of [...(this.queryListeners.get(collection) ?? [])]) {
+      if (matchesConditions(previous, listener.target.where)) {
+        this.notify(() => listener.onChange([{ id, data: null }]));
+      }
+    }
+    for (const listener of [...(this.documentListeners.get(documentPath) ?? [])]) {
+      this.notify(() => listener.onChange(null));
+    }
   }
 
   /** Creates a document with an id chosen here; returns the id. */

@@ -15,14 +15,17 @@ import type { ResultChange, ResultEntry } from './view';
  * Who may read and write which document, from which status. One definition for the sandbox
  * store and the in-memory store; firestore.rules says the same for production.
  *
- * - `users/<id>`: only the customer `id` reads and writes it.
- * - `drivers/<id>`: only the driver `id` writes it; every signed-in user reads it, but the
- *   push `token` is left out of what anybody else receives.
- * - `requests/<id>`: a customer creates a "pending" request for themselves; drivers read every
- *   request (offers go to all of them); the customer reads their own. Status changes follow the
- *   ride (the ride protocol's STATUS_MOVES). Only the two parties write the call fields.
- * - `rooms/<id>` with `callerCandidates` and `calleeCandidates`: the user who opened the room,
- *   and the parties of the ride whose request names the room in `call_room_id`.
+ * - `users/<id>`: only the customer `id` reads and writes it, by its path (never by a query).
+ * - `drivers/<id>`: only the driver `id` writes it; every signed-in user reads it, but what
+ *   anybody else receives leaves out PRIVATE_DRIVER_FIELDS, and no query may filter on them.
+ * - `requests/<id>`: a customer creates a "pending" request for themselves and reads their own;
+ *   drivers read the pending ones (offers go to all of them), the ones they hold, and one that
+ *   ended before anybody took it; never a request another driver holds. Status changes follow
+ *   the ride (the ride protocol's STATUS_MOVES). Only the two parties write the call fields, and only while the
+ *   ride is accepted or on trip.
+ * - `rooms/<id>` with `callerCandidates` and `calleeCandidates`: a room names its ride in
+ *   `ride` when it is opened, by one of that ride's parties while it is live; from then on only
+ *   that ride's two parties use it, whatever another request's `call_room_id` says.
  */
 
 /** The signed-in user a connection is bound to. */
@@ -34,28 +37,21 @@ export interface Caller {
   readonly selectedDriver?: string;
 }
 
-/** Who opened each call room; the sandbox keeps it in its database, tests in memory. */
-export interface RoomClaims {
-  creatorOf(roomId: string): string | undefined;
-  claim(roomId: string, uid: string): void;
-}
-
-export function memoryRoomClaims(): RoomClaims {
-  const creators = new Map<string, string>();
-  return {
-    creatorOf: (roomId) => creators.get(roomId),
-    claim: (roomId, uid) => void creators.set(roomId, uid),
-  };
-}
-
 const CUSTOMER = '1';
 const DRIVER = '2';
 
 const REQUEST_FIELDS: ReadonlySet<string> = new Set(REQUEST_FIELD_LIST);
 const CALL_FIELDS: ReadonlySet<string> = new Set(CALL_FIELD_LIST);
-const ROOM_FIELDS = new Set(['offer', 'answer']);
+const ROOM_FIELDS = new Set(['offer', 'answer', 'ride']);
 const CANDIDATE_FIELDS = new Set(['candidate', 'sdpMid', 'sdpMLineIndex']);
 const CANDIDATE_COLLECTIONS = new Set(['callerCandidates', 'calleeCandidates']);
+/** Statuses of a ride whose parties may call each other. */
+const LIVE = new Set(['accepted', 'trip']);
+/** Fields of a driver document only its driver receives. */
+export const PRIVATE_DRIVER_FIELDS: ReadonlySet<string> = new Set(['token', 'phone', 'email']);
+/** Longest text of a session description (an SDP offer is a few KB) and of a candidate line. */
+export const MAX_SDP = 16 * 1024;
+export const MAX_CANDIDATE = 1024;
 
 function deny(message: string): never {
   throw new DocumentStoreError('permission-denied', message);
@@ -66,6 +62,40 @@ function signedIn(caller: Caller | null): asserts caller is Caller {
 }
 
 const text = (value: DocumentValue | undefined) => (typeof value === 'string' ? value : undefined);
+
+const shortText = (value: DocumentValue | undefined, max: number) =>
+  typeof value === 'string' && value.length <= max;
+
+/** An offer or answer: {sdp, type}, bounded. */
+function checkDescription(value: DocumentValue | undefined, what: string): void {
+  if (value === undefined || value === null) return;
+  if (
+    typeof value !== 'object' ||
+    Array.isArray(value) ||
+    Object.keys(value).some((k) => k !== 'sdp' && k !== 'type') ||
+    !shortText(value.sdp, MAX_SDP) ||
+    !shortText(value.type, 16)
+  ) {
+    deny(`the ${what} of a call room is {sdp, type} of at most ${MAX_SDP} characters`);
+  }
+}
+
+function checkCandidate(data: DocumentData): void {
+  const { candidate, sdpMid, sdpMLineIndex } = data;
+  if (
+    !shortText(candidate, MAX_CANDIDATE) ||
+    !(sdpMid === undefined || sdpMid === null || shortText(sdpMid, 64)) ||
+    !(sdpMLineIndex === undefined || sdpMLineIndex === null || typeof sdpMLineIndex === 'number')
+  ) {
+    deny('a candidate is a short text with its media id and line');
+  }
+}
+
+/** Whether the caller is one of the two people of this ride. */
+function partyOf(caller: Caller, ride: DocumentData | undefined): boolean {
+  if (!ride) return false;
+  return ride.userId === caller.uid || (ride.driverId !== '' && ride.driverId === caller.uid);
+}
 
 /** Top-level fields whose value differs between the two versions. */
 function changedFields(before: DocumentData, after: DocumentData): string[] {
@@ -101,25 +131,17 @@ function locate(documentPath: string): Location {
 
 /** The access rules over one engine, for whichever caller asks. */
 export class AccessRules {
-  constructor(
-    private readonly engine: DocumentEngine,
-    private readonly rooms: RoomClaims,
-  ) {}
+  constructor(private readonly engine: DocumentEngine) {}
 
-  /** Whether the caller is one of the people of this room. */
+  /** The ride a room was opened for, when the room exists and names one. */
+  private rideOfRoom(roomId: string): DocumentData | undefined {
+    const ride = text(this.engine.get(`rooms/${roomId}`)?.ride);
+    return ride === undefined || ride === '' ? undefined : this.engine.get(`requests/${ride}`);
+  }
+
+  /** Whether the caller is one of the two people of the ride this room was opened for. */
   private inRoom(caller: Caller, roomId: string): boolean {
-    const creator = this.rooms.creatorOf(roomId);
-    if (creator === caller.uid) return true;
-    if (creator === undefined) return false;
-    return this.engine
-      .query({
-        collection: 'requests',
-        where: [{ field: 'call_room_id', op: '==', value: roomId }],
-      })
-      .some(({ data }) => {
-        const parties = [text(data.userId), text(data.driverId)];
-        return parties.includes(caller.uid) && parties.includes(creator);
-      });
+    return partyOf(caller, this.rideOfRoom(roomId));
   }
 
   /** Whether the caller may see the document (its current data, null when missing). */
@@ -137,29 +159,32 @@ export class AccessRules {
       case 'drivers':
         return true;
       case 'requests':
-        return caller.loginType === DRIVER || data === null || data.userId === caller.uid;
+        if (data === null) return true;
+        if (caller.loginType === DRIVER) {
+          return data.status === 'pending' || data.driverId === '' || data.driverId === caller.uid;
+        }
+        return data.userId === caller.uid;
       case 'rooms':
-        return this.rooms.creatorOf(where.id) === undefined
-          ? data === null
-          : this.inRoom(caller, where.id);
+        if (where.room!.sub === null && data === null) return true;
+        return this.inRoom(caller, where.id);
       default:
         return false;
     }
   }
 
   /** Redacted copies, one per stored version, shared by every reader it goes to. */
-  private readonly withoutToken = new WeakMap<DocumentData, DocumentData>();
+  private readonly redacted = new WeakMap<DocumentData, DocumentData>();
 
-  /** The document as this caller receives it: another user's push token is left out. */
+  /** The document as this caller receives it: another driver's private fields are left out. */
   redact(caller: Caller, documentPath: string, data: DocumentData): DocumentData {
     const { collection, id } = parentOf(documentPath);
     if ((collection === 'drivers' || collection === 'users') && id !== caller.uid) {
-      if (!('token' in data)) return data;
-      let rest = this.withoutToken.get(data);
+      if (!Object.keys(data).some((key) => PRIVATE_DRIVER_FIELDS.has(key))) return data;
+      let rest = this.redacted.get(data);
       if (!rest) {
         rest = { ...data };
-        delete rest.token;
-        this.withoutToken.set(data, rest);
+        for (const key of PRIVATE_DRIVER_FIELDS) delete rest[key];
+        this.redacted.set(data, rest);
       }
       return rest;
     }
@@ -182,14 +207,22 @@ export class AccessRules {
       );
     if (segments.length === 1) {
       switch (target.collection) {
-        case 'drivers':
+        case 'drivers': {
+          const hidden = target.where.find((c) => PRIVATE_DRIVER_FIELDS.has(c.field.split('.')[0]));
+          if (hidden) deny(`drivers are not queried by "${hidden.field}"`);
           return;
+        }
         case 'requests':
-          if (caller.loginType === DRIVER || pins('userId', caller.uid)) return;
+          if (caller.loginType === DRIVER) {
+            if (pins('status', 'pending') || pins('driverId', caller.uid)) return;
+            return deny(
+              'a driver queries the pending requests (status == "pending") or their own (driverId == own id)',
+            );
+          }
+          if (pins('userId', caller.uid)) return;
           return deny('a customer queries only their own requests (userId == own id)');
         case 'users':
-          if (pins('id', caller.uid)) return;
-          return deny('users documents are read by their owner only');
+          return deny('users documents are read by their owner, by path only');
         default:
           return deny(`no access to ${target.collection}`);
       }
@@ -283,6 +316,12 @@ export class AccessRules {
       if (field === 'status' || field === 'driverId') continue;
       if (CALL_FIELDS.has(field)) {
         if (!customer && !holder) deny('only the two parties of a ride write its call fields');
+        if (!LIVE.has(from) || !LIVE.has(to)) {
+          deny('call fields change only while the ride is accepted or on trip');
+        }
+        if (field === 'call_room_id' && !shortText(after[field], 64)) {
+          deny('call_room_id is a room id');
+        }
         continue;
       }
       deny(`the field "${field}" of a request does not change`);
@@ -316,14 +355,29 @@ export class AccessRules {
     before: DocumentData | undefined,
     after: DocumentData,
   ): void {
-    onlyFields(after, room.sub === null ? ROOM_FIELDS : CANDIDATE_FIELDS, 'a call room');
-    if (this.rooms.creatorOf(room.id) === undefined) {
-      // A room nobody opened yet: whoever writes first opens it.
-      if (before !== undefined) deny('this room belongs to someone else');
-      this.rooms.claim(room.id, caller.uid);
+    if (room.sub === null) {
+      onlyFields(after, ROOM_FIELDS, 'a call room');
+      checkDescription(after.offer, 'offer');
+      checkDescription(after.answer, 'answer');
+      if (before !== undefined && !deepEqual(before.ride, after.ride)) {
+        deny('the ride of a call room does not change');
+      }
+      const ride = text(after.ride);
+      const request =
+        ride === undefined || ride === '' ? undefined : this.engine.get(`requests/${ride}`);
+      if (!partyOf(caller, request)) deny('a call room is opened for a ride of the caller');
+      if (!LIVE.has(text(request!.status) ?? '')) {
+        deny('a call room is used only while its ride is accepted or on trip');
+      }
       return;
     }
-    if (!this.inRoom(caller, room.id)) deny('only the two parties of a ride use its call room');
+    onlyFields(after, CANDIDATE_FIELDS, 'a call candidate');
+    checkCandidate(after);
+    const request = this.rideOfRoom(room.id);
+    if (!partyOf(caller, request)) deny('only the two parties of a ride use its call room');
+    if (!LIVE.has(text(request!.status) ?? '')) {
+      deny('a call room is used only while its ride is accepted or on trip');
+    }
   }
 }
 
@@ -387,8 +441,13 @@ export class GuardedStore {
       this.update(documentPath, fields);
       return false;
     }
+    const holds = matchesConditions(before, [{ field, op: 'in', value: [...from] }]);
+    // A ride another driver took meanwhile is out of sight: the acceptance lost its race.
+    if (!holds && this.caller && !this.rules.canRead(this.caller, documentPath, before)) {
+      return false;
+    }
     this.readable(documentPath, before);
-    if (!matchesConditions(before, [{ field, op: 'in', value: [...from] }])) return false;
+    if (!holds) return false;
     this.rules.checkWrite(
       this.caller,
       documentPath,
@@ -458,9 +517,9 @@ export class GuardedStore {
 
 const sharedRules = new WeakMap<DocumentEngine, AccessRules>();
 
-/** The rules of an in-memory engine, with its room claims shared by every phone on it. */
+/** The rules of an in-memory engine, shared by every phone on it. */
 export function memoryRulesFor(engine: DocumentEngine): AccessRules {
   let rules = sharedRules.get(engine);
-  if (!rules) sharedRules.set(engine, (rules = new AccessRules(engine, memoryRoomClaims())));
+  if (!rules) sharedRules.set(engine, (rules = new AccessRules(engine)));
   return rules;
 }

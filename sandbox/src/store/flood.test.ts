@@ -39,8 +39,18 @@ async function start(env: Record<string, string>) {
   return sandbox;
 }
 
-/** A large document (900 KB), well within the size of one document. */
-const big = (n: number) => ({ offer: { sdp: `${n}:${'x'.repeat(900 * 1024)}`, type: 'offer' } });
+/** A large request (900 KB of note), well within the size of one document. */
+const big = (n: number, userId: string) => ({
+  id: `big-${userId}-${n}`,
+  username: 'Ayşe Yılmaz',
+  userId,
+  driverId: '',
+  position: { latitude: 37.78, longitude: 29.09 },
+  status: 'pending',
+  destination: { address: 'Pamukkale', latitude: 37.92, longitude: 29.12 },
+  distance: {},
+  note: `${n}:${'x'.repeat(900 * 1024)}`,
+});
 
 describe('a store flooded with large documents', () => {
   it('refuses writes past its limits, stays up for the others and starts again on its data', async () => {
@@ -61,7 +71,8 @@ describe('a store flooded with large documents', () => {
       const client = await openStoreClient(sandbox.url, session);
       clients.push(client);
       for (let n = 0; n < 6; n++) {
-        const answer = await client.request({ op: 'add', collection: 'rooms', data: big(n) });
+        const data = big(n, session.userId);
+        const answer = await client.request({ op: 'set', path: `requests/${data.id}`, data });
         if (answer.ok) stored += 1;
         else
           refusals.push(
@@ -99,7 +110,7 @@ describe('a store flooded with large documents', () => {
       data: { position: { latitude: 37.77 } },
     });
     const count = sandbox.context.db
-      .prepare("SELECT COUNT(*) AS n FROM store_documents WHERE path LIKE 'rooms/%'")
+      .prepare("SELECT COUNT(*) AS n FROM store_documents WHERE path LIKE 'requests/big-%'")
       .get();
     expect(count).toEqual({ n: 7 });
     await back.close();

@@ -3,7 +3,6 @@ import {
   DocumentEngine,
   DocumentStoreError,
   type DocumentData,
-  type RoomClaims,
 } from '@selvano/docstore';
 import { migrate, type Db } from '../db';
 
@@ -26,12 +25,20 @@ const MIGRATIONS = [
      room_id TEXT PRIMARY KEY,
      creator TEXT NOT NULL
    )`,
+  // A room names its ride in the document itself.
+  `DROP TABLE store_rooms`,
 ];
 
-/** How long a write key is remembered; a phone resends within seconds or minutes. */
-const WRITE_KEY_TTL_MS = 24 * 60 * 60 * 1000;
+/** How long a write key is remembered; a phone resends within seconds of reconnecting. */
+export const WRITE_KEY_TTL_MS = 10 * 60 * 1000;
+/** What a remembered write key counts in its user's share besides its own text. */
+const WRITE_KEY_OVERHEAD = 64;
 
-/** What the store holds at most, as JSON text; a write beyond it is refused. */
+/**
+ * What the store holds at most, as JSON text; a write beyond it is refused. Remembered write
+ * keys count in their user's share. The last eighth of the total is kept for rides and account
+ * documents, so call rooms cannot fill the store to the point where nobody can request a ride.
+ */
 export interface StoreLimits {
   totalDocuments: number;
   totalBytes: number;
@@ -42,9 +49,14 @@ export interface StoreLimits {
 export const DEFAULT_STORE_LIMITS: StoreLimits = {
   totalDocuments: 200_000,
   totalBytes: 64 * 1024 * 1024,
-  documentsPerUser: 10_000,
-  bytesPerUser: 8 * 1024 * 1024,
+  documentsPerUser: 2_000,
+  bytesPerUser: 1024 * 1024,
 };
+
+/** Collections whose writes may use the total's reserve. */
+const RESERVED_FOR = new Set(['requests', 'users', 'drivers']);
+/** Final statuses: the ride's call rooms and their candidates are removed. */
+const FINISHED = new Set(['completed', 'cancelled', 'expired']);
 
 export interface StoreStorage {
   engine: DocumentEngine;
@@ -96,11 +108,17 @@ export function openStoreStorage(
     const mine = usageOf(holder);
     const added = previous ? 0 : 1;
     const grown = bytes - (previous?.bytes ?? 0);
+    const reserve = RESERVED_FOR.has(path.split('/')[0])
+      ? { documents: 0, bytes: 0 }
+      : {
+          documents: Math.floor(limits.totalDocuments / 8),
+          bytes: Math.floor(limits.totalBytes / 8),
+        };
     return {
       check() {
         if (
-          total.documents + added > limits.totalDocuments ||
-          total.bytes + grown > limits.totalBytes
+          total.documents + added > limits.totalDocuments - reserve.documents ||
+          total.bytes + grown > limits.totalBytes - reserve.bytes
         ) {
           exhausted('the store is full; the write was refused');
         }
@@ -122,6 +140,18 @@ export function openStoreStorage(
     };
   };
 
+  const removeRow = db.prepare<[string]>('DELETE FROM store_documents WHERE path = ?');
+  const release = (path: string) => {
+    const previous = sizes.get(path);
+    if (!previous) return;
+    sizes.delete(path);
+    const mine = usageOf(previous.owner);
+    mine.documents -= 1;
+    mine.bytes -= previous.bytes;
+    total.documents -= 1;
+    total.bytes -= previous.bytes;
+  };
+
   /** The user on whose behalf the running write happens; writes are synchronous. */
   let writer: string | null = null;
   const engine = new DocumentEngine(
@@ -132,6 +162,10 @@ export function openStoreStorage(
         entry.check();
         save.run(path, text, Date.now(), writer);
         entry.commit();
+      },
+      remove: (path) => {
+        removeRow.run(path);
+        release(path);
       },
     },
     onListenerError,
@@ -162,19 +196,61 @@ export function openStoreStorage(
   }
   if (skipped > 0) options.onSkipped?.(skipped);
 
-  const findRoom = db.prepare<[string], { creator: string }>(
-    'SELECT creator FROM store_rooms WHERE room_id = ?',
-  );
-  const claimRoom = db.prepare<[string, string]>(
-    'INSERT OR IGNORE INTO store_rooms (room_id, creator) VALUES (?, ?)',
-  );
-  const rooms: RoomClaims = {
-    creatorOf: (roomId) => findRoom.get(roomId)?.creator,
-    claim: (roomId, uid) => void claimRoom.run(roomId, uid),
-  };
-  const rules = new AccessRules(engine, rooms);
+  const rules = new AccessRules(engine);
 
-  db.prepare('DELETE FROM store_writes WHERE applied_at < ?').run(Date.now() - WRITE_KEY_TTL_MS);
+  // A finished ride's call is over: its rooms and their candidates go (at start-up too).
+  const removeRoomsOf = (rideId: string) => {
+    for (const room of engine.query({
+      collection: 'rooms',
+      where: [{ field: 'ride', op: '==', value: rideId }],
+    })) {
+      for (const sub of ['callerCandidates', 'calleeCandidates']) {
+        const collection = `rooms/${room.id}/${sub}`;
+        for (const candidate of engine.query({ collection, where: [] })) {
+          engine.delete(`${collection}/${candidate.id}`);
+        }
+      }
+      engine.delete(`rooms/${room.id}`);
+    }
+  };
+  engine.listenQuery({ collection: 'requests', where: [] }, (changes) => {
+    for (const { id, data } of changes) {
+      if (data && typeof data.status === 'string' && FINISHED.has(data.status)) removeRoomsOf(id);
+    }
+  });
+
+  // Write keys, oldest first, so the expired ones leave their users' shares as time passes.
+  const keyQueue: { at: number; uid: string; bytes: number }[] = [];
+  const keyCost = (scoped: string) => scoped.length + WRITE_KEY_OVERHEAD;
+  const expireKeys = db.prepare<[number]>('DELETE FROM store_writes WHERE applied_at < ?');
+  let keysExpiredAt = 0;
+  const expireWriteKeys = (now: number) => {
+    const cutoff = now - WRITE_KEY_TTL_MS;
+    let dropped = false;
+    while (keyQueue.length > 0 && keyQueue[0].at < cutoff) {
+      const { uid, bytes } = keyQueue.shift()!;
+      const mine = usageOf(uid);
+      mine.bytes -= bytes;
+      total.bytes -= bytes;
+      dropped = true;
+    }
+    if (dropped || now - keysExpiredAt > 60_000) {
+      expireKeys.run(cutoff);
+      keysExpiredAt = now;
+    }
+  };
+  expireWriteKeys(Date.now());
+  for (const row of db
+    .prepare<[], { write_key: string; applied_at: number }>(
+      'SELECT write_key, applied_at FROM store_writes ORDER BY applied_at',
+    )
+    .iterate()) {
+    const uid = row.write_key.slice(0, row.write_key.indexOf(':'));
+    const bytes = keyCost(row.write_key);
+    keyQueue.push({ at: row.applied_at, uid, bytes });
+    usageOf(uid).bytes += bytes;
+    total.bytes += bytes;
+  }
   const findWrite = db.prepare<[string], { result: string | null }>(
     'SELECT result FROM store_writes WHERE write_key = ?',
   );
@@ -190,28 +266,49 @@ export function openStoreStorage(
     const scoped = `${uid}:${key}`;
     const seen = findWrite.get(scoped);
     if (seen) return (seen.result === null ? undefined : JSON.parse(seen.result)) as T;
-    recordWrite.run(scoped, Date.now());
+    const bytes = keyCost(scoped);
+    const mine = usageOf(uid);
+    if (mine.bytes + bytes > limits.bytesPerUser) {
+      exhausted('this account has reached its share of the store; the write was refused');
+    }
+    if (total.bytes + bytes > limits.totalBytes)
+      exhausted('the store is full; the write was refused');
+    const now = Date.now();
+    recordWrite.run(scoped, now);
     const result = run();
     if (result !== undefined) storeResult.run(JSON.stringify(result), scoped);
+    // Counted once the transaction holds: a refused write leaves no key behind.
+    pendingKey = { at: now, uid, bytes };
     return result;
   }) as <T>(uid: string, key: string | undefined, run: () => T) => T;
 
+  let pendingKey: { at: number; uid: string; bytes: number } | null = null;
   const writeOnce = <T>(uid: string, key: string | undefined, run: () => T): T => {
     writer = uid;
+    pendingKey = null;
     try {
-      return keyed(uid, key, run);
+      expireWriteKeys(Date.now());
+      const result = keyed(uid, key, run);
+      if (pendingKey) {
+        const counted: { at: number; uid: string; bytes: number } = pendingKey;
+        keyQueue.push(counted);
+        usageOf(counted.uid).bytes += counted.bytes;
+        total.bytes += counted.bytes;
+      }
+      return result;
     } finally {
       writer = null;
+      pendingKey = null;
     }
   };
 
   const clearRows = db.transaction(() => {
     db.prepare('DELETE FROM store_documents').run();
     db.prepare('DELETE FROM store_writes').run();
-    db.prepare('DELETE FROM store_rooms').run();
   });
   const clear = () => {
     clearRows();
+    keyQueue.length = 0;
     sizes.clear();
     usage.clear();
     total.documents = 0;

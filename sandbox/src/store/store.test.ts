@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../server';
 import { startStoreSandbox } from '../testing/storeSandbox';
+import { storeEngineOf } from './registry';
 import {
   SEEDED_CUSTOMER_PHONE,
   SEEDED_DRIVER_PHONE,
@@ -151,21 +152,24 @@ describe('store service', () => {
   it('applies a resent write once per user: another user’s key is a write of their own', async () => {
     const customer = await phone(SEEDED_CUSTOMER_PHONE);
     const driver = await phone(SEEDED_DRIVER_PHONE);
+    storeEngineOf(sandbox.context)!.set('requests/keyed', {
+      ...pendingRequest('keyed', customer.session.userId),
+      status: 'accepted',
+      driverId: driver.session.userId,
+    });
     const add = (client: StoreClient) =>
-      client.request({ op: 'add', collection: 'rooms', data: { offer: null }, write: 'k1' });
+      client.request({
+        op: 'add',
+        collection: 'rooms',
+        data: { offer: null, ride: 'keyed' },
+        write: 'k1',
+      });
     const first = await add(customer);
     const again = await add(customer);
     expect(again.docId).toBe(first.docId);
     const foreign = await add(driver);
     expect(foreign).toMatchObject({ ok: true });
     expect(foreign.docId).not.toBe(first.docId);
-    // The driver's room is the driver's: the customer cannot see it.
-    expect(
-      await customer.request({ op: 'get', path: `rooms/${String(foreign.docId)}` }),
-    ).toMatchObject({
-      ok: false,
-      error: { code: 'permission-denied' },
-    });
   });
 
   it('empties itself when the sandbox is reset, telling listeners of each document', async () => {
@@ -190,7 +194,7 @@ describe('store service', () => {
     const gone = await customer.waitFor(
       (m) => m.listen === listen.id && (m.changes as { data: unknown }[])?.[0]?.data === null,
     );
-    expect(gone.changes).toEqual([{ id: 'r1', data: null }]);
+    expect(gone.changes).toContainEqual({ id: 'r1', data: null });
     const rows = sandbox.context.db
       .prepare("SELECT COUNT(*) AS n FROM store_documents WHERE path LIKE 'requests/%'")
       .get();

@@ -25,11 +25,15 @@ export class RideRequestServices {
     startWrite('requests: update', () => this.store.doc(requestPath(idOf(fields))).update(fields));
   }
 
+  /** The open offers: a driver sees the pending requests, never the ones others hold. */
   requestStream(
     onSnapshot: (snapshot: QuerySnapshot) => void,
     onError: SnapshotErrorHandler = logSnapshotError,
   ): Unsubscribe {
-    return this.store.collection(REQUESTS).onSnapshot(onSnapshot, onError);
+    return this.store
+      .collection(REQUESTS)
+      .where('status', '==', 'pending')
+      .onSnapshot(onSnapshot, onError);
   }
 
   /** One request's snapshots: the current one at once, then every change of it. */

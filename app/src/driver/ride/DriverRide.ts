@@ -57,6 +57,13 @@ export class DriverRide {
         this.close();
         deps.dialogs.showToast(MESSAGES.unreadableRequest, RED);
       },
+      hidden: (id) => {
+        if (!this.isCurrent(id)) return;
+        // Taken by another driver, as a snapshot of it would have said.
+        const offered = this.hasNewRideRequest;
+        this.close();
+        if (offered) void this.showMessage(MESSAGES.expired);
+      },
     });
   }
 

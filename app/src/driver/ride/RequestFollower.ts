@@ -44,6 +44,8 @@ export class RequestFollower {
     private readonly react: {
       view(view: RequestView): Promise<void>;
       unreadable(id: string): void;
+      /** The store hides the request now: another driver took it. */
+      hidden(id: string): void;
     },
   ) {}
 
@@ -65,7 +67,13 @@ export class RequestFollower {
           .then(() => this.reactTo(id, snapshot))
           .catch((error: unknown) => logger.error('driver: request reaction failed', error));
       },
-      (error) => logger.error(`driver: request ${id} stream`, error),
+      (error) => {
+        if ((error as { code?: unknown }).code === 'permission-denied' && this.following?.id === id) {
+          this.react.hidden(id);
+          return;
+        }
+        logger.error(`driver: request ${id} stream`, error);
+      },
     );
     this.following = { id, unsubscribe };
   }

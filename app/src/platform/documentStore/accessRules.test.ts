@@ -279,6 +279,89 @@ const cases: Case[] = [
     act: (s, w) => s.doc(rideIn(w, 'trip', 'driver')).update({ call_status: false }),
     outcome: 'permission-denied',
   },
+  {
+    name: 'the customer hands the request to their preselected driver and opens a call with it',
+    as: 'customer',
+    selectedDriver: 'driver',
+    act: (s, w) =>
+      s.doc(rideIn(w, 'pending')).update({
+        status: 'accepted',
+        driverId: w.ids.driver,
+        call_status: true,
+        call_room_id: 'r',
+      }),
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'the driver writes call fields of a ride it completed',
+    as: 'driver',
+    act: (s, w) =>
+      s.doc(rideIn(w, 'completed', 'driver')).update({ call_status: true, call_room_id: 'r' }),
+    outcome: 'permission-denied',
+  },
+  // Requests: who sees which.
+  {
+    name: 'a driver follows the pending requests',
+    as: 'otherDriver',
+    act: (s, w) => {
+      const path = rideIn(w, 'pending');
+      return firstSnapshot((next, fail) =>
+        s
+          .collection('requests')
+          .where('status', '==', 'pending')
+          .onSnapshot((snap) => next(snap.docs.map((d) => d.path)), fail),
+      ).then((paths) => expect(paths).toContain(path));
+    },
+    outcome: 'ok',
+  },
+  {
+    name: 'a driver lists every request',
+    as: 'otherDriver',
+    act: (s) => s.collection('requests').get(),
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'a driver lists the requests of one customer',
+    as: 'otherDriver',
+    act: (s, w) => s.collection('requests').where('userId', '==', w.ids.customer).get(),
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'a driver reads a request another driver holds',
+    as: 'otherDriver',
+    act: (s, w) => s.doc(rideIn(w, 'trip', 'driver')).get(),
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'a driver reads a ride it completed',
+    as: 'driver',
+    act: async (s, w) => (await s.doc(rideIn(w, 'completed', 'driver')).get()).data(),
+    outcome: 'ok',
+    check: (data) => expect(data).toMatchObject({ status: 'completed' }),
+  },
+  {
+    name: 'a driver reads an offer the customer cancelled before anybody took it',
+    as: 'otherDriver',
+    act: async (s, w) => (await s.doc(rideIn(w, 'cancelled')).get()).data(),
+    outcome: 'ok',
+    check: (data) => expect(data).toMatchObject({ status: 'cancelled' }),
+  },
+  {
+    name: 'a losing acceptance of a ride another driver took answers false',
+    as: 'otherDriver',
+    act: (s, w) =>
+      s
+        .doc(rideIn(w, 'accepted', 'driver'))
+        .updateIf('status', ['pending'], { status: 'accepted', driverId: w.ids.otherDriver }),
+    outcome: 'ok',
+    check: (applied) => expect(applied).toBe(false),
+  },
+  {
+    name: 'a customer lists users by their own id',
+    as: 'customer',
+    act: (s, w) => s.collection('users').where('id', '==', w.ids.customer).get(),
+    outcome: 'permission-denied',
+  },
   // Account documents.
   {
     name: 'a customer writes their own users document',
@@ -311,17 +394,17 @@ const cases: Case[] = [
     outcome: 'permission-denied',
   },
   {
-    name: 'a customer reads a driver without its push token',
+    name: 'a customer reads what a driver shows, without its phone, e-mail or push token',
     as: 'customer',
     act: async (s, w) => (await s.doc(`drivers/${w.ids.driver}`).get()).data(),
     outcome: 'ok',
     check: (data) => {
-      expect(data).toMatchObject({ car: expect.any(String) as string });
-      expect(data).not.toHaveProperty('token');
+      expect(data).toMatchObject({ car: expect.any(String) as string, position: {} });
+      for (const hidden of ['token', 'phone', 'email']) expect(data).not.toHaveProperty(hidden);
     },
   },
   {
-    name: 'a customer follows every driver, none with a push token',
+    name: 'a customer follows every driver, none with its phone, e-mail or push token',
     as: 'customer',
     act: (s) =>
       firstSnapshot((next, fail) =>
@@ -330,15 +413,27 @@ const cases: Case[] = [
     outcome: 'ok',
     check: (docs) => {
       expect((docs as unknown[]).length).toBeGreaterThan(0);
-      for (const doc of docs as DocumentData[]) expect(doc).not.toHaveProperty('token');
+      for (const doc of docs as DocumentData[]) {
+        for (const hidden of ['token', 'phone', 'email']) expect(doc).not.toHaveProperty(hidden);
+      }
     },
   },
+  ...(['token', 'phone', 'email'] as const).map((field): Case => ({
+    name: `another driver queries drivers by their ${field}`,
+    as: 'otherDriver',
+    act: (s) => s.collection('drivers').where(field, '==', 'guess').get(),
+    outcome: 'permission-denied',
+  })),
   {
-    name: 'a driver reads its own push token',
+    name: 'a driver reads its own phone and push token',
     as: 'driver',
     act: async (s, w) => (await s.doc(`drivers/${w.ids.driver}`).get()).data(),
     outcome: 'ok',
-    check: (data) => expect(data).toHaveProperty('token'),
+    check: (data) =>
+      expect(data).toMatchObject({
+        token: expect.any(String) as string,
+        phone: expect.any(String) as string,
+      }),
   },
   {
     name: 'a driver reads a customer’s users document',
@@ -376,10 +471,10 @@ function runTable(name: string, world: () => World) {
       const w = world();
       const customer = w.as('customer');
       const driver = w.as('driver');
-      const room = customer.collection('rooms').doc();
-      await room.set({ offer: { sdp: 'o', type: 'offer' } });
-      expect((await outcomeOf(driver.doc(room.path).get())).code).toBe('permission-denied');
       const path = rideIn(w, 'accepted', 'driver');
+      const rideId = path.split('/')[1];
+      const room = customer.collection('rooms').doc();
+      await room.set({ offer: { sdp: 'o', type: 'offer' }, ride: rideId });
       await customer.doc(path).update({ call_status: true, call_room_id: room.id });
       await driver.doc(room.path).update({ answer: { sdp: 'a', type: 'answer' } });
       await driver.collection(`${room.path}/calleeCandidates`).add({
@@ -395,6 +490,67 @@ function runTable(name: string, world: () => World) {
         (await outcomeOf(outsider.collection(`${room.path}/callerCandidates`).get())).code,
       ).toBe('permission-denied');
     });
+
+    it('keeps a room to the ride that opened it, whatever another request names', async () => {
+      const w = world();
+      const customer = w.as('customer');
+      const path = rideIn(w, 'accepted', 'driver');
+      const room = customer.collection('rooms').doc();
+      await room.set({ offer: { sdp: 'o', type: 'offer' }, ride: path.split('/')[1] });
+      await customer.doc(path).update({ call_status: true, call_room_id: room.id });
+
+      // A driver who holds another ride of the same customer names the room in it.
+      const other = w.as('otherDriver');
+      const held = rideIn(w, 'trip', 'otherDriver');
+      await other.doc(held).update({ call_status: true, call_room_id: room.id });
+      const attempts: [string, () => Promise<unknown>][] = [
+        ['read the offer', () => other.doc(room.path).get()],
+        ['answer', () => other.doc(room.path).update({ answer: { sdp: 'x', type: 'answer' } })],
+        [
+          'send a candidate',
+          () =>
+            other
+              .collection(`${room.path}/calleeCandidates`)
+              .add({ candidate: 'c', sdpMid: '0', sdpMLineIndex: 0 }),
+        ],
+        ['read the candidates', () => other.collection(`${room.path}/callerCandidates`).get()],
+        ['move the room to his ride', () => other.doc(room.path).set({ ride: held.split('/')[1] })],
+      ];
+      for (const [what, attempt] of attempts) {
+        expect([what, (await outcomeOf(attempt())).code]).toEqual([what, 'permission-denied']);
+      }
+    });
+
+    it.each<[string, (w: World) => DocumentData]>([
+      [
+        'a ride of somebody else',
+        (w) => {
+          const path = rideIn(w, 'trip', 'otherDriver');
+          w.fixture(path, {
+            ...ride(w.ids, 'trip', w.ids.otherDriver),
+            id: path.split('/')[1],
+            userId: w.ids.otherCustomer,
+          });
+          return { offer: null, ride: path.split('/')[1] };
+        },
+      ],
+      [
+        'a finished ride',
+        (w) => ({ offer: null, ride: rideIn(w, 'completed', 'driver').split('/')[1] }),
+      ],
+      ['no ride', () => ({ offer: { sdp: 'o', type: 'offer' } })],
+      [
+        'an offer larger than any session description',
+        (w) => ({
+          offer: { sdp: 'x'.repeat(64 * 1024), type: 'offer' },
+          ride: rideIn(w, 'trip', 'driver').split('/')[1],
+        }),
+      ],
+    ])('refuses a call room for %s', async (_name, data) => {
+      const w = world();
+      const room = w.as('customer').collection('rooms').doc();
+      expect((await outcomeOf(room.set(data(w)))).code).toBe('permission-denied');
+    });
   });
 }
 
@@ -409,8 +565,16 @@ function runTable(name: string, world: () => World) {
     otherDriver: '2',
     nobody: '',
   };
-  engine.set('drivers/2', { id: '2', car: 'Fiat Egea', token: 'push-2' });
-  engine.set('drivers/4', { id: '4', car: 'Renault', token: 'push-4' });
+  const driverDoc = (id: string, car: string) => ({
+    id,
+    car,
+    phone: `+9055500000${id}`,
+    email: `d${id}@example.com`,
+    position: { latitude: 37.78, longitude: 29.09 },
+    token: `push-${id}`,
+  });
+  engine.set('drivers/2', driverDoc('2', 'Fiat Egea'));
+  engine.set('drivers/4', driverDoc('4', 'Renault'));
   engine.set('users/1', { id: '1', token: 'push-1' });
   const world: World = {
     ids,

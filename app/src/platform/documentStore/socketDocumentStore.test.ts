@@ -94,32 +94,27 @@ describe('sandbox document store through the socket adapter', () => {
     const customer = await phone(sandbox, 'customer');
     const driver = await phone(sandbox, 'driver');
 
-    const all = recorder();
-    const stopAll = driver.collection('requests').onSnapshot((s) => all.push(s));
+    const offers = recorder();
+    const stopOffers = driver
+      .collection('requests')
+      .where('status', '==', 'pending')
+      .onSnapshot((s) => offers.push(s));
     const active = recorder();
     driver
       .collection('requests')
       .where('driverId', '==', '2')
       .where('status', 'in', ['accepted', 'trip'])
       .onSnapshot((s) => active.push(s));
-    expect((await all.until(1)).empty).toBe(true);
+    expect((await offers.until(1)).empty).toBe(true);
 
     await customer.doc('requests/r1').set(request('r1'));
-    expect(changesOf(await all.until(2))).toEqual([['added', 'r1', 'pending']]);
+    expect(changesOf(await offers.until(2))).toEqual([['added', 'r1', 'pending']]);
     await driver.doc('requests/r1').update({ driverId: '2', status: 'accepted' });
-    expect(changesOf(await all.until(3))).toEqual([['modified', 'r1', 'accepted']]);
+    expect(changesOf(await offers.until(3))).toEqual([['removed', 'r1', 'pending']]);
     expect(changesOf(await active.until(2))).toEqual([['added', 'r1', 'accepted']]);
-    await customer.doc('requests/r1').update({ status: 'cancelled' });
-    expect(changesOf(await active.until(3))).toEqual([['removed', 'r1', 'accepted']]);
-
-    await expect(customer.doc('requests/missing').update({ status: 'trip' })).rejects.toMatchObject(
-      { code: 'not-found' },
-    );
-    const found = await driver.collection('requests').where('status', '==', 'cancelled').get();
-    expect(found.docs.map((d) => d.id)).toEqual(['r1']);
 
     const room = customer.collection('rooms').doc();
-    await room.set({ offer: { sdp: 'o', type: 'offer' } });
+    await room.set({ offer: { sdp: 'o', type: 'offer' }, ride: 'r1' });
     await customer.doc('requests/r1').update({ call_status: true, call_room_id: room.id });
     const candidates = recorder();
     driver
@@ -133,12 +128,29 @@ describe('sandbox document store through the socket adapter', () => {
     expect(seen.docChanges.map((c) => [c.type, c.doc.id])).toEqual([['added', added.id]]);
     expect((await driver.doc(room.path).get()).data()).toEqual({
       offer: { sdp: 'o', type: 'offer' },
+      ride: 'r1',
     });
 
-    stopAll();
+    await customer.doc('requests/r1').update({ status: 'cancelled' });
+    expect(changesOf(await active.until(4))).toEqual([['removed', 'r1', 'accepted']]);
+    // The finished ride's room and candidates are gone.
+    expect((await candidates.until(3)).empty).toBe(true);
+    expect((await customer.doc(room.path).get()).exists).toBe(false);
+
+    await expect(customer.doc('requests/missing').update({ status: 'trip' })).rejects.toMatchObject(
+      { code: 'not-found' },
+    );
+    const found = await customer
+      .collection('requests')
+      .where('userId', '==', '1')
+      .where('status', '==', 'cancelled')
+      .get();
+    expect(found.docs.map((d) => d.id)).toEqual(['r1']);
+
+    stopOffers();
     await customer.doc('requests/r2').set(request('r2'));
     await driver.doc('requests/r2').get();
-    expect(all.snapshots).toHaveLength(5);
+    expect(offers.snapshots).toHaveLength(3);
   });
 
   it('keeps documents over a restart and resumes subscriptions with what changed meanwhile', async () => {
@@ -154,25 +166,29 @@ describe('sandbox document store through the socket adapter', () => {
     const driver = phoneWith(sandbox.url, await signInPhone(sandbox.url, SEEDED_DRIVER_PHONE));
     await customer.doc('requests/a').set(request('a'));
     await customer.doc('requests/b').set(request('b'));
+    await driver.doc('requests/a').update({ driverId: '2', status: 'accepted' });
     const all = recorder();
-    driver.collection('requests').onSnapshot((s) => all.push(s));
+    customer
+      .collection('requests')
+      .where('userId', '==', '1')
+      .onSnapshot((s) => all.push(s));
     const roomStates: unknown[] = [];
     customer.doc('rooms/x').onSnapshot((s) => roomStates.push(s.data() ?? null));
     await all.until(1);
 
     await sandbox.close();
     // Made while the store is down: waits, then is applied once.
-    const queued = customer.doc('requests/a').update({ status: 'cancelled' });
-    const queuedAdd = customer.collection('rooms').add({ offer: null });
+    const queued = customer.doc('requests/b').update({ status: 'cancelled' });
+    const queuedAdd = customer.collection('rooms').add({ offer: null, ride: 'a' });
     sandbox = await sandboxAt({ ...env, SANDBOX_PORT: port });
     const [, room] = await Promise.all([queued, queuedAdd]);
 
     const resumed = await all.until(2);
-    expect(changesOf(resumed)).toEqual([['modified', 'a', 'cancelled']]);
+    expect(changesOf(resumed)).toEqual([['modified', 'b', 'cancelled']]);
     expect(resumed.docs.map((d) => d.id)).toEqual(['a', 'b']);
-    expect((await customer.doc(room.path).get()).data()).toEqual({ offer: null });
-    await customer.doc('rooms/x').set({ offer: 1 });
-    await expect.poll(() => roomStates).toEqual([null, { offer: 1 }]);
+    expect((await customer.doc(room.path).get()).data()).toEqual({ offer: null, ride: 'a' });
+    await customer.doc('rooms/x').set({ offer: null, ride: 'a' });
+    await expect.poll(() => roomStates).toEqual([null, { offer: null, ride: 'a' }]);
   });
 
   it('presents the session again when it changes, and does nothing without one', async () => {
