@@ -4,6 +4,7 @@ import {
   DocumentStoreError,
   type DocumentData,
 } from '@selvano/docstore';
+import { isFinalStatus } from '@selvano/ride-protocol';
 import { migrate, type Db } from '../db';
 
 const MIGRATIONS = [
@@ -55,8 +56,6 @@ export const DEFAULT_STORE_LIMITS: StoreLimits = {
 
 /** Collections whose writes may use the total's reserve. */
 const RESERVED_FOR = new Set(['requests', 'users', 'drivers']);
-/** Final statuses: the ride's call rooms and their candidates are removed. */
-const FINISHED = new Set(['completed', 'cancelled', 'expired']);
 
 export interface StoreStorage {
   engine: DocumentEngine;
@@ -215,7 +214,7 @@ export function openStoreStorage(
   };
   engine.listenQuery({ collection: 'requests', where: [] }, (changes) => {
     for (const { id, data } of changes) {
-      if (data && typeof data.status === 'string' && FINISHED.has(data.status)) removeRoomsOf(id);
+      if (data && isFinalStatus(data.status)) removeRoomsOf(id);
     }
   });
 

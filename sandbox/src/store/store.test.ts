@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../server';
 import { startStoreSandbox } from '../testing/storeSandbox';
-import { storeEngineOf } from './registry';
 import {
   SEEDED_CUSTOMER_PHONE,
   SEEDED_DRIVER_PHONE,
@@ -152,7 +151,7 @@ describe('store service', () => {
   it('applies a resent write once per user: another user’s key is a write of their own', async () => {
     const customer = await phone(SEEDED_CUSTOMER_PHONE);
     const driver = await phone(SEEDED_DRIVER_PHONE);
-    storeEngineOf(sandbox.context)!.set('requests/keyed', {
+    sandbox.context.store.engine.set('requests/keyed', {
       ...pendingRequest('keyed', customer.session.userId),
       status: 'accepted',
       driverId: driver.session.userId,

@@ -68,7 +68,10 @@ export class RequestFollower {
           .catch((error: unknown) => logger.error('driver: request reaction failed', error));
       },
       (error) => {
-        if ((error as { code?: unknown }).code === 'permission-denied' && this.following?.id === id) {
+        if (
+          (error as { code?: unknown }).code === 'permission-denied' &&
+          this.following?.id === id
+        ) {
           this.react.hidden(id);
           return;
         }

@@ -143,14 +143,14 @@ describe.each(adapters)('document store contract: %s', (_name, make) => {
     await ref.set(first);
     expect((await driver.doc(ref.path).get()).data()).toEqual(first);
 
-    await ref.update({ call_status: true, call_room_id: 'room-1' });
+    await ref.update({ price: 99, distance: { text: '1 km', value: 1000 } });
     expect((await ref.get()).data()).toEqual({
       ...first,
-      call_status: true,
-      call_room_id: 'room-1',
+      price: 99,
+      distance: { text: '1 km', value: 1000 },
     });
 
-    // A set replaces the whole document: the fare and the call fields are gone.
+    // A set replaces the whole document: the fare and the start time are gone.
     const second = request(id, customerId, tag, { note: `${tag} kapıda` });
     await ref.set(second);
     const read = await driver.doc(ref.path).get();
@@ -194,7 +194,7 @@ describe.each(adapters)('document store contract: %s', (_name, make) => {
     { name: 'nothing matching', where: [['status', '==', 'expired']], ids: [] },
   ];
   it.each(cases)('answers a query with $name, ordered by id', async ({ where, ids }) => {
-    const { driver, driverId, customerId, fixture } = make();
+    const { customer, driverId, customerId, fixture } = make();
     const tag = freshTag();
     // Written out of id order, so the answer's order is the store's.
     const start: [string, DocumentData][] = [
@@ -206,7 +206,11 @@ describe.each(adapters)('document store contract: %s', (_name, make) => {
     for (const [key, extra] of start) {
       await fixture(`requests/${tag}-${key}`, request(`${tag}-${key}`, customerId, tag, extra));
     }
-    let query = driver.collection('requests').where('note', '==', tag);
+    // The customer's own requests: the access rules let a customer query only those.
+    let query = customer
+      .collection('requests')
+      .where('userId', '==', customerId)
+      .where('note', '==', tag);
     for (const [field, op, value] of where) {
       query = query.where(field, op, value === 'D' ? driverId : value);
     }
@@ -220,8 +224,9 @@ describe.each(adapters)('document store contract: %s', (_name, make) => {
     const tag = freshTag();
     await fixture(`requests/${tag}-a`, request(`${tag}-a`, customerId, tag));
     const seen = recorder<QuerySnapshot>();
-    const stop = driver
+    const stop = customer
       .collection('requests')
+      .where('userId', '==', customerId)
       .where('note', '==', tag)
       .where('status', 'in', ['pending', 'accepted'])
       .onSnapshot((s) => seen.push(s));
@@ -238,7 +243,11 @@ describe.each(adapters)('document store contract: %s', (_name, make) => {
 
     stop();
     await customer.doc(`requests/${tag}-c`).set(request(`${tag}-c`, customerId, tag));
-    await driver.collection('requests').where('note', '==', tag).get();
+    await customer
+      .collection('requests')
+      .where('userId', '==', customerId)
+      .where('note', '==', tag)
+      .get();
     expect(seen.snapshots).toHaveLength(4);
   });
 
@@ -261,13 +270,19 @@ describe.each(adapters)('document store contract: %s', (_name, make) => {
   });
 
   it('picks ids for new documents and keeps subcollections apart', async () => {
-    const { customer } = make();
+    const { customer, customerId, driverId, fixture } = make();
+    const tag = freshTag();
+    // A room is opened for a ride that is under way.
+    await fixture(
+      `requests/${tag}`,
+      request(tag, customerId, tag, { status: 'accepted', driverId }),
+    );
     const room = customer.collection('rooms').doc();
     const other = customer.collection('rooms').doc();
     expect(room.id).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(other.id).not.toBe(room.id);
     expect(room.path).toBe(`rooms/${room.id}`);
-    await room.set({ offer: { sdp: 'v=0', type: 'offer' } });
+    await room.set({ offer: { sdp: 'v=0', type: 'offer' }, ride: tag });
 
     const candidates = recorder<QuerySnapshot>();
     room.collection('callerCandidates').onSnapshot((s) => candidates.push(s));
@@ -278,6 +293,6 @@ describe.each(adapters)('document store contract: %s', (_name, make) => {
     expect(added.path).toBe(`rooms/${room.id}/callerCandidates/${added.id}`);
     const seen = await candidates.until(2);
     expect(seen.docChanges.map((c) => [c.type, c.doc.id])).toEqual([['added', added.id]]);
-    expect((await room.get()).data()).toEqual({ offer: { sdp: 'v=0', type: 'offer' } });
+    expect((await room.get()).data()).toEqual({ offer: { sdp: 'v=0', type: 'offer' }, ride: tag });
   });
 });
