@@ -1,3 +1,4 @@
+import { PaymentChoice } from './payment/PaymentChoice';
 import type { JsonObject, JsonValue } from '../backend/json';
 import { logger } from '../shell/logger';
 import { CallStateNotifier } from '../calls/CallStateNotifier';
@@ -112,6 +113,10 @@ export class AppStateProvider extends CallStateNotifier {
     });
     this.taxis = new TaxiMarkers({ store: deps.store, markers, carPin: this.carPin, changed });
     this.options = new CustomerOptions({ ...deps, alive: () => !this.isDisposed, changed });
+    this.payment = deps.paymentChoice
+      ? new PaymentChoice({ settings: deps.settings, changed })
+      : null;
+    void this.payment?.restore();
     this.ratingSheet = new RatingSheet({
       dialogs: deps.dialogs,
       send: (id, rating) => this.set_rating(id, rating),
@@ -254,6 +259,9 @@ export class AppStateProvider extends CallStateNotifier {
   get tripShare(): TripShare | null {
     return this.deps.tripShare ?? null;
   }
+
+  /** The rider's cash-or-card choice; null when the app offers none. */
+  readonly payment: PaymentChoice | null;
 
   /**
    * The upfront fare: during a ride the one its request carries, else that of the route drawn;
@@ -562,6 +570,7 @@ export class AppStateProvider extends CallStateNotifier {
       userId,
       userName,
       price: this.ridePrice,
+      payment: this.payment?.method ?? null,
     });
     if (id === null) return false;
     this.sendNotificationForNewRequest(destination, distance, id, note, userId, pickup, userName);

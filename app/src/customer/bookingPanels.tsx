@@ -1,3 +1,5 @@
+import { PAYMENT_METHODS } from '@selvano/ride-protocol';
+import { PAYMENT_CAPTIONS, type PaymentChoice } from './payment/PaymentChoice';
 import type { JsonObject } from '../backend/json';
 import { TravelListView, type ListItem } from '../ui/lists';
 import type { AppStateProvider } from './AppStateProvider';
@@ -131,18 +133,22 @@ export function PaymentMethodSelectionWidget(props: { model: AppStateProvider })
         </span>
       </div>
       {model.priceStatus && (
-        <>
-          <p className="c-panel-price">
-            {'Nasıl ödemek istersiniz?\n'}
-            {model.ridePrice !== null && (
-              <span data-testid="ride-price">{fareText(model.ridePrice)}</span>
-            )}
-          </p>
+        <p className="c-panel-price">
+          {'Nasıl ödemek istersiniz?\n'}
+          {model.ridePrice !== null && (
+            <span data-testid="ride-price">{fareText(model.ridePrice)}</span>
+          )}
+        </p>
+      )}
+      {model.payment ? (
+        <PaymentChoices choice={model.payment} />
+      ) : (
+        model.priceStatus && (
           <div className="c-payment-choices">
             <span className="c-payment-choice c-payment-choice--outline" />
             <span className="c-payment-choice c-payment-choice--filled" />
           </div>
-        </>
+        )
       )}
       <button
         type="button"
@@ -185,6 +191,27 @@ export function PaymentMethodSelectionWidget(props: { model: AppStateProvider })
           Taksici Çağır
         </button>
       )}
+    </div>
+  );
+}
+
+function PaymentChoices(props: { choice: PaymentChoice }) {
+  const { choice } = props;
+  return (
+    <div className="c-payment-choices" role="radiogroup" aria-label="Ödeme yöntemi">
+      {PAYMENT_METHODS.map((method) => (
+        <button
+          key={method}
+          type="button"
+          role="radio"
+          aria-checked={choice.method === method}
+          className={`c-payment-choice c-payment-choice--${choice.method === method ? 'filled' : 'outline'}`}
+          data-testid={`payment-${method}`}
+          onClick={() => choice.choose(method)}
+        >
+          {PAYMENT_CAPTIONS[method]}
+        </button>
+      ))}
     </div>
   );
 }

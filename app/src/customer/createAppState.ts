@@ -42,6 +42,7 @@ export function createAppStateProvider(): AppStateProvider {
     pushTopic: config.pushTopic,
     fares: config.extras.upfrontFare ? sessionFares() : null,
     stampRequests: config.extras.offerCountdown,
+    paymentChoice: config.extras.paymentChoice,
     taxiGlide: config.extras.taxiGlide,
     tripShare: config.extras.tripShare
       ? new TripShare({

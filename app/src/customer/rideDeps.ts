@@ -57,6 +57,8 @@ export interface AppStateDeps {
   tripShare?: TripShare | null;
   /** New requests carry `created_at`, so drivers can count the offer down. */
   stampRequests?: boolean;
+  /** The rider chooses cash or card (paid in the taxi); the request carries the choice. */
+  paymentChoice?: boolean;
   /** Marker pictures of the taxis and of the pickup and destination pins. */
   icons: { carPin: MarkerIcon; locationPin: MarkerIcon };
 }

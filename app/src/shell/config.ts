@@ -47,6 +47,8 @@ export interface RideExtras {
   tripShare: boolean;
   /** Requests carry their creation time and the driver's offer counts down. */
   offerCountdown: boolean;
+  /** The rider chooses cash or card, paid in the taxi; the driver sees the choice. */
+  paymentChoice: boolean;
   /** "Destek" and settings open the questions and answers, which lead on to the contact form. */
   helpCentre: boolean;
 }
@@ -116,6 +118,7 @@ export function readConfig(env: Env): AppConfig {
       taxiGlide: pick('VITE_TAXI_GLIDE', '1') !== '0',
       tripShare: pick('VITE_TRIP_SHARE', '1') !== '0',
       offerCountdown: pick('VITE_OFFER_COUNTDOWN', '1') !== '0',
+      paymentChoice: pick('VITE_PAYMENT_CHOICE', '1') !== '0',
       helpCentre: pick('VITE_HELP_CENTRE', '1') !== '0',
     },
   };

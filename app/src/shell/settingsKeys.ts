@@ -41,6 +41,7 @@ export const SETTINGS_KEYS = {
   // Choices
   languageCode: 'text',
   theme_preference: 'int',
+  payment_method: 'text',
   // Push and rides
   push_token: 'text',
   token: 'text',

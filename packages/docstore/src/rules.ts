@@ -3,6 +3,7 @@ import {
   mayMove,
   REQUEST_FIELDS as REQUEST_FIELD_LIST,
   REQUEST_NUMBER_FIELDS,
+  isPaymentMethod,
   type Party,
 } from '@selvano/ride-protocol';
 import type { DocumentEngine, Unlisten } from './engine';
@@ -298,6 +299,9 @@ export class AccessRules {
       onlyFields(after, REQUEST_FIELDS, 'a new request');
       for (const f of REQUEST_NUMBER_FIELDS) {
         if (f in after && typeof after[f] !== 'number') deny(`"${f}" of a request is a number`);
+      }
+      if ('payment' in after && !isPaymentMethod(after.payment)) {
+        deny('"payment" of a request is "cash" or "card"');
       }
       return;
     }

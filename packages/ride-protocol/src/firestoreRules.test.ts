@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { CALL_FIELDS, REQUEST_FIELDS, REQUEST_NUMBER_FIELDS, STATUS_MOVES, type Party } from '.';
+import {
+  CALL_FIELDS,
+  PAYMENT_METHODS,
+  REQUEST_FIELDS,
+  REQUEST_NUMBER_FIELDS,
+  STATUS_MOVES,
+  type Party,
+} from '.';
 
 // Production's rules are written by hand in Firestore's language: read the request part back and
 // hold it against the protocol the sandbox store and the app use.
@@ -60,6 +67,8 @@ describe('firestore.rules against the ride protocol', () => {
     for (const field of REQUEST_NUMBER_FIELDS) {
       expect(newRequest).toContain(`(!('${field}' in data) || data.${field} is number)`);
     }
+    const payments = /data\.payment in \[([^\]]*)\]/.exec(newRequest);
+    expect(sorted(names(payments![1]))).toEqual(sorted(PAYMENT_METHODS));
     expect(names(functionBody('callFields'))).toEqual([...CALL_FIELDS]);
   });
 });

@@ -3,7 +3,7 @@ export const REQUESTS = 'requests';
 
 /**
  * The fields of a request document, as the customer writes it: nine always, plus when the
- * search started (ms) and the fare shown to the customer (₺).
+ * search started (ms), the fare shown to the customer (₺) and how the customer will pay.
  */
 export const REQUEST_FIELDS = [
   'id',
@@ -17,11 +17,20 @@ export const REQUEST_FIELDS = [
   'note',
   'created_at',
   'price',
+  'payment',
 ] as const;
 export type RequestField = (typeof REQUEST_FIELDS)[number];
 
 /** Optional request fields that are numbers when present. */
 export const REQUEST_NUMBER_FIELDS = ['created_at', 'price'] as const;
+
+/** How a customer pays the driver, in the taxi: cash or card. No card data travels. */
+export const PAYMENT_METHODS = ['cash', 'card'] as const;
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+
+export function isPaymentMethod(value: unknown): value is PaymentMethod {
+  return (PAYMENT_METHODS as readonly unknown[]).includes(value);
+}
 
 /** The fields of a ride's call, written by either party while the ride runs. */
 export const CALL_FIELDS = ['call_status', 'call_room_id', 'call_timer'] as const;

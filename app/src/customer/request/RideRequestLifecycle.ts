@@ -1,3 +1,4 @@
+import type { PaymentMethod } from '@selvano/ride-protocol';
 import { tripArguments } from '../../backend/Api';
 import type { DocumentData, DocumentStore } from '../../platform/documentStore/DocumentStore';
 import { newDeviceId } from '../../documents/ids';
@@ -24,6 +25,8 @@ interface NewRequest {
   readonly userId: string;
   readonly userName: string;
   readonly price: number | null;
+  /** How the rider will pay; null leaves the field out. */
+  readonly payment: PaymentMethod | null;
 }
 
 interface CreatedRequest extends NewRequest {
@@ -107,7 +110,7 @@ export class RideRequestLifecycle {
     this.searchDialogShown = true;
     this.host.changed();
     const id = newDeviceId();
-    const { destination, distance, pickup, note, userId, userName, price } = request;
+    const { destination, distance, pickup, note, userId, userName, price, payment } = request;
     const written = this.deps.store
       .doc(`requests/${id}`)
       .set({
@@ -122,6 +125,7 @@ export class RideRequestLifecycle {
         note,
         ...(this.deps.stampRequests ? { created_at: this.deps.clock.now() } : {}),
         ...(price !== null ? { price } : {}),
+        ...(payment !== null ? { payment } : {}),
       })
       .then(
         () => true,

@@ -173,6 +173,7 @@ describe('RideRequestLifecycle', () => {
         userId: '1',
         userName: 'Ayşe',
         price: 120,
+        payment: 'card',
       });
       if (id) {
         request.follow(id);
@@ -190,6 +191,7 @@ describe('RideRequestLifecycle', () => {
     expect(engine.get(`requests/${id}`)).toMatchObject({
       status: 'pending',
       price: 120,
+      payment: 'card',
       note: 'kapıda',
       position: { latitude: 37.77, longitude: 29.08 },
     });

@@ -99,6 +99,20 @@ const cases: Case[] = [
     outcome: 'ok',
   },
   {
+    name: 'a customer creates a request paid by card in the taxi',
+    as: 'customer',
+    act: (s, w) =>
+      s.doc('requests/new-8').set({ ...ride(w.ids, 'pending'), id: 'new-8', payment: 'card' }),
+    outcome: 'ok',
+  },
+  {
+    name: 'a customer creates a request with a payment method nobody offers',
+    as: 'customer',
+    act: (s, w) =>
+      s.doc('requests/new-9').set({ ...ride(w.ids, 'pending'), id: 'new-9', payment: '4111' }),
+    outcome: 'permission-denied',
+  },
+  {
     name: 'a customer creates a request whose start time is a text',
     as: 'customer',
     act: (s, w) =>

@@ -57,7 +57,7 @@ describe('tariff endpoint and trip fares', () => {
     expect(check.json.price_status).toBe('1');
   });
 
-  it("keeps the fare of the ride's request in its trip record", async () => {
+  it("keeps the fare and the payment method of the ride's request in its trip record", async () => {
     const put = (id: string, extra: Record<string, unknown>) =>
       sandbox.db
         .prepare('INSERT INTO store_documents (path, data, updated_at) VALUES (?, ?, ?)')
@@ -66,8 +66,8 @@ describe('tariff endpoint and trip fares', () => {
           JSON.stringify({ id, userId: '1', driverId: '2', status: 'accepted', ...extra }),
           Date.now(),
         );
-    put('ride-priced', { price: 212 });
-    put('ride-unpriced', { price: '212' });
+    put('ride-priced', { price: 212, payment: 'card' });
+    put('ride-unpriced', { price: '212', payment: '<img src=x onerror=alert(1)>' });
     const trip = (travel_id: string) => ({
       travel_id,
       user_id: '1',
@@ -86,11 +86,12 @@ describe('tariff endpoint and trip fares', () => {
       const answer = await sandbox.post('/api/users/add_travel', trip(id), driver);
       expect(answer.json.status_code).toBe(200);
     }
-    const price = (id: string) =>
-      sandbox.db.prepare('SELECT price FROM trips WHERE travel_id = ?').get(id) as {
+    const record = (id: string) =>
+      sandbox.db.prepare('SELECT price, payment FROM trips WHERE travel_id = ?').get(id) as {
         price: number | null;
+        payment: string | null;
       };
-    expect(price('ride-priced').price).toBe(212);
-    expect(price('ride-unpriced').price).toBeNull();
+    expect(record('ride-priced')).toEqual({ price: 212, payment: 'card' });
+    expect(record('ride-unpriced')).toEqual({ price: null, payment: null });
   });
 });

@@ -1,3 +1,4 @@
+import { isPaymentMethod } from '@selvano/ride-protocol';
 import type { FastifyInstance } from 'fastify';
 import { migrate, type Db } from '../../db';
 import type { Tariff } from '../../config';
@@ -31,13 +32,19 @@ export function tariffRoutes(app: FastifyInstance, deps: ApiDeps): void {
   });
 }
 
-/** Trip records keep the fare the customer was shown (the request document's `price`). */
+/**
+ * Trip records keep the fare the customer was shown (the request document's `price`) and how
+ * the customer pays (`payment`: "cash" or "card", paid in the taxi).
+ */
 function migrateTripPrice(db: Db): void {
-  migrate(db, 'fares', ['ALTER TABLE trips ADD COLUMN price REAL']);
+  migrate(db, 'fares', [
+    'ALTER TABLE trips ADD COLUMN price REAL',
+    'ALTER TABLE trips ADD COLUMN payment TEXT',
+  ]);
 }
 
 /**
- * Copies the fare of the ride's request document into its trip record; called after each
+ * Copies the fare and the payment method of the ride's request document into its trip record; called after each
  * trip record write. A request without a numeric `price` leaves the record's fare empty.
  */
 export function recordTripPrice(db: Db, travelId: string): void {
@@ -50,7 +57,10 @@ export function recordTripPrice(db: Db, travelId: string): void {
     return; // no store in this sandbox
   }
   if (!row) return;
-  const price = (JSON.parse(row.data) as Record<string, unknown>).price;
+  const { price, payment } = JSON.parse(row.data) as Record<string, unknown>;
+  if (isPaymentMethod(payment)) {
+    db.prepare('UPDATE trips SET payment = ? WHERE travel_id = ?').run(payment, travelId);
+  }
   if (typeof price !== 'number' || !Number.isFinite(price) || price < 0) return;
   db.prepare('UPDATE trips SET price = ? WHERE travel_id = ?').run(price, travelId);
 }
