@@ -2,6 +2,7 @@ import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
+  AttributionControl,
   MapContainer,
   Marker,
   Polyline,
@@ -215,8 +216,10 @@ export default function LeafletMapView(props: MapViewProps) {
       center={[initialCamera.target.latitude, initialCamera.target.longitude]}
       zoom={initialCamera.zoom}
       zoomControl={false}
-      attributionControl
+      attributionControl={false}
     >
+      {/* At the top: the screens' panels cover the bottom of the map. */}
+      <AttributionControl position="topright" />
       <ZoomControl position={zoomPosition} />
       <Tiles url={tileUrl} />
       <CameraBridge onCreate={onCreate} onCameraMove={onCameraMove} />
