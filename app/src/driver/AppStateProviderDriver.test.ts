@@ -83,28 +83,30 @@ async function run(p: DriverPhone, step: Step) {
 }
 
 describe('an offered ride, step by step', () => {
+  const C = MESSAGES.customerCancelled;
   it.each<{
     steps: Step[];
     status: string;
     panel: Show | null;
     trips: number;
-    driverStatus: boolean;
+    /** The availability sent to the backend, in order; the switch shows the last. */
+    sent: string[];
     dialog?: string;
   }>([
-    { steps: ['accept'], status: 'accepted', panel: Show.RIDER, trips: 1, driverStatus: false },
+    { steps: ['accept'], status: 'accepted', panel: Show.RIDER, trips: 1, sent: ['0'] },
     {
       steps: ['accept', 'confirmMeeting'],
       status: 'trip',
       panel: Show.TRIP,
       trips: 1,
-      driverStatus: false,
+      sent: ['0'],
     },
     {
       steps: ['accept', 'confirmMeeting', 'complete'],
       status: 'completed',
       panel: null,
       trips: 2,
-      driverStatus: true,
+      sent: ['0', '1'],
       dialog: MESSAGES.completed,
     },
     {
@@ -112,34 +114,42 @@ describe('an offered ride, step by step', () => {
       status: 'expired',
       panel: null,
       trips: 2,
-      driverStatus: true,
+      sent: ['0', '1'],
     },
-    { steps: ['reject'], status: 'pending', panel: null, trips: 0, driverStatus: false },
-    { steps: ['customerExpires'], status: 'expired', panel: null, trips: 0, driverStatus: false },
+    { steps: ['reject'], status: 'pending', panel: null, trips: 0, sent: [] },
+    { steps: ['customerExpires'], status: 'expired', panel: null, trips: 0, sent: [] },
+    // The customer's cancel of a ride: the driver is told, and free again.
     {
       steps: ['accept', 'customerCancels'],
       status: 'cancelled',
       panel: null,
       trips: 1,
-      driverStatus: false,
+      sent: ['0', '1'],
+      dialog: C,
     },
-    // The customer's cancel wins over the driver's later moves: a final status stays.
+    // A final status stays over the driver's later moves.
     {
       steps: ['accept', 'customerCancels', 'confirmMeeting'],
       status: 'cancelled',
       panel: null,
       trips: 1,
-      driverStatus: false,
+      sent: ['0', '1'],
+      dialog: C,
     },
     {
       steps: ['accept', 'customerCancels', 'complete'],
       status: 'cancelled',
       panel: null,
       trips: 1,
-      driverStatus: true,
+      sent: ['0', '1'],
+      dialog: C,
     },
-  ])('$steps → $status', async ({ steps, status, panel, trips, driverStatus, dialog }) => {
-    const p = await offered();
+  ])('$steps → $status', async ({ steps, status, panel, trips, sent, dialog }) => {
+    const p = await offered('req-1', {
+      api: scriptedApi({ checkUserAction: { login: true, user: { driver_status: '1' } } }),
+    });
+    await p.model.checkUserAction();
+    expect(p.model.driverStatus).toBe(true);
     expect(p.model.hasNewRideRequest).toBe(true);
     expect(p.model.rideRequestModel?.note).toBe('Kapının önündeyim');
     expect(p.model.pickupDistanceText).toBe('1,2 km');
@@ -148,7 +158,8 @@ describe('an offered ride, step by step', () => {
     expect(p.model.hasNewRideRequest).toBe(false);
     expect(p.model.widgetShowed).toBe(panel);
     expect(p.api.of('add_travel')).toHaveLength(trips);
-    expect(p.model.driverStatus).toBe(driverStatus);
+    expect(p.api.of('setSettings').map((c) => c.args[2])).toEqual(sent);
+    expect(p.model.driverStatus).toBe(sent.at(-1) !== '0');
     const messages = p.dialogs.shown.filter((d) => !d.cancelText).map((d) => d.message);
     expect(messages).toEqual(dialog ? [dialog] : []);
     if (status === 'accepted') {

@@ -2,6 +2,7 @@
 export const MESSAGES = {
   expired: 'Afedersiniz! İstek Süresi Doldu',
   completed: 'Yolculuğunuz tamamlanmıştır,\nBizi tercih ettiğiniz için teşekkür ederiz',
+  customerCancelled: 'Müşteri yolculuğu iptal etti.',
   unreadableRequest: 'Yolculuk talebi okunamadı, talep kapatıldı.',
   acceptFailed: 'Bağlantı kurulamadı, talep kabul edilemedi. Lütfen tekrar deneyin.',
   finishFailed: 'Bağlantı kurulamadı, yolculuk kapatılamadı. Lütfen tekrar deneyin.',

@@ -36,6 +36,18 @@ describe('availability switch', () => {
     expect(dialogs.toasts).toEqual(toast);
   });
 
+  it.each([
+    { answer: { status_code: 200 }, after: false, toast: [] },
+    { answer: new TypeError('Failed to fetch'), after: true, toast: [MESSAGES.availabilityFailed] },
+  ])('a ride making the driver busy, backend $answer: available $after', async (c) => {
+    const { unit, api, dialogs } = availability({ setSettings: c.answer });
+    unit.set(true);
+    await unit.change(false);
+    expect(api.of('setSettings').map((call) => call.args[2])).toEqual(['0']);
+    expect(unit.driverStatus).toBe(c.after);
+    expect(dialogs.toasts).toEqual(c.toast);
+  });
+
   it('reads availability and rating from the account check', async () => {
     const { unit } = availability({
       checkUserAction: { login: true, user: { driver_status: '1', rating: '' } },

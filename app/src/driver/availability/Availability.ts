@@ -40,6 +40,18 @@ export class Availability {
     }
   }
 
+  /**
+   * The ride's own change (busy on acceptance, free again when it ends): sent to the backend,
+   * so that what the switch shows is what decides whether offers come; undone when refused.
+   */
+  async change(available: boolean): Promise<void> {
+    if (this.driverStatus === available) return;
+    this.set(available);
+    if (await this.send(available ? '1' : '0')) return;
+    this.set(!available);
+    this.deps.dialogs.showToast(MESSAGES.availabilityFailed, RED);
+  }
+
   /** The switch: flips at once, and back again when the backend refuses. */
   async toggleSwitch(): Promise<void> {
     if (this.busy) return;

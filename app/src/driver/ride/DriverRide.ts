@@ -177,7 +177,7 @@ export class DriverRide {
     }
     this.hasNewRideRequest = false;
     void this.recordTrip();
-    this.deps.availability.set(false);
+    void this.deps.availability.change(false);
     return true;
   }
 
@@ -194,6 +194,7 @@ export class DriverRide {
    * the request is "accepted", so a final status is never overwritten.
    */
   startTrip(): void {
+    const meeting = this.widgetShowed === Show.RIDER;
     this.widgetShowed = Show.TRIP;
     const id = this.requestId;
     if (id) {
@@ -203,7 +204,8 @@ export class DriverRide {
           if (started || this.requestId !== id) return;
           // It ended meanwhile (the customer cancelled): nothing is left to drive to.
           logger.info(`driver: request ${id} no longer accepted`);
-          this.close();
+          if (meeting) this.endedByCustomer();
+          else this.close();
         })
         .catch((error: unknown) => logger.error('requests: trip update failed', error));
     }
@@ -227,7 +229,7 @@ export class DriverRide {
       logger.info(`driver: request ${requestId} had already ended`);
       this.close();
     }
-    this.deps.availability.set(true);
+    void this.deps.availability.change(true);
   }
 
   /** Asks, then ends the ride as completed or given up by the driver. */
@@ -317,6 +319,8 @@ export class DriverRide {
         void this.drawRoute(firebase.getDestinations(), firebase.getCoordinates());
         break;
       case 'cancelled':
+        this.endedByCustomer();
+        break;
       case 'expired':
         this.close();
         break;
@@ -358,6 +362,15 @@ export class DriverRide {
     this.showNotificationsButton = false;
     this.deps.route.clear();
     this.deps.changed();
+  }
+
+  /** The customer cancelled: a ride under way ends with the driver told and free again. */
+  private endedByCustomer(): void {
+    const riding = this.widgetShowed !== null;
+    this.close();
+    if (!riding) return;
+    void this.showMessage(MESSAGES.customerCancelled, 'info');
+    void this.deps.availability.change(true);
   }
 
   private recordTrip(): Promise<void> {
