@@ -128,15 +128,22 @@ test.describe('customer ride', () => {
     await expect(found.getByTestId('driver-plate')).toHaveText('20 T 1234');
     await expect(found.getByTestId('ride-note')).toContainText(note);
     await expect(page.getByTestId('meeting-banner')).toHaveText('Alış yerinde sürücüyle buluşun');
+    // The caption tells when the taxi arrives, along its drawn way to the pickup.
+    const eta = found.getByTestId('ride-eta');
+    await expect(eta).toHaveText(/^Yolculuğunuz başlayacak \d+ dk$/);
+    const minutes = async () => Number((await eta.textContent())?.match(/(\d+) dk/)?.[1]);
+    const farAway = await minutes();
+    await expect(page.locator('path.map-view__line')).toHaveCount(2);
     await shot(page, '5-driver-found');
 
-    // The taxi follows the driver's position writes.
+    // The taxi follows the driver's position writes, and its minutes fall as it nears.
     const before = await taxi(page, driver.id).boundingBox();
     await driver.driveTo(37.7772, 29.0872, 90);
     await expect
       .poll(async () => (await taxi(page, driver.id).boundingBox())?.x)
       .not.toBe(before?.x);
     await expect(taxi(page, driver.id)).toHaveCount(1);
+    await expect.poll(minutes).toBeLessThanOrEqual(farAway);
 
     expect(await driver.move(String(request.id), ['accepted'], { status: 'trip' })).toBe(true);
     const trip = page.getByTestId('trip-panel');

@@ -135,6 +135,7 @@ test.describe('ride extras: the customer', () => {
     await shared.goto(link);
     await expect(shared.getByTestId('share-driver')).toHaveText('Mehmet');
     await expect(shared.getByTestId('share-car')).toHaveText('Fiat Egea · 20 T 1234');
+    await expect(shared.getByTestId('share-status')).toHaveText('Sürücü yolda');
     await expect(shared.getByTestId('share-eta')).toHaveText(/Tahmini geliş: \d+ dk \(\d\d:\d\d\)/);
     await expect(shared.locator('body')).not.toContainText(note);
     const taxiOnShare = shared.getByTestId('share-taxi');

@@ -15,6 +15,7 @@ import {
   driverDocument,
   rideFixture,
   route,
+  routeAlong,
   type RideFixture,
 } from './testing/rideFixture';
 
@@ -563,7 +564,46 @@ describe('booking', () => {
     user.dispose();
     expect(f.model.show).toBe(Show.DRIVER_FOUND);
     expect(f.model.rideRequestModel?.note).toBe('kapının önü');
+    // The trip's route and the taxi's way to the pickup.
+    expect(f.model.polyLines).toHaveLength(2);
+  });
+});
+
+describe("the taxi's arrival", () => {
+  const east = (metres: number) =>
+    latLng(
+      HOME.latitude,
+      HOME.longitude + metres / (111_195 * Math.cos((HOME.latitude * Math.PI) / 180)),
+    );
+
+  it("counts the taxi's way to the pickup down, then the trip's time left", async () => {
+    const f = await setUp();
+    const pickup = latLng(HOME.latitude, HOME.longitude);
+    const destination = DESTINATION.location;
+    // The trip takes 2 h 11 min; the taxi's way to the pickup 10 min for 1 km.
+    f.directions.answerFor = (origin, end) =>
+      end.latitude === pickup.latitude && end.longitude === pickup.longitude
+        ? routeAlong([origin, pickup], 600)
+        : routeAlong([pickup, destination], 7_860);
+    const taxiAt = async (at: ReturnType<typeof east>) => {
+      placeDriver(f, DRIVER_ID, { latitude: at.latitude, longitude: at.longitude });
+      await settle();
+    };
+    await taxiAt(east(1000));
+    await book(f);
+    await driverWrites(f, 'accepted');
+    expect(f.model.arrivalText).toBe('10 dk');
+    expect(f.model.polyLines).toHaveLength(2);
+    const shown: string[] = [];
+    for (const metres of [700, 400, 50]) {
+      await f.clock.advance(15_000);
+      await taxiAt(east(metres));
+      shown.push(f.model.arrivalText);
+    }
+    expect(shown).toEqual(['7 dk', '4 dk', '1 dk']);
+    await driverWrites(f, 'trip');
     expect(f.model.polyLines).toHaveLength(1);
+    expect(f.model.tripTimeLeftText).toBe('2 sa 11 dk');
   });
 });
 

@@ -18,8 +18,11 @@ import type {
   RouteLine,
 } from '../maps/mapTypes';
 import type { PlaceChoice } from '../maps/places/placeSearchModel';
+import { durationWords } from '../maps/durationWords';
+import { ApproachRoute } from './approach/ApproachRoute';
 import { BookingDraft, NO_DESTINATION } from './booking/BookingDraft';
 import { pastTripDestination } from './booking/pastTrip';
+import { durationText } from './durationText';
 import type { TaxiFreshness } from './freshness/TaxiFreshness';
 import { openHome } from './home/homeOpening';
 import { OwnLocation } from './location/OwnLocation';
@@ -80,6 +83,14 @@ export class AppStateProvider extends CallStateNotifier {
   private readonly options: CustomerOptions;
   private readonly ratingSheet: RatingSheet;
   private readonly pushListener: RidePushListener;
+  private readonly approach: ApproachRoute;
+  /** The assigned taxi's last position. */
+  private taxiPosition: LatLng | null = null;
+  private lines: {
+    trip: readonly RouteLine[];
+    approach: RouteLine | null;
+    all: readonly RouteLine[];
+  } = { trip: [], approach: null, all: [] };
 
   constructor(deps: AppStateDeps) {
     super();
@@ -90,6 +101,7 @@ export class AppStateProvider extends CallStateNotifier {
     this.map = new RideMap(deps.directions, this.locationPin);
     const { markers } = this.map;
     this.draft = new BookingDraft({ clock: deps.clock, geocoder: deps.geocoder, changed });
+    this.approach = new ApproachRoute({ directions: deps.directions, clock: deps.clock, changed });
     this.here = new OwnLocation({
       location: deps.location,
       geocoder: deps.geocoder,
@@ -141,8 +153,24 @@ export class AppStateProvider extends CallStateNotifier {
   get markers(): readonly MapMarker[] {
     return this.map.markerList;
   }
+  /** The trip's route and, while the driver is on the way, the taxi's approach to the pickup. */
   get polyLines(): readonly RouteLine[] {
-    return this.map.polyLines;
+    const trip = this.map.polyLines;
+    const approach = this.show === Show.DRIVER_FOUND ? this.approach.line : null;
+    if (trip !== this.lines.trip || approach !== this.lines.approach) {
+      this.lines = { trip, approach, all: approach ? [...trip, approach] : trip };
+    }
+    return this.lines.all;
+  }
+  /** When the taxi reaches the pickup, along its route from where it is; "" while unknown. */
+  get arrivalText(): string {
+    const seconds = this.approach.secondsLeft;
+    return seconds === null ? '' : durationWords(seconds);
+  }
+  /** The trip's time still ahead of the taxi; the whole route's before a position is known. */
+  get tripTimeLeftText(): string {
+    const seconds = this.taxiPosition ? this.map.secondsAhead(this.taxiPosition) : null;
+    return seconds === null ? durationText(this.routeModel) : durationWords(seconds);
   }
   get routeModel(): RouteModel | null {
     return this.map.routeModel;
@@ -698,13 +726,16 @@ export class AppStateProvider extends CallStateNotifier {
       this.map.placePickup(this.pickupCoordinates);
     }
     this.driver.follow(driverId, still);
+    if (status === 'trip') this.approach.clear();
     this.show = status === 'accepted' ? Show.DRIVER_FOUND : Show.TRIP;
     this.notifyListeners();
   }
 
   private assignedTaxiMoved(at: LatLng): void {
+    this.taxiPosition = at;
     const pickup = this.pickupCoordinates;
     if (pickup) this.map.placePickup(pickup);
+    if (pickup && this.show === Show.DRIVER_FOUND) this.approach.taxiAt(at, pickup);
     // The pickup-to-destination route does not change as the taxi moves; draw it once.
     if (!this.routeModel && pickup) void this.drawRoute({ origin: pickup, destination: at });
     this.notifyListeners();
@@ -715,6 +746,8 @@ export class AppStateProvider extends CallStateNotifier {
     this.request.finish();
     this.driver.stop();
     this.driver.forget();
+    this.approach.clear();
+    this.taxiPosition = null;
     this.ratingSheet.rating = null;
     this.taxis.restart();
   }

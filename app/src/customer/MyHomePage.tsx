@@ -19,7 +19,6 @@ import {
   PickupSelectionWidget,
 } from './bookingPanels';
 import { createAppStateProvider } from './createAppState';
-import { durationText } from './durationText';
 import { MapScreen } from './MapScreen';
 import { DriverFoundWidget, RatingContent, TripWidget } from './ridePanels';
 import { SearchDialog } from './SearchDialog';
@@ -87,7 +86,7 @@ export default function MyHomePage() {
         )}
         {model.show === Show.TRIP && (
           <p className="customer-home__banner" data-testid="arrival-banner">
-            <span className="customer-home__banner-time">{durationText(model.routeModel)}</span>
+            <span className="customer-home__banner-time">{model.tripTimeLeftText}</span>
             <span className="customer-home__banner-light"> içinde hedefinize ulaşacaksınız</span>
           </p>
         )}

@@ -2,7 +2,6 @@ import { textOf } from '../backend/json';
 import { config } from '../shell/config';
 import { backendPicture } from '../ui/backendPicture';
 import type { AppStateProvider, DriverEntry } from './AppStateProvider';
-import { durationText } from './durationText';
 import { RideIcon } from './icons';
 import { StarControl } from './StarsWidget';
 import { fareText } from './fare/fare';
@@ -96,7 +95,7 @@ export function DriverFoundWidget(props: { model: AppStateProvider }) {
   return (
     <div className="c-panel c-panel--ride" data-testid="driver-found-panel">
       <p className="c-ride-eta" data-testid="ride-eta">
-        {`Yolculuğunuz başlayacak ${durationText(model.routeModel)}`}
+        {`Yolculuğunuz başlayacak ${model.arrivalText}`}
       </p>
       <WeakConnectionNote model={model} />
       <hr className="c-panel-divider" />

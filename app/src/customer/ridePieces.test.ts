@@ -5,12 +5,15 @@ import { starCount, starsAt } from './stars';
 
 describe('ride panel pieces', () => {
   it.each([
-    { text: '12 mins', shown: '12 dk' },
-    { text: '1 min', shown: '1 dk' },
-    { text: '1 hour 5 mins', shown: '1 hour 5 dk' },
-    { text: undefined, shown: '' },
-  ])('duration "$text" reads "$shown"', ({ text, shown }) => {
-    const route = new RouteModel('', new Distance('1 km', 1000), new TimeNeeded(text));
+    { text: '12 mins', seconds: undefined, shown: '12 dk' },
+    { text: '1 min', seconds: undefined, shown: '1 dk' },
+    { text: '1 hour 5 mins', seconds: undefined, shown: '1 sa 5 dk' },
+    { text: '2 days 3 hours', seconds: undefined, shown: '2 gün 3 sa' },
+    { text: '2 hours 11 mins', seconds: 7_860, shown: '2 sa 11 dk' },
+    { text: '1 hour', seconds: 3_620, shown: '1 sa' },
+    { text: undefined, seconds: undefined, shown: '' },
+  ])('duration "$text" ($seconds s) reads "$shown"', ({ text, seconds, shown }) => {
+    const route = new RouteModel('', new Distance('1 km', 1000), new TimeNeeded(text, seconds));
     expect(durationText(route)).toBe(shown);
     expect(durationText(null)).toBe('');
   });

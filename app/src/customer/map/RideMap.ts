@@ -36,6 +36,11 @@ export class RideMap {
     return this.route.routeModel;
   }
 
+  /** Seconds of the route still ahead of a car at `at`; null without the route's seconds. */
+  secondsAhead(at: LatLng): number | null {
+    return this.route.secondsAhead(at);
+  }
+
   placePickup(position: LatLng): void {
     this.markers.set(pickupMarker(position, this.pin));
   }

@@ -1,6 +1,7 @@
 import type { LatLng } from '../../documents/latLng';
 import type { RouteModel } from '../../documents/customer/routeModels';
 import type { RouteLine } from '../../maps/mapTypes';
+import { placeOnRoute } from '../../maps/routeFreshness';
 import { customerRouteLine } from '../../maps/routeLine';
 import { logger } from '../../shell/logger';
 import type { RouteLookup } from '../rideDeps';
@@ -40,6 +41,15 @@ export class RouteDrawer {
     }
     logger.debug('route drawn', origin, end);
     return 'drawn';
+  }
+
+  /** Seconds of the route still ahead of a car at `at`, by the share of its length left. */
+  secondsAhead(at: LatLng): number | null {
+    const seconds = this.routeModel?.timeNeeded.value;
+    const points = this.polyLines[0]?.points;
+    if (seconds === undefined || !points?.length) return null;
+    const { alongMetres, totalMetres } = placeOnRoute(points, at);
+    return totalMetres === 0 ? 0 : seconds * Math.max(0, 1 - alongMetres / totalMetres);
   }
 
   /** The route and its line are dropped; a lookup on its way draws nothing. */

@@ -24,6 +24,25 @@ export function route(text = '3,2 km'): RouteModel {
   return new RouteModel(ROUTE_POINTS, new Distance(text, 3200), new TimeNeeded('7 mins'));
 }
 
+function encodeValue(value: number): string {
+  let v = value < 0 ? ~(value << 1) : value << 1;
+  let out = '';
+  for (; v >= 0x20; v >>>= 5) out += String.fromCharCode((0x20 | (v & 0x1f)) + 63);
+  return out + String.fromCharCode(v + 63);
+}
+
+/** A route along `points` taking `seconds`, as the directions service would answer it. */
+export function routeAlong(points: readonly LatLng[], seconds: number): RouteModel {
+  let encoded = '';
+  let last = [0, 0];
+  for (const point of points) {
+    const next = [Math.round(point.latitude * 1e5), Math.round(point.longitude * 1e5)];
+    encoded += encodeValue(next[0] - last[0]) + encodeValue(next[1] - last[1]);
+    last = next;
+  }
+  return new RouteModel(encoded, new Distance('', 0), new TimeNeeded('', seconds));
+}
+
 export function driverDocument(id: string, position: Record<string, unknown> | null) {
   return {
     id,
@@ -114,6 +133,8 @@ export class FakeDialogs {
 export class FakeDirections {
   readonly asked: { origin: LatLng; destination: LatLng }[] = [];
   next: RouteModel | null | Error = route();
+  /** When set, answers by the lookup's ends instead of `next`. */
+  answerFor: ((origin: LatLng, destination: LatLng) => RouteModel | null | Error) | null = null;
   private held: (() => void)[] | null = null;
 
   hold(): void {
@@ -127,7 +148,7 @@ export class FakeDirections {
 
   async getRouteByCoordinates(origin: LatLng, destination: LatLng): Promise<RouteModel | null> {
     this.asked.push({ origin, destination });
-    const answer = this.next;
+    const answer = this.answerFor ? this.answerFor(origin, destination) : this.next;
     if (this.held) await new Promise<void>((resolve) => this.held!.push(resolve));
     if (answer instanceof Error) throw answer;
     return answer;

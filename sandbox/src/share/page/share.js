@@ -54,6 +54,14 @@
     return String(at.getHours()).padStart(2, '0') + ':' + String(at.getMinutes()).padStart(2, '0');
   }
 
+  /** Minutes in Turkish words: "5 dk", "1 sa 5 dk", "2 sa". */
+  function words(minutes) {
+    var hours = Math.floor(minutes / 60);
+    var rest = minutes % 60;
+    if (hours === 0) return rest + ' dk';
+    return rest === 0 ? hours + ' sa' : hours + ' sa ' + rest + ' dk';
+  }
+
   function ended() {
     main.dataset.state = 'ended';
     status.textContent = 'Bu yolculuk sona erdi. Bağlantı artık geçerli değil.';
@@ -63,16 +71,15 @@
 
   function show(view) {
     main.dataset.state = view.status;
-    status.textContent =
-      view.status === 'trip' ? 'Yolculuk sürüyor' : 'Taksi yolcuyu almaya geliyor';
+    status.textContent = view.status === 'trip' ? 'Yolculuk sürüyor' : 'Sürücü yolda';
     driver.textContent = view.driver.first_name;
     car.textContent = [view.driver.car, view.driver.plate].filter(Boolean).join(' · ');
     eta.textContent =
       view.eta_minutes === null
         ? ''
         : (view.status === 'trip' ? 'Tahmini varış: ' : 'Tahmini geliş: ') +
-          view.eta_minutes +
-          ' dk (' +
+          words(view.eta_minutes) +
+          ' (' +
           clock(view.eta_minutes) +
           ')';
     if (view.taxi) draw(view.taxi);
