@@ -222,7 +222,12 @@ export async function somePlace(sandbox: RideSandbox): Promise<string> {
 }
 
 /** Destination by search, pickup confirmed, a note, "Taksici Çağır": the search dialog is up. */
-export async function bookRide(page: Page, place: string, note: string): Promise<void> {
+export async function bookRide(
+  page: Page,
+  place: string,
+  note: string,
+  { payment }: { payment?: 'cash' | 'card' } = {},
+): Promise<void> {
   const panel = page.getByTestId('destination-panel');
   await expect(panel).toBeVisible();
   await panel.getByTestId('destination-field').click();
@@ -232,11 +237,15 @@ export async function bookRide(page: Page, place: string, note: string): Promise
   await expect(pickup).toBeVisible();
   await expect(pickup.getByTestId('pickup-field')).not.toHaveText(/yükleniyor|Alma yeri/);
   await pickup.getByTestId('confirm-pickup').click();
-  const payment = page.getByTestId('payment-panel');
-  await expect(payment).toBeVisible();
-  await payment.getByTestId('note-toggle').click();
-  await payment.getByTestId('note-input').fill(note);
-  await payment.getByTestId('call-taxi').click();
+  const paying = page.getByTestId('payment-panel');
+  await expect(paying).toBeVisible();
+  if (payment) {
+    await paying.getByTestId(`payment-${payment}`).click();
+    await expect(paying.getByTestId(`payment-${payment}`)).toHaveAttribute('aria-checked', 'true');
+  }
+  await paying.getByTestId('note-toggle').click();
+  await paying.getByTestId('note-input').fill(note);
+  await paying.getByTestId('call-taxi').click();
   await expect(page.getByTestId('search-dialog')).toBeVisible();
 }
 
@@ -320,8 +329,14 @@ export function rideStage(offset: number, options: { restartAfterEach?: boolean 
       return { ...phone, number, id: userId };
     },
     /** The customer books a ride to `place` (any known one by default); the driver's phone shows the offer. */
-    offered: async (customerPage: Page, driverPage: Page, note: string, place?: string) => {
-      await bookRide(customerPage, place ?? (await somePlace(sandbox)), note);
+    offered: async (
+      customerPage: Page,
+      driverPage: Page,
+      note: string,
+      place?: string,
+      options: { payment?: 'cash' | 'card' } = {},
+    ) => {
+      await bookRide(customerPage, place ?? (await somePlace(sandbox)), note, options);
       return offerShown(driverPage);
     },
   };

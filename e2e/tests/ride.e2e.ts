@@ -30,9 +30,11 @@ test.describe('a ride on two phones', () => {
     const taxiDriver = await driver(browser, 'Burak');
     const note = `Kapının önündeyim ${Date.now()}`;
     const place = await somePlace(sandbox);
-    const offer = await offered(rider.page, taxiDriver.page, note, place);
+    // Paid by card in the taxi: the driver reads it on the offer and on the trip panel.
+    const offer = await offered(rider.page, taxiDriver.page, note, place, { payment: 'card' });
     await expect(offer.getByTestId('ride-request-name')).toContainText('Zeynep');
     await expect(offer.getByTestId('ride-request-destination')).toContainText(place);
+    await expect(offer.getByTestId('ride-request-payment')).toHaveText('Ödeme: Kart (araçta)');
 
     await offer.getByTestId('ride-request-accept').click();
     await expect(rider.page.getByTestId('search-dialog')).toHaveCount(0);
@@ -60,6 +62,9 @@ test.describe('a ride on two phones', () => {
     await expect(rider.page.getByTestId('trip-panel')).toContainText('SEYAHATTE');
 
     await taxiDriver.page.locator('ion-modal.rider-widget .modal-handle').click();
+    await expect(taxiDriver.page.getByTestId('rider-widget-payment')).toContainText(
+      'Kart (araçta)',
+    );
     await taxiDriver.page.getByTestId('rider-widget-complete').click();
     // The thank-you dialog follows the confirmation at once.
     const asked = taxiDriver.page.getByTestId('dialog');

@@ -1,5 +1,6 @@
 import { PAYMENT_METHODS } from '@selvano/ride-protocol';
-import { PAYMENT_CAPTIONS, type PaymentChoice } from './payment/PaymentChoice';
+import { PAYMENT_CAPTIONS } from '../documents/payment';
+import type { PaymentChoice } from './payment/PaymentChoice';
 import type { JsonObject } from '../backend/json';
 import { TravelListView, type ListItem } from '../ui/lists';
 import type { AppStateProvider } from './AppStateProvider';

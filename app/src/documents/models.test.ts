@@ -91,6 +91,15 @@ describe('driver ride request from a flat map', () => {
     expect(model.distance.value).toBeUndefined();
   });
 
+  it.each<[string, unknown, string | undefined]>([
+    ['card', 'card', 'card'],
+    ['cash', 'cash', 'cash'],
+    ['a method nobody offers', '<b>havale</b>', undefined],
+    ['none', undefined, undefined],
+  ])('reads a payment of %s', (_name, payment, read) => {
+    expect(RideRequestModel.fromMap({ ...pushData, payment }).payment).toBe(read);
+  });
+
   it.each<[string, Record<string, unknown>]>([
     ['without a destination', { ...pushData, destination: undefined }],
     ['with a destination that is no map', { ...pushData, destination: '[1]' }],

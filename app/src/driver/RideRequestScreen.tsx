@@ -2,6 +2,7 @@ import { IonModal } from '@ionic/react';
 import { useState } from 'react';
 import { textOf } from '../backend/json';
 import type { LatLng } from '../documents/latLng';
+import { PAYMENT_CAPTIONS } from '../documents/payment';
 import { config } from '../shell/config';
 import { backendPicture } from '../ui/backendPicture';
 import type { AppStateProviderDriver } from './AppStateProviderDriver';
@@ -83,6 +84,11 @@ export function RideRequestScreen(props: { model: AppStateProviderDriver }) {
             {ride?.distance.text ? <span>{ride.distance.text}</span> : null}
             {ride?.note ? (
               <span data-testid="ride-request-note">Müşteri Notu: {ride.note}</span>
+            ) : null}
+            {ride?.payment ? (
+              <span data-testid="ride-request-payment">
+                Ödeme: {PAYMENT_CAPTIONS[ride.payment]}
+              </span>
             ) : null}
           </div>
           <button

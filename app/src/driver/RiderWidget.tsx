@@ -1,3 +1,4 @@
+import { PAYMENT_CAPTIONS } from '../documents/payment';
 import { IonModal } from '@ionic/react';
 import { textOf } from '../backend/json';
 import type { AppStateProviderDriver } from './AppStateProviderDriver';
@@ -66,6 +67,12 @@ export function RiderWidget(props: { model: AppStateProviderDriver; kind: 'rider
           <strong>Müşteri Notu: </strong>
           {ride?.note ?? ''}
         </p>
+        {ride?.payment ? (
+          <p className="rider-widget__clamp" data-testid="rider-widget-payment">
+            <strong>Ödeme: </strong>
+            {PAYMENT_CAPTIONS[ride.payment]}
+          </p>
+        ) : null}
         <button
           type="button"
           className="rider-widget__finish"

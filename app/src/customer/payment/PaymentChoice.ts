@@ -2,11 +2,6 @@ import { isPaymentMethod, type PaymentMethod } from '@selvano/ride-protocol';
 import { logger } from '../../shell/logger';
 import type { SettingsStore } from '../../platform/settings/SettingsStore';
 
-export const PAYMENT_CAPTIONS: Record<PaymentMethod, string> = {
-  cash: 'Nakit',
-  card: 'Kart (araçta)',
-};
-
 /** How the rider will pay in the taxi: the last choice made on this phone, cash at first. */
 export class PaymentChoice {
   method: PaymentMethod = 'cash';

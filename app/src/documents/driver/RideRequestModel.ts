@@ -1,3 +1,4 @@
+import { isPaymentMethod, type PaymentMethod } from '@selvano/ride-protocol';
 import { Destination } from '../Destination';
 import {
   DocumentReadError,
@@ -50,6 +51,8 @@ export class RideRequestModel {
   userLatitude?: number;
   userLongitude?: number;
   distance!: Distance;
+  /** How the customer pays in the taxi; absent from push data and from older requests. */
+  payment?: PaymentMethod;
 
   static fromMap(map: Fields): RideRequestModel {
     const model = new RideRequestModel();
@@ -59,6 +62,7 @@ export class RideRequestModel {
     optionalText(map, 'username');
     model.note = optionalText(map, 'note');
     model.userId = optionalText(map, 'userId');
+    if (isPaymentMethod(map.payment)) model.payment = map.payment;
 
     const address = textForm(model.destination.address);
     model.destinationModel = eitherOf(

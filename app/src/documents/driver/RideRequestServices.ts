@@ -81,5 +81,6 @@ export function requestMapOf(data: Fields): Fields {
     distance_value: entry(data.distance, 'value'),
     destination: data.destination,
     note: data.note,
+    payment: data.payment,
   };
 }
