@@ -11,7 +11,7 @@ interface RouteEntry {
 }
 
 /** Compared in order; the first equal name wins. */
-export const ROUTES: readonly RouteEntry[] = [
+const ROUTES: readonly RouteEntry[] = [
   { name: '/', screen: 'SplashView' },
   { name: '/OnboardView', screen: 'OnBoardView' },
   { name: '/LoginView', screen: 'LoginView' },

@@ -17,7 +17,7 @@ export function attachRootTheme(theme: ThemeManager): void {
  * Hooks for browser tests, present only in builds made with VITE_TEST_BRIDGE=1: they drive
  * what has no control of its own on screen (a model asking for a dialog, a route by name).
  */
-export interface TestBridge {
+interface TestBridge {
   navigateTo(name: string, args?: Record<string, string>): void;
   requestDialog(kind: 'one' | 'two', message: string): Promise<DialogResponse>;
   setText(key: string, value: string): Promise<void>;

@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 
 /** The app's test hooks (builds made with VITE_TEST_BRIDGE=1). */
-export interface TestBridge {
+interface TestBridge {
   navigateTo(name: string, args?: Record<string, string>): void;
   requestDialog(kind: 'one' | 'two', message: string): Promise<{ confirmed: boolean }>;
   setText(key: string, value: string): Promise<void>;

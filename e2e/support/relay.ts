@@ -9,7 +9,7 @@ import type { Page } from '@playwright/test';
 /** A TURN relay (Debian's coturn) on loopback, started and stopped by the relay test. */
 
 const portBase = Number(process.env.E2E_PORT_BASE ?? 0);
-export const TURN_PORT = portBase ? portBase + 30 : 8431;
+const TURN_PORT = portBase ? portBase + 30 : 8431;
 const RELAY_PORTS = portBase ? [portBase + 40, portBase + 99] : [8450, 8499];
 /** The sandbox of the browser tests hands out credentials signed with this (playwright.config.ts). */
 export const TURN_SECRET = 'e2e-relay-secret';

@@ -18,9 +18,9 @@ import { signInPhone, signUpAndSignIn, type StoreSession } from './storeClient';
  * it again on the same data while the phones keep their pages.
  */
 
-export const PHONE_SIZE = { width: 390, height: 844 };
+const PHONE_SIZE = { width: 390, height: 844 };
 /** The customer waits in the centre; the driver a kilometre north-east, by the bus station. */
-export const CUSTOMER_AT = { latitude: 37.7786, longitude: 29.0869 };
+const CUSTOMER_AT = { latitude: 37.7786, longitude: 29.0869 };
 export const DRIVER_AT = { latitude: 37.7835, longitude: 29.0963 };
 
 const CONFIG_SOCKETS = CONFIG_SANDBOX.replace(/^http/, 'ws');
@@ -163,7 +163,7 @@ export interface Phone {
 }
 
 /** A phone of its own (browser context) standing at `at`, talking to `sandbox`. */
-export async function newPhone(
+async function newPhone(
   browser: Browser,
   sandbox: RideSandbox,
   at: { latitude: number; longitude: number },
@@ -179,11 +179,7 @@ export async function newPhone(
 }
 
 /** Signs the phone in through the sign-in screens. */
-export async function signIn(
-  page: Page,
-  kind: 'customer' | 'driver',
-  phone: string,
-): Promise<void> {
+async function signIn(page: Page, kind: 'customer' | 'driver', phone: string): Promise<void> {
   await openSignIn(page, `${kind}-${phone}`);
   await requestCode(page, phone);
   await signInWithCode(page, kind);
@@ -201,7 +197,7 @@ export async function pushReady(page: Page): Promise<void> {
 }
 
 /** A driver phone, signed in, made available and on the push relay. */
-export async function availableDriver(page: Page, phone: string): Promise<void> {
+async function availableDriver(page: Page, phone: string): Promise<void> {
   await signIn(page, 'driver', phone);
   const toggle = top(page).getByTestId('driver-availability');
   await expect(toggle).toHaveAttribute('aria-checked', /true|false/);

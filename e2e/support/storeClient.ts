@@ -5,15 +5,12 @@
 export {
   SEEDED_CUSTOMER_PHONE,
   SEEDED_DRIVER_PHONE,
-  TEST_SIGN_IN_CODE,
-  freshTestPhone,
   openStoreClient,
   signInPhone,
   signUpAndSignIn,
   signedInStoreClient,
   storeSocketUrl,
   type StoreClient,
-  type StoreMessage,
   type StoreSession,
 } from '../../sandbox/src/testing/storeSession';
 

@@ -109,7 +109,7 @@ function positive(value: string | undefined): number | undefined {
 
 const sandboxRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export const DEFAULT_PORT = 8420;
+const DEFAULT_PORT = 8420;
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxConfig {
   const memory = env.SANDBOX_MEMORY === '1';

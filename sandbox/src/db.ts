@@ -2,13 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 
-export interface RunResult {
+interface RunResult {
   changes: number | bigint;
   lastInsertRowid: number | bigint;
 }
 
 /** A prepared statement; parameters are positional values or one object of named values. */
-export interface Statement<Params extends unknown[] = unknown[], Row = unknown> {
+interface Statement<Params extends unknown[] = unknown[], Row = unknown> {
   run(...params: Params): RunResult;
   get(...params: Params): Row | undefined;
   all(...params: Params): Row[];
@@ -16,7 +16,7 @@ export interface Statement<Params extends unknown[] = unknown[], Row = unknown> 
   iterate(...params: Params): IterableIterator<Row>;
 }
 
-export type Transaction<F extends (...args: never[]) => unknown> = (
+type Transaction<F extends (...args: never[]) => unknown> = (
   ...args: Parameters<F>
 ) => ReturnType<F>;
 

@@ -1,5 +1,5 @@
 /** Keys whose values never reach the sandbox log. */
-export const REDACTED_KEYS = [
+const REDACTED_KEYS = [
   'access_token',
   'password',
   'code',

@@ -3,7 +3,7 @@ import { config } from '../shell/config';
 import { backendPicture } from '../ui/backendPicture';
 
 /** Shown while the backend's logo loads, and in its place when it cannot be loaded. */
-export const LOGO_FALLBACK = 'asset/image/logo_fallback.svg';
+const LOGO_FALLBACK = 'asset/image/logo_fallback.svg';
 
 export function BackendLogo(props: { height: number }) {
   const [failed, setFailed] = useState(false);

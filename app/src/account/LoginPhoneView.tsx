@@ -10,7 +10,7 @@ import { BackendLogo } from './BackendLogo';
 import { COMPLETE_LENGTH, isCompletePhone, phoneEntry } from './phoneEntry';
 import './account.css';
 
-export const WRONG_PHONE_FORMAT = 'Telefon numaranızı doğru formatta giriniz';
+const WRONG_PHONE_FORMAT = 'Telefon numaranızı doğru formatta giriniz';
 
 /** Phone sign-in: a Turkish number, then a code by SMS; or registration. */
 export function LoginPhoneView() {

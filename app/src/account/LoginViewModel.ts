@@ -23,7 +23,7 @@ import { signedInUser } from './signedInUser';
 import { DRIVER_START_POSITION } from '../documents/positionMap';
 
 export const SIGN_IN_ROUTE = '/LoginPhoneView';
-export const VERIFY_ROUTE = '/PhoneVerifyView';
+const VERIFY_ROUTE = '/PhoneVerifyView';
 
 export { UNREACHABLE_MESSAGE } from '../backend/failures';
 const BLACK = 0xff000000;

@@ -12,8 +12,7 @@ import { codeCheck } from './codeCheck';
 import { phoneDisplay } from './phoneEntry';
 import './account.css';
 
-export { CODE_LENGTH } from './codeLength';
-export const CODE_MISMATCH = 'Girdiğiniz kod eşleşmiyor. Lütfen tekrar deneyiniz.';
+const CODE_MISMATCH = 'Girdiğiniz kod eşleşmiyor. Lütfen tekrar deneyiniz.';
 
 /** Four cells over one real input, so typing, deleting and pasting all work natively. */
 function CodeCells(props: {

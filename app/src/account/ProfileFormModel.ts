@@ -6,7 +6,7 @@ import { base64Of, type ImagePicker, type PickedImage } from '../platform/imageP
 import { AppState, chooseFromGallery } from './pictureState';
 import type { LoginViewModel } from './LoginViewModel';
 
-export const PROFILE_FIELDS = [
+const PROFILE_FIELDS = [
   'name',
   'surname',
   'email',

@@ -3,7 +3,7 @@ import { UserServices } from '../documents/customer/UserServices';
 import { DriverServices } from '../documents/driver/DriverServices';
 
 /** The one document write registration makes: replace the account's own document. */
-export interface AccountDocumentWriter {
+interface AccountDocumentWriter {
   updateorSetUserData(data: DocumentData): void;
 }
 

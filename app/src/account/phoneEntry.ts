@@ -1,7 +1,7 @@
 import { AsYouType, isValidPhoneNumber, parsePhoneNumberFromString } from 'libphonenumber-js';
 
 /** The only country the sign-in screen offers. */
-export const PHONE_COUNTRY = 'TR' as const;
+const PHONE_COUNTRY = 'TR' as const;
 
 /** A few digits past the longest Turkish number, so a typed extra digit is seen, then refused. */
 const MAX_DIGITS = 12;

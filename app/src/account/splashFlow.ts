@@ -17,7 +17,7 @@ export const START_PERMISSIONS: readonly PermissionKind[] = [
 ];
 
 /** While the backend cannot be reached, the splash asks again this often. */
-export const RETRY_AFTER_MS = 3000;
+const RETRY_AFTER_MS = 3000;
 
 export interface SplashDeps {
   checkUserAction(): Promise<JsonValue | undefined>;
@@ -32,7 +32,7 @@ export interface SplashDeps {
 export type SplashOutcome = '1' | '2' | 'signIn';
 
 /** Asks for the start permissions; a refusal or a failing platform never stops the start. */
-export async function _joinChannel(permissions: SplashDeps['permissions']): Promise<void> {
+async function _joinChannel(permissions: SplashDeps['permissions']): Promise<void> {
   try {
     await (await permissions()).request(START_PERMISSIONS);
   } catch (error) {

@@ -20,7 +20,7 @@ export interface RequestDescription {
 export const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8';
 
 /** A request with no answer by then counts as an unreachable backend, so no button hangs. */
-export const REQUEST_TIMEOUT_MS = 20_000;
+const REQUEST_TIMEOUT_MS = 20_000;
 
 /** Nullable text fields travel as JSON null when the caller has no value. */
 const orNull = (value: string | null | undefined): JsonValue => value ?? null;

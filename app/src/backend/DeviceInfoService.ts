@@ -48,8 +48,8 @@ const BODY_KEYS = [
 const ZERO_WHEN_MISSING = new Set(['device', 'os_version_sdk', 'board']);
 
 /** A platform that gives no device id is asked a few times, then registration gives up. */
-export const DEVICE_ID_ATTEMPTS = 3;
-export const DEVICE_ID_RETRY_MS = 1000;
+const DEVICE_ID_ATTEMPTS = 3;
+const DEVICE_ID_RETRY_MS = 1000;
 
 /** Registers this phone with the backend and keeps the device id and credential it issues. */
 export class DeviceInfoService {

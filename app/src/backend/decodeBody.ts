@@ -1,5 +1,5 @@
 /** The character set a Content-Type declares; Latin-1 when it declares none. */
-export function declaredCharset(contentType: string | null): string {
+function declaredCharset(contentType: string | null): string {
   const match = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
   return match ? match[1].toLowerCase() : 'iso-8859-1';
 }

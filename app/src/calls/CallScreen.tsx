@@ -209,15 +209,3 @@ export default function CallScreen(props: CallScreenProps) {
   }, [model]);
   return <CallView model={model} />;
 }
-
-/** The customer's call screen. */
-export function MeetingView(props: Omit<CallScreenProps, 'side'>) {
-  return <CallScreen host={props.host} side="customer" />;
-}
-
-export const CustomerCallView = MeetingView;
-
-/** The driver's call screen. */
-export function MeetingDrvierView(props: Omit<CallScreenProps, 'side'>) {
-  return <CallScreen host={props.host} side="driver" />;
-}

@@ -26,7 +26,7 @@ const FAILURE_MESSAGES: Record<CallFailure, string> = {
 };
 
 /** The end watch starts this long after the room opens, past any old end of an earlier call. */
-export const END_WATCH_DELAY_MS = 5000;
+const END_WATCH_DELAY_MS = 5000;
 
 export interface CallModelDeps {
   signaling: Signaling;

@@ -13,7 +13,7 @@ const addresses = (text: string) =>
     .filter(Boolean);
 
 /** The STUN server(s) of the build's configuration; they need no credential. */
-export function stunServersFrom(config: Pick<AppConfig, 'stunServer'>): IceServer[] {
+function stunServersFrom(config: Pick<AppConfig, 'stunServer'>): IceServer[] {
   const stun = addresses(config.stunServer);
   return stun.length ? [{ urls: stun.length === 1 ? stun[0] : stun }] : [];
 }
@@ -21,7 +21,7 @@ export function stunServersFrom(config: Pick<AppConfig, 'stunServer'>): IceServe
 const RELAY_URL = /^(turns?|stun):[^\s]+$/;
 
 /** The well-formed relays of a `get_ice_servers` answer; anything else is left out. */
-export function relaysOf(answer: JsonObject): IceServer[] {
+function relaysOf(answer: JsonObject): IceServer[] {
   const list = Array.isArray(answer.ice_servers) ? answer.ice_servers : [];
   const relays: IceServer[] = [];
   for (const entry of list) {

@@ -3,19 +3,13 @@ import type {
   QuerySnapshot,
   ChangeType,
 } from '../platform/documentStore/DocumentStore';
-import {
-  FINAL_STATUSES,
-  REQUESTS,
-  REQUEST_STATUSES,
-  type RequestStatus,
-} from '@selvano/ride-protocol';
+import { REQUESTS, REQUEST_STATUSES, type RequestStatus } from '@selvano/ride-protocol';
 import { logger } from '../shell/logger';
 import { dataOf, readText } from './read';
 
-export const USERS = 'users';
+const USERS = 'users';
 export const DRIVERS = 'drivers';
-export const ROOMS = 'rooms';
-export { REQUESTS, REQUEST_STATUSES, FINAL_STATUSES, type RequestStatus };
+export { REQUESTS, type RequestStatus };
 
 /** A status as its readers take it: anything unknown counts as "completed". */
 export function readRequestStatus(value: unknown): RequestStatus {

@@ -7,7 +7,7 @@ import { ProgressIndicator } from '../ui/loading';
 import './info.css';
 
 /** Address of the backend's page for an advertisement, in a content language. */
-export function contentPageUrl(baseUrl: string, id: string, language: string): string {
+function contentPageUrl(baseUrl: string, id: string, language: string): string {
   const lang = language.split('_')[0] || 'tr';
   return `${baseUrl}content/ads/${encodeURIComponent(id)}?lang=${encodeURIComponent(lang)}`;
 }

@@ -5,7 +5,7 @@ import { Icon } from '../ui/icons';
 import './info.css';
 
 /** The sample search page's model: the busy flag only. */
-export class SearchViewModel extends BaseViewModel {}
+class SearchViewModel extends BaseViewModel {}
 
 function ShowMore() {
   return (

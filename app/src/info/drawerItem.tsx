@@ -63,7 +63,7 @@ export function DrawerBodyItem(props: DrawerBodyItemProps) {
 }
 
 /** A switch that shows its state, for sight (knob side, colour) and for assistive technology. */
-export function SwitchControl(props: {
+function SwitchControl(props: {
   label: string;
   checked: boolean;
   disabled?: boolean;

@@ -8,12 +8,12 @@ export interface MarkerIcon {
 }
 
 /** A point as fractions of an icon's width and height, measured from its top left. */
-export interface IconOffset {
+interface IconOffset {
   readonly x: number;
   readonly y: number;
 }
 
-export interface InfoWindow {
+interface InfoWindow {
   readonly title: string;
   readonly text: string;
   /** Where the window attaches to the icon; (0.5, 0) is the icon's top centre. */
@@ -37,8 +37,8 @@ export interface MapMarker {
   readonly opacity?: number;
 }
 
-export type LineCap = 'butt' | 'round' | 'square';
-export type JointType = 'mitered' | 'bevel' | 'round';
+type LineCap = 'butt' | 'round' | 'square';
+type JointType = 'mitered' | 'bevel' | 'round';
 
 export interface RouteLine {
   readonly id: string;
@@ -77,7 +77,7 @@ export interface MapController {
   fitBounds?(points: readonly LatLng[], options?: { bottomShare?: number }): void;
 }
 
-export type ZoomControlPosition = 'topleft' | 'topright' | 'bottomleft' | 'bottomright';
+type ZoomControlPosition = 'topleft' | 'topright' | 'bottomleft' | 'bottomright';
 
 export interface MapViewProps {
   /** First camera position; later changes go through the controller. */

@@ -4,7 +4,7 @@ import type { RouteLine } from './mapTypes';
 import { convertToLatLong, decodePoly } from './polyline';
 
 /** Decodes an encoded polyline straight into map positions; fails like `decodePoly`. */
-export function routePositions(encoded: string): LatLng[] {
+function routePositions(encoded: string): LatLng[] {
   return convertToLatLong(decodePoly(encoded));
 }
 

@@ -14,15 +14,15 @@ import { callId, isRideRequest, malformedReason } from './pushData';
 import { playSound } from './sounds';
 
 /** A token that arrives before registration finished is uploaded once registration is there. */
-export const TOKEN_UPLOAD_ATTEMPTS = 5;
-export const TOKEN_UPLOAD_RETRY_MS = 2000;
+const TOKEN_UPLOAD_ATTEMPTS = 5;
+const TOKEN_UPLOAD_RETRY_MS = 2000;
 
 /**
  * The news dialog: with a "detail_id", "Git" opens that entry of the notification centre and
  * "Çık" closes; without one there is nothing to open, so the body is shown with "Tamam".
  * Answers whether the user chose to go. No notification part, no dialog.
  */
-export async function showNewsDialog(
+async function showNewsDialog(
   dialogs: DialogService,
   navigation: NavigationService,
   message: PushMessage,

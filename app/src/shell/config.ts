@@ -38,7 +38,7 @@ export interface AppConfig {
   extras: RideExtras;
 }
 
-export interface RideExtras {
+interface RideExtras {
   /** The fare estimated from the backend's tariff before and during the ride. */
   upfrontFare: boolean;
   /** The taxi glides between published positions and shows when its position is old. */

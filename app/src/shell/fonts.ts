@@ -1,15 +1,11 @@
 import { logger } from './logger';
 
 /** The faces the first screens draw with, and text that covers the letters they show. */
-export const FIRST_SCREEN_FACES = [
-  '400 16px "M PLUS 1"',
-  '700 16px "M PLUS 1"',
-  '400 16px "Roboto"',
-];
+const FIRST_SCREEN_FACES = ['400 16px "M PLUS 1"', '700 16px "M PLUS 1"', '400 16px "Roboto"'];
 const SAMPLE = "DENİZLİ'de Gönder Kaydol Taksici Olarak Başvur çğıöşü";
 
 /** How long the first frame may wait for its fonts; past that it shows with the fallback face. */
-export const FONT_WAIT_MS = 1500;
+const FONT_WAIT_MS = 1500;
 
 /**
  * Loads the first screens' fonts before the first frame, so their text does not swap faces and

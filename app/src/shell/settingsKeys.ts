@@ -51,6 +51,3 @@ export const SETTINGS_KEYS = {
   lat: 'double',
   lng: 'double',
 } as const;
-
-export type SettingsKey = keyof typeof SETTINGS_KEYS;
-export type SettingsKind = (typeof SETTINGS_KEYS)[SettingsKey];

@@ -6,7 +6,7 @@ import './ionic.css';
 let done = false;
 
 /** Imported by every module that renders Ionic components, so Ionic loads with them. */
-export function ensureIonic(): void {
+function ensureIonic(): void {
   if (done) return;
   done = true;
   // Android look everywhere, no swipe-back between pages (the navigator is our own).

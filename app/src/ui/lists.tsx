@@ -1,8 +1,6 @@
-import type { ReactNode } from 'react';
 import { locator } from '../shell/locator';
 import { NavigationService } from '../shell/navigation/NavigationService';
 import { config } from '../shell/config';
-import { HexColor, argbToCss } from '../shell/theme/hexColor';
 import { backendPicture } from './backendPicture';
 import { Icon } from './icons';
 import './ui.css';
@@ -69,24 +67,5 @@ export function TravelListView(props: {
         </li>
       ))}
     </ul>
-  );
-}
-
-/** The notification row: title in grey once read, in green before. */
-export function CustomListItemTwo(props: {
-  title: string;
-  body: string;
-  createdAt: string;
-  readed: string;
-  leading: ReactNode;
-}) {
-  const color = argbToCss(HexColor.fromHex(props.readed === '1' ? '#828A99' : '#39CC77'));
-  return (
-    <div className="list-item-two">
-      {props.leading}
-      <span className="list-item-two-title" style={{ color }}>
-        {props.title}
-      </span>
-    </div>
   );
 }

@@ -13,7 +13,7 @@ function fromLoopback(request: FastifyRequest): boolean {
 }
 
 /** Empties the backend's tables and stored pictures, then seeds the demo data again. */
-export function resetApiData(context: SandboxContext, now: number): void {
+function resetApiData(context: SandboxContext, now: number): void {
   const { db, config } = context;
   db.transaction(() => {
     for (const table of API_TABLES) db.prepare(`DELETE FROM ${table}`).run();

@@ -10,7 +10,7 @@ export interface DemoClock {
   clearTimeout(handle: unknown): void;
 }
 
-export const realClock: DemoClock = {
+const realClock: DemoClock = {
   now: () => Date.now(),
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),

@@ -10,7 +10,7 @@ import { DemoDriver, type DemoDriverOptions, type DemoRideEvent } from './demoDr
 export { DemoDriver } from './demoDriver';
 
 /** The device the scripted driver is signed in on, as a phone would be. */
-export const DEMO_DEVICE_ID = 'sandbox-demo-driver';
+const DEMO_DEVICE_ID = 'sandbox-demo-driver';
 
 const PUSHED: Partial<Record<DemoRideEvent, RideEventType>> = {
   accepted: 'REQUEST_ACCEPTED',

@@ -68,7 +68,7 @@ const ROWS: readonly Row[] = [
 ];
 
 /** Lower case without Turkish diacritics, so "kadikoy" finds "Kadıköy". */
-export function fold(text: string): string {
+function fold(text: string): string {
   return text
     .toLocaleLowerCase('tr')
     .replace(/ı/g, 'i')

@@ -11,7 +11,7 @@ export function distanceMetres(a: Point, b: Point): number {
 }
 
 /** The area the sandbox pretends to have road data for: Turkey's bounding box. */
-export const SERVICE_AREA = { south: 35.8, north: 42.2, west: 25.6, east: 44.9 } as const;
+const SERVICE_AREA = { south: 35.8, north: 42.2, west: 25.6, east: 44.9 } as const;
 
 export function inServiceArea(p: Point): boolean {
   return (

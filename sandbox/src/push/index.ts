@@ -6,8 +6,7 @@ import { originPolicy } from '../api/http/origins';
 import { PushRelayError, type RelayMessage } from './relay';
 import { publishNews, sendToUser } from './routing';
 
-export { PushRelay, MAX_KEPT_PER_DEVICE, MAX_MESSAGE_BYTES, KEEP_MS } from './relay';
-export type { RelayMessage, SendResult } from './relay';
+export { PushRelay } from './relay';
 export * from './routing';
 
 function fromLoopback(request: FastifyRequest): boolean {

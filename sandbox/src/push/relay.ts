@@ -3,7 +3,7 @@ import type { RawData, WebSocket } from 'ws';
 import { migrate, type Db } from '../db';
 
 /** The push service's limits: data over this many bytes is refused at the send. */
-export const MAX_MESSAGE_BYTES = 4096;
+const MAX_MESSAGE_BYTES = 4096;
 /** At most this many messages wait for one phone; older ones are dropped first. */
 export const MAX_KEPT_PER_DEVICE = 100;
 /** A waiting message is dropped after four weeks. */

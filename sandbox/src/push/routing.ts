@@ -14,7 +14,7 @@ const text = (value: unknown): string => {
  * The destination as the JSON text of an object with "address", whichever form the request
  * sent it in: the object itself, its JSON text, or a bare address.
  */
-export function destinationText(destination: string | null): string {
+function destinationText(destination: string | null): string {
   if (destination === null) return JSON.stringify({ address: '' });
   let value: unknown = JSON.parse(destination);
   if (typeof value === 'string') {
@@ -133,7 +133,7 @@ export function rideEventMessage(
 }
 
 /** Plain text of an HTML body, short enough for a notification. */
-export function plainText(html: string, max = 180): string {
+function plainText(html: string, max = 180): string {
   const flat = html
     .replace(/<[^>]*>/g, ' ')
     .replace(/&nbsp;/g, ' ')
@@ -147,7 +147,7 @@ export function plainText(html: string, max = 180): string {
   return flat.length > max ? `${flat.slice(0, max - 1)}…` : flat;
 }
 
-export function newsMessage(entry: { id: number; title: string; body: string }): RelayMessage {
+function newsMessage(entry: { id: number; title: string; body: string }): RelayMessage {
   return {
     notification: { title: entry.title, body: plainText(entry.body) || entry.title },
     data: { detail_id: String(entry.id) },
@@ -155,7 +155,7 @@ export function newsMessage(entry: { id: number; title: string; body: string }):
 }
 
 /** Sends one message to each token once; answers how each went. */
-export function sendToTokens(
+function sendToTokens(
   relay: PushRelay,
   tokens: readonly string[],
   message: RelayMessage,

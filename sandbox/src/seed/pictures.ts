@@ -204,7 +204,7 @@ function adPicture(background: Rgba, motif: 'taxi' | 'pin' | 'star'): Buffer {
 }
 
 /** Every picture the backend serves from its uploads folder, by relative file name. */
-export function servicePictures(): Record<string, () => Buffer> {
+function servicePictures(): Record<string, () => Buffer> {
   return {
     'mobil_logo.png': logo,
     'mobil_logo2.png': wideLogo,

@@ -8,7 +8,7 @@ const LIVE = new Set(['accepted', 'trip']);
 const CITY_KMH = 25;
 const ROAD_FACTOR = 1.3;
 
-export const TOKEN = /^[A-Za-z0-9_-]{32}$/;
+const TOKEN = /^[A-Za-z0-9_-]{32}$/;
 
 export function migrateShares(db: Db): void {
   migrate(db, 'shares', [

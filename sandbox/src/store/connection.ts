@@ -35,7 +35,7 @@ function textOf(raw: RawData): string {
   return Buffer.isBuffer(raw) ? raw.toString('utf8') : Buffer.from(raw).toString('utf8');
 }
 
-export interface ConnectionLimits {
+interface ConnectionLimits {
   /** Open listens of one connection. */
   listens: number;
   /**
@@ -48,7 +48,7 @@ export interface ConnectionLimits {
   authTries: number;
 }
 
-export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   listens: 100,
   sendBuffer: 8 * 1024 * 1024,
   authTries: 3,
@@ -57,7 +57,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
 /** Close code sent to a phone that fell too far behind. */
 export const SLOW_CONSUMER_CLOSE = 4008;
 /** Close code sent when the connection's session is no longer valid. */
-export const SESSION_ENDED_CLOSE = 4001;
+const SESSION_ENDED_CLOSE = 4001;
 /** How often open connections check that their session still holds. */
 const SESSION_RECHECK_MS = 30_000;
 

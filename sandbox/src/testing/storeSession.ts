@@ -81,7 +81,7 @@ export async function signInPhone(
 let phones = 0;
 
 /** A Turkish mobile number no earlier call of this process has handed out. */
-export function freshTestPhone(): string {
+function freshTestPhone(): string {
   phones += 1;
   const tail = String((Date.now() * 10 + phones) % 10_000_000).padStart(7, '0');
   return `+90533${tail}`;
@@ -111,7 +111,7 @@ export function storeSocketUrl(baseUrl: string): string {
   return `${baseUrl.replace(/\/$/, '').replace(/^http/, 'ws')}/store`;
 }
 
-export type StoreMessage = Record<string, unknown>;
+type StoreMessage = Record<string, unknown>;
 
 /** A raw protocol client bound to a session: frames out, every message received kept. */
 export interface StoreClient {

@@ -13,7 +13,7 @@ import type { DocumentData } from '../../platform/documentStore/DocumentStore';
 import { LoginViewModel } from '../LoginViewModel';
 import type { AccountDocuments } from '../accountDocuments';
 
-export interface PostedRequest {
+interface PostedRequest {
   path: string;
   body: JsonObject;
 }

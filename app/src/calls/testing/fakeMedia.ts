@@ -22,7 +22,7 @@ export class FakeTrack implements MediaTrack {
   }
 }
 
-export class FakeStream implements MediaStreamLike {
+class FakeStream implements MediaStreamLike {
   constructor(private readonly tracks: MediaTrack[]) {}
   getTracks = () => [...this.tracks];
   getAudioTracks = () => this.tracks.filter((t) => t.kind === 'audio');

@@ -13,7 +13,7 @@ export interface FaqEntry {
 type FaqApi = Pick<Api, 'get_faq'>;
 
 /** A question item from the backend, or null when it is no object. */
-export function faqEntry(value: JsonValue): FaqEntry | null {
+function faqEntry(value: JsonValue): FaqEntry | null {
   if (!isJsonObject(value)) return null;
   const title = typeof value.title === 'string' ? value.title : '';
   const content =

@@ -24,10 +24,7 @@ export function handleHtmlClick(
 }
 
 /** Opens `href` when it is an absolute http(s) address the platform can open. */
-export async function openLink(
-  href: string,
-  launcher: UrlLauncher = urlLauncher(),
-): Promise<boolean> {
+async function openLink(href: string, launcher: UrlLauncher = urlLauncher()): Promise<boolean> {
   logger.debug(`Opening ${href}...`);
   if (!isWebAddress(href)) return false;
   try {

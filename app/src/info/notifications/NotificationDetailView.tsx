@@ -10,7 +10,7 @@ import { NotificationViewModel } from './NotificationViewModel';
 import { notificationPicture } from './picture';
 import './notifications.css';
 
-export const DETAIL_FAILED_TEXT = 'Bildirim yüklenemedi.';
+const DETAIL_FAILED_TEXT = 'Bildirim yüklenemedi.';
 
 /** One notification in full: picture, title and its HTML body. */
 export function NotificationDetailView(props: { id?: string; noti_id?: string }) {

@@ -27,8 +27,8 @@ import { InfoHeader } from '../InfoHeader';
 import { NotificationViewModel, type NotificationItem } from './NotificationViewModel';
 import './notifications.css';
 
-export const EMPTY_TEXT = 'Bildirim bulunmamaktadır';
-export const LIST_FAILED_TEXT = 'Bildirimler yüklenemedi. Yenilemek için aşağı çekin.';
+const EMPTY_TEXT = 'Bildirim bulunmamaktadır';
+const LIST_FAILED_TEXT = 'Bildirimler yüklenemedi. Yenilemek için aşağı çekin.';
 const FAILURE_COLOR = 0xffd32f2f;
 
 function NotificationRow(props: {

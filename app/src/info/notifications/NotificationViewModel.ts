@@ -36,7 +36,7 @@ const textOf = (value: JsonValue | undefined): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 /** A list item from the backend, or null when it is no object or has no id to act on. */
-export function notificationItem(value: JsonValue): NotificationItem | null {
+function notificationItem(value: JsonValue): NotificationItem | null {
   if (!isJsonObject(value)) return null;
   const notiId = textOf(value.noti_id) || textOf(value.id);
   if (!notiId) return null;
@@ -52,7 +52,7 @@ export function notificationItem(value: JsonValue): NotificationItem | null {
 }
 
 /** The detail answer's first item; null when it is missing or no object. */
-export function notificationDetail(answer: JsonObject): NotificationDetail | null | undefined {
+function notificationDetail(answer: JsonObject): NotificationDetail | null | undefined {
   const list = answer.get_notification;
   if (!Array.isArray(list) || list.length === 0) return undefined;
   const first = list[0];

@@ -25,7 +25,7 @@ export function directionsClient(options: DirectionsClientOptions = {}): Directi
  * Exactly origin and destination, in that order; the service's defaults do the rest. No key:
  * the backend's proxy holds it, since anything shipped in the app can be read out of it.
  */
-export function directionsUrl(host: string, origin: LatLng, destination: LatLng) {
+function directionsUrl(host: string, origin: LatLng, destination: LatLng) {
   const base = host.endsWith('/') ? host : `${host}/`;
   return (
     `${base}maps/api/directions/json` +

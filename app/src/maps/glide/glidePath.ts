@@ -9,7 +9,7 @@ export interface GlideFrame {
 
 const METRES_PER_DEGREE = 111_320;
 /** Fixes farther than this from the route line glide straight, not along it. */
-export const SNAP_METRES = 30;
+const SNAP_METRES = 30;
 
 type Point = { x: number; y: number };
 
@@ -119,8 +119,8 @@ export function pointAlong(path: readonly LatLng[], fraction: number, heading: n
 }
 
 /** Glides stay between these lengths, whatever the time between two fixes. */
-export const GLIDE_MIN_MS = 400;
-export const GLIDE_MAX_MS = 3000;
+const GLIDE_MIN_MS = 400;
+const GLIDE_MAX_MS = 3000;
 
 /**
  * The taxi's drawn place over time: each new fix starts a glide from where the taxi is drawn

@@ -8,15 +8,11 @@ import type {
 
 export type {
   ChangeType,
-  ConditionOp,
-  DocumentChange,
   DocumentData,
   DocumentSnapshot,
   DocumentValue,
   QuerySnapshot,
 } from '@selvano/docstore';
-export { DocumentStoreError } from '@selvano/docstore';
-
 /**
  * The cloud document store as the app uses it. Paths alternate collection and document ids
  * ("requests/<id>", "rooms/<id>/callerCandidates"). "set" replaces a whole document, creating

@@ -7,7 +7,7 @@ import { createSocketDocumentStore } from './socketDocumentStore';
 import type { SocketCredentials } from '../socket/reconnectingSocket';
 
 /** The session this phone holds now: its registered device id and its access token. */
-export async function storedSession(): Promise<SocketCredentials | null> {
+async function storedSession(): Promise<SocketCredentials | null> {
   const settings = await openSettings();
   const deviceId = settings.getString('device_id');
   const accessToken = settings.getString('access_token');

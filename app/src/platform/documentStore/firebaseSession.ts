@@ -14,7 +14,7 @@ export interface AuthPort {
 export type CustomTokenSource = () => Promise<string | null>;
 
 export const FIRST_RETRY_MS = 2_000;
-export const MAX_RETRY_MS = 60_000;
+const MAX_RETRY_MS = 60_000;
 
 /**
  * Keeps the Firebase sign-in in step with the phone's backend session: signed in with the

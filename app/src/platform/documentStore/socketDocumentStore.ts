@@ -58,7 +58,7 @@ function errorOf(message: Record<string, unknown>): DocumentStoreError {
  * answer is applied only once. After a reconnect every subscription listens again and
  * reports what changed meanwhile, relative to what it last delivered.
  */
-export class SocketStoreConnection {
+class SocketStoreConnection {
   private readonly socket: ReconnectingSocket;
   /** Whether the current socket's session was accepted; null while it is being presented. */
   private authenticated: boolean | null = null;

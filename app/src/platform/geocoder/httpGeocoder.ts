@@ -3,7 +3,7 @@ import { createHttpClient, type HttpClient } from '../../shell/http';
 import { positionText } from '../location/coordinateText';
 import type { Geocoder, Placemark } from './geocoder';
 
-export class GeocodingError extends Error {
+class GeocodingError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'GeocodingError';
@@ -29,7 +29,7 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-export function placemarkFromResult(result: unknown): Placemark {
+function placemarkFromResult(result: unknown): Placemark {
   if (typeof result !== 'object' || result === null) {
     throw new GeocodingError('geocoding result is not an object');
   }

@@ -7,7 +7,7 @@ export interface CropArea {
 }
 
 /** Longest side of a stored profile picture; larger crops are scaled down. */
-export const MAX_CROP_SIDE = 512;
+const MAX_CROP_SIDE = 512;
 
 function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {

@@ -1,6 +1,6 @@
 import type { ImagePicker, PickedImage } from './imagePicker';
 
-export const IMAGE_INPUT_TEST_ID = 'image-picker-input';
+const IMAGE_INPUT_TEST_ID = 'image-picker-input';
 
 function readAsDataUrl(file: File): Promise<string> {
   return new Promise((resolve, reject) => {

@@ -15,7 +15,7 @@ import type {
 import { pluginWatch } from './pluginWatch';
 
 /** A fix of the background plugin in the app's form; what it does not know becomes 0. */
-export function fromBackgroundLocation(location: Location, now: () => number): DevicePosition {
+function fromBackgroundLocation(location: Location, now: () => number): DevicePosition {
   return {
     latitude: location.latitude,
     longitude: location.longitude,

@@ -27,7 +27,7 @@ export type NativeQuestions = Partial<
 >;
 
 /** The plugins' own permission requests; none of them opens a camera or a microphone. */
-export function capacitorQuestions(): NativeQuestions {
+function capacitorQuestions(): NativeQuestions {
   return {
     location: {
       unanswered: async () => {
@@ -64,7 +64,7 @@ export function capacitorQuestions(): NativeQuestions {
 }
 
 /** A browser asks only where the phone is; camera and microphone wait for the first call. */
-export function browserLocationQuestion(): NativeQuestion {
+function browserLocationQuestion(): NativeQuestion {
   return {
     unanswered: async () => {
       if (!navigator.geolocation) return false;

@@ -10,7 +10,7 @@ export interface RawStorage {
   write(key: string, value: string): Promise<void>;
 }
 
-export const SECURE_KEYS: ReadonlySet<string> = new Set(['access_token']);
+const SECURE_KEYS: ReadonlySet<string> = new Set(['access_token']);
 
 type Kind = 'text' | 'int' | 'double' | 'bool';
 interface Stored {

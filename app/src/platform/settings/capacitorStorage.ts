@@ -4,7 +4,7 @@ import type { RawStorage } from './SettingsStore';
 import { phoneNamespace } from '../device/phoneNamespace';
 
 /** Plain values in the platform's preferences, one group per simulated phone. */
-export class PreferencesStorage implements RawStorage {
+class PreferencesStorage implements RawStorage {
   private ready: Promise<void>;
 
   constructor(group: string) {
@@ -29,7 +29,7 @@ export class PreferencesStorage implements RawStorage {
 }
 
 /** The credential in protected storage (the Keystore on Android). */
-export class SecureKeyStorage implements RawStorage {
+class SecureKeyStorage implements RawStorage {
   private ready: Promise<void>;
 
   constructor(prefix: string) {

@@ -7,10 +7,8 @@ export interface UrlLauncher {
   launch(url: string): Promise<void>;
 }
 
-let current: UrlLauncher | null = null;
-
 /** Web and WebView: a new browsing context without access back to the app. */
-export const browserUrlLauncher: UrlLauncher = {
+const browserUrlLauncher: UrlLauncher = {
   canLaunch: (url) => Promise.resolve(isWebAddress(url) && typeof window !== 'undefined'),
   launch: (url) => {
     window.open(url, '_blank', 'noopener,noreferrer');
@@ -18,12 +16,8 @@ export const browserUrlLauncher: UrlLauncher = {
   },
 };
 
-export function setUrlLauncher(launcher: UrlLauncher | null): void {
-  current = launcher;
-}
-
 export function urlLauncher(): UrlLauncher {
-  return current ?? browserUrlLauncher;
+  return browserUrlLauncher;
 }
 
 /** Only absolute http(s) addresses leave the app; every other scheme is ignored. */

@@ -50,7 +50,7 @@ export class DemoLocalization {
 }
 
 /** Languages the translation delegate can load. */
-export const DELEGATE_LANGUAGES = ['tr', 'en', 'ar'];
+const DELEGATE_LANGUAGES = ['tr', 'en', 'ar'];
 
 export function delegateSupports(locale: LanguageTag): boolean {
   return DELEGATE_LANGUAGES.includes(locale.languageCode);

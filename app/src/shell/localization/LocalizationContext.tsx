@@ -4,12 +4,12 @@ import type { DemoLocalization } from './DemoLocalization';
 export const LocalizationContext = createContext<DemoLocalization | null>(null);
 
 /** The loaded table for this part of the screen tree (null before the first load). */
-export function useLocalization(): DemoLocalization | null {
+function useLocalization(): DemoLocalization | null {
   return useContext(LocalizationContext);
 }
 
 /** The caption of a key in the current language; the key itself when no table has it. */
-export function getTranslated(localization: DemoLocalization | null, key: string): string {
+function getTranslated(localization: DemoLocalization | null, key: string): string {
   return localization ? localization.translate(key) : key;
 }
 

@@ -5,7 +5,7 @@ export interface LanguageTag {
   countryCode: string;
 }
 
-export const LANGUAGE_KEY = 'languageCode';
+const LANGUAGE_KEY = 'languageCode';
 
 const TAGS: Record<string, LanguageTag> = {
   en: { languageCode: 'en', countryCode: 'US' },
@@ -32,7 +32,7 @@ export async function setLocale(code: string): Promise<LanguageTag> {
   return _locale(code);
 }
 
-export const SUPPORTED_LOCALES: readonly LanguageTag[] = [
+const SUPPORTED_LOCALES: readonly LanguageTag[] = [
   { languageCode: 'tr', countryCode: 'TR' },
   { languageCode: 'en', countryCode: 'US' },
 ];

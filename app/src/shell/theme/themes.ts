@@ -2,7 +2,7 @@ import { config } from '../config';
 import { HexColor } from './hexColor';
 import { black, blue, green, grey, red, transparent, white } from './palette';
 
-export interface ColorScheme {
+interface ColorScheme {
   brightness: 'light' | 'dark';
   primary: number;
   onPrimary: number;
@@ -51,7 +51,7 @@ export interface ThemeData {
   screen: ScreenColors;
 }
 
-export interface ScreenColors {
+interface ScreenColors {
   page: number;
   card: number;
   text: number;
@@ -82,7 +82,7 @@ export enum AppTheme {
 }
 
 /** The brand colour, configurable with the build. */
-export const BRAND_COLOR = config.brandColor;
+const BRAND_COLOR = config.brandColor;
 
 function themeData(name: 'light' | 'dark', colorScheme: ColorScheme): ThemeData {
   const brand = HexColor.fromHex(BRAND_COLOR);

@@ -14,7 +14,7 @@ const DECLARED: Record<string, Picture['extension']> = {
 };
 
 /** Largest accepted picture after decoding. */
-export const MAX_IMAGE_BYTES = 4 * 1024 * 1024;
+const MAX_IMAGE_BYTES = 4 * 1024 * 1024;
 
 export interface Picture {
   bytes: Buffer;

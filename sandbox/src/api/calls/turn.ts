@@ -8,7 +8,7 @@ import { post, type ApiDeps } from '../http/routes';
  * use-auth-secret): the user name is "<expiry in Unix seconds>:<user id>", the password the
  * Base64 HMAC-SHA1 of that name under the secret. Nothing is stored; the relay recomputes it.
  */
-export function turnCredential(turn: TurnConfig, userId: string, nowMs: number) {
+function turnCredential(turn: TurnConfig, userId: string, nowMs: number) {
   const expiry = Math.floor(nowMs / 1000) + turn.ttlSeconds;
   const username = `${expiry}:${userId}`;
   const credential = createHmac('sha1', turn.secret).update(username).digest('base64');

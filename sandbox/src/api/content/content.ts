@@ -17,12 +17,12 @@ interface AdRow {
 /** Content languages; anything else falls back to Turkish. */
 type ContentLanguage = 'tr' | 'en';
 
-export function contentLanguage(language: string | undefined): ContentLanguage {
+function contentLanguage(language: string | undefined): ContentLanguage {
   return language?.slice(0, 2) === 'en' ? 'en' : 'tr';
 }
 
 /** Path of an advertisement's page, relative to the backend base address. */
-export function adPagePath(id: number, language: ContentLanguage): string {
+function adPagePath(id: number, language: ContentLanguage): string {
   return `content/ads/${id}?lang=${language}`;
 }
 

@@ -6,7 +6,7 @@ export const CUSTOM_TOKEN_AUDIENCE =
   'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit';
 
 /** Firebase refuses a custom token whose lifetime is longer than an hour. */
-export const CUSTOM_TOKEN_LIFETIME_S = 3600;
+const CUSTOM_TOKEN_LIFETIME_S = 3600;
 
 /** The service account a backend signs custom tokens with. */
 export interface ServiceAccount {

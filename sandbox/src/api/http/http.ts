@@ -3,9 +3,9 @@ import { Refusal } from './refusal';
 import type { OriginPolicy } from './origins';
 
 /** A body still arriving this long after its request began is cut off. */
-export const BODY_TIMEOUT_MS = 5000;
+const BODY_TIMEOUT_MS = 5000;
 /** Deepest nesting of arrays and objects a JSON body may have. */
-export const MAX_JSON_DEPTH = 32;
+const MAX_JSON_DEPTH = 32;
 
 const WITH_BODY = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../../db';
 import {
   encodeMessage,
   PushRelayError,
@@ -44,35 +43,10 @@ export interface PushRequest {
   delivered_at: number | null;
 }
 
-interface PushRequestRow extends Omit<PushRequest, 'payload'> {
-  payload: string;
-}
-
-function fromRow(row: PushRequestRow): PushRequest {
-  return { ...row, payload: JSON.parse(row.payload) as Record<string, unknown> };
-}
-
-/** Push requests after `afterId` in order; with `pendingOnly`, those not yet marked delivered. */
-export function listPushRequests(db: Db, afterId = 0, pendingOnly = false): PushRequest[] {
-  return db
-    .prepare<[number, number], PushRequestRow>(
-      'SELECT * FROM push_requests WHERE id > ? AND (? = 0 OR delivered_at IS NULL) ORDER BY id',
-    )
-    .all(afterId, pendingOnly ? 1 : 0)
-    .map(fromRow);
-}
-
-export function markPushRequestDelivered(db: Db, id: number, at: number): void {
-  db.prepare<[number, number]>('UPDATE push_requests SET delivered_at = ? WHERE id = ?').run(
-    at,
-    id,
-  );
-}
-
 /** Pushes one user may ask for within a minute. */
 export const PUSH_REQUESTS_PER_MINUTE = 20;
 /** How long a push waits for its ride request document, written by the phone at the same time. */
-export const REQUEST_DOCUMENT_WAIT_MS = 3000;
+const REQUEST_DOCUMENT_WAIT_MS = 3000;
 const REQUEST_DOCUMENT_POLL_MS = 100;
 
 const fields = {

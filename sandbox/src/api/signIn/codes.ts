@@ -2,11 +2,11 @@ import type { Db } from '../../db';
 import { Refusal, messages } from '../http/refusal';
 import { hashCode, newSalt, newSignInCode, sameDigest } from './secrets';
 
-export const CODE_LIFETIME_MS = 5 * 60 * 1000;
-export const CODE_TRIES = 5;
+const CODE_LIFETIME_MS = 5 * 60 * 1000;
+const CODE_TRIES = 5;
 
 /** The window over which code requests and wrong tries are counted. */
-export const SIGN_IN_WINDOW_MS = 60 * 60 * 1000;
+const SIGN_IN_WINDOW_MS = 60 * 60 * 1000;
 /** Code requests (each one an SMS) per phone and per device within the window. */
 export const CODE_REQUESTS_PER_WINDOW = 5;
 /** Wrong codes per phone within the window, across codes and devices, before it is locked. */
