@@ -22,6 +22,7 @@ import { setDocumentStore } from './platform/documentStore/documentStoreHost';
 import { createPushService } from './platform/push/createPushService';
 import { setPushService } from './platform/push/pushServiceHost';
 import { _backgroundHandler } from './push/_backgroundHandler';
+import { registerAppShellWorker } from './shell/appShellWorker';
 
 async function main() {
   // 1. Every HTTP client comes from here; the platform's certificate checks stay on.
@@ -48,6 +49,8 @@ async function main() {
   // 7. The root, once the first screen's fonts are in, so its text does not shift.
   await loadFirstScreenFonts();
   createRoot(document.getElementById('root')!).render(<MyApp />);
+  // 8. In a browser, the offline copy of the app's own files.
+  registerAppShellWorker();
 }
 
 main().catch((error: unknown) => logger.error('start-up stopped', error));
