@@ -1,10 +1,11 @@
 // Renders the app's icon (app/art/icon/taxi.svg) to every picture the platforms ask for: the
-// web app's icons (app/public/icons) and the sources @capacitor/assets turns into the Android
-// launcher icons and splash screens (app/assets). Run by hand after editing the drawing:
-//   node scripts/render-icons.mjs && (cd app && npx capacitor-assets generate --android)
+// web app's icons (app/public/icons), the sources @capacitor/assets turns into the Android
+// launcher icons and splash screens (app/assets), which it then runs, and the adaptive icon's
+// two layers at their full 108 dp (the tool draws them at 48 dp and insets them, which blurs
+// them on a launcher). Run by hand after editing the drawing: node scripts/render-icons.mjs
 // Needs Chromium (CHROMIUM_PATH or on PATH).
 import { chromium } from '@playwright/test';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import path from 'node:path';
 
@@ -68,5 +69,40 @@ for (const picture of pictures) {
   mkdirSync(path.dirname(out), { recursive: true });
   await page.locator('#picture').screenshot({ path: out, omitBackground: true });
   console.log('drew', picture.file);
+}
+// The Android icons and splash screens from the sources above, by the maintained tool; it
+// also rewrites the manifest's formatting, which is put back.
+execSync('npx capacitor-assets generate --android', {
+  cwd: path.join(root, 'app'),
+  stdio: 'inherit',
+});
+execSync('git checkout -- app/android/app/src/main/AndroidManifest.xml', { cwd: root });
+
+// The adaptive icon's layers at 108 dp per density, and the icon files without an inset.
+const res = 'app/android/app/src/main/res';
+const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+for (const [density, scale] of Object.entries(densities)) {
+  const size = 108 * scale;
+  for (const [name, layer] of [
+    ['ic_launcher_foreground', { size, tile: 'none', scale: 1 }],
+    ['ic_launcher_background', { size, tile: 'square', scale: 0 }],
+  ]) {
+    await page.setViewportSize({ width: size, height: size });
+    await page.setContent(html(layer));
+    const file = `${res}/mipmap-${density}/${name}.png`;
+    await page
+      .locator('#picture')
+      .screenshot({ path: path.join(root, file), omitBackground: true });
+    console.log('drew', file);
+  }
+}
+const adaptive = `<?xml version="1.0" encoding="utf-8"?>
+<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
+    <background android:drawable="@mipmap/ic_launcher_background" />
+    <foreground android:drawable="@mipmap/ic_launcher_foreground" />
+</adaptive-icon>
+`;
+for (const name of ['ic_launcher', 'ic_launcher_round']) {
+  writeFileSync(path.join(root, `${res}/mipmap-anydpi-v26/${name}.xml`), adaptive);
 }
 await browser.close();
