@@ -87,6 +87,7 @@ export class Signaling {
   private released = false;
   private failed = false;
   private localCandidates = 0;
+  private iceServers: Promise<IceServer[]> | null = null;
 
   constructor(private readonly deps: SignalingDeps) {}
 
@@ -97,6 +98,8 @@ export class Signaling {
   /** Camera and microphone, with the camera not sending until the user turns it on. */
   async openUserMedia(): Promise<MediaStreamLike> {
     if (this.released) throw new Error('the call has ended');
+    // Asked while the user answers the camera prompt, so the room opens without waiting.
+    void this.iceServersForCall();
     const stream = await this.deps.media.openUserMedia();
     if (this.released) {
       // The call ended while the user was asked: nothing may stay open.
@@ -113,7 +116,7 @@ export class Signaling {
   async createRoom(requestId: string, otherUserId: string): Promise<string | null> {
     const local = this.localStream;
     if (!local || this.released) return null;
-    const iceServers = await this.deps.iceServers();
+    const iceServers = await this.iceServersForCall();
     if (this.released) return null;
     const roomRef = this.deps.store.collection('rooms').doc();
     this.unsentCandidates = [];
@@ -165,7 +168,7 @@ export class Signaling {
     if (!room.exists) return this.fail('missing-room', 'the room does not exist');
     const offer = parseDescription(room.data()?.offer, 'offer');
     if (!offer) return this.fail('malformed', 'the offer is malformed');
-    const iceServers = await this.deps.iceServers();
+    const iceServers = await this.iceServersForCall();
     if (this.released) return;
 
     const pc = this.openConnection(local, iceServers, roomRef.collection('calleeCandidates'));
@@ -347,6 +350,12 @@ export class Signaling {
     this.roomSubscription = null;
     this.calleeCandidatesSubscription = null;
     this.callerCandidatesSubscription = null;
+  }
+
+  /** The ICE servers of this call, asked for once. */
+  private iceServersForCall(): Promise<IceServer[]> {
+    this.iceServers ??= this.deps.iceServers();
+    return this.iceServers;
   }
 
   private request(requestId: string) {
