@@ -344,6 +344,29 @@ describe('position publishing', () => {
     );
   });
 
+  it('watches in the background only while available or on a ride, one watch at a time', async () => {
+    const p = await phone({
+      api: scriptedApi({
+        checkUserAction: { status_code: 200, login: true, user: { driver_status: '0' } },
+      }),
+    });
+    await p.model.checkUserAction();
+    // An unavailable driver's phone never asks for the background permission.
+    expect(p.location.openWatchesInBackground).toEqual([false]);
+    await p.model.toggleAvailability();
+    expect(p.location.openWatchesInBackground).toEqual([true]);
+    await p.model.toggleAvailability();
+    expect(p.location.openWatchesInBackground).toEqual([false]);
+
+    const onRide = await offered();
+    onRide.model.toggleDriverBool();
+    onRide.model.toggleDriverBool();
+    expect(onRide.location.openWatchesInBackground).toEqual([false]);
+    await onRide.model.acceptOffer();
+    await settle();
+    expect(onRide.location.openWatchesInBackground).toEqual([true]);
+  });
+
   it('keeps a sign of life on its document every 15 s of a ride, moving or not', async () => {
     let now = 1_766_200_000_000;
     const p = await offered('req-1', { now: () => now });

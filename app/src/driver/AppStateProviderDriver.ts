@@ -33,6 +33,9 @@ import { tripRecord, TripRecorder } from './trip/TripRecorder';
 
 export { Show };
 
+/** The notice Android shows while the driver's position is sent with the screen off. */
+const BACKGROUND_NOTICE = { title: 'Selvano', message: 'Konumunuz yolculuk için paylaşılıyor' };
+
 /**
  * The driver's model, as the screens see it: the offer on screen, the ride being served, the
  * route, the availability and the call state. The work lives in the parts beneath it: the
@@ -54,12 +57,15 @@ export class AppStateProviderDriver extends CallStateNotifier {
   private readonly quickMessages: QuickMessages;
   private settingsStore: SettingsStore | null = null;
   private positionWatch: PositionSubscription | null = null;
+  private watchingInBackground = false;
+  private watchReady = false;
 
   constructor(deps: DriverDeps) {
     super();
     this.deps = deps;
     const changed = () => {
       this.signOfLife.duringRide(this.widgetShowed !== null);
+      this.syncPositionWatch();
       this.notifyListeners();
     };
     const isDisposed = () => this.isDisposed;
@@ -136,13 +142,25 @@ export class AppStateProviderDriver extends CallStateNotifier {
     void this._saveDeviceToken().then(() => this.checkStoredRequest());
     this.firebaseCloudMessageListener();
     void this.initialPositionFix();
-    this.positionWatch = deps.location.watchPosition(
+    this.watchReady = true;
+    this.syncPositionWatch();
+  }
+
+  /**
+   * Positions keep coming with the screen off only while the driver is available or on a
+   * ride: the background location permission (and the service's notification) is asked for
+   * when the driver goes available, not when the home screen opens.
+   */
+  private syncPositionWatch(): void {
+    if (!this.watchReady || this.isDisposed) return;
+    const background = this.availability.driverStatus || this.widgetShowed !== null;
+    if (this.positionWatch && background === this.watchingInBackground) return;
+    this.positionWatch?.cancel();
+    this.watchingInBackground = background;
+    this.positionWatch = this.deps.location.watchPosition(
       (position) => void this.onPosition(position),
       (error) => logger.warn('driver position stream error', error),
-      {
-        highAccuracy: true,
-        background: { title: 'Selvano', message: 'Konumunuz yolculuk için paylaşılıyor' },
-      },
+      { highAccuracy: true, ...(background ? { background: BACKGROUND_NOTICE } : {}) },
     );
   }
 

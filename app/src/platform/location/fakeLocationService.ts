@@ -1,5 +1,10 @@
 import { distanceBetween } from './distance';
-import type { DevicePosition, LocationService, PositionSubscription } from './locationService';
+import type {
+  DevicePosition,
+  LocationService,
+  PositionSubscription,
+  WatchOptions,
+} from './locationService';
 
 /** A full position at the given place, the rest of the fields plausible and fixed. */
 export function devicePosition(
@@ -27,6 +32,7 @@ export function devicePosition(
 type Watcher = {
   onPosition: (position: DevicePosition) => void;
   onError?: (error: unknown) => void;
+  options: WatchOptions;
 };
 
 /**
@@ -53,8 +59,9 @@ export class FakeLocationService implements LocationService {
   watchPosition(
     onPosition: (position: DevicePosition) => void,
     onError?: (error: unknown) => void,
+    options: WatchOptions = {},
   ): PositionSubscription {
-    const watcher: Watcher = { onPosition, onError };
+    const watcher: Watcher = { onPosition, onError, options };
     this.watchers.add(watcher);
     return { cancel: () => this.watchers.delete(watcher) };
   }
@@ -71,6 +78,11 @@ export class FakeLocationService implements LocationService {
 
   get watchCount(): number {
     return this.watchers.size;
+  }
+
+  /** Whether each open watch asked to go on in the background. */
+  get openWatchesInBackground(): boolean[] {
+    return [...this.watchers].map((watcher) => watcher.options.background !== undefined);
   }
 
   distanceBetween = distanceBetween;
