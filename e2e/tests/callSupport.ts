@@ -75,14 +75,14 @@ export function liveMedia(page: Page): Promise<{ tracks: number; connections: nu
 }
 
 /**
- * The invited phone: the push brings the call screen and a dialog with the caller's name;
- * the user closes the dialog and presses the call button.
+ * The invited phone: the push brings the call screen, with no dialog over it; the user presses
+ * the call button.
  */
 export async function answerCall(callee: Party): Promise<void> {
-  const dialog = callee.page.getByTestId('dialog');
-  await expect(dialog).toContainText('arıyor');
-  await dialog.getByTestId('dialog-confirm').click();
-  await callee.page.getByTestId('call-screen').getByTestId('call-start').click();
+  const screen = callee.page.getByTestId('call-screen');
+  await expect(screen).toHaveAttribute('data-state', 'waiting');
+  await expect(callee.page.getByTestId('dialog')).toHaveCount(0);
+  await screen.getByTestId('call-start').click();
 }
 
 /** True once the remote video shows decoded frames that move on. */
