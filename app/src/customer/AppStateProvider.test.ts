@@ -607,6 +607,41 @@ describe("the taxi's arrival", () => {
   });
 });
 
+describe("the driver's signs of life", () => {
+  async function riding() {
+    fixture = await rideFixture({ deps: { taxiGlide: true } });
+    const f = fixture;
+    placeDriver(f, DRIVER_ID, { latitude: 37.79, longitude: 29.09 });
+    await book(f);
+    await driverWrites(f, 'accepted');
+    return f;
+  }
+
+  it('a driver standing still but alive is not weak; one silent for 30 s is', async () => {
+    const f = await riding();
+    for (let second = 15; second <= 60; second += 15) {
+      await f.clock.advance(15_000);
+      f.engine.update(`drivers/${DRIVER_ID}`, { seen_at: f.clock.now() });
+      await settle();
+      expect(f.model.taxiPositionOld).toBe(false);
+    }
+    // A change that is neither a position nor `seen_at` is no news of the driver's phone.
+    await f.clock.advance(15_000);
+    f.engine.update(`drivers/${DRIVER_ID}`, { rating: 4.5 });
+    await f.clock.advance(15_000);
+    expect(f.model.taxiPositionOld).toBe(true);
+  });
+
+  it('says this phone is offline while its own store connection is down', async () => {
+    const f = await riding();
+    expect(f.model.offline).toBe(false);
+    f.setOnline(false);
+    expect(f.model.offline).toBe(true);
+    f.setOnline(true);
+    expect(f.model.offline).toBe(false);
+  });
+});
+
 describe('after a resumed ride is cancelled', () => {
   async function resumedAndCancelled() {
     const f = await setUp();

@@ -23,6 +23,7 @@ import { ApproachRoute } from './approach/ApproachRoute';
 import { BookingDraft, NO_DESTINATION } from './booking/BookingDraft';
 import { pastTripDestination } from './booking/pastTrip';
 import { durationText } from './durationText';
+import { StoreConnection } from './freshness/StoreConnection';
 import type { TaxiFreshness } from './freshness/TaxiFreshness';
 import { openHome } from './home/homeOpening';
 import { OwnLocation } from './location/OwnLocation';
@@ -84,6 +85,7 @@ export class AppStateProvider extends CallStateNotifier {
   private readonly ratingSheet: RatingSheet;
   private readonly pushListener: RidePushListener;
   private readonly approach: ApproachRoute;
+  private readonly connection: StoreConnection;
   /** The assigned taxi's last position. */
   private taxiPosition: LatLng | null = null;
   private lines: {
@@ -102,6 +104,7 @@ export class AppStateProvider extends CallStateNotifier {
     const { markers } = this.map;
     this.draft = new BookingDraft({ clock: deps.clock, geocoder: deps.geocoder, changed });
     this.approach = new ApproachRoute({ directions: deps.directions, clock: deps.clock, changed });
+    this.connection = new StoreConnection(deps.store, changed);
     this.here = new OwnLocation({
       location: deps.location,
       geocoder: deps.geocoder,
@@ -258,7 +261,11 @@ export class AppStateProvider extends CallStateNotifier {
   get taxiFreshness(): TaxiFreshness {
     return this.driver.freshness;
   }
-  /** The assigned taxi's position is old (no position for 30 s). */
+  /** This phone's own connection is down: nothing from the driver can reach it. */
+  get offline(): boolean {
+    return this.connection.offline;
+  }
+  /** The assigned taxi's position is old (no sign of life for 30 s). */
   get taxiPositionOld(): boolean {
     return this.driver.positionOld;
   }
@@ -906,6 +913,7 @@ export class AppStateProvider extends CallStateNotifier {
     this.taxis.dispose();
     this.here.dispose();
     this.pushListener.dispose();
+    this.connection.dispose();
     super.dispose();
   }
 }

@@ -83,6 +83,36 @@ describe('booking and ride panels', () => {
     expect(screen.getByTestId('driver-avatar').querySelector('img')).toBeNull();
   });
 
+  it('the ride panel says this phone is offline instead of blaming the driver', async () => {
+    fixture = await rideFixture({ deps: { taxiGlide: true } });
+    const f = fixture;
+    f.engine.set(
+      `drivers/${DRIVER_ID}`,
+      driverDocument(DRIVER_ID, { latitude: 37.79, longitude: 29.09 }),
+    );
+    f.model.chooseDestination({
+      placeId: 'p',
+      description: 'Otogar',
+      location: latLng(37.7845, 29.0803),
+    });
+    await f.model.confirmPickup();
+    await f.model.callTaxi();
+    await settle();
+    await f.driverStore
+      .doc(`requests/${f.requestId()}`)
+      .updateIf('status', ['pending'], { status: 'accepted', driverId: DRIVER_ID });
+    await settle();
+    render(<Live model={f.model}>{() => <DriverFoundWidget model={f.model} />}</Live>);
+    await act(async () => {
+      f.setOnline(false);
+      await f.clock.advance(40_000);
+    });
+    expect(screen.getByTestId('offline').textContent).toBe('İnternet bağlantınız yok.');
+    expect(screen.queryByText('Sürücüyle bağlantı zayıf', { exact: false })).toBeNull();
+    act(() => f.setOnline(true));
+    expect(screen.getByTestId('weak-connection').textContent).toContain('Sürücüyle bağlantı zayıf');
+  });
+
   it('"Gönder" waits for a star and sends the whole-star rating', async () => {
     const f = await atPayment();
     await f.model.callTaxi();

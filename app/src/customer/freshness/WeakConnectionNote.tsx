@@ -1,9 +1,19 @@
 import './freshness.css';
 import type { AppStateProvider } from '../AppStateProvider';
 
-/** Told in the ride panels while the taxi's position is old. */
+/**
+ * Told in the ride panels while the taxi gives no sign of life; while this phone itself is
+ * offline, that is said instead of blaming the driver.
+ */
 export function WeakConnectionNote(props: { model: AppStateProvider }) {
   const { model } = props;
+  if (model.offline) {
+    return (
+      <p className="c-weak-connection" role="status" data-testid="offline">
+        İnternet bağlantınız yok.
+      </p>
+    );
+  }
   if (!model.taxiPositionOld) return null;
   return (
     <p className="c-weak-connection" role="status" data-testid="weak-connection">

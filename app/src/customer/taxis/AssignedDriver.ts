@@ -48,6 +48,8 @@ export class AssignedDriver {
   private readonly service: DriverService;
   private subscription: { id: string; unsubscribe: Unsubscribe } | null = null;
   private infoTicket = 0;
+  /** Position and `seen_at` of the last state seen: a state that changes them is a sign of life. */
+  private lastSign: string | null = null;
   /** The driver whose entry was asked for last; kept while the answer is on its way. */
   private infoRequestedFor: string | null = null;
   private disposed = false;
@@ -125,6 +127,7 @@ export class AssignedDriver {
 
   stop(): void {
     this.freshness.reset();
+    this.lastSign = null;
     this.subscription?.unsubscribe();
     this.subscription = null;
   }
@@ -157,7 +160,11 @@ export class AssignedDriver {
     this.askForEntry(driver.id);
     const id = `${DRIVER_MARKER_PREFIX}${driver.id}`;
     this.deps.markers.removeWhere((marker) => isTaxiMarker(marker) && marker.id !== id);
-    this.freshness.fixArrived();
+    // The driver's phone refreshes `seen_at` while it stands still; the same state delivered
+    // again (after this phone reconnected) is no news from the driver.
+    const sign = JSON.stringify([snapshot.data()?.position, snapshot.data()?.seen_at]);
+    if (sign !== this.lastSign) this.freshness.fixArrived();
+    this.lastSign = sign;
     const heading = driver.position.heading ?? 0;
     this.deps.markers.set(this.decorated(taxiMarker(driver.id, at, heading, this.deps.carPin)));
     this.deps.moved(at);

@@ -172,6 +172,8 @@ export interface RideFixture {
   navigations: { route: string; args?: Record<string, string> }[];
   /** The customer's own connection to the store, to break it. */
   customerStore: DocumentStore;
+  /** Says the customer's store connection went down or came back. */
+  setOnline(connected: boolean): void;
   /** The followed request's stored document. */
   request(): Record<string, unknown> | undefined;
   requestId(): string;
@@ -229,7 +231,15 @@ export async function rideFixture(
   } = {},
 ): Promise<RideFixture> {
   const engine = new DocumentEngine();
-  const store = customerStore(engine, options.lateAnswers ?? false, options.slowFirstRead ?? false);
+  const connection = new Set<(connected: boolean) => void>();
+  const store: DocumentStore = {
+    ...customerStore(engine, options.lateAnswers ?? false, options.slowFirstRead ?? false),
+    onConnection(listener) {
+      connection.add(listener);
+      listener(true);
+      return () => connection.delete(listener);
+    },
+  };
   const driverStore = createMemoryDocumentStore(engine);
   const clock = new FakeClock();
   const api = new FakeCustomerApi();
@@ -293,6 +303,7 @@ export async function rideFixture(
     sounds,
     navigations,
     customerStore: store,
+    setOnline: (connected) => connection.forEach((listener) => listener(connected)),
     request: () => {
       const doc = engine.query({ collection: 'requests', where: [] })[0];
       return doc?.data ?? undefined;

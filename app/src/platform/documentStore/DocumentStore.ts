@@ -67,4 +67,9 @@ export interface DocumentStore {
   doc(path: string): DocumentReference;
   /** Ends every subscription and the connection; pending operations fail. */
   close(): Promise<void>;
+  /**
+   * Tells `listener` whether the store's connection is up, at once and on every change; absent
+   * where the adapter cannot tell.
+   */
+  onConnection?(listener: (connected: boolean) => void): Unsubscribe;
 }

@@ -165,6 +165,9 @@ describe('sandbox document store through the socket adapter', () => {
     const customer = phoneWith(sandbox.url, await signInPhone(sandbox.url, SEEDED_CUSTOMER_PHONE));
     const driver = phoneWith(sandbox.url, await signInPhone(sandbox.url, SEEDED_DRIVER_PHONE));
     await customer.doc('requests/a').set(request('a'));
+    // Up once a write went through; down with the sandbox, up again when it is back.
+    const connection: boolean[] = [];
+    customer.onConnection?.((connected) => connection.push(connected));
     await customer.doc('requests/b').set(request('b'));
     await driver.doc('requests/a').update({ driverId: '2', status: 'accepted' });
     const all = recorder();
@@ -177,6 +180,7 @@ describe('sandbox document store through the socket adapter', () => {
     await all.until(1);
 
     await sandbox.close();
+    await expect.poll(() => connection).toEqual([true, false]);
     // Made while the store is down: waits, then is applied once.
     const queued = customer.doc('requests/b').update({ status: 'cancelled' });
     const queuedAdd = customer.collection('rooms').add({ offer: null, ride: 'a' });
@@ -184,6 +188,7 @@ describe('sandbox document store through the socket adapter', () => {
     const [, room] = await Promise.all([queued, queuedAdd]);
 
     const resumed = await all.until(2);
+    expect(connection).toEqual([true, false, true]);
     expect(changesOf(resumed)).toEqual([['modified', 'b', 'cancelled']]);
     expect(resumed.docs.map((d) => d.id)).toEqual(['a', 'b']);
     expect((await customer.doc(room.path).get()).data()).toEqual({ offer: null, ride: 'a' });

@@ -71,6 +71,8 @@ class SocketStoreConnection {
   private readonly inFlight = new Map<number, Operation>();
   private readonly subscriptions = new Set<Subscription>();
   private readonly listening = new Map<number, Subscription>();
+  private readonly connectionListeners = new Set<(connected: boolean) => void>();
+  private reportedConnected = false;
 
   constructor(url: string, options: SocketStoreOptions = {}) {
     this.socket = new ReconnectingSocket(url, {
@@ -134,6 +136,13 @@ class SocketStoreConnection {
     return () => this.unsubscribe(subscription);
   }
 
+  /** Whether the connection is up, at once and on every change. */
+  onConnection(listener: (connected: boolean) => void): Unsubscribe {
+    this.connectionListeners.add(listener);
+    listener(this.connected);
+    return () => this.connectionListeners.delete(listener);
+  }
+
   close(): Promise<void> {
     this.closed = true;
     this.socket.close();
@@ -143,6 +152,8 @@ class SocketStoreConnection {
     for (const operation of this.waiting.keys()) operation.reject(error);
     this.waiting.clear();
     this.inFlight.clear();
+    this.reportConnection();
+    this.connectionListeners.clear();
     return Promise.resolve();
   }
 
@@ -162,6 +173,14 @@ class SocketStoreConnection {
     this.authId = null;
     for (const operation of this.waiting.keys()) this.waiting.set(operation, null);
     for (const subscription of this.subscriptions) subscription.listenId = null;
+    this.reportConnection();
+  }
+
+  private reportConnection(): void {
+    const connected = this.connected;
+    if (connected === this.reportedConnected) return;
+    this.reportedConnected = connected;
+    for (const listener of [...this.connectionListeners]) listener(connected);
   }
 
   private sessionAccepted(): void {
@@ -170,6 +189,7 @@ class SocketStoreConnection {
     // Operations first: a restored listen then already sees the writes made meanwhile.
     for (const operation of this.waiting.keys()) this.sendOperation(operation);
     for (const subscription of this.subscriptions) this.sendListen(subscription);
+    this.reportConnection();
   }
 
   /** Not signed in: operations fail until the session changes; listens wait for it. */
@@ -289,5 +309,9 @@ export function createSocketDocumentStore(
       ),
     close: () => connection.close(),
   };
-  return { ...storeOver(backend), sessionChanged: () => connection.sessionChanged() };
+  return {
+    ...storeOver(backend),
+    sessionChanged: () => connection.sessionChanged(),
+    onConnection: (listener) => connection.onConnection(listener),
+  };
 }
