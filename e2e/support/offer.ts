@@ -36,6 +36,7 @@ export function pendingRequestFields(id: string, userId: string) {
     destination: DESTINATION,
     distance: { text: '2,6 km', value: 2600 },
     note: 'Otogarın ana girişindeyim',
+    price: 95,
   };
 }
 

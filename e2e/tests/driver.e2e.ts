@@ -114,6 +114,8 @@ test.describe('driver ride', () => {
     await expect(screen.getByText('Yeni Yolculuk Talebi')).toBeVisible();
     await expect(screen.getByTestId('ride-request-destination')).toHaveText(DESTINATION.address);
     await expect(screen.getByTestId('ride-request-name')).toHaveText('Ayşe Yılmaz');
+    await expect(screen.getByTestId('ride-request-fare')).toHaveText('Ücret: 95₺');
+    await expect(screen.getByTestId('ride-request-pickup-address')).toContainText('Alış noktası:');
     await shot(driver, 'ride-request');
 
     await screen.getByTestId('ride-request-show-destination').click();

@@ -175,6 +175,18 @@ describe('an offered ride, step by step', () => {
     }
   });
 
+  it('tells the fare to collect at the end of a ride that has one', async () => {
+    const p = await phone();
+    await p.store.doc('requests/req-1').set(requestDocument('req-1', { price: 182.5 }));
+    p.push.deliver(requestPush('req-1'));
+    await settle();
+    expect(p.model.fare).toBe(182.5);
+    expect(p.model.pickupAddress).toBe('Otogar');
+    for (const step of ['accept', 'confirmMeeting', 'complete'] as const) await run(p, step);
+    const ends = p.dialogs.shown.filter((d) => !d.cancelText).map((d) => d.message);
+    expect(ends).toEqual([`${MESSAGES.completed}\n\nAlınacak ücret: 182,50₺`]);
+  });
+
   it('stops following the request once it is closed here', async () => {
     const p = await offered();
     p.model.rejectOffer();

@@ -24,6 +24,7 @@ import { newsDialog } from './push/newsDialog';
 import { takeStoredRequest } from './push/storedRequest';
 import { CustomerDetails } from './ride/CustomerDetails';
 import { DriverRide } from './ride/DriverRide';
+import { PickupAddress } from './ride/PickupAddress';
 import { QuickMessages } from './ride/QuickMessages';
 import type { DriverEnd } from './ride/RideMoves';
 import { navigationLink, openLink } from './route/navigationLink';
@@ -50,6 +51,7 @@ export class AppStateProviderDriver extends CallStateNotifier {
   private readonly signOfLife: SignOfLife;
   private readonly availability: Availability;
   private readonly customer: CustomerDetails;
+  private readonly pickup: PickupAddress;
   private readonly trips: TripRecorder;
   private readonly ride: DriverRide;
   private readonly pushListener: DriverPushListener;
@@ -80,6 +82,7 @@ export class AppStateProviderDriver extends CallStateNotifier {
     });
     this.availability = new Availability({ api: deps.api, dialogs: deps.dialogs, changed });
     this.customer = new CustomerDetails({ api: deps.api, changed });
+    this.pickup = new PickupAddress({ geocoder: deps.geocoder, changed });
     this.quickMessages = new QuickMessages({ api: deps.api, dialogs: deps.dialogs });
     this.trips = new TripRecorder({
       api: deps.api,
@@ -93,6 +96,7 @@ export class AppStateProviderDriver extends CallStateNotifier {
       trips: this.trips,
       availability: this.availability,
       customer: this.customer,
+      pickup: this.pickup,
       dialogs: deps.dialogs,
       ownId: async () => (await this.openSettings()).getString('user_id') ?? '',
       position: () => coordinatesOf(this.positions.position),
@@ -206,6 +210,14 @@ export class AppStateProviderDriver extends CallStateNotifier {
   /** The open offer's time left, when its request carries its creation time. */
   get offerCountdown(): OfferCountdown | null {
     return this.ride.offerCountdown;
+  }
+  /** The request's fare (₺), when it has one. */
+  get fare(): number | null {
+    return this.ride.fare;
+  }
+  /** The pickup point in words; "" until known. */
+  get pickupAddress(): string {
+    return this.pickup.text;
   }
   get userInfos(): UserInfo[] {
     return this.customer.userInfos;

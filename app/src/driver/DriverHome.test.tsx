@@ -37,7 +37,7 @@ async function home() {
   const p = await driverPhone({
     api: scriptedApi({ get_user_infos: { user: [customer] } }),
   });
-  await p.store.doc('requests/req-1').set(requestDocument('req-1'));
+  await p.store.doc('requests/req-1').set(requestDocument('req-1', { price: 150 }));
   render(<DriverHome model={p.model} />);
   return p;
 }
@@ -65,6 +65,11 @@ describe('driver home', () => {
       '0',
     );
     expect(screen.queryByTestId('driver-home')).toBeNull();
+    // Where to pick the customer up, and what the ride pays.
+    expect(screen.getByTestId('ride-request-pickup-address').textContent).toBe(
+      'Alış noktası: Otogar',
+    );
+    expect(screen.getByTestId('ride-request-fare').textContent).toBe('Ücret: 150₺');
 
     await step(() => fireEvent.click(screen.getByTestId('ride-request-accept')));
     expect(screen.getByTestId('driver-meeting-banner').textContent).toContain('12 dk');
@@ -77,6 +82,7 @@ describe('driver home', () => {
     await step(() => fireEvent.click(screen.getByTestId('driver-confirm-meeting')));
     expect(screen.getByTestId('driver-trip-banner')).toBeTruthy();
     expect(screen.getByTestId('rider-widget-trip')).toBeTruthy();
+    expect(screen.getByTestId('rider-widget-fare').textContent).toBe('Alınacak ücret: 150₺');
     expect(screen.queryByTestId('driver-quick-toggle')).toBeNull();
     expect((await p.store.doc('requests/req-1').get()).data()?.status).toBe('trip');
   });

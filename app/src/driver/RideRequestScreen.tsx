@@ -5,6 +5,7 @@ import type { LatLng } from '../documents/latLng';
 import { PAYMENT_CAPTIONS } from '../documents/payment';
 import { config } from '../shell/config';
 import { backendPicture } from '../ui/backendPicture';
+import { fareText } from '../ui/fareText';
 import type { AppStateProviderDriver } from './AppStateProviderDriver';
 import { DriverIcon } from './driverIcons';
 import { MapScreen } from './MapScreen';
@@ -72,9 +73,19 @@ export function RideRequestScreen(props: { model: AppStateProviderDriver }) {
         <StarsWidget count={starCount(rating, votes)} />
         <div className="ride-request__tile">
           <div className="ride-request__tile-text">
+            {model.pickupAddress ? (
+              <span data-testid="ride-request-pickup-address">
+                <strong>Alış noktası:</strong> {model.pickupAddress}
+              </span>
+            ) : null}
             {model.pickupDistanceText ? (
               <span data-testid="ride-request-pickup">
                 Alış noktası {model.pickupDistanceText} uzaklıkta
+              </span>
+            ) : null}
+            {model.fare !== null ? (
+              <span className="ride-request__fare" data-testid="ride-request-fare">
+                Ücret: {fareText(model.fare)}
               </span>
             ) : null}
             <strong>Hedef</strong>

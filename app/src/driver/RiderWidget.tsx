@@ -3,6 +3,7 @@ import { IonModal } from '@ionic/react';
 import { textOf } from '../backend/json';
 import type { AppStateProviderDriver } from './AppStateProviderDriver';
 import { DriverIcon } from './driverIcons';
+import { fareDue } from './messages';
 import { CustomerAvatar } from './RideRequestScreen';
 
 /**
@@ -63,6 +64,11 @@ export function RiderWidget(props: { model: AppStateProviderDriver; kind: 'rider
             <span data-testid="rider-widget-destination">{address}</span>
           </p>
         </div>
+        {model.fare !== null ? (
+          <p className="rider-widget__fare" data-testid="rider-widget-fare">
+            {fareDue(model.fare)}
+          </p>
+        ) : null}
         <p className="rider-widget__clamp">
           <strong>Müşteri Notu: </strong>
           {ride?.note ?? ''}

@@ -1,5 +1,6 @@
 import { Api } from '../backend/Api';
 import { GoogleMapsServices } from '../maps/directions/driverGoogleMapsServices';
+import { HttpGeocoder } from '../platform/geocoder/httpGeocoder';
 import { documentStore } from '../platform/documentStore/documentStoreHost';
 import { BackgroundLocationService } from '../platform/location/backgroundLocationService';
 import { pushService } from '../platform/push/pushServiceHost';
@@ -25,6 +26,7 @@ export function createDriverState(): AppStateProviderDriver {
     settings: openSettings,
     push: pushService,
     directions: new GoogleMapsServices(),
+    geocoder: new HttpGeocoder(),
     navigate: (route, args) => void locator.get(NavigationService).navigateTo(route, args),
     links: urlLauncher(),
     registerDevice: _sendDeviceInfo,

@@ -2,6 +2,7 @@ import type { Api } from '../backend/Api';
 import type { JsonObject } from '../backend/json';
 import type { RouteModel } from '../documents/driver/routeModels';
 import type { LatLng } from '../documents/latLng';
+import type { Geocoder } from '../platform/geocoder/geocoder';
 import type { DocumentStore } from '../platform/documentStore/DocumentStore';
 import type { LocationService } from '../platform/location/locationService';
 import type { PushService } from '../platform/push/PushService';
@@ -62,6 +63,8 @@ export interface DriverDeps {
   settings: () => Promise<SettingsStore>;
   push: () => PushService | null;
   directions: DirectionsLookup;
+  /** Words the pickup point of an offer. */
+  geocoder: Geocoder;
   navigate: (route: string, args?: Record<string, string>) => void;
   links: LinkOpener;
   /** Re-registers the device after a new push token. */

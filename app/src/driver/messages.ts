@@ -1,3 +1,5 @@
+import { fareText } from '../ui/fareText';
+
 /** What the driver's phone says when a ride or a backend call does not go as planned. */
 export const MESSAGES = {
   expired: 'Afedersiniz! İstek Süresi Doldu',
@@ -12,3 +14,8 @@ export const MESSAGES = {
 
 /** The colour of failure toasts. */
 export const RED = '#d32f2f';
+
+/** The line about the money to collect, on the trip panel and at the ride's end. */
+export function fareDue(price: number): string {
+  return `Alınacak ücret: ${fareText(price)}`;
+}

@@ -41,8 +41,5 @@ export function estimateFare(tariff: Tariff, metres: number | null | undefined):
   return Math.max(tariff.minimumFare, Math.round(rounded * 100) / 100);
 }
 
-/** "182₺", "182,50₺": lira with a Turkish decimal comma when there are kuruş. */
-export function fareText(price: number): string {
-  const whole = Number.isInteger(price);
-  return `${whole ? String(price) : price.toFixed(2).replace('.', ',')}₺`;
-}
+// The driver's screens word fares alike.
+export { fareText } from '../../ui/fareText';

@@ -6,12 +6,13 @@ import type { Unsubscribe } from '../../platform/documentStore/DocumentStore';
 import { logger } from '../../shell/logger';
 import type { Availability } from '../availability/Availability';
 import { Show, type DriverDialogs, type Timers } from '../driverTypes';
-import { MESSAGES, RED } from '../messages';
+import { MESSAGES, RED, fareDue } from '../messages';
 import { OfferCountdown } from '../offer/OfferCountdown';
 import { presentText } from '../push/DriverPushListener';
 import type { RouteDisplay } from '../route/RouteDisplay';
 import { tripRecord, type TripRecorder } from '../trip/TripRecorder';
 import type { CustomerDetails } from './CustomerDetails';
+import type { PickupAddress } from './PickupAddress';
 import { RequestFollower, type RequestView } from './RequestFollower';
 import { RideMoves, type DriverEnd } from './RideMoves';
 
@@ -21,6 +22,7 @@ interface DriverRideDeps {
   trips: TripRecorder;
   availability: Availability;
   customer: CustomerDetails;
+  pickup: PickupAddress;
   dialogs: DriverDialogs;
   /** The signed-in driver's user id. */
   ownId: () => Promise<string>;
@@ -45,6 +47,8 @@ export class DriverRide {
   showNotificationsButton = false;
   /** The open offer's time left, when its request carries its creation time. */
   offerCountdown: OfferCountdown | null = null;
+  /** The fare of the request (₺), when it has one. */
+  fare: number | null = null;
 
   private readonly follower: RequestFollower;
   private readonly moves: RideMoves;
@@ -97,6 +101,8 @@ export class DriverRide {
     this.hasNewRideRequest = true;
     this.rideRequestModel = model;
     this.requestId = id;
+    this.fare = null;
+    this.lookUpPickup(id, model);
     if (model.userId) void this.deps.customer.load(model.userId);
     this.follow(id);
     this.deps.changed();
@@ -289,6 +295,8 @@ export class DriverRide {
     const { id, firebase, ride, status } = view;
     if (!this.isCurrent(id)) return;
     this.requestModelFirebase = firebase;
+    this.fare = view.price;
+    this.lookUpPickup(id, ride);
     this.deps.changed();
     const ownId = await this.deps.ownId();
     if (!this.isCurrent(id)) return;
@@ -326,7 +334,12 @@ export class DriverRide {
         break;
       default:
         this.close();
-        void this.showMessage(MESSAGES.completed, 'info');
+        void this.showMessage(
+          view.price === null
+            ? MESSAGES.completed
+            : `${MESSAGES.completed}\n\n${fareDue(view.price)}`,
+          'info',
+        );
     }
     this.deps.changed();
   }
@@ -362,6 +375,11 @@ export class DriverRide {
     this.showNotificationsButton = false;
     this.deps.route.clear();
     this.deps.changed();
+  }
+
+  private lookUpPickup(id: string, ride: RideRequestModel): void {
+    if (ride.userLatitude === undefined || ride.userLongitude === undefined) return;
+    this.deps.pickup.lookUp(id, latLng(ride.userLatitude, ride.userLongitude));
   }
 
   /** The customer cancelled: a ride under way ends with the driver told and free again. */

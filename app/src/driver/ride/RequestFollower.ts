@@ -15,6 +15,8 @@ export interface RequestView {
   driverId: string;
   /** When the customer made the request (ms), when the document says. */
   createdAt: number | null;
+  /** The fare shown to the customer (₺), when the document has one. */
+  price: number | null;
 }
 
 /** Reads a request snapshot; throws when the document is not a readable request. */
@@ -28,6 +30,7 @@ function viewOf(id: string, snapshot: DocumentSnapshot): RequestView {
     status: readRequestStatus(firebase.status),
     driverId: typeof data.driverId === 'string' ? data.driverId : '',
     createdAt: typeof data.created_at === 'number' ? data.created_at : null,
+    price: typeof data.price === 'number' && Number.isFinite(data.price) ? data.price : null,
   };
 }
 

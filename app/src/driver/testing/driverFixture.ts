@@ -4,6 +4,7 @@ import type { JsonObject } from '../../backend/json';
 import { Distance, RouteModel, TimeNeeded } from '../../documents/driver/routeModels';
 import type { LatLng } from '../../documents/latLng';
 import type { DocumentData, DocumentStore } from '../../platform/documentStore/DocumentStore';
+import { FakeGeocoder } from '../../platform/geocoder/fakeGeocoder';
 import { createMemoryDocumentStore } from '../../platform/documentStore/memoryDocumentStore';
 import { devicePosition, FakeLocationService } from '../../platform/location/fakeLocationService';
 import type {
@@ -257,6 +258,9 @@ export async function driverPhone(
     settings: () => Promise.resolve(settings),
     push: () => push,
     directions: directions.directions,
+    geocoder: new FakeGeocoder(() => [
+      { name: 'Otogar', isoCountryCode: 'TR', address: 'Otogar, Merkezefendi' },
+    ]),
     navigate: (route, args) => void navigations.push({ route, args }),
     links: {
       canLaunch: (url) => Promise.resolve(url.startsWith('https://')),
