@@ -25,8 +25,24 @@ const REQUEST_TIMEOUT_MS = 20_000;
 /** Nullable text fields travel as JSON null when the caller has no value. */
 const orNull = (value: string | null | undefined): JsonValue => value ?? null;
 
+/** A ride's trip record; every field travels as text. */
+export interface TripRecord {
+  travel_id: string;
+  user_id: string;
+  destination: string;
+  destination_latitude: number | string;
+  destination_longitude: number | string;
+  position_latitude: number | string;
+  position_longitude: number | string;
+  driver_latitude: number | string;
+  driver_longitude: number | string;
+  distance_text: string;
+  distance_value: number | string;
+  note: string;
+}
+
 /** The fields of a trip record, in the order of its request body. */
-export const TRIP_FIELDS = [
+export const TRIP_FIELDS: readonly (keyof TripRecord)[] = [
   'travel_id',
   'user_id',
   'destination',
@@ -39,18 +55,28 @@ export const TRIP_FIELDS = [
   'distance_text',
   'distance_value',
   'note',
-] as const;
+];
 
-export type TripRecord = Record<(typeof TRIP_FIELDS)[number], string | number>;
-
-/** A trip record as `add_travel`'s arguments. */
-export function tripArguments(trip: TripRecord): Parameters<Api['add_travel']> {
-  return TRIP_FIELDS.map((key) => trip[key]) as Parameters<Api['add_travel']>;
-}
-
-/** `add_travel`'s arguments back as a record, for reading what was sent. */
-export function tripRecordOf(args: readonly unknown[]): Record<string, unknown> {
-  return Object.fromEntries(TRIP_FIELDS.map((key, index) => [key, args[index]]));
+/**
+ * What `send_notification` asks the backend to push: a ride request to the drivers ("taksi"),
+ * a quick message ("normal") or a call invitation ("call"). A field left out travels as null.
+ */
+export interface NotificationRequest {
+  notification_type: 'taksi' | 'normal' | 'call';
+  /** The ride request's id. */
+  id: string;
+  /** "taksi": the customer's own id; otherwise the other party of the ride. */
+  userId: string;
+  destination?: JsonValue;
+  destination_latitude?: string | null;
+  destination_longitude?: string | null;
+  distance_text?: string | null;
+  distance_value?: string | null;
+  note?: string | null;
+  user_latitude?: string | null;
+  user_longitude?: string | null;
+  username?: string | null;
+  roomId?: string | null;
 }
 
 /** The backend client: every request through one envelope that adds the device's identity. */
@@ -182,37 +208,10 @@ export class Api {
 
   // Trips
 
-  /** Records a ride; the fields come in the order of the request body, each sent as text. */
-  add_travel(
-    travel_id: string,
-    user_id: string,
-    destination: string,
-    destination_latitude: number | string,
-    destination_longitude: number | string,
-    position_latitude: number | string,
-    position_longitude: number | string,
-    driver_latitude: number | string,
-    driver_longitude: number | string,
-    distance_text: string,
-    distance_value: number | string,
-    note: string,
-  ) {
-    const values = [
-      travel_id,
-      user_id,
-      destination,
-      destination_latitude,
-      destination_longitude,
-      position_latitude,
-      position_longitude,
-      driver_latitude,
-      driver_longitude,
-      distance_text,
-      distance_value,
-      note,
-    ];
+  /** Records a ride; each field is sent as text, in the order of the request body. */
+  add_travel(trip: TripRecord) {
     const body: JsonObject = {};
-    TRIP_FIELDS.forEach((key, index) => (body[key] = String(values[index])));
+    for (const key of TRIP_FIELDS) body[key] = String(trip[key]);
     return this.postCall(body, '/api/users/add_travel');
   }
 
@@ -222,36 +221,22 @@ export class Api {
 
   // Notifications
 
-  send_notification(
-    destination: JsonValue,
-    destination_latitude: string | null,
-    destination_longitude: string | null,
-    distance_text: string | null,
-    distance_value: string | null,
-    id: string | null,
-    note: string | null,
-    notification_type: string,
-    userId: string | null,
-    user_latitude: string | null,
-    user_longitude: string | null,
-    username: string | null,
-    roomId?: string | null,
-  ) {
+  send_notification(request: NotificationRequest) {
     return this.postCall(
       {
-        destination,
-        destination_latitude,
-        destination_longitude,
-        distance_text,
-        distance_value,
-        id,
-        note,
-        notification_type,
-        userId,
-        user_latitude,
-        user_longitude,
-        username,
-        roomId: orNull(roomId),
+        destination: request.destination ?? null,
+        destination_latitude: orNull(request.destination_latitude),
+        destination_longitude: orNull(request.destination_longitude),
+        distance_text: orNull(request.distance_text),
+        distance_value: orNull(request.distance_value),
+        id: request.id,
+        note: orNull(request.note),
+        notification_type: request.notification_type,
+        userId: request.userId,
+        user_latitude: orNull(request.user_latitude),
+        user_longitude: orNull(request.user_longitude),
+        username: orNull(request.username),
+        roomId: orNull(request.roomId),
       },
       '/api/notifications/send_notification',
     );

@@ -135,20 +135,20 @@ const noPause = () => Promise.resolve();
 
 describe('trip record', () => {
   it('sends its arguments as text under their names, in body order', async () => {
-    await new Api(server.url).add_travel(
-      'r1',
-      '7',
-      'Çamlık Parkı',
-      37.78,
-      '29.07',
-      37.77,
-      29.08,
-      37.76,
-      29.09,
-      '',
-      0,
-      'kapıda',
-    );
+    await new Api(server.url).add_travel({
+      travel_id: 'r1',
+      user_id: '7',
+      destination: 'Çamlık Parkı',
+      destination_latitude: 37.78,
+      destination_longitude: '29.07',
+      position_latitude: 37.77,
+      position_longitude: 29.08,
+      driver_latitude: 37.76,
+      driver_longitude: 29.09,
+      distance_text: '',
+      distance_value: 0,
+      note: 'kapıda',
+    });
     const body = server.requests[0].body as Record<string, string>;
     expect(Object.keys(body).slice(0, TRIP_FIELDS.length)).toEqual([...TRIP_FIELDS]);
     expect(body).toMatchObject({
@@ -157,6 +157,35 @@ describe('trip record', () => {
       driver_longitude: '29.09',
       distance_value: '0',
       note: 'kapıda',
+    });
+  });
+});
+
+describe('push request', () => {
+  it('sends every member of the body, the ones a kind leaves out as null', async () => {
+    await new Api(server.url).send_notification({
+      notification_type: 'call',
+      id: 'r1',
+      userId: '7',
+      roomId: 'room-1',
+    });
+    expect(server.requests[0]).toMatchObject({
+      path: '/api/notifications/send_notification',
+      body: {
+        destination: null,
+        destination_latitude: null,
+        destination_longitude: null,
+        distance_text: null,
+        distance_value: null,
+        id: 'r1',
+        note: null,
+        notification_type: 'call',
+        userId: '7',
+        user_latitude: null,
+        user_longitude: null,
+        username: null,
+        roomId: 'room-1',
+      },
     });
   });
 });

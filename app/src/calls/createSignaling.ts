@@ -14,20 +14,11 @@ export function createSignaling(): Signaling {
     media: browserMedia,
     iceServers: () => iceServersForCall(() => api.postCall({}, ICE_SERVERS_PATH), config),
     notify: (requestId, roomId, otherUserId) =>
-      api.send_notification(
-        null,
-        null,
-        null,
-        null,
-        null,
-        requestId,
-        null,
-        'call',
-        otherUserId,
-        null,
-        null,
-        null,
+      api.send_notification({
+        notification_type: 'call',
+        id: requestId,
+        userId: otherUserId,
         roomId,
-      ),
+      }),
   });
 }

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { tripRecordOf } from '../backend/Api';
 import { logger } from '../shell/logger';
 import { pushMessage } from '../platform/push/fakePushService';
 import { latLng } from '../documents/latLng';
@@ -289,7 +288,7 @@ describe('the search timer', () => {
     expect(f.request()?.status).toBe('pending');
     await f.clock.advance(1_000);
     expect(f.request()).toMatchObject({ status: 'accepted', driverId: DRIVER_ID });
-    expect(tripRecordOf(f.api.named('add_travel')[0]?.args ?? [])).toMatchObject({
+    expect(f.api.named('add_travel')[0]?.args[0]).toMatchObject({
       travel_id: f.requestId(),
       destination: DESTINATION.description,
       distance_text: '',

@@ -1,5 +1,4 @@
 import { DocumentEngine } from '@selvano/docstore';
-import { tripRecordOf } from '../backend/Api';
 import { afterEach, describe, expect, it } from 'vitest';
 import { devicePosition } from '../platform/location/fakeLocationService';
 import { distanceBetween } from '../platform/location/distance';
@@ -200,7 +199,7 @@ describe('an offered ride, step by step', () => {
     const p = await offered();
     await p.model.acceptOffer();
     await settle();
-    expect(tripRecordOf(p.api.of('add_travel')[0].args)).toEqual({
+    expect(p.api.of('add_travel')[0].args[0]).toEqual({
       travel_id: 'req-1',
       user_id: '11',
       destination: 'Pamukkale Travertenleri',
@@ -523,7 +522,12 @@ describe('ride panel actions', () => {
     const calls = p.api.of('send_notification');
     expect(calls).toHaveLength(sent);
     if (sent)
-      expect(calls[0].args.slice(5, 9)).toEqual(['req-1', 'Taksiniz gelmiştir', 'normal', '11']);
+      expect(calls[0].args[0]).toEqual({
+        notification_type: 'normal',
+        id: 'req-1',
+        userId: '11',
+        note: 'Taksiniz gelmiştir',
+      });
   });
 
   it('opens directions from the driver to the camera target', async () => {

@@ -1,5 +1,4 @@
 import type { PaymentMethod } from '@selvano/ride-protocol';
-import { tripArguments } from '../../backend/Api';
 import type { DocumentData, DocumentStore } from '../../platform/documentStore/DocumentStore';
 import { newDeviceId } from '../../documents/ids';
 import type { LatLng } from '../../documents/latLng';
@@ -256,22 +255,20 @@ export class RideRequestLifecycle {
       if (!(await this.move(request.id, 'preselect', { driverId }))) return;
       const at = this.host.cameraTarget() ?? request.pickup;
       this.deps.api
-        .add_travel(
-          ...tripArguments({
-            travel_id: request.id,
-            user_id: request.userId,
-            destination: request.destination.address,
-            destination_latitude: request.destination.latitude,
-            destination_longitude: request.destination.longitude,
-            position_latitude: at.latitude,
-            position_longitude: at.longitude,
-            driver_latitude: at.latitude,
-            driver_longitude: at.longitude,
-            distance_text: '',
-            distance_value: '0',
-            note: request.note,
-          }),
-        )
+        .add_travel({
+          travel_id: request.id,
+          user_id: request.userId,
+          destination: request.destination.address,
+          destination_latitude: request.destination.latitude,
+          destination_longitude: request.destination.longitude,
+          position_latitude: at.latitude,
+          position_longitude: at.longitude,
+          driver_latitude: at.latitude,
+          driver_longitude: at.longitude,
+          distance_text: '',
+          distance_value: '0',
+          note: request.note,
+        })
         .then(
           (answer) => logger.debug('add_travel', answer),
           (error: unknown) => logger.error('add_travel failed', error),

@@ -20,20 +20,20 @@ export function noticeDrivers(api: CustomerApi, notice: NewRequestNotice): void 
   const { text, value } = distance;
   logger.debug('new request', notice.id);
   api
-    .send_notification(
+    .send_notification({
+      notification_type: 'taksi',
+      id: notice.id,
+      userId: notice.userId,
+      username: notice.userName,
+      note: notice.note,
       destination,
-      String(destination.latitude),
-      String(destination.longitude),
-      typeof text === 'string' ? text : null,
-      typeof value === 'number' ? String(value) : null,
-      notice.id,
-      notice.note,
-      'taksi',
-      notice.userId,
-      String(pickup.latitude),
-      String(pickup.longitude),
-      notice.userName,
-    )
+      destination_latitude: String(destination.latitude),
+      destination_longitude: String(destination.longitude),
+      distance_text: typeof text === 'string' ? text : null,
+      distance_value: typeof value === 'number' ? String(value) : null,
+      user_latitude: String(pickup.latitude),
+      user_longitude: String(pickup.longitude),
+    })
     .then(
       (answer) => logger.debug('send_notification', answer),
       (error: unknown) => logger.error('send_notification failed', error),

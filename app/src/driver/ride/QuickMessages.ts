@@ -7,20 +7,12 @@ export class QuickMessages {
 
   async send(requestId: string, message: string, customerId: string): Promise<void> {
     try {
-      const answer = await this.deps.api.send_notification(
-        null,
-        null,
-        null,
-        null,
-        null,
-        requestId,
-        message,
-        'normal',
-        customerId,
-        null,
-        null,
-        null,
-      );
+      const answer = await this.deps.api.send_notification({
+        notification_type: 'normal',
+        id: requestId,
+        userId: customerId,
+        note: message,
+      });
       logger.info('send_notification', answer.status_code);
     } catch (error) {
       logger.warn('driver: quick message failed', error);

@@ -1,4 +1,4 @@
-import { tripArguments, type TripRecord } from '../../backend/Api';
+import type { TripRecord } from '../../backend/Api';
 import { textOf } from '../../backend/json';
 import type { RideRequestModel } from '../../documents/driver/RideRequestModel';
 import type { LatLng } from '../../documents/latLng';
@@ -47,7 +47,7 @@ export class TripRecorder {
 
   async post(record: TripRecord): Promise<void> {
     const attempt = async () => {
-      const answer = await this.deps.api.add_travel(...tripArguments(record));
+      const answer = await this.deps.api.add_travel(record);
       if (answer.status_code === 401) throw new Error(textOf(answer.message));
       logger.info('add_travel', answer.status_code);
     };
