@@ -18,8 +18,11 @@ import WebSocket from 'ws';
 import { AppStateProvider } from '../src/customer/AppStateProvider';
 import { realClock } from '../src/customer/clock';
 import { latLng } from '../src/documents/latLng';
-import { FakeGeocoder } from '../src/platform/geocoder/fakeGeocoder';
-import { FakeLocationService, devicePosition } from '../src/platform/location/fakeLocationService';
+import { FakeGeocoder } from '../src/platform/geocoder/testing/fakeGeocoder';
+import {
+  FakeLocationService,
+  devicePosition,
+} from '../src/platform/location/testing/fakeLocationService';
 import { createSocketDocumentStore } from '../src/platform/documentStore/socketDocumentStore';
 import { MemoryStorage, SettingsStore } from '../src/platform/settings/SettingsStore';
 import { logger } from '../src/shell/logger';

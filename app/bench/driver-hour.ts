@@ -17,9 +17,9 @@ import { figure } from '../../sandbox/bench/report';
 import { Distance, RouteModel, TimeNeeded } from '../src/documents/driver/routeModels';
 import type { LatLng } from '../src/documents/latLng';
 import type { DocumentStore } from '../src/platform/documentStore/DocumentStore';
-import { createMemoryDocumentStore } from '../src/platform/documentStore/memoryDocumentStore';
+import { createMemoryDocumentStore } from '../src/platform/documentStore/testing/memoryDocumentStore';
 import { distanceBetween } from '../src/platform/location/distance';
-import { devicePosition } from '../src/platform/location/fakeLocationService';
+import { devicePosition } from '../src/platform/location/testing/fakeLocationService';
 import { logger } from '../src/shell/logger';
 import { Show } from '../src/driver/AppStateProviderDriver';
 import {

@@ -4,7 +4,7 @@ import { sessionFixture } from './testing/sessionFixture';
 import { CODE_SENT_AGAIN, DRIVER_START_POSITION, UNREACHABLE_MESSAGE } from './LoginViewModel';
 import { FAILED_MESSAGE } from '../backend/failures';
 import { resetSignedInUserForTests, signedInUser } from './signedInUser';
-import { createMemoryDocumentStore } from '../platform/documentStore/memoryDocumentStore';
+import { createMemoryDocumentStore } from '../platform/documentStore/testing/memoryDocumentStore';
 import { UserServices } from '../documents/customer/UserServices';
 import { DriverServices } from '../documents/driver/DriverServices';
 

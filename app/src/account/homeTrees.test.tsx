@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
-import { createMemoryDocumentStore } from '../platform/documentStore/memoryDocumentStore';
+import { createMemoryDocumentStore } from '../platform/documentStore/testing/memoryDocumentStore';
 import { setDocumentStore } from '../platform/documentStore/documentStoreHost';
 import { resetSettingsForTests } from '../platform/settings/settingsHost';
 import { DriverProviderContext, UserProviderContext } from '../documents/accountContexts';

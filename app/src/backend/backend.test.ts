@@ -6,7 +6,7 @@ import { openSettings, resetSettingsForTests } from '../platform/settings/settin
 import type { AndroidBuildInfo, DeviceFactsSource } from '../platform/device/DeviceFactsSource';
 import { Api, TRIP_FIELDS } from './Api';
 import { DeviceInfoService } from './DeviceInfoService';
-import { startTestServer, type Reply } from './testServer';
+import { startTestServer, type Reply } from './testing/testServer';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let reply: Reply;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryDocumentStore } from '../platform/documentStore/memoryDocumentStore';
+import { createMemoryDocumentStore } from '../platform/documentStore/testing/memoryDocumentStore';
 import { logger } from '../shell/logger';
 import type { CallHost } from './CallHost';
 import { CallView } from './CallScreen';

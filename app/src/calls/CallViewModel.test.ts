@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryDocumentStore } from '../platform/documentStore/memoryDocumentStore';
+import { createMemoryDocumentStore } from '../platform/documentStore/testing/memoryDocumentStore';
 import type { DocumentStore } from '../platform/documentStore/DocumentStore';
 import { CallStateNotifier } from './CallStateNotifier';
 import { CALL_MESSAGES, CallViewModel, type CallSide } from './CallViewModel';

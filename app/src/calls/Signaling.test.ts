@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryDocumentStore } from '../platform/documentStore/memoryDocumentStore';
+import { createMemoryDocumentStore } from '../platform/documentStore/testing/memoryDocumentStore';
 import type { DocumentData, DocumentStore } from '../platform/documentStore/DocumentStore';
 import { logger } from '../shell/logger';
 import { iceServersForCall } from './iceServers';

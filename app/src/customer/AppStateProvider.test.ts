@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { logger } from '../shell/logger';
-import { pushMessage } from '../platform/push/fakePushService';
+import { pushMessage } from '../platform/push/testing/fakePushService';
 import { latLng } from '../documents/latLng';
 import { UserProvider } from '../documents/customer/UserProvider';
 import { UserServices } from '../documents/customer/UserServices';

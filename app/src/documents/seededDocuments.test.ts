@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { accountDocument } from '../../../sandbox/src/seed/documents';
 import type { UserRow } from '../../../sandbox/src/api/account/users';
-import { createMemoryDocumentStore } from '../platform/documentStore/memoryDocumentStore';
+import { createMemoryDocumentStore } from '../platform/documentStore/testing/memoryDocumentStore';
 import { UserServices } from './customer/UserServices';
 import { DriverService } from './customer/DriverService';
 import { DriverServices } from './driver/DriverServices';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { createMemoryDocumentStore } from '../platform/documentStore/memoryDocumentStore';
+import { createMemoryDocumentStore } from '../platform/documentStore/testing/memoryDocumentStore';
 import type { DocumentStore } from '../platform/documentStore/DocumentStore';
 import { openSettings, resetSettingsForTests } from '../platform/settings/settingsHost';
 import { logger } from '../shell/logger';

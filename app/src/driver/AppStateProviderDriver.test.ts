@@ -1,6 +1,6 @@
 import { DocumentEngine } from '@selvano/docstore';
 import { afterEach, describe, expect, it } from 'vitest';
-import { devicePosition } from '../platform/location/fakeLocationService';
+import { devicePosition } from '../platform/location/testing/fakeLocationService';
 import { distanceBetween } from '../platform/location/distance';
 import { logger } from '../shell/logger';
 import { Show } from './AppStateProviderDriver';

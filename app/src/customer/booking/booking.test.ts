@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../backend/json';
-import { FakeGeocoder } from '../../platform/geocoder/fakeGeocoder';
+import { FakeGeocoder } from '../../platform/geocoder/testing/fakeGeocoder';
 import { latLng } from '../../documents/latLng';
 import { logger } from '../../shell/logger';
 import { FakeClock, settle } from '../testing/fakeClock';

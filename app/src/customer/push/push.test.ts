@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakePushService, pushMessage } from '../../platform/push/fakePushService';
+import { FakePushService, pushMessage } from '../../platform/push/testing/fakePushService';
 import { logger } from '../../shell/logger';
 import { FakeClock, settle } from '../testing/fakeClock';
 import { FakeDialogs } from '../testing/rideFixture';

@@ -1,7 +1,7 @@
 import { DocumentEngine } from '@selvano/docstore';
 import { mayMove, REQUEST_STATUSES } from '@selvano/ride-protocol';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryDocumentStore } from '../../platform/documentStore/memoryDocumentStore';
+import { createMemoryDocumentStore } from '../../platform/documentStore/testing/memoryDocumentStore';
 import { RideRequestServices } from '../../documents/customer/RideRequestServices';
 import { latLng } from '../../documents/latLng';
 import { logger } from '../../shell/logger';

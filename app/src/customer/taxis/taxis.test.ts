@@ -1,6 +1,6 @@
 import { DocumentEngine } from '@selvano/docstore';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryDocumentStore } from '../../platform/documentStore/memoryDocumentStore';
+import { createMemoryDocumentStore } from '../../platform/documentStore/testing/memoryDocumentStore';
 import { latLng } from '../../documents/latLng';
 import { logger } from '../../shell/logger';
 import { MarkerSet } from '../map/MarkerSet';

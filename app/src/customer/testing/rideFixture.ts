@@ -1,10 +1,13 @@
 import { DocumentEngine } from '@selvano/docstore';
 import type { JsonObject } from '../../backend/json';
 import type { DocumentStore } from '../../platform/documentStore/DocumentStore';
-import { createMemoryDocumentStore } from '../../platform/documentStore/memoryDocumentStore';
-import { FakeGeocoder } from '../../platform/geocoder/fakeGeocoder';
-import { FakeLocationService, devicePosition } from '../../platform/location/fakeLocationService';
-import { FakePushService } from '../../platform/push/fakePushService';
+import { createMemoryDocumentStore } from '../../platform/documentStore/testing/memoryDocumentStore';
+import { FakeGeocoder } from '../../platform/geocoder/testing/fakeGeocoder';
+import {
+  FakeLocationService,
+  devicePosition,
+} from '../../platform/location/testing/fakeLocationService';
+import { FakePushService } from '../../platform/push/testing/fakePushService';
 import { MemoryStorage, SettingsStore } from '../../platform/settings/SettingsStore';
 import { Distance, RouteModel, TimeNeeded } from '../../documents/customer/routeModels';
 import type { LatLng } from '../../documents/latLng';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../platform/documentStore/DocumentStore';
 import { distanceBetween } from '../../platform/location/distance';
-import { devicePosition } from '../../platform/location/fakeLocationService';
+import { devicePosition } from '../../platform/location/testing/fakeLocationService';
 import { MemoryStorage, SettingsStore } from '../../platform/settings/SettingsStore';
 import { DRIVER_START, pointNorth } from '../testing/driverFixture';
 import { PositionPublisher } from './PositionPublisher';

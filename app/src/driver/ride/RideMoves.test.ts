@@ -2,7 +2,7 @@ import { DocumentEngine } from '@selvano/docstore';
 import { describe, expect, it } from 'vitest';
 import type { RequestStatus } from '../../documents/collections';
 import { RideRequestServices } from '../../documents/driver/RideRequestServices';
-import { createMemoryDocumentStore } from '../../platform/documentStore/memoryDocumentStore';
+import { createMemoryDocumentStore } from '../../platform/documentStore/testing/memoryDocumentStore';
 import { requestDocument } from '../testing/driverFixture';
 import { logger } from '../../shell/logger';
 import { RideMoves } from './RideMoves';

@@ -4,9 +4,12 @@ import type { JsonObject } from '../../backend/json';
 import { Distance, RouteModel, TimeNeeded } from '../../documents/driver/routeModels';
 import type { LatLng } from '../../documents/latLng';
 import type { DocumentData, DocumentStore } from '../../platform/documentStore/DocumentStore';
-import { FakeGeocoder } from '../../platform/geocoder/fakeGeocoder';
-import { createMemoryDocumentStore } from '../../platform/documentStore/memoryDocumentStore';
-import { devicePosition, FakeLocationService } from '../../platform/location/fakeLocationService';
+import { FakeGeocoder } from '../../platform/geocoder/testing/fakeGeocoder';
+import { createMemoryDocumentStore } from '../../platform/documentStore/testing/memoryDocumentStore';
+import {
+  devicePosition,
+  FakeLocationService,
+} from '../../platform/location/testing/fakeLocationService';
 import type {
   PushBackgroundHandler,
   PushMessage,

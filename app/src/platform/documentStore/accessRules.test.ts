@@ -11,7 +11,7 @@ import {
 } from '../../../../sandbox/src/testing/storeSession';
 import { logger } from '../../shell/logger';
 import type { DocumentStore } from './DocumentStore';
-import { createMemoryDocumentStore } from './memoryDocumentStore';
+import { createMemoryDocumentStore } from './testing/memoryDocumentStore';
 import { sandboxSocketStore } from './testing/sandboxSocketStore';
 
 logger.setQuiet(true);

@@ -10,7 +10,7 @@ import {
 } from '../../../../sandbox/src/testing/storeSession';
 import { logger } from '../../shell/logger';
 import type { DocumentStore } from './DocumentStore';
-import { createMemoryDocumentStore } from './memoryDocumentStore';
+import { createMemoryDocumentStore } from './testing/memoryDocumentStore';
 import {
   firestorePhone,
   startLocalFirestore,

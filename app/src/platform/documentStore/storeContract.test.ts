@@ -9,7 +9,7 @@ import {
   type StoreSession,
 } from '../../../../sandbox/src/testing/storeSession';
 import type { DocumentSnapshot, DocumentStore, QuerySnapshot } from './DocumentStore';
-import { createMemoryDocumentStore } from './memoryDocumentStore';
+import { createMemoryDocumentStore } from './testing/memoryDocumentStore';
 import {
   firestorePhone,
   startLocalFirestore,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fromCapacitorPosition } from './capacitorLocationService';
 import { distanceBetween } from './distance';
 import { pluginWatch } from './pluginWatch';
-import { devicePosition, FakeLocationService } from './fakeLocationService';
+import { devicePosition, FakeLocationService } from './testing/fakeLocationService';
 import { toPositionMap } from '../../documents/positionMap';
 
 describe('positions', () => {

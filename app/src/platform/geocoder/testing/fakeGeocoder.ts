@@ -1,4 +1,4 @@
-import type { Geocoder, Placemark } from './geocoder';
+import type { Geocoder, Placemark } from '../geocoder';
 
 type Answer = Placemark[] | Error;
 

@@ -6,8 +6,8 @@ import {
   type Caller,
   type DocumentData,
 } from '@selvano/docstore';
-import { storeOver, type StoreBackend } from './backend';
-import type { DocumentStore } from './DocumentStore';
+import { storeOver, type StoreBackend } from '../backend';
+import type { DocumentStore } from '../DocumentStore';
 
 export interface MemoryStoreOptions {
   /**

@@ -1,10 +1,10 @@
-import { distanceBetween } from './distance';
+import { distanceBetween } from '../distance';
 import type {
   DevicePosition,
   LocationService,
   PositionSubscription,
   WatchOptions,
-} from './locationService';
+} from '../locationService';
 
 /** A full position at the given place, the rest of the fields plausible and fixed. */
 export function devicePosition(

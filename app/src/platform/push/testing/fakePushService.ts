@@ -4,7 +4,7 @@ import type {
   PushPermission,
   PushService,
   PushUnsubscribe,
-} from './PushService';
+} from '../PushService';
 
 /** A message as the push service hands it over: the data part and, when given, a body. */
 export function pushMessage(

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { logger } from '../../shell/logger';
-import type { QuerySnapshot } from './DocumentStore';
+import { logger } from '../../../shell/logger';
+import type { QuerySnapshot } from '../DocumentStore';
 import { createMemoryDocumentStore } from './memoryDocumentStore';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
