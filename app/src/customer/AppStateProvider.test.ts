@@ -65,9 +65,14 @@ async function driverWrites(f: RideFixture, status: string) {
     trip: ['accepted'],
     completed: ['accepted', 'trip'],
     expired: ['accepted', 'trip'],
+    givenUp: ['accepted', 'trip'],
   };
   const fields: Record<string, string> =
-    status === 'accepted' ? { status, driverId: DRIVER_ID } : { status };
+    status === 'accepted'
+      ? { status, driverId: DRIVER_ID }
+      : status === 'givenUp'
+        ? { status: 'expired', cancelled_by: 'driver' }
+        : { status };
   const applied = await ref.updateIf('status', from[status] ?? [], fields);
   await settle();
   return applied;
@@ -89,6 +94,12 @@ describe('a ride through its statuses', () => {
       steps: ['accepted', 'expired'],
       shows: [Show.DRIVER_FOUND, Show.DESTINATION_SELECTION],
       alert: NO_DRIVER,
+      rates: false,
+    },
+    {
+      steps: ['accepted', 'givenUp'],
+      shows: [Show.DRIVER_FOUND, Show.DESTINATION_SELECTION],
+      alert: 'Sürücünüz yolculuğu iptal etti.\nYeni bir taksi çağırabilirsiniz.',
       rates: false,
     },
   ])('$steps', async ({ steps, shows, alert, rates }) => {

@@ -48,6 +48,7 @@ import { TaxiMarkers } from './taxis/TaxiMarkers';
 export type { DriverEntry } from './taxis/AssignedDriver';
 
 const NO_DRIVER_FOUND = 'SÜRÜCÜ BULUNAMADI!\nTEKRAR TALEP ETMEYİ DENEYİN';
+const DRIVER_GAVE_UP = 'Sürücünüz yolculuğu iptal etti.\nYeni bir taksi çağırabilirsiniz.';
 const RIDE_COMPLETED = 'Yolculuğunuz tamamlanmıştır,\nBizi tercih ettiğiniz için teşekkür ederiz';
 const NO_POSITION = 'Konumunuz henüz alınamadı. Lütfen biraz bekleyip tekrar deneyin.';
 const NO_DESTINATION_CHOSEN = 'Önce gideceğiniz yeri seçin.';
@@ -684,7 +685,9 @@ export class AppStateProvider extends CallStateNotifier {
       case 'expired':
         this.finishRide();
         this.handleShowAcceptBar();
-        void this.showRequestExpiredAlert(NO_DRIVER_FOUND);
+        // A driver who gave the ride up is not a search nobody answered; either way the
+        // destination panel is where a new search starts.
+        void this.showRequestExpiredAlert(seen.driverGaveUp ? DRIVER_GAVE_UP : NO_DRIVER_FOUND);
         this.changeWidgetShowed(Show.DESTINATION_SELECTION);
         return;
       case 'completed': {

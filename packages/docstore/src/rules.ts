@@ -1,5 +1,7 @@
 import {
   CALL_FIELDS as CALL_FIELD_LIST,
+  CANCELLED_BY,
+  CANCELLED_BY_DRIVER,
   mayMove,
   REQUEST_FIELDS as REQUEST_FIELD_LIST,
   REQUEST_NUMBER_FIELDS,
@@ -325,6 +327,12 @@ export class AccessRules {
         }
         if (field === 'call_room_id' && !shortText(after[field], 64)) {
           deny('call_room_id is a room id');
+        }
+        continue;
+      }
+      if (field === CANCELLED_BY) {
+        if (!holder || to !== 'expired' || after[field] !== CANCELLED_BY_DRIVER) {
+          deny('only the driver of a ride writes cancelled_by, giving the ride up');
         }
         continue;
       }

@@ -34,3 +34,10 @@ export function isPaymentMethod(value: unknown): value is PaymentMethod {
 
 /** The fields of a ride's call, written by either party while the ride runs. */
 export const CALL_FIELDS = ['call_status', 'call_room_id', 'call_timer'] as const;
+
+/**
+ * Written by the driver beside the status "expired" when giving up a ride after taking it, so
+ * the customer can tell that from a search nobody answered. Its only value is "driver".
+ */
+export const CANCELLED_BY = 'cancelled_by';
+export const CANCELLED_BY_DRIVER = 'driver';

@@ -1,3 +1,4 @@
+import { CANCELLED_BY, CANCELLED_BY_DRIVER } from '@selvano/ride-protocol';
 import { textOf } from '../../backend/json';
 import { readRequestStatus, type RequestStatus } from '../../documents/collections';
 import { RideRequestModel } from '../../documents/customer/RideRequestModel';
@@ -12,6 +13,8 @@ export interface SeenRequest {
   readonly driverId: string;
   /** The fare the request was sent with, when it carries one. */
   readonly price: number | null;
+  /** The driver gave the ride up ("expired" with cancelled_by "driver"). */
+  readonly driverGaveUp: boolean;
 }
 
 /** True while the request a reaction started for is still followed and not finished. */
@@ -35,6 +38,7 @@ function read(snapshot: DocumentSnapshot): SeenRequest | null {
       status: readRequestStatus(data.status),
       driverId: textOf(data.driverId),
       price: typeof price === 'number' && Number.isFinite(price) ? price : null,
+      driverGaveUp: data[CANCELLED_BY] === CANCELLED_BY_DRIVER,
     };
   } catch (error) {
     logger.error(`requests: skipped unreadable ${snapshot.id}`, error);

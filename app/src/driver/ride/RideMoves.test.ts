@@ -54,6 +54,15 @@ describe("the driver's moves on a request", () => {
     expect((await stored())?.status).toBe(after);
   });
 
+  it.each([
+    { move: 'give up' as const, cancelledBy: 'driver' },
+    { move: 'complete' as const, cancelledBy: undefined },
+  ])('$move writes cancelled_by $cancelledBy', async ({ move, cancelledBy }) => {
+    const { moves, stored } = await movesOn('trip');
+    await make(moves, move);
+    expect((await stored())?.cancelled_by).toBe(cancelledBy);
+  });
+
   it('writes the taking driver with the acceptance', async () => {
     const { moves, stored } = await movesOn('pending');
     await moves.take('r1', '22');

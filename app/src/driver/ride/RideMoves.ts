@@ -1,4 +1,10 @@
-import { STATUS_MOVES, type RequestStatus } from '@selvano/ride-protocol';
+import {
+  CANCELLED_BY,
+  CANCELLED_BY_DRIVER,
+  STATUS_MOVES,
+  type RequestStatus,
+} from '@selvano/ride-protocol';
+import type { DocumentData } from '../../platform/documentStore/DocumentStore';
 import type { RideRequestServices } from '../../documents/driver/RideRequestServices';
 import { logger } from '../../shell/logger';
 
@@ -47,7 +53,10 @@ export class RideMoves {
 
   /** Ends a ride that is accepted or under way; rejects when the write fails. */
   async finish(requestId: string, status: DriverEnd): Promise<FinishOutcome> {
-    const done = await this.requests.updateRequestIf(requestId, driverMovesTo(status), { status });
+    // Given up: the status a peer reads stays "expired", with who ended the ride beside it.
+    const fields: DocumentData =
+      status === 'expired' ? { status, [CANCELLED_BY]: CANCELLED_BY_DRIVER } : { status };
+    const done = await this.requests.updateRequestIf(requestId, driverMovesTo(status), fields);
     return done ? 'finished' : 'already-ended';
   }
 }

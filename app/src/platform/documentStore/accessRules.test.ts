@@ -268,6 +268,29 @@ const cases: Case[] = [
     outcome: 'permission-denied',
   },
   {
+    name: 'the holding driver gives a ride up, saying so',
+    as: 'driver',
+    act: (s, w) =>
+      s.doc(rideIn(w, 'trip', 'driver')).update({ status: 'expired', cancelled_by: 'driver' }),
+    outcome: 'ok',
+  },
+  {
+    name: 'the driver writes cancelled_by on a completed ride',
+    as: 'driver',
+    act: (s, w) =>
+      s.doc(rideIn(w, 'trip', 'driver')).update({ status: 'completed', cancelled_by: 'driver' }),
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'the customer blames the driver for a cancel',
+    as: 'customer',
+    act: (s, w) =>
+      s
+        .doc(rideIn(w, 'accepted', 'driver'))
+        .update({ status: 'cancelled', cancelled_by: 'driver' }),
+    outcome: 'permission-denied',
+  },
+  {
     name: 'the customer cancels a running trip',
     as: 'customer',
     act: (s, w) => s.doc(rideIn(w, 'trip', 'driver')).update({ status: 'cancelled' }),
