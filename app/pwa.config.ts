@@ -16,7 +16,7 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   includeAssets: ['favicon.svg', 'icons/apple-touch-icon-180.png'],
   manifest: {
     id: '/',
-    name: 'Selvano Taksi',
+    name: 'Selvano',
     short_name: 'Selvano',
     description: 'Bulunduğunuz yere taksi çağırın, yaklaşmasını haritada izleyin.',
     lang: 'tr',

@@ -58,8 +58,8 @@ test('the web app is installable, with its own icons at the sizes its manifest n
     background_color: string;
     icons: { src: string; sizes: string; type: string; purpose: string }[];
   };
-  expect(manifest).toMatchObject({ short_name: 'Selvano', display: 'standalone' });
-  expect(manifest.name).toContain('Selvano');
+  // The application's title.
+  expect(manifest).toMatchObject({ name: 'Selvano', short_name: 'Selvano', display: 'standalone' });
   expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/i);
   expect(manifest.background_color).toMatch(/^#[0-9a-f]{6}$/i);
   const purposes = new Set(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`));
