@@ -3,7 +3,7 @@ import { config } from '../shell/config';
 import { backendPicture } from '../ui/backendPicture';
 import type { AppStateProvider, DriverEntry } from './AppStateProvider';
 import { RideIcon } from './icons';
-import { StarControl } from './StarsWidget';
+import { StarControl } from './StarControl';
 import { fareText } from './fare/fare';
 import { WeakConnectionNote } from './freshness/WeakConnectionNote';
 import { ShareRideButton } from './share/ShareRideButton';
@@ -22,7 +22,7 @@ function Avatar(props: { entry: DriverEntry }) {
 }
 
 /** Who is coming: picture, name and car; the caller adds a plate and a trailing control. */
-export function DriverTile(props: {
+function DriverTile(props: {
   entry: DriverEntry | null;
   plate?: boolean;
   trailing?: React.ReactNode;

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createMemoryDocumentStore } from '../platform/documentStore/testing/memoryDocumentStore';
-import type { DocumentStore } from '../platform/documentStore/DocumentStore';
+import type { DocumentData, DocumentStore } from '../platform/documentStore/DocumentStore';
 import { openSettings, resetSettingsForTests } from '../platform/settings/settingsHost';
 import { logger } from '../shell/logger';
 import { DriverService } from './customer/DriverService';
-import { RideRequestServices as CustomerRequests } from './customer/RideRequestServices';
 import { UserProvider } from './customer/UserProvider';
 import { UserServices } from './customer/UserServices';
 import { DriverProvider } from './driver/DriverProvider';
@@ -36,6 +35,20 @@ const driver = {
 const destination = { address: 'Çamlık Cd. 4', latitude: 37.79, longitude: 29.08 };
 
 let store: DocumentStore;
+
+/** A pending request as the customer's phone writes it. */
+const putRequest = (id: string, distance: DocumentData, position: DocumentData) =>
+  store.doc(`requests/${id}`).set({
+    id,
+    username: 'Ayşe',
+    userId: 'u1',
+    driverId: '',
+    position,
+    status: 'pending',
+    destination,
+    distance,
+    note: '',
+  });
 let errors: MockInstance<typeof logger.error>;
 beforeEach(() => {
   store = createMemoryDocumentStore();
@@ -45,42 +58,8 @@ beforeEach(() => {
 afterEach(() => errors.mockRestore());
 
 describe('ride request services', () => {
-  it('creates a request with all its fields, replacing one with the same id', async () => {
-    await store.doc('requests/r1').set({ id: 'r1', status: 'trip', call_status: true });
-    await new CustomerRequests(store).createRideRequest(
-      destination,
-      {},
-      'r1',
-      'kapıda',
-      { latitude: 37.78, longitude: 29.09 },
-      'u1',
-      'Ayşe',
-    );
-    await settle();
-    expect((await store.doc('requests/r1').get()).data()).toEqual({
-      id: 'r1',
-      username: 'Ayşe',
-      userId: 'u1',
-      driverId: '',
-      position: { latitude: 37.78, longitude: 29.09 },
-      status: 'pending',
-      destination,
-      distance: {},
-      note: 'kapıda',
-    });
-  });
-
   it('reads a stored request for the driver like a pushed one', async () => {
-    await new CustomerRequests(store).createRideRequest(
-      destination,
-      { text: '2,4 km', value: 2400 },
-      'r2',
-      '',
-      { latitude: 37.78, longitude: 29.09 },
-      'u1',
-      'Ayşe',
-    );
-    await settle();
+    await putRequest('r2', { text: '2,4 km', value: 2400 }, { latitude: 37.78, longitude: 29.09 });
     const requests = new DriverRequests(store);
     const model = await requests.getRequestByIdMap('r2');
     expect(model).toMatchObject({
@@ -99,8 +78,7 @@ describe('ride request services', () => {
   });
 
   it('gives an empty distance for a request made without a route', async () => {
-    await new CustomerRequests(store).createRideRequest(destination, {}, 'r3', '', {}, 'u1', 'A');
-    await settle();
+    await putRequest('r3', {}, {});
     const model = await new DriverRequests(store).getRequestByIdMap('r3');
     expect(model.distance).toEqual({ text: undefined, value: undefined });
   });

@@ -31,7 +31,7 @@ const MIGRATIONS = [
 ];
 
 /** How long a write key is remembered; a phone resends within seconds of reconnecting. */
-export const WRITE_KEY_TTL_MS = 10 * 60 * 1000;
+const WRITE_KEY_TTL_MS = 10 * 60 * 1000;
 /** What a remembered write key counts in its user's share besides its own text. */
 const WRITE_KEY_OVERHEAD = 64;
 

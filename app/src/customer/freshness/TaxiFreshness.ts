@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../../shell/changeNotifier';
 import type { RideClock } from '../clock';
 
 /** With no position for this long, the taxi's position counts as old. */
-export const STALE_AFTER_MS = 30_000;
+const STALE_AFTER_MS = 30_000;
 
 export type Freshness = 'none' | 'fresh' | 'stale';
 

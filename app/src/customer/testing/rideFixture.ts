@@ -18,7 +18,7 @@ import { FakeClock, settle } from './fakeClock';
 const ICON = { url: 'pin.svg', width: 36, height: 48 };
 
 /** The published worked example of the encoded polyline format. */
-export const ROUTE_POINTS = '_p~iF~ps|U_ulLnnqC_mqNvxq`@';
+const ROUTE_POINTS = '_p~iF~ps|U_ulLnnqC_mqNvxq`@';
 export const HOME = { latitude: 37.7765, longitude: 29.0864 };
 export const DRIVER_ID = '2';
 export const CUSTOMER_ID = '1';

@@ -17,31 +17,6 @@ const logSnapshotError: SnapshotErrorHandler = (error) => logger.error('requests
 export class RideRequestServices {
   constructor(private readonly store: DocumentStore = documentStore()) {}
 
-  /** Writes the new request (status "pending", no driver); resolves once the write started. */
-  createRideRequest(
-    destination: DocumentData,
-    distance: DocumentData,
-    id: string,
-    note: string,
-    position: DocumentData,
-    userId: string,
-    username: string,
-  ): Promise<void> {
-    const request: DocumentData = {
-      id,
-      username,
-      userId,
-      driverId: '',
-      position,
-      status: 'pending',
-      destination,
-      distance,
-      note,
-    };
-    startWrite('requests: create', () => this.store.doc(requestPath(id)).set(request));
-    return Promise.resolve();
-  }
-
   updateRequest(fields: DocumentData): void {
     startWrite('requests: update', () => this.store.doc(requestPath(idOf(fields))).update(fields));
   }

@@ -23,7 +23,7 @@ import type { DriverApi, DriverDeps, Timers } from '../driverTypes';
 
 /** The points of a request in Denizli: pickup at the bus station, destination at Pamukkale. */
 export const PICKUP = { latitude: 37.7765, longitude: 29.0864 };
-export const DESTINATION = { latitude: 37.9137, longitude: 29.1187 };
+const DESTINATION = { latitude: 37.9137, longitude: 29.1187 };
 export const DRIVER_START = { latitude: 37.7835, longitude: 29.0963 };
 
 export function requestDocument(id: string, fields: DocumentData = {}): DocumentData {
@@ -59,7 +59,7 @@ export function requestPush(id: string): Record<string, string> {
 }
 
 /** A push service the test drives; enough of the port for the driver's listener. */
-export class ScriptedPush implements PushService {
+class ScriptedPush implements PushService {
   private readonly message = new Set<(m: PushMessage) => void>();
   private readonly opened = new Set<(m: PushMessage) => void>();
   private readonly tokens = new Set<(t: string) => void>();
@@ -124,7 +124,7 @@ export class ManualTimers implements Timers {
   }
 }
 
-export type ApiCall = { name: string; args: unknown[] };
+type ApiCall = { name: string; args: unknown[] };
 type Answer = JsonObject | Error;
 
 /** A backend whose answers the test scripts per call name; every call is recorded. */

@@ -1,28 +1,6 @@
 import { useRef, type PointerEvent } from 'react';
 import { RideIcon } from './icons';
-import { starCount, starsAt } from './stars';
-
-/** Five stars, the first `count` amber (all five for any count outside 0…4). */
-export function StarsWidget(props: { count: number }) {
-  const amber = props.count >= 0 && props.count <= 4 ? props.count : 5;
-  return (
-    <span className="c-stars-widget" role="img" aria-label={`${amber} yıldız`}>
-      {[0, 1, 2, 3, 4].map((index) => (
-        <RideIcon
-          key={index}
-          name="star"
-          size={16}
-          color={index < amber ? '#FFB300' : 'rgba(158, 158, 158, 0.4)'}
-        />
-      ))}
-    </span>
-  );
-}
-
-/** The stars of a rating summed over `votes`. */
-export function stars(rating: number, votes: number) {
-  return <StarsWidget count={starCount(rating, votes)} />;
-}
+import { starsAt } from './stars';
 
 /** Tap or drag across the five stars to choose 1 to 5. */
 export function StarControl(props: { value: number | null; onChange: (value: number) => void }) {
