@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Runs every check: type-check, lint, format, unit and integration tests, browser tests.
+# Runs every check: type-check, lint, format, unused code, import circles, unit and integration
+# tests, browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/lib.sh
@@ -14,6 +15,10 @@ echo "== lint"
 npm run --silent lint
 echo "== format"
 npm run --silent format:check
+echo "== unused files, exports and dependencies (knip)"
+npm run --silent unused
+echo "== import circles (madge)"
+npm run --silent circles
 echo "== unit and integration tests"
 npx vitest run
 echo "== browser tests"
