@@ -63,7 +63,7 @@ export default defineConfig({
     },
     {
       // Its own output folder, so a developer's build or preview is left alone.
-      command: `npx -w app vite build --outDir ${appOutDir} --emptyOutDir && npx -w app vite preview --outDir ${appOutDir} --port ${appPort} --strictPort --host 127.0.0.1 --bypass-lock`,
+      command: `npx -w app vite build --outDir ${appOutDir} --emptyOutDir --bypass-lock && npx -w app vite preview --outDir ${appOutDir} --port ${appPort} --strictPort --host 127.0.0.1 --bypass-lock`,
       cwd: '..',
       url: `http://127.0.0.1:${appPort}/`,
       env: {

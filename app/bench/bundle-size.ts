@@ -21,12 +21,16 @@ interface ManifestChunk {
 }
 
 try {
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--manifest'], {
-    cwd: appDir,
-    stdio: 'ignore',
-    // A production build even when started from a test runner.
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--bypass-lock'],
+    {
+      cwd: appDir,
+      stdio: 'ignore',
+      // A production build even when started from a test runner.
+      env: { ...process.env, NODE_ENV: 'production' },
+    },
+  );
   const manifest = JSON.parse(
     readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8'),
   ) as Record<string, ManifestChunk>;

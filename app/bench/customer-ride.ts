@@ -277,7 +277,7 @@ function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
 
 async function markerLatency(sandboxUrl: string) {
   const outDir = mkdtempSync(path.join(tmpdir(), 'selvano-ride-bench-'));
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], {
     cwd: appDir,
     stdio: 'ignore',
     env: {

@@ -484,7 +484,15 @@ function printColdStarts(runs: Awaited<ReturnType<typeof coldStarts>>) {
 function build(outDir: string, env: Record<string, string>, config?: string) {
   execFileSync(
     'npx',
-    ['vite', 'build', ...(config ? ['--config', config] : []), '--outDir', outDir, '--emptyOutDir'],
+    [
+      'vite',
+      'build',
+      ...(config ? ['--config', config] : []),
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--bypass-lock',
+    ],
     {
       cwd: path.join(root, 'app'),
       stdio: 'ignore',
