@@ -262,15 +262,34 @@ describe('trips and ratings', () => {
         )
       ).status_code,
     ).toBe(200);
-    const trips = (await post('/api/users/checkUserAction', {}, customer)).travellist as Json[];
+    // Not a past trip while it runs; once completed, it is.
+    const pastTrips = async () =>
+      (await post('/api/users/checkUserAction', {}, customer)).travellist as Json[];
+    expect(await pastTrips()).toEqual([]);
+    ride('ride-1', 'completed');
+    const trips = await pastTrips();
     expect(trips).toHaveLength(1);
     expect(trips[0]).toMatchObject({
       travel_id: 'ride-1',
+      status: 'completed',
       destination: 'Pamukkale Travertenleri',
       destination_latitude: '37.9203',
       destination_longitude: '29.1205',
       note: 'Bitti',
     });
+  });
+
+  it('lists a ride cancelled after acceptance as no past trip, and keeps it as cancelled for the driver', async () => {
+    ride('ride-2', 'accepted');
+    expect((await post('/api/users/add_travel', trip('ride-2'), driver)).status_code).toBe(200);
+    ride('ride-2', 'cancelled');
+    const listOf = async (phone: typeof customer) =>
+      ((await post('/api/users/checkUserAction', {}, phone)).travellist as Json[]).map((t) => [
+        t.travel_id,
+        t.status,
+      ]);
+    expect(await listOf(customer)).toEqual([]);
+    expect(await listOf(driver)).toEqual([['ride-2', 'cancelled']]);
   });
 
   it.each<[string, () => void, Json, 'customer' | 'driver' | 'other']>([

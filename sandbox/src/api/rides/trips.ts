@@ -39,11 +39,21 @@ export const TRIPS_OF_USER = `
     ORDER BY created_at DESC, rowid DESC LIMIT 20)
   ORDER BY created_at DESC, seq DESC LIMIT 20`;
 
-/** The user's latest trips with a known destination, newest first, for the past-trip list. */
+/**
+ * The user's latest trips with a known destination, newest first, each with its ride's status.
+ * A customer's past trips are the completed ones; a driver keeps every record, a cancelled
+ * ride's marked "cancelled".
+ */
 export function tripsOf(db: Db, user: UserRow) {
   const rows = db.prepare<[{ id: number }], TripRow>(TRIPS_OF_USER).all({ id: user.id });
-  return rows.map((trip) => ({
+  const rideOf = rideReader(db);
+  const withStatus = rows.map((trip) => ({ trip, status: rideOf(trip.travel_id)?.status ?? '' }));
+  const listed = withStatus.filter(
+    ({ trip, status }) => trip.user_id !== user.id || status === 'completed',
+  );
+  return listed.map(({ trip, status }) => ({
     travel_id: trip.travel_id,
+    status,
     destination: trip.destination,
     destination_latitude: numberOut(trip.destination_latitude),
     destination_longitude: numberOut(trip.destination_longitude),
