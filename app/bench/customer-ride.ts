@@ -176,7 +176,6 @@ async function documentsDuringRide(url: string) {
       showConfirmationDialog: () => Promise.resolve({ confirmed: true }),
       showToast: () => undefined,
     },
-    navigateTo: () => Promise.resolve(),
     location: new FakeLocationService(devicePosition(CENTRE.latitude, CENTRE.longitude)),
     geocoder: new FakeGeocoder(),
     directions: { getRouteByCoordinates: () => Promise.resolve(null) },

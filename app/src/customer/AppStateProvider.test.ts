@@ -749,13 +749,18 @@ describe('push messages', () => {
     expect(f.sounds).toContain('base');
   });
 
-  it('opens the news entry when "Git" is chosen', async () => {
+  it("leaves news and a driver's quick message to the root listener: no second notice", async () => {
     const f = await setUp();
+    await onRide(f);
     await f.push.deliver(pushMessage({ detail_id: '12' }, { body: 'Hafta sonu indirimi' }));
-    expect(f.dialogs.dialogs[0]).toMatchObject({ message: 'Hafta sonu indirimi', icon: 'unlem' });
-    expect(f.navigations).toEqual([
-      { route: '/NotificationDetailView', args: { id: '12', user_type: '1' } },
-    ]);
+    await f.push.deliver(
+      pushMessage(
+        { notification_type: 'normal', request_id: f.requestId(), userId: DRIVER_ID },
+        { title: 'Mehmet', body: 'Kapıdayım' },
+      ),
+    );
+    await settle();
+    expect(f.dialogs.dialogs).toEqual([]);
   });
 
   it('the driver tile call button opens a new room with the driver', async () => {

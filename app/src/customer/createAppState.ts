@@ -4,7 +4,6 @@ import { config } from '../shell/config';
 import { DialogService } from '../shell/dialogs/DialogService';
 import { locator } from '../shell/locator';
 import { logger } from '../shell/logger';
-import { NavigationService } from '../shell/navigation/NavigationService';
 import { documentStore } from '../platform/documentStore/documentStoreHost';
 import { HttpGeocoder } from '../platform/geocoder/httpGeocoder';
 import { CapacitorLocationService } from '../platform/location/capacitorLocationService';
@@ -21,12 +20,10 @@ import { linkSharer } from '../platform/share/LinkSharer';
 
 /** The customer's ride model wired to the app's services. */
 export function createAppStateProvider(): AppStateProvider {
-  const navigation = locator.get(NavigationService);
   return new AppStateProvider({
     store: documentStore(),
     api: locator.get(Api),
     dialogs: locator.get(DialogService),
-    navigateTo: (route, args) => navigation.navigateTo(route, args),
     location: new CapacitorLocationService(),
     geocoder: new HttpGeocoder(),
     directions: new GoogleMapsServices(),

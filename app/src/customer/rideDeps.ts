@@ -37,7 +37,6 @@ export interface AppStateDeps {
   store: DocumentStore;
   api: CustomerApi;
   dialogs: CustomerDialogs;
-  navigateTo(route: string, args?: Record<string, string>): Promise<unknown>;
   location: LocationService;
   geocoder: Geocoder;
   directions: RouteLookup;

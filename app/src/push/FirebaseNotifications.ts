@@ -10,7 +10,7 @@ import type { PushMessage, PushService, PushUnsubscribe } from '../platform/push
 import { DeviceInfoService } from '../backend/DeviceInfoService';
 import { JSON_CONTENT_TYPE } from '../backend/Api';
 import { backendAddress, decodeBody } from '../backend/decodeBody';
-import { callId, isRideRequest, malformedReason } from './pushData';
+import { callId, isRideRequest, malformedReason, rideId } from './pushData';
 import { playSound } from './sounds';
 
 /** A token that arrives before registration finished is uploaded once registration is there. */
@@ -20,7 +20,8 @@ const TOKEN_UPLOAD_RETRY_MS = 2000;
 /**
  * The news dialog: with a "detail_id", "Git" opens that entry of the notification centre and
  * "Çık" closes; without one there is nothing to open, so the body is shown with "Tamam".
- * Answers whether the user chose to go. No notification part, no dialog.
+ * Answers whether the user chose to go. No notification part, no dialog. None of these is an
+ * error: a ride's news ("Sürücünüz yola çıktı.") has the success icon, the rest the info icon.
  */
 async function showNewsDialog(
   dialogs: DialogService,
@@ -31,12 +32,13 @@ async function showNewsDialog(
   if (!message.notification) return;
   const body = message.notification.body ?? '';
   const detailId = message.data.detail_id;
+  const icon = rideId(message.data) && !isRideRequest(message.data) ? 'check' : 'info';
   if (!detailId) {
-    await dialogs.showDialog('Tamam', body, 'unlem');
+    await dialogs.showDialog('Tamam', body, icon);
     beforeNavigating();
     return;
   }
-  const { confirmed } = await dialogs.showConfirmationDialog('Çık', 'Git', body, 'unlem');
+  const { confirmed } = await dialogs.showConfirmationDialog('Çık', 'Git', body, icon);
   beforeNavigating();
   if (confirmed) {
     void navigation.navigateTo('/NotificationDetailView', { id: detailId, user_type: '1' });

@@ -43,6 +43,10 @@ const call = pushMessage(
   { body: 'Mehmet sizi arıyor' },
 );
 const silent = pushMessage({ detail_id: '3' });
+const quickMessage = pushMessage(
+  { notification_type: 'normal', request_id: 'ride-1', userId: '2', username: 'Mehmet' },
+  { title: 'Mehmet', body: 'Kapıdayım' },
+);
 const withData = (message: PushMessage, data: Record<string, string>): PushMessage => ({
   ...message,
   data: { ...message.data, ...data },
@@ -106,6 +110,8 @@ describe('root listener reactions', () => {
     answer?: boolean;
     events: string[];
     navigation?: [string, unknown];
+    /** The dialog's icon kind: good news is no error. */
+    icon?: string;
   };
   const cases: Case[] = [
     {
@@ -176,6 +182,13 @@ describe('root listener reactions', () => {
       how: 'foreground',
       message: rideEvent,
       events: ['sound /sound/base.mp3', 'dialog Tamam'],
+      icon: 'check',
+    },
+    {
+      name: 'a quick message in front: one "Tamam", no "Git" without a detail',
+      how: 'foreground',
+      message: quickMessage,
+      events: ['sound /sound/base.mp3', 'dialog Tamam'],
     },
     {
       name: 'no notification part: sound, no dialog',
@@ -196,7 +209,7 @@ describe('root listener reactions', () => {
     expect(navigations[0]).toEqual(c.navigation);
     if (dialogs[0]) {
       expect(dialogs[0].message).toBe(c.message.notification?.body);
-      expect(dialogs[0].iconKind).toBe('unlem');
+      expect(dialogs[0].iconKind).toBe(c.icon ?? 'info');
     }
   });
 

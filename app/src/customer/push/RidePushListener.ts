@@ -1,9 +1,8 @@
 import type { PushMessage, PushService, PushUnsubscribe } from '../../platform/push/PushService';
 import { callId, malformedReason, rideId } from '../../push/pushData';
-import { textForm } from '../../documents/read';
 import { logger } from '../../shell/logger';
 import type { RideClock } from '../clock';
-import type { CustomerDialogs, SoundPlayer } from '../rideDeps';
+import type { SoundPlayer } from '../rideDeps';
 
 type PushData = Readonly<Record<string, string>>;
 
@@ -20,8 +19,9 @@ interface RidePushHost {
 const ATTACH_ATTEMPTS = 30;
 
 /**
- * The customer's push reactions: attached once a push service exists, each message sent to
- * the ride, the call or the news notice by its kind; detached in `dispose()`.
+ * The customer's push reactions: attached once a push service exists, ride events and call
+ * invitations sent to the ride; detached in `dispose()`. News and quick messages are the root
+ * listener's: it shows each once.
  */
 export class RidePushListener {
   private unsubscribes: PushUnsubscribe[] = [];
@@ -32,9 +32,7 @@ export class RidePushListener {
     private readonly deps: {
       push: () => PushService | null;
       clock: RideClock;
-      dialogs: CustomerDialogs;
       sounds: SoundPlayer;
-      navigateTo(route: string, args?: Record<string, string>): Promise<unknown>;
       topic: string;
     },
     private readonly host: RidePushHost,
@@ -87,41 +85,17 @@ export class RidePushListener {
     } else if (callId(data)) {
       this.deps.sounds.play('base');
       this.host.incomingCall(data);
-    } else {
-      this.deps.sounds.play('notification');
-      void this.newsNotice(message);
     }
   }
 
   private opened(message: PushMessage): void {
     if (!this.readable(message)) return;
     if (rideId(message.data)) this.host.rideEvent(message.data);
-    else void this.newsNotice(message);
   }
 
   private readable(message: PushMessage): boolean {
     const malformed = malformedReason(message);
     if (malformed) logger.warn(`push message skipped: ${malformed}`);
     return malformed === null;
-  }
-
-  private async newsNotice(message: PushMessage): Promise<void> {
-    if (message.notification === undefined) return;
-    try {
-      const answer = await this.deps.dialogs.showConfirmationDialog(
-        'Çık',
-        'Git',
-        message.notification.body,
-        'unlem',
-      );
-      if (answer.confirmed) {
-        await this.deps.navigateTo('/NotificationDetailView', {
-          id: textForm(message.data.detail_id),
-          user_type: '1',
-        });
-      }
-    } catch (error) {
-      logger.error('news dialog failed', error);
-    }
   }
 }

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakePushService, pushMessage } from '../../platform/push/testing/fakePushService';
 import { logger } from '../../shell/logger';
 import { FakeClock, settle } from '../testing/fakeClock';
-import { FakeDialogs } from '../testing/rideFixture';
 import type { SoundName } from '../rideDeps';
 import { RidePushListener } from './RidePushListener';
 import { callFromDriver, readRideEvent } from './rideMessages';
@@ -15,18 +14,14 @@ afterEach(() => listener?.dispose());
 function setUp(pushAfterTries = 0) {
   const clock = new FakeClock();
   const push = new FakePushService('push-1');
-  const dialogs = new FakeDialogs();
   const sounds: SoundName[] = [];
   const got: string[] = [];
-  const navigations: unknown[] = [];
   let tries = 0;
   listener = new RidePushListener(
     {
       push: () => (tries++ >= pushAfterTries ? push : null),
       clock,
-      dialogs: dialogs.service,
       sounds: { play: (sound) => sounds.push(sound) },
-      navigateTo: (route, args) => Promise.resolve(navigations.push({ route, args })),
       topic: 'news',
     },
     {
@@ -35,7 +30,7 @@ function setUp(pushAfterTries = 0) {
       tokenReceived: (token) => got.push(`token ${token}`),
     },
   );
-  return { clock, push, dialogs, sounds, got, navigations, listener };
+  return { clock, push, sounds, got, listener };
 }
 
 describe('RidePushListener', () => {
@@ -51,7 +46,7 @@ describe('RidePushListener', () => {
     expect(f.clock.pending).toBe(0);
   });
 
-  it('sends each message to its kind with its sound, and skips a malformed one', async () => {
+  it('sends ride events and calls to the ride with their sounds; news is not its to show', async () => {
     const f = setUp();
     f.listener.attach();
     await settle();
@@ -60,10 +55,7 @@ describe('RidePushListener', () => {
     await f.push.deliver(pushMessage({ id: 'r1', data: 'not json' }));
     await f.push.deliver(pushMessage({ detail_id: '12' }, { body: 'İndirim' }));
     expect(f.got).toEqual(['token push-1', 'ride r1', 'call r1']);
-    expect(f.sounds).toEqual(['notification', 'base', 'notification']);
-    expect(f.navigations).toEqual([
-      { route: '/NotificationDetailView', args: { id: '12', user_type: '1' } },
-    ]);
+    expect(f.sounds).toEqual(['notification', 'base']);
   });
 
   it('lets go of the service and its retry when disposed', async () => {

@@ -172,7 +172,6 @@ export interface RideFixture {
   push: FakePushService;
   settings: SettingsStore;
   sounds: SoundName[];
-  navigations: { route: string; args?: Record<string, string> }[];
   /** The customer's own connection to the store, to break it. */
   customerStore: DocumentStore;
   /** Says the customer's store connection went down or came back. */
@@ -262,15 +261,10 @@ export async function rideFixture(
   await settings.setString('user_id', CUSTOMER_ID);
   await settings.setString('user_name', 'Ayşe Yılmaz');
   const sounds: SoundName[] = [];
-  const navigations: RideFixture['navigations'] = [];
   const deps: AppStateDeps = {
     store,
     api: api.api,
     dialogs: dialogs.service,
-    navigateTo: (route, args) => {
-      navigations.push({ route, args });
-      return Promise.resolve();
-    },
     location,
     geocoder,
     directions,
@@ -304,7 +298,6 @@ export async function rideFixture(
     push,
     settings,
     sounds,
-    navigations,
     customerStore: store,
     setOnline: (connected) => connection.forEach((listener) => listener(connected)),
     request: () => {
