@@ -34,12 +34,12 @@ test.skip(
 const callScreen = (page: Page) => page.getByTestId('call-screen');
 const FAILED = 'Arama bağlantısı kurulamadı. Bağlantınızı kontrol edip tekrar deneyin.';
 
-let relay: Coturn;
+let relay: Coturn | undefined;
 test.beforeAll(() => {
   relay = new Coturn(binary!);
 });
-test.afterEach(() => relay.stop());
-test.afterAll(() => relay.dispose());
+test.afterEach(() => relay?.stop());
+test.afterAll(() => relay?.dispose());
 
 async function twoPhones(context: BrowserContext) {
   const customer = await account(await context.newPage(), 'customer', 'Ayşe');
@@ -68,7 +68,7 @@ test('a call connects through the relay with the credential the backend issued',
   browser,
 }) => {
   test.setTimeout(120_000);
-  await relay.start(TURN_SECRET);
+  await relay!.start(TURN_SECRET);
   const context = await newContext(browser);
   const { customer, driver } = await twoPhones(context);
 
@@ -125,7 +125,7 @@ for (const [name, secret, prepare] of refusals) {
     browser,
   }) => {
     test.setTimeout(120_000);
-    await relay.start(secret);
+    await relay!.start(secret);
     const context = await newContext(browser);
     await prepare(context);
     const { customer, driver } = await twoPhones(context);
