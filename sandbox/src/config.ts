@@ -1,6 +1,7 @@
 import type { LogFormat } from './log';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { DEFAULT_SOCKET_POLICY, type SocketPolicy } from './sockets/census';
 
 /**
  * The city's taxi tariff, in Turkish lira. The phones estimate a ride's fare from it and the
@@ -73,6 +74,8 @@ export interface SandboxConfig {
   firebaseServiceAccountFile: string | null;
   /** The TURN relay calls get short-lived credentials for; null: none (STUN only). */
   turn: TurnConfig | null;
+  /** Time limits and per-client caps of the store's and the relay's sockets. */
+  sockets: SocketPolicy;
   /** Store limits in place of the defaults (tests use small ones). */
   storeLimits: Partial<
     Record<'totalDocuments' | 'totalBytes' | 'documentsPerUser' | 'bytesPerUser', number>
@@ -132,6 +135,16 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxConf
     bodyTimeoutMs: positive(env.SANDBOX_BODY_TIMEOUT_MS) ?? 5000,
     allowedOrigins: env.SANDBOX_ALLOWED_ORIGINS ? list(env.SANDBOX_ALLOWED_ORIGINS) : null,
     turn: turnFromEnv(env),
+    sockets: {
+      ...DEFAULT_SOCKET_POLICY,
+      perAddress: positive(env.SANDBOX_SOCKETS_PER_ADDRESS) ?? DEFAULT_SOCKET_POLICY.perAddress,
+      perUser: positive(env.SANDBOX_SOCKETS_PER_USER) ?? DEFAULT_SOCKET_POLICY.perUser,
+      authWithinMs: positive(env.SANDBOX_SOCKET_AUTH_MS) ?? DEFAULT_SOCKET_POLICY.authWithinMs,
+      pingEveryMs: positive(env.SANDBOX_SOCKET_PING_MS) ?? DEFAULT_SOCKET_POLICY.pingEveryMs,
+      listensPerUser:
+        positive(env.SANDBOX_LISTENS_PER_USER) ?? DEFAULT_SOCKET_POLICY.listensPerUser,
+      limitLoopback: env.SANDBOX_LIMIT_LOOPBACK === '1',
+    },
     storeLimits: Object.fromEntries(
       (
         [

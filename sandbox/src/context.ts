@@ -27,6 +27,21 @@ export class ResetHooks {
   }
 }
 
+/**
+ * Sessions that ended on a device (sign-out, account removal, another sign-in replacing them):
+ * the store and the relay close the sockets opened with them at once.
+ */
+export class SessionEvents {
+  private readonly listeners = new Set<(deviceId: string) => void>();
+  onEnded(listener: (deviceId: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  ended(deviceId: string): void {
+    for (const listener of [...this.listeners]) listener(deviceId);
+  }
+}
+
 /** What the parts of one sandbox share; the composition root (server.ts) makes it. */
 export interface SandboxContext {
   readonly config: SandboxConfig;
@@ -38,4 +53,5 @@ export interface SandboxContext {
   readonly pushRelay: PushRelay;
   /** Emits 'request' with each push request the backend records. */
   readonly pushRequests: EventEmitter;
+  readonly sessionEvents: SessionEvents;
 }

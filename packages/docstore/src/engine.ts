@@ -46,6 +46,12 @@ interface QueryListener {
   readonly onChange: (changes: ResultChange[]) => void;
 }
 
+/** Listeners of one query: a write is matched against it once, however many listen. */
+interface QueryGroup {
+  readonly target: QueryTarget;
+  readonly listeners: Set<QueryListener>;
+}
+
 interface DocumentListener {
   readonly onChange: (data: DocumentData | null) => void;
 }
@@ -58,7 +64,7 @@ interface DocumentListener {
  */
 export class DocumentEngine {
   private readonly collections = new Map<string, Map<string, DocumentData>>();
-  private readonly queryListeners = new Map<string, Set<QueryListener>>();
+  private readonly queryGroups = new Map<string, Map<string, QueryGroup>>();
   private readonly documentListeners = new Map<string, Set<DocumentListener>>();
 
   constructor(
@@ -135,8 +141,9 @@ export class DocumentEngine {
     if (!docs || previous === undefined) return;
     this.persistence?.remove(documentPath);
     docs.delete(id);
-    for (const listener of [...(this.queryListeners.get(collection) ?? [])]) {
-      if (matchesConditions(previous, listener.target.where)) {
+    for (const group of [...(this.queryGroups.get(collection)?.values() ?? [])]) {
+      if (!matchesConditions(previous, group.target.where)) continue;
+      for (const listener of [...group.listeners]) {
         this.notify(() => listener.onChange([{ id, data: null }]));
       }
     }
@@ -170,13 +177,19 @@ export class DocumentEngine {
   /** Listens to a query; `onChange` gets the current result at once, then every change. */
   listenQuery(target: QueryTarget, onChange: (changes: ResultChange[]) => void): Unlisten {
     const listener: QueryListener = { target, onChange };
-    let set = this.queryListeners.get(target.collection);
-    if (!set) this.queryListeners.set(target.collection, (set = new Set()));
-    set.add(listener);
+    const { collection } = target;
+    let groups = this.queryGroups.get(collection);
+    if (!groups) this.queryGroups.set(collection, (groups = new Map<string, QueryGroup>()));
+    const key = JSON.stringify(target.where);
+    let group = groups.get(key);
+    if (!group) groups.set(key, (group = { target, listeners: new Set() }));
+    group.listeners.add(listener);
     onChange(this.query(target));
     return () => {
-      set.delete(listener);
-      if (set.size === 0) this.queryListeners.delete(target.collection);
+      group.listeners.delete(listener);
+      if (group.listeners.size > 0) return;
+      groups.delete(key);
+      if (groups.size === 0) this.queryGroups.delete(collection);
     };
   }
 
@@ -203,11 +216,12 @@ export class DocumentEngine {
     const previous = [...this.collections];
     this.collections.clear();
     for (const [collection, docs] of previous) {
-      for (const listener of [...(this.queryListeners.get(collection) ?? [])]) {
+      for (const group of [...(this.queryGroups.get(collection)?.values() ?? [])]) {
         const gone = [...docs]
-          .filter(([, data]) => matchesConditions(data, listener.target.where))
+          .filter(([, data]) => matchesConditions(data, group.target.where))
           .map(([id]) => ({ id, data: null }));
-        if (gone.length > 0) this.notify(() => listener.onChange(gone));
+        if (gone.length === 0) continue;
+        for (const listener of [...group.listeners]) this.notify(() => listener.onChange(gone));
       }
       for (const id of docs.keys()) {
         for (const listener of [...(this.documentListeners.get(`${collection}/${id}`) ?? [])]) {
@@ -230,10 +244,12 @@ export class DocumentEngine {
     this.persistence?.save(documentPath, data);
     docs.set(id, data);
     if (previous && deepEqual(previous, data)) return;
-    for (const listener of [...(this.queryListeners.get(collection) ?? [])]) {
-      const was = previous !== undefined && matchesConditions(previous, listener.target.where);
-      const is = matchesConditions(data, listener.target.where);
-      if (was || is) this.notify(() => listener.onChange([{ id, data: is ? data : null }]));
+    for (const group of [...(this.queryGroups.get(collection)?.values() ?? [])]) {
+      const was = previous !== undefined && matchesConditions(previous, group.target.where);
+      const is = matchesConditions(data, group.target.where);
+      if (!was && !is) continue;
+      const changes = [{ id, data: is ? data : null }];
+      for (const listener of [...group.listeners]) this.notify(() => listener.onChange(changes));
     }
     for (const listener of [...(this.documentListeners.get(documentPath) ?? [])]) {
       this.notify(() => listener.onChange(data));

@@ -25,6 +25,8 @@ export interface QueryTarget {
 
 /** The largest list an `in` condition takes. */
 export const MAX_IN_VALUES = 30;
+/** Conditions one query may carry; the app's queries need two or three. */
+export const MAX_CONDITIONS = 8;
 
 function fieldValue(data: DocumentData, field: string): DocumentValue | undefined {
   let current: DocumentValue | undefined = data;
@@ -49,6 +51,12 @@ export function normalizeTarget(collection: unknown, where: unknown = []): Query
   const path = assertCollectionPath(collection);
   if (!Array.isArray(where))
     throw new DocumentStoreError('invalid-argument', 'where must be a list');
+  if (where.length > MAX_CONDITIONS) {
+    throw new DocumentStoreError(
+      'invalid-argument',
+      `a query carries at most ${MAX_CONDITIONS} conditions`,
+    );
+  }
   const conditions = where.map((raw: unknown): Condition => {
     if (!isPlainObject(raw)) throw new DocumentStoreError('invalid-argument', 'bad condition');
     const { field, op, value } = raw;

@@ -42,7 +42,7 @@ export async function registerApi(app: FastifyInstance, context: SandboxContext)
     db,
     config,
     now,
-    sessions: new Sessions(db, now),
+    sessions: new Sessions(db, now, context.sessionEvents),
     codes: new SignInCodes(db, now, config.fixedSignInCode),
     pushEvents: context.pushRequests,
     pushRelay: context.pushRelay,

@@ -5,6 +5,7 @@ import { Sessions } from '../api/signIn/sessions';
 import { originPolicy } from '../api/http/origins';
 import { PushRelayError, type RelayMessage } from './relay';
 import { publishNews, sendToUser } from './routing';
+import { SocketCensus } from '../sockets/census';
 
 export { PushRelay } from './relay';
 export * from './routing';
@@ -25,14 +26,18 @@ export async function registerPush(app: FastifyInstance, context: SandboxContext
   const sessions = new Sessions(db, now);
   context.resets.add(() => relay.clear());
 
-  const authenticate = (deviceId: string, accessToken: string): boolean => {
+  const authenticate = (deviceId: string, accessToken: string): 'user' | 'device' | null => {
     try {
-      return sessions.optionalSession({ device_id: deviceId, access_token: accessToken }) !== null;
+      const session = sessions.optionalSession({ device_id: deviceId, access_token: accessToken });
+      if (!session) return null;
+      return session.user ? 'user' : 'device';
     } catch (error) {
-      if (error instanceof Refusal) return false;
+      if (error instanceof Refusal) return null;
       throw error;
     }
   };
+  context.sessionEvents.onEnded((deviceId) => relay.sessionEnded(deviceId));
+  const census = new SocketCensus(context.config.sockets);
   const origins = originPolicy(context.config);
   app.get(
     '/push',
@@ -46,7 +51,10 @@ export async function registerPush(app: FastifyInstance, context: SandboxContext
         }
       },
     },
-    (socket) => relay.serve(socket, authenticate, app.log),
+    (socket, request) => {
+      const ticket = census.admit(socket, request.socket.remoteAddress ?? '');
+      if (ticket) relay.serve(socket, authenticate, app.log, ticket);
+    },
   );
 
   // Tests and demos only: this machine, and no web page (a browser always sends an origin).

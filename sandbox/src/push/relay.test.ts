@@ -179,3 +179,46 @@ describe('push relay senders', () => {
     expect(news.status).toBe(403);
   });
 });
+
+describe('push relay and the device session', () => {
+  const signOut = (phone: Phone, remove = false) =>
+    sandbox.post('/api/users/logoutAction', remove ? { remove: 'yes' } : {}, phone);
+
+  it.each([
+    ['signing out', (phone: Phone) => signOut(phone)],
+    ['removing the account', (phone: Phone) => signOut(phone, true)],
+  ])('ends the socket at once on %s and drops what waited for the user', async (_name, end) => {
+    const { relay: phone, token } = await connect(customer, { visible: false, topics: ['news'] });
+    expect(relay.sendToToken(token, news(1))).toBe('kept');
+    expect((await end(customer)).json.status_code).toBe(200);
+    await phone.settle();
+    expect(phone.closed).not.toBeNull();
+    expect(relay.keptFor(customer.deviceId)).toEqual([]);
+    expect(relay.sendToTopic('news', news(2))).toBe(0);
+  });
+
+  it('gives topics only to a signed-in device, a handful each', async () => {
+    const anonymous = await sandbox.registerDevice('relay-never-signed-in');
+    const stranger = await RelayPhone.open(sandbox.sandbox.url);
+    open.push(stranger);
+    stranger.send({
+      op: 'hello',
+      device_id: anonymous.deviceId,
+      access_token: anonymous.token,
+      topics: ['news'],
+    });
+    expect((await stranger.next((f) => f.op === 'refused')).reason).toMatch(/sign in/);
+    await stranger.next((f) => f.op === 'token');
+    expect(relay.sendToTopic('news', news(1))).toBe(0);
+
+    const { relay: phone } = await connect(customer);
+    const topics = Array.from({ length: 10 }, (_, n) => `topic-${n}`);
+    const answers = [];
+    for (const topic of topics) {
+      phone.send({ op: 'subscribe', topic });
+      answers.push(await phone.next((f) => f.op === 'subscribed' || f.op === 'refused'));
+    }
+    expect(answers.filter((f) => f.op === 'subscribed')).toHaveLength(8);
+    expect(answers.filter((f) => f.op === 'refused')).toHaveLength(2);
+  });
+});

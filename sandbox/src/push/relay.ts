@@ -8,6 +8,8 @@ const MAX_MESSAGE_BYTES = 4096;
 export const MAX_KEPT_PER_DEVICE = 100;
 /** A waiting message is dropped after four weeks. */
 export const KEEP_MS = 28 * 24 * 60 * 60 * 1000;
+/** Topics one device may hold; the app uses one or two. */
+export const MAX_TOPICS_PER_DEVICE = 8;
 
 const MIGRATIONS = [
   `CREATE TABLE push_relay_devices (
@@ -46,8 +48,16 @@ export class PushRelayError extends Error {
   }
 }
 
-/** Says whether a device id and its access token belong together in a live session. */
-export type Authenticate = (deviceId: string, accessToken: string) => boolean;
+/**
+ * Whose session a device id and its access token are: "user" while somebody is signed in on the
+ * device, "device" before sign-in, null when they do not belong together in a live session.
+ */
+export type Authenticate = (deviceId: string, accessToken: string) => 'user' | 'device' | null;
+
+/** Counts a socket against the per-address and per-user limits (see sockets/census). */
+export interface RelayTicket {
+  authenticated(key: string): boolean;
+}
 
 export interface RelayLog {
   info(object: Record<string, unknown>, message: string): void;
@@ -56,6 +66,8 @@ export interface RelayLog {
 
 interface Connection {
   readonly deviceId: string;
+  /** Somebody is signed in on the device: only then may it hold topics. */
+  readonly signedIn: boolean;
   visible: boolean;
   /** Ids sent on this connection and not yet acknowledged, so a hand-over skips them. */
   readonly sent: Set<number>;
@@ -151,6 +163,11 @@ export class PushRelay {
       ack: db.prepare<[number, string]>(
         'DELETE FROM push_relay_messages WHERE id = ? AND device_id = ?',
       ),
+      topicCount: db.prepare<[string], { n: number }>(
+        'SELECT COUNT(*) AS n FROM push_relay_topics WHERE device_id = ?',
+      ),
+      dropTopics: db.prepare<[string]>('DELETE FROM push_relay_topics WHERE device_id = ?'),
+      dropKept: db.prepare<[string]>('DELETE FROM push_relay_messages WHERE device_id = ?'),
     };
   }
 
@@ -187,6 +204,21 @@ export class PushRelay {
     return this.connections.has(deviceId);
   }
 
+  /**
+   * The session the device's socket was opened with ended (sign-out, removal, a new sign-in):
+   * what waited for the signed-in user and the device's topics go, and the socket closes, so
+   * the phone says hello again with what it holds now.
+   */
+  sessionEnded(deviceId: string): void {
+    this.statements.dropKept.run(deviceId);
+    this.statements.dropTopics.run(deviceId);
+    const connection = this.connections.get(deviceId);
+    if (connection) {
+      this.connections.delete(deviceId);
+      connection.close();
+    }
+  }
+
   /** Forgets every device, topic and waiting message, and drops the connections. */
   clear(): void {
     for (const connection of [...this.connections.values()]) connection.close();
@@ -197,7 +229,12 @@ export class PushRelay {
   }
 
   /** Serves one phone's socket. */
-  serve(socket: WebSocket, authenticate: Authenticate, log: RelayLog): void {
+  serve(
+    socket: WebSocket,
+    authenticate: Authenticate,
+    log: RelayLog,
+    ticket: RelayTicket | null = null,
+  ): void {
     let connection: Connection | null = null;
     const send = (body: Record<string, unknown>) => {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(body));
@@ -221,19 +258,23 @@ export class PushRelay {
       if (!connection) {
         if (request.op !== 'hello') return refuse('say hello first');
         const { device_id: deviceId, access_token: accessToken } = request;
-        if (
-          typeof deviceId !== 'string' ||
-          typeof accessToken !== 'string' ||
-          !deviceId ||
-          !authenticate(deviceId, accessToken)
-        ) {
+        const session =
+          typeof deviceId === 'string' && typeof accessToken === 'string' && deviceId
+            ? authenticate(deviceId, accessToken)
+            : null;
+        if (!session || typeof deviceId !== 'string') {
           refuse('unknown device or session');
           socket.close(4401, 'unauthorised');
           return;
         }
-        connection = this.open(deviceId, request.visible !== false, send, () => socket.close());
+        if (ticket && !ticket.authenticated(`device:${deviceId}`)) return;
+        connection = this.open(deviceId, session === 'user', request.visible !== false, send, () =>
+          socket.close(),
+        );
         const topics = Array.isArray(request.topics) ? request.topics : [];
-        for (const topic of topics) this.subscribe(connection, topic, send, refuse);
+        for (const topic of topics.slice(0, MAX_TOPICS_PER_DEVICE + 1)) {
+          this.subscribe(connection, topic, send, refuse);
+        }
         send({ op: 'token', token: this.tokenFor(deviceId) });
         this.handOver(connection);
         return;
@@ -272,13 +313,14 @@ export class PushRelay {
 
   private open(
     deviceId: string,
+    signedIn: boolean,
     visible: boolean,
     send: (body: Record<string, unknown>) => void,
     close: () => void,
   ): Connection {
     // One socket per device: a newer one replaces an older one.
     this.connections.get(deviceId)?.close();
-    const connection: Connection = { deviceId, visible, sent: new Set(), send, close };
+    const connection: Connection = { deviceId, signedIn, visible, sent: new Set(), send, close };
     this.connections.set(deviceId, connection);
     return connection;
   }
@@ -290,6 +332,10 @@ export class PushRelay {
     refuse: (reason: string) => void,
   ): void {
     if (typeof topic !== 'string' || !TOPIC.test(topic)) return refuse('not a topic name');
+    if (!connection.signedIn) return refuse('sign in before subscribing to topics');
+    if (this.statements.topicCount.get(connection.deviceId)!.n >= MAX_TOPICS_PER_DEVICE) {
+      return refuse(`a device holds at most ${MAX_TOPICS_PER_DEVICE} topics`);
+    }
     this.statements.subscribe.run(connection.deviceId, topic);
     send({ op: 'subscribed', topic });
   }

@@ -13,6 +13,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { parseRequest, requestIdOf } from './requests';
 import type { StoreStorage } from './storage';
+import type { SocketTicket } from '../sockets/census';
 
 /** JSON of stored documents, made once per write however many listeners receive it. */
 const encoded = new WeakMap<DocumentData, string>();
@@ -38,6 +39,8 @@ function textOf(raw: RawData): string {
 interface ConnectionLimits {
   /** Open listens of one connection. */
   listens: number;
+  /** Open listens of one user across all their connections. */
+  listensPerUser: number;
   /**
    * Bytes waiting to go out on one connection. A phone that reads slower than its listens
    * produce is disconnected (it reconnects and listens afresh), so it cannot hold up the
@@ -48,8 +51,9 @@ interface ConnectionLimits {
   authTries: number;
 }
 
-const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   listens: 100,
+  listensPerUser: 200,
   sendBuffer: 8 * 1024 * 1024,
   authTries: 3,
 };
@@ -67,6 +71,12 @@ export interface ConnectionDeps {
   /** The signed-in user behind a presented session, or null when it is not valid. */
   authenticate(deviceId: string, accessToken: string): Caller | null;
   limits?: ConnectionLimits;
+  /** Open listens per user, shared by every connection of the store. */
+  userListens?: Map<string, number>;
+  /** Counts this socket against the per-address and per-user limits; null: not counted. */
+  ticket?: SocketTicket | null;
+  /** Called once the session is accepted; the returned function forgets the connection. */
+  onBound?(deviceId: string, end: () => void): () => void;
 }
 
 /** Serves one phone's connection: its session first, then requests in, answers and events out. */
@@ -74,6 +84,14 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps) {
   const { storage, log } = deps;
   const limits = deps.limits ?? DEFAULT_CONNECTION_LIMITS;
   const listens = new Map<number, Unlisten>();
+  const userListens = deps.userListens ?? new Map<string, number>();
+  let forget: (() => void) | null = null;
+  /** Keeps the user's count of open listens in step with this connection's. */
+  const counted = (uid: string, by: number) => {
+    const next = (userListens.get(uid) ?? 0) + by;
+    if (next <= 0) userListens.delete(uid);
+    else userListens.set(uid, next);
+  };
   let store: GuardedStore | null = null;
   let presented: { deviceId: string; accessToken: string } | null = null;
   let failedAuth = 0;
@@ -97,6 +115,7 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps) {
     send(JSON.stringify({ v: PROTOCOL_VERSION, id, ok: false, error: { code, message } }));
   const stopAll = () => {
     for (const stop of listens.values()) stop();
+    if (store) counted(store.caller!.uid, -listens.size);
     listens.clear();
   };
 
@@ -137,8 +156,10 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps) {
           setImmediate(() => socket.close(SESSION_ENDED_CLOSE, 'no session'));
         throw new DocumentStoreError('unauthenticated', 'the session is not valid; sign in again');
       }
+      if (deps.ticket && !deps.ticket.authenticated(caller.uid)) return;
       store = new GuardedStore(storage.engine, storage.rules, caller);
       presented = { deviceId: request.deviceId, accessToken: request.accessToken };
+      forget = deps.onBound?.(request.deviceId, sessionEnded) ?? null;
       return answer(request.id, { user: { id: caller.uid, loginType: caller.loginType } });
     }
     const guarded = bound();
@@ -178,6 +199,13 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps) {
             `a connection holds at most ${limits.listens} listens`,
           );
         }
+        if ((userListens.get(uid) ?? 0) >= limits.listensPerUser) {
+          return fail(
+            request.id,
+            'resource-exhausted',
+            `an account holds at most ${limits.listensPerUser} listens`,
+          );
+        }
         const listen = request.id;
         if ('path' in request) {
           // Checked before the answer, so a refused listen is answered with its error alone.
@@ -187,11 +215,14 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps) {
             request.path,
             (data) => send(`{"v":${PROTOCOL_VERSION},"listen":${listen},"doc":${encode(data)}}`),
             (error) => {
-              listens.delete(listen);
+              if (listens.delete(listen)) counted(uid, -1);
               fail(listen, error.code, error.message);
             },
           );
-          if (!dropped) listens.set(listen, stop);
+          if (!dropped) {
+            listens.set(listen, stop);
+            counted(uid, 1);
+          }
         } else {
           guarded.rules.checkQuery(guarded.caller, request);
           answer(listen);
@@ -200,13 +231,16 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps) {
             send(changesEvent(listen, changes, initial));
             initial = false;
           });
-          if (!dropped) listens.set(listen, stop);
+          if (!dropped) {
+            listens.set(listen, stop);
+            counted(uid, 1);
+          }
         }
         return;
       }
       case 'unlisten':
         listens.get(request.listen)?.();
-        listens.delete(request.listen);
+        if (listens.delete(request.listen)) counted(uid, -1);
         return answer(request.id);
     }
   };
@@ -237,5 +271,6 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps) {
   socket.on('close', () => {
     clearInterval(recheck);
     stopAll();
+    forget?.();
   });
 }

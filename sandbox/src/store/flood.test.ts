@@ -163,4 +163,39 @@ describe('a store flooded with large documents', () => {
     (slow.client.socket as unknown as { _socket: { resume(): void } })._socket.resume();
     expect(await closed).toBe(SLOW_CONSUMER_CLOSE);
   });
+
+  it('counts remembered write keys in their user’s share and forgets them as they expire', async () => {
+    const sandbox = await start({ SANDBOX_MEMORY: '1', SANDBOX_STORE_USER_BYTES: '40000' });
+    const flooder = await signUpAndSignIn(sandbox.url, 'customer');
+    const client = await openStoreClient(sandbox.url, flooder);
+    clients.push(client);
+    const path = `users/${flooder.userId}`;
+    const write = (n: number) =>
+      client.request({ op: 'update', path, data: { votes: n }, write: `k-${n}-${'w'.repeat(40)}` });
+    let n = 0;
+    let answer = await write(n);
+    while (answer.ok === true && n < 2000) answer = await write(++n);
+    // The same document written again and again: only the keys fill the share.
+    expect(answer).toMatchObject({ ok: false, error: { code: 'resource-exhausted' } });
+    expect(n).toBeGreaterThan(100);
+    expect(n).toBeLessThan(2000);
+    const others = await signInPhone(sandbox.url, SEEDED_CUSTOMER_PHONE);
+    const other = await openStoreClient(sandbox.url, others);
+    clients.push(other);
+    expect(
+      await other.request({ op: 'update', path: 'users/1', data: { votes: 2 }, write: 'mine' }),
+    ).toMatchObject({ ok: true });
+
+    // Ten minutes on, the keys are gone from the share and from the database.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 11 * 60 * 1000 });
+    try {
+      expect(await write(n + 1)).toMatchObject({ ok: true });
+      const rows = sandbox.context.db.prepare('SELECT COUNT(*) AS n FROM store_writes').get() as {
+        n: number;
+      };
+      expect(rows.n).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

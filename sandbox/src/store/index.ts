@@ -4,9 +4,10 @@ import type { SandboxContext } from '../context';
 import type { Db } from '../db';
 import { signedInUserLookup } from '../api/signIn/sessions';
 import { originPolicy } from '../api/http/origins';
-import { serveConnection } from './connection';
+import { DEFAULT_CONNECTION_LIMITS, serveConnection } from './connection';
 import { DEFAULT_STORE_LIMITS, openStoreStorage, type StoreStorage } from './storage';
 import { seedAccountDocuments } from '../seed/documents';
+import { SocketCensus } from '../sockets/census';
 
 /** The store's engine over SQLite with the configured limits. */
 export function openSandboxStore(
@@ -32,6 +33,13 @@ export async function registerStore(app: FastifyInstance, context: SandboxContex
     storage.clear();
     seedAccountDocuments(context.db, storage.engine);
   });
+  const census = new SocketCensus(context.config.sockets);
+  const userListens = new Map<string, number>();
+  // The connections of each device, so a sign-out ends them at once.
+  const byDevice = new Map<string, Set<() => void>>();
+  context.sessionEvents.onEnded((deviceId) => {
+    for (const end of [...(byDevice.get(deviceId) ?? [])]) end();
+  });
   app.get(
     '/store',
     {
@@ -45,13 +53,31 @@ export async function registerStore(app: FastifyInstance, context: SandboxContex
         }
       },
     },
-    (socket) =>
+    (socket, request) => {
+      const ticket = census.admit(socket, request.socket.remoteAddress ?? '');
+      if (!ticket) return;
       serveConnection(socket, {
         storage,
         log: app.log,
         authenticate: (deviceId, accessToken) =>
           signedInUser(deviceId, accessToken, context.clock.now()),
-      }),
+        ticket,
+        userListens,
+        limits: {
+          ...DEFAULT_CONNECTION_LIMITS,
+          listensPerUser: context.config.sockets.listensPerUser,
+        },
+        onBound: (deviceId, end) => {
+          let ends = byDevice.get(deviceId);
+          if (!ends) byDevice.set(deviceId, (ends = new Set()));
+          ends.add(end);
+          return () => {
+            ends.delete(end);
+            if (ends.size === 0) byDevice.delete(deviceId);
+          };
+        },
+      });
+    },
   );
   return Promise.resolve();
 }

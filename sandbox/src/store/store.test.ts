@@ -243,10 +243,6 @@ describe('store service', () => {
       }),
     });
     expect(((await signOut.json()) as { status_code: number }).status_code).toBe(200);
-    expect(await customer.request({ op: 'get', path: 'users/1' })).toMatchObject({
-      ok: false,
-      error: { code: 'unauthenticated' },
-    });
     expect(await closed).toBe(4001);
   });
 
@@ -254,5 +250,76 @@ describe('store service', () => {
     const customer = await phone(SEEDED_CUSTOMER_PHONE);
     customer.sendRaw(Buffer.from([1, 2, 3]));
     expect(await customer.waitFor((m) => m.ok === false)).toMatchObject({ id: null });
+  });
+});
+
+describe('store sessions and listens', () => {
+  it.each([
+    ['signing out', {}],
+    ['removing the account', { remove: 'yes' }],
+  ])('stops delivering and closes at once on %s', async (_name, extra) => {
+    const session = await signUpAndSignIn(sandbox.url, 'customer');
+    const client = await openStoreClient(sandbox.url, session);
+    clients.push(client);
+    const closed = new Promise<number>((resolve) => client.socket.on('close', resolve));
+    const listen = await client.request({ op: 'listen', collection: 'drivers', where: [] });
+    const driver = await phone(SEEDED_DRIVER_PHONE);
+    const signOut = await fetch(`${sandbox.url}/api/users/logoutAction`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        device_id: session.deviceId,
+        access_token: session.accessToken,
+        ...extra,
+      }),
+    });
+    expect(((await signOut.json()) as { status_code: number }).status_code).toBe(200);
+    const mark = `after-${Date.now()}`;
+    await driver.request({ op: 'update', path: 'drivers/2', data: { mark } });
+    expect(await closed).toBe(4001);
+    const late = client.inbox.filter(
+      (m) =>
+        m.listen === listen.id &&
+        (m.changes as { data: { mark?: string } }[]).some((c) => c.data?.mark === mark),
+    );
+    expect(late).toEqual([]);
+  });
+
+  it('refuses a query with more conditions than any screen needs', async () => {
+    const customer = await phone(SEEDED_CUSTOMER_PHONE);
+    const where = Array.from({ length: 9 }, (_, n) => ({ field: `f${n}`, op: '==', value: n }));
+    for (const op of ['listen', 'query']) {
+      expect(await customer.request({ op, collection: 'drivers', where })).toMatchObject({
+        ok: false,
+        error: { code: 'invalid-argument' },
+      });
+    }
+  });
+
+  it('bounds the listens of one account across all its connections', async () => {
+    const session = await signUpAndSignIn(sandbox.url, 'customer');
+    const connections: StoreClient[] = [];
+    for (let n = 0; n < 3; n++) {
+      const client = await openStoreClient(sandbox.url, session);
+      clients.push(client);
+      connections.push(client);
+    }
+    const answers = [];
+    for (const client of connections) {
+      for (let i = 0; i < 70; i++) {
+        answers.push(await client.request({ op: 'listen', path: `drivers/x${i}` }));
+      }
+    }
+    expect(answers.filter((a) => a.ok === true)).toHaveLength(200);
+    expect(answers.at(-1)).toMatchObject({ ok: false, error: { code: 'resource-exhausted' } });
+    // Closing one connection gives its listens back.
+    await connections[0].close();
+    let again = 0;
+    await expect
+      .poll(async () => {
+        again += 1;
+        return (await connections[2].request({ op: 'listen', path: `drivers/again${again}` })).ok;
+      })
+      .toBe(true);
   });
 });

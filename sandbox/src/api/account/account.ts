@@ -276,6 +276,7 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
         return { status_code: 200, login: false, title: 'check', message: 'Çıkış yapıldı.' };
       }
       const { user } = session;
+      sessions.endedForUser(user.id);
       db.transaction(() => {
         // Sessions of the user lose their user (ON DELETE SET NULL); their devices stay registered.
         deleteUser.run(user.id);

@@ -1,3 +1,4 @@
+import type { SessionEvents } from '../../context';
 import type { Db } from '../../db';
 import { Refusal, messages } from '../http/refusal';
 import { hashToken, newToken } from './secrets';
@@ -32,10 +33,12 @@ export class Sessions {
   private readonly insert;
   private readonly dropDeviceSessions;
   private readonly detachUser;
+  private readonly devicesOfUser;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    private readonly events: SessionEvents | null = null,
   ) {
     this.findDevice = db.prepare<[string], DeviceRow>(
       'SELECT device_id, push_token, notification, dark_mode FROM devices WHERE device_id = ?',
@@ -52,6 +55,9 @@ export class Sessions {
       'INSERT INTO sessions (token_hash, device_id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
     );
     this.dropDeviceSessions = db.prepare<[string]>('DELETE FROM sessions WHERE device_id = ?');
+    this.devicesOfUser = db.prepare<[number], { device_id: string }>(
+      'SELECT DISTINCT device_id FROM sessions WHERE user_id = ?',
+    );
     this.detachUser = db.prepare<[string]>(
       'UPDATE sessions SET user_id = NULL WHERE token_hash = ?',
     );
@@ -108,12 +114,19 @@ export class Sessions {
       this.dropDeviceSessions.run(deviceId);
       this.insert.run(hashToken(token), deviceId, userId, now, now + SESSION_LIFETIME_MS);
     })();
+    this.events?.ended(deviceId);
     return token;
   }
 
   /** Signs the user out: the token stays the device's, without a user. */
   signOut(session: Session): void {
     this.detachUser.run(session.tokenHash);
+    this.events?.ended(session.device.device_id);
+  }
+
+  /** Tells the sockets of every device the user was signed in on that those sessions ended. */
+  endedForUser(userId: number): void {
+    for (const { device_id } of this.devicesOfUser.all(userId)) this.events?.ended(device_id);
   }
 }
 
