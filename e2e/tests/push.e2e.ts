@@ -163,7 +163,8 @@ test.describe('push messages', () => {
     await onRelay('2');
     const rider = await seededCustomer();
 
-    // In front: the push port gets the ride-request payload; dialog, sound and request screen.
+    // In front: the push port gets the ride-request payload; sound and the request screen, with
+    // no dialog over its answers.
     const first = rideId('front');
     await requestRide(rider, first);
     await expect
@@ -179,12 +180,9 @@ test.describe('push messages', () => {
           user_latitude: String(PICKUP.latitude),
         }) as Record<string, string>,
       });
-    const dialog = driver.getByTestId('dialog');
-    await expect(dialog).toContainText(`Ayşe Yılmaz · ${DESTINATION.address}`);
-    expect(await push.soundsPlayed()).toContain('/sound/base.mp3');
-    await shot(driver, 'ride-request-dialog');
-    await dialog.getByTestId('dialog-confirm').click();
     await expect(driver.getByTestId('ride-request-destination')).toHaveText(DESTINATION.address);
+    await expect(driver.getByTestId('dialog')).toHaveCount(0);
+    expect(await push.soundsPlayed()).toContain('/sound/base.mp3');
     await shot(driver, 'ride-request-screen');
     // An offer on screen keeps later ones off it, so the driver turns this one down first.
     await driver.getByTestId('ride-request-reject').click();
