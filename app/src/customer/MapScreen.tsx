@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { latLng } from '../documents/latLng';
 import { mePin } from '../maps/markerIcons';
 import { ownPositionMarker } from '../maps/markers';
+import { LocateMeButton } from '../maps/view/LocateMeButton';
 import { MapView } from '../maps/view/MapView';
 import { ProgressIndicator } from '../ui/loading';
 import type { AppStateProvider } from './AppStateProvider';
@@ -48,6 +49,15 @@ export function MapScreen(props: { model: AppStateProvider; menu: React.ReactNod
         <ProgressIndicator testId="map-loading" />
       )}
       <div className="c-customer-map__menu">{props.menu}</div>
+      {center ? (
+        <LocateMeButton
+          className="c-customer-map__locate"
+          disabled={!position}
+          onPress={() => {
+            if (position) model.changeCenterLocation(latLng(position.latitude, position.longitude));
+          }}
+        />
+      ) : null}
       {(model.show === Show.TRIP || model.show === Show.DRIVER_FOUND) && (
         <button
           type="button"

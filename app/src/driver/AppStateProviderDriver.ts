@@ -123,7 +123,11 @@ export class AppStateProviderDriver extends CallStateNotifier {
       isDisposed,
       changed,
       stamp: () => this.signOfLife.stamp(),
-      onFix: () => this.ride.onFix(),
+      onFix: () => {
+        this.ride.onFix();
+        // The own car on the map moves with every fix.
+        this.notifyListeners();
+      },
     });
     this.pushListener = new DriverPushListener({
       push: deps.push,

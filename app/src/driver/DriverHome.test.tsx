@@ -5,6 +5,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../shell/logger';
 import { DriverHome } from './HomePage';
 import {
+  DESTINATION,
+  DRIVER_START,
+  PICKUP,
   driverPhone,
   requestDocument,
   requestPush,
@@ -15,7 +18,31 @@ import {
 logger.setQuiet(true);
 
 // Stand-ins for what needs a real browser: the map, Ionic's sheet, the call screen, the menu.
-vi.mock('../maps/view/MapView', () => ({ MapView: () => <div data-testid="map-view" /> }));
+const camera = vi.hoisted(() => ({
+  fits: [] as { latitude: number; longitude: number }[][],
+  moves: [] as { latitude: number; longitude: number }[],
+}));
+vi.mock('../maps/view/MapView', async () => {
+  const { useEffect, useRef } = await import('react');
+  return {
+    MapView: (props: { onCreate?: (controller: unknown) => void }) => {
+      const { onCreate } = props;
+      // Created once, as the real map is.
+      const created = useRef(false);
+      useEffect(() => {
+        if (created.current) return;
+        created.current = true;
+        onCreate?.({
+          animateCamera: (at: { latitude: number; longitude: number }) => camera.moves.push(at),
+          fitBounds: (points: { latitude: number; longitude: number }[]) =>
+            camera.fits.push([...points]),
+          getCameraPosition: () => ({}),
+        });
+      }, [onCreate]);
+      return <div data-testid="map-view" />;
+    },
+  };
+});
 vi.mock('@ionic/react', () => ({
   IonModal: (props: { isOpen: boolean; children: ReactNode }) =>
     props.isOpen ? <div>{props.children}</div> : null,
@@ -85,6 +112,19 @@ describe('driver home', () => {
     expect(screen.getByTestId('rider-widget-fare').textContent).toBe('Alınacak ücret: 150₺');
     expect(screen.queryByTestId('driver-quick-toggle')).toBeNull();
     expect((await p.store.doc('requests/req-1').get()).data()?.status).toBe('trip');
+  });
+
+  it('keeps the car and the target in view during the ride, and goes back to the car on request', async () => {
+    const p = await home();
+    await step(() => p.push.deliver(requestPush('req-1')));
+    await step(() => fireEvent.click(screen.getByTestId('ride-request-accept')));
+    const car = { latitude: DRIVER_START.latitude, longitude: DRIVER_START.longitude };
+    expect(camera.fits.at(-1)).toEqual([car, PICKUP]);
+    await step(() => fireEvent.click(screen.getByTestId('driver-confirm-meeting')));
+    expect(camera.fits.at(-1)).toEqual([car, DESTINATION]);
+    camera.moves.length = 0;
+    fireEvent.click(screen.getByTestId('driver-locate-me'));
+    expect(camera.moves).toEqual([car]);
   });
 
   it('is replaced by the call screen while a call is open, and comes back', async () => {

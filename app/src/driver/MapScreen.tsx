@@ -1,23 +1,31 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { LatLng } from '../documents/latLng';
 import { carPin } from '../maps/markerIcons';
 import type { MapController, MapMarker } from '../maps/mapTypes';
+import { LocateMeButton } from '../maps/view/LocateMeButton';
 import { MapView } from '../maps/view/MapView';
 import { Loading } from '../ui/loading';
 import type { AppStateProviderDriver } from './AppStateProviderDriver';
 
 const OWN_MARKER_ID = 'driver-self';
+/** The part of the map the ride panel covers at its lowest, kept clear when fitting. */
+const PANEL_SHARE = 0.15;
 
-/** The driver's own car, turned to its heading. */
-function ownMarker(model: AppStateProviderDriver): MapMarker | null {
+function ownPosition(model: AppStateProviderDriver): LatLng | null {
   const p = model.position;
   if (!p || !Number.isFinite(p.latitude) || !Number.isFinite(p.longitude)) return null;
+  return { latitude: p.latitude, longitude: p.longitude };
+}
+
+/** The driver's own car, turned to its heading. */
+function ownMarker(model: AppStateProviderDriver, at: LatLng | null): MapMarker | null {
+  if (!at) return null;
   return {
     id: OWN_MARKER_ID,
-    position: { latitude: p.latitude, longitude: p.longitude },
+    position: at,
     icon: carPin,
     anchor: { x: 0.5, y: 0.5 },
-    rotation: p.heading || 0,
+    rotation: model.position?.heading || 0,
     flat: true,
     zIndex: 2,
     infoWindow: null,
@@ -25,8 +33,10 @@ function ownMarker(model: AppStateProviderDriver): MapMarker | null {
 }
 
 /**
- * The driver's map: the camera on `center`, the driver's own car, the route line and the
- * route-end marker. While the position is unknown it shows the loading box.
+ * The driver's map: the driver's own car, the route line and the route-end marker. During a
+ * ride the camera fits the car and the route's end (the pickup, then the destination) when
+ * either the phase or that end changes; otherwise it follows `center`. While the position is
+ * unknown it shows the loading box.
  */
 export function MapScreen(props: {
   model: AppStateProviderDriver;
@@ -38,16 +48,29 @@ export function MapScreen(props: {
   const { model } = props;
   const target = props.target ?? model.center;
   const controller = useRef<MapController | null>(null);
-  const own = ownMarker(model);
+  const [ready, setReady] = useState(false);
+  const car = ownPosition(model);
+  const own = ownMarker(model, car);
   const markers = own ? [...model.markers, own] : model.markers;
-
+  // The fit is made again when the phase, the target or the car's being known changes, not on
+  // each fix, so the driver's own panning stays.
+  const hasCar = car !== null;
+  const riding = props.target === undefined && model.widgetShowed !== null;
   const lat = target?.latitude;
   const lng = target?.longitude;
   useEffect(() => {
-    if (lat !== undefined && lng !== undefined) {
-      controller.current?.animateCamera({ latitude: lat, longitude: lng });
+    const map = controller.current;
+    if (!ready || !map || lat === undefined || lng === undefined) return;
+    const end = { latitude: lat, longitude: lng };
+    const from = hasCar ? ownPosition(model) : null;
+    if (!riding || !from || !map.fitBounds) {
+      map.animateCamera(end);
+    } else if (from.latitude !== end.latitude || from.longitude !== end.longitude) {
+      // Only once the route's end is known: a fit to the car alone would zoom in all the way,
+      // and the map ignores the next fit while that zoom still runs.
+      map.fitBounds([from, end], { bottomShare: PANEL_SHARE });
     }
-  }, [lat, lng]);
+  }, [model, ready, riding, lat, lng, hasCar]);
 
   if (!target) {
     return (
@@ -65,10 +88,21 @@ export function MapScreen(props: {
         lines={model.polyLines}
         onCreate={(created) => {
           controller.current = created;
+          setReady(true);
           model.onCreate();
         }}
         onCameraMove={() => model.onCameraMove()}
       />
+      {props.target === undefined ? (
+        <LocateMeButton
+          className="driver-map__locate"
+          testId="driver-locate-me"
+          disabled={!car}
+          onPress={() => {
+            if (car) controller.current?.animateCamera(car);
+          }}
+        />
+      ) : null}
     </div>
   );
 }

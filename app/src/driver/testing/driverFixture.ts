@@ -23,7 +23,7 @@ import type { DriverApi, DriverDeps, Timers } from '../driverTypes';
 
 /** The points of a request in Denizli: pickup at the bus station, destination at Pamukkale. */
 export const PICKUP = { latitude: 37.7765, longitude: 29.0864 };
-const DESTINATION = { latitude: 37.9137, longitude: 29.1187 };
+export const DESTINATION = { latitude: 37.9137, longitude: 29.1187 };
 export const DRIVER_START = { latitude: 37.7835, longitude: 29.0963 };
 
 export function requestDocument(id: string, fields: DocumentData = {}): DocumentData {
