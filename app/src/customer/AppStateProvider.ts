@@ -460,6 +460,21 @@ export class AppStateProvider extends CallStateNotifier {
     this.setDestination(position);
     this.addPickupMarker(here);
     this.changeWidgetShowed(Show.PAYMENT_METHOD_SELECTION);
+    // Still one tap, but like any other request this one goes with its route and fare.
+    if (this.busyAction) return false;
+    this.setBusy('route');
+    let outcome: RouteOutcome;
+    try {
+      outcome = await this.drawRoute();
+    } finally {
+      this.setBusy(null);
+    }
+    if (this.isDisposed) return false;
+    if (outcome === 'failed') {
+      this.deps.dialogs.showToast(ROUTE_FAILED, 'red');
+      return false;
+    }
+    this.fitRoute();
     return this.callTaxi(true);
   }
 

@@ -118,6 +118,24 @@ describe('the fare on the customer ride', () => {
     expect(r.request()).toMatchObject({ price: 213, created_at: before });
   });
 
+  it('gives a past-trip tap the route and the fare before its request is sent', async () => {
+    const r = await booking();
+    r.directions.next = priced(4400);
+    const sent = await r.model.requestPastTrip({
+      destination: 'Çamlık Parkı',
+      destination_latitude: '37.7801',
+      destination_longitude: '29.0711',
+    });
+    expect(sent).toBe(true);
+    await settle();
+    expect(r.request()).toMatchObject({
+      destination: { address: 'Çamlık Parkı' },
+      distance: { text: 'x km', value: 4400 },
+      price: 213,
+    });
+    expect(r.model.polyLines).toHaveLength(1);
+  });
+
   it('keeps the fare the request was sent with through the ride, whatever later routes say', async () => {
     const r = await booking();
     r.directions.next = priced(4400);
