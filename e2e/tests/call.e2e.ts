@@ -20,6 +20,12 @@ import {
 // The ride panels are sheets outside the page's own tree, so lookups are page-wide.
 const callScreen = (page: Page) => page.getByTestId('call-screen');
 
+/** The call's time on that phone's counter, in seconds ("1:05" → 65). */
+async function elapsed(page: Page): Promise<number> {
+  const text = (await callScreen(page).getByTestId('call-elapsed').textContent()) ?? '';
+  return text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
+}
+
 test('customer and driver call each other, see each other, and either hangs up', async ({
   browser,
 }) => {
@@ -54,6 +60,11 @@ test('customer and driver call each other, see each other, and either hangs up',
     await expect(waiting).toHaveAttribute('data-state', 'waiting');
     await expect(waiting.getByTestId('call-name')).toContainText(caller.name.split(' ')[0]);
     await expect(waiting.getByTestId('call-caption')).toHaveText('Arıyor...');
+    // The caller sees whom the call goes to until it is answered, and no time runs yet.
+    const calling = callScreen(caller.page);
+    await expect(calling.getByTestId('call-name')).toContainText(callee.name.split(' ')[0]);
+    await expect(calling.getByTestId('call-caption')).toHaveText('Arıyor...');
+    await expect(calling.getByTestId('call-counter')).toHaveCount(0);
     await answerCall(callee);
     await expect(waiting).toHaveAttribute('data-state', 'running');
 
@@ -65,10 +76,13 @@ test('customer and driver call each other, see each other, and either hangs up',
     }
     for (const side of [caller, callee]) {
       await expect.poll(() => remoteVideoPlays(side.page), { timeout: 20_000 }).toBe(true);
-      const counter = callScreen(side.page).getByTestId('call-counter');
-      const before = Number(await counter.textContent());
-      await expect.poll(async () => Number(await counter.textContent())).toBeGreaterThan(before);
+      await expect(callScreen(side.page).getByTestId('call-counter')).toContainText('Arama süresi');
+      const before = await elapsed(side.page);
+      await expect.poll(() => elapsed(side.page)).toBeGreaterThan(before);
     }
+    // Both count from the answer, so they show the same time (a tick apart at most).
+    const times = [await elapsed(caller.page), await elapsed(callee.page)];
+    expect(Math.abs(times[0] - times[1])).toBeLessThanOrEqual(1);
     // The five-second step has passed on both sides and left the cameras on.
     await caller.page.waitForTimeout(5500);
     await expect(callScreen(caller.page).getByTestId('call-mic-view')).toHaveCount(0);

@@ -57,18 +57,20 @@ async function mounted(roomId: string, setUp: (media: FakeMedia) => void = () =>
 
 describe('the call screen', () => {
   it.each([
-    ['an invited phone', 'room-1', () => undefined, 'Arıyor...'],
+    ['an invited phone', 'room-1', () => undefined, 'Arıyor...', ['Cevapla', 'Reddet']],
     [
       'a caller whose camera was refused',
       '',
       (media: FakeMedia) => (media.refuseUserMedia = true),
       'Arama Başlatın',
+      ['Ara'],
     ],
-  ])('%s waits with the name and "%s"', async (_name, roomId, setUp, caption) => {
+  ])('%s waits with the name and "%s"', async (_name, roomId, setUp, caption, buttons) => {
     await mounted(roomId, setUp);
     expect(screen.getByTestId('call-name').textContent).toBe('Ayşe Yılmaz');
     expect(screen.getByTestId('call-caption').textContent).toBe(caption);
-    expect(screen.getByRole('button', { name: 'Ara' })).toBeTruthy();
+    for (const name of buttons) expect(screen.getByRole('button', { name })).toBeTruthy();
+    if (buttons.length === 1) expect(screen.queryByRole('button', { name: 'Reddet' })).toBeNull();
     expect(screen.queryByRole('alert')?.textContent ?? null).toBe(
       roomId === '' ? CALL_MESSAGES.mediaRefused : null,
     );
@@ -85,6 +87,10 @@ describe('the call screen', () => {
       'Ekran paylaşımı bu cihazda kullanılamıyor',
     ]);
     expect(screen.getByTestId('call-mic-view')).toBeTruthy();
+    // Until the other phone answers: whom the call goes to, and no time counting.
+    expect(screen.getByTestId('call-name').textContent).toBe('Ayşe Yılmaz');
+    expect(screen.getByTestId('call-caption').textContent).toBe('Arıyor...');
+    expect(screen.queryByTestId('call-counter')).toBeNull();
     fireEvent.click(
       screen.getByRole('button', { name: 'Ekran paylaşımı bu cihazda kullanılamıyor' }),
     );

@@ -108,6 +108,16 @@ export function CallView({ model }: { model: CallViewModel }) {
                 <CallIcon name="mic" size={55} color="#fff" />
               </div>
             )}
+            {!model.answered && (
+              <div className="call-ringing" data-testid="call-ringing">
+                <h1 className="call-name" data-testid="call-name">
+                  {model.call.callUserName}
+                </h1>
+                <p className="call-caption" data-testid="call-caption">
+                  {model.isCaller ? 'Arıyor...' : 'Bağlanıyor...'}
+                </p>
+              </div>
+            )}
           </div>
         ) : (
           <div className="call-waiting">
@@ -120,14 +130,26 @@ export function CallView({ model }: { model: CallViewModel }) {
             <div className="call-avatar">
               <CallIcon name="person" size={90} color="#fff" />
             </div>
-            <RoundButton
-              label="Ara"
-              testId="call-start"
-              className="call-start"
-              onPress={() => model.callPressed()}
-            >
-              <CallIcon name="phone" size={26} color="#fff" filled />
-            </RoundButton>
+            <div className="call-answers">
+              <RoundButton
+                label={model.isCaller ? 'Ara' : 'Cevapla'}
+                testId="call-start"
+                className="call-start"
+                onPress={() => model.callPressed()}
+              >
+                <CallIcon name="phone" size={26} color="#fff" filled />
+              </RoundButton>
+              {model.isCaller ? null : (
+                <RoundButton
+                  label="Reddet"
+                  testId="call-decline"
+                  className="call-hangup"
+                  onPress={() => void model.decline()}
+                >
+                  <CallIcon name="hangUp" size={28} color="#fff" filled />
+                </RoundButton>
+              )}
+            </div>
           </div>
         )}
         {model.message && (
@@ -188,9 +210,12 @@ export function CallView({ model }: { model: CallViewModel }) {
               >
                 <CallIcon name={model.screenStatus ? 'camera' : 'screen'} size={26} color="#fff" />
               </RoundButton>
-              <div className="call-counter" data-testid="call-counter" aria-label="Arama süresi">
-                {model.timerText}
-              </div>
+              {model.answered ? (
+                <div className="call-counter" data-testid="call-counter">
+                  <span className="call-counter__label">Arama süresi</span>{' '}
+                  <span data-testid="call-elapsed">{model.elapsedText}</span>
+                </div>
+              ) : null}
             </nav>
           )}
     </div>

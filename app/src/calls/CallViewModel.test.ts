@@ -69,14 +69,25 @@ async function connectedCall(store: DocumentStore) {
   return { caller, callee, roomId };
 }
 
+/** Each phone hears the other: the media reach both connections. */
+function answered(call: Awaited<ReturnType<typeof connectedCall>>) {
+  call.caller.pc()?.receive(call.callee.media.tracks);
+  call.callee.pc()?.receive(call.caller.media.tracks);
+}
+
 describe('the call screen model', () => {
-  it('counts seconds from the media opening and stores them at hang-up', async () => {
-    const { caller, callee } = await connectedCall(base);
+  it('counts seconds from the answer, the same on both phones, and stores them at hang-up', async () => {
+    const call = await connectedCall(base);
+    const { caller, callee } = call;
     expect(caller.model.roomOpened).toBe(true);
-    expect(caller.model.timerText).toBe('0');
     expect(callee.pc()?.remoteDescriptions).toHaveLength(1);
+    // Ringing: no time counts yet.
+    await tick(4000);
+    expect([caller.model.answered, caller.model.timerText]).toEqual([false, '0']);
+    answered(call);
     await tick(3000);
-    expect(caller.model.timerText).toBe('3');
+    expect([caller.model.timerText, callee.model.timerText]).toEqual(['3', '3']);
+    expect(caller.model.elapsedText).toBe('0:03');
 
     await caller.model.hangUp();
     expect(await requestData(base)).toMatchObject({
@@ -96,9 +107,9 @@ describe('the call screen model', () => {
     ['under two seconds', 1000, null],
     ['at two seconds', 2000, '2'],
   ])('a call hung up %s stores %s as its length', async (_name, ms, length) => {
-    const caller = screen(base, 'customer');
-    caller.model._initmeeting();
-    await flush();
+    const call = await connectedCall(base);
+    const { caller } = call;
+    answered(call);
     await tick(ms);
     await caller.model.hangUp();
     expect((await requestData(base))?.call_timer).toBe(length);
@@ -120,6 +131,32 @@ describe('the call screen model', () => {
     expect(writes.filter((w) => w.startsWith('set rooms/'))).toHaveLength(1);
     expect(caller.host.callOpen).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('lets the called phone decline: the call ends on both phones', async () => {
+    const caller = screen(base, 'customer');
+    caller.model._initmeeting();
+    await flush();
+    const callee = screen(base, 'driver', caller.model.roomId!);
+    callee.model._initmeeting();
+    await callee.model.decline();
+    expect(callee.host.callOpen).toBe(false);
+    expect(callee.media.userMediaOpens).toBe(0);
+    expect((await requestData(base))?.call_status).toBe(false);
+    await tick(5000);
+    expect(caller.host.callOpen).toBe(false);
+    expect(caller.toast).toHaveBeenCalledWith(CALL_MESSAGES.remoteEnded);
+  });
+
+  it.each([
+    [0, '0:00'],
+    [59, '0:59'],
+    [61, '1:01'],
+    [3723, '1:02:03'],
+  ])('words %i s as %s', (seconds, text) => {
+    const { model } = screen(base, 'customer');
+    model.seconds = seconds;
+    expect(model.elapsedText).toBe(text);
   });
 
   it('keeps the camera off until the user turns it on, also past the five-second step', async () => {

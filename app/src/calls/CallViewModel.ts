@@ -85,6 +85,8 @@ export class CallViewModel extends ChangeNotifier {
     this.signaling = deps.signaling;
     this.signaling.onAddRemoteStream = (stream) => {
       this.remoteStream = stream;
+      // Both phones count from the moment they hear each other, so they show the same time.
+      if (!this.callEnded) this.starttimer();
       this.notifyListeners();
     };
     this.signaling.onFailure = (failure) => this.endOnFailure(failure);
@@ -173,7 +175,6 @@ export class CallViewModel extends ChangeNotifier {
     this.cancelTimer = false;
     this.roomOpened = true;
     this.notifyListeners();
-    this.starttimer();
     return true;
   }
 
@@ -222,6 +223,25 @@ export class CallViewModel extends ChangeNotifier {
     } finally {
       this.clearCallState();
     }
+  }
+
+  /** The callee's "Reddet": the invitation is turned down, and the caller's screen closes. */
+  decline(): Promise<void> {
+    return this.hangUp();
+  }
+
+  /** The other phone answered: its sound and picture are there. */
+  get answered(): boolean {
+    return this.remoteStream !== null;
+  }
+
+  /** The call's length so far as the counter shows it: "0:07", "12:30", "1:02:03". */
+  get elapsedText(): string {
+    const s = this.seconds;
+    const two = (n: number) => String(n).padStart(2, '0');
+    const hours = Math.floor(s / 3600);
+    const minutes = Math.floor((s % 3600) / 60);
+    return hours > 0 ? `${hours}:${two(minutes)}:${two(s % 60)}` : `${minutes}:${two(s % 60)}`;
   }
 
   /** The top bar's back arrow: hangs up a running call, closes an ended one. */
