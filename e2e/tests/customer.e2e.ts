@@ -182,6 +182,36 @@ test.describe('customer ride', () => {
     await expect(page.getByTestId('dialog')).toHaveCount(0);
   });
 
+  test("the browser's Back does what the phone's back key does, and never leaves the app", async ({
+    page,
+  }) => {
+    await signInSeededCustomer(page);
+    const home = page.getByTestId('destination-panel');
+    await expect(home).toBeVisible();
+    const address = page.url();
+    // The side menu closes.
+    await page.getByRole('button', { name: 'Menü' }).click();
+    await expect(page.getByTestId('side-menu')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('side-menu')).toBeHidden();
+    // A page over the home goes back to the home.
+    await page.getByRole('button', { name: 'Menü' }).click();
+    await page.getByTestId('side-menu-profile').click();
+    await expect(home).toBeHidden();
+    await page.goBack();
+    await expect(home).toBeVisible();
+    // The place search closes.
+    await home.getByTestId('destination-field').click();
+    await expect(page.getByTestId('place-search-input')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('place-search-input')).toHaveCount(0);
+    // On the home itself Back changes nothing, however often.
+    await page.goBack();
+    await page.goBack();
+    await expect(home).toBeVisible();
+    expect(page.url()).toBe(address);
+  });
+
   test('cancels while searching and after acceptance', async ({ page }) => {
     await signInSeededCustomer(page);
     const first = `İlk istek ${Date.now()}`;

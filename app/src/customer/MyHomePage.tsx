@@ -8,6 +8,7 @@ import { PlaceSearchOverlay } from '../maps/places/PlaceSearchOverlay';
 import { PlaceSearchModel, type PlaceChoice } from '../maps/places/placeSearchModel';
 import { DESTINATION_SEARCH, PICKUP_SEARCH } from '../maps/places/placeSearchOptions';
 import { PlacesClient } from '../maps/places/placesClient';
+import { onBackButton } from '../platform/device/backButton';
 import { logger } from '../shell/logger';
 import { useBackKeyBlocked } from '../shell/navigation/Navigator';
 import { useModel } from '../shell/useModel';
@@ -43,6 +44,16 @@ export default function MyHomePage() {
   const root = useRef<HTMLDivElement>(null);
   const pageShown = usePageShown(root);
   const [search, setSearch] = useState<{ kind: SearchKind; model: PlaceSearchModel } | null>(null);
+  // The home blocks the back key for its page, but it closes what lies over the map first.
+  useEffect(
+    () =>
+      onBackButton(() => {
+        if (!pageShown) return;
+        if (search) search.model.close();
+        else if (model.ratingSheetOpen) model.closeRatingSheet();
+      }),
+    [pageShown, search, model],
+  );
 
   const openSearch = (kind: SearchKind) => {
     if (search) return;
