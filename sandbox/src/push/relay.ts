@@ -9,7 +9,7 @@ export const MAX_KEPT_PER_DEVICE = 100;
 /** A waiting message is dropped after four weeks. */
 export const KEEP_MS = 28 * 24 * 60 * 60 * 1000;
 /** Topics one device may hold; the app uses one or two. */
-export const MAX_TOPICS_PER_DEVICE = 8;
+const MAX_TOPICS_PER_DEVICE = 8;
 
 const MIGRATIONS = [
   `CREATE TABLE push_relay_devices (
