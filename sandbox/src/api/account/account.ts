@@ -241,7 +241,7 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
         user: ownRecord(db, userById.get(user.id)!),
       };
     },
-    { bodyLimit: PICTURE_BODY },
+    { bodyLimit: PICTURE_BODY, guard: (envelope) => void sessions.requireUser(envelope) },
   );
 
   const setLanguage = db.prepare<[string, number]>('UPDATE users SET language = ? WHERE id = ?');

@@ -23,7 +23,18 @@ export function decodesAs(kind: 'jpg' | 'png' | 'webp' | 'gif', bytes: Buffer): 
   }
 }
 
-const MAX_SIDE = 16384;
+/** Pictures larger than a phone's camera makes are refused before anything is inflated. */
+export const MAX_SIDE = 4096;
+export const MAX_PIXELS = 12_000_000;
+/** Bytes a PNG's image data may inflate to. */
+const MAX_INFLATED = 48 * 1024 * 1024;
+
+const sane = (width: number, height: number) =>
+  width >= 1 &&
+  height >= 1 &&
+  width <= MAX_SIDE &&
+  height <= MAX_SIDE &&
+  width * height <= MAX_PIXELS;
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);
@@ -73,8 +84,7 @@ function checkPng(bytes: Buffer): boolean {
         channels,
         interlace: body[12],
       };
-      if (!channels || header.width < 1 || header.height < 1) return false;
-      if (header.width > MAX_SIDE || header.height > MAX_SIDE) return false;
+      if (!channels || !sane(header.width, header.height)) return false;
     } else if (type === 'IDAT') {
       data.push(body);
     } else if (type === 'IEND') {
@@ -85,7 +95,9 @@ function checkPng(bytes: Buffer): boolean {
   if (!header || !ended || data.length === 0) return false;
   const rowBytes = Math.ceil((header.width * header.channels * header.depth) / 8);
   const expected = header.height * (rowBytes + 1);
-  const pixels = zlib.inflateSync(Buffer.concat(data), { maxOutputLength: expected * 2 + 1024 });
+  if (expected > MAX_INFLATED) return false;
+  // Stops inflating one byte past what the header promises.
+  const pixels = zlib.inflateSync(Buffer.concat(data), { maxOutputLength: expected + 1 });
   // Interlaced pictures hold their passes' rows; their size is checked only loosely.
   return header.interlace === 0 ? pixels.length === expected : pixels.length >= header.height;
 }
@@ -108,7 +120,7 @@ function checkJpeg(bytes: Buffer): boolean {
     if (isFrame) {
       const height = bytes.readUInt16BE(at + 5);
       const width = bytes.readUInt16BE(at + 7);
-      if (width < 1 || height < 1) return false;
+      if (!sane(width, height)) return false;
       frame = true;
     }
     at += 2 + length;
@@ -134,7 +146,7 @@ function skipSubBlocks(bytes: Buffer, at: number): number {
 function checkGif(bytes: Buffer): boolean {
   const signature = bytes.subarray(0, 6).toString('latin1');
   if (signature !== 'GIF87a' && signature !== 'GIF89a') return false;
-  if (bytes.readUInt16LE(6) < 1 || bytes.readUInt16LE(8) < 1) return false;
+  if (!sane(bytes.readUInt16LE(6), bytes.readUInt16LE(8))) return false;
   const flags = bytes[10];
   let at = 13 + (flags & 0x80 ? 3 * 2 ** ((flags & 7) + 1) : 0);
   let images = 0;
@@ -162,8 +174,18 @@ function checkWebp(bytes: Buffer): boolean {
   const size = bytes.readUInt32LE(16);
   if (20 + size > bytes.length) return false;
   if (chunk === 'VP8 ') {
-    return bytes[23] === 0x9d && bytes[24] === 0x01 && bytes[25] === 0x2a;
+    return (
+      bytes[23] === 0x9d &&
+      bytes[24] === 0x01 &&
+      bytes[25] === 0x2a &&
+      sane(bytes.readUInt16LE(26) & 0x3fff, bytes.readUInt16LE(28) & 0x3fff)
+    );
   }
-  if (chunk === 'VP8L') return bytes[20] === 0x2f;
-  return chunk === 'VP8X' && size >= 10;
+  if (chunk === 'VP8L') {
+    const bits = bytes.readUInt32LE(21);
+    return bytes[20] === 0x2f && sane((bits & 0x3fff) + 1, ((bits >>> 14) & 0x3fff) + 1);
+  }
+  return (
+    chunk === 'VP8X' && size >= 10 && sane(bytes.readUIntLE(24, 3) + 1, bytes.readUIntLE(27, 3) + 1)
+  );
 }

@@ -42,6 +42,6 @@ export function formRoutes(app: FastifyInstance, deps: ApiDeps): void {
         message: 'Mesajınız alındı. Teşekkür ederiz.',
       };
     },
-    { bodyLimit: PICTURE_BODY },
+    { bodyLimit: PICTURE_BODY, guard: (envelope) => void sessions.requireUser(envelope) },
   );
 }

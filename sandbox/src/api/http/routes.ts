@@ -41,10 +41,15 @@ export function post<S extends Record<string, Field<unknown>>>(
   url: string,
   schema: S,
   handler: (body: Parsed<S> & Envelope, request: FastifyRequest, reply: FastifyReply) => Answer,
-  options: { bodyLimit?: number } = {},
+  options: {
+    bodyLimit?: number;
+    /** Runs on the envelope before the rest of the body is looked at (pictures: sign-in first). */
+    guard?: (envelope: Envelope) => void;
+  } = {},
 ): void {
   const fullSchema = { ...envelopeFields, ...schema };
   app.post(url, { bodyLimit: options.bodyLimit ?? SMALL_BODY }, (request, reply) => {
+    if (options.guard) options.guard(parseBody(request.body, envelopeFields));
     const body = parseBody(request.body, fullSchema) as Parsed<S> & Envelope;
     const outcome = db.transaction((): { answer?: Answer; kept?: Refusal } => {
       try {
