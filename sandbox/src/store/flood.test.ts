@@ -198,4 +198,66 @@ describe('a store flooded with large documents', () => {
       vi.useRealTimers();
     }
   });
+
+  it('keeps room for rides when call rooms fill it, and turns a sign-up down cleanly when full', async () => {
+    const sandbox = await start({ SANDBOX_MEMORY: '1', SANDBOX_STORE_MAX_BYTES: '60000' });
+    const engine = sandbox.context.store.engine;
+    const customer = await signInPhone(sandbox.url, SEEDED_CUSTOMER_PHONE);
+    const client = await openStoreClient(sandbox.url, customer);
+    clients.push(client);
+    engine.set('requests/live', {
+      ...big(0, customer.userId),
+      id: 'live',
+      note: '',
+      status: 'trip',
+      driverId: '2',
+    });
+    const room = await client.request({
+      op: 'add',
+      collection: 'rooms',
+      data: { offer: { sdp: 'v=0', type: 'offer' }, ride: 'live' },
+    });
+    const candidates = `rooms/${String(room.docId)}/callerCandidates`;
+    let answer: Record<string, unknown> = room;
+    for (let n = 0; answer.ok === true && n < 500; n++) {
+      answer = await client.request({
+        op: 'add',
+        collection: candidates,
+        data: { candidate: `candidate:${n} ${'c'.repeat(900)}`, sdpMid: '0', sdpMLineIndex: 0 },
+      });
+    }
+    expect(answer).toMatchObject({ error: { message: expect.stringMatching(/full/) as string } });
+    // Candidates cannot take the part kept for rides: the customer still requests one.
+    const ride = { ...big(1, customer.userId), note: 'Otogar' };
+    expect(
+      await client.request({ op: 'set', path: `requests/${ride.id}`, data: ride }),
+    ).toMatchObject({ ok: true });
+
+    // Filled to the brim, a sign-up is refused in the envelope, not with a server error.
+    let n = 2;
+    for (const size of [2000, 200, 0]) {
+      do {
+        const more = { ...big(n++, customer.userId), note: 'x'.repeat(size) };
+        answer = await client.request({ op: 'set', path: `requests/${more.id}`, data: more });
+      } while (answer.ok === true && n < 500);
+    }
+    const signUp = await fetch(`${sandbox.url}/api/users/SignupAction`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        name: 'Yeni',
+        surname: 'Kişi',
+        email: 'yeni@example.com',
+        phone_number: '+905339998877',
+        login_type: '1',
+      }),
+    });
+    expect(signUp.status).toBe(503);
+    expect(await signUp.json()).toMatchObject({ status_code: 401 });
+    expect(
+      sandbox.context.db
+        .prepare("SELECT COUNT(*) AS n FROM users WHERE phone_number = '+905339998877'")
+        .get(),
+    ).toEqual({ n: 0 });
+  });
 });

@@ -1,3 +1,4 @@
+import { DocumentStoreError } from '@selvano/docstore';
 import type { FastifyInstance } from 'fastify';
 import { post, PICTURE_BODY, type ApiDeps } from '../http/routes';
 import { Refusal } from '../http/refusal';
@@ -160,7 +161,20 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
       const engine = deps.storeEngine;
       const document = accountDocument(user);
       if (engine.get(document.path) === undefined) {
-        engine.set(document.path, document.data);
+        try {
+          engine.set(document.path, document.data);
+        } catch (error) {
+          // A full store turns the sign-up down (the account row goes with the transaction).
+          if (error instanceof DocumentStoreError && error.code === 'resource-exhausted') {
+            throw new Refusal(
+              'Şu anda yeni kayıt alınamıyor. Lütfen daha sonra tekrar deneyiniz.',
+              {
+                httpStatus: 503,
+              },
+            );
+          }
+          throw error;
+        }
       }
       return {
         status_code: 200,
