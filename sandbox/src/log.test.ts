@@ -78,6 +78,8 @@ describe('sandbox log', () => {
     ],
     ['/x?access_token=abc&y=1', '/x?access_token=[redacted]&y=1'],
     ['/x?keyword=a', '/x?keyword=a'],
+    ['/share/Zx9_secret-token/state', '/share/[redacted]/state'],
+    ['/share/Zx9_secret-token', '/share/[redacted]'],
   ])('keeps secrets out of logged addresses: %s', (url, shown) => {
     expect(withoutSecrets(url)).toBe(shown);
   });

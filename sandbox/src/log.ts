@@ -13,7 +13,10 @@ const SECRET_QUERY = new RegExp(`([?&](?:key|${REDACTED_KEYS.join('|')})=)[^&#]*
 
 /** A request address with the values of keys, tokens and codes in its query censored. */
 export function withoutSecrets(url: string): string {
-  return url.replace(SECRET_QUERY, '$1[redacted]');
+  // A trip link's token is the key to the ride's page.
+  return url
+    .replace(SECRET_QUERY, '$1[redacted]')
+    .replace(/\/share\/[^/?#]+/g, '/share/[redacted]');
 }
 
 /** "text": one readable line per request, the simulated SMS set apart; "json": pino's lines. */

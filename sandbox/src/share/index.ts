@@ -1,3 +1,4 @@
+import { originPolicy } from '../api/http/origins';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +21,7 @@ const REFUSALS = {
 /** `POST /api/rides/share_link`: a new live link for the caller's own running ride. */
 export function shareLinkRoutes(app: FastifyInstance, deps: ApiDeps): void {
   migrateShares(deps.db);
+  const origins = originPolicy(deps.config);
   post(
     app,
     deps.db,
@@ -33,9 +35,12 @@ export function shareLinkRoutes(app: FastifyInstance, deps: ApiDeps): void {
           httpStatus: made.refused === 'not-live' ? 409 : made.refused === 'not-found' ? 404 : 403,
         });
       }
+      // From configuration: the public address, else the host the phone asked on only when it
+      // is one of this machine's own (a forged Host header names no other site).
+      const asked = `http://${request.headers.host ?? ''}`;
       const base =
         deps.config.publicBaseUrl?.replace(/\/$/, '') ??
-        `${request.protocol}://${request.headers.host ?? 'localhost'}`;
+        (origins.allows(asked) ? asked : `http://127.0.0.1:${deps.config.port}`);
       return { status_code: 200, url: `${base}/share/${made.token}` };
     },
   );

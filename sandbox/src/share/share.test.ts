@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CUSTOMER_PHONE, DRIVER_PHONE, FIXED_CODE, TestSandbox, type Phone } from '../api/testing';
 
@@ -61,6 +62,33 @@ describe('share links', () => {
     const answer = await sandbox.post('/api/rides/share_link', { travel_id: 'r1' }, customer);
     expect(answer.status).toBe(code);
     expect(answer.json.status_code).toBe(401);
+  });
+
+  it.each([
+    ['a forged host', 'evil.example', /^http:\/\/127\.0\.0\.1:\d+\/share\//],
+    ['this machine', 'localhost:8420', /^http:\/\/localhost:8420\/share\//],
+  ])('name their address from the configuration, not from %s', async (_name, host, base) => {
+    ride('r1', 'accepted');
+    // Through node:http, which sends the Host header it is given.
+    const body = JSON.stringify({
+      device_id: customer.deviceId,
+      access_token: customer.token,
+      travel_id: 'r1',
+    });
+    const answer = await new Promise<string>((resolve, reject) => {
+      const request = http.request(
+        `${sandbox.sandbox.url}/api/rides/share_link`,
+        { method: 'POST', headers: { 'content-type': 'application/json', host } },
+        (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          response.on('end', () => resolve(text));
+        },
+      );
+      request.on('error', reject);
+      request.end(body);
+    });
+    expect((JSON.parse(answer) as { url: string }).url).toMatch(base);
   });
 
   it("are refused to the ride's driver", async () => {

@@ -49,10 +49,14 @@ export function post<S extends Record<string, Field<unknown>>>(
 ): void {
   const fullSchema = { ...envelopeFields, ...schema };
   app.post(url, { bodyLimit: options.bodyLimit ?? SMALL_BODY }, (request, reply) => {
-    if (options.guard) options.guard(parseBody(request.body, envelopeFields));
-    const body = parseBody(request.body, fullSchema) as Parsed<S> & Envelope;
+    const parse = () => parseBody(request.body, fullSchema) as Parsed<S> & Envelope;
+    // Without a guard the body is checked before anything is written.
+    const early = options.guard ? null : parse();
     const outcome = db.transaction((): { answer?: Answer; kept?: Refusal } => {
       try {
+        // The guard's own writes (a session's touch) go with a refusal of the body.
+        options.guard?.(parseBody(request.body, envelopeFields));
+        const body = early ?? parse();
         return { answer: handler(body, request, reply) };
       } catch (error) {
         if (error instanceof Refusal && error.keepWrites) return { kept: error };
