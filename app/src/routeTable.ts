@@ -53,6 +53,13 @@ const ROUTES: readonly RouteEntry[] = [
   { name: '/LanguageView', screen: 'LanguageView' },
   { name: '/FaqDetailView', screen: 'FaqDetailView', reads: ['store'], passes: ['store'] },
   { name: '/ProfileView', screen: 'ProfileView' },
+  { name: '/TripHistoryView', screen: 'TripHistoryView' },
+  {
+    name: '/TripReceiptView',
+    screen: 'TripReceiptView',
+    reads: ['travel_id', 'ended'],
+    passes: ['travel_id', 'ended'],
+  },
 ];
 
 export interface ResolvedRoute {

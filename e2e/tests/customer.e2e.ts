@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { confirmDialog, openSignIn, requestCode, signInWithCode, top } from '../support/account';
+import { closeRideEnd } from '../support/receipt';
 import { sandboxUrl } from '../support/storeClient';
 import { PlayedDriver, sandboxPost, somePlace, taxi } from '../support/playedDriver';
 
@@ -157,9 +158,9 @@ test.describe('customer ride', () => {
     expect(
       await driver.move(String(request.id), ['accepted', 'trip'], { status: 'completed' }),
     ).toBe(true);
-    await expect(page.getByTestId('dialog')).toContainText('Yolculuğunuz tamamlanmıştır');
+    await expect(page.getByTestId('trip-receipt')).toContainText('Yolculuğunuz tamamlandı');
     await shot(page, '7-completed');
-    await confirmDialog(page, 'Bizi tercih ettiğiniz için teşekkür ederiz');
+    await closeRideEnd(page);
     const rating = page.getByTestId('rating-sheet');
     await expect(rating).toBeVisible();
     await expect(rating.getByTestId('rating-send')).toBeDisabled();

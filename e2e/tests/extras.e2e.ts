@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { confirmDialog, openSignIn, requestCode, signInWithCode, top } from '../support/account';
+import { openSignIn, requestCode, signInWithCode, top } from '../support/account';
+import { closeRideEnd } from '../support/receipt';
 import {
   SEEDED_CUSTOMER_PHONE,
   SEEDED_DRIVER_PHONE,
@@ -172,7 +173,7 @@ test.describe('ride extras: the customer', () => {
     expect(again?.status()).toBe(404);
     await expect(shared.getByTestId('share-status')).toContainText('sona erdi');
     await shot(shared, 'share-ended');
-    await confirmDialog(page, 'Bizi tercih ettiğiniz için teşekkür ederiz');
+    await closeRideEnd(page);
     await watcher.close();
   });
 });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { confirmDialog, top } from '../support/account';
+import { closeRideEnd } from '../support/receipt';
 import {
   DRIVER_AT,
   bookRide,
@@ -72,7 +73,7 @@ test.describe('a ride on two phones', () => {
     await asked.getByTestId('dialog-confirm').click();
     await confirmDialog(taxiDriver.page, 'Yolculuğunuz tamamlanmıştır');
     await idle(taxiDriver.page);
-    await confirmDialog(rider.page, 'Bizi tercih ettiğiniz için teşekkür ederiz');
+    await closeRideEnd(rider.page);
 
     // Both sides find the trip among their records at the backend.
     const riderSession = await sandbox.session(rider.number);

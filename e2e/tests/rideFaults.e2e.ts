@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { confirmDialog, top } from '../support/account';
+import { closeRideEnd } from '../support/receipt';
 import { openStoreClient } from '../support/storeClient';
 import { DRIVER_AT, moved, rideStage, spot, taxi, type SignedInPhone } from '../support/ride';
 
@@ -43,7 +44,7 @@ async function completeAndCheck({ rider, driver }: RidePhones) {
   await asked.getByTestId('dialog-confirm').click();
   await confirmDialog(driver.page, 'Yolculuğunuz tamamlanmıştır');
   await expect(top(driver.page).getByTestId('driver-card')).toBeVisible();
-  await confirmDialog(rider.page, 'Bizi tercih ettiğiniz için teşekkür ederiz');
+  await closeRideEnd(rider.page);
   await expect(rider.page.getByTestId('rating-sheet')).toBeVisible();
 
   const session = await sandbox.session(rider.number);

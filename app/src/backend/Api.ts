@@ -215,8 +215,24 @@ export class Api {
     return this.postCall(body, '/api/users/add_travel');
   }
 
-  set_rating(travel_id: string, rating: string) {
-    return this.postCall({ travel_id, rating, points: '' }, '/api/users/set_rating');
+  /** The stars, and the rider's optional words only when there are some. */
+  set_rating(travel_id: string, rating: string, comment = '') {
+    const body: JsonObject = { travel_id, rating, points: '' };
+    if (comment.trim()) body.comment = comment.trim();
+    return this.postCall(body, '/api/users/set_rating');
+  }
+
+  /** A page of the caller's completed trips; a driver's answer also carries his earnings. */
+  trip_history(page: number, utcOffsetMinutes: number) {
+    return this.postCall(
+      { page: String(page), utc_offset: String(utcOffsetMinutes) },
+      '/api/rides/trip_history',
+    );
+  }
+
+  /** One completed trip of the caller's. */
+  trip_receipt(travel_id: string) {
+    return this.postCall({ travel_id }, '/api/rides/trip_receipt');
   }
 
   // Notifications

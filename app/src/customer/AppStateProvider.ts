@@ -135,7 +135,7 @@ export class AppStateProvider extends CallStateNotifier {
     void this.payment?.restore();
     this.ratingSheet = new RatingSheet({
       dialogs: deps.dialogs,
-      send: (id, rating) => this.set_rating(id, rating),
+      send: (id, rating, comment) => this.set_rating(id, rating, comment),
     });
     this.pushListener = new RidePushListener(
       { ...deps, topic: deps.pushTopic },
@@ -366,6 +366,15 @@ export class AppStateProvider extends CallStateNotifier {
 
   setRating(value: number): void {
     this.ratingSheet.choose(value);
+    this.notifyListeners();
+  }
+
+  get ratingComment(): string {
+    return this.ratingSheet.comment;
+  }
+
+  setRatingComment(text: string): void {
+    this.ratingSheet.comment = text;
     this.notifyListeners();
   }
 
@@ -710,8 +719,8 @@ export class AppStateProvider extends CallStateNotifier {
         this.finishRide();
         this.handleShowAcceptBar();
         this.changeWidgetShowed(Show.DESTINATION_SELECTION);
-        // Not awaited: the next ride's reactions must not wait for this alert.
-        void this.showRideAlert(RIDE_COMPLETED).then(() => {
+        // Not awaited: the next ride's reactions must not wait for this alert or the receipt.
+        void this.showRideEnd(target.requestId).then(() => {
           if (!this.isDisposed && !this.rideActive) this.openRatingSheet(target);
         });
         return;
@@ -785,6 +794,14 @@ export class AppStateProvider extends CallStateNotifier {
     this.ratingSheet.rating = null;
   }
 
+  /** The receipt page over the home, or the plain notice; resolves once the rider closed it. */
+  private showRideEnd(requestId: string): Promise<unknown> {
+    if (!this.deps.openReceipt) return this.showRideAlert(RIDE_COMPLETED);
+    return this.deps
+      .openReceipt(requestId)
+      .catch((error: unknown) => logger.error('receipt failed to open', error));
+  }
+
   /** The one-button ride notice ("no driver found", "ride completed"). */
   private showRideAlert(message: string): Promise<unknown> {
     return this.deps.dialogs
@@ -826,9 +843,9 @@ export class AppStateProvider extends CallStateNotifier {
     return this.driver.loadEntry(userId);
   }
 
-  async set_rating(requestId: string, rating: string): Promise<JsonObject | null> {
+  async set_rating(requestId: string, rating: string, comment = ''): Promise<JsonObject | null> {
     try {
-      const answer = await this.deps.api.set_rating(requestId, rating);
+      const answer = await this.deps.api.set_rating(requestId, rating, comment);
       logger.debug('set_rating', answer);
       return answer;
     } catch (error) {

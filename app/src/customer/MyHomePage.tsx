@@ -9,6 +9,7 @@ import { PlaceSearchModel, type PlaceChoice } from '../maps/places/placeSearchMo
 import { DESTINATION_SEARCH, PICKUP_SEARCH } from '../maps/places/placeSearchOptions';
 import { PlacesClient } from '../maps/places/placesClient';
 import { onBackButton } from '../platform/device/backButton';
+import { config } from '../shell/config';
 import { logger } from '../shell/logger';
 import { useBackKeyBlocked } from '../shell/navigation/Navigator';
 import { useModel } from '../shell/useModel';
@@ -31,6 +32,8 @@ import './customer.css';
 type SearchKind = 'destination' | 'pickup';
 
 const places = new PlacesClient();
+/** The rating sheet's height: taller with its title and comment box. */
+const RATING_HEIGHT = config.extras.tripHistory ? 0.62 : 0.42;
 
 /** The customer's home: the map with the booking and ride panels over it. */
 export default function MyHomePage() {
@@ -178,8 +181,8 @@ function Panels(props: {
         name="rating"
         modal
         open={visible && model.ratingSheetOpen}
-        breakpoints={[0, 0.42]}
-        initial={0.42}
+        breakpoints={[0, RATING_HEIGHT]}
+        initial={RATING_HEIGHT}
         onDragAway={() => model.ratingSheetOpen && model.closeRatingSheet()}
       >
         <RatingContent model={model} />

@@ -17,6 +17,7 @@ import { audioPlayer } from './sounds';
 import { sessionFares } from './fare/sessionFares';
 import { TripShare } from './share/TripShare';
 import { linkSharer } from '../platform/share/LinkSharer';
+import { NavigationService } from '../shell/navigation/NavigationService';
 
 /** The customer's ride model wired to the app's services. */
 export function createAppStateProvider(): AppStateProvider {
@@ -40,6 +41,10 @@ export function createAppStateProvider(): AppStateProvider {
     fares: config.extras.upfrontFare ? sessionFares() : null,
     stampRequests: config.extras.offerCountdown,
     paymentChoice: config.extras.paymentChoice,
+    openReceipt: config.extras.tripHistory
+      ? (travel_id) =>
+          locator.get(NavigationService).navigateTo('/TripReceiptView', { travel_id, ended: '1' })
+      : undefined,
     taxiGlide: config.extras.taxiGlide,
     tripShare: config.extras.tripShare
       ? new TripShare({

@@ -58,6 +58,11 @@ export interface AppStateDeps {
   stampRequests?: boolean;
   /** The rider chooses cash or card (paid in the taxi); the request carries the choice. */
   paymentChoice?: boolean;
+  /**
+   * The ride's end opens its receipt page (then the rating, with a comment) instead of a
+   * notice; resolves once the rider closed it. Absent: the plain notice.
+   */
+  openReceipt?: (requestId: string) => Promise<unknown>;
   /** Marker pictures of the taxis and of the pickup and destination pins. */
   icons: { carPin: MarkerIcon; locationPin: MarkerIcon };
 }

@@ -7,6 +7,7 @@ import { StarControl } from './StarControl';
 import { fareText } from './fare/fare';
 import { WeakConnectionNote } from './freshness/WeakConnectionNote';
 import { ShareRideButton } from './share/ShareRideButton';
+import { RatingComment, RatingTitle } from './receipt/RatingExtras';
 
 function Avatar(props: { entry: DriverEntry }) {
   const { avatar } = props.entry;
@@ -157,12 +158,19 @@ export function RatingContent(props: { model: AppStateProvider }) {
   const { model } = props;
   return (
     <div className="c-rating-sheet" data-testid="rating-sheet">
+      {config.extras.tripHistory ? <RatingTitle /> : null}
       <DriverTile
         entry={model.ratingTarget?.driver ?? null}
         plate
         trailing={<span className="c-call-button c-call-button--empty" />}
       />
       <StarControl value={model.rating} onChange={(value) => model.setRating(value)} />
+      {config.extras.tripHistory ? (
+        <RatingComment
+          value={model.ratingComment}
+          onChange={(text) => model.setRatingComment(text)}
+        />
+      ) : null}
       <button
         type="button"
         className="c-rating-send"

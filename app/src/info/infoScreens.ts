@@ -23,5 +23,11 @@ export const INFO_SCREENS: Record<string, ComponentType<Record<string, string>>>
   FaqDetailView: lazyScreen('FaqDetailView', () =>
     import('./faq/FaqDetailView').then((m) => m.FaqDetailView),
   ),
+  TripHistoryView: lazyScreen('TripHistoryView', () =>
+    import('./trips/TripHistoryView').then((m) => m.TripHistoryView),
+  ),
+  TripReceiptView: lazyScreen('TripReceiptView', () =>
+    import('./trips/TripReceiptView').then((m) => m.TripReceiptView),
+  ),
   FaqView: lazyScreen('FaqView', () => import('./faq/FaqView').then((m) => m.FaqView)),
 };

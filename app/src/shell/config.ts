@@ -51,6 +51,8 @@ interface RideExtras {
   paymentChoice: boolean;
   /** "Destek" and settings open the questions and answers, which lead on to the contact form. */
   helpCentre: boolean;
+  /** A receipt as the ride ends, a comment with the stars, and "Yolculuklarım" in the menu. */
+  tripHistory: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -120,6 +122,7 @@ export function readConfig(env: Env): AppConfig {
       offerCountdown: pick('VITE_OFFER_COUNTDOWN', '1') !== '0',
       paymentChoice: pick('VITE_PAYMENT_CHOICE', '1') !== '0',
       helpCentre: pick('VITE_HELP_CENTRE', '1') !== '0',
+      tripHistory: pick('VITE_TRIP_HISTORY', '1') !== '0',
     },
   };
 }

@@ -12,6 +12,7 @@ import { installNotFound, installRefusals, type ApiDeps } from './http/routes';
 import { accountRoutes } from './account/account';
 import { tripRoutes } from './rides/trips';
 import { tariffRoutes } from './rides/tariff';
+import { historyRoutes } from './rides/history';
 import { shareLinkRoutes, sharePages } from '../share';
 import { notificationRoutes } from './content/notifications';
 import { adPageRoutes, contentRoutes } from './content/content';
@@ -57,6 +58,7 @@ export async function registerApi(app: FastifyInstance, context: SandboxContext)
       firebaseTokenRoutes(api, deps);
       tripRoutes(api, deps);
       tariffRoutes(api, deps);
+      historyRoutes(api, deps);
       turnRoutes(api, deps);
       if (config.tripSharing) shareLinkRoutes(api, deps);
       notificationRoutes(api, deps);

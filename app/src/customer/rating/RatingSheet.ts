@@ -15,12 +15,14 @@ export class RatingSheet {
   target: RatingTarget | null = null;
   /** Stars chosen, 1…5, or null before any. */
   rating: number | null = null;
+  /** The rider's optional words. */
+  comment = '';
 
   constructor(
     private readonly deps: {
       dialogs: CustomerDialogs;
       /** Sends the stars; null when the backend did not answer (the customer was told). */
-      send: (requestId: string, rating: string) => Promise<JsonObject | null>;
+      send: (requestId: string, rating: string, comment: string) => Promise<JsonObject | null>;
     },
   ) {}
 
@@ -36,6 +38,7 @@ export class RatingSheet {
   show(target: RatingTarget): void {
     this.target = target;
     this.rating = null;
+    this.comment = '';
     this.open = true;
   }
 
@@ -43,13 +46,14 @@ export class RatingSheet {
     this.open = false;
     this.target = null;
     this.rating = null;
+    this.comment = '';
   }
 
   /** Sends the chosen stars; the sheet closes once the backend took them. Returns whether it did. */
   async send(): Promise<boolean> {
     const { target, rating } = this;
     if (!target || rating === null) return false;
-    const answer = await this.deps.send(target.requestId, rating.toFixed(1));
+    const answer = await this.deps.send(target.requestId, rating.toFixed(1), this.comment.trim());
     if (!answer) return false;
     if (answer.status_code === 200) {
       this.deps.dialogs.showToast(textOf(answer.message) || 'Puanınız kaydedildi.');

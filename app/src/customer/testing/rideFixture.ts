@@ -93,8 +93,8 @@ export class FakeCustomerApi {
         ],
       }),
     add_travel: (...args) => this.record('add_travel', args, { status_code: 200 }),
-    set_rating: (id: string, rating: string) =>
-      this.record('set_rating', [id, rating], this.ratingAnswer),
+    set_rating: (id: string, rating: string, comment?: string) =>
+      this.record('set_rating', comment ? [id, rating, comment] : [id, rating], this.ratingAnswer),
     send_notification: (...args: unknown[]) =>
       this.failNotifications
         ? Promise.reject(new Error('backend unreachable'))

@@ -203,6 +203,15 @@ export default function SideMenu(props: { pageName: string; onClosed: () => void
             testId="side-menu-home"
             onTap={() => void close()}
           />
+          {config.extras.tripHistory ? (
+            <DrawerBodyItem
+              icon="receipt"
+              caption="Yolculuklarım"
+              divider
+              testId="side-menu-trips"
+              onTap={() => void navigate('/TripHistoryView')()}
+            />
+          ) : null}
           <DrawerBodyItem
             icon="support"
             caption="Destek"

@@ -6,6 +6,7 @@ import { numberText, optionalText, text } from '../http/validate';
 import type { UserRow } from '../account/users';
 import { rideReader } from './rides';
 import { recordTripPrice } from './tariff';
+import { migrateRatingComments } from './history';
 
 interface TripRow {
   travel_id: string;
@@ -72,6 +73,7 @@ const longitude = (label: string) => numberText(label, { min: -180, max: 180 });
 
 export function tripRoutes(app: FastifyInstance, deps: ApiDeps): void {
   const { db, sessions } = deps;
+  migrateRatingComments(db);
   const findTrip = db.prepare<[string], TripRow>('SELECT * FROM trips WHERE travel_id = ?');
   const findUser = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
   const findRide = rideReader(db);
@@ -157,9 +159,9 @@ export function tripRoutes(app: FastifyInstance, deps: ApiDeps): void {
     },
   );
 
-  const insertRating = db.prepare<[string, number, number, number, number]>(
-    `INSERT INTO ratings (travel_id, driver_id, customer_id, rating, created_at)
-     VALUES (?, ?, ?, ?, ?)`,
+  const insertRating = db.prepare<[string, number, number, number, number, string | null]>(
+    `INSERT INTO ratings (travel_id, driver_id, customer_id, rating, created_at, comment)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const findRating = db.prepare<[string], { travel_id: string }>(
     'SELECT travel_id FROM ratings WHERE travel_id = ?',
@@ -172,6 +174,7 @@ export function tripRoutes(app: FastifyInstance, deps: ApiDeps): void {
       travel_id: text('Yolculuk', { max: 64, nonEmpty: true, pattern: RIDE_ID }),
       rating: text('Puan', { max: 10 }),
       points: optionalText('Puan notu', { max: 200 }),
+      comment: optionalText('Yorum', { max: 500 }),
     },
     (body) => {
       const { user } = sessions.requireUser(body);
@@ -189,7 +192,14 @@ export function tripRoutes(app: FastifyInstance, deps: ApiDeps): void {
       if (findRating.get(body.travel_id)) {
         throw new Refusal('Bu yolculuğu zaten puanladınız.', { title: 'info', httpStatus: 409 });
       }
-      insertRating.run(body.travel_id, Number(ride.driverId), user.id, rating, deps.now());
+      insertRating.run(
+        body.travel_id,
+        Number(ride.driverId),
+        user.id,
+        rating,
+        deps.now(),
+        body.comment?.trim() || null,
+      );
       return { status_code: 200, title: 'check', message: 'Puanınız kaydedildi.' };
     },
   );
