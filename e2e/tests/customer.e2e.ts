@@ -278,6 +278,19 @@ test.describe('customer ride', () => {
     await call.getByTestId('call-back').click();
     await expect(call).toHaveCount(0);
     await expect(page.getByTestId('driver-found-panel')).toBeVisible();
+
+    // Cancelled after the reload: the booking is the ride's own, never one without a destination.
+    await found.getByTestId('cancel-ride').click();
+    await confirmDialog(page, 'Yolculuğu iptal etmek istediğinize emin misiniz?');
+    const payment = page.getByTestId('payment-panel');
+    const destination = (request.destination as { address: string }).address;
+    await expect(payment.getByTestId('payment-destination')).toHaveText(destination);
+    const again = `Yeniden ${Date.now()}`;
+    await payment.getByTestId('note-toggle').click();
+    await page.getByTestId('note-input').fill(again);
+    await payment.getByTestId('call-taxi').click();
+    const next = await driver.pendingRequest(again);
+    expect((next.destination as { address: string }).address).toBe(destination);
   });
 
   test('gives the search up after 100 seconds', async ({ page }) => {

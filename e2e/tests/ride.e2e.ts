@@ -133,6 +133,23 @@ test.describe('a ride on two phones', () => {
     await idle(taxiDriver.page);
   });
 
+  test('a driver standing still for a minute is not reported as a weak connection', async ({
+    browser,
+  }) => {
+    const rider = await customer(browser, 'Ece');
+    const taxiDriver = await driver(browser, 'Kaan');
+    const offer = await offered(rider.page, taxiDriver.page, `Bekliyor ${Date.now()}`);
+    await offer.getByTestId('ride-request-accept').click();
+    const found = rider.page.getByTestId('driver-found-panel');
+    await expect(found).toBeVisible();
+    // The driver's phone does not move; its signs of life keep the rider's view calm.
+    for (const seconds of [35, 25]) {
+      await rider.page.waitForTimeout(seconds * 1000);
+      await expect(found.getByTestId('weak-connection')).toHaveCount(0);
+    }
+    await expect(taxi(rider.page, taxiDriver.id)).toBeVisible();
+  });
+
   test('nobody accepting for 100 seconds gives the search up on both phones', async ({
     browser,
   }) => {
