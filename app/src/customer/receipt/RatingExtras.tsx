@@ -1,8 +1,8 @@
 import { useId } from 'react';
 import './ratingExtras.css';
 
-export const RATING_TITLE = 'Yolculuğunuzu değerlendirin';
-export const COMMENT_LIMIT = 500;
+const RATING_TITLE = 'Yolculuğunuzu değerlendirin';
+const COMMENT_LIMIT = 500;
 
 export function RatingTitle() {
   return <h2 className="c-rating-title">{RATING_TITLE}</h2>;

@@ -29,7 +29,7 @@ function readEarnings(value: JsonObject['earnings']): Earnings | null {
 }
 
 /** The phone's offset from UTC in minutes east, as the backend reckons days by it. */
-export const phoneUtcOffset = (now = new Date()) => -now.getTimezoneOffset();
+const phoneUtcOffset = (now = new Date()) => -now.getTimezoneOffset();
 
 /** The signed-in user's completed trips, a page at a time, and a driver's earnings. */
 export class TripHistoryModel extends BaseViewModel {

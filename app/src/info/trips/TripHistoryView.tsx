@@ -13,9 +13,9 @@ import { TripHistoryModel, type Earnings } from './TripHistoryModel';
 import { receiptDate, type TripReceipt } from './tripReceipt';
 import './trips.css';
 
-export const HISTORY_TITLE = 'Yolculuklarım';
-export const HISTORY_EMPTY_TEXT = 'Henüz tamamlanmış bir yolculuğunuz yok.';
-export const HISTORY_FAILED_TEXT = 'Yolculuklar yüklenemedi.';
+const HISTORY_TITLE = 'Yolculuklarım';
+const HISTORY_EMPTY_TEXT = 'Henüz tamamlanmış bir yolculuğunuz yok.';
+const HISTORY_FAILED_TEXT = 'Yolculuklar yüklenemedi.';
 
 function EarningsCard(props: { earnings: Earnings }) {
   const { earnings } = props;

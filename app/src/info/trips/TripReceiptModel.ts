@@ -11,7 +11,7 @@ type ReceiptApi = Pick<Api, 'trip_receipt'>;
 
 /** A receipt asked for as the ride ends may come before the backend noted the end. */
 export const RECEIPT_TRIES = 4;
-export const RECEIPT_RETRY_MS = 1000;
+const RECEIPT_RETRY_MS = 1000;
 
 /** One trip's receipt from the backend, with the pickup's address looked up. */
 export class TripReceiptModel extends BaseViewModel {

@@ -9,9 +9,9 @@ import { TripReceiptModel } from './TripReceiptModel';
 import { receiptLines } from './tripReceipt';
 import './trips.css';
 
-export const RECEIPT_TITLE = 'Yolculuk fişi';
-export const RIDE_ENDED_TITLE = 'Yolculuğunuz tamamlandı';
-export const RECEIPT_FAILED_TEXT = 'Yolculuk fişi yüklenemedi.';
+const RECEIPT_TITLE = 'Yolculuk fişi';
+const RIDE_ENDED_TITLE = 'Yolculuğunuz tamamlandı';
+const RECEIPT_FAILED_TEXT = 'Yolculuk fişi yüklenemedi.';
 
 /**
  * One trip's receipt. Opened with `ended` "1" as the ride ends, it thanks the rider and its

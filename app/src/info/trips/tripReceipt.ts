@@ -68,7 +68,7 @@ export function receiptDate(date: Date): string {
 }
 
 /** The pickup as text until its address is known. */
-export function pointText(point: { latitude: number; longitude: number }): string {
+function pointText(point: { latitude: number; longitude: number }): string {
   return `${point.latitude.toFixed(5)}, ${point.longitude.toFixed(5)}`;
 }
 

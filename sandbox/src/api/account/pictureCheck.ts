@@ -24,8 +24,8 @@ export function decodesAs(kind: 'jpg' | 'png' | 'webp' | 'gif', bytes: Buffer): 
 }
 
 /** Pictures larger than a phone's camera makes are refused before anything is inflated. */
-export const MAX_SIDE = 4096;
-export const MAX_PIXELS = 12_000_000;
+const MAX_SIDE = 4096;
+const MAX_PIXELS = 12_000_000;
 /** Bytes a PNG's image data may inflate to. */
 const MAX_INFLATED = 48 * 1024 * 1024;
 

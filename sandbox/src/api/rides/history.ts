@@ -31,7 +31,7 @@ export function migrateRatingComments(db: Db): void {
 }
 
 /** Notes the first time each request is seen on the trip and completed; returns the stop. */
-export function watchRideTimes(db: Db, engine: DocumentEngine, now: () => number): Unlisten {
+function watchRideTimes(db: Db, engine: DocumentEngine, now: () => number): Unlisten {
   const mark = (column: 'started_at' | 'completed_at') =>
     db.prepare<[string, number]>(
       `INSERT INTO ride_times (travel_id, ${column}) VALUES (?, ?)
