@@ -17,7 +17,7 @@ const benches: [name: string, command: string[], env: Record<string, string>, pr
     'store latency',
     ['npx', 'tsx', 'sandbox/bench/store-latency.ts'],
     { STORE_BENCH_LISTENERS: '1,3', STORE_BENCH_WRITES: '3' },
-    /store delivery latency, 3 writes/,
+    /store delivery latency, 3 writes[\s\S]*driver write round trip.*under one account's/,
   ],
   [
     'driver hour',

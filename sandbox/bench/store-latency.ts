@@ -17,6 +17,7 @@ import {
   SEEDED_DRIVER_PHONE,
   TEST_SIGN_IN_CODE,
   signInPhone,
+  signUpAndSignIn,
   type StoreSession,
 } from '../src/testing/storeSession';
 
@@ -27,7 +28,9 @@ const TOTAL_LIMIT_MS = 180_000;
 
 const sandboxMain = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src/main.ts');
 
-function startServer(): Promise<{ url: string; base: string; stop: () => void }> {
+function startServer(
+  extra: Record<string, string> = {},
+): Promise<{ url: string; base: string; stop: () => void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', sandboxMain], {
     env: {
       ...process.env,
@@ -35,6 +38,7 @@ function startServer(): Promise<{ url: string; base: string; stop: () => void }>
       SANDBOX_PORT: '0',
       SANDBOX_HOST: '127.0.0.1',
       SANDBOX_FIXED_CODE: TEST_SIGN_IN_CODE,
+      ...extra,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -166,7 +170,72 @@ async function run(url: string, sessions: Sessions, listenerCount: number, deadl
   };
 }
 
-const server = await startServer();
+/** Answers one request on an authenticated socket; rejects on a refusal. */
+function ask(socket: WebSocket, body: Record<string, unknown>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onMessage = (raw: Buffer) => {
+      const message = JSON.parse(raw.toString()) as { id?: number; ok?: boolean };
+      if (message.id !== body.id) return;
+      socket.off('message', onMessage);
+      if (message.ok) resolve();
+      else reject(new Error('refused'));
+    };
+    socket.on('message', onMessage);
+    socket.send(JSON.stringify({ v: 1, ...body }));
+  });
+}
+
+/**
+ * One account tries to make every driver's write expensive: many connections, each asking for
+ * 100 listens on the drivers with the most conditions a query may carry. Prints the seeded
+ * driver's write round trip before and under it (the store caps the account's listens).
+ */
+async function amplification(url: string, base: string, driver: StoreSession) {
+  const writer = await open(url, driver);
+  let seq = 1_000_000;
+  const writeTimes = async (count: number) => {
+    const times: number[] = [];
+    for (let n = 0; n < count; n++) {
+      const start = performance.now();
+      await ask(writer, {
+        id: ++seq,
+        op: 'update',
+        path: `drivers/${driver.userId}`,
+        data: { position: { latitude: 37.78 + n / 1e5, longitude: 29.09, heading: 1 } },
+      });
+      times.push(performance.now() - start);
+    }
+    return times.sort((a, b) => a - b);
+  };
+  const before = await writeTimes(WRITES);
+  const attacker = await signUpAndSignIn(base, 'customer');
+  const sockets = await Promise.all(Array.from({ length: 10 }, () => open(url, attacker)));
+  let granted = 0;
+  for (const [s, socket] of sockets.entries()) {
+    for (let i = 0; i < 100; i++) {
+      const where = Array.from({ length: 8 }, (_, c) => ({
+        field: `f${c}`,
+        op: '==',
+        value: `${s}-${i}-${c}`,
+      }));
+      await ask(socket, { id: i + 1, op: 'listen', collection: 'drivers', where }).then(
+        () => (granted += 1),
+        () => undefined,
+      );
+    }
+  }
+  const under = await writeTimes(WRITES);
+  for (const socket of [writer, ...sockets]) socket.close();
+  process.stdout.write(
+    `driver write round trip: median ${percentile(before, 50).toFixed(2)} ms, p95 ` +
+      `${percentile(before, 95).toFixed(2)} ms; under one account's 10 connections × 100 ` +
+      `listens × 8 conditions (${granted} granted): median ${percentile(under, 50).toFixed(2)} ms, ` +
+      `p95 ${percentile(under, 95).toFixed(2)} ms\n`,
+  );
+}
+
+// The delivery runs follow one customer on many connections, as many customers would be.
+const server = await startServer({ SANDBOX_LISTENS_PER_USER: '100000' });
 const deadline = performance.now() + TOTAL_LIMIT_MS;
 try {
   const rows = [];
@@ -181,4 +250,15 @@ try {
   console.table(rows);
 } finally {
   server.stop();
+}
+// With the store's own limits.
+const guarded = await startServer();
+try {
+  await amplification(
+    guarded.url,
+    guarded.base,
+    await signInPhone(guarded.base, SEEDED_DRIVER_PHONE),
+  );
+} finally {
+  guarded.stop();
 }
