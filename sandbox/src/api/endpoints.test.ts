@@ -308,12 +308,53 @@ describe('trips and ratings', () => {
       'driver',
     ],
     ['a customer outside the ride', () => ride('ride-x', 'accepted'), trip('ride-x'), 'other'],
+    [
+      'a ride cancelled before any driver took it',
+      () => ride('ride-x', 'cancelled', ''),
+      trip('ride-x'),
+      'customer',
+    ],
+    [
+      'a destination carrying markup',
+      () => ride('ride-x', 'accepted'),
+      { ...trip('ride-x'), destination: '<img src=x onerror=alert(1)>' },
+      'driver',
+    ],
+    [
+      'a note carrying markup',
+      () => ride('ride-x', 'accepted'),
+      { ...trip('ride-x'), note: '<script>x</script>' },
+      'customer',
+    ],
   ])('records no trip for %s', async (_name, setup, body, who) => {
     setup();
     const other = who === 'other' ? await signUp('1') : null;
     const phone = who === 'customer' ? customer : who === 'driver' ? driver : other!;
     expect((await post('/api/users/add_travel', body, phone)).status_code).toBe(401);
     expect(sandbox.count('trips')).toBe(0);
+  });
+
+  it('keeps a trip record as it was written once the ride finished', async () => {
+    ride('ride-3', 'accepted');
+    expect((await post('/api/users/add_travel', trip('ride-3'), driver)).status_code).toBe(200);
+    ride('ride-3', 'completed');
+    // The driver's record at the end of the ride is taken, and is the last.
+    expect(
+      (await post('/api/users/add_travel', { ...trip('ride-3'), note: 'Bitti' }, driver))
+        .status_code,
+    ).toBe(200);
+    const rewrite = await post(
+      '/api/users/add_travel',
+      { ...trip('ride-3'), destination: 'Başka bir yer', note: 'Değişti' },
+      driver,
+    );
+    expect(rewrite.status_code).toBe(401);
+    expect(
+      sandbox.db.prepare("SELECT destination, note FROM trips WHERE travel_id = 'ride-3'").get(),
+    ).toEqual({
+      destination: 'Pamukkale Travertenleri',
+      note: 'Bitti',
+    });
   });
 
   it('finds a user’s past trips through indexes, not by reading every trip', () => {

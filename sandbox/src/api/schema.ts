@@ -157,6 +157,8 @@ const steps = [
      until INTEGER NOT NULL
    );
    CREATE INDEX trips_driver ON trips(driver_id, created_at);`,
+  // A trip record is final once it was written for a finished ride.
+  `ALTER TABLE trips ADD COLUMN sealed INTEGER NOT NULL DEFAULT 0`,
 ];
 
 /** Every table of the backend, children before parents so they can be emptied in order. */

@@ -1,3 +1,4 @@
+import { isFinalStatus } from '@selvano/ride-protocol';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db';
 import { post, type ApiDeps } from '../http/routes';
@@ -8,8 +9,12 @@ import { rideReader } from './rides';
 import { recordTripPrice } from './tariff';
 import { migrateRatingComments } from './history';
 
+/** Text shown to people as text: no markup. */
+const PLAIN_TEXT = /^[^<>]*$/;
+
 interface TripRow {
   travel_id: string;
+  sealed: number;
   user_id: number;
   driver_id: number | null;
   destination: string;
@@ -80,17 +85,17 @@ export function tripRoutes(app: FastifyInstance, deps: ApiDeps): void {
   const upsertTrip = db.prepare(
     `INSERT INTO trips (travel_id, user_id, driver_id, destination, destination_latitude,
        destination_longitude, position_latitude, position_longitude, driver_latitude,
-       driver_longitude, distance_text, distance_value, note, created_at, updated_at)
+       driver_longitude, distance_text, distance_value, note, created_at, updated_at, sealed)
      VALUES (@travel_id, @user_id, @driver_id, @destination, @destination_latitude,
        @destination_longitude, @position_latitude, @position_longitude, @driver_latitude,
-       @driver_longitude, @distance_text, @distance_value, @note, @now, @now)
+       @driver_longitude, @distance_text, @distance_value, @note, @now, @now, @sealed)
      ON CONFLICT (travel_id) DO UPDATE SET driver_id = excluded.driver_id,
        destination = excluded.destination, destination_latitude = excluded.destination_latitude,
        destination_longitude = excluded.destination_longitude,
        position_latitude = excluded.position_latitude, position_longitude = excluded.position_longitude,
        driver_latitude = excluded.driver_latitude, driver_longitude = excluded.driver_longitude,
        distance_text = excluded.distance_text, distance_value = excluded.distance_value,
-       note = excluded.note, updated_at = excluded.updated_at`,
+       note = excluded.note, updated_at = excluded.updated_at, sealed = excluded.sealed`,
   );
 
   // Posted by the driver when accepting and again when finishing, and by the customer when a
@@ -102,16 +107,16 @@ export function tripRoutes(app: FastifyInstance, deps: ApiDeps): void {
     {
       travel_id: text('Yolculuk', { max: 64, nonEmpty: true, pattern: RIDE_ID }),
       user_id: text('Müşteri', { max: 20, pattern: /^\d+$/, nonEmpty: true }),
-      destination: text('Hedef', { max: 500 }),
+      destination: text('Hedef', { max: 500, pattern: PLAIN_TEXT }),
       destination_latitude: latitude('Hedef enlemi'),
       destination_longitude: longitude('Hedef boylamı'),
       position_latitude: latitude('Konum enlemi'),
       position_longitude: longitude('Konum boylamı'),
       driver_latitude: latitude('Taksici enlemi'),
       driver_longitude: longitude('Taksici boylamı'),
-      distance_text: optionalText('Mesafe', { max: 60 }),
+      distance_text: optionalText('Mesafe', { max: 60, pattern: PLAIN_TEXT }),
       distance_value: numberText('Mesafe değeri', { min: 0 }),
-      note: optionalText('Not', { max: 500 }),
+      note: optionalText('Not', { max: 500, pattern: PLAIN_TEXT }),
     },
     (body) => {
       const { user } = sessions.requireUser(body);
@@ -127,6 +132,10 @@ export function tripRoutes(app: FastifyInstance, deps: ApiDeps): void {
           httpStatus: 403,
         });
       }
+      // A trip is a ride a driver took: the record claims acceptance at least.
+      if (ride.driverId === '' || ride.status === 'pending') {
+        throw new Refusal('Bu yolculuğu bir taksici almadı.', { httpStatus: 409 });
+      }
       const customer = findUser.get(customerId);
       if (!customer || customer.login_type !== '1') throw new Refusal('Müşteri bulunamadı.');
       const driverId = /^\d+$/.test(ride.driverId) ? Number(ride.driverId) : null;
@@ -137,6 +146,9 @@ export function tripRoutes(app: FastifyInstance, deps: ApiDeps): void {
           (existing.driver_id !== null && existing.driver_id !== driverId))
       ) {
         throw new Refusal('Bu yolculuk başka bir kayda ait.', { httpStatus: 409 });
+      }
+      if (existing?.sealed) {
+        throw new Refusal('Tamamlanan bir yolculuğun kaydı değiştirilemez.', { httpStatus: 409 });
       }
       upsertTrip.run({
         travel_id: body.travel_id,
@@ -153,6 +165,8 @@ export function tripRoutes(app: FastifyInstance, deps: ApiDeps): void {
         distance_text: body.distance_text ?? '',
         note: body.note ?? '',
         now: deps.now(),
+        // Written after the ride finished: the record stays as it is.
+        sealed: isFinalStatus(ride.status) ? 1 : 0,
       });
       recordTripPrice(db, body.travel_id);
       return { status_code: 200, title: 'check', message: 'Yolculuk kaydedildi.' };
