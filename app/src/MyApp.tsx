@@ -14,6 +14,7 @@ import { FirebaseNotifications } from './push/FirebaseNotifications';
 import { generateRoute } from './generateRoute';
 import { onBackButton } from './platform/device/backButton';
 import { logger } from './shell/logger';
+import { pushServiceLoaded } from './platform/push/pushServiceHost';
 
 /** Installs the chosen theme's colours for every screen; a switch recolours them all at once. */
 function ThemedScreens(props: { children: ReactNode }) {
@@ -58,13 +59,16 @@ export function MyApp() {
   // After the first frame, so that dialogs asked for by push messages have a host (a timer, not
   // an animation frame: a page that starts hidden gets no frames).
   useEffect(() => {
+    let stopped = false;
     const frame = setTimeout(() => {
       logger.info('setupFirebase main');
-      models.push
-        .setupFirebase()
+      // Start-up sets the service on its own, after the first screen.
+      void pushServiceLoaded()
+        .then(() => (stopped ? undefined : models.push.setupFirebase()))
         .catch((error: unknown) => logger.error('push listener not attached', error));
     }, 0);
     return () => {
+      stopped = true;
       clearTimeout(frame);
       models.push.dispose();
     };

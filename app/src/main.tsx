@@ -15,12 +15,13 @@ import { setupLocator, _sendDeviceInfo } from './setupLocator';
 import { MyApp } from './MyApp';
 import { config } from './shell/config';
 import { logger } from './shell/logger';
+import { prefetchAfterSplash } from './account/homePlaceholders';
 import { loadFirstScreenFonts } from './shell/fonts';
 import { createDocumentStore } from './platform/documentStore/createDocumentStore';
 import { firebaseCustomToken } from './backend/firebaseToken';
-import { setDocumentStore } from './platform/documentStore/documentStoreHost';
+import { loadDocumentStore } from './platform/documentStore/documentStoreHost';
 import { createPushService } from './platform/push/createPushService';
-import { setPushService } from './platform/push/pushServiceHost';
+import { loadPushService, pushServiceLoaded } from './platform/push/pushServiceHost';
 import { _backgroundHandler } from './push/_backgroundHandler';
 import { registerAppShellWorker } from './shell/appShellWorker';
 
@@ -29,22 +30,28 @@ async function main() {
   installHttpClientFactory(() => globalThis.fetch.bind(globalThis));
   // 2. Platform bindings: the settings store of this phone.
   configureSettingsStorage(capacitorSettingsStorage);
+  // The next screen's code and pictures start to arrive while this one is set up.
+  prefetchAfterSplash().catch((error: unknown) => logger.warn('next screen not prefetched', error));
   // 3. The service registry.
   setupLocator(() => new CapacitorDeviceFacts());
   // 4. Device registration runs on its own.
   _sendDeviceInfo();
-  // 5. The cloud platform (the document store); start-up waits for it.
-  setDocumentStore(await createDocumentStore(config, firebaseCustomToken));
-  // 6. The push service, and its handler for messages that arrive while the app is away.
-  try {
-    const push = await createPushService(config);
-    push.setBackgroundHandler(_backgroundHandler);
-    setPushService(push);
-  } catch (error) {
-    logger.error('push service unavailable; the app runs without push messages', error);
-  }
+  // 5. The cloud platform (the document store) loads on its own; the splash waits for it
+  // before a home opens, the sign-in screen does not.
+  void loadDocumentStore(createDocumentStore(config, firebaseCustomToken));
+  // 6. The push service, and its handler for messages that arrive while the app is away; the
+  // root's listener and the splash wait for it.
+  void loadPushService(
+    createPushService(config).then((push) => {
+      push.setBackgroundHandler(_backgroundHandler);
+      return push;
+    }),
+  );
   if (import.meta.env.VITE_TEST_BRIDGE === '1') {
-    void import('./testBridge').then((bridge) => bridge.installTestBridge());
+    // The bridge listens to the push service, so it comes once that is set.
+    void pushServiceLoaded()
+      .then(() => import('./testBridge'))
+      .then((bridge) => bridge.installTestBridge());
   }
   // 7. The root, once the first screen's fonts are in, so its text does not shift.
   await loadFirstScreenFonts();

@@ -8,9 +8,8 @@ import { UNREACHABLE_MESSAGE } from '../backend/failures';
 import { LoginViewModel } from './LoginViewModel';
 import { SplashModel } from './splashFlow';
 import { homeTreeFor } from './homeTrees';
-import { preloadHomeScreen } from './homePlaceholders';
-import { openSettings } from '../platform/settings/settingsHost';
-import { logger } from '../shell/logger';
+import { documentStoreLoaded } from '../platform/documentStore/documentStoreHost';
+import { pushServiceLoaded } from '../platform/push/pushServiceHost';
 import { useOwnModel } from './useOwnModel';
 import './account.css';
 
@@ -26,6 +25,8 @@ export function SplashView() {
         permissions: permissionRequester,
         navigation: locator.get(NavigationService),
         homeFor: homeTreeFor,
+        homeServicesLoaded: () =>
+          Promise.all([documentStoreLoaded(), pushServiceLoaded()]).then(() => undefined),
       }),
   );
   const started = useRef(false);
@@ -35,14 +36,6 @@ export function SplashView() {
     started.current = true;
     // The theme stays as the user chose it (the root applies the stored choice at start).
     void splash.start();
-    openSettings()
-      // A driver's session stored a number plate; a customer's stored it empty.
-      .then((settings) =>
-        settings.getString('user_id')
-          ? preloadHomeScreen(Boolean(settings.getString('plate')))
-          : undefined,
-      )
-      .catch((error: unknown) => logger.warn('home screens not preloaded', error));
   }, [splash]);
 
   return (

@@ -110,3 +110,20 @@ describe('splash with an unreachable backend', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('splash and the services a home uses', () => {
+  it('opens a home only once they are loaded, and sign-in without waiting for them', async () => {
+    let loaded!: () => void;
+    const store = new Promise<void>((resolve) => (loaded = resolve));
+    const home = splash(['1']);
+    const signIn = splash([undefined]);
+    const going = runSplash({ ...home.deps, homeServicesLoaded: () => store });
+    expect(await runSplash({ ...signIn.deps, homeServicesLoaded: () => store })).toBe('signIn');
+    expect(signIn.named).toEqual(['/LoginPhoneView']);
+    await settle();
+    expect(home.pushed).toEqual([]);
+    loaded();
+    expect(await going).toBe('1');
+    expect(home.pushed).toEqual(['home-1']);
+  });
+});

@@ -27,6 +27,8 @@ export interface SplashDeps {
   navigation: Pick<NavigationService, 'push' | 'navigateTo'>;
   /** The home tree of a customer ("1") or a driver ("2"). */
   homeFor(loginType: '1' | '2'): ReactNode;
+  /** Settles once the store and push service the homes use are loaded (sign-in does not wait). */
+  homeServicesLoaded?(): Promise<void>;
 }
 
 export type SplashOutcome = '1' | '2' | 'signIn';
@@ -40,10 +42,14 @@ async function _joinChannel(permissions: SplashDeps['permissions']): Promise<voi
   }
 }
 
+function leadsHome(loginType: JsonValue | undefined): loginType is '1' | '2' {
+  return loginType === '1' || loginType === '2';
+}
+
 /** Opens the page for a check's result: the driver's home, the customer's home, or sign-in. */
 function openNext(deps: SplashDeps, loginType: JsonValue | undefined): SplashOutcome {
   // Only the two texts lead home; the number 2 or anything else means sign in.
-  if (loginType === '1' || loginType === '2') {
+  if (leadsHome(loginType)) {
     // The questions run on their own: home opens at once, whatever is still unanswered.
     void _joinChannel(deps.permissions);
     void deps.navigation.push(deps.homeFor(loginType));
@@ -55,9 +61,16 @@ function openNext(deps: SplashDeps, loginType: JsonValue | undefined): SplashOut
   return 'signIn';
 }
 
+/** The session check's answer; one that leads home also waits for the services the home uses. */
+async function checked(deps: SplashDeps): Promise<JsonValue | undefined> {
+  const loginType = await deps.checkUserAction();
+  if (leadsHome(loginType)) await deps.homeServicesLoaded?.();
+  return loginType;
+}
+
 /** The splash screen's one decision, from a single session check. */
 export async function runSplash(deps: SplashDeps): Promise<SplashOutcome> {
-  return openNext(deps, await deps.checkUserAction());
+  return openNext(deps, await checked(deps));
 }
 
 /**
@@ -91,7 +104,7 @@ export class SplashModel extends ChangeNotifier {
     clearTimeout(this.timer);
     this.checking = true;
     this.notifyListeners();
-    const loginType = await this.deps.checkUserAction();
+    const loginType = await checked(this.deps);
     if (this.isDisposed) return;
     this.checking = false;
     this.unreachable = this.deps.unreachable?.() ?? false;

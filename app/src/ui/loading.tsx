@@ -1,8 +1,7 @@
 import { config } from '../shell/config';
 import { backendPicture } from './backendPicture';
+import { APP_LOGO } from './appLogo';
 import './ui.css';
-
-const LOGO_FALLBACK = 'asset/image/logo_fallback.svg';
 
 /** A spinning ring: the progress indicator while a model is busy. */
 export function ProgressIndicator(props: { color?: string; size?: number; testId?: string }) {
@@ -51,8 +50,10 @@ export function YukleniyorView() {
             onError={(event) => {
               const img = event.currentTarget;
               // The app's own drawing when the backend's logo cannot be had.
-              if (!img.src.endsWith(LOGO_FALLBACK)) img.src = LOGO_FALLBACK;
-              else img.style.visibility = 'hidden';
+              if (!img.dataset.fallback) {
+                img.dataset.fallback = '1';
+                img.src = APP_LOGO;
+              } else img.style.visibility = 'hidden';
             }}
           />
         </span>

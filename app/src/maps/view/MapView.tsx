@@ -1,9 +1,11 @@
 import { Component, lazy, Suspense, type ReactNode } from 'react';
 import { logger } from '../../shell/logger';
 import type { MapViewProps } from '../mapTypes';
+import { loadLeafletMapView } from './loadLeafletMapView';
 
-// Leaflet is fetched only when a map is first shown, keeping it out of the start-up bundle.
-const LeafletMapView = lazy(() => import('./LeafletMapView'));
+// Leaflet is fetched only when a map is first shown (or a home is about to open), keeping it out
+// of the start-up bundle.
+const LeafletMapView = lazy(loadLeafletMapView);
 
 /**
  * A map whose code cannot be fetched (a dropped connection) shows an empty map area instead of

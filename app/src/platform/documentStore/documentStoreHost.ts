@@ -1,6 +1,8 @@
+import { logger } from '../../shell/logger';
 import type { DocumentStore } from './DocumentStore';
 
 let current: DocumentStore | null = null;
+let loading: Promise<void> = Promise.resolve();
 
 /** Installs the process's store; start-up calls it once, tests with a memory store. */
 export function setDocumentStore(store: DocumentStore | null): void {
@@ -11,6 +13,22 @@ export function setDocumentStore(store: DocumentStore | null): void {
 export function documentStore(): DocumentStore {
   if (!current) throw new Error('the document store has not been set up');
   return current;
+}
+
+/**
+ * Start-up loads the store on its own (Firestore's code is large), so the first screen does not
+ * wait for it; the screens that need it wait for `documentStoreLoaded`.
+ */
+export function loadDocumentStore(store: Promise<DocumentStore>): Promise<void> {
+  loading = store.then(setDocumentStore, (error: unknown) => {
+    logger.error('document store unavailable', error);
+  });
+  return loading;
+}
+
+/** Settles once the store start-up asked for is installed (or failed to load). */
+export function documentStoreLoaded(): Promise<void> {
+  return loading;
 }
 
 let sessionListener: (() => void) | null = null;
