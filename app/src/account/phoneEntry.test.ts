@@ -1,6 +1,8 @@
 import { codeCheck } from './codeCheck';
 import { describe, expect, it } from 'vitest';
+import fullMetadata from 'libphonenumber-js/metadata.min.json';
 import { COMPLETE_LENGTH, isCompletePhone, phoneDisplay, phoneEntry } from './phoneEntry';
+import { TURKEY_METADATA } from './phoneMetadata';
 
 describe('phone entry', () => {
   it('shows a complete mobile number in 13 characters, with its international form', () => {
@@ -28,6 +30,15 @@ describe('phone entry', () => {
     ['yok', 'yok'],
   ])('the code screen shows %j as %j', (number, shown) => {
     expect(phoneDisplay(number)).toBe(shown);
+  });
+
+  it("carries the library's current rules for Turkey", () => {
+    expect(TURKEY_METADATA).toEqual({
+      version: fullMetadata.version,
+      country_calling_codes: { '90': fullMetadata.country_calling_codes['90'] },
+      countries: { TR: fullMetadata.countries.TR },
+      nonGeographic: {},
+    });
   });
 
   it('drops letters and keeps no number for an empty field', () => {

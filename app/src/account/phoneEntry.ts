@@ -1,4 +1,5 @@
-import { AsYouType, isValidPhoneNumber, parsePhoneNumberFromString } from 'libphonenumber-js';
+import { AsYouType, isValidPhoneNumber, parsePhoneNumberFromString } from 'libphonenumber-js/core';
+import { TURKEY_METADATA } from './phoneMetadata';
 
 /** The only country the sign-in screen offers. */
 const PHONE_COUNTRY = 'TR' as const;
@@ -16,7 +17,7 @@ export interface PhoneEntry {
 /** Formats what was typed the way the phone input shows it. */
 export function phoneEntry(typed: string): PhoneEntry {
   const digits = typed.replace(/\D/g, '').slice(0, MAX_DIGITS);
-  const formatter = new AsYouType(PHONE_COUNTRY);
+  const formatter = new AsYouType(PHONE_COUNTRY, TURKEY_METADATA);
   const text = formatter.input(digits);
   return { text, international: digits ? (formatter.getNumber()?.number ?? '') : '' };
 }
@@ -26,11 +27,11 @@ export const COMPLETE_LENGTH = phoneEntry('5321234567').text.length;
 
 /** The screen's test before sending: long enough as shown, and a valid Turkish number. */
 export function isCompletePhone(text: string): boolean {
-  return text.length >= COMPLETE_LENGTH && isValidPhoneNumber(text, PHONE_COUNTRY);
+  return text.length >= COMPLETE_LENGTH && isValidPhoneNumber(text, PHONE_COUNTRY, TURKEY_METADATA);
 }
 
 /** A number as the code screen shows it: "+90 555 111 22 33"; what cannot be read stays as it is. */
 export function phoneDisplay(number: string): string {
-  const parsed = parsePhoneNumberFromString(number, PHONE_COUNTRY);
+  const parsed = parsePhoneNumberFromString(number, PHONE_COUNTRY, TURKEY_METADATA);
   return parsed ? parsed.formatInternational() : number;
 }

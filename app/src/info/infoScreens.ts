@@ -1,16 +1,14 @@
 import type { ComponentType } from 'react';
-import { ContentView } from './ContentView';
-import { LanguageView } from './LanguageView';
-import { OnBoardView } from './OnBoardView';
-import { SearchView } from './SearchView';
 import { lazyScreen } from './lazyScreen';
 
-/** The information screens by the names the route table uses. */
+/** The information screens by the names the route table uses; each loads when first opened. */
 export const INFO_SCREENS: Record<string, ComponentType<Record<string, string>>> = {
-  ContentView,
-  LanguageView,
-  OnBoardView,
-  SearchView,
+  ContentView: lazyScreen('ContentView', () => import('./ContentView').then((m) => m.ContentView)),
+  LanguageView: lazyScreen('LanguageView', () =>
+    import('./LanguageView').then((m) => m.LanguageView),
+  ),
+  OnBoardView: lazyScreen('OnBoardView', () => import('./OnBoardView').then((m) => m.OnBoardView)),
+  SearchView: lazyScreen('SearchView', () => import('./SearchView').then((m) => m.SearchView)),
   SettingsView: lazyScreen('SettingsView', () =>
     import('./settings/SettingsView').then((m) => m.SettingsView),
   ),

@@ -3,7 +3,6 @@ import { openSettings } from '../settings/settingsHost';
 import type { DocumentStore } from './DocumentStore';
 import type { CustomTokenSource } from './firebaseSession';
 import { onStoreSessionChange } from './documentStoreHost';
-import { createSocketDocumentStore } from './socketDocumentStore';
 import type { SocketCredentials } from '../socket/reconnectingSocket';
 
 /** The session this phone holds now: its registered device id and its access token. */
@@ -16,8 +15,8 @@ async function storedSession(): Promise<SocketCredentials | null> {
 
 /**
  * Picks the store for this start: Cloud Firestore when Firebase options are configured,
- * otherwise the sandbox's store. The Firebase SDK is loaded only in the first case; there the
- * phone signs in to Firebase with `customToken` (the backend's custom token) first.
+ * otherwise the sandbox's store. Each adapter's code loads here, after the first screen's; with
+ * Firebase the phone signs in with `customToken` (the backend's custom token) first.
  */
 export async function createDocumentStore(
   config: Pick<AppConfig, 'firebase' | 'storeSocketUrl'>,
@@ -27,6 +26,7 @@ export async function createDocumentStore(
     const { createFirestoreDocumentStore } = await import('./firestoreDocumentStore');
     return createFirestoreDocumentStore(config.firebase, customToken);
   }
+  const { createSocketDocumentStore } = await import('./socketDocumentStore');
   const store = createSocketDocumentStore(config.storeSocketUrl, { session: storedSession });
   onStoreSessionChange(() => store.sessionChanged());
   return store;

@@ -1,7 +1,6 @@
 import type { AppConfig } from '../../shell/config';
 import { openSettings } from '../settings/settingsHost';
 import type { PushService } from './PushService';
-import { RelayPushService } from './relayPushService';
 import type { SocketCredentials } from '../socket/reconnectingSocket';
 
 /** The device id and access token that registration stored, or null before it finished. */
@@ -14,7 +13,7 @@ async function storedCredentials(): Promise<SocketCredentials | null> {
 
 /**
  * Picks the push service for this start: Firebase Cloud Messaging when Firebase options are
- * configured, otherwise the sandbox's relay. The plugin is loaded only in the first case.
+ * configured, otherwise the sandbox's relay. Each one's code loads here, after the first screen's.
  */
 export async function createPushService(
   config: Pick<AppConfig, 'firebase' | 'pushSocketUrl'>,
@@ -23,5 +22,6 @@ export async function createPushService(
     const { createFirebasePushService } = await import('./firebasePushService');
     return createFirebasePushService();
   }
+  const { RelayPushService } = await import('./relayPushService');
   return new RelayPushService(config.pushSocketUrl, { credentials: storedCredentials });
 }
