@@ -324,6 +324,8 @@ type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
 interface Start {
   ms: number;
+  /** The page's largest paint a second after the screen was usable: when, and what. */
+  largest: { at: number; what: string } | null;
   /** Bytes received over the network before the screen was usable, and those of scripts. */
   bytes: number;
   scriptBytes: number;
@@ -344,6 +346,22 @@ async function coldStart(
     storageState,
   });
   try {
+    // Every largest-paint candidate, with what it painted (a picture's address, or the tag).
+    await context.addInitScript(() => {
+      const w = window as unknown as { benchLargest: { at: number; what: string }[] };
+      w.benchLargest = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & {
+          url: string;
+          element: Element | null;
+        })[]) {
+          const what = entry.url
+            ? entry.url.replace(/^data:([^;,]+).*/, 'data:$1 (in the app)')
+            : (entry.element?.tagName.toLowerCase() ?? '?');
+          w.benchLargest.push({ at: Math.round(entry.startTime), what });
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -378,7 +396,15 @@ async function coldStart(
       60_000,
     );
     const ms = Date.now() - start;
-    return { ms, ...received };
+    // Pictures that arrive just after the screen is usable still count as its largest paint.
+    await sleep(1000);
+    const largest = await page.evaluate(
+      () =>
+        (window as unknown as { benchLargest: { at: number; what: string }[] }).benchLargest.at(
+          -1,
+        ) ?? null,
+    );
+    return { ms, largest, ...received };
   } finally {
     await context.close();
   }
@@ -459,6 +485,17 @@ function printColdStarts(runs: Awaited<ReturnType<typeof coldStarts>>) {
       start.median / bare.median,
       '×',
       againstBare ? { atMost: GOALS.bareRatio } : undefined,
+    );
+  }
+  for (const kind of ['fresh', 'firebase'] as const) {
+    const largest = runs[kind][0]?.largest;
+    const where = largest ? largest.what.replace(/^https?:\/\/[^/]+/, '') : 'none';
+    figure(
+      `largest paint of the ${kind === 'fresh' ? '' : "Firebase build's "}sign-in screen, first run`,
+      largest?.at ?? NaN,
+      ' ms',
+      undefined,
+      `painted: ${where}`,
     );
   }
   const wire: [keyof typeof runs, string][] = [
