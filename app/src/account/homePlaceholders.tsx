@@ -16,14 +16,14 @@ export const HomePage = lazy(loadDriverHome);
  * the session, so it does not wait for the code after the answer. Only a hint: the session
  * check still decides which home opens.
  */
-export function preloadHomeScreen(driver: boolean): Promise<void> {
+function preloadHomeScreen(driver: boolean): Promise<void> {
   return Promise.all([driver ? loadDriverHome() : loadCustomerHome(), loadLeafletMapView()]).then(
     () => undefined,
   );
 }
 
 /** Fetches the sign-in screen's picture while the splash checks, for a phone not signed in. */
-export function preloadSignInPicture(): void {
+function preloadSignInPicture(): void {
   new Image().src = APP_LOGO;
 }
 
