@@ -3,15 +3,13 @@ import type { Plugin } from 'vite';
 /**
  * What every start fetches before its first screen, announced in index.html so the browser
  * fetches it alongside the entry instead of one step after another: the web parts of the
- * platform plugins read at start (settings, secure storage, device, position), the first
- * screen's fonts (start-up waits for them) and the Turkish texts.
+ * platform plugins read at start (settings, secure storage, device), the first screen's fonts
+ * (start-up waits for them) and the Turkish texts.
  */
 const START_PLUGINS = [
   /@capacitor[\\/]preferences[\\/]/,
   /@capacitor[\\/]device[\\/]/,
   /capacitor-secure-storage[\\/]/,
-  // Both homes ask where the phone is as they open.
-  /@capacitor[\\/]geolocation[\\/]/,
 ];
 const FIRST_SCREEN_FONTS =
   /^(m-plus-1-latin(-ext)?-(400|700)|roboto-latin(-ext)?-400)-normal-.*\.woff2$/;
