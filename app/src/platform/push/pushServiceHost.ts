@@ -4,8 +4,8 @@ import type { PushService } from './PushService';
 let current: PushService | null = null;
 let loading: Promise<unknown> = Promise.resolve();
 
-/** Installs the process's push service; start-up calls it once, tests with a fake. */
-export function setPushService(service: PushService | null): void {
+/** Installs the process's push service, once start-up has loaded it. */
+function setPushService(service: PushService | null): void {
   current = service;
 }
 
