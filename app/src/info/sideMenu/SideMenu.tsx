@@ -84,6 +84,8 @@ export default function SideMenu(props: { pageName: string; onClosed: () => void
   const style = useInfoTheme();
   const { onClosed } = props;
   const mounted = useRef(true);
+  /** Settles once the menu has slid in; a close asked for earlier would be refused mid-slide. */
+  const opened = useRef<Promise<void>>(Promise.resolve());
   useEffect(
     () => () => {
       mounted.current = false;
@@ -95,7 +97,7 @@ export default function SideMenu(props: { pageName: string; onClosed: () => void
     const element = menu.current;
     if (!element) return;
     let live = true;
-    void (async () => {
+    opened.current = (async () => {
       // Ionic's custom-element build leaves this method out; the open loop below waits instead.
       if (typeof element.componentOnReady === 'function') await element.componentOnReady();
       // The menu registers with Ionic's controller a moment after it is ready.
@@ -111,7 +113,7 @@ export default function SideMenu(props: { pageName: string; onClosed: () => void
   }, []);
 
   // The phone's back key closes the menu (the home pages themselves ignore it).
-  useEffect(() => onBackButton(() => void menu.current?.close()), []);
+  useEffect(() => onBackButton(() => void opened.current.then(() => menu.current?.close())), []);
 
   const close = async () => {
     try {
