@@ -29,7 +29,7 @@ export const DEFAULT_SOCKET_POLICY: SocketPolicy = {
 export const NO_SESSION_IN_TIME_CLOSE = 4002;
 export const TOO_MANY_SOCKETS_CLOSE = 4029;
 
-function isLoopback(address: string): boolean {
+export function isLoopback(address: string): boolean {
   return address === '::1' || /^(::ffff:)?127\./.test(address);
 }
 

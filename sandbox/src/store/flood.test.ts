@@ -233,31 +233,24 @@ describe('a store flooded with large documents', () => {
       await client.request({ op: 'set', path: `requests/${ride.id}`, data: ride }),
     ).toMatchObject({ ok: true });
 
-    // Filled to the brim, a sign-up is refused in the envelope, not with a server error.
-    let n = 2;
-    for (const size of [2000, 200, 0]) {
+    // The last bytes: the customer's own document grows until nothing fits.
+    let pad = '';
+    for (const step of [1000, 100, 10, 1]) {
       do {
-        const more = { ...big(n++, customer.userId), note: 'x'.repeat(size) };
-        answer = await client.request({ op: 'set', path: `requests/${more.id}`, data: more });
-      } while (answer.ok === true && n < 500);
+        const next = pad + 'p'.repeat(step);
+        answer = await client.request({ op: 'update', path: 'users/1', data: { pad: next } });
+        if (answer.ok === true) pad = next;
+      } while (answer.ok === true);
     }
-    const signUp = await fetch(`${sandbox.url}/api/users/SignupAction`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        name: 'Yeni',
-        surname: 'Kişi',
-        email: 'yeni@example.com',
-        phone_number: '+905339998877',
-        login_type: '1',
-      }),
-    });
-    expect(signUp.status).toBe(503);
-    expect(await signUp.json()).toMatchObject({ status_code: 401 });
+    // Filled to the brim, a new account's first sign-in (which makes its store document) is
+    // refused in the envelope, not with a server error, and leaves it unconfirmed.
+    await expect(
+      signUpAndSignIn(sandbox.url, 'customer', { phone: '+905339998877' }),
+    ).rejects.toThrow(/sign-in refused: Şu anda giriş yapılamıyor/);
     expect(
       sandbox.context.db
-        .prepare("SELECT COUNT(*) AS n FROM users WHERE phone_number = '+905339998877'")
+        .prepare("SELECT confirmed FROM users WHERE phone_number = '5339998877'")
         .get(),
-    ).toEqual({ n: 0 });
+    ).toEqual({ confirmed: '0' });
   });
 });

@@ -1,5 +1,6 @@
 import { DocumentStoreError } from '@selvano/docstore';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isLoopback } from '../../sockets/census';
 import { post, PICTURE_BODY, type ApiDeps } from '../http/routes';
 import { Refusal } from '../http/refusal';
 import { optionalText, text } from '../http/validate';
@@ -58,6 +59,32 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
     };
   });
 
+  /** The client's address for its limits; this machine counts only when the config says so. */
+  const clientAddress = (request: FastifyRequest): string | null => {
+    const address = request.socket.remoteAddress ?? '';
+    return !deps.config.sockets.limitLoopback && isLoopback(address) ? null : address;
+  };
+  /**
+   * The account's own store document, made by the backend at its first sign-in (the phone is
+   * not signed in to the store yet, so the store would refuse its write).
+   */
+  const accountDocumentFor = (user: UserRow) => {
+    const engine = deps.storeEngine;
+    const document = accountDocument(user);
+    if (engine.get(document.path) !== undefined) return;
+    try {
+      engine.set(document.path, document.data);
+    } catch (error) {
+      // A full store turns the sign-in down (its writes go with the transaction).
+      if (error instanceof DocumentStoreError && error.code === 'resource-exhausted') {
+        throw new Refusal('Şu anda giriş yapılamıyor. Lütfen daha sonra tekrar deneyiniz.', {
+          httpStatus: 503,
+        });
+      }
+      throw error;
+    }
+  };
+
   post(
     app,
     db,
@@ -83,7 +110,7 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
           { title: 'info', httpStatus: 404 },
         );
       }
-      const code = codes.issue(phone, device.device_id);
+      const code = codes.issue(phone, device.device_id, clientAddress(request));
       // Stand-in for the SMS gateway: the only log line that ever shows a code.
       request.log.info(`SIMULATED SMS to +90${phone}: Selvano giriş kodunuz ${code}`);
       return { status_code: 200, title: 'check', message: 'Doğrulama kodu gönderildi.' };
@@ -98,12 +125,15 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
       phone_number: text('Telefon', { max: 30, nonEmpty: true }),
       password: text('Kod', { max: 10 }),
     },
-    (body) => {
+    (body, request) => {
       const phone = phoneOrRefuse(body.phone_number);
       const device = sessions.requireDevice(body);
-      codes.redeem(phone, device.device_id, body.password);
-      const user = userByPhone.get(phone);
-      if (!user) throw new Refusal('Hesap bulunamadı.', { httpStatus: 404 });
+      codes.redeem(phone, device.device_id, body.password, clientAddress(request));
+      const found = userByPhone.get(phone);
+      if (!found) throw new Refusal('Hesap bulunamadı.', { httpStatus: 404 });
+      if (found.confirmed === '0') confirm.run(found.id);
+      const user = userById.get(found.id)!;
+      accountDocumentFor(user);
       const token = sessions.open(device.device_id, user.id);
       return {
         status_code: 200,
@@ -115,10 +145,15 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
     },
   );
 
+  // A new account is unconfirmed until its number's code signs it in.
   const insertUser = db.prepare<[string, string, string, string, string, string, string, number]>(
-    `INSERT INTO users (login_type, name, surname, email, phone_number, car_brand, car_plate, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO users (login_type, name, surname, email, phone_number, car_brand, car_plate, created_at, confirmed)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, '0')`,
   );
+  const deleteUnconfirmed = db.prepare<[number]>(
+    "DELETE FROM users WHERE id = ? AND confirmed = '0'",
+  );
+  const confirm = db.prepare<[number]>("UPDATE users SET confirmed = '1' WHERE id = ?");
   post(
     app,
     db,
@@ -132,7 +167,7 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
       car_plate: optionalText('Araç Plaka', { max: 20 }),
       login_type: text('Hesap türü', { oneOf: ['1', '2'] }),
     },
-    (body) => {
+    (body, request) => {
       const phone = phoneOrRefuse(body.phone_number);
       const driver = body.login_type === '2';
       const carBrand = driver ? (body.car_brand ?? '') : '';
@@ -140,11 +175,15 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
       if (driver && (!carBrand || !carPlate)) {
         throw new Refusal('Araç markası ve plakası boş bırakılamaz.');
       }
-      if (userByPhone.get(phone)) {
+      const taken = userByPhone.get(phone);
+      if (taken && taken.confirmed !== '0') {
         throw new Refusal('Bu telefon numarası ile kayıtlı bir hesap zaten var.', {
           httpStatus: 409,
         });
       }
+      codes.signUp(sessions.device(body.device_id)?.device_id ?? null, clientAddress(request));
+      // Nobody proved the number was theirs: a sign-up with it replaces that account.
+      if (taken) deleteUnconfirmed.run(taken.id);
       const { lastInsertRowid } = insertUser.run(
         body.login_type,
         body.name,
@@ -156,26 +195,6 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
         deps.now(),
       );
       const user = userById.get(Number(lastInsertRowid))!;
-      // The account's own store document comes from the backend: the phone is not signed in
-      // yet, so the store would refuse its write.
-      const engine = deps.storeEngine;
-      const document = accountDocument(user);
-      if (engine.get(document.path) === undefined) {
-        try {
-          engine.set(document.path, document.data);
-        } catch (error) {
-          // A full store turns the sign-up down (the account row goes with the transaction).
-          if (error instanceof DocumentStoreError && error.code === 'resource-exhausted') {
-            throw new Refusal(
-              'Şu anda yeni kayıt alınamıyor. Lütfen daha sonra tekrar deneyiniz.',
-              {
-                httpStatus: 503,
-              },
-            );
-          }
-          throw error;
-        }
-      }
       return {
         status_code: 200,
         title: 'check',

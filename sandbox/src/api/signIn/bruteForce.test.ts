@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CUSTOMER_PHONE, DRIVER_PHONE, TestSandbox, type Phone } from '../testing';
 import { hashCode } from './secrets';
-import { CODE_REQUESTS_PER_WINDOW, LOCK_MS, WRONG_TRIES_PER_WINDOW } from './codes';
+import {
+  CODE_REQUESTS_PER_WINDOW,
+  LOCK_MS,
+  WRONG_TRIES_PER_PHONE,
+  WRONG_TRIES_PER_WINDOW,
+} from './codes';
 
 const NATIONAL = '5551112233';
 
@@ -60,26 +65,52 @@ async function guess(devices: Phone[], attempts: number, from: number) {
 }
 
 describe('guessing a seeded phone’s sign-in code', () => {
-  it.each([
-    ['one device', 1],
-    ['several devices', 4],
-  ])('from %s is cut off after the allowed wrong tries, until the lock ends', async (_name, n) => {
-    const devices = await Promise.all(
-      Array.from({ length: n }, (_, i) => sandbox.registerDevice(`guesser-${i}`)),
-    );
-    for (const device of devices) expect((await askCode(device)).json.status_code).toBe(200);
-    // Guesses in order from a start whose first allowed tries cannot hit by luck, so the test
-    // shows the cut-off rather than a lucky guess; 200 guesses go on well past it.
+  /** Starts guessing where none of the devices' first tries can hit by luck. */
+  const safeStart = (devices: Phone[], tries: number) => {
     const codes = devices.map((device) => Number(issuedCode(sandbox, device.deviceId)));
     let from = 0;
-    while (codes.some((c) => c >= from && c < from + WRONG_TRIES_PER_WINDOW)) from += 1;
-    const { messages, signedIn, waits } = await guess(devices, 200, from);
+    while (codes.some((c) => c >= from && c < from + tries)) from += 1;
+    return from;
+  };
+
+  it('locks the guessing device, not the phone: the owner’s device still signs in', async () => {
+    const stranger = await sandbox.registerDevice('guesser');
+    expect((await askCode(stranger)).json.status_code).toBe(200);
+    const { messages, signedIn, waits } = await guess(
+      [stranger],
+      40,
+      safeStart([stranger], WRONG_TRIES_PER_WINDOW),
+    );
     expect(signedIn).toBe(false);
     // Past the first wrong tries each next one had to wait.
     expect(waits).toBeGreaterThanOrEqual(WRONG_TRIES_PER_WINDOW - 3);
-    const locked = messages.findIndex((m) => /kilitlendi/.test(m));
-    expect(locked).toBeLessThan(WRONG_TRIES_PER_WINDOW);
+    const locked = messages.findIndex((m) => /cihaz çok fazla hatalı/.test(m));
+    expect(locked).toBe(WRONG_TRIES_PER_WINDOW - 1);
     expect(messages.slice(locked).every((m) => /kilitlendi/.test(m))).toBe(true);
+    expect((await askCode(stranger)).json.message).toMatch(/kilitlendi/);
+
+    // The owner, on their own device, asks for a fresh code and gets in at once.
+    const owner = await sandbox.registerDevice('owner');
+    expect((await askCode(owner)).json.status_code).toBe(200);
+    const answer = await tryCode(owner, issuedCode(sandbox, 'owner'));
+    expect(answer.json).toMatchObject({ status_code: 200, user: { id: '1' } });
+  });
+
+  it('locks the phone itself only past a bound that keeps guessing across devices hopeless', async () => {
+    const devices = await Promise.all(
+      Array.from({ length: 4 }, (_, i) => sandbox.registerDevice(`guesser-${i}`)),
+    );
+    for (const device of devices) expect((await askCode(device)).json.status_code).toBe(200);
+    const { messages, signedIn } = await guess(
+      devices,
+      60,
+      safeStart(devices, WRONG_TRIES_PER_PHONE + 4),
+    );
+    expect(signedIn).toBe(false);
+    const phoneLocked = messages.findIndex((m) => /numara çok fazla hatalı/.test(m));
+    // Past what one device may guess, at the phone's own bound.
+    expect(phoneLocked).toBeGreaterThanOrEqual(WRONG_TRIES_PER_WINDOW);
+    expect(phoneLocked).toBeLessThan(WRONG_TRIES_PER_PHONE);
 
     // Locked: the right code from a fresh device is refused, and no code is sent.
     const owner = await sandbox.registerDevice('owner');
@@ -119,5 +150,103 @@ describe('guessing a seeded phone’s sign-in code', () => {
     const code = issuedCode(sandbox, 'mine');
     await askCode(other);
     expect((await tryCode(mine, code)).json.status_code).toBe(200);
+  });
+});
+
+describe('sending codes and making accounts from one client', () => {
+  let limited: TestSandbox;
+  beforeEach(async () => {
+    // This machine counted like any client address.
+    limited = await TestSandbox.start({ SANDBOX_LIMIT_LOOPBACK: '1' });
+  });
+  afterEach(() => limited.close());
+  const signUp = (phone: string, device?: Phone) =>
+    limited.post(
+      '/api/users/SignupAction',
+      {
+        name: 'Yeni',
+        surname: 'Kişi',
+        email: 'yeni@example.com',
+        phone_number: phone,
+        login_type: '1',
+      },
+      device,
+    );
+  const number = (n: number) => `+9053312${String(n).padStart(5, '0')}`;
+
+  it('bounds sign-ups per device and per address', async () => {
+    const device = await limited.registerDevice('maker');
+    const fromDevice = [];
+    for (let n = 0; n < 4; n++) fromDevice.push((await signUp(number(n), device)).json.status_code);
+    expect(fromDevice).toEqual([200, 200, 200, 401]);
+    const fromAddress = [];
+    for (let n = 10; n < 20; n++) fromAddress.push((await signUp(number(n))).json.status_code);
+    // Three already came from this address.
+    expect(fromAddress.filter((code) => code === 200)).toHaveLength(7);
+  });
+
+  it('bounds the codes one address asks for across phones', async () => {
+    const answers = [];
+    for (let n = 0; n < 25; n++) {
+      // A fresh device and a fresh number each time: only the address ties them together.
+      limited.sandbox.context.db
+        .prepare(
+          "INSERT INTO users (login_type, name, surname, email, phone_number, created_at) VALUES ('1', 'A', 'B', 'a@b.co', ?, 0)",
+        )
+        .run(number(100 + n).replace('+90', ''));
+      const device = await limited.registerDevice(`pump-${n}`);
+      answers.push(
+        (await limited.post('/api/users/get_user_infos', { phone_number: number(100 + n) }, device))
+          .json.message,
+      );
+    }
+    expect(answers.filter((m) => m === 'Doğrulama kodu gönderildi.')).toHaveLength(20);
+    expect(answers.at(-1)).toMatch(/bağlantıdan çok fazla kod/);
+  });
+});
+
+describe('a new number’s account', () => {
+  it('has no store document before its code signs it in, and its number stays free until then', async () => {
+    const phone = '+905339990011';
+    const signUp = (name: string) =>
+      sandbox.post('/api/users/SignupAction', {
+        name,
+        surname: 'Deneme',
+        email: 'x@example.com',
+        phone_number: phone,
+        login_type: '2',
+        car_brand: 'Fiat',
+        car_plate: '20 AB 20',
+      });
+    const first = await signUp('Sahte');
+    expect(first.json.status_code).toBe(200);
+    const id = String((first.json.user as { id: string }).id);
+    const engine = sandbox.sandbox.context.store.engine;
+    expect(engine.get(`drivers/${id}`)).toBeUndefined();
+    // The number's owner signs up too: the unconfirmed account gives way.
+    const second = await signUp('Gerçek');
+    expect(second.json.status_code).toBe(200);
+    const owner = await sandbox.registerDevice('number-owner');
+    await sandbox.post('/api/users/get_user_infos', { phone_number: phone }, owner);
+    const code = (() => {
+      const row = sandbox.db
+        .prepare('SELECT salt, code_hash FROM sign_in_codes WHERE device_id = ?')
+        .get('number-owner') as { salt: string; code_hash: string };
+      for (let n = 0; n < 10000; n++) {
+        const candidate = String(n).padStart(4, '0');
+        if (hashCode(row.salt, candidate) === row.code_hash) return candidate;
+      }
+      throw new Error('no code');
+    })();
+    const login = await sandbox.post(
+      '/api/users/LoginAction',
+      { phone_number: phone, password: code },
+      owner,
+    );
+    expect(login.json).toMatchObject({ status_code: 200, user: { name: 'Gerçek' } });
+    const ownId = String((login.json.user as { id: string }).id);
+    expect(engine.get(`drivers/${ownId}`)).toMatchObject({ name: 'Gerçek Deneme' });
+    // Confirmed now: the number is taken.
+    expect((await signUp('Üçüncü')).json.status_code).toBe(401);
   });
 });

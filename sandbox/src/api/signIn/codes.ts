@@ -9,8 +9,22 @@ const CODE_TRIES = 5;
 const SIGN_IN_WINDOW_MS = 60 * 60 * 1000;
 /** Code requests (each one an SMS) per phone and per device within the window. */
 export const CODE_REQUESTS_PER_WINDOW = 5;
-/** Wrong codes per phone within the window, across codes and devices, before it is locked. */
+/**
+ * Wrong codes within the window before the one who makes them is locked out: a device, and
+ * the client address it comes from. A stranger's guesses lock the stranger, not the phone.
+ */
 export const WRONG_TRIES_PER_WINDOW = 10;
+const WRONG_TRIES_PER_ADDRESS = 20;
+/**
+ * Wrong codes per phone across all devices before the phone itself is locked: twice what one
+ * device may make, so no single stranger locks the owner out, and with at most five codes an hour
+ * of five tries each, guessing a four-digit code stays hopeless.
+ */
+export const WRONG_TRIES_PER_PHONE = 20;
+/** Code requests per client address across phones, and sign-ups per device and per address. */
+const CODE_REQUESTS_PER_ADDRESS = 20;
+export const SIGN_UPS_PER_DEVICE = 3;
+const SIGN_UPS_PER_ADDRESS = 10;
 export const LOCK_MS = 60 * 60 * 1000;
 /** Longest wait forced between two tries on one phone. */
 const MAX_TRY_DELAY_MS = 30 * 1000;
@@ -97,21 +111,27 @@ export class SignInCodes {
     );
   }
 
-  private refuseWhileLocked(phone: string): void {
-    const lock = this.findLock.get(phone);
+  private refuseWhileLocked(subject: string): void {
+    const lock = this.findLock.get(subject);
     const left = lock ? lock.until - this.now() : 0;
     if (left > 0) {
+      const what = /^\d/.test(subject) ? 'numara' : 'cihaz';
       throw new Refusal(
-        `Bu numara çok fazla hatalı deneme nedeniyle kilitlendi. Lütfen ${minutes(left)} dakika sonra tekrar deneyiniz.`,
+        `Bu ${what} çok fazla hatalı deneme nedeniyle kilitlendi. Lütfen ${minutes(left)} dakika sonra tekrar deneyiniz.`,
         { httpStatus: 429, title: 'warning' },
       );
     }
   }
 
-  private refuseOverLimit(kind: EventKind, subject: string, message: string): void {
+  private refuseOverLimit(
+    kind: EventKind,
+    subject: string,
+    message: string,
+    limit = CODE_REQUESTS_PER_WINDOW,
+  ): void {
     const since = this.now() - SIGN_IN_WINDOW_MS;
     const { n, first } = this.count.get(kind, subject, since)!;
-    if (n >= CODE_REQUESTS_PER_WINDOW) {
+    if (n >= limit) {
       const wait = (first ?? this.now()) + SIGN_IN_WINDOW_MS - this.now();
       throw new Refusal(`${message} Lütfen ${minutes(wait)} dakika sonra tekrar deneyiniz.`, {
         httpStatus: 429,
@@ -120,12 +140,45 @@ export class SignInCodes {
     }
   }
 
+  /** The keys a client's counts and locks are kept under (a phone number starts with a digit). */
+  private static keys(deviceId: string, address: string | null): string[] {
+    return [`device:${deviceId}`, ...(address ? [`address:${address}`] : [])];
+  }
+
+  /** A sign-up from this device and address, or a refusal when they made too many. */
+  signUp(deviceId: string | null, address: string | null): void {
+    this.prune.run(this.now() - SIGN_IN_WINDOW_MS);
+    const subjects: [string, number][] = [];
+    if (deviceId) subjects.push([`signup-device:${deviceId}`, SIGN_UPS_PER_DEVICE]);
+    if (address) subjects.push([`signup-address:${address}`, SIGN_UPS_PER_ADDRESS]);
+
+    for (const [subject, limit] of subjects) {
+      this.refuseOverLimit(
+        'device_request',
+        subject,
+        'Bu cihazdan çok fazla kayıt yapıldı.',
+        limit,
+      );
+    }
+    for (const [subject] of subjects) this.record.run('device_request', subject, this.now());
+  }
+
   /** Issues a new code for the phone on this device and returns it for the SMS. */
-  issue(phone: string, deviceId: string): string {
+  issue(phone: string, deviceId: string, address: string | null = null): string {
     this.prune.run(this.now() - SIGN_IN_WINDOW_MS);
     this.refuseWhileLocked(phone);
+    for (const key of SignInCodes.keys(deviceId, address)) this.refuseWhileLocked(key);
     this.refuseOverLimit('phone_request', phone, 'Bu numara için çok fazla kod istendi.');
     this.refuseOverLimit('device_request', deviceId, 'Bu cihazdan çok fazla kod istendi.');
+    if (address) {
+      this.refuseOverLimit(
+        'device_request',
+        `address:${address}`,
+        'Bu bağlantıdan çok fazla kod istendi.',
+        CODE_REQUESTS_PER_ADDRESS,
+      );
+      this.record.run('device_request', `address:${address}`, this.now());
+    }
     this.record.run('phone_request', phone, this.now());
     this.record.run('device_request', deviceId, this.now());
     const code = this.fixedCode ?? newSignInCode();
@@ -142,8 +195,10 @@ export class SignInCodes {
   }
 
   /** Accepts the code once, or refuses; a wrong code uses up one try. */
-  redeem(phone: string, deviceId: string, code: string): void {
+  redeem(phone: string, deviceId: string, code: string, address: string | null = null): void {
     this.refuseWhileLocked(phone);
+    const clients = SignInCodes.keys(deviceId, address);
+    for (const key of clients) this.refuseWhileLocked(key);
     const row = this.find.get(phone, deviceId);
     if (!row) {
       throw new Refusal('Lütfen önce doğrulama kodu isteyiniz.', { httpStatus: 401 });
@@ -153,9 +208,10 @@ export class SignInCodes {
       throw new Refusal(messages.codeExpired, { httpStatus: 401, keepWrites: true });
     }
     if (row.tries_left <= 0) throw new Refusal(messages.tooManyTries, { httpStatus: 401 });
-    // A typo or two costs nothing; from then on each wrong try doubles the wait before the
-    // next one on this phone, up to half a minute.
-    const wrong = this.latest.get(phone, this.now() - SIGN_IN_WINDOW_MS)!;
+    // A typo or two costs nothing; from then on each wrong try doubles the wait before this
+    // device's next one, up to half a minute.
+    const since = this.now() - SIGN_IN_WINDOW_MS;
+    const wrong = this.latest.get(clients[0], since)!;
     if (wrong.at !== null && wrong.n >= FREE_WRONG_TRIES) {
       const delay = Math.min(MAX_TRY_DELAY_MS, 1000 * 2 ** (wrong.n - FREE_WRONG_TRIES));
       const wait = wrong.at + delay - this.now();
@@ -168,12 +224,22 @@ export class SignInCodes {
     }
     if (!sameDigest(hashCode(row.salt, code), row.code_hash)) {
       this.spendTry.run(phone, deviceId);
-      this.record.run('wrong_try', phone, this.now());
-      if (wrong.n + 1 >= WRONG_TRIES_PER_WINDOW) {
-        this.lock.run(phone, this.now() + LOCK_MS);
-        this.removePhone.run(phone);
+      const limits = [WRONG_TRIES_PER_PHONE, WRONG_TRIES_PER_WINDOW, WRONG_TRIES_PER_ADDRESS];
+      const subjects = [phone, ...clients];
+      let locked: string | null = null;
+      subjects.forEach((subject, index) => {
+        this.record.run('wrong_try', subject, this.now());
+        if (locked === null && this.latest.get(subject, since)!.n >= limits[index]) {
+          locked = subject;
+          this.lock.run(subject, this.now() + LOCK_MS);
+        }
+      });
+      if (locked === phone) this.removePhone.run(phone);
+      if (locked !== null) {
         throw new Refusal(
-          `Bu numara çok fazla hatalı deneme nedeniyle kilitlendi. Lütfen ${minutes(LOCK_MS)} dakika sonra tekrar deneyiniz.`,
+          locked === phone
+            ? `Bu numara çok fazla hatalı deneme nedeniyle kilitlendi. Lütfen ${minutes(LOCK_MS)} dakika sonra tekrar deneyiniz.`
+            : `Bu cihaz çok fazla hatalı deneme nedeniyle kilitlendi. Lütfen ${minutes(LOCK_MS)} dakika sonra tekrar deneyiniz.`,
           { httpStatus: 429, title: 'warning', keepWrites: true },
         );
       }
@@ -184,7 +250,8 @@ export class SignInCodes {
       });
     }
     this.remove.run(phone, deviceId);
-    // The owner got in: the phone's counts start over.
+    // The owner got in: the phone's and this device's counts start over.
     this.forget.run(phone);
+    for (const key of clients) this.forget.run(key);
   }
 }
