@@ -198,7 +198,7 @@ test.describe('driver ride', () => {
     await driver.getByTestId('rider-widget-complete').click();
     // The thank-you dialog follows the confirmation at once.
     const dialog = driver.getByTestId('dialog');
-    await expect(dialog).toContainText('Yolculuğu tamamlamak istediğinize eminmisiniz ?');
+    await expect(dialog).toContainText('Yolculuğu tamamlamak istediğinize emin misiniz?');
     await dialog.getByTestId('dialog-confirm').click();
     await expect.poll(async () => (await requestDoc(rider.store, id)).status).toBe('completed');
     await expect(driver.getByTestId('dialog')).toContainText('Yolculuğunuz tamamlanmıştır');

@@ -49,7 +49,7 @@ test('the receipt at the end, the rating with a comment, and the trip in both hi
   await taxiDriver.page.getByTestId('rider-widget-complete').click();
   // The thank-you dialog follows the confirmation at once.
   const asked = taxiDriver.page.getByTestId('dialog');
-  await expect(asked).toContainText('Yolculuğu tamamlamak istediğinize eminmisiniz ?');
+  await expect(asked).toContainText('Yolculuğu tamamlamak istediğinize emin misiniz?');
   await asked.getByTestId('dialog-confirm').click();
   await confirmDialog(taxiDriver.page, 'Yolculuğunuz tamamlanmıştır');
 

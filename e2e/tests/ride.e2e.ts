@@ -69,7 +69,7 @@ test.describe('a ride on two phones', () => {
     await taxiDriver.page.getByTestId('rider-widget-complete').click();
     // The thank-you dialog follows the confirmation at once.
     const asked = taxiDriver.page.getByTestId('dialog');
-    await expect(asked).toContainText('Yolculuğu tamamlamak istediğinize eminmisiniz ?');
+    await expect(asked).toContainText('Yolculuğu tamamlamak istediğinize emin misiniz?');
     await asked.getByTestId('dialog-confirm').click();
     await confirmDialog(taxiDriver.page, 'Yolculuğunuz tamamlanmıştır');
     await idle(taxiDriver.page);

@@ -40,7 +40,7 @@ async function completeAndCheck({ rider, driver }: RidePhones) {
   await driver.page.locator('ion-modal.rider-widget .modal-handle').click();
   await driver.page.getByTestId('rider-widget-complete').click();
   const asked = driver.page.getByTestId('dialog');
-  await expect(asked).toContainText('Yolculuğu tamamlamak istediğinize eminmisiniz ?');
+  await expect(asked).toContainText('Yolculuğu tamamlamak istediğinize emin misiniz?');
   await asked.getByTestId('dialog-confirm').click();
   await confirmDialog(driver.page, 'Yolculuğunuz tamamlanmıştır');
   await expect(top(driver.page).getByTestId('driver-card')).toBeVisible();

@@ -242,8 +242,8 @@ export class DriverRide {
   async confirmFinish(status: DriverEnd): Promise<void> {
     const message =
       status === 'completed'
-        ? 'Yolculuğu tamamlamak istediğinize eminmisiniz ?'
-        : 'Yolculuğu iptal etmek istediğinize eminmisiniz ?';
+        ? 'Yolculuğu tamamlamak istediğinize emin misiniz?'
+        : 'Yolculuğu iptal etmek istediğinize emin misiniz?';
     let confirmed = false;
     try {
       confirmed = (
