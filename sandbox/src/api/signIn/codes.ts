@@ -23,7 +23,7 @@ const WRONG_TRIES_PER_ADDRESS = 20;
 export const WRONG_TRIES_PER_PHONE = 20;
 /** Code requests per client address across phones, and sign-ups per device and per address. */
 const CODE_REQUESTS_PER_ADDRESS = 20;
-export const SIGN_UPS_PER_DEVICE = 3;
+const SIGN_UPS_PER_DEVICE = 3;
 const SIGN_UPS_PER_ADDRESS = 10;
 export const LOCK_MS = 60 * 60 * 1000;
 /** Longest wait forced between two tries on one phone. */
