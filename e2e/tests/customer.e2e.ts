@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { confirmDialog, openSignIn, requestCode, signInWithCode, top } from '../support/account';
+import { riderPickupCode } from '../support/pickup';
 import { closeRideEnd } from '../support/receipt';
 import { sandboxUrl } from '../support/storeClient';
 import { PlayedDriver, sandboxPost, somePlace, taxi } from '../support/playedDriver';
@@ -146,7 +147,10 @@ test.describe('customer ride', () => {
     await expect(taxi(page, driver.id)).toHaveCount(1);
     await expect.poll(minutes).toBeLessThanOrEqual(farAway);
 
-    expect(await driver.move(String(request.id), ['accepted'], { status: 'trip' })).toBe(true);
+    const code = await riderPickupCode(page);
+    expect(
+      await driver.move(String(request.id), ['accepted'], { status: 'trip', pickup_code: code }),
+    ).toBe(true);
     const trip = page.getByTestId('trip-panel');
     await expect(trip).toBeVisible();
     await expect(trip).toContainText('SEYAHATTE');

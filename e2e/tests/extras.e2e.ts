@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { openSignIn, requestCode, signInWithCode, top } from '../support/account';
+import { riderPickupCode } from '../support/pickup';
 import { closeRideEnd } from '../support/receipt';
 import {
   SEEDED_CUSTOMER_PHONE,
@@ -159,7 +160,8 @@ test.describe('ride extras: the customer', () => {
     await expect(taxi(page, driver.id)).toHaveAttribute('data-stale', 'false');
 
     // The trip: its fare, and the link follows the status.
-    expect(await driver.move(id, ['accepted'], { status: 'trip' })).toBe(true);
+    const code = await riderPickupCode(page);
+    expect(await driver.move(id, ['accepted'], { status: 'trip', pickup_code: code })).toBe(true);
     const trip = page.getByTestId('trip-panel');
     await expect(trip.getByTestId('trip-price')).toHaveText(`Yolculuk fiyatı${fare}`);
     await expect(trip.getByTestId('share-ride')).toBeVisible();

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { confirmDialog, top } from '../support/account';
+import { confirmMeetingWithCode } from '../support/pickup';
 import { rideStage } from '../support/ride';
 
 /**
@@ -43,7 +44,7 @@ test('the receipt at the end, the rating with a comment, and the trip in both hi
   const found = rider.page.getByTestId('driver-found-panel');
   await expect(found.getByTestId('trip-price')).toHaveText(/\d+(,\d\d)?₺/);
   const fare = /\d+(,\d\d)?₺/.exec(await found.getByTestId('trip-price').innerText())![0];
-  await taxiDriver.page.getByTestId('driver-confirm-meeting').click();
+  await confirmMeetingWithCode(taxiDriver.page, rider.page);
   await expect(rider.page.getByTestId('trip-panel')).toBeVisible();
   await taxiDriver.page.locator('ion-modal.rider-widget .modal-handle').click();
   await taxiDriver.page.getByTestId('rider-widget-complete').click();

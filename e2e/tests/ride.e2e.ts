@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { confirmDialog, top } from '../support/account';
+import { confirmMeetingWithCode } from '../support/pickup';
 import { closeRideEnd } from '../support/receipt';
 import {
   DRIVER_AT,
@@ -58,7 +59,7 @@ test.describe('a ride on two phones', () => {
       await expect(marker).toHaveCount(1);
     }
 
-    await taxiDriver.page.getByTestId('driver-confirm-meeting').click();
+    await confirmMeetingWithCode(taxiDriver.page, rider.page);
     await expect(taxiDriver.page.getByTestId('driver-trip-banner')).toBeVisible();
     await expect(rider.page.getByTestId('trip-panel')).toContainText('SEYAHATTE');
 

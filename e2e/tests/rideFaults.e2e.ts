@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { confirmDialog, top } from '../support/account';
+import { confirmMeetingWithCode } from '../support/pickup';
 import { closeRideEnd } from '../support/receipt';
 import { openStoreClient } from '../support/storeClient';
 import { DRIVER_AT, moved, rideStage, spot, taxi, type SignedInPhone } from '../support/ride';
@@ -30,7 +31,7 @@ async function acceptedRide(browser: Browser, names: [string, string]): Promise<
 }
 
 async function confirmMeeting(driverPage: Page, riderPage: Page) {
-  await driverPage.getByTestId('driver-confirm-meeting').click();
+  await confirmMeetingWithCode(driverPage, riderPage);
   await expect(driverPage.getByTestId('driver-trip-banner')).toBeVisible();
   await expect(riderPage.getByTestId('trip-panel')).toContainText('SEYAHATTE');
 }
@@ -118,7 +119,7 @@ test.describe('a ride through faults', () => {
 
     await sandbox.setOffline(ride.rider.context, true);
     await ride.driver.context.setGeolocation(moved(DRIVER_AT, -250, -200));
-    await ride.driver.page.getByTestId('driver-confirm-meeting').click();
+    await confirmMeetingWithCode(ride.driver.page, ride.rider.page);
     await expect(ride.driver.page.getByTestId('driver-trip-banner')).toBeVisible();
     // Ten seconds without network: the customer's screen is still on the meeting.
     await ride.rider.page.waitForTimeout(10_000);

@@ -32,6 +32,7 @@ import { CustomerOptions } from './options/CustomerOptions';
 import { saveDeviceToken, storePushToken } from './push/deviceToken';
 import { RidePushListener } from './push/RidePushListener';
 import { callFromDriver, readRideEvent } from './push/rideMessages';
+import { PickupCode } from './pickup/PickupCode';
 import { RatingSheet, type RatingTarget } from './rating/RatingSheet';
 import { noticeDrivers } from './request/newRequestNotice';
 import { stageOf } from './request/requestMoves';
@@ -133,6 +134,7 @@ export class AppStateProvider extends CallStateNotifier {
       ? new PaymentChoice({ settings: deps.settings, changed })
       : null;
     void this.payment?.restore();
+    this.pickup = deps.pickupCode ? new PickupCode({ store: deps.store, changed }) : null;
     this.ratingSheet = new RatingSheet({
       dialogs: deps.dialogs,
       send: (id, rating, comment) => this.set_rating(id, rating, comment),
@@ -298,6 +300,8 @@ export class AppStateProvider extends CallStateNotifier {
 
   /** The rider's cash-or-card choice; null when the app offers none. */
   readonly payment: PaymentChoice | null;
+  /** The ride's pickup code the driver asks for; null when the switch is off. */
+  readonly pickup: PickupCode | null;
 
   /**
    * The upfront fare: during a ride the one its request carries, else that of the route drawn;
@@ -633,6 +637,7 @@ export class AppStateProvider extends CallStateNotifier {
       payment: this.payment?.method ?? null,
     });
     if (id === null) return false;
+    this.pickup?.create(id, userId);
     this.sendNotificationForNewRequest(destination, distance, id, note, userId, pickup, userName);
     this.draft.takeNote();
     this.listenToRequest(id);
@@ -746,6 +751,7 @@ export class AppStateProvider extends CallStateNotifier {
       }
     }
     this.driver.askForEntry(driverId);
+    void this.pickup?.load(model.id);
     this.taxis.stop();
     try {
       this.draft.pickupCoordinates = positionOf(model.position);
@@ -777,6 +783,7 @@ export class AppStateProvider extends CallStateNotifier {
 
   /** A final status: stop following, drop the driver, show every taxi again. */
   private finishRide(): void {
+    this.pickup?.clear();
     this.request.finish();
     this.driver.stop();
     this.driver.forget();

@@ -45,6 +45,7 @@ export function createAppStateProvider(): AppStateProvider {
       ? (travel_id) =>
           locator.get(NavigationService).navigateTo('/TripReceiptView', { travel_id, ended: '1' })
       : undefined,
+    pickupCode: config.extras.safety,
     taxiGlide: config.extras.taxiGlide,
     tripShare: config.extras.tripShare
       ? new TripShare({

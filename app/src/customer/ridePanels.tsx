@@ -8,6 +8,8 @@ import { fareText } from './fare/fare';
 import { WeakConnectionNote } from './freshness/WeakConnectionNote';
 import { ShareRideButton } from './share/ShareRideButton';
 import { RatingComment, RatingTitle } from './receipt/RatingExtras';
+import { PickupCodeNote } from './pickup/PickupCodeNote';
+import { RideSafety } from './safety/RideSafety';
 
 function Avatar(props: { entry: DriverEntry }) {
   const { avatar } = props.entry;
@@ -99,6 +101,7 @@ export function DriverFoundWidget(props: { model: AppStateProvider }) {
         {`Yolculuğunuz başlayacak ${model.arrivalText}`}
       </p>
       <WeakConnectionNote model={model} />
+      <PickupCodeNote model={model} />
       <hr className="c-panel-divider" />
       <DriverTile
         entry={entry}
@@ -116,7 +119,10 @@ export function DriverFoundWidget(props: { model: AppStateProvider }) {
           </button>
         }
       />
-      <ShareRideButton model={model} />
+      <div className="c-ride-actions">
+        <ShareRideButton model={model} />
+        <RideSafety model={model} />
+      </div>
       <hr className="c-panel-divider" />
       <TripDetails model={model} />
       <button
@@ -146,7 +152,10 @@ export function TripWidget(props: { model: AppStateProvider }) {
           </span>
         }
       />
-      <ShareRideButton model={model} />
+      <div className="c-ride-actions">
+        <ShareRideButton model={model} />
+        <RideSafety model={model} />
+      </div>
       <hr className="c-panel-divider" />
       <TripDetails model={model} />
     </div>

@@ -386,6 +386,16 @@ export class AppStateProviderDriver extends CallStateNotifier {
     this.ride.startTrip();
   }
 
+  /** Whether the meeting is confirmed with the rider's pickup code. */
+  pickupCodeSet(): Promise<boolean> {
+    return this.ride.pickupCodeSet();
+  }
+
+  /** The meeting confirmed with the rider's pickup code, which the store checks. */
+  startTripWithCode(code: string): Promise<'started' | 'wrong' | 'failed' | 'ended'> {
+    return this.ride.startTripWithCode(code);
+  }
+
   changeRideRequestStatus(): void {
     this.ride.closeOffer();
   }

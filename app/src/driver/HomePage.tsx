@@ -3,12 +3,15 @@ import { useEffect, useState } from 'react';
 import { LazyCallScreen } from '../calls/LazyCallScreen';
 import { DriverProviderContext } from '../documents/accountContexts';
 import { SideMenuButton } from '../info/sideMenu/SideMenuButton';
+import { config } from '../shell/config';
 import { useBackKeyBlocked } from '../shell/navigation/Navigator';
 import { useModel } from '../shell/useModel';
 import { Show, type AppStateProviderDriver } from './AppStateProviderDriver';
 import { createDriverState } from './createDriverState';
 import { DriverIcon } from './driverIcons';
 import { MapScreen } from './MapScreen';
+import { PickupCodePrompt } from './pickup/PickupCodePrompt';
+import { SafetyButton } from '../ui/safety/SafetySheet';
 import { quickMessages } from './quickMessages';
 import { CustomerAvatar, RideRequestScreen } from './RideRequestScreen';
 import { RiderWidget } from './RiderWidget';
@@ -143,6 +146,7 @@ function HomeLayout(props: { model: AppStateProviderDriver }) {
   const { model } = props;
   const card = useDriverCard();
   const panel = model.widgetShowed;
+  const [asking, setAsking] = useState(false);
   return (
     <div className="driver-home" data-testid="driver-home">
       <header className="driver-appbar">
@@ -169,16 +173,33 @@ function HomeLayout(props: { model: AppStateProviderDriver }) {
           />
         ) : null}
         {panel !== null ? <NavigationMenu model={model} trip={panel === Show.TRIP} /> : null}
+        {panel !== null && config.extras.safety ? (
+          <div className="driver-safety">
+            <SafetyButton />
+          </div>
+        ) : null}
         {panel === Show.RIDER ? <QuickMessages model={model} /> : null}
         {panel === Show.RIDER ? (
           <button
             type="button"
             className="driver-confirm"
             data-testid="driver-confirm-meeting"
-            onClick={() => model.changeWidgetShowed(Show.TRIP)}
+            onClick={() => {
+              if (!config.extras.safety) return model.changeWidgetShowed(Show.TRIP);
+              void model.pickupCodeSet().then((set) => {
+                if (set) setAsking(true);
+                else model.changeWidgetShowed(Show.TRIP);
+              });
+            }}
           >
             BULUŞMAYI ONAYLA
           </button>
+        ) : null}
+        {asking && panel === Show.RIDER ? (
+          <PickupCodePrompt
+            onSubmit={(code) => model.startTripWithCode(code)}
+            onClose={() => setAsking(false)}
+          />
         ) : null}
         {panel === null ? <DriverCard model={model} name={card.name} avatar={card.avatar} /> : null}
         {panel !== null ? (

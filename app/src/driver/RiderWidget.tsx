@@ -1,4 +1,6 @@
 import { PAYMENT_CAPTIONS } from '../documents/payment';
+import { config } from '../shell/config';
+import { firstName } from '../ui/safety/firstName';
 import { IonModal } from '@ionic/react';
 import { textOf } from '../backend/json';
 import type { AppStateProviderDriver } from './AppStateProviderDriver';
@@ -37,7 +39,9 @@ export function RiderWidget(props: { model: AppStateProviderDriver; kind: 'rider
             <CustomerAvatar avatar={textOf(customer.avatar)} size={48} />
             <div className="rider-widget__who">
               <strong className="rider-widget__line" data-testid="rider-widget-name">
-                {textOf(customer.full_name)}
+                {config.extras.safety
+                  ? firstName(textOf(customer.full_name))
+                  : textOf(customer.full_name)}
               </strong>
               <span className="rider-widget__line">{address}</span>
             </div>

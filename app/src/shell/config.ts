@@ -53,6 +53,11 @@ interface RideExtras {
   helpCentre: boolean;
   /** A receipt as the ride ends, a comment with the stars, and "Yolculuklarım" in the menu. */
   tripHistory: boolean;
+  /**
+   * On the way: a safety button (112, the live link) on both phones, and a four-digit pickup
+   * code the driver asks the rider for before the trip starts.
+   */
+  safety: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -123,6 +128,7 @@ export function readConfig(env: Env): AppConfig {
       paymentChoice: pick('VITE_PAYMENT_CHOICE', '1') !== '0',
       helpCentre: pick('VITE_HELP_CENTRE', '1') !== '0',
       tripHistory: pick('VITE_TRIP_HISTORY', '1') !== '0',
+      safety: pick('VITE_RIDE_SAFETY', '1') !== '0',
     },
   };
 }

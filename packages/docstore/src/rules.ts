@@ -6,6 +6,9 @@ import {
   REQUEST_FIELDS as REQUEST_FIELD_LIST,
   REQUEST_NUMBER_FIELDS,
   isPaymentMethod,
+  isPickupCode,
+  PICKUP_CODE,
+  PICKUP_CODES,
   type Party,
 } from '@selvano/ride-protocol';
 import type { DocumentEngine, Unlisten } from './engine';
@@ -48,6 +51,7 @@ const CALL_FIELDS: ReadonlySet<string> = new Set(CALL_FIELD_LIST);
 const ROOM_FIELDS = new Set(['offer', 'answer', 'ride']);
 const CANDIDATE_FIELDS = new Set(['candidate', 'sdpMid', 'sdpMLineIndex']);
 const CANDIDATE_COLLECTIONS = new Set(['callerCandidates', 'calleeCandidates']);
+const PICKUP_CODE_FIELDS = new Set(['userId', 'code']);
 /** Statuses of a ride whose parties may call each other. */
 const LIVE = new Set(['accepted', 'trip']);
 /** Fields of a driver document only its driver receives. */
@@ -170,6 +174,8 @@ export class AccessRules {
       case 'rooms':
         if (where.room!.sub === null && data === null) return true;
         return this.inRoom(caller, where.id);
+      case PICKUP_CODES:
+        return data === null || (caller.loginType === CUSTOMER && data.userId === caller.uid);
       default:
         return false;
     }
@@ -258,6 +264,8 @@ export class AccessRules {
         return this.requestWrite(caller, where.id, before, after);
       case 'rooms':
         return this.roomWrite(caller, where.room!, before, after);
+      case PICKUP_CODES:
+        return this.pickupCodeWrite(caller, where.id, before, after);
       default:
         deny(`no access to ${documentPath}`);
     }
@@ -330,6 +338,12 @@ export class AccessRules {
         }
         continue;
       }
+      if (field === PICKUP_CODE) {
+        if (!holder || from !== 'accepted' || to !== 'trip') {
+          deny('only the driver of a ride gives its pickup code, starting the trip');
+        }
+        continue;
+      }
       if (field === CANCELLED_BY) {
         if (!holder || to !== 'expired' || after[field] !== CANCELLED_BY_DRIVER) {
           deny('only the driver of a ride writes cancelled_by, giving the ride up');
@@ -359,6 +373,33 @@ export class AccessRules {
       return;
     }
     if (party === 'driver' && !holder) deny('a driver moves only the requests they hold');
+    const code = this.engine.get(`${PICKUP_CODES}/${id}`)?.code;
+    if (from === 'accepted' && to === 'trip' && code !== undefined && after[PICKUP_CODE] !== code) {
+      deny('the pickup code is wrong');
+    }
+  }
+
+  /** The ride's customer writes its code once, while the ride has not started. */
+  private pickupCodeWrite(
+    caller: Caller,
+    id: string,
+    before: DocumentData | undefined,
+    after: DocumentData,
+  ): void {
+    if (before !== undefined) deny('a pickup code does not change');
+    onlyFields(after, PICKUP_CODE_FIELDS, 'a pickup code');
+    if (!isPickupCode(after.code)) deny('a pickup code is four digits');
+    const ride = this.engine.get(`requests/${id}`);
+    if (
+      caller.loginType !== CUSTOMER ||
+      after.userId !== caller.uid ||
+      ride?.userId !== caller.uid
+    ) {
+      deny("a pickup code is written by the ride's customer");
+    }
+    if (ride.status !== 'pending' && ride.status !== 'accepted') {
+      deny('a pickup code is written before the trip starts');
+    }
   }
 
   private roomWrite(

@@ -41,3 +41,15 @@ export const CALL_FIELDS = ['call_status', 'call_room_id', 'call_timer'] as cons
  */
 export const CANCELLED_BY = 'cancelled_by';
 export const CANCELLED_BY_DRIVER = 'driver';
+
+/**
+ * A ride's four-digit pickup code lives in `pickup_codes/<request id>` (`userId`, `code`), which
+ * only the ride's customer reads: the driver learns it from the rider, and the store takes the
+ * driver's "accepted → trip" only with `pickup_code` equal to it.
+ */
+export const PICKUP_CODES = 'pickup_codes';
+export const PICKUP_CODE = 'pickup_code';
+
+export function isPickupCode(value: unknown): value is string {
+  return typeof value === 'string' && /^\d{4}$/.test(value);
+}

@@ -1,3 +1,4 @@
+import { PICKUP_CODES } from '@selvano/ride-protocol';
 import type {
   DocumentData,
   DocumentSnapshot,
@@ -20,6 +21,19 @@ const logSnapshotError: SnapshotErrorHandler = (error) => logger.error('requests
 /** The driver's reads and writes of ride requests. */
 export class RideRequestServices {
   constructor(private readonly store: DocumentStore = documentStore()) {}
+
+  /**
+   * Whether the ride's rider set a pickup code. Only the rider reads the code: its document is
+   * refused to the driver when it exists and reads as missing otherwise.
+   */
+  async pickupCodeSet(id: string): Promise<boolean> {
+    try {
+      return (await this.store.doc(`${PICKUP_CODES}/${id}`).get()).exists;
+    } catch (error) {
+      if ((error as { code?: unknown }).code === 'permission-denied') return true;
+      throw error;
+    }
+  }
 
   updateRequest(fields: DocumentData): void {
     startWrite('requests: update', () => this.store.doc(requestPath(idOf(fields))).update(fields));

@@ -1,3 +1,4 @@
+import { PICKUP_CODE } from '@selvano/ride-protocol';
 import { RideRequestModel } from '../../documents/driver/RideRequestModel';
 import type { RideRequestServices } from '../../documents/driver/RideRequestServices';
 import { latLng, type LatLng } from '../../documents/latLng';
@@ -216,6 +217,36 @@ export class DriverRide {
         .catch((error: unknown) => logger.error('requests: trip update failed', error));
     }
     this.deps.changed();
+  }
+
+  /** Whether "BULUŞMAYI ONAYLA" must ask for the rider's pickup code. */
+  pickupCodeSet(): Promise<boolean> {
+    return this.requestId ? this.moves.pickupCodeSet(this.requestId) : Promise.resolve(false);
+  }
+
+  /**
+   * The meeting confirmed with the rider's pickup code: "wrong" when the store refused it,
+   * "failed" when it could not be asked, "ended" when the ride is over meanwhile.
+   */
+  async startTripWithCode(code: string): Promise<'started' | 'wrong' | 'failed' | 'ended'> {
+    const id = this.requestId;
+    if (!id || this.widgetShowed !== Show.RIDER) return 'ended';
+    let started: boolean;
+    try {
+      started = await this.moves.startTrip(id, { [PICKUP_CODE]: code });
+    } catch (error) {
+      if ((error as { code?: unknown }).code === 'permission-denied') return 'wrong';
+      logger.error('requests: trip update failed', error);
+      return 'failed';
+    }
+    if (this.requestId !== id) return 'ended';
+    if (!started) {
+      this.endedByCustomer();
+      return 'ended';
+    }
+    this.widgetShowed = Show.TRIP;
+    this.deps.changed();
+    return 'started';
   }
 
   /** Ends the ride with "completed" or "expired", unless it already reached a final status. */

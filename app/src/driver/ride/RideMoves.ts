@@ -46,9 +46,25 @@ export class RideMoves {
     }
   }
 
-  /** Resolves whether the trip started; false when the request was no longer accepted. */
-  startTrip(requestId: string): Promise<boolean> {
-    return this.requests.updateRequestIf(requestId, driverMovesTo('trip'), { status: 'trip' });
+  /**
+   * Resolves whether the trip started; false when the request was no longer accepted. `extra`
+   * carries the rider's pickup code when the ride has one.
+   */
+  startTrip(requestId: string, extra: DocumentData = {}): Promise<boolean> {
+    return this.requests.updateRequestIf(requestId, driverMovesTo('trip'), {
+      status: 'trip',
+      ...extra,
+    });
+  }
+
+  /** Whether the trip's start needs the rider's pickup code; asked for when unsure. */
+  async pickupCodeSet(requestId: string): Promise<boolean> {
+    try {
+      return await this.requests.pickupCodeSet(requestId);
+    } catch (error) {
+      logger.warn('driver: pickup code check failed', error);
+      return true;
+    }
   }
 
   /** Ends a ride that is accepted or under way; rejects when the write fails. */

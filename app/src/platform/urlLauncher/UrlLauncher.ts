@@ -7,9 +7,10 @@ export interface UrlLauncher {
   launch(url: string): Promise<void>;
 }
 
-/** Web and WebView: a new browsing context without access back to the app. */
+/** Web and WebView: a new browsing context without access back to the app; `tel:` the dialer. */
 const browserUrlLauncher: UrlLauncher = {
-  canLaunch: (url) => Promise.resolve(isWebAddress(url) && typeof window !== 'undefined'),
+  canLaunch: (url) =>
+    Promise.resolve((isWebAddress(url) || isPhoneAddress(url)) && typeof window !== 'undefined'),
   launch: (url) => {
     window.open(url, '_blank', 'noopener,noreferrer');
     return Promise.resolve();
@@ -29,4 +30,9 @@ export function isWebAddress(url: string): boolean {
     return false;
   }
   return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.hostname !== '';
+}
+
+/** A `tel:` address of a plain number, such as the emergency number. */
+export function isPhoneAddress(url: string): boolean {
+  return /^tel:\+?\d{3,15}$/.test(url.trim());
 }

@@ -1,0 +1,81 @@
+import { useId, useState } from 'react';
+import './pickupCode.css';
+
+export const PICKUP_CODE_TEXTS = {
+  title: 'Biniş kodu',
+  ask: 'Müşteriye biniş kodunu sorun ve girin.',
+  wrong: 'Kod yanlış. Müşteriye tekrar sorun.',
+  failed: 'Onaylanamadı. Bağlantınızı kontrol edip tekrar deneyin.',
+} as const;
+
+type Outcome = 'started' | 'wrong' | 'failed' | 'ended';
+
+/** "BULUŞMAYI ONAYLA" with the rider's four digits; the store decides whether they are right. */
+export function PickupCodePrompt(props: {
+  onSubmit: (code: string) => Promise<Outcome>;
+  onClose: () => void;
+}) {
+  const [code, setCode] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const id = useId();
+  const submit = async () => {
+    if (busy || code.length !== 4) return;
+    setBusy(true);
+    const outcome = await props.onSubmit(code);
+    setBusy(false);
+    if (outcome === 'wrong') setError(PICKUP_CODE_TEXTS.wrong);
+    else if (outcome === 'failed') setError(PICKUP_CODE_TEXTS.failed);
+    else props.onClose();
+  };
+  return (
+    <div className="pickup-code-backdrop" onClick={props.onClose}>
+      <form
+        className="pickup-code"
+        role="dialog"
+        aria-labelledby={`${id}-title`}
+        data-testid="pickup-code-prompt"
+        onClick={(event) => event.stopPropagation()}
+        onSubmit={(event) => {
+          event.preventDefault();
+          void submit();
+        }}
+      >
+        <h2 id={`${id}-title`}>{PICKUP_CODE_TEXTS.title}</h2>
+        <label htmlFor={`${id}-code`}>{PICKUP_CODE_TEXTS.ask}</label>
+        <input
+          id={`${id}-code`}
+          data-testid="pickup-code-input"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          maxLength={4}
+          autoFocus
+          value={code}
+          aria-invalid={error !== null}
+          onChange={(event) => {
+            setCode(event.target.value.replace(/\D/g, '').slice(0, 4));
+            setError(null);
+          }}
+        />
+        {error ? (
+          <p className="pickup-code-error" role="alert" data-testid="pickup-code-error">
+            {error}
+          </p>
+        ) : null}
+        <div className="pickup-code-actions">
+          <button type="button" onClick={props.onClose}>
+            Vazgeç
+          </button>
+          <button
+            type="submit"
+            className="pickup-code-confirm"
+            data-testid="pickup-code-confirm"
+            disabled={busy || code.length !== 4}
+          >
+            Onayla
+          </button>
+        </div>
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,96 @@
+import { useId, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { urlLauncher } from '../../platform/urlLauncher/UrlLauncher';
+import { logger } from '../../shell/logger';
+import './safety.css';
+
+/** The emergency number in Türkiye. */
+export const EMERGENCY_NUMBER = '112';
+
+function ShieldIcon() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        d="M12 3l7.5 3v5.5c0 4.5-3.2 8.2-7.5 9.5-4.3-1.3-7.5-5-7.5-9.5V6zM12 8v5M12 16v.5"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+/**
+ * "Güvenlik" during a ride: one tap to call 112 through the URL launcher, one to share the live
+ * trip link when the caller has one.
+ */
+export function SafetyButton(props: { onShare?: () => void; className?: string }) {
+  const [open, setOpen] = useState(false);
+  const titleId = useId();
+  const call = () => {
+    setOpen(false);
+    urlLauncher()
+      .launch(`tel:${EMERGENCY_NUMBER}`)
+      .catch((error: unknown) => logger.error('emergency call did not open', error));
+  };
+  return (
+    <>
+      <button
+        type="button"
+        className={`safety-button ${props.className ?? ''}`}
+        data-testid="safety-button"
+        onClick={() => setOpen(true)}
+      >
+        <ShieldIcon />
+        Güvenlik
+      </button>
+      {/* On the document: the button sits inside sheets that move and clip what they hold. */}
+      {open
+        ? createPortal(
+            <div className="safety-backdrop" onClick={() => setOpen(false)}>
+              <div
+                className="safety-sheet"
+                role="dialog"
+                aria-labelledby={titleId}
+                data-testid="safety-sheet"
+                onClick={(event) => event.stopPropagation()}
+              >
+                <h2 id={titleId}>Güvenliğiniz</h2>
+                <button
+                  type="button"
+                  className="safety-sheet__call"
+                  data-testid="safety-call"
+                  onClick={call}
+                >
+                  {`${EMERGENCY_NUMBER}'yi ara (Acil Çağrı)`}
+                </button>
+                {props.onShare ? (
+                  <button
+                    type="button"
+                    className="safety-sheet__share"
+                    data-testid="safety-share"
+                    onClick={() => {
+                      setOpen(false);
+                      props.onShare?.();
+                    }}
+                  >
+                    Yolculuğu paylaş
+                  </button>
+                ) : null}
+                <button
+                  type="button"
+                  className="safety-sheet__close"
+                  onClick={() => setOpen(false)}
+                >
+                  Kapat
+                </button>
+              </div>
+            </div>,
+            document.body,
+          )
+        : null}
+    </>
+  );
+}
