@@ -10,7 +10,7 @@
  * sandbox process's CPU and memory. Starts its own sandbox (in memory, loopback, free port).
  * Run: npx tsx sandbox/bench/thousand-phones.ts, with THOUSAND_PHONES_DRIVERS=200,
  *   THOUSAND_PHONES_CUSTOMERS=800, THOUSAND_PHONES_SECONDS=60 (each of the first two runs),
- *   THOUSAND_PHONES_RATE=1, THOUSAND_PHONES_RAMP=1000,2000,3000,4000,5000,6000,8000 (writes a
+ *   THOUSAND_PHONES_RATE=1, THOUSAND_PHONES_RAMP=1000,2000,…,8000,10000,12000,16000 (writes a
  *   second) and THOUSAND_PHONES_RAMP_SECONDS=5 by default.
  */
 import { readFileSync } from 'node:fs';
@@ -25,7 +25,7 @@ const DRIVERS = Number(env.THOUSAND_PHONES_DRIVERS ?? 200);
 const CUSTOMERS = Number(env.THOUSAND_PHONES_CUSTOMERS ?? 800);
 const SECONDS = Number(env.THOUSAND_PHONES_SECONDS ?? 60);
 const HEAVY_RATE = Number(env.THOUSAND_PHONES_RATE ?? 1);
-const RAMP = (env.THOUSAND_PHONES_RAMP ?? '1000,2000,3000,4000,5000,6000,8000')
+const RAMP = (env.THOUSAND_PHONES_RAMP ?? '1000,2000,3000,4000,5000,6000,8000,10000,12000,16000')
   .split(',')
   .filter(Boolean)
   .map(Number);
@@ -333,7 +333,7 @@ try {
       passedAt,
       '/s',
       undefined,
-      `still under at ${lastUnder ?? 'no lower rate tried'}/s; ${RAMP_SECONDS} s a step`,
+      `${lastUnder === null ? 'the first rate tried' : `still under at ${lastUnder}/s`}; ${RAMP_SECONDS} s a step`,
     );
   } else if (lastUnder !== null) {
     console.log(`${limit}: not reached up to ${lastUnder}/s`);
