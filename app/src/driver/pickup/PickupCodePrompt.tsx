@@ -1,7 +1,7 @@
 import { useId, useState } from 'react';
 import './pickupCode.css';
 
-export const PICKUP_CODE_TEXTS = {
+const PICKUP_CODE_TEXTS = {
   title: 'Biniş kodu',
   ask: 'Müşteriye biniş kodunu sorun ve girin.',
   wrong: 'Kod yanlış. Müşteriye tekrar sorun.',

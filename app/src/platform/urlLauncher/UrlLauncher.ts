@@ -33,6 +33,6 @@ export function isWebAddress(url: string): boolean {
 }
 
 /** A `tel:` address of a plain number, such as the emergency number. */
-export function isPhoneAddress(url: string): boolean {
+function isPhoneAddress(url: string): boolean {
   return /^tel:\+?\d{3,15}$/.test(url.trim());
 }

@@ -5,7 +5,7 @@ import { logger } from '../../shell/logger';
 import './safety.css';
 
 /** The emergency number in Türkiye. */
-export const EMERGENCY_NUMBER = '112';
+const EMERGENCY_NUMBER = '112';
 
 function ShieldIcon() {
   return (
