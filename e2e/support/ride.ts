@@ -20,7 +20,7 @@ import { signInPhone, signUpAndSignIn, type StoreSession } from './storeClient';
 
 const PHONE_SIZE = { width: 390, height: 844 };
 /** The customer waits in the centre; the driver a kilometre north-east, by the bus station. */
-const CUSTOMER_AT = { latitude: 37.7786, longitude: 29.0869 };
+export const CUSTOMER_AT = { latitude: 37.7786, longitude: 29.0869 };
 export const DRIVER_AT = { latitude: 37.7835, longitude: 29.0963 };
 
 const CONFIG_SOCKETS = CONFIG_SANDBOX.replace(/^http/, 'ws');
@@ -163,7 +163,7 @@ export interface Phone {
 }
 
 /** A phone of its own (browser context) standing at `at`, talking to `sandbox`. */
-async function newPhone(
+export async function newPhone(
   browser: Browser,
   sandbox: RideSandbox,
   at: { latitude: number; longitude: number },
@@ -179,7 +179,11 @@ async function newPhone(
 }
 
 /** Signs the phone in through the sign-in screens. */
-async function signIn(page: Page, kind: 'customer' | 'driver', phone: string): Promise<void> {
+export async function signIn(
+  page: Page,
+  kind: 'customer' | 'driver',
+  phone: string,
+): Promise<void> {
   await openSignIn(page, `${kind}-${phone}`);
   await requestCode(page, phone);
   await signInWithCode(page, kind);

@@ -21,6 +21,10 @@ import {
   PickupSelectionWidget,
 } from './bookingPanels';
 import { createAppStateProvider } from './createAppState';
+import { SaveDestination } from './places/SaveDestination';
+import { placeShortcuts, SavedPlaces, type PlaceShortcut } from './places/SavedPlaces';
+import { documentStore } from '../platform/documentStore/documentStoreHost';
+import { openSettings } from '../platform/settings/settingsHost';
 import { MapScreen } from './MapScreen';
 import { DriverFoundWidget, RatingContent, TripWidget } from './ridePanels';
 import { SearchDialog } from './SearchDialog';
@@ -58,8 +62,26 @@ export default function MyHomePage() {
     [pageShown, search, model],
   );
 
+  const [savedPlaces] = useState(
+    () =>
+      new SavedPlaces({
+        store: documentStore(),
+        userId: async () => (await openSettings()).getString('user_id'),
+      }),
+  );
+  useEffect(() => () => savedPlaces.dispose(), [savedPlaces]);
+  const [shortcuts, setShortcuts] = useState<PlaceShortcut[]>([]);
+  const offerShortcuts = () => {
+    const offer = () => setShortcuts(placeShortcuts(savedPlaces.places, model.travelList));
+    offer();
+    // Fresh from the account: another phone may have saved one since.
+    void savedPlaces.load().then(offer);
+  };
+
   const openSearch = (kind: SearchKind) => {
     if (search) return;
+    if (kind === 'destination' && config.extras.savedPlaces) offerShortcuts();
+    else setShortcuts([]);
     const placeSearch = new PlaceSearchModel(
       places,
       kind === 'destination' ? DESTINATION_SEARCH : PICKUP_SEARCH,
@@ -108,12 +130,13 @@ export default function MyHomePage() {
           model={model}
           onSearch={openSearch}
           onPastTrip={pastTrip}
+          savedPlaces={config.extras.savedPlaces ? savedPlaces : null}
           covered={!!search || !pageShown}
         />
         {model.searchDialogShown && <SearchDialog model={model} />}
         {search && (
           <div className="customer-home__place-search">
-            <PlaceSearchOverlay model={search.model} />
+            <PlaceSearchOverlay model={search.model} shortcuts={shortcuts} />
           </div>
         )}
         {model.callOpen && (
@@ -131,8 +154,10 @@ function Panels(props: {
   covered: boolean;
   onSearch: (kind: SearchKind) => void;
   onPastTrip: (entry: JsonObject) => void;
+  savedPlaces: SavedPlaces | null;
 }) {
   const { model, covered } = props;
+  const chosen = model.destinationCoordinates;
   // While the place search or the call covers the home, no sheet stays over them.
   const visible = !covered && !model.callOpen;
   const open = (show: Show) => visible && model.show === show;
@@ -157,6 +182,20 @@ function Panels(props: {
         initial={0.37}
       >
         <PickupSelectionWidget model={model} onSearch={() => props.onSearch('pickup')} />
+        {props.savedPlaces ? (
+          <SaveDestination
+            places={props.savedPlaces}
+            destination={
+              chosen
+                ? {
+                    address: model.requestedDestination ?? '',
+                    latitude: chosen.latitude,
+                    longitude: chosen.longitude,
+                  }
+                : null
+            }
+          />
+        ) : null}
       </Sheet>
       <Sheet
         name="payment"

@@ -58,6 +58,8 @@ interface RideExtras {
    * code the driver asks the rider for before the trip starts.
    */
   safety: boolean;
+  /** The destination search opens with "Ev", "İş" (kept on the account) and recent places. */
+  savedPlaces: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -129,6 +131,7 @@ export function readConfig(env: Env): AppConfig {
       helpCentre: pick('VITE_HELP_CENTRE', '1') !== '0',
       tripHistory: pick('VITE_TRIP_HISTORY', '1') !== '0',
       safety: pick('VITE_RIDE_SAFETY', '1') !== '0',
+      savedPlaces: pick('VITE_SAVED_PLACES', '1') !== '0',
     },
   };
 }

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useModel } from '../../shell/useModel';
-import type { PlaceSearchModel } from './placeSearchModel';
+import type { PlaceChoice, PlaceSearchModel } from './placeSearchModel';
 import './placeSearchOverlay.css';
 
 const STATUS_TEXT: Partial<Record<PlaceSearchModel['state'], string>> = {
@@ -9,8 +9,22 @@ const STATUS_TEXT: Partial<Record<PlaceSearchModel['state'], string>> = {
   failed: 'Arama yapılamadı, tekrar deneyin.',
 };
 
+/** A place offered before anything is typed (a saved place, a recent destination). */
+export interface PlaceShortcutRow {
+  key: string;
+  label: string;
+  address: string;
+  choice: PlaceChoice;
+}
+
 /** Full-screen place search over the map; all behaviour is the model's. */
-export function PlaceSearchOverlay({ model }: { model: PlaceSearchModel }) {
+export function PlaceSearchOverlay({
+  model,
+  shortcuts = [],
+}: {
+  model: PlaceSearchModel;
+  shortcuts?: readonly PlaceShortcutRow[];
+}) {
   useModel(model);
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => input.current?.focus(), []);
@@ -48,6 +62,24 @@ export function PlaceSearchOverlay({ model }: { model: PlaceSearchModel }) {
           {status}
         </p>
       )}
+      {model.query.trim() === '' && shortcuts.length > 0 ? (
+        <ul className="place-search__list" data-testid="place-shortcuts">
+          {shortcuts.map((shortcut) => (
+            <li key={shortcut.key}>
+              <button
+                type="button"
+                className="place-search__item"
+                data-testid="place-shortcut"
+                data-key={shortcut.key}
+                onClick={() => model.chooseKnown(shortcut.choice)}
+              >
+                <span className="place-search__main">{shortcut.label}</span>
+                <span className="place-search__secondary">{shortcut.address}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      ) : null}
       <ul className="place-search__list">
         {model.suggestions.map((suggestion) => (
           <li key={suggestion.placeId}>

@@ -147,6 +147,12 @@ export class PlaceSearchModel extends ChangeNotifier {
     }
   }
 
+  /** A place already known (saved or recent): settles with it at once, with no lookup. */
+  chooseKnown(choice: PlaceChoice): void {
+    if (this._state === 'done' || this._state === 'fetching') return;
+    this.finish(choice);
+  }
+
   private settled(): boolean {
     return this._state === 'done';
   }
