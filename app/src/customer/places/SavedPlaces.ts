@@ -10,9 +10,9 @@ export type SavedKind = 'home' | 'work';
 export const SAVED_KINDS: readonly SavedKind[] = ['home', 'work'];
 export const SAVED_LABELS: Record<SavedKind, string> = { home: 'Ev', work: 'İş' };
 /** The field of the rider's `users/<id>` document, so every phone of the account has them. */
-export const SAVED_PLACES_FIELD = 'saved_places';
+const SAVED_PLACES_FIELD = 'saved_places';
 /** Past destinations offered when the search opens. */
-export const RECENT_COUNT = 3;
+const RECENT_COUNT = 3;
 
 export interface SavedPlace {
   address: string;
