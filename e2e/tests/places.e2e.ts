@@ -60,3 +60,31 @@ test('a saved "Ev" is offered when the search opens, on this phone and on anothe
     await other.context.close();
   }
 });
+
+test('without a position fix the rider types the pickup and books', async ({ browser }) => {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    permissions: [],
+    locale: 'tr-TR',
+  });
+  try {
+    await sandbox.serve(context);
+    const page = await context.newPage();
+    const number = await sandbox.account('customer', 'Ozan');
+    await signIn(page, 'customer', number);
+    const place = await somePlace(sandbox);
+    await openSearch(page);
+    await page.getByTestId('place-search-input').fill(place);
+    await page.getByTestId('place-search-suggestion').first().click();
+    const pickup = page.getByTestId('pickup-panel');
+    await expect(pickup).toBeVisible();
+    await pickup.getByTestId('pickup-field').click();
+    await page.getByTestId('place-search-input').fill('Otogar');
+    await page.getByTestId('place-search-suggestion').first().click();
+    await expect(pickup.getByTestId('pickup-field')).toContainText('Otogar');
+    await pickup.getByTestId('confirm-pickup').click();
+    await expect(page.getByTestId('payment-panel')).toBeVisible();
+  } finally {
+    await context.close();
+  }
+});

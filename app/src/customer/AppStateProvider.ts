@@ -51,6 +51,7 @@ export type { DriverEntry } from './taxis/AssignedDriver';
 const NO_DRIVER_FOUND = 'SÜRÜCÜ BULUNAMADI!\nTEKRAR TALEP ETMEYİ DENEYİN';
 const DRIVER_GAVE_UP = 'Sürücünüz yolculuğu iptal etti.\nYeni bir taksi çağırabilirsiniz.';
 const RIDE_COMPLETED = 'Yolculuğunuz tamamlanmıştır,\nBizi tercih ettiğiniz için teşekkür ederiz';
+const TYPE_THE_PICKUP = 'Konumunuz alınamadı. Alma yerini yazarak seçin.';
 const NO_POSITION = 'Konumunuz henüz alınamadı. Lütfen biraz bekleyip tekrar deneyin.';
 const NO_DESTINATION_CHOSEN = 'Önce gideceğiniz yeri seçin.';
 const ROUTE_FAILED = 'Rota alınamadı. Bağlantınızı kontrol edip tekrar deneyin.';
@@ -494,17 +495,22 @@ export class AppStateProvider extends CallStateNotifier {
   /** The destination is set; the pickup is then chosen around the customer's position. */
   private bookTo(destination: LatLng, address: string): void {
     const here = this.ownPosition;
-    if (!here) {
+    if (!here && !this.deps.typedPickup) {
       this.deps.dialogs.showToast(NO_POSITION, 'red');
       return;
     }
     this.changeRequestedDestination(destination.latitude, destination.longitude, address);
     this.updateDestination(address);
     this.setDestination(destination);
-    this.draft.startPickupAt(here);
-    this.map.placePickup(here);
+    if (here) {
+      this.draft.startPickupAt(here);
+      this.map.placePickup(here);
+    } else {
+      // No fix: the rider types the pickup in the pickup panel's search instead.
+      this.deps.dialogs.showToast(TYPE_THE_PICKUP, 'black');
+    }
     this.changeWidgetShowed(Show.PICKUP_SELECTION);
-    this.map.glideTo(here);
+    if (here) this.map.glideTo(here);
   }
 
   // --- routes ---

@@ -46,6 +46,7 @@ export function createAppStateProvider(): AppStateProvider {
           locator.get(NavigationService).navigateTo('/TripReceiptView', { travel_id, ended: '1' })
       : undefined,
     pickupCode: config.extras.safety,
+    typedPickup: config.extras.savedPlaces,
     taxiGlide: config.extras.taxiGlide,
     tripShare: config.extras.tripShare
       ? new TripShare({

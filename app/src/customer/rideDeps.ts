@@ -63,6 +63,8 @@ export interface AppStateDeps {
    * notice; resolves once the rider closed it. Absent: the plain notice.
    */
   openReceipt?: (requestId: string) => Promise<unknown>;
+  /** Without a position fix the booking goes on, the rider typing the pickup. */
+  typedPickup?: boolean;
   /** Each request gets a four-digit pickup code the rider gives the driver at the meeting. */
   pickupCode?: boolean;
   /** Marker pictures of the taxis and of the pickup and destination pins. */
