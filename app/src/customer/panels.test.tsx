@@ -74,6 +74,8 @@ describe('booking and ride panels', () => {
     render(<Live model={f.model}>{() => <DriverFoundWidget model={f.model} />}</Live>);
     expect(screen.getByTestId('driver-name').textContent).toBe('Mehmet Demir');
     expect(screen.getByTestId('driver-plate').textContent).toBe('20 T 1234');
+    // The backend sends the stars' sum and the votes: 14 over 3 reads 4,7.
+    expect(screen.getByTestId('driver-rating').textContent).toBe('★ 4,7');
     expect(screen.getByTestId('ride-note').textContent).toBe('Not: mavi kapı');
     expect(screen.getByTestId('ride-destination').textContent).toBe('Otogar');
     expect(screen.queryByText('Yolculuk fiyatı')).toBeNull();

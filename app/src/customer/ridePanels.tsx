@@ -24,7 +24,10 @@ function Avatar(props: { entry: DriverEntry }) {
   );
 }
 
-/** Who is coming: picture, name and car; the caller adds a plate and a trailing control. */
+const ratingText = (stars: number) =>
+  stars.toLocaleString('tr-TR', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+
+/** Who is coming: picture, name, car and stars; the caller adds a plate and a trailing control. */
 function DriverTile(props: {
   entry: DriverEntry | null;
   plate?: boolean;
@@ -40,6 +43,15 @@ function DriverTile(props: {
           {entry.full_name}
         </span>
         <span className="c-driver-tile__car">{entry.car_brand}</span>
+        {entry.rating !== null && (
+          <span
+            className="c-driver-tile__rating"
+            data-testid="driver-rating"
+            aria-label={`Puan ${ratingText(entry.rating)} / 5`}
+          >
+            ★ {ratingText(entry.rating)}
+          </span>
+        )}
         {props.plate && (
           <button
             type="button"

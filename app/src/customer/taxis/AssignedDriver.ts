@@ -22,6 +22,19 @@ export interface DriverEntry {
   readonly car_brand: string;
   readonly car_plate: string;
   readonly avatar: string | null;
+  /** The driver's average stars, one decimal; null before the first rating. */
+  readonly rating: number | null;
+}
+
+/** The backend sends the sum of the driver's stars and the number of votes, both as text. */
+function averageStars(sum: unknown, votes: unknown): number | null {
+  const total = Number(textOf(sum));
+  const count = Number(textOf(votes));
+  if (textOf(sum) === '' || !Number.isFinite(total) || !Number.isInteger(count) || count <= 0) {
+    return null;
+  }
+  const average = Math.round((total / count) * 10) / 10;
+  return average >= 0 && average <= 5 ? average : null;
 }
 
 function entryFrom(value: unknown): DriverEntry | null {
@@ -33,6 +46,7 @@ function entryFrom(value: unknown): DriverEntry | null {
     car_brand: textOf(value.car_brand),
     car_plate: textOf(value.car_plate),
     avatar: avatar === '' ? null : avatar,
+    rating: averageStars(value.rating, value.votes),
   };
 }
 

@@ -105,6 +105,24 @@ describe('the taxis on the map', () => {
     expect(f.driver.driverModel?.getPosition()).toEqual(latLng(37.79, 29.09));
   });
 
+  it.each([
+    ['no votes yet', '', '0', null],
+    ['nine stars from two votes', '9', '2', 4.5],
+    ['a sum that is no number', 'beş', '2', null],
+    ['more stars than five a vote', '12', '2', null],
+  ])("reads the driver's average stars: %s", async (_name, rating, votes, stars) => {
+    const f = setUp();
+    const answer = f.api.api.get_user_infos;
+    f.api.api.get_user_infos = async (id) => {
+      const entry = await answer(id);
+      const [user] = entry.user as Record<string, unknown>[];
+      return { ...entry, user: [{ ...user, rating, votes }] };
+    };
+    f.driver.askForEntry('2');
+    await settle();
+    expect(f.driver.entry?.rating).toBe(stars);
+  });
+
   it("ask for the driver's entry once, and again after a failed answer", async () => {
     const f = setUp();
     const answer = f.api.api.get_user_infos;

@@ -89,6 +89,8 @@ export class FakeCustomerApi {
             car_brand: 'Fiat Egea',
             car_plate: '20 T 1234',
             avatar: '',
+            rating: '14',
+            votes: '3',
           },
         ],
       }),
