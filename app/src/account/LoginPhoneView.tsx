@@ -45,32 +45,41 @@ export function LoginPhoneView() {
       <div className="transparent-bar" style={{ height: 35 }} />
       <BackendLogo height={250} />
       <div className="login-phone-city">DENİZLİ&apos;de</div>
-      <div className="phone-input">
-        <select className="phone-country" aria-label="Ülke" defaultValue="TR">
-          <option value="TR">🇹🇷 +90</option>
-        </select>
-        <input
-          className="phone-number"
-          type="tel"
-          inputMode="numeric"
-          autoComplete="tel-national"
-          placeholder="5XX XXX XX XX"
-          value={text}
-          data-testid="phone-input"
-          onChange={(event) => change(event.target.value)}
-        />
-      </div>
-      {invalid ? <div className="phone-error">{t('Invalid_phone_number')}</div> : null}
-      <button
-        type="button"
-        className="account-button account-primary"
-        style={{ width: '45vw' }}
-        data-testid="phone-send"
-        disabled={session.busy}
-        onClick={send}
+      <form
+        className="login-phone-form"
+        onSubmit={(event) => {
+          // Enter in the number field sends it, as the button does.
+          event.preventDefault();
+          if (!session.busy) send();
+        }}
       >
-        Gönder
-      </button>
+        <div className="phone-input">
+          <select className="phone-country" aria-label="Ülke" defaultValue="TR">
+            <option value="TR">🇹🇷 +90</option>
+          </select>
+          <input
+            className="phone-number"
+            type="tel"
+            inputMode="numeric"
+            autoComplete="tel-national"
+            placeholder="5XX XXX XX XX"
+            aria-label={t('Your_telephone_number')}
+            value={text}
+            data-testid="phone-input"
+            onChange={(event) => change(event.target.value)}
+          />
+        </div>
+        {invalid ? <div className="phone-error">{t('Invalid_phone_number')}</div> : null}
+        <button
+          type="submit"
+          className="account-button account-primary"
+          style={{ width: '45vw' }}
+          data-testid="phone-send"
+          disabled={session.busy}
+        >
+          Gönder
+        </button>
+      </form>
       <hr className="grey-divider" />
       <div className="button-row">
         <button

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useBackKeyBlocked } from '../shell/navigation/Navigator';
 import { locator } from '../shell/locator';
 import { DialogService } from '../shell/dialogs/DialogService';
@@ -20,6 +20,9 @@ function CodeCells(props: {
   pasted: boolean;
   onChange: (text: string, pasted: boolean) => void;
 }) {
+  // The code is what this screen is for: the field takes focus when the screen opens.
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => field.current?.focus(), []);
   return (
     <div className="code-cells" style={{ width: '70vw' }}>
       {Array.from({ length: CODE_LENGTH }, (_, index) => (
@@ -28,10 +31,10 @@ function CodeCells(props: {
         </span>
       ))}
       <input
+        ref={field}
         className="code-input"
         inputMode="numeric"
         autoComplete="one-time-code"
-        autoFocus
         maxLength={CODE_LENGTH}
         value={props.value}
         aria-label="Doğrulama kodu"
@@ -87,7 +90,14 @@ export function PhoneVerifyView(props: { phone?: string }) {
       {session.busy ? (
         <ProgressIndicator testId="verify-progress" />
       ) : (
-        <div className="phone-verify-body">
+        <form
+          className="phone-verify-body"
+          onSubmit={(event) => {
+            // Enter in the code field checks the code, as the button does.
+            event.preventDefault();
+            verify();
+          }}
+        >
           <p className="phone-verify-sent">
             <b data-testid="verify-phone">{phoneDisplay(phone)}</b>
             <br />
@@ -106,11 +116,10 @@ export function PhoneVerifyView(props: { phone?: string }) {
             <span>{t('Didn_t_get_the_code')}</span> <b>{t('SEND_AGAIN')}</b>
           </button>
           <button
-            type="button"
+            type="submit"
             className="account-button account-primary"
             style={{ width: '91vw', fontSize: 16 }}
             data-testid="verify-submit"
-            onClick={verify}
           >
             Doğrulayın
           </button>
@@ -122,7 +131,7 @@ export function PhoneVerifyView(props: { phone?: string }) {
           >
             {t('CLEAR')}
           </button>
-        </div>
+        </form>
       )}
     </div>
   );

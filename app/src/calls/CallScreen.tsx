@@ -36,15 +36,20 @@ function StreamVideo(props: {
     video.srcObject =
       typeof MediaStream !== 'undefined' && stream instanceof MediaStream ? stream : null;
   }, [props.stream]);
-  return (
+  // The phone's own camera plays silent; the other side's picture carries the call's sound.
+  return props.muted ? (
     <video
       ref={ref}
       className={props.className}
       data-testid={props.testId}
       autoPlay
       playsInline
-      muted={props.muted}
+      muted
     />
+  ) : (
+    // A live call between two people has no caption track to offer.
+    // eslint-disable-next-line jsx-a11y/media-has-caption
+    <video ref={ref} className={props.className} data-testid={props.testId} autoPlay playsInline />
   );
 }
 

@@ -28,6 +28,7 @@ import { openSettings } from '../platform/settings/settingsHost';
 import { MapScreen } from './MapScreen';
 import { DriverFoundWidget, RatingContent, TripWidget } from './ridePanels';
 import { SearchDialog } from './SearchDialog';
+import { useCaption } from '../shell/localization/caption';
 import { Sheet } from './Sheet';
 import { Show } from './Show';
 import { usePageShown } from './usePageShown';
@@ -161,10 +162,12 @@ function Panels(props: {
   // While the place search or the call covers the home, no sheet stays over them.
   const visible = !covered && !model.callOpen;
   const open = (show: Show) => visible && model.show === show;
+  const say = useCaption();
   return (
     <>
       <Sheet
         name="destination"
+        label={say({ tr: 'Hedef seçimi', en: 'Choosing the destination' })}
         open={open(Show.DESTINATION_SELECTION)}
         breakpoints={[0.35, 0.9]}
         initial={0.35}
@@ -177,6 +180,7 @@ function Panels(props: {
       </Sheet>
       <Sheet
         name="pickup"
+        label={say({ tr: 'Alma yeri seçimi', en: 'Choosing the pickup' })}
         open={open(Show.PICKUP_SELECTION)}
         breakpoints={[0.37, 0.6]}
         initial={0.37}
@@ -199,6 +203,7 @@ function Panels(props: {
       </Sheet>
       <Sheet
         name="payment"
+        label={say({ tr: 'Ödeme ve not', en: 'Payment and note' })}
         open={open(Show.PAYMENT_METHOD_SELECTION)}
         breakpoints={[0.4, 0.85]}
         initial={0.4}
@@ -207,17 +212,25 @@ function Panels(props: {
       </Sheet>
       <Sheet
         name="driver-found"
+        label={say({ tr: 'Sürücünüz', en: 'Your driver' })}
         open={open(Show.DRIVER_FOUND)}
         breakpoints={[0.05, 0.2, 0.8]}
         initial={0.2}
       >
         <DriverFoundWidget model={model} />
       </Sheet>
-      <Sheet name="trip" open={open(Show.TRIP)} breakpoints={[0.05, 0.2, 0.8]} initial={0.2}>
+      <Sheet
+        name="trip"
+        label={say({ tr: 'Yolculuk', en: 'The trip' })}
+        open={open(Show.TRIP)}
+        breakpoints={[0.05, 0.2, 0.8]}
+        initial={0.2}
+      >
         <TripWidget model={model} />
       </Sheet>
       <Sheet
         name="rating"
+        label={say({ tr: 'Yolculuğu puanla', en: 'Rate the trip' })}
         modal
         open={visible && model.ratingSheetOpen}
         breakpoints={[0, RATING_HEIGHT]}

@@ -1,9 +1,15 @@
+import { useId, useRef } from 'react';
 import type { AppStateProvider } from './AppStateProvider';
 import { WaveBars } from './bookingPanels';
+import { useDialogFocus } from '../shell/dialogs/dialogFocus';
 
 /** The driver search: closed by its own flag, never by popping whatever page is on top. */
 export function SearchDialog(props: { model: AppStateProvider }) {
   const { model } = props;
+  const box = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  // Escape does what a tap beside the dialog does.
+  useDialogFocus(box, '[data-testid="search-cancel"]', () => model.dismissSearchDialog());
   return (
     <div
       className="c-search-dialog__barrier"
@@ -14,17 +20,21 @@ export function SearchDialog(props: { model: AppStateProvider }) {
       }}
     >
       <div
+        ref={box}
         className="c-search-dialog"
         role="dialog"
         aria-modal="true"
-        aria-label="Sürücü aranıyor"
+        aria-labelledby={titleId}
         data-testid="search-dialog"
       >
         <WaveBars />
-        <p className="c-search-dialog__text">Sürücü aranıyor</p>
+        <p className="c-search-dialog__text" id={titleId}>
+          Sürücü aranıyor
+        </p>
         <div
           className="c-search-dialog__progress"
           role="progressbar"
+          aria-labelledby={titleId}
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={Math.round(model.searchProgress * 100)}

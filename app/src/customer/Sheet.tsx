@@ -2,6 +2,8 @@ import '../ui/ionicSetup';
 import { IonModal } from '@ionic/react';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { SheetPresenter, type SheetOverlay } from './sheetPresenter';
+import { useCaption } from '../shell/localization/caption';
+import { SHEET_HANDLE, nameSheetHandle } from '../ui/sheetHandle';
 
 /** Resolves once Ionic has loaded the overlay element, as its own `isOpen` handling waits. */
 async function whenLoaded(sheet: HTMLElement): Promise<void> {
@@ -53,6 +55,8 @@ export function Sheet(props: {
   breakpoints: number[];
   initial: number;
   name: string;
+  /** What a screen reader calls the panel. */
+  label: string;
   /** A sheet that dims the map and may be dragged away; the others leave the map usable. */
   modal?: boolean;
   /** The customer dragged the sheet away. */
@@ -69,6 +73,7 @@ export function Sheet(props: {
   useEffect(() => () => sheet.presenter.dispose(), [sheet]);
   const [height, setHeight] = useState(props.initial);
   const modal = props.modal === true;
+  const handleLabel = useCaption()(SHEET_HANDLE);
   return (
     <IonModal
       ref={attach}
@@ -80,7 +85,11 @@ export function Sheet(props: {
       backdropDismiss={modal}
       focusTrap={modal}
       handleBehavior={modal ? 'none' : 'cycle'}
-      onWillPresent={() => setHeight(props.initial)}
+      aria-label={props.label}
+      onWillPresent={(event) => {
+        setHeight(props.initial);
+        nameSheetHandle(event.target, handleLabel);
+      }}
       onIonBreakpointDidChange={(event) => setHeight(event.detail.breakpoint)}
       onDidDismiss={() => sheet.presenter.didDismiss()}
       data-testid={`sheet-${props.name}`}

@@ -26,7 +26,8 @@ function PlaceField(props: { text: string; hint: string; testId: string; onOpen:
       type="button"
       className="c-place-field"
       data-testid={props.testId}
-      aria-label={props.hint}
+      // A chosen place is read after what the field is for.
+      aria-label={props.text ? `${props.hint}: ${props.text}` : props.hint}
       onClick={props.onOpen}
     >
       <RideIcon name="pin" size={22} color="#000" />
@@ -162,7 +163,12 @@ export function PaymentMethodSelectionWidget(props: { model: AppStateProvider })
       </button>
       {model.noteOpen && (
         <label className="c-note-field">
-          {model.noteController === '' && <span className="c-note-field__label">Notunuz</span>}
+          {/* Out of sight once typed over, still the field's name. */}
+          <span
+            className={`c-note-field__label${model.noteController === '' ? '' : ' visually-hidden'}`}
+          >
+            Notunuz
+          </span>
           <textarea
             data-testid="note-input"
             rows={8}

@@ -44,11 +44,13 @@ describe('booking and ride panels', () => {
     expect(screen.queryByText('Nasıl ödemek istersiniz?,', { exact: false })).toBeNull();
     fireEvent.click(screen.getByTestId('note-toggle'));
     fireEvent.change(screen.getByTestId('note-input'), { target: { value: 'kapıdayım' } });
-    expect(screen.queryByText('Notunuz')).toBeNull();
+    // Typed over, the caption leaves the screen but still names the field.
+    expect(screen.getByText('Notunuz').classList.contains('visually-hidden')).toBe(true);
+    expect(screen.getByLabelText('Notunuz')).toBe(screen.getByTestId('note-input'));
     fireEvent.click(screen.getByTestId('note-toggle'));
     fireEvent.click(screen.getByTestId('note-toggle'));
     expect(screen.getByTestId<HTMLTextAreaElement>('note-input').value).toBe('');
-    expect(screen.getByText('Notunuz')).toBeTruthy();
+    expect(screen.getByText('Notunuz').classList.contains('visually-hidden')).toBe(false);
 
     await act(async () => {
       fireEvent.click(screen.getByTestId('call-taxi'));

@@ -11,6 +11,8 @@ import { DriverIcon } from './driverIcons';
 import { MapScreen } from './MapScreen';
 import { OfferTimeLeft } from './offer/OfferTimeLeft';
 import { StarsWidget, figure, starCount } from './stars';
+import { useCaption } from '../shell/localization/caption';
+import { SHEET_HANDLE, nameSheetHandle } from '../ui/sheetHandle';
 
 /** The customer's picture: their avatar, or a person on a grey disc. */
 export function CustomerAvatar(props: { avatar: string; size: number; testId?: string }) {
@@ -44,6 +46,7 @@ export function RideRequestScreen(props: { model: AppStateProviderDriver }) {
   const { model } = props;
   const [destination, setDestination] = useState<LatLng | null>(null);
   const [sheetReady, setSheetReady] = useState(false);
+  const say = useCaption();
   const [accepting, setAccepting] = useState(false);
   const customer = model.userInfos[0];
   const rating = figure(customer?.rating, 5);
@@ -136,6 +139,8 @@ export function RideRequestScreen(props: { model: AppStateProviderDriver }) {
       <IonModal
         isOpen={destination !== null}
         className="ride-request__sheet"
+        aria-label={say({ tr: 'Hedefin haritası', en: 'Map of the destination' })}
+        onWillPresent={(event) => nameSheetHandle(event.target, say(SHEET_HANDLE))}
         breakpoints={[0, 1]}
         initialBreakpoint={1}
         onDidPresent={() => {

@@ -7,6 +7,8 @@ import type { AppStateProviderDriver } from './AppStateProviderDriver';
 import { DriverIcon } from './driverIcons';
 import { fareDue } from './messages';
 import { CustomerAvatar } from './RideRequestScreen';
+import { useCaption } from '../shell/localization/caption';
+import { SHEET_HANDLE, nameSheetHandle } from '../ui/sheetHandle';
 
 /**
  * The ride panel: a sheet that starts low and can be pulled up, with the customer, the call
@@ -17,10 +19,13 @@ export function RiderWidget(props: { model: AppStateProviderDriver; kind: 'rider
   const customer = model.userInfos[0];
   const ride = model.rideRequestModel;
   const address = ride?.destinationModel.address ?? '';
+  const say = useCaption();
   return (
     <IonModal
       isOpen
       className="rider-widget"
+      aria-label={say({ tr: 'Yolculuk paneli', en: 'Ride panel' })}
+      onWillPresent={(event) => nameSheetHandle(event.target, say(SHEET_HANDLE))}
       breakpoints={[0.05, 0.1, 0.8]}
       initialBreakpoint={0.1}
       backdropBreakpoint={0.8}
@@ -29,6 +34,8 @@ export function RiderWidget(props: { model: AppStateProviderDriver; kind: 'rider
       handle
       // A tap on the handle opens the panel fully, for those who cannot drag it.
       handleBehavior="cycle"
+      // A panel over the map, not a modal: the map and banners stay in reach of Tab.
+      focusTrap={false}
     >
       <div className="rider-widget__body" data-testid={`rider-widget-${kind}`}>
         <div className="rider-widget__phase">

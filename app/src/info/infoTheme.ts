@@ -15,7 +15,7 @@ export function useInfoTheme(): CSSProperties {
     '--info-bg': dark ? '#252525' : '#f5f5f5',
     '--info-card': dark ? '#333333' : '#ffffff',
     '--info-text': dark ? '#f2f2f2' : '#000000',
-    '--info-muted': dark ? '#b5b5b5' : '#828a99',
+    '--info-muted': dark ? '#b5b5b5' : '#5f6673',
     '--info-line': dark ? '#444444' : '#e6e6e6',
     '--info-band': dark ? '#1c1c1c' : '#f2f2f2',
     '--info-bar': dark ? '#1c1c1c' : '#e6e6e6',

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { sanitizeHtml } from './sanitize';
 import { handleHtmlClick } from './links';
 import './htmlBody.css';
@@ -6,11 +6,20 @@ import './htmlBody.css';
 /** Backend HTML, sanitised, with links going through the one click handler. */
 export function HtmlBody(props: { html: unknown; className?: string; testId?: string }) {
   const clean = useMemo(() => sanitizeHtml(props.html), [props.html]);
+  const body = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // The links inside are the controls (Enter on one clicks it too); the box only listens.
+    const box = body.current;
+    if (!box) return;
+    const onClick = (event: MouseEvent) => void handleHtmlClick(event);
+    box.addEventListener('click', onClick);
+    return () => box.removeEventListener('click', onClick);
+  }, []);
   return (
     <div
+      ref={body}
       className={`html-body ${props.className ?? ''}`}
       data-testid={props.testId}
-      onClick={(event) => void handleHtmlClick(event.nativeEvent)}
       dangerouslySetInnerHTML={{ __html: clean }}
     />
   );

@@ -4,6 +4,9 @@ import { useMap } from 'react-leaflet';
 import type { LatLng } from '../../documents/latLng';
 import type { MapMarker } from '../mapTypes';
 import { TaxiGlide } from './glidePath';
+import { markerName } from '../markerNames';
+import { useCaption } from '../../shell/localization/caption';
+import { prefersReducedMotion } from '../../ui/motion';
 
 /** Keeps the z-order of markers above Leaflet's own latitude-based stacking (as the map does). */
 const Z_STEP = 100_000;
@@ -17,6 +20,7 @@ interface Drawn {
 
 interface Picture {
   id: string;
+  name: string;
   url: string;
   width: number;
   height: number;
@@ -27,7 +31,7 @@ interface Picture {
 function pictureOf(parts: Picture): HTMLImageElement {
   const picture = document.createElement('img');
   picture.src = parts.url;
-  picture.alt = '';
+  picture.alt = parts.name;
   picture.draggable = false;
   picture.width = parts.width;
   picture.height = parts.height;
@@ -56,8 +60,17 @@ export function GlidingMarker(props: { marker: MapMarker; line: readonly LatLng[
 
   const { id, icon, anchor, zIndex } = marker;
   const { url, width, height } = icon;
+  const name = useCaption()(markerName(id));
   useEffect(() => {
-    const picture = pictureOf({ id, url, width, height, anchorX: anchor.x, anchorY: anchor.y });
+    const picture = pictureOf({
+      id,
+      name,
+      url,
+      width,
+      height,
+      anchorX: anchor.x,
+      anchorY: anchor.y,
+    });
     const { position, rotation: heading } = latest.current;
     const leaflet = L.marker([position.latitude, position.longitude], {
       icon: L.divIcon({
@@ -78,7 +91,7 @@ export function GlidingMarker(props: { marker: MapMarker; line: readonly LatLng[
       leaflet.remove();
       if (drawn.current === made) drawn.current = null;
     };
-  }, [map, id, url, width, height, anchor.x, anchor.y, zIndex]);
+  }, [map, id, name, url, width, height, anchor.x, anchor.y, zIndex]);
 
   const { latitude, longitude } = marker.position;
   const rotation = marker.rotation;
@@ -86,6 +99,14 @@ export function GlidingMarker(props: { marker: MapMarker; line: readonly LatLng[
     const current = drawn.current;
     if (!current) return;
     current.glide.moveTo({ latitude, longitude }, rotation, lineRef.current, performance.now());
+    if (prefersReducedMotion()) {
+      // No glide: the taxi jumps to each new fix.
+      if (current.frame !== null) cancelAnimationFrame(current.frame);
+      current.frame = null;
+      current.marker.setLatLng([latitude, longitude]);
+      current.picture.style.transform = `rotate(${rotation}deg)`;
+      return;
+    }
     const draw = (now: number) => {
       const frame = current.glide.frame(now);
       if (frame) {

@@ -1,5 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { useModel } from '../../shell/useModel';
+import { useDialogFocus } from '../../shell/dialogs/dialogFocus';
 import type { PlaceChoice, PlaceSearchModel } from './placeSearchModel';
 import './placeSearchOverlay.css';
 
@@ -17,6 +18,20 @@ export interface PlaceShortcutRow {
   choice: PlaceChoice;
 }
 
+function moveAmongSuggestions(
+  event: KeyboardEvent<HTMLButtonElement>,
+  list: HTMLUListElement | null,
+  field: HTMLInputElement | null,
+): void {
+  if ((event.key !== 'ArrowDown' && event.key !== 'ArrowUp') || !list) return;
+  event.preventDefault();
+  const items = [...list.querySelectorAll<HTMLElement>('button:not([disabled])')];
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  const next = event.key === 'ArrowDown' ? at + 1 : at - 1;
+  if (next < 0) field?.focus();
+  else items[Math.min(next, items.length - 1)]?.focus();
+}
+
 /** Full-screen place search over the map; all behaviour is the model's. */
 export function PlaceSearchOverlay({
   model,
@@ -27,13 +42,24 @@ export function PlaceSearchOverlay({
 }) {
   useModel(model);
   const input = useRef<HTMLInputElement>(null);
-  useEffect(() => input.current?.focus(), []);
+  const box = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLUListElement>(null);
+  useDialogFocus(box, '[data-testid="place-search-input"]', () => model.close());
+  useEffect(() => {
+    // The panel the search opened from slides away after this mounts and hands focus back to
+    // where it was before the panel; the field takes it again.
+    const refocus = () => {
+      if (!box.current?.contains(document.activeElement)) input.current?.focus();
+    };
+    document.addEventListener('ionModalDidDismiss', refocus);
+    return () => document.removeEventListener('ionModalDidDismiss', refocus);
+  }, []);
   if (model.state === 'done') return null;
   const status =
     STATUS_TEXT[model.state] ??
     (model.state === 'ready' && model.suggestions.length === 0 ? 'Sonuç bulunamadı' : null);
   return (
-    <div className="place-search" role="dialog" aria-label={model.hint}>
+    <div ref={box} className="place-search" role="dialog" aria-modal="true" aria-label={model.hint}>
       <div className="place-search__bar">
         <button
           type="button"
@@ -53,7 +79,13 @@ export function PlaceSearchOverlay({
           type="search"
           enterKeyHint="search"
           placeholder={model.hint}
+          aria-label={model.hint}
           value={model.query}
+          onKeyDown={(event) => {
+            if (event.key !== 'ArrowDown') return;
+            event.preventDefault();
+            list.current?.querySelector<HTMLElement>('button:not([disabled])')?.focus();
+          }}
           onChange={(event) => model.setQuery(event.target.value)}
         />
       </div>
@@ -80,7 +112,8 @@ export function PlaceSearchOverlay({
           ))}
         </ul>
       ) : null}
-      <ul className="place-search__list">
+      {/* Arrow keys walk the suggestions; up from the first goes back to the field. */}
+      <ul ref={list} className="place-search__list">
         {model.suggestions.map((suggestion) => (
           <li key={suggestion.placeId}>
             <button
@@ -88,6 +121,7 @@ export function PlaceSearchOverlay({
               className="place-search__item"
               data-testid="place-search-suggestion"
               disabled={model.state === 'fetching'}
+              onKeyDown={(event) => moveAmongSuggestions(event, list.current, input.current)}
               onClick={() => void model.choose(suggestion)}
             >
               <span className="place-search__main">{suggestion.mainText}</span>

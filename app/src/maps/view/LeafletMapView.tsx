@@ -21,6 +21,8 @@ import type {
   RouteLine,
 } from '../mapTypes';
 import './mapView.css';
+import { MAP_CONTROLS, markerName } from '../markerNames';
+import { useCaption } from '../../shell/localization/caption';
 import { GlidingMarker } from '../glide/GlidingMarker';
 import { TileHealth, tileAttribution } from './tiles';
 
@@ -38,6 +40,7 @@ function cameraOf(map: L.Map): CameraPosition {
 /** What a marker's picture is made of; its position is not part of it. */
 interface IconParts {
   id: string;
+  name: string;
   url: string;
   width: number;
   height: number;
@@ -52,7 +55,7 @@ function markerIcon(parts: IconParts): L.DivIcon {
   const { url, width, height, anchorX, anchorY, rotation, infoX, infoY } = parts;
   const picture = document.createElement('img');
   picture.src = url;
-  picture.alt = '';
+  picture.alt = parts.name;
   picture.draggable = false;
   picture.width = width;
   picture.height = height;
@@ -76,11 +79,13 @@ function MapMarkerLayer({ marker }: { marker: MapMarker }) {
   const { url, width, height } = icon;
   const infoX = infoWindow?.anchor.x ?? 0.5;
   const infoY = infoWindow?.anchor.y ?? 0;
+  const name = useCaption()(markerName(id));
   // Rebuilt only when the picture itself changes, not on every position update.
   const divIcon = useMemo(
     () =>
       markerIcon({
         id,
+        name,
         url,
         width,
         height,
@@ -90,7 +95,7 @@ function MapMarkerLayer({ marker }: { marker: MapMarker }) {
         infoX,
         infoY,
       }),
-    [id, url, width, height, anchor.x, anchor.y, rotation, infoX, infoY],
+    [id, name, url, width, height, anchor.x, anchor.y, rotation, infoX, infoY],
   );
   return (
     <Marker
@@ -210,6 +215,7 @@ export default function LeafletMapView(props: MapViewProps) {
   const { initialCamera, markers, lines, onCreate, onCameraMove, className } = props;
   const zoomPosition = props.zoomControlPosition ?? 'topleft';
   const tileUrl = props.tileUrl ?? config.tileUrl;
+  const say = useCaption();
   return (
     <MapContainer
       className={`map-view${className ? ` ${className}` : ''}`}
@@ -219,8 +225,15 @@ export default function LeafletMapView(props: MapViewProps) {
       attributionControl={false}
     >
       {/* At the top: the screens' panels cover the bottom of the map. */}
-      <AttributionControl position="topright" />
-      <ZoomControl position={zoomPosition} />
+      <AttributionControl
+        position="topright"
+        prefix={`<a href="https://leafletjs.com" title="${say(MAP_CONTROLS.leaflet)}">Leaflet</a>`}
+      />
+      <ZoomControl
+        position={zoomPosition}
+        zoomInTitle={say(MAP_CONTROLS.zoomIn)}
+        zoomOutTitle={say(MAP_CONTROLS.zoomOut)}
+      />
       <Tiles url={tileUrl} />
       <CameraBridge onCreate={onCreate} onCameraMove={onCameraMove} />
       {lines.map((line) => (

@@ -1,25 +1,44 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import type { DialogRequest, DialogService, ToastRequest } from './DialogService';
+import { useDialogFocus } from './dialogFocus';
 import { dialogPicture } from './iconKinds';
 import { logger } from '../logger';
 import { argbToCss } from '../theme/hexColor';
 
 function DialogView({ request, service }: { request: DialogRequest; service: DialogService }) {
   const answered = useRef(false);
-  const answer = (confirmed: boolean) => {
-    if (answered.current) return;
-    answered.current = true;
-    try {
-      service.dialogComplete({ confirmed }, request);
-    } catch (error) {
-      logger.error('_dialogService e : ', error);
-    }
-  };
+  const answer = useCallback(
+    (confirmed: boolean) => {
+      if (answered.current) return;
+      answered.current = true;
+      try {
+        service.dialogComplete({ confirmed }, request);
+      } catch (error) {
+        logger.error('_dialogService e : ', error);
+      }
+    },
+    [service, request],
+  );
+  const messageId = useId();
+  const box = useRef<HTMLDivElement>(null);
+  // Escape answers as the cancel button would, or as the only button does.
+  useDialogFocus(box, '[data-testid="dialog-confirm"]', () =>
+    answer(request.cancelText === undefined),
+  );
   return (
     <div className="dialog-barrier" role="presentation">
-      <div className="dialog" role="alertdialog" aria-modal="true" data-testid="dialog">
+      <div
+        ref={box}
+        className="dialog"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={messageId}
+        data-testid="dialog"
+      >
         <img className="dialog-picture" src={dialogPicture(request.iconKind)} alt="" />
-        <p className="dialog-message">{request.message ?? ' '}</p>
+        <p className="dialog-message" id={messageId}>
+          {request.message ?? ' '}
+        </p>
         <div className="dialog-buttons">
           <button
             type="button"
@@ -109,7 +128,10 @@ export function DialogManager({
   }, [service]);
   return (
     <>
-      {children}
+      {/* Behind an open dialog nothing takes focus or pointer, and readers skip it. */}
+      <div className="dialog-background" inert={request !== null}>
+        {children}
+      </div>
       {request ? <DialogView key={dialogKey(request)} request={request} service={service} /> : null}
       <ToastHost service={service} />
     </>

@@ -11,6 +11,8 @@ export function themeVariables(theme: ThemeData): Record<string, string> {
     '--text': argbToCss(screen.text),
     '--text-muted': argbToCss(screen.mutedText),
     '--line': argbToCss(screen.line),
+    '--brand-text': argbToCss(screen.brandText),
+    '--accent-text': argbToCss(screen.accentText),
     colorScheme: scheme.brightness,
     '--brand': argbToCss(theme.primaryColor),
     '--color-primary': argbToCss(scheme.primary),

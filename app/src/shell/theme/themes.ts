@@ -57,6 +57,10 @@ interface ScreenColors {
   text: number;
   mutedText: number;
   line: number;
+  /** The brand amber as text: darkened on light pages so it reads at 4.5:1. */
+  brandText: number;
+  /** Green for links and actions in text (the code screen's "send again"). */
+  accentText: number;
 }
 
 const LIGHT_SCREEN: ScreenColors = {
@@ -65,6 +69,8 @@ const LIGHT_SCREEN: ScreenColors = {
   text: black,
   mutedText: 0xff424242,
   line: 0xffe6e6e6,
+  brandText: 0xff946c00,
+  accentText: 0xff1e7a50,
 };
 
 // The page takes the dark scheme's background; cards sit one step lighter.
@@ -74,6 +80,8 @@ const DARK_SCREEN: ScreenColors = {
   text: 0xfff2f2f2,
   mutedText: 0xffb5b5b5,
   line: 0xff444444,
+  brandText: 0xfff5b301,
+  accentText: 0xff91d3b3,
 };
 
 export enum AppTheme {
