@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { auditBothThemes } from '../support/axe';
 import { requestCode, openSignIn, top, SANDBOX_CODE } from '../support/account';
 import {
@@ -138,6 +138,153 @@ test('no critical or serious axe finding on any screen of a ride, light or dark'
   await audit(riderPage, 'rating');
   await rating.getByTestId('star-5').click();
   await rating.getByTestId('rating-send').click();
+  await expect(rating).toHaveCount(0);
+  await expect(destination).toBeVisible();
+});
+
+/** Opens a screen on top of the navigator and waits for it to settle. */
+async function openScreen(page: Page, route: string, args?: Record<string, string>) {
+  const pages = page.locator('.page');
+  const before = await pages.count();
+  await page.evaluate(([name, values]) => window.selvanoTestBridge.navigateTo(name, values), [
+    route,
+    args,
+  ] as const);
+  await expect(pages).toHaveCount(before + 1);
+  // Lists and pictures come from the backend after the screen opens.
+  await page.waitForLoadState('networkidle');
+}
+
+test('no critical or serious axe finding on the account and information screens', async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const { page } = await phoneAt(browser, CUSTOMER_AT);
+  await openSignIn(page, 'screens-signed-out');
+  for (const [route, args] of [
+    ['/OnboardView'],
+    ['/LoginView'],
+    ['/LoginEmailView'],
+    ['/SignupView', { login_type: '1' }],
+    ['/SignupView', { login_type: '2' }],
+    ['/ForgetView'],
+  ] as const) {
+    await openScreen(page, route, args);
+    await audit(page, `${route} ${JSON.stringify(args ?? {})}`);
+  }
+
+  const number = await sandbox.account('customer', 'Can');
+  await openSignIn(page, `screens-${number}`);
+  await requestCode(page, number);
+  await top(page).getByTestId('code-input').fill(SANDBOX_CODE);
+  await top(page).getByTestId('verify-submit').click();
+  await expect(top(page).getByTestId('customer-home')).toBeVisible();
+  for (const [route, args] of [
+    ['/ProfileView'],
+    ['/ContactView'],
+    ['/SettingsView'],
+    ['/LanguageView'],
+    ['/NotificationView'],
+    ['/NotificationDetailView', { noti_id: '1', id: '1' }],
+    ['/FaqView'],
+    ['/FaqDetailView', { store: '15' }],
+  ] as const) {
+    await openScreen(page, route, args);
+    await audit(page, `${route} ${JSON.stringify(args ?? {})}`);
+  }
+});
+
+/** Presses Tab until `target` has focus; fails when it is not reached within `most` presses. */
+async function tabTo(page: Page, target: Locator, most = 25): Promise<void> {
+  for (let press = 0; press < most; press += 1) {
+    if (await target.evaluate((element) => element === document.activeElement)) return;
+    await page.keyboard.press('Tab');
+  }
+  await expect(target).toBeFocused();
+}
+
+test('a rider signs in, books, cancels, books again and rates with the keyboard alone', async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const driverPhone = await phoneAt(browser, DRIVER_AT);
+  await availableDriver(driverPhone.page, await sandbox.account('driver', 'Veli'));
+
+  const { page } = await phoneAt(browser, CUSTOMER_AT);
+  const number = await sandbox.account('customer', 'Ece');
+  await openSignIn(page, `keys-${number}`);
+  await tabTo(page, top(page).getByTestId('phone-input'));
+  await page.keyboard.type(number);
+  await page.keyboard.press('Enter');
+  // The code screen puts its field in focus; Enter checks the code.
+  await expect(top(page).getByTestId('code-input')).toBeFocused();
+  await page.keyboard.type(SANDBOX_CODE);
+  await page.keyboard.press('Enter');
+  const destination = page.getByTestId('destination-panel');
+  await expect(destination).toBeVisible();
+
+  const book = async () => {
+    await tabTo(page, destination.getByTestId('destination-field'));
+    await page.keyboard.press('Enter');
+    const field = page.getByTestId('place-search-input');
+    await expect(field).toBeFocused();
+    await page.keyboard.type(await somePlace(sandbox));
+    const first = page.getByTestId('place-search-suggestion').first();
+    await expect(first).toBeVisible();
+    await page.keyboard.press('ArrowDown');
+    await expect(first).toBeFocused();
+    await page.keyboard.press('Enter');
+    const pickup = page.getByTestId('pickup-panel');
+    await expect(pickup.getByTestId('pickup-field')).not.toHaveText(/yükleniyor/);
+    await tabTo(page, pickup.getByTestId('confirm-pickup'));
+    await page.keyboard.press('Enter');
+    const callTaxi = page.getByTestId('payment-panel').getByTestId('call-taxi');
+    await tabTo(page, callTaxi);
+    await page.keyboard.press('Enter');
+  };
+
+  await book();
+  // The search dialog takes focus on its cancel button, and Tab stays inside it.
+  const cancel = page.getByTestId('search-cancel');
+  await expect(cancel).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(cancel).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('search-dialog')).toHaveCount(0);
+  const payment = page.getByTestId('payment-panel');
+  await expect(payment).toBeVisible();
+
+  // Back from the payment panel to the destination, again by keyboard.
+  await tabTo(page, payment.getByTestId('payment-back'));
+  await page.keyboard.press('Enter');
+  await tabTo(page, page.getByTestId('pickup-panel').getByTestId('pickup-back'));
+  await page.keyboard.press('Enter');
+  await expect(destination).toBeVisible();
+
+  await book();
+  const offer = await offerShown(driverPhone.page);
+  await offer.getByTestId('ride-request-accept').click();
+  await expect(page.getByTestId('driver-found-panel')).toBeVisible();
+  await driverPhone.page.getByTestId('driver-confirm-meeting').click();
+  await driverPhone.page.locator('ion-modal.rider-widget .modal-handle').click();
+  await driverPhone.page.getByTestId('rider-widget-complete').click();
+  await driverPhone.page.getByTestId('dialog').getByTestId('dialog-confirm').click();
+
+  // Each notice takes focus on its button; Escape answers a one-button notice.
+  const dialog = page.getByTestId('dialog');
+  const rating = page.getByTestId('rating-sheet');
+  while (!(await rating.isVisible())) {
+    if (await dialog.isVisible()) {
+      const text = await dialog.innerText();
+      await expect(dialog.getByTestId('dialog-confirm')).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(dialog.filter({ hasText: text })).toHaveCount(0);
+    } else await page.waitForTimeout(100);
+  }
+  await tabTo(page, rating.getByTestId('star-4'));
+  await page.keyboard.press('Enter');
+  await tabTo(page, rating.getByTestId('rating-send'));
+  await page.keyboard.press('Enter');
   await expect(rating).toHaveCount(0);
   await expect(destination).toBeVisible();
 });

@@ -263,7 +263,7 @@ test.describe('customer ride', () => {
     // The whole panel, dragged up by its handle.
     await page
       .locator('ion-modal.customer-sheet--driver-found')
-      .getByRole('button', { name: /adjust the size/ })
+      .getByRole('button', { name: 'Panelin boyunu değiştir' })
       .click();
     await shot(page, '9-driver-found-open');
     await expect(found.getByTestId('cancel-ride')).toBeInViewport();

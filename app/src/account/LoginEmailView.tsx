@@ -58,7 +58,8 @@ export function LoginEmailView() {
         className="pill-button"
         style={{
           background: '#999',
-          color: '#fff',
+          // White on this grey reads at 2.8:1 only.
+          color: '#000',
           width: 'calc(100vw / 2.2)',
           fontSize: 16,
           marginTop: 16,

@@ -37,6 +37,8 @@ export function LoginView() {
       caption: 'Continue with Email',
       icon: 'mail',
       background: '#ff9800',
+      // White on this orange reads at 2.2:1 only.
+      color: '#000',
       onPress: () => void locator.get(NavigationService).navigateTo('/LoginEmailView'),
     },
   ];
@@ -49,7 +51,7 @@ export function LoginView() {
       <h1 style={{ color: 'var(--color-primary)', fontSize: 30 }}>Get Started</h1>
       <p
         style={{
-          color: 'var(--color-primary)',
+          color: 'var(--text-muted)',
           fontSize: 18,
           fontWeight: 300,
           margin: '0 20px 24px',

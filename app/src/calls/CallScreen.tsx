@@ -1,3 +1,4 @@
+import { useCaption } from '../shell/localization/caption';
 import { useEffect, useRef, useState } from 'react';
 import { locator } from '../shell/locator';
 import { DialogService } from '../shell/dialogs/DialogService';
@@ -79,8 +80,15 @@ export function CallView({ model }: { model: CallViewModel }) {
   useModel(model);
   const state = model.callEnded ? 'ended' : model.roomOpened ? 'running' : 'waiting';
   const calling = model.roomOpened;
+  const say = useCaption();
   return (
-    <div className="call-screen" data-testid="call-screen" data-state={state}>
+    // Over the home screen, inside its main region: a named region of its own, not a second main.
+    <section
+      className="call-screen"
+      aria-label={say({ tr: 'Arama', en: 'Call' })}
+      data-testid="call-screen"
+      data-state={state}
+    >
       <header className="call-top-bar">
         <button
           type="button"
@@ -92,7 +100,7 @@ export function CallView({ model }: { model: CallViewModel }) {
           <CallIcon name="back" size={26} color="#fff" />
         </button>
       </header>
-      <main className="call-body">
+      <div className="call-body">
         {model.callEnded ? (
           <YukleniyorView />
         ) : model.roomOpened ? (
@@ -162,7 +170,7 @@ export function CallView({ model }: { model: CallViewModel }) {
             {model.message}
           </p>
         )}
-      </main>
+      </div>
       {model.callEnded
         ? null
         : calling && (
@@ -223,7 +231,7 @@ export function CallView({ model }: { model: CallViewModel }) {
               ) : null}
             </nav>
           )}
-    </div>
+    </section>
   );
 }
 

@@ -4,7 +4,6 @@ import { useOwnModel } from '../account/useOwnModel';
 import { useAppRoot } from '../shell/AppRoot';
 import { useTranslate } from '../shell/localization/LocalizationContext';
 import { logger } from '../shell/logger';
-import { ThemeModel } from '../shell/theme/themeContext';
 import { BackArrow, BaseAppBar } from '../ui/BaseAppBar';
 import { LANGUAGE_CHOICES, _changeLanguage } from './languageChange';
 import './info.css';
@@ -14,7 +13,7 @@ function LanguageArea(props: { active: string; onChoose: (code: string) => void 
   return (
     <div className="language-area" role="radiogroup">
       {LANGUAGE_CHOICES.map((choice) => (
-        <label key={choice.code} className="language-choice">
+        <label key={choice.code} className="language-choice" lang={choice.code}>
           <input
             type="radio"
             name="language"
@@ -34,7 +33,6 @@ function LanguageArea(props: { active: string; onChoose: (code: string) => void 
 export function LanguageView() {
   const model = useOwnModel(() => new LoginViewModel());
   const root = useAppRoot();
-  const theme = ThemeModel.use();
   const t = useTranslate();
   useEffect(() => {
     void model.getUserInfoAction();
@@ -59,7 +57,6 @@ export function LanguageView() {
         <button
           type="button"
           className="info-save"
-          style={{ color: theme.isDarkMode ? '#000' : '#fff' }}
           data-testid="language-save"
           disabled={model.busy}
           onClick={() => void save()}

@@ -1,12 +1,13 @@
 import { setLocale, type LanguageTag } from '../shell/localization/locale';
 import type { LoginViewModel } from '../account/LoginViewModel';
 
-/** The languages the language screen offers, by code. */
+/**
+ * The languages the language screen offers, by code, each named in its own language. Only
+ * languages with a complete catalogue are offered: Spanish or German would show Turkish.
+ */
 export const LANGUAGE_CHOICES = [
   { code: 'tr', name: 'Türkçe' },
   { code: 'en', name: 'English' },
-  { code: 'es', name: 'Español' },
-  { code: 'de', name: 'Deutsch' },
 ] as const;
 
 /**

@@ -2,6 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 // Ionic's core rules only; its structure sheet would restyle html and body for every screen.
 import '@ionic/react/css/core.css';
 import './ionic.css';
+import { prefersReducedMotion } from '../ui/motion';
 
 let done = false;
 
@@ -9,8 +10,9 @@ let done = false;
 function ensureIonic(): void {
   if (done) return;
   done = true;
-  // Android look everywhere, no swipe-back between pages (the navigator is our own).
-  setupIonicReact({ mode: 'md', swipeBackEnabled: false, animated: true });
+  // Android look everywhere, no swipe-back between pages (the navigator is our own); sheets
+  // and the menu snap into place for those who asked their device for less motion.
+  setupIonicReact({ mode: 'md', swipeBackEnabled: false, animated: !prefersReducedMotion() });
 }
 
 ensureIonic();

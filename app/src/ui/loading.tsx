@@ -1,16 +1,19 @@
 import { config } from '../shell/config';
 import { backendPicture } from './backendPicture';
 import { APP_LOGO } from './appLogo';
+import { useCaption } from '../shell/localization/caption';
 import './ui.css';
 
 /** A spinning ring: the progress indicator while a model is busy. */
 export function ProgressIndicator(props: { color?: string; size?: number; testId?: string }) {
   const size = props.size ?? 36;
+  const say = useCaption();
   return (
     <div className="progress-centre" data-testid={props.testId ?? 'progress'}>
       <span
         className="progress-ring"
         role="progressbar"
+        aria-label={say({ tr: 'Yükleniyor', en: 'Loading' })}
         style={{ width: size, height: size, borderTopColor: props.color ?? 'var(--brand)' }}
       />
     </div>

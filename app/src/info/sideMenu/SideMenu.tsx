@@ -19,6 +19,7 @@ import { useInfoTheme } from '../infoTheme';
 import { openStorePage } from '../storePage';
 import { supportRoute } from '../supportRoute';
 import './sideMenu.css';
+import { useCaption } from '../../shell/localization/caption';
 
 export const DEFAULT_AVATAR = 'uploads/mobil_logo.png';
 export const REMOVE_ACCOUNT_MESSAGE = 'Hesabınızı silmek istediğinize emin misiniz?';
@@ -81,6 +82,7 @@ export default function SideMenu(props: { pageName: string; onClosed: () => void
   const session = SessionModel.use();
   const user = useSignedInUser();
   const t = useTranslate();
+  const say = useCaption();
   const style = useInfoTheme();
   const { onClosed } = props;
   const mounted = useRef(true);
@@ -167,7 +169,7 @@ export default function SideMenu(props: { pageName: string; onClosed: () => void
         contentId={contentId}
         type="overlay"
         swipeGesture={false}
-        aria-label="Menü"
+        aria-label={say({ tr: 'Menü', en: 'Menu' })}
         className="side-menu"
         onIonDidClose={onClosed}
       >
@@ -184,13 +186,13 @@ export default function SideMenu(props: { pageName: string; onClosed: () => void
                 data-testid="side-menu-profile"
                 onClick={() => void navigate('/ProfileView')()}
               >
-                Profili düzenle
+                {say({ tr: 'Profili düzenle', en: 'Edit profile' })}
               </button>
             </div>
             <button
               type="button"
               className="side-menu-close"
-              aria-label="Menüyü kapat"
+              aria-label={say({ tr: 'Menüyü kapat', en: 'Close the menu' })}
               data-testid="side-menu-close"
               onClick={() => void close()}
             >
@@ -216,7 +218,7 @@ export default function SideMenu(props: { pageName: string; onClosed: () => void
           ) : null}
           <DrawerBodyItem
             icon="support"
-            caption="Destek"
+            caption={say({ tr: 'Destek', en: 'Support' })}
             divider
             testId="side-menu-support"
             onTap={() => void navigate(support.route, support.args)()}
@@ -258,8 +260,8 @@ export default function SideMenu(props: { pageName: string; onClosed: () => void
             onClick={() => void signOut()}
           >
             {session.busy ? <span className="side-menu-spinner" role="progressbar" /> : null}
-            Çıkış Yap
-            <InfoIcon name="signOut" size={20} color="#000" />
+            {say({ tr: 'Çıkış Yap', en: 'Sign out' })}
+            <InfoIcon name="signOut" size={20} color="#fff" />
           </button>
         </div>
       </IonMenu>

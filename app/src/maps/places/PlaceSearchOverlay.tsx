@@ -1,4 +1,4 @@
-import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { useRef, type KeyboardEvent } from 'react';
 import { useModel } from '../../shell/useModel';
 import { useDialogFocus } from '../../shell/dialogs/dialogFocus';
 import type { PlaceChoice, PlaceSearchModel } from './placeSearchModel';
@@ -45,15 +45,6 @@ export function PlaceSearchOverlay({
   const box = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLUListElement>(null);
   useDialogFocus(box, '[data-testid="place-search-input"]', () => model.close());
-  useEffect(() => {
-    // The panel the search opened from slides away after this mounts and hands focus back to
-    // where it was before the panel; the field takes it again.
-    const refocus = () => {
-      if (!box.current?.contains(document.activeElement)) input.current?.focus();
-    };
-    document.addEventListener('ionModalDidDismiss', refocus);
-    return () => document.removeEventListener('ionModalDidDismiss', refocus);
-  }, []);
   if (model.state === 'done') return null;
   const status =
     STATUS_TEXT[model.state] ??

@@ -23,6 +23,7 @@ import type {
 import './mapView.css';
 import { MAP_CONTROLS, markerName } from '../markerNames';
 import { useCaption } from '../../shell/localization/caption';
+import { prefersReducedMotion } from '../../ui/motion';
 import { GlidingMarker } from '../glide/GlidingMarker';
 import { TileHealth, tileAttribution } from './tiles';
 
@@ -150,7 +151,9 @@ function CameraBridge({ onCreate, onCameraMove }: Pick<MapViewProps, 'onCreate' 
     const controller: MapController = {
       animateCamera(target, zoom) {
         const center: [number, number] = [target.latitude, target.longitude];
-        if (zoom === undefined || zoom === map.getZoom()) map.panTo(center, { animate: true });
+        const still = prefersReducedMotion();
+        if (zoom === undefined || zoom === map.getZoom()) map.panTo(center, { animate: !still });
+        else if (still) map.setView(center, zoom, { animate: false });
         else map.flyTo(center, zoom);
       },
       getCameraPosition: () => cameraOf(map),
@@ -165,7 +168,7 @@ function CameraBridge({ onCreate, onCameraMove }: Pick<MapViewProps, 'onCreate' 
           paddingTopLeft: [40, 70],
           paddingBottomRight: [40, bottom + 40],
           maxZoom: 17,
-          animate: true,
+          animate: !prefersReducedMotion(),
         });
       },
     };

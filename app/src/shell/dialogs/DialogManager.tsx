@@ -4,6 +4,7 @@ import { useDialogFocus } from './dialogFocus';
 import { dialogPicture } from './iconKinds';
 import { logger } from '../logger';
 import { argbToCss } from '../theme/hexColor';
+import { textColourOn } from '../theme/contrast';
 
 function DialogView({ request, service }: { request: DialogRequest; service: DialogService }) {
   const answered = useRef(false);
@@ -64,6 +65,13 @@ function DialogView({ request, service }: { request: DialogRequest; service: Dia
   );
 }
 
+/** The toast's background, green unless asked, and a text colour that reads on it. */
+function toastColours(color: ToastRequest['color']): { background: string; color: string } {
+  if (typeof color === 'string') return { background: color, color: '#fff' };
+  const background = color ?? 0xff26b13c;
+  return { background: argbToCss(background), color: textColourOn(background) };
+}
+
 interface ShownToast extends ToastRequest {
   id: number;
 }
@@ -97,14 +105,7 @@ function ToastHost({ service }: { service: DialogService }) {
           role="status"
           data-testid="toast"
           className={`toast ${toast.location === undefined ? 'toast-bottom' : 'toast-center'}`}
-          style={{
-            background:
-              toast.color === undefined
-                ? argbToCss(0xff26b13c)
-                : typeof toast.color === 'number'
-                  ? argbToCss(toast.color)
-                  : toast.color,
-          }}
+          style={toastColours(toast.color)}
         >
           {toast.message}
         </div>
