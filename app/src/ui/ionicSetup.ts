@@ -2,7 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 // Ionic's core rules only; its structure sheet would restyle html and body for every screen.
 import '@ionic/react/css/core.css';
 import './ionic.css';
-import { prefersReducedMotion } from '../ui/motion';
+import { prefersReducedMotion } from './motion';
 
 let done = false;
 
