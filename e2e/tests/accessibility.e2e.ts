@@ -6,9 +6,13 @@ import {
   DRIVER_AT,
   RideSandbox,
   availableDriver,
+  bookRide,
+  moved,
   newPhone,
   offerShown,
   somePlace,
+  spot,
+  taxi,
   type Phone,
 } from '../support/ride';
 
@@ -107,6 +111,18 @@ test('no critical or serious axe finding on any screen of a ride, light or dark'
   await offer.getByTestId('ride-request-accept').click();
   await expect(driverPage.getByTestId('driver-meeting-banner')).toBeVisible();
   await audit(driverPage, 'driver going to the pickup');
+  await driverPage.getByTestId('driver-nav-menu').click();
+  await audit(driverPage, 'driver directions menu');
+  await driverPage.getByTestId('driver-nav-menu').click();
+  await driverPage.getByTestId('driver-quick-toggle').click();
+  await expect(driverPage.getByTestId('driver-quick-panel')).toBeVisible();
+  await audit(driverPage, 'driver quick messages');
+  await driverPage.getByTestId('driver-quick-toggle').click();
+  await top(driverPage).getByTestId('side-menu-button').click();
+  await expect(driverPage.getByTestId('side-menu')).toBeVisible();
+  await audit(driverPage, 'driver side menu');
+  await driverPage.keyboard.press('Escape');
+  await expect(driverPage.getByTestId('side-menu')).toBeHidden();
 
   const driverFound = riderPage.getByTestId('driver-found-panel');
   await expect(driverFound).toBeVisible();
@@ -287,4 +303,53 @@ test('a rider signs in, books, cancels, books again and rates with the keyboard 
   await page.keyboard.press('Enter');
   await expect(rating).toHaveCount(0);
   await expect(destination).toBeVisible();
+});
+
+test('with less motion asked for, the taxi jumps from fix to fix instead of gliding', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const driverPhone = await phoneAt(browser, DRIVER_AT);
+  const driverNumber = await sandbox.account('driver', 'Sami');
+  await availableDriver(driverPhone.page, driverNumber);
+  const { userId } = await sandbox.session(driverNumber);
+
+  const { page } = await phoneAt(browser, CUSTOMER_AT);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const number = await sandbox.account('customer', 'Eda');
+  await openSignIn(page, `still-${number}`);
+  await requestCode(page, number);
+  await top(page).getByTestId('code-input').fill(SANDBOX_CODE);
+  await top(page).getByTestId('verify-submit').click();
+  await bookRide(page, await somePlace(sandbox), 'Sakin');
+  await (await offerShown(driverPhone.page)).getByTestId('ride-request-accept').click();
+  const marker = taxi(page, userId);
+  await expect(marker).toBeVisible();
+  await page.waitForTimeout(1500); // the route is fitted once
+
+  // Every frame for a while after the move: each one shows the taxi at either fix.
+  const before = await spot(marker);
+  await page.evaluate(() => {
+    const w = window as unknown as { taxiFrames: { x: number; y: number }[] };
+    w.taxiFrames = [];
+    const sample = () => {
+      const img = document.querySelector('img[data-testid="gliding-taxi"]');
+      if (img) {
+        const box = img.getBoundingClientRect();
+        w.taxiFrames.push({ x: Math.round(box.x), y: Math.round(box.y) });
+      }
+      if (w.taxiFrames.length < 240) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  await driverPhone.context.setGeolocation(moved(DRIVER_AT, -150, -120));
+  await expect.poll(() => spot(marker)).not.toEqual(before);
+  const after = await spot(marker);
+  await page.waitForTimeout(1000);
+  const frames = await page.evaluate(
+    () => (window as unknown as { taxiFrames: { x: number; y: number }[] }).taxiFrames,
+  );
+  const at = (a: { x: number; y: number }, b: { x: number; y: number } | null) =>
+    b !== null && Math.abs(a.x - b.x) <= 1 && Math.abs(a.y - b.y) <= 1;
+  expect(frames.filter((frame) => !at(frame, before) && !at(frame, after))).toEqual([]);
 });

@@ -65,7 +65,7 @@ export function SignupEmailView(props: { login_type?: string }) {
   return (
     <div className="screen signup" data-testid="signup">
       <BaseAppBar
-        background="var(--brand)"
+        background="var(--brand-bar)"
         leading={<BackArrow />}
         title={
           <span className="signup-title" data-testid="signup-title">

@@ -30,7 +30,7 @@ function PlaceField(props: { text: string; hint: string; testId: string; onOpen:
       aria-label={props.text ? `${props.hint}: ${props.text}` : props.hint}
       onClick={props.onOpen}
     >
-      <RideIcon name="pin" size={22} color="#000" />
+      <RideIcon name="pin" size={22} color="currentColor" />
       <span className={props.text ? 'c-place-field__text' : 'c-place-field__hint'}>
         {props.text || props.hint}
       </span>
@@ -180,7 +180,7 @@ export function PaymentMethodSelectionWidget(props: { model: AppStateProvider })
       {model.lookingForDriver ? (
         <button
           type="button"
-          className="c-panel-searching"
+          className="c-panel-searching c-panel-sticky"
           data-testid="searching-tile"
           aria-label="Sürücü aranıyor"
           onClick={() => model.showSearchDialog()}
@@ -190,7 +190,7 @@ export function PaymentMethodSelectionWidget(props: { model: AppStateProvider })
       ) : (
         <button
           type="button"
-          className="c-panel-button c-panel-button--primary"
+          className="c-panel-button c-panel-button--primary c-panel-sticky"
           data-testid="call-taxi"
           disabled={model.busyAction !== null || model.rideActive}
           onClick={() => void model.callTaxi()}

@@ -31,9 +31,13 @@ export function ContentView(props: { id?: string; text?: string }) {
   return (
     <div className="screen" data-testid="content">
       <BaseAppBar
-        background="var(--brand)"
+        background="var(--brand-bar)"
         leading={<BackArrow />}
-        title={<span style={{ fontWeight: 'bold' }}>{props.text ?? ''}</span>}
+        title={
+          <span style={{ fontWeight: 'bold', color: 'var(--brand-bar-text)' }}>
+            {props.text ?? ''}
+          </span>
+        }
       />
       <div className="screen-body">
         {language === null ? (

@@ -13,6 +13,8 @@ export function themeVariables(theme: ThemeData): Record<string, string> {
     '--line': argbToCss(screen.line),
     '--brand-text': argbToCss(screen.brandText),
     '--accent-text': argbToCss(screen.accentText),
+    '--brand-bar': argbToCss(screen.brandBar),
+    '--brand-bar-text': argbToCss(screen.brandBarText),
     colorScheme: scheme.brightness,
     '--brand': argbToCss(theme.primaryColor),
     '--color-primary': argbToCss(scheme.primary),

@@ -61,6 +61,9 @@ interface ScreenColors {
   brandText: number;
   /** Green for links and actions in text (the code screen's "send again"). */
   accentText: number;
+  /** Top bars in the brand colour, and their titles: amber under black, or dark under amber. */
+  brandBar: number;
+  brandBarText: number;
 }
 
 const LIGHT_SCREEN: ScreenColors = {
@@ -71,6 +74,8 @@ const LIGHT_SCREEN: ScreenColors = {
   line: 0xffe6e6e6,
   brandText: 0xff946c00,
   accentText: 0xff1e7a50,
+  brandBar: 0xfff5b301,
+  brandBarText: black,
 };
 
 // The page takes the dark scheme's background; cards sit one step lighter.
@@ -82,6 +87,8 @@ const DARK_SCREEN: ScreenColors = {
   line: 0xff444444,
   brandText: 0xfff5b301,
   accentText: 0xff91d3b3,
+  brandBar: 0xff333333,
+  brandBarText: 0xfff5b301,
 };
 
 export enum AppTheme {
