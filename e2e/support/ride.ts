@@ -301,6 +301,8 @@ export function rideStage(offset: number, options: { restartAfterEach?: boolean 
 
   return {
     sandbox,
+    /** A phone of its own at `at`, not signed in, closed after the test. */
+    phoneAt,
     /** A new customer signed in on its own phone, the map up. */
     customer: async (
       browser: Browser,

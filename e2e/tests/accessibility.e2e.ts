@@ -1,19 +1,16 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { auditBothThemes } from '../support/axe';
 import { requestCode, openSignIn, top, SANDBOX_CODE } from '../support/account';
 import {
   CUSTOMER_AT,
   DRIVER_AT,
-  RideSandbox,
-  availableDriver,
   bookRide,
   moved,
-  newPhone,
   offerShown,
+  rideStage,
   somePlace,
   spot,
   taxi,
-  type Phone,
 } from '../support/ride';
 
 /**
@@ -21,21 +18,7 @@ import {
  * dark theme: any critical or serious finding fails the test, all of them listed at once.
  */
 
-const portBase = Number(process.env.E2E_PORT_BASE ?? 0);
-const sandbox = new RideSandbox(portBase ? portBase + 57 : 8477);
-test.beforeAll(() => sandbox.start());
-test.afterAll(() => sandbox.dispose());
-
-const opened: Phone[] = [];
-test.afterEach(async () => {
-  for (const phone of opened.splice(0)) await phone.context.close();
-});
-
-async function phoneAt(browser: Browser, at: { latitude: number; longitude: number }) {
-  const phone = await newPhone(browser, sandbox, at);
-  opened.push(phone);
-  return phone;
-}
+const { sandbox, driver, phoneAt } = rideStage(57);
 
 /** Checks the open dialog, then answers it with its confirm button. */
 async function auditAndConfirm(page: Page, screen: string, message: RegExp) {
@@ -74,10 +57,7 @@ test('no critical or serious axe finding on any screen of a ride, light or dark'
   await audit(riderPage, 'customer home');
 
   // The driver is available well before the request, so the request finds the taxi nearby.
-  const driverPhone = await phoneAt(browser, DRIVER_AT);
-  const driverPage = driverPhone.page;
-  const driverNumber = await sandbox.account('driver', 'Ali');
-  await availableDriver(driverPage, driverNumber);
+  const driverPage = (await driver(browser, 'Ali')).page;
   await audit(driverPage, 'driver home');
 
   await top(riderPage).getByTestId('side-menu-button').click();
@@ -223,8 +203,7 @@ test('a rider signs in, books, cancels, books again and rates with the keyboard 
   browser,
 }) => {
   test.setTimeout(180_000);
-  const driverPhone = await phoneAt(browser, DRIVER_AT);
-  await availableDriver(driverPhone.page, await sandbox.account('driver', 'Veli'));
+  const driverPhone = await driver(browser, 'Veli');
 
   const { page } = await phoneAt(browser, CUSTOMER_AT);
   const number = await sandbox.account('customer', 'Ece');
@@ -309,10 +288,8 @@ test('with less motion asked for, the taxi jumps from fix to fix instead of glid
   browser,
 }) => {
   test.setTimeout(120_000);
-  const driverPhone = await phoneAt(browser, DRIVER_AT);
-  const driverNumber = await sandbox.account('driver', 'Sami');
-  await availableDriver(driverPhone.page, driverNumber);
-  const { userId } = await sandbox.session(driverNumber);
+  const driverPhone = await driver(browser, 'Sami');
+  const userId = driverPhone.id;
 
   const { page } = await phoneAt(browser, CUSTOMER_AT);
   await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -346,7 +323,7 @@ test('with less motion asked for, the taxi jumps from fix to fix instead of glid
   await expect.poll(() => spot(marker)).not.toEqual(before);
   const after = await spot(marker);
   await page.waitForTimeout(1000);
-  const frames = await page.evaluate(
+  const frames: { x: number; y: number }[] = await page.evaluate(
     () => (window as unknown as { taxiFrames: { x: number; y: number }[] }).taxiFrames,
   );
   const at = (a: { x: number; y: number }, b: { x: number; y: number } | null) =>

@@ -2,7 +2,7 @@ import { v1 as uuidv1 } from 'uuid';
 import type { LatLng } from '../documents/latLng';
 import type { MapMarker, MarkerIcon } from './mapTypes';
 
-const PICKUP_MARKER_ID = 'pickup';
+export const PICKUP_MARKER_ID = 'pickup';
 export const DESTINATION_MARKER_ID = 'location';
 
 const INFO_ANCHOR = { x: 0.5, y: 0 } as const;
@@ -70,7 +70,7 @@ export function driverMarker(position: LatLng, heading: number, icon: MarkerIcon
   };
 }
 
-const OWN_POSITION_MARKER_ID = 'me';
+export const OWN_POSITION_MARKER_ID = 'me';
 
 /** Where the device is: a dot centred on the position, under every other marker. */
 export function ownPositionMarker(position: LatLng, icon: MarkerIcon): MapMarker {

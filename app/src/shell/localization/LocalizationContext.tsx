@@ -4,7 +4,7 @@ import type { DemoLocalization } from './DemoLocalization';
 export const LocalizationContext = createContext<DemoLocalization | null>(null);
 
 /** The loaded table for this part of the screen tree (null before the first load). */
-function useLocalization(): DemoLocalization | null {
+export function useLocalization(): DemoLocalization | null {
   return useContext(LocalizationContext);
 }
 
