@@ -18,7 +18,7 @@ import {
  * dark theme: any critical or serious finding fails the test, all of them listed at once.
  */
 
-const { sandbox, driver, phoneAt } = rideStage(57);
+const { sandbox, customer, driver, phoneAt } = rideStage(57);
 
 /** Checks the open dialog, then answers it with its confirm button. */
 async function auditAndConfirm(page: Page, screen: string, message: RegExp) {
@@ -329,4 +329,37 @@ test('with less motion asked for, the taxi jumps from fix to fix instead of glid
   const at = (a: { x: number; y: number }, b: { x: number; y: number } | null) =>
     b !== null && Math.abs(a.x - b.x) <= 1 && Math.abs(a.y - b.y) <= 1;
   expect(frames.filter((frame) => !at(frame, before) && !at(frame, after))).toEqual([]);
+});
+
+test('with English chosen the rider’s home, its controls and its markers speak English', async ({
+  browser,
+}) => {
+  const { page } = await customer(browser, 'Deniz');
+  await page.evaluate(() => window.selvanoTestBridge.navigateTo('/LanguageView'));
+  const languages = top(page).getByTestId('language');
+  // Only languages whose captions are all there are offered.
+  await expect(languages.getByRole('radio')).toHaveCount(2);
+  await languages.getByTestId('language-en').check();
+  await languages.getByTestId('language-save').click();
+  await expect(languages.getByTestId('language-save')).toHaveText('SAVE');
+  await top(page).getByTestId('back').click();
+
+  const home = top(page).getByTestId('customer-home');
+  const panel = page.getByTestId('destination-panel');
+  await expect(panel.getByTestId('destination-field')).toHaveText('Where are you going?');
+  await expect(panel.getByTestId('call-to-my-position')).toHaveText('Taxi to my position');
+  for (const [role, name] of [
+    ['button', 'Zoom in'],
+    ['button', 'Zoom out'],
+    ['button', 'Menu'],
+    ['img', 'You are here'],
+  ] as const) {
+    await expect(home.getByRole(role, { name, exact: true })).toBeVisible();
+  }
+  const sheet = page.locator('ion-modal.customer-sheet--destination');
+  await expect(sheet.getByRole('dialog', { name: 'Choosing the destination' })).toBeAttached();
+  await expect(
+    sheet.getByRole('button', { name: 'Change the height of the panel' }),
+  ).toBeAttached();
+  await expect(page.locator('html')).toHaveAttribute('lang', /^en/);
 });

@@ -29,6 +29,7 @@ import { MapScreen } from './MapScreen';
 import { DriverFoundWidget, RatingContent, TripWidget } from './ridePanels';
 import { SearchDialog } from './SearchDialog';
 import { useCaption } from '../shell/localization/caption';
+import { RIDER } from './captions';
 import { Sheet } from './Sheet';
 import { Show } from './Show';
 import { usePageShown } from './usePageShown';
@@ -101,6 +102,7 @@ export default function MyHomePage() {
     model.requestPastTrip(entry).catch((error: unknown) => logger.error('past trip failed', error));
   };
 
+  const say = useCaption();
   return (
     <div className="customer-home" data-testid="customer-home" ref={root}>
       <header className="customer-home__bar">
@@ -118,7 +120,7 @@ export default function MyHomePage() {
         )}
         {model.show === Show.DRIVER_FOUND && (
           <p className="customer-home__banner" data-testid="meeting-banner">
-            Alış yerinde sürücüyle buluşun
+            {say(RIDER.meetDriver)}
           </p>
         )}
         {model.show === Show.TRIP && (

@@ -2,12 +2,15 @@ import { useId, useRef } from 'react';
 import type { AppStateProvider } from './AppStateProvider';
 import { WaveBars } from './bookingPanels';
 import { useDialogFocus } from '../shell/dialogs/dialogFocus';
+import { useCaption } from '../shell/localization/caption';
+import { RIDER } from './captions';
 
 /** The driver search: closed by its own flag, never by popping whatever page is on top. */
 export function SearchDialog(props: { model: AppStateProvider }) {
   const { model } = props;
   const box = useRef<HTMLDivElement>(null);
   const titleId = useId();
+  const say = useCaption();
   // Escape does what a tap beside the dialog does.
   useDialogFocus(box, '[data-testid="search-cancel"]', () => model.dismissSearchDialog());
   return (
@@ -29,7 +32,7 @@ export function SearchDialog(props: { model: AppStateProvider }) {
       >
         <WaveBars />
         <p className="c-search-dialog__text" id={titleId}>
-          Sürücü aranıyor
+          {say(RIDER.searching)}
         </p>
         <div
           className="c-search-dialog__progress"
@@ -48,7 +51,7 @@ export function SearchDialog(props: { model: AppStateProvider }) {
           data-testid="search-cancel"
           onClick={() => void model.cancelRequest()}
         >
-          İsteği iptal et
+          {say(RIDER.cancelRequest)}
         </button>
       </div>
     </div>

@@ -3,7 +3,7 @@ import { IonModal } from '@ionic/react';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { SheetPresenter, type SheetOverlay } from './sheetPresenter';
 import { useCaption } from '../shell/localization/caption';
-import { SHEET_HANDLE, nameSheetHandle } from '../ui/sheetHandle';
+import { SHEET_HANDLE, nameSheet } from '../ui/sheetHandle';
 
 /** Resolves once Ionic has loaded the overlay element, as its own `isOpen` handling waits. */
 async function whenLoaded(sheet: HTMLElement): Promise<void> {
@@ -21,6 +21,10 @@ class IonSheet implements SheetOverlay {
 
   attach(element: HTMLIonModalElement | null): void {
     this.element = element;
+  }
+
+  name(label: string, handle: string): void {
+    nameSheet(this.element, label, handle);
   }
 
   setDragAway(dragAway: (() => void) | undefined): void {
@@ -74,6 +78,7 @@ export function Sheet(props: {
   const [height, setHeight] = useState(props.initial);
   const modal = props.modal === true;
   const handleLabel = useCaption()(SHEET_HANDLE);
+  useEffect(() => sheet.name(props.label, handleLabel), [sheet, props.label, handleLabel]);
   return (
     <IonModal
       ref={attach}
@@ -88,7 +93,7 @@ export function Sheet(props: {
       aria-label={props.label}
       onWillPresent={(event) => {
         setHeight(props.initial);
-        nameSheetHandle(event.target, handleLabel);
+        nameSheet(event.target, props.label, handleLabel);
       }}
       onIonBreakpointDidChange={(event) => setHeight(event.detail.breakpoint)}
       onDidDismiss={() => sheet.presenter.didDismiss()}

@@ -7,11 +7,18 @@ import type { AppStateProvider } from './AppStateProvider';
 import { RideIcon } from './icons';
 import { Show } from './Show';
 import { fareText } from './fare/fare';
+import { RIDER } from './captions';
+import { useCaption } from '../shell/localization/caption';
 
 /** The wave bars of the search: five black bars, one cycle per 1200 ms. */
 export function WaveBars(props: { label?: string }) {
+  const say = useCaption();
   return (
-    <span className="c-wave-bars" role="progressbar" aria-label={props.label ?? 'Sürücü aranıyor'}>
+    <span
+      className="c-wave-bars"
+      role="progressbar"
+      aria-label={props.label ?? say(RIDER.searching)}
+    >
       {[0, 1, 2, 3, 4].map((index) => (
         <span key={index} style={{ animationDelay: `${-1200 + index * 110}ms` }} />
       ))}
@@ -39,11 +46,12 @@ function PlaceField(props: { text: string; hint: string; testId: string; onOpen:
 }
 
 function BackButton(props: { onPress: () => void; testId: string }) {
+  const say = useCaption();
   return (
     <button
       type="button"
       className="c-panel-back"
-      aria-label="Geri"
+      aria-label={say(RIDER.back)}
       data-testid={props.testId}
       onClick={props.onPress}
     >
@@ -58,11 +66,12 @@ export function DestinationSelectionWidget(props: {
   onPastTrip: (entry: JsonObject) => void;
 }) {
   const { model } = props;
+  const say = useCaption();
   return (
     <div className="c-panel" data-testid="destination-panel">
       <PlaceField
         text={model.destinationController}
-        hint="Nereye Gideceksiniz?"
+        hint={say(RIDER.whereTo)}
         testId="destination-field"
         onOpen={props.onSearch}
       />
@@ -72,7 +81,7 @@ export function DestinationSelectionWidget(props: {
         data-testid="call-to-my-position"
         onClick={() => model.callTaxiToMyPosition()}
       >
-        Konuma Taksi Çağır
+        {say(RIDER.taxiToMyPosition)}
       </button>
       <div className="c-past-trips" data-testid="past-trips">
         <TravelListView
@@ -88,6 +97,7 @@ export function DestinationSelectionWidget(props: {
 export function PickupSelectionWidget(props: { model: AppStateProvider; onSearch: () => void }) {
   const { model } = props;
   const busy = model.busyAction !== null;
+  const say = useCaption();
   return (
     <div className="c-panel" data-testid="pickup-panel">
       <div className="c-panel-row">
@@ -95,15 +105,12 @@ export function PickupSelectionWidget(props: { model: AppStateProvider; onSearch
           testId="pickup-back"
           onPress={() => model.changeWidgetShowed(Show.DESTINATION_SELECTION)}
         />
-        <p className="c-panel-instruction">
-          Alım konumunu ayarlamak için pimi hareket ettirin. Pimin bulunduğunuz noktada olduğunuzdan
-          emin olun.
-        </p>
+        <p className="c-panel-instruction">{say(RIDER.movePin)}</p>
       </div>
       <hr className="c-panel-divider" />
       <PlaceField
         text={model.pickupLocationController}
-        hint="Alma yeri"
+        hint={say(RIDER.pickup)}
         testId="pickup-field"
         onOpen={props.onSearch}
       />
@@ -115,7 +122,11 @@ export function PickupSelectionWidget(props: { model: AppStateProvider; onSearch
         aria-busy={model.busyAction === 'route'}
         onClick={() => void model.confirmPickup()}
       >
-        {model.busyAction === 'route' ? <WaveBars label="Rota hesaplanıyor" /> : 'Alımı Onayla'}
+        {model.busyAction === 'route' ? (
+          <WaveBars label={say(RIDER.routing)} />
+        ) : (
+          say(RIDER.confirmPickup)
+        )}
       </button>
     </div>
   );
@@ -123,6 +134,7 @@ export function PickupSelectionWidget(props: { model: AppStateProvider; onSearch
 
 export function PaymentMethodSelectionWidget(props: { model: AppStateProvider }) {
   const { model } = props;
+  const say = useCaption();
   return (
     <div className="c-panel" data-testid="payment-panel">
       <div className="c-panel-row">
@@ -136,7 +148,7 @@ export function PaymentMethodSelectionWidget(props: { model: AppStateProvider })
       </div>
       {model.priceStatus && (
         <p className="c-panel-price">
-          {'Nasıl ödemek istersiniz?\n'}
+          {`${say(RIDER.howToPay)}\n`}
           {model.ridePrice !== null && (
             <span data-testid="ride-price">{fareText(model.ridePrice)}</span>
           )}
@@ -159,7 +171,7 @@ export function PaymentMethodSelectionWidget(props: { model: AppStateProvider })
         aria-expanded={model.noteOpen}
         onClick={() => model.notekleChange()}
       >
-        Not Ekle
+        {say(RIDER.addNote)}
       </button>
       {model.noteOpen && (
         <label className="c-note-field">
@@ -167,7 +179,7 @@ export function PaymentMethodSelectionWidget(props: { model: AppStateProvider })
           <span
             className={`c-note-field__label${model.noteController === '' ? '' : ' visually-hidden'}`}
           >
-            Notunuz
+            {say(RIDER.yourNote)}
           </span>
           <textarea
             data-testid="note-input"
@@ -182,7 +194,7 @@ export function PaymentMethodSelectionWidget(props: { model: AppStateProvider })
           type="button"
           className="c-panel-searching c-panel-sticky"
           data-testid="searching-tile"
-          aria-label="Sürücü aranıyor"
+          aria-label={say(RIDER.searching)}
           onClick={() => model.showSearchDialog()}
         >
           <WaveBars />
@@ -195,7 +207,7 @@ export function PaymentMethodSelectionWidget(props: { model: AppStateProvider })
           disabled={model.busyAction !== null || model.rideActive}
           onClick={() => void model.callTaxi()}
         >
-          Taksici Çağır
+          {say(RIDER.callTaxi)}
         </button>
       )}
     </div>

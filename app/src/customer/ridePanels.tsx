@@ -10,6 +10,8 @@ import { ShareRideButton } from './share/ShareRideButton';
 import { RatingComment, RatingTitle } from './receipt/RatingExtras';
 import { PickupCodeNote } from './pickup/PickupCodeNote';
 import { RideSafety } from './safety/RideSafety';
+import { RIDER } from './captions';
+import { useCaption } from '../shell/localization/caption';
 
 function Avatar(props: { entry: DriverEntry }) {
   const { avatar } = props.entry;
@@ -72,17 +74,18 @@ function TripDetails(props: { model: AppStateProvider }) {
   const { model } = props;
   const request = model.rideRequestModel;
   const address = request ? textOf(request.destination.address) : 'destination';
+  const say = useCaption();
   return (
     <>
-      <h2 className="c-panel-heading">Yolculuk ayrıntıları</h2>
+      <h2 className="c-panel-heading">{say(RIDER.tripDetails)}</h2>
       <div className="c-destination-row">
         <span className="c-destination-row__line" aria-hidden="true">
           <RideIcon name="pin" size={16} color="#9E9E9E" />
           <span className="c-destination-row__bar" />
-          <RideIcon name="flag" size={16} color="#000" />
+          <RideIcon name="flag" size={16} color="currentColor" />
         </span>
         <span className="c-destination-row__texts">
-          <strong>Hedef</strong>
+          <strong>{say(RIDER.destination)}</strong>
           <span className="c-destination-row__address" data-testid="ride-destination">
             {address}
           </span>
@@ -90,13 +93,13 @@ function TripDetails(props: { model: AppStateProvider }) {
       </div>
       <hr className="c-panel-divider" />
       <p className="c-note-row" data-testid="ride-note">
-        <strong>Not: </strong>
+        <strong>{say(RIDER.note)}</strong>
         {request?.note ?? ''}
       </p>
       <hr className="c-panel-divider" />
       {model.priceStatus && model.ridePrice !== null && (
         <p className="c-price-row" data-testid="trip-price">
-          <span>Yolculuk fiyatı</span>
+          <span>{say(RIDER.fare)}</span>
           <span>{fareText(model.ridePrice)}</span>
         </p>
       )}
@@ -107,6 +110,7 @@ function TripDetails(props: { model: AppStateProvider }) {
 export function DriverFoundWidget(props: { model: AppStateProvider }) {
   const { model } = props;
   const entry = model.driverEntry;
+  const say = useCaption();
   return (
     <div className="c-panel c-panel--ride" data-testid="driver-found-panel">
       <p className="c-ride-eta" data-testid="ride-eta">
@@ -122,7 +126,7 @@ export function DriverFoundWidget(props: { model: AppStateProvider }) {
           <button
             type="button"
             className="c-call-button"
-            aria-label="Sürücüyü ara"
+            aria-label={say(RIDER.callDriver)}
             data-testid="call-driver"
             disabled={!model.rideRequestModel}
             onClick={() => model.callDriver()}
@@ -143,7 +147,7 @@ export function DriverFoundWidget(props: { model: AppStateProvider }) {
         data-testid="cancel-ride"
         onClick={() => void model.confirmCancelRide()}
       >
-        Yolculuğu İptal Et
+        {say(RIDER.cancelRide)}
       </button>
     </div>
   );
@@ -151,9 +155,10 @@ export function DriverFoundWidget(props: { model: AppStateProvider }) {
 
 export function TripWidget(props: { model: AppStateProvider }) {
   const { model } = props;
+  const say = useCaption();
   return (
     <div className="c-panel c-panel--ride" data-testid="trip-panel">
-      <p className="c-trip-title">SEYAHATTE</p>
+      <p className="c-trip-title">{say(RIDER.onTheWay)}</p>
       <WeakConnectionNote model={model} />
       <hr className="c-panel-divider" />
       <DriverTile
@@ -177,6 +182,7 @@ export function TripWidget(props: { model: AppStateProvider }) {
 /** Stars and "Gönder" for the ride the sheet was opened for. */
 export function RatingContent(props: { model: AppStateProvider }) {
   const { model } = props;
+  const say = useCaption();
   return (
     <div className="c-rating-sheet" data-testid="rating-sheet">
       {config.extras.tripHistory ? <RatingTitle /> : null}
@@ -199,7 +205,7 @@ export function RatingContent(props: { model: AppStateProvider }) {
         disabled={model.rating === null || model.busyAction === 'rating'}
         onClick={() => void model.sendRating()}
       >
-        Gönder
+        {say(RIDER.send)}
       </button>
     </div>
   );

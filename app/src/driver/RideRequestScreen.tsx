@@ -12,7 +12,7 @@ import { MapScreen } from './MapScreen';
 import { OfferTimeLeft } from './offer/OfferTimeLeft';
 import { StarsWidget, figure, starCount } from './stars';
 import { useCaption } from '../shell/localization/caption';
-import { SHEET_HANDLE, nameSheetHandle } from '../ui/sheetHandle';
+import { SHEET_HANDLE, nameSheet } from '../ui/sheetHandle';
 
 /** The customer's picture: their avatar, or a person on a grey disc. */
 export function CustomerAvatar(props: { avatar: string; size: number; testId?: string }) {
@@ -47,6 +47,7 @@ export function RideRequestScreen(props: { model: AppStateProviderDriver }) {
   const [destination, setDestination] = useState<LatLng | null>(null);
   const [sheetReady, setSheetReady] = useState(false);
   const say = useCaption();
+  const sheetLabel = say({ tr: 'Hedefin haritası', en: 'Map of the destination' });
   const [accepting, setAccepting] = useState(false);
   const customer = model.userInfos[0];
   const rating = figure(customer?.rating, 5);
@@ -139,8 +140,8 @@ export function RideRequestScreen(props: { model: AppStateProviderDriver }) {
       <IonModal
         isOpen={destination !== null}
         className="ride-request__sheet"
-        aria-label={say({ tr: 'Hedefin haritası', en: 'Map of the destination' })}
-        onWillPresent={(event) => nameSheetHandle(event.target, say(SHEET_HANDLE))}
+        aria-label={sheetLabel}
+        onWillPresent={(event) => nameSheet(event.target, sheetLabel, say(SHEET_HANDLE))}
         breakpoints={[0, 1]}
         initialBreakpoint={1}
         onDidPresent={() => {

@@ -8,7 +8,7 @@ import { DriverIcon } from './driverIcons';
 import { fareDue } from './messages';
 import { CustomerAvatar } from './RideRequestScreen';
 import { useCaption } from '../shell/localization/caption';
-import { SHEET_HANDLE, nameSheetHandle } from '../ui/sheetHandle';
+import { SHEET_HANDLE, nameSheet } from '../ui/sheetHandle';
 
 /**
  * The ride panel: a sheet that starts low and can be pulled up, with the customer, the call
@@ -20,12 +20,13 @@ export function RiderWidget(props: { model: AppStateProviderDriver; kind: 'rider
   const ride = model.rideRequestModel;
   const address = ride?.destinationModel.address ?? '';
   const say = useCaption();
+  const sheetLabel = say({ tr: 'Yolculuk paneli', en: 'Ride panel' });
   return (
     <IonModal
       isOpen
       className="rider-widget"
-      aria-label={say({ tr: 'Yolculuk paneli', en: 'Ride panel' })}
-      onWillPresent={(event) => nameSheetHandle(event.target, say(SHEET_HANDLE))}
+      aria-label={sheetLabel}
+      onWillPresent={(event) => nameSheet(event.target, sheetLabel, say(SHEET_HANDLE))}
       breakpoints={[0.05, 0.1, 0.8]}
       initialBreakpoint={0.1}
       backdropBreakpoint={0.8}

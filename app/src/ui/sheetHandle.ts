@@ -6,7 +6,13 @@ export const SHEET_HANDLE: Caption = {
   en: 'Change the height of the panel',
 };
 
-/** Names an Ionic sheet's drag handle, which lives in the sheet's shadow tree. */
-export function nameSheetHandle(sheet: HTMLElement | null, label: string): void {
-  sheet?.shadowRoot?.querySelector('.modal-handle')?.setAttribute('aria-label', label);
+/**
+ * Names an Ionic sheet and its drag handle in its shadow tree. Ionic copies the sheet's own
+ * label there only once, when it loads, so a change of language is written here too.
+ */
+export function nameSheet(sheet: HTMLElement | null, label: string, handle: string): void {
+  const root = sheet?.shadowRoot;
+  if (!root) return;
+  root.querySelector('.modal-wrapper')?.setAttribute('aria-label', label);
+  root.querySelector('.modal-handle')?.setAttribute('aria-label', handle);
 }

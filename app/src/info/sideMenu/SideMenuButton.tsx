@@ -1,3 +1,4 @@
+import { useCaption } from '../../shell/localization/caption';
 import { lazy, Suspense, useState } from 'react';
 import { InfoIcon } from '../infoIcons';
 import './sideMenuButton.css';
@@ -19,12 +20,13 @@ export interface SideMenuButtonProps {
  */
 export function SideMenuButton(props: SideMenuButtonProps) {
   const [open, setOpen] = useState(false);
+  const say = useCaption();
   return (
     <>
       <button
         type="button"
         className="side-menu-button"
-        aria-label="Menü"
+        aria-label={say({ tr: 'Menü', en: 'Menu' })}
         aria-haspopup="menu"
         aria-expanded={open}
         data-testid="side-menu-button"
