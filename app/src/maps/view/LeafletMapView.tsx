@@ -228,11 +228,14 @@ export default function LeafletMapView(props: MapViewProps) {
       attributionControl={false}
     >
       {/* At the top: the screens' panels cover the bottom of the map. */}
+      {/* Leaflet sets a control's texts when it makes it: a new language makes new ones. */}
       <AttributionControl
+        key={`credit-${say(MAP_CONTROLS.leaflet)}`}
         position="topright"
         prefix={`<a href="https://leafletjs.com" title="${say(MAP_CONTROLS.leaflet)}">Leaflet</a>`}
       />
       <ZoomControl
+        key={`zoom-${say(MAP_CONTROLS.zoomIn)}`}
         position={zoomPosition}
         zoomInTitle={say(MAP_CONTROLS.zoomIn)}
         zoomOutTitle={say(MAP_CONTROLS.zoomOut)}
