@@ -7,7 +7,7 @@ export interface Caption {
 }
 
 /** Picks a fixed caption's text for the loaded language; Turkish for anything but English. */
-export function captionIn(languageCode: string | undefined, caption: Caption): string {
+function captionIn(languageCode: string | undefined, caption: Caption): string {
   return languageCode === 'en' ? caption.en : caption.tr;
 }
 
