@@ -122,13 +122,18 @@ test('no critical or serious axe finding on any screen of a ride, light or dark'
   await auditAndConfirm(driverPage, 'trip completed', /tamamlanmıştır/);
   await expect(top(driverPage).getByTestId('driver-card')).toBeVisible();
 
-  // The rider's notices of the ride come as dialogs; the last one thanks for the trip.
+  // The rider's notices of the ride come as dialogs, then the receipt covers the home.
   const dialog = riderPage.getByTestId('dialog');
+  const receipt = top(riderPage).getByTestId('trip-receipt');
   const rating = riderPage.getByTestId('rating-sheet');
   let notices = 0;
   while (!(await rating.isVisible())) {
     if (await dialog.isVisible()) {
       await auditAndConfirm(riderPage, `rider notice ${++notices}`, /./);
+    } else if (await receipt.isVisible()) {
+      await expect(receipt).toContainText('teşekkür ederiz');
+      await audit(riderPage, 'receipt');
+      await receipt.getByTestId('receipt-done').click();
     } else await riderPage.waitForTimeout(100);
   }
   await audit(riderPage, 'rating');
@@ -267,6 +272,7 @@ test('a rider signs in, books, cancels, books again and rates with the keyboard 
 
   // Each notice takes focus on its button; Escape answers a one-button notice.
   const dialog = page.getByTestId('dialog');
+  const receipt = top(page).getByTestId('trip-receipt');
   const rating = page.getByTestId('rating-sheet');
   while (!(await rating.isVisible())) {
     if (await dialog.isVisible()) {
@@ -274,6 +280,10 @@ test('a rider signs in, books, cancels, books again and rates with the keyboard 
       await expect(dialog.getByTestId('dialog-confirm')).toBeFocused();
       await page.keyboard.press('Escape');
       await expect(dialog.filter({ hasText: text })).toHaveCount(0);
+    } else if (await receipt.isVisible()) {
+      await tabTo(page, receipt.getByTestId('receipt-done'));
+      await page.keyboard.press('Enter');
+      await expect(receipt).toHaveCount(0);
     } else await page.waitForTimeout(100);
   }
   await tabTo(page, rating.getByTestId('star-4'));
