@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { auditBothThemes } from '../support/axe';
+import { confirmMeetingWithCode } from '../support/pickup';
 import { requestCode, openSignIn, top, SANDBOX_CODE } from '../support/account';
 import {
   CUSTOMER_AT,
@@ -108,7 +109,7 @@ test('no critical or serious axe finding on any screen of a ride, light or dark'
   await expect(driverFound).toBeVisible();
   await audit(riderPage, 'driver found');
 
-  await driverPage.getByTestId('driver-confirm-meeting').click();
+  await confirmMeetingWithCode(driverPage, riderPage);
   await expect(driverPage.getByTestId('driver-trip-banner')).toBeVisible();
   await audit(driverPage, 'driver on the trip');
   await expect(riderPage.getByTestId('trip-panel')).toContainText('SEYAHATTE');
@@ -270,7 +271,7 @@ test('a rider signs in, books, cancels, books again and ends the ride with the k
   const offer = await offerShown(driverPhone.page);
   await offer.getByTestId('ride-request-accept').click();
   await expect(page.getByTestId('driver-found-panel')).toBeVisible();
-  await driverPhone.page.getByTestId('driver-confirm-meeting').click();
+  await confirmMeetingWithCode(driverPhone.page, page);
   await driverPhone.page.locator('ion-modal.rider-widget .modal-handle').click();
   await driverPhone.page.getByTestId('rider-widget-complete').click();
   await driverPhone.page.getByTestId('dialog').getByTestId('dialog-confirm').click();

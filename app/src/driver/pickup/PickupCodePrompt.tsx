@@ -1,4 +1,5 @@
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
+import { useDialogFocus } from '../../shell/dialogs/dialogFocus';
 import './pickupCode.css';
 
 const PICKUP_CODE_TEXTS = {
@@ -19,6 +20,9 @@ export function PickupCodePrompt(props: {
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const id = useId();
+  const box = useRef<HTMLFormElement>(null);
+  // The code field takes focus, Tab stays in the prompt and Escape closes it.
+  useDialogFocus(box, '[data-testid="pickup-code-input"]', props.onClose);
   const submit = async () => {
     if (busy || code.length !== 4) return;
     setBusy(true);
@@ -29,13 +33,19 @@ export function PickupCodePrompt(props: {
     else props.onClose();
   };
   return (
-    <div className="pickup-code-backdrop" onClick={props.onClose}>
+    <div
+      className="pickup-code-backdrop"
+      role="presentation"
+      onClick={(event) => {
+        if (event.target === event.currentTarget) props.onClose();
+      }}
+    >
       <form
+        ref={box}
         className="pickup-code"
         role="dialog"
         aria-labelledby={`${id}-title`}
         data-testid="pickup-code-prompt"
-        onClick={(event) => event.stopPropagation()}
         onSubmit={(event) => {
           event.preventDefault();
           void submit();
@@ -49,7 +59,6 @@ export function PickupCodePrompt(props: {
           inputMode="numeric"
           autoComplete="one-time-code"
           maxLength={4}
-          autoFocus
           value={code}
           aria-invalid={error !== null}
           onChange={(event) => {

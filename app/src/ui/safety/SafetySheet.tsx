@@ -49,13 +49,18 @@ export function SafetyButton(props: { onShare?: () => void; className?: string }
       {/* On the document: the button sits inside sheets that move and clip what they hold. */}
       {open
         ? createPortal(
-            <div className="safety-backdrop" onClick={() => setOpen(false)}>
+            <div
+              className="safety-backdrop"
+              role="presentation"
+              onClick={(event) => {
+                if (event.target === event.currentTarget) setOpen(false);
+              }}
+            >
               <div
                 className="safety-sheet"
                 role="dialog"
                 aria-labelledby={titleId}
                 data-testid="safety-sheet"
-                onClick={(event) => event.stopPropagation()}
               >
                 <h2 id={titleId}>Güvenliğiniz</h2>
                 <button
