@@ -37,6 +37,9 @@ export default defineConfig({
       ],
     },
     permissions: ['geolocation', 'camera', 'microphone'],
+    // The app's offline worker claims pages once it has stored its files, which can land in the
+    // middle of a test's steps; only the web app's own tests let it register.
+    serviceWorkers: 'block',
     // Delikliçınar, in the centre of Denizli, where the sandbox's map lies.
     geolocation: { latitude: 37.7786, longitude: 29.0869 },
     locale: 'tr-TR',

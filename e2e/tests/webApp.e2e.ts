@@ -4,6 +4,9 @@ import path from 'node:path';
 import { chromium, expect, test, type Page } from '@playwright/test';
 import { openSignIn, requestCode, signInWithCode, top } from '../support/account';
 
+// These tests are about the offline worker, which the other browser tests keep out.
+test.use({ serviceWorkers: 'allow' });
+
 /**
  * The browser build as an installable web app: Chromium's own installability check, the
  * manifest's icons as served, and an offline reload that the service worker answers with the
