@@ -1,39 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { logger } from '../../shell/logger';
 import { createSocketDocumentStore } from './socketDocumentStore';
-import type { SocketLike } from '../socket/reconnectingSocket';
+import { FakeSocket } from '../socket/testing/fakeSocket';
 
 logger.setQuiet(true);
 
-/** A socket whose far end the test plays. */
-class FakeSocket implements SocketLike {
-  readyState = 0;
-  sent: Record<string, unknown>[] = [];
-  onopen: SocketLike['onopen'] = null;
-  onmessage: SocketLike['onmessage'] = null;
-  onclose: SocketLike['onclose'] = null;
-  onerror: SocketLike['onerror'] = null;
-  send(text: string) {
-    this.sent.push(JSON.parse(text) as Record<string, unknown>);
-  }
-  close() {
-    this.drop();
-  }
-  /** Opens the connection and accepts the session it presents. */
-  async accept() {
-    this.readyState = 1;
-    this.onopen?.({});
-    await expect.poll(() => this.sent.find((m) => m.op === 'auth')).toBeDefined();
-    const auth = this.sent.shift()!;
-    this.reply({ id: auth.id, ok: true, user: { id: '2', loginType: '2' } });
-  }
-  drop() {
-    this.readyState = 3;
-    this.onclose?.({});
-  }
-  reply(message: Record<string, unknown>) {
-    this.onmessage?.({ data: JSON.stringify({ v: 1, ...message }) });
-  }
+/** A reply of the store's protocol. */
+function reply(socket: FakeSocket, message: Record<string, unknown>) {
+  socket.frame({ v: 1, ...message });
+}
+
+/** Opens the connection and accepts the session it presents. */
+async function accept(socket: FakeSocket) {
+  socket.open();
+  await expect.poll(() => socket.sent.find((m) => m.op === 'auth')).toBeDefined();
+  const auth = socket.sent.shift()!;
+  reply(socket, { id: auth.id, ok: true, user: { id: '2', loginType: '2' } });
 }
 
 describe('socket store connection', () => {
@@ -48,7 +30,7 @@ describe('socket store connection', () => {
       },
       firstRetryMs: 1,
     });
-    await sockets[0].accept();
+    await accept(sockets[0]);
     let settled = false;
     const write = store
       .doc('requests/r')
@@ -59,12 +41,12 @@ describe('socket store connection', () => {
     sockets[0].drop();
 
     await expect.poll(() => sockets.length).toBe(2);
-    await sockets[1].accept();
+    await accept(sockets[1]);
     const resent = sockets[1].sent[0];
     expect(resent.write).toBe(first.write);
-    sockets[0].reply({ id: first.id, ok: true }); // the old connection is gone: ignored
+    reply(sockets[0], { id: first.id, ok: true }); // the old connection is gone: ignored
     expect(settled).toBe(false);
-    sockets[1].reply({ id: resent.id, ok: true });
+    reply(sockets[1], { id: resent.id, ok: true });
     await write;
     await store.close();
   });
@@ -83,8 +65,7 @@ describe('socket store connection', () => {
       },
       firstRetryMs: 1,
     });
-    sockets[0].readyState = 1;
-    sockets[0].onopen?.({});
+    sockets[0].open();
     const read = store.doc('users/u').get();
     await expect.poll(() => sockets[0].sent.length).toBe(1);
     // Nothing goes out before the store accepted the session.
@@ -97,23 +78,22 @@ describe('socket store connection', () => {
         accessToken: 'token-1',
       },
     ]);
-    sockets[0].reply({ id: sockets[0].sent[0].id, ok: true, user: { id: 'u', loginType: '1' } });
+    reply(sockets[0], { id: sockets[0].sent[0].id, ok: true, user: { id: 'u', loginType: '1' } });
     const get = sockets[0].sent[1];
     expect(get).toMatchObject({ op: 'get', path: 'users/u' });
-    sockets[0].reply({ id: get.id, ok: true, data: { id: 'u' } });
+    reply(sockets[0], { id: get.id, ok: true, data: { id: 'u' } });
     expect((await read).data()).toEqual({ id: 'u' });
 
     session = { deviceId: 'dev-1', accessToken: 'token-2' };
     store.sessionChanged();
     expect(sockets).toHaveLength(2);
-    sockets[1].readyState = 1;
-    sockets[1].onopen?.({});
+    sockets[1].open();
     await expect
       .poll(() => sockets[1].sent[0])
       .toMatchObject({ op: 'auth', accessToken: 'token-2' });
     // A refused session fails what waits, and what comes later, until it changes again.
     const refused = store.doc('users/u').get();
-    sockets[1].reply({
+    reply(sockets[1], {
       id: sockets[1].sent[0].id,
       ok: false,
       error: { code: 'unauthenticated', message: 'x' },

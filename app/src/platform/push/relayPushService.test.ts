@@ -7,34 +7,12 @@ import type { PushMessage } from './PushService';
 import { RelayPushService } from './relayPushService';
 import { TestVisibility } from './testing/testVisibility';
 import type { SocketCredentials, SocketLike } from '../socket/reconnectingSocket';
+import { FakeSocket } from '../socket/testing/fakeSocket';
 
-/** A socket whose far end the test plays. */
-class FakeSocket implements SocketLike {
-  readyState = 0;
-  sent: Record<string, unknown>[] = [];
-  onopen: SocketLike['onopen'] = null;
-  onmessage: SocketLike['onmessage'] = null;
-  onclose: SocketLike['onclose'] = null;
-  onerror: SocketLike['onerror'] = null;
-  constructor(readonly url: string) {}
-  send(text: string) {
-    this.sent.push(JSON.parse(text) as Record<string, unknown>);
-  }
-  close() {
-    this.drop();
-  }
-  open(token = 'tok-1') {
-    this.readyState = 1;
-    this.onopen?.({});
-    this.frame({ op: 'token', token });
-  }
-  drop() {
-    this.readyState = 3;
-    this.onclose?.({});
-  }
-  frame(body: unknown) {
-    this.onmessage?.({ data: typeof body === 'string' ? body : JSON.stringify(body) });
-  }
+/** The relay accepts the connection and hands this phone its push token. */
+function connect(socket: FakeSocket, token = 'tok-1') {
+  socket.open();
+  socket.frame({ op: 'token', token });
 }
 
 const credentials: SocketCredentials = { deviceId: 'dev-1', accessToken: 'secret-credential' };
@@ -78,7 +56,7 @@ describe('relay push adapter', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(sockets).toHaveLength(1);
     expect(sockets[0].url).toBe('ws://relay.test/push');
-    sockets[0].open();
+    connect(sockets[0]);
     expect(sockets[0].sent[0]).toEqual({
       op: 'hello',
       device_id: 'dev-1',
@@ -98,7 +76,7 @@ describe('relay push adapter', () => {
     }
     expect(opened).toEqual([100, 200, 400]);
     // Once back, the next drop starts from the first pause again.
-    sockets[sockets.length - 1].open();
+    connect(sockets[sockets.length - 1]);
     const before = sockets.length;
     sockets[sockets.length - 1].drop();
     await vi.advanceTimersByTimeAsync(100);
@@ -112,7 +90,7 @@ describe('relay push adapter', () => {
     const received: PushMessage[] = [];
     service.onMessage((message) => received.push(message));
     await vi.waitFor(() => expect(sockets).toHaveLength(1));
-    sockets[0].open();
+    connect(sockets[0]);
     const bad: unknown[] = [
       'not json',
       { op: 'message', id: 1, message: { data: { n: 5 } } },
@@ -137,7 +115,7 @@ describe('relay push adapter', () => {
     const handled: string[] = [];
     service.onBackgroundHandled((message) => handled.push(message.data.detail_id));
     await vi.waitFor(() => expect(sockets).toHaveLength(1));
-    sockets[0].open();
+    connect(sockets[0]);
     sockets[0].frame({ op: 'message', id: 1, background: true, message: news });
     visibility.set(false);
     expect(sockets[0].sent.at(-1)).toEqual({ op: 'visibility', visible: false });
@@ -168,14 +146,14 @@ describe('relay push adapter', () => {
     service.onTokenRefresh((token) => refreshed.push(token));
     const first = service.getToken();
     await vi.waitFor(() => expect(sockets).toHaveLength(1));
-    sockets[0].open('tok-1');
+    connect(sockets[0], 'tok-1');
     expect(await first).toBe('tok-1');
     sockets[0].drop();
     await vi.waitFor(() => expect(sockets).toHaveLength(2));
-    sockets[1].open('tok-1');
+    connect(sockets[1], 'tok-1');
     sockets[1].drop();
     await vi.waitFor(() => expect(sockets).toHaveLength(3));
-    sockets[2].open('tok-2');
+    connect(sockets[2], 'tok-2');
     expect(refreshed).toEqual(['tok-2']);
     service.close();
   });

@@ -4,31 +4,10 @@ import {
   ReconnectingSocket,
   type ReconnectingSocketOptions,
   type SocketCredentials,
-  type SocketLike,
 } from './reconnectingSocket';
+import { FakeSocket } from './testing/fakeSocket';
 
 logger.setQuiet(true);
-
-class FakeSocket implements SocketLike {
-  readyState = 0;
-  sent: Record<string, unknown>[] = [];
-  onopen: SocketLike['onopen'] = null;
-  onmessage: SocketLike['onmessage'] = null;
-  onclose: SocketLike['onclose'] = null;
-  onerror: SocketLike['onerror'] = null;
-  constructor(readonly url: string) {}
-  send(text: string) {
-    this.sent.push(JSON.parse(text) as Record<string, unknown>);
-  }
-  close() {
-    this.readyState = 3;
-    this.onclose?.({});
-  }
-  open() {
-    this.readyState = 1;
-    this.onopen?.({});
-  }
-}
 
 const SESSION: SocketCredentials = { deviceId: 'dev-1', accessToken: 'secret-1' };
 
@@ -134,17 +113,16 @@ describe('reconnecting socket', () => {
     expect(downs()).toBe(1);
     expect(sockets).toHaveLength(2);
     // The old socket's events arrive late: no hello on it, no frame, no second reconnect.
-    old.readyState = 1;
-    old.onopen?.({});
-    old.onmessage?.({ data: 'stale' });
-    old.onclose?.({});
+    old.open();
+    old.frame('stale');
+    old.drop();
     await vi.advanceTimersByTimeAsync(1000);
     expect(old.sent).toEqual([]);
     expect(frames).toEqual([]);
     expect(downs()).toBe(1);
     expect(sockets).toHaveLength(2);
     sockets[1].open();
-    sockets[1].onmessage?.({ data: 'fresh' });
+    sockets[1].frame('fresh');
     expect(frames).toEqual(['fresh']);
     socket.close();
   });
