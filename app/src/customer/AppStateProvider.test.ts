@@ -78,6 +78,34 @@ async function driverWrites(f: RideFixture, status: string) {
   return applied;
 }
 
+/** The signed-in customer as the home sees them. */
+function signedIn(f: RideFixture) {
+  return new UserProvider({
+    services: new UserServices(f.driverStore),
+    settings: () => Promise.resolve(f.settings),
+  });
+}
+
+/** An accepted ride of this customer, `r1`, picked up again as the home opens. */
+async function resumeRide(f: RideFixture, note = '') {
+  placeDriver(f, DRIVER_ID, { latitude: 37.79, longitude: 29.09 });
+  f.engine.set('requests/r1', {
+    id: 'r1',
+    username: 'Ayşe',
+    userId: CUSTOMER_ID,
+    driverId: DRIVER_ID,
+    position: { latitude: HOME.latitude, longitude: HOME.longitude },
+    status: 'accepted',
+    destination: { address: 'Otogar', latitude: 37.78, longitude: 29.08 },
+    distance: {},
+    note,
+  });
+  const user = signedIn(f);
+  await f.model.homeOpened(user);
+  await settle();
+  user.dispose();
+}
+
 function taxiMarkers(f: RideFixture) {
   return f.model.markers.filter((m) => m.id.startsWith('driver:'));
 }
@@ -553,25 +581,7 @@ describe('booking', () => {
 
   it('resumes an accepted ride when the home opens', async () => {
     const f = await setUp();
-    placeDriver(f, DRIVER_ID, { latitude: 37.79, longitude: 29.09 });
-    f.engine.set('requests/r1', {
-      id: 'r1',
-      username: 'Ayşe',
-      userId: CUSTOMER_ID,
-      driverId: DRIVER_ID,
-      position: { latitude: HOME.latitude, longitude: HOME.longitude },
-      status: 'accepted',
-      destination: { address: 'Otogar', latitude: 37.78, longitude: 29.08 },
-      distance: {},
-      note: 'kapının önü',
-    });
-    const user = new UserProvider({
-      services: new UserServices(f.driverStore),
-      settings: () => Promise.resolve(f.settings),
-    });
-    await f.model.homeOpened(user);
-    await settle();
-    user.dispose();
+    await resumeRide(f, 'kapının önü');
     expect(f.model.show).toBe(Show.DRIVER_FOUND);
     expect(f.model.rideRequestModel?.note).toBe('kapının önü');
     // The trip's route and the taxi's way to the pickup.
@@ -655,25 +665,7 @@ describe("the driver's signs of life", () => {
 describe('after a resumed ride is cancelled', () => {
   async function resumedAndCancelled() {
     const f = await setUp();
-    placeDriver(f, DRIVER_ID, { latitude: 37.79, longitude: 29.09 });
-    f.engine.set('requests/r1', {
-      id: 'r1',
-      username: 'Ayşe',
-      userId: CUSTOMER_ID,
-      driverId: DRIVER_ID,
-      position: { latitude: HOME.latitude, longitude: HOME.longitude },
-      status: 'accepted',
-      destination: { address: 'Otogar', latitude: 37.78, longitude: 29.08 },
-      distance: {},
-      note: '',
-    });
-    const user = new UserProvider({
-      services: new UserServices(f.driverStore),
-      settings: () => Promise.resolve(f.settings),
-    });
-    await f.model.homeOpened(user);
-    await settle();
-    user.dispose();
+    await resumeRide(f);
     await f.model.cancelRequest();
     await settle();
     return f;
@@ -781,12 +773,7 @@ describe('push messages', () => {
 describe('dispose', () => {
   it('lets go of every subscription, timer and listener', async () => {
     const f = await setUp();
-    await f.model.homeOpened(
-      new UserProvider({
-        services: new UserServices(f.driverStore),
-        settings: () => Promise.resolve(f.settings),
-      }),
-    );
+    await f.model.homeOpened(signedIn(f));
     placeDriver(f, DRIVER_ID, { latitude: 37.79, longitude: 29.09 });
     await book(f);
     f.model.onCameraMove({ target: latLng(37.1, 29.0), zoom: 15 });
