@@ -11,11 +11,11 @@ import {
   PICKUP_CODES,
   type Party,
 } from '@selvano/ride-protocol';
-import type { DocumentEngine, Unlisten } from './engine';
-import { assertCollectionPath, assertDocumentPath, autoId, parentOf } from './paths';
-import { matchesConditions, type QueryTarget } from './query';
-import { DocumentStoreError, deepEqual, type DocumentData, type DocumentValue } from './values';
-import type { ResultChange, ResultEntry } from './view';
+import { deny, signedIn, type Caller } from './caller';
+import type { DocumentEngine } from './engine';
+import { parentOf } from './paths';
+import type { QueryTarget } from './query';
+import { deepEqual, type DocumentData, type DocumentValue } from './values';
 
 /**
  * Who may read and write which document, from which status. One definition for the sandbox
@@ -34,15 +34,6 @@ import type { ResultChange, ResultEntry } from './view';
  *   that ride's two parties use it, whatever another request's `call_room_id` says.
  */
 
-/** The signed-in user a connection is bound to. */
-export interface Caller {
-  readonly uid: string;
-  /** "1" customer, "2" driver. */
-  readonly loginType: string;
-  /** The driver the backend preselected for this customer; "" or "0" when none. */
-  readonly selectedDriver?: string;
-}
-
 const CUSTOMER = '1';
 const DRIVER = '2';
 
@@ -59,14 +50,6 @@ export const PRIVATE_DRIVER_FIELDS: ReadonlySet<string> = new Set(['token', 'pho
 /** Longest text of a session description (an SDP offer is a few KB) and of a candidate line. */
 export const MAX_SDP = 16 * 1024;
 export const MAX_CANDIDATE = 1024;
-
-function deny(message: string): never {
-  throw new DocumentStoreError('permission-denied', message);
-}
-
-function signedIn(caller: Caller | null): asserts caller is Caller {
-  if (!caller) throw new DocumentStoreError('unauthenticated', 'sign in first');
-}
 
 const text = (value: DocumentValue | undefined) => (typeof value === 'string' ? value : undefined);
 
@@ -431,140 +414,6 @@ export class AccessRules {
     if (!LIVE.has(text(request!.status) ?? '')) {
       deny('a call room is used only while its ride is accepted or on trip');
     }
-  }
-}
-
-/**
- * The engine as one caller may use it: every operation passes the access rules, and what the
- * caller receives is redacted for them. A caller of null (no session) can do nothing.
- */
-export class GuardedStore {
-  constructor(
-    readonly engine: DocumentEngine,
-    readonly rules: AccessRules,
-    readonly caller: Caller | null,
-  ) {}
-
-  private readable(path: string, data: DocumentData | null): DocumentData | null {
-    if (!this.rules.canRead(this.caller, path, data)) {
-      signedIn(this.caller);
-      deny(`no read access to ${path}`);
-    }
-    return data && this.rules.redact(this.caller!, path, data);
-  }
-
-  get(path: string): DocumentData | null {
-    const documentPath = assertDocumentPath(path);
-    return this.readable(documentPath, this.engine.get(documentPath) ?? null);
-  }
-
-  set(path: string, data: DocumentData): void {
-    const documentPath = assertDocumentPath(path);
-    this.rules.checkWrite(this.caller, documentPath, this.engine.get(documentPath), data);
-    this.engine.set(documentPath, data);
-  }
-
-  update(path: string, fields: DocumentData): void {
-    const documentPath = assertDocumentPath(path);
-    const before = this.engine.get(documentPath);
-    if (before === undefined) {
-      signedIn(this.caller);
-      if (!this.rules.canRead(this.caller, documentPath, null)) deny(`no access to ${path}`);
-      throw new DocumentStoreError('not-found', `no document at ${documentPath}`);
-    }
-    this.rules.checkWrite(
-      this.caller,
-      documentPath,
-      before,
-      this.engine.preview(documentPath, fields),
-    );
-    this.engine.update(documentPath, fields);
-  }
-
-  /** A conditional update: unreadable documents are refused; a lost race answers false. */
-  updateIf(
-    path: string,
-    field: string,
-    from: readonly DocumentValue[],
-    fields: DocumentData,
-  ): boolean {
-    const documentPath = assertDocumentPath(path);
-    const before = this.engine.get(documentPath);
-    if (before === undefined) {
-      this.update(documentPath, fields);
-      return false;
-    }
-    const holds = matchesConditions(before, [{ field, op: 'in', value: [...from] }]);
-    // A ride another driver took meanwhile is out of sight: the acceptance lost its race.
-    if (!holds && this.caller && !this.rules.canRead(this.caller, documentPath, before)) {
-      return false;
-    }
-    this.readable(documentPath, before);
-    if (!holds) return false;
-    this.rules.checkWrite(
-      this.caller,
-      documentPath,
-      before,
-      this.engine.preview(documentPath, fields),
-    );
-    return this.engine.updateIf(documentPath, field, from, fields);
-  }
-
-  add(collectionPath: string, data: DocumentData): string {
-    const collection = assertCollectionPath(collectionPath);
-    let id = autoId();
-    while (this.engine.get(`${collection}/${id}`) !== undefined) id = autoId();
-    this.set(`${collection}/${id}`, data);
-    return id;
-  }
-
-  query(target: QueryTarget): ResultEntry[] {
-    this.rules.checkQuery(this.caller, target);
-    return this.engine.query(target).map(({ id, data }) => ({
-      id,
-      data: this.rules.redact(this.caller!, `${target.collection}/${id}`, data),
-    }));
-  }
-
-  /** Listens to a query the caller may make; each change is redacted for them. */
-  listenQuery(target: QueryTarget, onChange: (changes: ResultChange[]) => void): Unlisten {
-    this.rules.checkQuery(this.caller, target);
-    const caller = this.caller!;
-    return this.engine.listenQuery(target, (changes) =>
-      onChange(
-        changes.map(({ id, data }) => ({
-          id,
-          data: data && this.rules.redact(caller, `${target.collection}/${id}`, data),
-        })),
-      ),
-    );
-  }
-
-  /**
-   * Listens to one document; `onDenied` is told (once, and delivery stops) when a later state
-   * of the document is no longer readable by the caller.
-   */
-  listenDocument(
-    path: string,
-    onData: (data: DocumentData | null) => void,
-    onDenied: (error: DocumentStoreError) => void,
-  ): Unlisten {
-    const documentPath = assertDocumentPath(path);
-    this.get(documentPath);
-    let denied = false;
-    let stop: Unlisten | null = null;
-    stop = this.engine.listenDocument(documentPath, (data) => {
-      if (denied) return;
-      if (!this.rules.canRead(this.caller, documentPath, data)) {
-        denied = true;
-        stop?.();
-        onDenied(new DocumentStoreError('permission-denied', `no read access to ${path}`));
-        return;
-      }
-      onData(data && this.rules.redact(this.caller!, documentPath, data));
-    });
-    if (denied) stop();
-    return () => stop?.();
   }
 }
 
