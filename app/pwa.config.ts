@@ -10,7 +10,9 @@ const PAGE = '#ffffff';
  * network, so an offline start shows the app's own "server unreachable" state.
  */
 export const pwaOptions: Partial<VitePWAOptions> = {
-  registerType: 'autoUpdate',
+  // A new version waits until the app's pages are closed: taking over an open page would reload
+  // it in the middle of a ride or a call.
+  registerType: 'prompt',
   // Registered by the app itself (shell/appShellWorker.ts): not inside the Android app.
   injectRegister: false,
   includeAssets: ['favicon.svg', 'icons/apple-touch-icon-180.png'],
@@ -44,9 +46,9 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     // Paths a backend on the same host answers are never the app's page.
     navigateFallbackDenylist: [/^\/(api|uploads|content|share|share-assets|sandbox|maps)\//],
     runtimeCaching: [],
-    // A new version takes over open pages at once, the first install included.
+    // The first install serves the open page at once, so it starts offline from then on.
     clientsClaim: true,
-    skipWaiting: true,
+    skipWaiting: false,
     cleanupOutdatedCaches: true,
   },
 };

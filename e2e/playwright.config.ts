@@ -1,12 +1,14 @@
 import { defineConfig } from '@playwright/test';
 import { TURN_SECRET, TURN_URL } from './support/relay';
 
-// E2E_PORT_BASE moves all three servers, so two runs on one machine keep apart.
-const portBase = Number(process.env.E2E_PORT_BASE ?? 0);
-const sandboxPort = portBase ? portBase : 8421;
-const appPort = portBase ? portBase + 1 : 8101;
-const mapHarnessPort = portBase ? portBase + 2 : 8102;
-const appOutDir = portBase ? `dist-e2e-${portBase}` : 'dist-e2e';
+import {
+  APP_OUT_DIR as appOutDir,
+  APP_PORT as appPort,
+  MAP_HARNESS_PORT as mapHarnessPort,
+  RESULTS_DIR,
+  SANDBOX_PORT as sandboxPort,
+} from './support/ports';
+
 const executablePath = process.env.CHROMIUM_PATH;
 
 export default defineConfig({
@@ -20,7 +22,7 @@ export default defineConfig({
   // one that passes only on its second try is listed as flaky in the report.
   retries: 1,
   reporter: process.env.CI ? 'line' : 'list',
-  outputDir: portBase ? `./test-results-${portBase}` : './test-results',
+  outputDir: RESULTS_DIR,
   use: {
     baseURL: `http://127.0.0.1:${appPort}`,
     headless: true,

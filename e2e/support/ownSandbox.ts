@@ -5,12 +5,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext } from '@playwright/test';
 import { SANDBOX_CODE } from './account';
+import { CONFIG_SANDBOX, OWN_SANDBOX_PORT } from './ports';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const portBase = Number(process.env.E2E_PORT_BASE ?? 0);
-
-/** The sandbox the app of the browser tests was built against (see playwright.config.ts). */
-export const CONFIG_SANDBOX = `http://127.0.0.1:${portBase ? portBase : 8421}`;
 
 /**
  * A sandbox of the test's own, which the test stops and starts again. Its data lives in a file,
@@ -21,7 +18,7 @@ export class OwnSandbox {
   private child: ChildProcess | null = null;
   private readonly dir = fs.mkdtempSync(path.join(os.tmpdir(), 'selvano-e2e-sandbox-'));
 
-  constructor(readonly port = portBase ? portBase + 20 : 8441) {
+  constructor(readonly port = OWN_SANDBOX_PORT) {
     this.url = `http://127.0.0.1:${port}`;
   }
 

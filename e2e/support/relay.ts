@@ -5,12 +5,10 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { RELAY_PORTS, TURN_PORT } from './ports';
 
 /** A TURN relay (Debian's coturn) on loopback, started and stopped by the relay test. */
 
-const portBase = Number(process.env.E2E_PORT_BASE ?? 0);
-const TURN_PORT = portBase ? portBase + 30 : 8431;
-const RELAY_PORTS = portBase ? [portBase + 40, portBase + 99] : [8450, 8499];
 /** The sandbox of the browser tests hands out credentials signed with this (playwright.config.ts). */
 export const TURN_SECRET = 'e2e-relay-secret';
 export const TURN_URL = `turn:127.0.0.1:${TURN_PORT}`;

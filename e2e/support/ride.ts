@@ -8,7 +8,8 @@ import {
 } from '@playwright/test';
 import WebSocket from 'ws';
 import { openSignIn, requestCode, signInWithCode, top } from './account';
-import { CONFIG_SANDBOX, OwnSandbox } from './ownSandbox';
+import { OwnSandbox } from './ownSandbox';
+import { CONFIG_SANDBOX, RIDE_SANDBOX_BASE } from './ports';
 import { offerShown } from './offer';
 import { signInPhone, signUpAndSignIn, type StoreSession } from './storeClient';
 
@@ -283,8 +284,7 @@ export type SignedInPhone = Phone & { number: string };
  * is started again for the next one.
  */
 export function rideStage(offset: number, options: { restartAfterEach?: boolean } = {}) {
-  const portBase = Number(process.env.E2E_PORT_BASE ?? 0);
-  const sandbox = new RideSandbox((portBase || 8420) + offset);
+  const sandbox = new RideSandbox(RIDE_SANDBOX_BASE + offset);
   test.beforeAll(() => sandbox.start());
   test.afterAll(() => sandbox.dispose());
   const opened: Phone[] = [];

@@ -13,9 +13,9 @@ export {
   type StoreClient,
   type StoreSession,
 } from '../../sandbox/src/testing/storeSession';
+import { CONFIG_SANDBOX } from './ports';
 
 /** The sandbox of the browser tests, as playwright.config.ts starts it. */
 export function sandboxUrl(): string {
-  const base = Number(process.env.E2E_PORT_BASE ?? 0);
-  return `http://127.0.0.1:${base ? base : 8421}`;
+  return CONFIG_SANDBOX;
 }

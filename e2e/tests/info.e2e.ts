@@ -8,8 +8,7 @@ import {
   top,
 } from '../support/account';
 import '../support/bridge';
-
-const SANDBOX = `http://127.0.0.1:${Number(process.env.E2E_PORT_BASE ?? 0) || 8421}`;
+import { CONFIG_SANDBOX } from '../support/ports';
 
 async function openRoute(page: Page, name: string, args?: Record<string, string>) {
   await page.evaluate(([route, values]) => window.selvanoTestBridge.navigateTo(route, values), [
@@ -104,11 +103,14 @@ test.describe('notification centre', () => {
       await window.selvanoTestBridge.getText('device_id'),
       await window.selvanoTestBridge.getText('access_token'),
     ]);
-    const list = await page.request.post(`${SANDBOX}/api/notifications/get_all_notification`, {
-      data: { device_id: deviceId, access_token: token },
-    });
+    const list = await page.request.post(
+      `${CONFIG_SANDBOX}/api/notifications/get_all_notification`,
+      {
+        data: { device_id: deviceId, access_token: token },
+      },
+    );
     const [welcome] = ((await list.json()) as { data: { noti_id: string }[] }).data;
-    await page.request.post(`${SANDBOX}/api/notifications/deleteAction`, {
+    await page.request.post(`${CONFIG_SANDBOX}/api/notifications/deleteAction`, {
       data: { device_id: deviceId, access_token: token, noti_id: welcome.noti_id },
     });
     await pullDown(page);

@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { twoColourPng } from '../support/png';
+import { MAP_HARNESS_PORT } from '../support/ports';
 
-const portBase = Number(process.env.E2E_PORT_BASE ?? 0);
-const HARNESS = `http://127.0.0.1:${portBase ? portBase + 2 : 8102}/`;
+const HARNESS = `http://127.0.0.1:${MAP_HARNESS_PORT}/`;
 
 /** "lat,lng zZ" as the harness prints the last reported camera. */
 async function camera(page: Page) {

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, expect, test, type Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
 import { openSignIn, requestCode, signInWithCode, top } from '../support/account';
+import { APP_OUT_DIR } from '../support/ports';
 
 // These tests are about the offline worker, which the other browser tests keep out.
 test.use({ serviceWorkers: 'allow' });
@@ -15,6 +17,7 @@ test.use({ serviceWorkers: 'allow' });
 
 const UNREACHABLE = 'Sunucuya ulaşılamadı. Lütfen bağlantınızı kontrol ediniz.';
 const SEEDED_CUSTOMER = '5551112233';
+const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 /** Waits until the service worker has installed and controls the page. */
 async function controlledByWorker(page: Page): Promise<void> {
@@ -106,4 +109,56 @@ test('a reload while offline shows the app saying the server cannot be reached, 
   await context.setOffline(false);
   await page.getByTestId('retry-notice').getByTestId('retry').click();
   await expect(top(page).getByTestId('customer-home')).toBeVisible({ timeout: 15_000 });
+});
+
+test('a new version published while the app is open waits for its next start instead of reloading the page', async ({
+  page,
+  context,
+}) => {
+  await openSignIn(page, 'web-app-update');
+  await controlledByWorker(page);
+  await page.evaluate(() => {
+    (window as unknown as { stillHere: boolean }).stillHere = true;
+  });
+
+  // The next deployment: one file's revision changes in the worker (same length, as the
+  // preview server keeps the sizes it saw at start).
+  const worker = path.join(REPO, 'app', APP_OUT_DIR, 'sw.js');
+  const deployed = fs.readFileSync(worker, 'utf8');
+  const revision = /revision:"([0-9a-f])/.exec(deployed);
+  expect(revision).not.toBeNull();
+  const digit = revision![1] === '0' ? '1' : '0';
+  fs.writeFileSync(worker, deployed.replace(revision![0], `revision:"${digit}`));
+  try {
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect
+      .poll(() =>
+        page.evaluate(
+          async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
+        ),
+      )
+      .toBe(true);
+    // Nothing reloads the open page under the rider's hands.
+    await page.waitForTimeout(1_000);
+    const stillHere = await page.evaluate(
+      () => (window as unknown as { stillHere?: boolean }).stillHere,
+    );
+    expect(stillHere).toBe(true);
+
+    // Once the app's pages are closed, the next start runs the new version.
+    const url = page.url();
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(url);
+    await expect
+      .poll(() =>
+        next.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return registration?.waiting == null && registration?.active != null;
+        }),
+      )
+      .toBe(true);
+  } finally {
+    fs.writeFileSync(worker, deployed);
+  }
 });
