@@ -1,23 +1,24 @@
 import { CallStateNotifier } from '../calls/CallStateNotifier';
-import { textOf, type JsonObject } from '../backend/json';
-import { REQUESTS } from '../documents/collections';
+import type { JsonObject } from '../backend/json';
 import { DriverServices } from '../documents/driver/DriverServices';
 import type { RideRequestModel } from '../documents/driver/RideRequestModel';
 import { RideRequestServices } from '../documents/driver/RideRequestServices';
 import type { RouteModel } from '../documents/driver/routeModels';
 import type { LatLng } from '../documents/latLng';
-import { toPositionMap } from '../documents/positionMap';
 import type { RequestModelFirebase } from '../documents/RequestModelFirebase';
 import type { MapMarker, RouteLine } from '../maps/mapTypes';
 import type { Unsubscribe } from '../platform/documentStore/DocumentStore';
-import type { DevicePosition, PositionSubscription } from '../platform/location/locationService';
+import type { DevicePosition } from '../platform/location/locationService';
 import type { SettingsStore } from '../platform/settings/SettingsStore';
 import { logger } from '../shell/logger';
 import { Availability } from './availability/Availability';
+import { customerCall, invitedCall } from './call/callParameters';
 import { Show, type DriverDeps, type UserInfo } from './driverTypes';
+import { openHome, type OwnDriverDocument } from './home/homeOpening';
 import type { OfferCountdown } from './offer/OfferCountdown';
 import { coordinatesOf } from './position/coordinates';
 import { PositionPublisher } from './position/PositionPublisher';
+import { PositionWatch } from './position/PositionWatch';
 import { SignOfLife } from './position/SignOfLife';
 import { DriverPushListener } from './push/DriverPushListener';
 import { newsDialog } from './push/newsDialog';
@@ -25,6 +26,7 @@ import { takeStoredRequest } from './push/storedRequest';
 import { CustomerDetails } from './ride/CustomerDetails';
 import { DriverRide } from './ride/DriverRide';
 import { PickupAddress } from './ride/PickupAddress';
+import { pickupDistanceText } from './ride/pickupDistance';
 import { QuickMessages } from './ride/QuickMessages';
 import type { DriverEnd } from './ride/RideMoves';
 import { navigationLink, openLink } from './route/navigationLink';
@@ -33,9 +35,6 @@ import { TimerSet } from './timerSet';
 import { tripRecord, TripRecorder } from './trip/TripRecorder';
 
 export { Show };
-
-/** The notice Android shows while the driver's position is sent with the screen off. */
-const BACKGROUND_NOTICE = { title: 'Selvano', message: 'Konumunuz yolculuk için paylaşılıyor' };
 
 /**
  * The driver's model, as the screens see it: the offer on screen, the ride being served, the
@@ -48,6 +47,7 @@ export class AppStateProviderDriver extends CallStateNotifier {
   private readonly timerSet: TimerSet;
   private readonly route: RouteDisplay;
   private readonly positions: PositionPublisher;
+  private readonly positionWatch: PositionWatch;
   private readonly signOfLife: SignOfLife;
   private readonly availability: Availability;
   private readonly customer: CustomerDetails;
@@ -58,19 +58,22 @@ export class AppStateProviderDriver extends CallStateNotifier {
   private readonly driverServices: DriverServices;
   private readonly quickMessages: QuickMessages;
   private settingsStore: SettingsStore | null = null;
-  private positionWatch: PositionSubscription | null = null;
-  private watchingInBackground = false;
-  private watchReady = false;
 
   constructor(deps: DriverDeps) {
     super();
     this.deps = deps;
     const changed = () => {
       this.signOfLife.duringRide(this.widgetShowed !== null);
-      this.syncPositionWatch();
+      this.positionWatch.sync();
       this.notifyListeners();
     };
     const isDisposed = () => this.isDisposed;
+    this.positionWatch = new PositionWatch({
+      location: deps.location,
+      background: () => this.availability.driverStatus || this.widgetShowed !== null,
+      onPosition: (position) => void this.onPosition(position),
+      initialFix: (position) => this.positions.takeInitialFix(position),
+    });
     this.timerSet = new TimerSet(deps.timers);
     this.driverServices = new DriverServices(deps.store);
     this.route = new RouteDisplay({
@@ -138,7 +141,10 @@ export class AppStateProviderDriver extends CallStateNotifier {
           if (how === 'foreground') deps.playSound('notification');
           this.handleOnMessage(data);
         },
-        call: (data) => this.onCallPush(data),
+        call: (data) => {
+          deps.playSound('base');
+          this.changeCallParameters(...invitedCall(data));
+        },
         news: (message, how) => {
           if (how === 'opened') deps.playSound('notification');
           void newsDialog(message, deps.dialogs, deps.navigate);
@@ -149,27 +155,11 @@ export class AppStateProviderDriver extends CallStateNotifier {
     });
     void this._saveDeviceToken().then(() => this.checkStoredRequest());
     this.firebaseCloudMessageListener();
-    void this.initialPositionFix();
-    this.watchReady = true;
-    this.syncPositionWatch();
-  }
-
-  /**
-   * Positions keep coming with the screen off only while the driver is available or on a
-   * ride: the background location permission (and the service's notification) is asked for
-   * when the driver goes available, not when the home screen opens.
-   */
-  private syncPositionWatch(): void {
-    if (!this.watchReady || this.isDisposed) return;
-    const background = this.availability.driverStatus || this.widgetShowed !== null;
-    if (this.positionWatch && background === this.watchingInBackground) return;
-    this.positionWatch?.cancel();
-    this.watchingInBackground = background;
-    this.positionWatch = this.deps.location.watchPosition(
-      (position) => void this.onPosition(position),
-      (error) => logger.warn('driver position stream error', error),
-      { highAccuracy: true, ...(background ? { background: BACKGROUND_NOTICE } : {}) },
-    );
+    void this.positionWatch.start().then((at) => {
+      if (!at) return;
+      this.route.center = at;
+      this.notifyListeners();
+    });
   }
 
   // --- the state the screens read ---
@@ -247,16 +237,9 @@ export class AppStateProviderDriver extends CallStateNotifier {
 
   /** How far the pickup point of the offer is from the driver, worded; "" when unknown. */
   get pickupDistanceText(): string {
-    const from = coordinatesOf(this.position);
-    const ride = this.rideRequestModel;
-    if (!from || ride?.userLatitude === undefined || ride.userLongitude === undefined) return '';
-    const metres = this.deps.location.distanceBetween(from, {
-      latitude: ride.userLatitude,
-      longitude: ride.userLongitude,
-    });
-    return metres < 1000
-      ? `${Math.round(metres)} m`
-      : `${(metres / 1000).toFixed(1).replace('.', ',')} km`;
+    return pickupDistanceText(coordinatesOf(this.position), this.rideRequestModel, (a, b) =>
+      this.deps.location.distanceBetween(a, b),
+    );
   }
 
   /** Route duration with "mins"/"min" worded as "dk"; "" without a route. */
@@ -290,19 +273,6 @@ export class AppStateProviderDriver extends CallStateNotifier {
     }
   }
 
-  private async initialPositionFix(): Promise<void> {
-    try {
-      await this.openSettings();
-      const position = await this.deps.location.getCurrentPosition('best');
-      const at = await this.positions.takeInitialFix(position);
-      if (!at) return;
-      this.route.center = at;
-      this.notifyListeners();
-    } catch (error) {
-      logger.warn('driver: no first position fix', error);
-    }
-  }
-
   /** Every fix: the first one of the session, then one per 50 m moved, reach the document. */
   onPosition(position: DevicePosition): Promise<void> {
     return this.positions.onPosition(position);
@@ -326,18 +296,6 @@ export class AppStateProviderDriver extends CallStateNotifier {
     } catch (error) {
       logger.error('driver: storing the push token failed', error);
     }
-  }
-
-  private onCallPush(data: Readonly<Record<string, string>>): void {
-    this.deps.playSound('base');
-    this.changeCallParameters(
-      textOf(data.userId),
-      textOf(data.username),
-      textOf(data.room_id),
-      data.user_type === '1' ? 'customer' : 'driver',
-      true,
-      textOf(data.call_id),
-    );
   }
 
   /** A ride request pushed to this driver (or stored while the app was in the background). */
@@ -437,12 +395,7 @@ export class AppStateProviderDriver extends CallStateNotifier {
   // --- account and availability ---
 
   checkUserAction(): Promise<JsonObject | null> {
-    return this.availability.checkAccount(
-      (message, title) =>
-        void this.deps.dialogs
-          .showDialog('Tamam', message, title)
-          .catch((error: unknown) => logger.warn('driver: dialog failed', error)),
-    );
+    return this.availability.checkAccount();
   }
 
   toggleDriverBool(): void {
@@ -526,53 +479,28 @@ export class AppStateProviderDriver extends CallStateNotifier {
    * The home screen's opening steps: the push token into the driver's document, the account
    * check, and the ride this driver was in the middle of, if any.
    */
-  async openHome(driver: {
-    updateUserData(data: JsonObject): void;
-    reloadUserModel(): Promise<void>;
-  }): Promise<void> {
-    const settings = await this.openSettings();
-    const userId = settings.getString('user_id');
-    if (!userId) return;
-    const token = settings.getString('push_token') ?? '';
-    driver.updateUserData(
-      this.position
-        ? { id: userId, position: toPositionMap(this.position), token }
-        : { id: userId, token },
-    );
-    driver.reloadUserModel().catch((error: unknown) => logger.warn('driver: reload failed', error));
-    void this.checkUserAction();
-    try {
-      const open = await this.deps.store
-        .collection(REQUESTS)
-        .where('driverId', '==', userId)
-        .where('status', 'in', ['accepted', 'trip'])
-        .get();
-      const first = open.docs[0];
-      if (first && !this.isDisposed && this.widgetShowed === null) this.listenToRequest(first.id);
-    } catch (error) {
-      logger.warn('driver: open ride lookup failed', error);
-    }
+  openHome(driver: OwnDriverDocument): Promise<void> {
+    return openHome({
+      settings: () => this.openSettings(),
+      store: this.deps.store,
+      driver,
+      position: () => this.position,
+      checkAccount: () => void this.checkUserAction(),
+      free: () => !this.isDisposed && this.widgetShowed === null,
+      resume: (id) => this.listenToRequest(id),
+    });
   }
 
   /** The call button of the ride panel: a new room with the customer of this ride. */
   callCustomer(): void {
-    const customer = this.userInfos[0];
-    if (!customer) return;
-    this.changeCallParameters(
-      textOf(customer.id),
-      textOf(customer.full_name),
-      '',
-      'driver',
-      true,
-      this.rideRequestModel?.id ?? this.requestId,
-    );
+    const call = customerCall(this.userInfos[0], this.rideRequestModel?.id ?? this.requestId);
+    if (call) this.changeCallParameters(...call);
   }
 
   override dispose(): void {
     this.ride.dispose();
     this.signOfLife.dispose();
-    this.positionWatch?.cancel();
-    this.positionWatch = null;
+    this.positionWatch.dispose();
     this.pushListener.dispose();
     this.timerSet.clearAll();
     super.dispose();

@@ -48,11 +48,27 @@ describe('availability switch', () => {
     expect(dialogs.toasts).toEqual(c.toast);
   });
 
-  it('reads availability and rating from the account check', async () => {
-    const { unit } = availability({
-      checkUserAction: { login: true, user: { driver_status: '1', rating: '' } },
-    });
-    await unit.checkAccount(() => undefined);
-    expect([unit.driverStatus, unit.rating]).toEqual([true, '5']);
+  it.each<{ answer: JsonObject | Error; state: [boolean, string]; dialog: object[] }>([
+    {
+      answer: { login: true, user: { driver_status: '1', rating: '' } },
+      state: [true, '5'],
+      dialog: [],
+    },
+    {
+      answer: { login: true, user: { driver_status: '0', rating: '4.2' } },
+      state: [false, '4.2'],
+      dialog: [],
+    },
+    {
+      answer: { status_code: 401, title: 'unlem', message: 'Hesabınız askıya alındı.' },
+      state: [false, '5'],
+      dialog: [{ buttonText: 'Tamam', message: 'Hesabınız askıya alındı.', iconKind: 'unlem' }],
+    },
+    { answer: new TypeError('Failed to fetch'), state: [false, '5'], dialog: [] },
+  ])('account check answering $answer', async ({ answer, state, dialog }) => {
+    const { unit, dialogs } = availability({ checkUserAction: answer });
+    await unit.checkAccount();
+    expect([unit.driverStatus, unit.rating]).toEqual(state);
+    expect(dialogs.shown).toMatchObject(dialog);
   });
 });

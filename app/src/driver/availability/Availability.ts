@@ -67,12 +67,10 @@ export class Availability {
   }
 
   /**
-   * The account check: a refusal is shown, a signed-in answer sets availability and rating.
-   * Resolves with the answer's user, or null.
+   * The account check: a refusal is shown in a dialog, a signed-in answer sets availability
+   * and rating. Resolves with the answer's user, or null.
    */
-  async checkAccount(
-    showMessage: (message: string, title: string) => void,
-  ): Promise<JsonObject | null> {
+  async checkAccount(): Promise<JsonObject | null> {
     let answer: JsonObject;
     try {
       answer = await this.deps.api.checkUserAction();
@@ -81,7 +79,9 @@ export class Availability {
       return null;
     }
     if (answer.status_code === 401) {
-      showMessage(textOf(answer.message), textOf(answer.title));
+      this.deps.dialogs
+        .showDialog('Tamam', textOf(answer.message), textOf(answer.title))
+        .catch((error: unknown) => logger.warn('driver: dialog failed', error));
     } else if (answer.login === true && isJsonObject(answer.user)) {
       this.driverStatus = textOf(answer.user.driver_status) === '1';
       const rating = textOf(answer.user.rating);
