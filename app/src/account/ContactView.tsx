@@ -12,6 +12,8 @@ import { Icon } from '../ui/icons';
 import { inputWidget } from '../ui/inputWidget';
 import { ContactFormModel, ContactViewModel } from './ContactFormModel';
 import { useOwnModel } from './useOwnModel';
+import { useCaption } from '../shell/localization/caption';
+import { ACCOUNT } from './captions';
 import './account.css';
 import './contact.css';
 
@@ -19,6 +21,7 @@ import './contact.css';
 export function ContactView() {
   useOwnModel(() => new ContactViewModel());
   const t = useTranslate();
+  const say = useCaption();
   const theme = ThemeModel.use();
   const [form] = useState(
     () =>
@@ -42,7 +45,7 @@ export function ContactView() {
         background={barColor}
         height={48}
         leading={<BackArrow color="#fff" />}
-        title={<span style={{ color: '#fff', fontSize: 13 }}>Bize Ulaşın</span>}
+        title={<span style={{ color: '#fff', fontSize: 13 }}>{say(ACCOUNT.contactUs)}</span>}
       />
       {form.sending ? (
         <div className="contact-sending" data-testid="contact-sending">

@@ -2,6 +2,8 @@ import { useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
 import { cropToJpeg } from '../platform/imagePicker/cropImage';
 import { logger } from '../shell/logger';
+import { useCaption } from '../shell/localization/caption';
+import { ACCOUNT } from './captions';
 import './account.css';
 
 /** A square crop of the picked picture; loaded only when a picture is cropped. */
@@ -15,6 +17,7 @@ export default function ImageCropper(props: {
   const [zoom, setZoom] = useState(1);
   const [area, setArea] = useState<Area | null>(null);
   const [working, setWorking] = useState(false);
+  const say = useCaption();
 
   const done = async () => {
     if (!area) return;
@@ -32,7 +35,7 @@ export default function ImageCropper(props: {
       <div className="cropper-bar">
         <button
           type="button"
-          aria-label="Vazgeç"
+          aria-label={say(ACCOUNT.cancel)}
           data-testid="cropper-cancel"
           onClick={props.onCancel}
         >
@@ -41,7 +44,7 @@ export default function ImageCropper(props: {
         <span>{props.title}</span>
         <button
           type="button"
-          aria-label="Kırp"
+          aria-label={say(ACCOUNT.crop)}
           data-testid="cropper-done"
           disabled={!area || working}
           onClick={() => void done()}

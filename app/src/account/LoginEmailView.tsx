@@ -9,12 +9,15 @@ import { loginValidationView } from '../ui/loginValidationView';
 import { BackendLogo } from './BackendLogo';
 import { LoginEmailForm } from './LoginEmailForm';
 import { SessionModel } from './sessionModel';
+import { useCaption } from '../shell/localization/caption';
+import { ACCOUNT } from './captions';
 import './account.css';
 
 /** E-mail and password; the fields are checked, nothing is sent. */
 export function LoginEmailView() {
   const session = SessionModel.use();
   const t = useTranslate();
+  const say = useCaption();
   const [form] = useState(() => new LoginEmailForm(t));
   useModel(form);
   const navigate = (route: string) => void locator.get(NavigationService).navigateTo(route);
@@ -44,7 +47,7 @@ export function LoginEmailView() {
         <button
           type="button"
           className="icon-button"
-          aria-label={form.passwordShown ? 'Şifreyi gizle' : 'Şifreyi göster'}
+          aria-label={say(form.passwordShown ? ACCOUNT.hidePassword : ACCOUNT.showPassword)}
           aria-pressed={form.passwordShown}
           data-testid="password-eye"
           onClick={() => form.togglePasswordShown()}

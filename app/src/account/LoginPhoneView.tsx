@@ -8,15 +8,16 @@ import { logger } from '../shell/logger';
 import { SessionModel } from './sessionModel';
 import { BackendLogo } from './BackendLogo';
 import { COMPLETE_LENGTH, isCompletePhone, phoneEntry } from './phoneEntry';
+import { useCaption } from '../shell/localization/caption';
+import { ACCOUNT } from './captions';
 import './account.css';
-
-const WRONG_PHONE_FORMAT = 'Telefon numaranızı doğru formatta giriniz';
 
 /** Phone sign-in: a Turkish number, then a code by SMS; or registration. */
 export function LoginPhoneView() {
   useBackKeyBlocked();
   const session = SessionModel.use();
   const t = useTranslate();
+  const say = useCaption();
   const [text, setText] = useState('');
 
   const change = (typed: string) => {
@@ -29,7 +30,7 @@ export function LoginPhoneView() {
     if (!isCompletePhone(text)) {
       locator
         .get(DialogService)
-        .showDialog('Tamam', WRONG_PHONE_FORMAT, 'unlem')
+        .showDialog(ACCOUNT.ok, ACCOUNT.wrongPhoneFormat, 'unlem')
         .catch((error: unknown) => logger.error('dialog failed', error));
       return;
     }
@@ -44,7 +45,7 @@ export function LoginPhoneView() {
     <div className="login-phone screen" data-testid="login-phone">
       <div className="transparent-bar" style={{ height: 35 }} />
       <BackendLogo height={250} />
-      <div className="login-phone-city">DENİZLİ&apos;de</div>
+      <div className="login-phone-city">{say(ACCOUNT.city)}</div>
       <form
         className="login-phone-form"
         onSubmit={(event) => {
@@ -54,7 +55,7 @@ export function LoginPhoneView() {
         }}
       >
         <div className="phone-input">
-          <select className="phone-country" aria-label="Ülke" defaultValue="TR">
+          <select className="phone-country" aria-label={say(ACCOUNT.country)} defaultValue="TR">
             <option value="TR">🇹🇷 +90</option>
           </select>
           <input
@@ -77,7 +78,7 @@ export function LoginPhoneView() {
           data-testid="phone-send"
           disabled={session.busy}
         >
-          Gönder
+          {say(ACCOUNT.send)}
         </button>
       </form>
       <hr className="grey-divider" />
@@ -88,7 +89,7 @@ export function LoginPhoneView() {
           data-testid="register-customer"
           onClick={() => register('1')}
         >
-          Kaydol
+          {say(ACCOUNT.signUp)}
         </button>
         <button
           type="button"
@@ -96,7 +97,7 @@ export function LoginPhoneView() {
           data-testid="register-driver"
           onClick={() => register('2')}
         >
-          Taksici Olarak Başvur
+          {say(ACCOUNT.applyAsDriver)}
         </button>
       </div>
     </div>

@@ -10,9 +10,9 @@ import { SessionModel } from './sessionModel';
 import { CODE_LENGTH } from './codeLength';
 import { codeCheck } from './codeCheck';
 import { phoneDisplay } from './phoneEntry';
+import { useCaption } from '../shell/localization/caption';
+import { ACCOUNT } from './captions';
 import './account.css';
-
-const CODE_MISMATCH = 'Girdiğiniz kod eşleşmiyor. Lütfen tekrar deneyiniz.';
 
 /** Four cells over one real input, so typing, deleting and pasting all work natively. */
 function CodeCells(props: {
@@ -22,6 +22,7 @@ function CodeCells(props: {
 }) {
   // The code is what this screen is for: the field takes focus when the screen opens.
   const field = useRef<HTMLInputElement>(null);
+  const say = useCaption();
   useEffect(() => field.current?.focus(), []);
   return (
     <div className="code-cells" style={{ width: '70vw' }}>
@@ -37,7 +38,7 @@ function CodeCells(props: {
         autoComplete="one-time-code"
         maxLength={CODE_LENGTH}
         value={props.value}
-        aria-label="Doğrulama kodu"
+        aria-label={say(ACCOUNT.verificationCode)}
         data-testid="code-input"
         onPaste={(event) => {
           event.preventDefault();
@@ -54,6 +55,7 @@ export function PhoneVerifyView(props: { phone?: string }) {
   useBackKeyBlocked();
   const session = SessionModel.use();
   const t = useTranslate();
+  const say = useCaption();
   const [code, setCode] = useState('');
   const [pasted, setPasted] = useState(false);
   const [typed, setTyped] = useState(false);
@@ -78,7 +80,11 @@ export function PhoneVerifyView(props: { phone?: string }) {
     setTyped(true);
     locator
       .get(DialogService)
-      .showDialog('Tamam', check === 'fillCells' ? t('Fill_the_cells') : CODE_MISMATCH, 'unlem')
+      .showDialog(
+        ACCOUNT.ok,
+        check === 'fillCells' ? t('Fill_the_cells') : ACCOUNT.codeMismatch,
+        'unlem',
+      )
       .catch((error: unknown) => logger.error('dialog failed', error));
   };
 
@@ -101,7 +107,7 @@ export function PhoneVerifyView(props: { phone?: string }) {
           <p className="phone-verify-sent">
             <b data-testid="verify-phone">{phoneDisplay(phone)}</b>
             <br />
-            <span>Bu numaraya sms gönderildi</span>
+            <span>{say(ACCOUNT.smsSent)}</span>
           </p>
           <CodeCells value={code} pasted={pasted} onChange={change} />
           {typed && code.length < 3 ? (
@@ -121,7 +127,7 @@ export function PhoneVerifyView(props: { phone?: string }) {
             style={{ width: '91vw', fontSize: 16 }}
             data-testid="verify-submit"
           >
-            Doğrulayın
+            {say(ACCOUNT.verify)}
           </button>
           <button
             type="button"

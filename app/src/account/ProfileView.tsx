@@ -13,6 +13,8 @@ import { TextFieldWithTopLabel } from '../ui/TextFieldWithTopLabel';
 import { LoginViewModel } from './LoginViewModel';
 import { ProfileFormModel, type ProfileField } from './ProfileFormModel';
 import { useOwnModel } from './useOwnModel';
+import { useCaption } from '../shell/localization/caption';
+import { ACCOUNT } from './captions';
 import './account.css';
 
 const ImageCropper = lazy(() => import('./ImageCropper'));
@@ -52,6 +54,7 @@ function PictureArea(props: { form: ProfileFormModel }) {
 /** The profile form, filled from the user record. */
 function FormWidget(props: { userJson: string; session: LoginViewModel }) {
   const t = useTranslate();
+  const say = useCaption();
   const [form] = useState(
     () =>
       new ProfileFormModel(props.userJson, {
@@ -92,8 +95,8 @@ function FormWidget(props: { userJson: string; session: LoginViewModel }) {
       {field('surname', t('Surname'), { kind: 'text' })}
       {field('email', t('email_address'), { readOnly: true, height: 35 })}
       {field('phone_number', t('phone_number'), { readOnly: true, kind: 'phone' })}
-      {form.loginType === '2' ? field('car_brand', 'Araç Markası') : null}
-      {form.loginType === '2' ? field('car_plate', 'Araç Plaka') : null}
+      {form.loginType === '2' ? field('car_brand', say(ACCOUNT.carBrand)) : null}
+      {form.loginType === '2' ? field('car_plate', say(ACCOUNT.carPlate)) : null}
       <button
         type="button"
         className="profile-save"
@@ -119,6 +122,7 @@ function FormWidget(props: { userJson: string; session: LoginViewModel }) {
 /** The signed-in user's profile. */
 export function ProfileView() {
   const model = useOwnModel(() => new LoginViewModel());
+  const say = useCaption();
   useEffect(() => {
     void model.getUserInfoAction();
   }, [model]);
@@ -128,7 +132,7 @@ export function ProfileView() {
         background="var(--page-bg, #fff)"
         height={48}
         leading={<BackArrow />}
-        title={<span style={{ fontSize: 18, fontWeight: 500 }}>Profil</span>}
+        title={<span style={{ fontSize: 18, fontWeight: 500 }}>{say(ACCOUNT.profile)}</span>}
         actions={[<span key="gap" style={{ width: 45 }} />]}
       />
       <div className="screen-body">

@@ -6,6 +6,8 @@ import { TextFieldWithTopLabel } from '../ui/TextFieldWithTopLabel';
 import { LoginViewModel } from './LoginViewModel';
 import { useOwnModel } from './useOwnModel';
 import { useModel } from '../shell/useModel';
+import { useCaption } from '../shell/localization/caption';
+import { ACCOUNT } from './captions';
 import './account.css';
 
 const EMPTY = { name: '', surname: '', email: '', phone_number: '', car_brand: '', car_plate: '' };
@@ -15,6 +17,7 @@ type Fields = typeof EMPTY;
 function FormWidget(props: { model: LoginViewModel; loginType: string }) {
   const model = useModel(props.model);
   const t = useTranslate();
+  const say = useCaption();
   const [fields, setFields] = useState<Fields>(EMPTY);
   const driver = props.loginType === '2';
   const field = (key: keyof Fields, label: string, kind?: string) => (
@@ -42,8 +45,8 @@ function FormWidget(props: { model: LoginViewModel; loginType: string }) {
       {field('surname', t('Surname'))}
       {field('email', t('email_address'), 'email')}
       {field('phone_number', t('phone_number'), 'phone')}
-      {driver ? field('car_brand', 'Araç Markası') : null}
-      {driver ? field('car_plate', 'Araç Plaka') : null}
+      {driver ? field('car_brand', say(ACCOUNT.carBrand)) : null}
+      {driver ? field('car_plate', say(ACCOUNT.carPlate)) : null}
       <div style={{ height: 15 }} />
       <button
         type="button"
@@ -51,7 +54,7 @@ function FormWidget(props: { model: LoginViewModel; loginType: string }) {
         data-testid="signup-submit"
         onClick={submit}
       >
-        {props.loginType === '1' ? 'Kayıt Ol' : 'Başvur'}
+        {say(props.loginType === '1' ? ACCOUNT.register : ACCOUNT.apply)}
       </button>
       <div style={{ height: 35 }} />
     </div>
@@ -62,6 +65,7 @@ function FormWidget(props: { model: LoginViewModel; loginType: string }) {
 export function SignupEmailView(props: { login_type?: string }) {
   const model = useOwnModel(() => new LoginViewModel());
   const loginType = props.login_type ?? '';
+  const say = useCaption();
   return (
     <div className="screen signup" data-testid="signup">
       <BaseAppBar
@@ -69,7 +73,7 @@ export function SignupEmailView(props: { login_type?: string }) {
         leading={<BackArrow />}
         title={
           <span className="signup-title" data-testid="signup-title">
-            {loginType === '2' ? 'Taksici Olarak Başvur' : 'Kayıt Ol'}
+            {say(loginType === '2' ? ACCOUNT.applyAsDriver : ACCOUNT.register)}
           </span>
         }
       />

@@ -1,3 +1,5 @@
+import type { Caption } from '../shell/localization/captionText';
+
 /** The backend could not be reached: no connection, a refused or dropped line, or no answer in time. */
 export class BackendUnreachable extends Error {
   constructor(cause: unknown) {
@@ -7,10 +9,16 @@ export class BackendUnreachable extends Error {
 }
 
 /** Shown when a request fails on the way, so the user knows the button did something. */
-export const UNREACHABLE_MESSAGE = 'Sunucuya ulaşılamadı. Lütfen bağlantınızı kontrol ediniz.';
+export const UNREACHABLE_MESSAGE: Caption = {
+  tr: 'Sunucuya ulaşılamadı. Lütfen bağlantınızı kontrol ediniz.',
+  en: 'The server could not be reached. Please check your connection.',
+};
 
 /** Shown when the backend answered with something the app cannot use. */
-export const FAILED_MESSAGE = 'Bir şeyler ters gitti. Lütfen tekrar deneyiniz.';
+export const FAILED_MESSAGE: Caption = {
+  tr: 'Bir şeyler ters gitti. Lütfen tekrar deneyiniz.',
+  en: 'Something went wrong. Please try again.',
+};
 
 export type FailureKind = 'unreachable' | 'failed';
 
@@ -18,11 +26,11 @@ export function failureKind(error: unknown): FailureKind {
   return error instanceof BackendUnreachable ? 'unreachable' : 'failed';
 }
 
-export function messageFor(kind: FailureKind): string {
+export function messageFor(kind: FailureKind): Caption {
   return kind === 'unreachable' ? UNREACHABLE_MESSAGE : FAILED_MESSAGE;
 }
 
 /** What to tell the user about a failed backend operation. */
-export function failureMessage(error: unknown): string {
+export function failureMessage(error: unknown): Caption {
   return messageFor(failureKind(error));
 }

@@ -216,8 +216,13 @@ export function PaymentMethodSelectionWidget(props: { model: AppStateProvider })
 
 function PaymentChoices(props: { choice: PaymentChoice }) {
   const { choice } = props;
+  const say = useCaption();
   return (
-    <div className="c-payment-choices" role="radiogroup" aria-label="Ödeme yöntemi">
+    <div
+      className="c-payment-choices"
+      role="radiogroup"
+      aria-label={say({ tr: 'Ödeme yöntemi', en: 'Way of paying' })}
+    >
       {PAYMENT_METHODS.map((method) => (
         <button
           key={method}
@@ -228,7 +233,7 @@ function PaymentChoices(props: { choice: PaymentChoice }) {
           data-testid={`payment-${method}`}
           onClick={() => choice.choose(method)}
         >
-          {PAYMENT_CAPTIONS[method]}
+          {say(PAYMENT_CAPTIONS[method])}
         </button>
       ))}
     </div>

@@ -3,7 +3,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../shell/logger';
+import { DemoLocalization } from '../shell/localization/DemoLocalization';
+import { LocalizationContext } from '../shell/localization/LocalizationContext';
 import { DriverHome } from './HomePage';
+import { PickupCodePrompt } from './pickup/PickupCodePrompt';
 import {
   DESTINATION,
   DRIVER_START,
@@ -52,7 +55,7 @@ vi.mock('../calls/LazyCallScreen', () => ({
   LazyCallScreen: (props: { side: string }) => <div data-testid="call-screen">{props.side}</div>,
 }));
 vi.mock('../info/sideMenu/SideMenuButton', () => ({
-  SideMenuButton: () => <button type="button" aria-label="Menü" />,
+  SideMenuButton: () => <button type="button" aria-label="Menu" />,
 }));
 vi.mock('../shell/navigation/Navigator', () => ({ useBackKeyBlocked: () => undefined }));
 
@@ -146,5 +149,76 @@ describe('driver home', () => {
     await step(() => fireEvent.click(toggle));
     expect(toggle.getAttribute('aria-checked')).toBe('false');
     expect(p.dialogs.toasts).toHaveLength(1);
+  });
+});
+
+describe('driver screens under English', () => {
+  const english = DemoLocalization.empty({ languageCode: 'en', countryCode: 'US' });
+  // The ride's own data, which stays as the rider typed it.
+  const RIDE_DATA = [
+    'Ayşe Yılmaz',
+    'Ayşe',
+    'Kapının önündeyim',
+    'Pamukkale Travertenleri',
+    'Otogar',
+  ];
+  const TURKISH =
+    /[çğıöşüÇĞİÖŞÜ]|\b(Hedef|Kabul|Reddet|Onayla|Nakit|Kart|Kalan|Kaydol|sn|dk|sa|Yolculu\w*|Yol)\b/g;
+
+  /** Every text on the page a user sees or hears, but for what is marked as Turkish on purpose. */
+  function turkishShown(): string[] {
+    const page = document.body.cloneNode(true) as HTMLElement;
+    page.querySelectorAll('[lang="tr"]').forEach((element) => element.remove());
+    const names = [...page.querySelectorAll('*')].flatMap((element) =>
+      ['aria-label', 'placeholder', 'title', 'alt'].map((name) => element.getAttribute(name) ?? ''),
+    );
+    let text = [page.textContent ?? '', ...names].join(' | ');
+    for (const data of RIDE_DATA) text = text.replaceAll(data, '');
+    return [...text.matchAll(TURKISH)].map((found) =>
+      text.slice(Math.max(0, found.index - 20), found.index + 20),
+    );
+  }
+
+  it('shows no Turkish caption from the card to the trip', async () => {
+    const p = await driverPhone({
+      api: scriptedApi({ get_user_infos: { user: [customer] } }),
+    });
+    await p.store.doc('requests/req-1').set(requestDocument('req-1', { price: 150 }));
+    render(
+      <LocalizationContext.Provider value={english}>
+        <DriverHome model={p.model} />
+      </LocalizationContext.Provider>,
+    );
+    const seen: string[] = [];
+    const look = () => seen.push(...turkishShown());
+    look();
+    await step(() => p.push.deliver(requestPush('req-1')));
+    fireEvent.click(screen.getByTestId('ride-request-show-destination'));
+    look();
+    expect(screen.getByTestId('ride-request-pickup-address').textContent).toBe('Pickup: Otogar');
+    await step(() => fireEvent.click(screen.getByTestId('ride-request-accept')));
+    expect(screen.getByTestId('driver-meeting-banner').textContent).toContain('12 min');
+    fireEvent.click(screen.getByTestId('driver-quick-toggle'));
+    fireEvent.click(screen.getByTestId('driver-nav-menu'));
+    fireEvent.click(screen.getByTestId('safety-button'));
+    look();
+    await step(() => fireEvent.click(screen.getByTestId('driver-confirm-meeting')));
+    expect(screen.getByTestId('rider-widget-trip')).toBeTruthy();
+    look();
+    expect(seen).toEqual([]);
+  });
+
+  it('asks for the pickup code in English, its refusal too', async () => {
+    render(
+      <LocalizationContext.Provider value={english}>
+        <PickupCodePrompt onSubmit={() => Promise.resolve('wrong')} onClose={() => undefined} />
+      </LocalizationContext.Provider>,
+    );
+    fireEvent.change(screen.getByTestId('pickup-code-input'), { target: { value: '1234' } });
+    await step(() => fireEvent.click(screen.getByTestId('pickup-code-confirm')));
+    expect(screen.getByTestId('pickup-code-error').textContent).toBe(
+      'Wrong code. Ask the customer again.',
+    );
+    expect(turkishShown()).toEqual([]);
   });
 });

@@ -17,6 +17,9 @@ import { CustomerAvatar, RideRequestScreen } from './RideRequestScreen';
 import { RiderWidget } from './RiderWidget';
 import { StarsWidget, figure, starCount } from './stars';
 import { useSignedInUser } from '../account/signedInUser';
+import { useCaption } from '../shell/localization/caption';
+import { DRIVER } from './captions';
+import { durationCaption } from '../maps/durationWords';
 import './driver.css';
 
 function useDriverCard(): { name: string; avatar: string } {
@@ -28,18 +31,21 @@ function useDriverCard(): { name: string; avatar: string } {
 /** The availability switch: a real toggle with its state spoken and shown. */
 function AvailabilitySwitch(props: { model: AppStateProviderDriver }) {
   const { model } = props;
+  const say = useCaption();
   return (
     <button
       type="button"
       role="switch"
       aria-checked={model.driverStatus}
-      aria-label="Müsaitlik"
+      aria-label={say(DRIVER.availability)}
       aria-busy={model.availabilityBusy}
       className={`driver-switch${model.driverStatus ? ' driver-switch--on' : ''}`}
       data-testid="driver-availability"
       onClick={() => void model.toggleAvailability()}
     >
-      <span className="driver-switch__label">{model.driverStatus ? 'Müsait' : 'Meşgul'}</span>
+      <span className="driver-switch__label">
+        {say(model.driverStatus ? DRIVER.available : DRIVER.busy)}
+      </span>
       <span className="driver-switch__track">
         <span className="driver-switch__thumb" />
       </span>
@@ -58,13 +64,14 @@ function Banner(props: { text: string; duration: string; testId: string }) {
 
 function NavigationMenu(props: { model: AppStateProviderDriver; trip: boolean }) {
   const [open, setOpen] = useState(false);
-  const caption = props.trip ? 'Hedefi tarif et' : 'Alım noktasını tarif et';
+  const say = useCaption();
+  const caption = say(props.trip ? DRIVER.directionsToDestination : DRIVER.directionsToPickup);
   return (
     <div className="driver-nav">
       <button
         type="button"
         className="driver-square-button"
-        aria-label="Yol tarifi"
+        aria-label={say(DRIVER.directions)}
         aria-haspopup="menu"
         aria-expanded={open}
         data-testid="driver-nav-menu"
@@ -94,12 +101,13 @@ function NavigationMenu(props: { model: AppStateProviderDriver; trip: boolean })
 
 function QuickMessages(props: { model: AppStateProviderDriver }) {
   const { model } = props;
+  const say = useCaption();
   return (
     <div className="driver-quick">
       <button
         type="button"
         className="driver-square-button"
-        aria-label="Müşteriye bildirim"
+        aria-label={say(DRIVER.messageCustomer)}
         aria-expanded={model.showNotificationsButton}
         data-testid="driver-quick-toggle"
         onClick={() => void model.showNotificationsButtonchange()}
@@ -108,8 +116,9 @@ function QuickMessages(props: { model: AppStateProviderDriver }) {
       </button>
       {model.showNotificationsButton ? (
         <div className="driver-quick__panel" data-testid="driver-quick-panel">
-          <div className="driver-quick__heading">Müşterinize bildirim yollayın</div>
-          <div className="driver-quick__chips">
+          <div className="driver-quick__heading">{say(DRIVER.messageHeading)}</div>
+          {/* Sent to the customer as written, so they stay Turkish and are read as Turkish. */}
+          <div className="driver-quick__chips" lang="tr">
             {quickMessages(model.routeDuration).map((text) => (
               <button
                 type="button"
@@ -147,6 +156,7 @@ function HomeLayout(props: { model: AppStateProviderDriver }) {
   const card = useDriverCard();
   const panel = model.widgetShowed;
   const [asking, setAsking] = useState(false);
+  const say = useCaption();
   return (
     <div className="driver-home" data-testid="driver-home">
       <header className="driver-appbar">
@@ -160,15 +170,15 @@ function HomeLayout(props: { model: AppStateProviderDriver }) {
         </div>
         {panel === Show.TRIP ? (
           <Banner
-            text={'İçinde hedefinize ulaşacaksınız \n'}
-            duration={model.routeDuration}
+            text={say(DRIVER.tripBanner)}
+            duration={say(durationCaption(model.routeDuration))}
             testId="driver-trip-banner"
           />
         ) : null}
         {panel === Show.RIDER ? (
           <Banner
-            text={'Alış yerinde müşteri ile buluşun \n'}
-            duration={model.routeDuration}
+            text={say(DRIVER.meetingBanner)}
+            duration={say(durationCaption(model.routeDuration))}
             testId="driver-meeting-banner"
           />
         ) : null}
@@ -192,7 +202,7 @@ function HomeLayout(props: { model: AppStateProviderDriver }) {
               });
             }}
           >
-            BULUŞMAYI ONAYLA
+            {say(DRIVER.confirmMeeting)}
           </button>
         ) : null}
         {asking && panel === Show.RIDER ? (

@@ -13,6 +13,7 @@ import { OfferTimeLeft } from './offer/OfferTimeLeft';
 import { StarsWidget, figure, starCount } from './stars';
 import { useCaption } from '../shell/localization/caption';
 import { SHEET_HANDLE, nameSheet } from '../ui/sheetHandle';
+import { DRIVER, pickupAway } from './captions';
 
 /** The customer's picture: their avatar, or a person on a grey disc. */
 export function CustomerAvatar(props: { avatar: string; size: number; testId?: string }) {
@@ -47,7 +48,7 @@ export function RideRequestScreen(props: { model: AppStateProviderDriver }) {
   const [destination, setDestination] = useState<LatLng | null>(null);
   const [sheetReady, setSheetReady] = useState(false);
   const say = useCaption();
-  const sheetLabel = say({ tr: 'Hedefin haritası', en: 'Map of the destination' });
+  const sheetLabel = say(DRIVER.destinationMap);
   const [accepting, setAccepting] = useState(false);
   const customer = model.userInfos[0];
   const rating = figure(customer?.rating, 5);
@@ -67,7 +68,7 @@ export function RideRequestScreen(props: { model: AppStateProviderDriver }) {
 
   return (
     <div className="ride-request" data-testid="ride-request">
-      <h1 className="ride-request__title">Yeni Yolculuk Talebi</h1>
+      <h1 className="ride-request__title">{say(DRIVER.newRequest)}</h1>
       <OfferTimeLeft countdown={model.offerCountdown} />
       <div className="ride-request__column">
         <CustomerAvatar avatar={textOf(customer?.avatar)} size={90} testId="ride-request-avatar" />
@@ -79,37 +80,42 @@ export function RideRequestScreen(props: { model: AppStateProviderDriver }) {
           <div className="ride-request__tile-text">
             {model.pickupAddress ? (
               <span data-testid="ride-request-pickup-address">
-                <strong>Alış noktası:</strong> {model.pickupAddress}
+                <strong>{say(DRIVER.pickupAt)}</strong> {model.pickupAddress}
               </span>
             ) : null}
             {model.pickupDistanceText ? (
               <span data-testid="ride-request-pickup">
-                Alış noktası {model.pickupDistanceText} uzaklıkta
+                {say(pickupAway(model.pickupDistanceText))}
               </span>
             ) : null}
             {model.fare !== null ? (
               <span className="ride-request__fare" data-testid="ride-request-fare">
-                Ücret: {fareText(model.fare)}
+                {say(DRIVER.fare)}
+                {fareText(model.fare)}
               </span>
             ) : null}
-            <strong>Hedef</strong>
+            <strong>{say(DRIVER.destination)}</strong>
             <span data-testid="ride-request-destination">
               {ride?.destinationModel.address ?? ''}
             </span>
             {ride?.distance.text ? <span>{ride.distance.text}</span> : null}
             {ride?.note ? (
-              <span data-testid="ride-request-note">Müşteri Notu: {ride.note}</span>
+              <span data-testid="ride-request-note">
+                {say(DRIVER.customerNote)}
+                {ride.note}
+              </span>
             ) : null}
             {ride?.payment ? (
               <span data-testid="ride-request-payment">
-                Ödeme: {PAYMENT_CAPTIONS[ride.payment]}
+                {say(DRIVER.payment)}
+                {say(PAYMENT_CAPTIONS[ride.payment])}
               </span>
             ) : null}
           </div>
           <button
             type="button"
             className="ride-request__map-button"
-            aria-label="Hedefi haritada göster"
+            aria-label={say(DRIVER.showDestination)}
             data-testid="ride-request-show-destination"
             onClick={() => setDestination(model.showOfferDestination())}
           >
@@ -124,7 +130,7 @@ export function RideRequestScreen(props: { model: AppStateProviderDriver }) {
             disabled={!canAnswer || accepting}
             onClick={() => void accept()}
           >
-            Kabul et
+            {say(DRIVER.accept)}
           </button>
           <button
             type="button"
@@ -133,7 +139,7 @@ export function RideRequestScreen(props: { model: AppStateProviderDriver }) {
             disabled={accepting}
             onClick={() => model.rejectOffer()}
           >
-            Reddet
+            {say(DRIVER.decline)}
           </button>
         </div>
       </div>

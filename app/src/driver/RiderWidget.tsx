@@ -5,10 +5,10 @@ import { IonModal } from '@ionic/react';
 import { textOf } from '../backend/json';
 import type { AppStateProviderDriver } from './AppStateProviderDriver';
 import { DriverIcon } from './driverIcons';
-import { fareDue } from './messages';
 import { CustomerAvatar } from './RideRequestScreen';
 import { useCaption } from '../shell/localization/caption';
 import { SHEET_HANDLE, nameSheet } from '../ui/sheetHandle';
+import { DRIVER, fareToCollect } from './captions';
 
 /**
  * The ride panel: a sheet that starts low and can be pulled up, with the customer, the call
@@ -20,7 +20,7 @@ export function RiderWidget(props: { model: AppStateProviderDriver; kind: 'rider
   const ride = model.rideRequestModel;
   const address = ride?.destinationModel.address ?? '';
   const say = useCaption();
-  const sheetLabel = say({ tr: 'Yolculuk paneli', en: 'Ride panel' });
+  const sheetLabel = say(DRIVER.ridePanel);
   return (
     <IonModal
       isOpen
@@ -40,7 +40,7 @@ export function RiderWidget(props: { model: AppStateProviderDriver; kind: 'rider
     >
       <div className="rider-widget__body" data-testid={`rider-widget-${kind}`}>
         <div className="rider-widget__phase">
-          {kind === 'trip' ? 'SEYAHATTE' : 'BULUŞMA BEKLENİYOR'}
+          {say(kind === 'trip' ? DRIVER.onTheWay : DRIVER.waitingToMeet)}
         </div>
         {customer ? (
           <div className="rider-widget__customer">
@@ -56,7 +56,7 @@ export function RiderWidget(props: { model: AppStateProviderDriver; kind: 'rider
             <button
               type="button"
               className="rider-widget__call"
-              aria-label="Müşteriyi ara"
+              aria-label={say(DRIVER.callCustomer)}
               data-testid="rider-widget-call"
               onClick={() => model.callCustomer()}
             >
@@ -64,7 +64,7 @@ export function RiderWidget(props: { model: AppStateProviderDriver; kind: 'rider
             </button>
           </div>
         ) : null}
-        <h2 className="rider-widget__heading">Yolculuk detayları</h2>
+        <h2 className="rider-widget__heading">{say(DRIVER.tripDetails)}</h2>
         <div className="rider-widget__route">
           <div className="rider-widget__route-marks" aria-hidden="true">
             <DriverIcon name="pin" size={20} />
@@ -72,23 +72,25 @@ export function RiderWidget(props: { model: AppStateProviderDriver; kind: 'rider
             <DriverIcon name="flag" size={20} />
           </div>
           <p className="rider-widget__clamp">
-            <strong>Hedef {'\n'}</strong>
+            <strong>
+              {say(DRIVER.destination)} {'\n'}
+            </strong>
             <span data-testid="rider-widget-destination">{address}</span>
           </p>
         </div>
         {model.fare !== null ? (
           <p className="rider-widget__fare" data-testid="rider-widget-fare">
-            {fareDue(model.fare)}
+            {say(fareToCollect(model.fare))}
           </p>
         ) : null}
         <p className="rider-widget__clamp">
-          <strong>Müşteri Notu: </strong>
+          <strong>{say(DRIVER.customerNote)}</strong>
           {ride?.note ?? ''}
         </p>
         {ride?.payment ? (
           <p className="rider-widget__clamp" data-testid="rider-widget-payment">
-            <strong>Ödeme: </strong>
-            {PAYMENT_CAPTIONS[ride.payment]}
+            <strong>{say(DRIVER.payment)}</strong>
+            {say(PAYMENT_CAPTIONS[ride.payment])}
           </p>
         ) : null}
         <button
@@ -97,7 +99,7 @@ export function RiderWidget(props: { model: AppStateProviderDriver; kind: 'rider
           data-testid="rider-widget-complete"
           onClick={() => void model.confirmFinish('completed')}
         >
-          Yolculuğu Tamamla
+          {say(DRIVER.completeRide)}
         </button>
         <button
           type="button"
@@ -105,7 +107,7 @@ export function RiderWidget(props: { model: AppStateProviderDriver; kind: 'rider
           data-testid="rider-widget-cancel"
           onClick={() => void model.confirmFinish('expired')}
         >
-          Yolculuğu İptal Et
+          {say(DRIVER.cancelRide)}
         </button>
       </div>
     </IonModal>

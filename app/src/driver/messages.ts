@@ -1,4 +1,5 @@
-import { fareText } from '../ui/fareText';
+import { turkishOf } from '../shell/localization/captionText';
+import { fareToCollect } from './captions';
 
 /** What the driver's phone says when a ride or a backend call does not go as planned. */
 export const MESSAGES = {
@@ -17,5 +18,5 @@ export const RED = '#d32f2f';
 
 /** The line about the money to collect, on the trip panel and at the ride's end. */
 export function fareDue(price: number): string {
-  return `Alınacak ücret: ${fareText(price)}`;
+  return turkishOf(fareToCollect(price));
 }

@@ -1,3 +1,5 @@
+import { useCaption } from '../shell/localization/caption';
+import { starsName } from './captions';
 import { Star } from './driverIcons';
 
 /** How many stars a rating over its votes earns: none without votes, else the whole part. */
@@ -16,8 +18,9 @@ export function figure(value: unknown, fallback: number): number {
 /** Five stars; a count of 0 to 4 lights that many, any other count lights all five. */
 export function StarsWidget(props: { count: number; size?: number }) {
   const lit = props.count >= 0 && props.count <= 4 ? props.count : 5;
+  const say = useCaption();
   return (
-    <div className="driver-stars" role="img" aria-label={`${lit} yıldız`} data-stars={lit}>
+    <div className="driver-stars" role="img" aria-label={say(starsName(lit))} data-stars={lit}>
       {Array.from({ length: 5 }, (_, index) => (
         <Star key={index} lit={index < lit} size={props.size} />
       ))}

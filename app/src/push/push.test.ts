@@ -11,6 +11,7 @@ import { startTestServer } from '../backend/testing/testServer';
 import { FirebaseNotifications } from './FirebaseNotifications';
 import { _backgroundHandler } from './_backgroundHandler';
 import { setAudioPlayer } from './sounds';
+import { turkishOf } from '../shell/localization/captionText';
 
 // Recorded messages, as the relay and the push service hand them over.
 const news = pushMessage(
@@ -76,7 +77,7 @@ beforeEach(() => {
   dialogService.registerDialogListener((request) => {
     if (!request) return;
     dialogs.push(request);
-    events.push(`dialog ${request.buttonText}`);
+    events.push(`dialog ${turkishOf(request.buttonText)}`);
     queueMicrotask(() =>
       dialogService.dialogComplete({ confirmed: answers.shift() ?? false }, request),
     );

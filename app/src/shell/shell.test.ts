@@ -14,6 +14,7 @@ import { openSettings, resetSettingsForTests } from '../platform/settings/settin
 import { MemoryStorage, type RawStorage } from '../platform/settings/SettingsStore';
 import { logger } from './logger';
 import { resolveRoute } from '../routeTable';
+import { turkishOf } from './localization/captionText';
 
 describe('service registry', () => {
   class First {}
@@ -210,7 +211,9 @@ describe('dialog service', () => {
   beforeEach(() => {
     service = new DialogService();
     shown = [];
-    service.registerDialogListener((request) => shown.push(request?.message ?? null));
+    service.registerDialogListener((request) =>
+      shown.push(request?.message === undefined ? null : turkishOf(request.message)),
+    );
   });
 
   it('answers a one-button dialog with confirmed true and a confirmation with false', async () => {

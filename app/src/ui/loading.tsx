@@ -1,8 +1,11 @@
 import { config } from '../shell/config';
 import { backendPicture } from './backendPicture';
 import { APP_LOGO } from './appLogo';
-import { useCaption } from '../shell/localization/caption';
+import { useCaption, type Text } from '../shell/localization/caption';
 import './ui.css';
+
+const TRYING = { tr: 'Deneniyor…', en: 'Trying…' };
+const TRY_AGAIN = { tr: 'Tekrar dene', en: 'Try again' };
 
 /** A spinning ring: the progress indicator while a model is busy. */
 export function ProgressIndicator(props: { color?: string; size?: number; testId?: string }) {
@@ -70,10 +73,11 @@ export function YukleniyorView() {
  * Why a screen has nothing to show yet, with a way to ask again. `busy` shows that the new try is
  * under way, so a tap on the button is seen to do something.
  */
-export function RetryNotice(props: { message: string; onRetry: () => void; busy?: boolean }) {
+export function RetryNotice(props: { message: Text; onRetry: () => void; busy?: boolean }) {
+  const say = useCaption();
   return (
     <div className="retry-notice" role="alert" data-testid="retry-notice">
-      <p className="retry-notice-message">{props.message}</p>
+      <p className="retry-notice-message">{say(props.message)}</p>
       <button
         type="button"
         className="retry-notice-button"
@@ -81,7 +85,7 @@ export function RetryNotice(props: { message: string; onRetry: () => void; busy?
         disabled={props.busy}
         onClick={props.onRetry}
       >
-        {props.busy ? 'Deneniyor…' : 'Tekrar dene'}
+        {say(props.busy ? TRYING : TRY_AGAIN)}
       </button>
     </div>
   );

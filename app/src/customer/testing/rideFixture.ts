@@ -14,6 +14,7 @@ import type { LatLng } from '../../documents/latLng';
 import { AppStateProvider } from '../AppStateProvider';
 import type { AppStateDeps, CustomerApi, CustomerDialogs, SoundName } from '../rideDeps';
 import { FakeClock, settle } from './fakeClock';
+import { turkishOf } from '../../shell/localization/captionText';
 
 const ICON = { url: 'pin.svg', width: 36, height: 48 };
 
@@ -113,23 +114,30 @@ export class FakeCustomerApi {
   }
 }
 
-/** Dialogs answered at once (confirmations with `confirmAnswer`), toasts recorded. */
+/**
+ * Dialogs answered at once (confirmations with `confirmAnswer`), toasts recorded; captions are
+ * recorded in their Turkish form, as written.
+ */
 export class FakeDialogs {
   readonly dialogs: { message?: string; icon: string; cancel?: string }[] = [];
   readonly toasts: string[] = [];
   confirmAnswer = true;
 
   readonly service: CustomerDialogs = {
-    showDialog: (_button: string, message: string | undefined, icon: string) => {
-      this.dialogs.push({ message, icon });
+    showDialog: (_button, message, icon) => {
+      this.dialogs.push({ message: message && turkishOf(message), icon });
       return Promise.resolve({ confirmed: true });
     },
     showConfirmationDialog: (cancel, _button, message, icon) => {
-      this.dialogs.push({ message, icon, cancel });
+      this.dialogs.push({
+        message: message && turkishOf(message),
+        icon,
+        cancel: turkishOf(cancel),
+      });
       return Promise.resolve({ confirmed: this.confirmAnswer });
     },
-    showToast: (message: string) => {
-      this.toasts.push(message);
+    showToast: (message) => {
+      this.toasts.push(turkishOf(message));
     },
   };
 }

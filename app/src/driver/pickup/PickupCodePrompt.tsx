@@ -1,13 +1,8 @@
 import { useId, useRef, useState } from 'react';
 import { useDialogFocus } from '../../shell/dialogs/dialogFocus';
+import { useCaption, type Caption } from '../../shell/localization/caption';
+import { DRIVER } from '../captions';
 import './pickupCode.css';
-
-const PICKUP_CODE_TEXTS = {
-  title: 'Biniş kodu',
-  ask: 'Müşteriye biniş kodunu sorun ve girin.',
-  wrong: 'Kod yanlış. Müşteriye tekrar sorun.',
-  failed: 'Onaylanamadı. Bağlantınızı kontrol edip tekrar deneyin.',
-} as const;
 
 type Outcome = 'started' | 'wrong' | 'failed' | 'ended';
 
@@ -17,9 +12,10 @@ export function PickupCodePrompt(props: {
   onClose: () => void;
 }) {
   const [code, setCode] = useState('');
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<Caption | null>(null);
   const [busy, setBusy] = useState(false);
   const id = useId();
+  const say = useCaption();
   const box = useRef<HTMLFormElement>(null);
   // The code field takes focus, Tab stays in the prompt and Escape closes it.
   useDialogFocus(box, '[data-testid="pickup-code-input"]', props.onClose);
@@ -28,8 +24,8 @@ export function PickupCodePrompt(props: {
     setBusy(true);
     const outcome = await props.onSubmit(code);
     setBusy(false);
-    if (outcome === 'wrong') setError(PICKUP_CODE_TEXTS.wrong);
-    else if (outcome === 'failed') setError(PICKUP_CODE_TEXTS.failed);
+    if (outcome === 'wrong') setError(DRIVER.codeWrong);
+    else if (outcome === 'failed') setError(DRIVER.codeFailed);
     else props.onClose();
   };
   return (
@@ -51,8 +47,8 @@ export function PickupCodePrompt(props: {
           void submit();
         }}
       >
-        <h2 id={`${id}-title`}>{PICKUP_CODE_TEXTS.title}</h2>
-        <label htmlFor={`${id}-code`}>{PICKUP_CODE_TEXTS.ask}</label>
+        <h2 id={`${id}-title`}>{say(DRIVER.codeTitle)}</h2>
+        <label htmlFor={`${id}-code`}>{say(DRIVER.codeAsk)}</label>
         <input
           id={`${id}-code`}
           data-testid="pickup-code-input"
@@ -68,12 +64,12 @@ export function PickupCodePrompt(props: {
         />
         {error ? (
           <p className="pickup-code-error" role="alert" data-testid="pickup-code-error">
-            {error}
+            {say(error)}
           </p>
         ) : null}
         <div className="pickup-code-actions">
           <button type="button" onClick={props.onClose}>
-            Vazgeç
+            {say(DRIVER.cancel)}
           </button>
           <button
             type="submit"
@@ -81,7 +77,7 @@ export function PickupCodePrompt(props: {
             data-testid="pickup-code-confirm"
             disabled={busy || code.length !== 4}
           >
-            Onayla
+            {say(DRIVER.confirm)}
           </button>
         </div>
       </form>

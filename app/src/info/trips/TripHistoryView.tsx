@@ -4,6 +4,7 @@ import { fareText } from '../../customer/fare/fare';
 import { PAYMENT_CAPTIONS } from '../../documents/payment';
 import { locator } from '../../shell/locator';
 import { logger } from '../../shell/logger';
+import { useCaption } from '../../shell/localization/caption';
 import { NavigationService } from '../../shell/navigation/NavigationService';
 import { ProgressIndicator } from '../../ui/loading';
 import { InfoHeader } from '../InfoHeader';
@@ -36,6 +37,7 @@ function EarningsCard(props: { earnings: Earnings }) {
 
 function TripRow(props: { trip: TripReceipt; onOpen: () => void }) {
   const { trip } = props;
+  const say = useCaption();
   return (
     <li>
       <button
@@ -54,7 +56,7 @@ function TripRow(props: { trip: TripReceipt; onOpen: () => void }) {
             {trip.price === null ? '—' : fareText(trip.price)}
           </strong>
           <span className="trip-row-payment">
-            {trip.payment ? PAYMENT_CAPTIONS[trip.payment] : ''}
+            {trip.payment ? say(PAYMENT_CAPTIONS[trip.payment]) : ''}
           </span>
         </span>
         <InfoIcon name="chevronRight" size={18} color="var(--info-muted)" />

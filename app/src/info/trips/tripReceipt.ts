@@ -3,6 +3,7 @@ import { isJsonObject, textOf, type JsonValue } from '../../backend/json';
 import { fareText } from '../../customer/fare/fare';
 import { PAYMENT_CAPTIONS } from '../../documents/payment';
 import { durationWords } from '../../maps/durationWords';
+import { turkishOf } from '../../shell/localization/captionText';
 
 /** One completed trip as the backend's histories and receipts give it. */
 export interface TripReceipt {
@@ -103,7 +104,7 @@ export function receiptLines(
     {
       key: 'payment',
       label: 'Ödeme',
-      value: trip.payment ? PAYMENT_CAPTIONS[trip.payment] : unknown,
+      value: trip.payment ? turkishOf(PAYMENT_CAPTIONS[trip.payment]) : unknown,
     },
   ];
   if (viewer === 'customer') {

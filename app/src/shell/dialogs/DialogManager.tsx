@@ -5,6 +5,7 @@ import { dialogPicture } from './iconKinds';
 import { logger } from '../logger';
 import { argbToCss } from '../theme/hexColor';
 import { textColourOn } from '../theme/contrast';
+import { useCaption } from '../localization/caption';
 
 function DialogView({ request, service }: { request: DialogRequest; service: DialogService }) {
   const answered = useRef(false);
@@ -21,6 +22,7 @@ function DialogView({ request, service }: { request: DialogRequest; service: Dia
     [service, request],
   );
   const messageId = useId();
+  const say = useCaption();
   const box = useRef<HTMLDivElement>(null);
   // Escape answers as the cancel button would, or as the only button does.
   useDialogFocus(box, '[data-testid="dialog-confirm"]', () =>
@@ -38,7 +40,7 @@ function DialogView({ request, service }: { request: DialogRequest; service: Dia
       >
         <img className="dialog-picture" src={dialogPicture(request.iconKind)} alt="" />
         <p className="dialog-message" id={messageId}>
-          {request.message ?? ' '}
+          {request.message === undefined ? ' ' : say(request.message)}
         </p>
         <div className="dialog-buttons">
           <button
@@ -47,7 +49,7 @@ function DialogView({ request, service }: { request: DialogRequest; service: Dia
             data-testid="dialog-confirm"
             onClick={() => answer(true)}
           >
-            {request.buttonText}
+            {say(request.buttonText)}
           </button>
           {request.cancelText !== undefined ? (
             <button
@@ -56,7 +58,7 @@ function DialogView({ request, service }: { request: DialogRequest; service: Dia
               data-testid="dialog-cancel"
               onClick={() => answer(false)}
             >
-              {request.cancelText}
+              {say(request.cancelText)}
             </button>
           ) : null}
         </div>
@@ -80,6 +82,7 @@ const TOAST_MS = 2000;
 
 function ToastHost({ service }: { service: DialogService }) {
   const [toasts, setToasts] = useState<ShownToast[]>([]);
+  const say = useCaption();
   useEffect(() => {
     let nextId = 1;
     const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -107,7 +110,7 @@ function ToastHost({ service }: { service: DialogService }) {
           className={`toast ${toast.location === undefined ? 'toast-bottom' : 'toast-center'}`}
           style={toastColours(toast.color)}
         >
-          {toast.message}
+          {say(toast.message)}
         </div>
       ))}
     </>

@@ -1,10 +1,12 @@
 import { logger } from '../logger';
+import { turkishOf, type Text } from '../localization/captionText';
 
+/** Texts are shown in the screen's language when they are captions, as they came otherwise. */
 export interface DialogRequest {
   iconKind: string;
-  message?: string;
-  buttonText: string;
-  cancelText?: string;
+  message?: Text;
+  buttonText: Text;
+  cancelText?: Text;
 }
 
 export interface DialogResponse {
@@ -14,7 +16,7 @@ export interface DialogResponse {
 export type ToastColor = string | number;
 
 export interface ToastRequest {
-  message: string;
+  message: Text;
   /** ARGB number or CSS colour; green when absent. */
   color?: ToastColor;
   /** Any value shows the toast in the centre instead of at the bottom. */
@@ -53,15 +55,15 @@ export class DialogService {
     return this.queue[0]?.request ?? null;
   }
 
-  showDialog(buttonText: string, message: string | undefined, iconKind: string) {
+  showDialog(buttonText: Text, message: Text | undefined, iconKind: string) {
     logger.debug('geldi');
     return this.request({ iconKind, message, buttonText });
   }
 
   showConfirmationDialog(
-    cancelText: string,
-    buttonText: string,
-    message: string | undefined,
+    cancelText: Text,
+    buttonText: Text,
+    message: Text | undefined,
     iconKind: string,
   ) {
     return this.request({ iconKind, message, buttonText, cancelText });
@@ -79,9 +81,9 @@ export class DialogService {
     this.dialogListener?.(this.queue[0]?.request ?? null);
   }
 
-  showToast(message: string, color?: ToastColor, location?: unknown): void {
+  showToast(message: Text, color?: ToastColor, location?: unknown): void {
     if (!this.toastListener) {
-      logger.warn('toast without a host:', message);
+      logger.warn('toast without a host:', turkishOf(message));
       return;
     }
     this.toastListener({ message, color, location });

@@ -1,18 +1,13 @@
 import { useLocalization } from './LocalizationContext';
+import { textIn, type Text } from './captionText';
 
-/** A fixed caption the tables do not hold: its Turkish text as written, and its English one. */
-export interface Caption {
-  tr: string;
-  en: string;
-}
+export type { Caption, Text } from './captionText';
 
-/** Picks a fixed caption's text for the loaded language; Turkish for anything but English. */
-function captionIn(languageCode: string | undefined, caption: Caption): string {
-  return languageCode === 'en' ? caption.en : caption.tr;
-}
-
-/** Hook form: `const say = useCaption(); say({ tr: 'Tamam', en: 'OK' })`. */
-export function useCaption(): (caption: Caption) => string {
+/**
+ * Hook form: `const say = useCaption(); say({ tr: 'Tamam', en: 'OK' })`. A plain string (a
+ * backend's message, a name) is shown as it came.
+ */
+export function useCaption(): (text: Text) => string {
   const languageCode = useLocalization()?.locale.languageCode;
-  return (caption) => captionIn(languageCode, caption);
+  return (text) => textIn(languageCode, text);
 }

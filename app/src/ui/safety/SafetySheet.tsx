@@ -2,10 +2,22 @@ import { useId, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { urlLauncher } from '../../platform/urlLauncher/UrlLauncher';
 import { logger } from '../../shell/logger';
+import { useCaption } from '../../shell/localization/caption';
 import './safety.css';
 
 /** The emergency number in Türkiye. */
 const EMERGENCY_NUMBER = '112';
+
+const SAFETY = {
+  button: { tr: 'Güvenlik', en: 'Safety' },
+  title: { tr: 'Güvenliğiniz', en: 'Your safety' },
+  call: {
+    tr: `${EMERGENCY_NUMBER}'yi ara (Acil Çağrı)`,
+    en: `Call ${EMERGENCY_NUMBER} (emergency)`,
+  },
+  share: { tr: 'Yolculuğu paylaş', en: 'Share the ride' },
+  close: { tr: 'Kapat', en: 'Close' },
+};
 
 function ShieldIcon() {
   return (
@@ -29,6 +41,7 @@ function ShieldIcon() {
 export function SafetyButton(props: { onShare?: () => void; className?: string }) {
   const [open, setOpen] = useState(false);
   const titleId = useId();
+  const say = useCaption();
   const call = () => {
     setOpen(false);
     urlLauncher()
@@ -44,7 +57,7 @@ export function SafetyButton(props: { onShare?: () => void; className?: string }
         onClick={() => setOpen(true)}
       >
         <ShieldIcon />
-        Güvenlik
+        {say(SAFETY.button)}
       </button>
       {/* On the document: the button sits inside sheets that move and clip what they hold. */}
       {open
@@ -62,14 +75,14 @@ export function SafetyButton(props: { onShare?: () => void; className?: string }
                 aria-labelledby={titleId}
                 data-testid="safety-sheet"
               >
-                <h2 id={titleId}>Güvenliğiniz</h2>
+                <h2 id={titleId}>{say(SAFETY.title)}</h2>
                 <button
                   type="button"
                   className="safety-sheet__call"
                   data-testid="safety-call"
                   onClick={call}
                 >
-                  {`${EMERGENCY_NUMBER}'yi ara (Acil Çağrı)`}
+                  {say(SAFETY.call)}
                 </button>
                 {props.onShare ? (
                   <button
@@ -81,7 +94,7 @@ export function SafetyButton(props: { onShare?: () => void; className?: string }
                       props.onShare?.();
                     }}
                   >
-                    Yolculuğu paylaş
+                    {say(SAFETY.share)}
                   </button>
                 ) : null}
                 <button
@@ -89,7 +102,7 @@ export function SafetyButton(props: { onShare?: () => void; className?: string }
                   className="safety-sheet__close"
                   onClick={() => setOpen(false)}
                 >
-                  Kapat
+                  {say(SAFETY.close)}
                 </button>
               </div>
             </div>,
