@@ -7,7 +7,7 @@ import {
   type Page,
 } from '@playwright/test';
 import WebSocket from 'ws';
-import { openSignIn, requestCode, signInWithCode, top } from './account';
+import { confirmDialog, openSignIn, requestCode, signInWithCode, top } from './account';
 import { OwnSandbox } from './ownSandbox';
 import { CONFIG_SANDBOX, RIDE_SANDBOX_BASE } from './ports';
 import { offerShown } from './offer';
@@ -278,6 +278,23 @@ export function moved(
 /** A signed-in phone and its account's phone number. */
 export type SignedInPhone = Phone & { number: string };
 
+/** The two phones of one ride. */
+export interface RidePhones {
+  rider: SignedInPhone;
+  driver: SignedInPhone & { id: string };
+}
+
+/** The driver completes the ride from the rider widget, confirming and reading the thanks. */
+export async function completeRide(driverPage: Page): Promise<void> {
+  await driverPage.locator('ion-modal.rider-widget .modal-handle').click();
+  await driverPage.getByTestId('rider-widget-complete').click();
+  // The thank-you dialog follows the confirmation at once.
+  const asked = driverPage.getByTestId('dialog');
+  await expect(asked).toContainText('Yolculuğu tamamlamak istediğinize emin misiniz?');
+  await asked.getByTestId('dialog-confirm').click();
+  await confirmDialog(driverPage, 'Yolculuğunuz tamamlanmıştır');
+}
+
 /**
  * The set-up of a ride file: a sandbox of the file's own (`offset` above the run's port base),
  * and phones that are closed after each test. With `restartAfterEach` a sandbox a test stopped
@@ -299,47 +316,79 @@ export function rideStage(offset: number, options: { restartAfterEach?: boolean 
     return phone;
   };
 
+  /** A new customer signed in on its own phone, the map up. */
+  const customer = async (
+    browser: Browser,
+    name: string,
+    { clock = false }: { clock?: boolean } = {},
+  ): Promise<SignedInPhone> => {
+    const phone = await phoneAt(browser, CUSTOMER_AT);
+    if (clock) await phone.page.clock.install();
+    const number = await sandbox.account('customer', name);
+    await signIn(phone.page, 'customer', number);
+    await expect(
+      phone.page.getByTestId('customer-map').locator('.leaflet-container'),
+    ).toBeVisible();
+    return { ...phone, number };
+  };
+
+  /** A new driver signed in on its own phone and available; `id` is its account id. */
+  const driver = async (
+    browser: Browser,
+    name: string,
+    at = DRIVER_AT,
+  ): Promise<SignedInPhone & { id: string }> => {
+    const phone = await phoneAt(browser, at);
+    const number = await sandbox.account('driver', name);
+    await availableDriver(phone.page, number);
+    const { userId } = await sandbox.session(number);
+    return { ...phone, number, id: userId };
+  };
+
+  /** The customer books a ride to `place` (any known one by default); the driver's phone shows the offer. */
+  const offered = async (
+    customerPage: Page,
+    driverPage: Page,
+    note: string,
+    place?: string,
+    options: { payment?: 'cash' | 'card' } = {},
+  ) => {
+    await bookRide(customerPage, place ?? (await somePlace(sandbox)), note, options);
+    return offerShown(driverPage);
+  };
+
+  /**
+   * A new customer and driver (`names`), each on their own phone, on a ride the driver has
+   * accepted: the meeting phase on both, the taxi on the rider's map.
+   */
+  const accepted = async (
+    browser: Browser,
+    names: [rider: string, driver: string],
+    options: { payment?: 'cash' | 'card' } = {},
+  ): Promise<RidePhones> => {
+    const rider = await customer(browser, names[0]);
+    const taxiDriver = await driver(browser, names[1]);
+    const offer = await offered(
+      rider.page,
+      taxiDriver.page,
+      `Not ${Date.now()}`,
+      undefined,
+      options,
+    );
+    await offer.getByTestId('ride-request-accept').click();
+    await expect(taxiDriver.page.getByTestId('driver-meeting-banner')).toBeVisible();
+    await expect(rider.page.getByTestId('driver-found-panel')).toContainText(names[1]);
+    await expect(taxi(rider.page, taxiDriver.id)).toBeVisible();
+    return { rider, driver: taxiDriver };
+  };
+
   return {
     sandbox,
     /** A phone of its own at `at`, not signed in, closed after the test. */
     phoneAt,
-    /** A new customer signed in on its own phone, the map up. */
-    customer: async (
-      browser: Browser,
-      name: string,
-      { clock = false }: { clock?: boolean } = {},
-    ): Promise<SignedInPhone> => {
-      const phone = await phoneAt(browser, CUSTOMER_AT);
-      if (clock) await phone.page.clock.install();
-      const number = await sandbox.account('customer', name);
-      await signIn(phone.page, 'customer', number);
-      await expect(
-        phone.page.getByTestId('customer-map').locator('.leaflet-container'),
-      ).toBeVisible();
-      return { ...phone, number };
-    },
-    /** A new driver signed in on its own phone and available; `id` is its account id. */
-    driver: async (
-      browser: Browser,
-      name: string,
-      at = DRIVER_AT,
-    ): Promise<SignedInPhone & { id: string }> => {
-      const phone = await phoneAt(browser, at);
-      const number = await sandbox.account('driver', name);
-      await availableDriver(phone.page, number);
-      const { userId } = await sandbox.session(number);
-      return { ...phone, number, id: userId };
-    },
-    /** The customer books a ride to `place` (any known one by default); the driver's phone shows the offer. */
-    offered: async (
-      customerPage: Page,
-      driverPage: Page,
-      note: string,
-      place?: string,
-      options: { payment?: 'cash' | 'card' } = {},
-    ) => {
-      await bookRide(customerPage, place ?? (await somePlace(sandbox)), note, options);
-      return offerShown(driverPage);
-    },
+    customer,
+    driver,
+    offered,
+    accepted,
   };
 }

@@ -1,28 +1,15 @@
-import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { confirmDialog, top } from '../support/account';
+import { top } from '../support/account';
 import { confirmMeetingWithCode } from '../support/pickup';
-import { rideStage } from '../support/ride';
+import { completeRide, rideStage } from '../support/ride';
+import { shots } from '../support/shots';
 
 /**
  * After a ride on two phones: the rider's receipt and rating, and the trip in both parties'
  * "Yolculuklarım" with the driver's earnings counting it.
  */
 
-const SHOTS = '/tmp/extras-shots';
-mkdirSync(SHOTS, { recursive: true });
-
-const { customer, driver, offered } = rideStage(63);
-
-/** Light and dark pictures of what is on screen, to look at (kept out of the repository). */
-async function shots(page: Page, name: string) {
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}/${name}-light.png` });
-  await page.evaluate(() => window.selvanoTestBridge.setDarkMode(true));
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}/${name}-dark.png` });
-  await page.evaluate(() => window.selvanoTestBridge.setDarkMode(false));
-}
+const { accepted } = rideStage(63);
 
 async function openHistory(page: Page) {
   await top(page).getByTestId('side-menu-button').click();
@@ -36,23 +23,15 @@ test('the receipt at the end, the rating with a comment, and the trip in both hi
   browser,
 }) => {
   test.setTimeout(150_000);
-  const rider = await customer(browser, 'Elif');
-  const taxiDriver = await driver(browser, 'Kemal');
-  const note = `Fiş ${Date.now()}`;
-  const offer = await offered(rider.page, taxiDriver.page, note, undefined, { payment: 'card' });
-  await offer.getByTestId('ride-request-accept').click();
+  const { rider, driver: taxiDriver } = await accepted(browser, ['Elif', 'Kemal'], {
+    payment: 'card',
+  });
   const found = rider.page.getByTestId('driver-found-panel');
   await expect(found.getByTestId('trip-price')).toHaveText(/\d+(,\d\d)?₺/);
   const fare = /\d+(,\d\d)?₺/.exec(await found.getByTestId('trip-price').innerText())![0];
   await confirmMeetingWithCode(taxiDriver.page, rider.page);
   await expect(rider.page.getByTestId('trip-panel')).toBeVisible();
-  await taxiDriver.page.locator('ion-modal.rider-widget .modal-handle').click();
-  await taxiDriver.page.getByTestId('rider-widget-complete').click();
-  // The thank-you dialog follows the confirmation at once.
-  const asked = taxiDriver.page.getByTestId('dialog');
-  await expect(asked).toContainText('Yolculuğu tamamlamak istediğinize emin misiniz?');
-  await asked.getByTestId('dialog-confirm').click();
-  await confirmDialog(taxiDriver.page, 'Yolculuğunuz tamamlanmıştır');
+  await completeRide(taxiDriver.page);
 
   // The receipt covers the home as the ride ends.
   const receipt = top(rider.page).getByTestId('trip-receipt');

@@ -1,22 +1,10 @@
-import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { CUSTOMER_AT, newPhone, rideStage, signIn, somePlace } from '../support/ride';
+import { shots } from '../support/shots';
 
 /** Saved places live on the account: "Ev" saved on one phone is offered on another. */
 
-const SHOTS = '/tmp/extras-shots';
-mkdirSync(SHOTS, { recursive: true });
-
 const { sandbox, customer } = rideStage(65);
-
-async function shots(page: Page, name: string) {
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}/${name}-light.png` });
-  await page.evaluate(() => window.selvanoTestBridge.setDarkMode(true));
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}/${name}-dark.png` });
-  await page.evaluate(() => window.selvanoTestBridge.setDarkMode(false));
-}
 
 async function openSearch(page: Page) {
   await page.getByTestId('destination-panel').getByTestId('destination-field').click();

@@ -1,9 +1,17 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { confirmDialog, top } from '../support/account';
+import { expect, test, type Page } from '@playwright/test';
+import { top } from '../support/account';
 import { confirmMeetingWithCode } from '../support/pickup';
 import { closeRideEnd } from '../support/receipt';
 import { openStoreClient } from '../support/storeClient';
-import { DRIVER_AT, moved, rideStage, spot, taxi, type SignedInPhone } from '../support/ride';
+import {
+  DRIVER_AT,
+  completeRide,
+  moved,
+  rideStage,
+  spot,
+  taxi,
+  type RidePhones,
+} from '../support/ride';
 
 /**
  * A running ride through faults: the backend killed and started again, a phone reloading, a
@@ -11,24 +19,7 @@ import { DRIVER_AT, moved, rideStage, spot, taxi, type SignedInPhone } from '../
  * a restart keeps its data as a real backend would.
  */
 
-const { sandbox, customer, driver, offered } = rideStage(56, { restartAfterEach: true });
-
-interface RidePhones {
-  rider: SignedInPhone;
-  driver: SignedInPhone & { id: string };
-}
-
-/** A customer and a driver on their own phones, on an accepted ride (meeting phase). */
-async function acceptedRide(browser: Browser, names: [string, string]): Promise<RidePhones> {
-  const rider = await customer(browser, names[0]);
-  const taxiDriver = await driver(browser, names[1]);
-  const offer = await offered(rider.page, taxiDriver.page, `Arıza ${Date.now()}`);
-  await offer.getByTestId('ride-request-accept').click();
-  await expect(taxiDriver.page.getByTestId('driver-meeting-banner')).toBeVisible();
-  await expect(rider.page.getByTestId('driver-found-panel')).toContainText(names[1]);
-  await expect(taxi(rider.page, taxiDriver.id)).toBeVisible();
-  return { rider, driver: taxiDriver };
-}
+const { sandbox, accepted } = rideStage(56, { restartAfterEach: true });
 
 async function confirmMeeting(driverPage: Page, riderPage: Page) {
   await confirmMeetingWithCode(driverPage, riderPage);
@@ -38,12 +29,7 @@ async function confirmMeeting(driverPage: Page, riderPage: Page) {
 
 /** The driver completes; both phones say so, and the backend holds one ride, completed. */
 async function completeAndCheck({ rider, driver }: RidePhones) {
-  await driver.page.locator('ion-modal.rider-widget .modal-handle').click();
-  await driver.page.getByTestId('rider-widget-complete').click();
-  const asked = driver.page.getByTestId('dialog');
-  await expect(asked).toContainText('Yolculuğu tamamlamak istediğinize emin misiniz?');
-  await asked.getByTestId('dialog-confirm').click();
-  await confirmDialog(driver.page, 'Yolculuğunuz tamamlanmıştır');
+  await completeRide(driver.page);
   await expect(top(driver.page).getByTestId('driver-card')).toBeVisible();
   await closeRideEnd(rider.page);
   await expect(rider.page.getByTestId('rating-sheet')).toBeVisible();
@@ -75,7 +61,7 @@ test.describe('a ride through faults', () => {
   test('the backend killed and started again mid-ride: both phones reconnect and the ride goes on', async ({
     browser,
   }) => {
-    const ride = await acceptedRide(browser, ['Gül', 'Yusuf']);
+    const ride = await accepted(browser, ['Gül', 'Yusuf']);
     const marker = taxi(ride.rider.page, ride.driver.id);
     const before = await spot(marker);
 
@@ -96,7 +82,7 @@ test.describe('a ride through faults', () => {
   });
 
   test('each phone reloading mid-ride finds its ride on screen again', async ({ browser }) => {
-    const ride = await acceptedRide(browser, ['Nur', 'Emre']);
+    const ride = await accepted(browser, ['Nur', 'Emre']);
     await ride.rider.page.reload();
     const found = ride.rider.page.getByTestId('driver-found-panel');
     await expect(found).toContainText('Emre');
@@ -113,7 +99,7 @@ test.describe('a ride through faults', () => {
   test('a customer’s phone off the network for 10 s catches up with the taxi and the trip', async ({
     browser,
   }) => {
-    const ride = await acceptedRide(browser, ['Ece', 'Mert']);
+    const ride = await accepted(browser, ['Ece', 'Mert']);
     const marker = taxi(ride.rider.page, ride.driver.id);
     const before = await spot(marker);
 

@@ -1,22 +1,10 @@
-import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { rideStage } from '../support/ride';
+import { shots } from '../support/shots';
 
 /** On the way: the pickup code the driver must be told, and both phones' safety button. */
 
-const SHOTS = '/tmp/extras-shots';
-mkdirSync(SHOTS, { recursive: true });
-
-const { customer, driver, offered } = rideStage(64);
-
-async function shots(page: Page, name: string) {
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}/${name}-light.png` });
-  await page.evaluate(() => window.selvanoTestBridge.setDarkMode(true));
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}/${name}-dark.png` });
-  await page.evaluate(() => window.selvanoTestBridge.setDarkMode(false));
-}
+const { accepted } = rideStage(64);
 
 interface Opened {
   extrasOpened?: string[];
@@ -40,11 +28,8 @@ test('the pickup code is asked and a wrong one refused; the safety button offers
   browser,
 }) => {
   test.setTimeout(120_000);
-  const rider = await customer(browser, 'Deniz');
-  const taxiDriver = await driver(browser, 'Hakan');
+  const { rider, driver: taxiDriver } = await accepted(browser, ['Deniz', 'Hakan']);
   await rider.context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  const offer = await offered(rider.page, taxiDriver.page, `Kod ${Date.now()}`);
-  await offer.getByTestId('ride-request-accept').click();
 
   // The rider's code, shown once the driver accepted.
   const found = rider.page.getByTestId('driver-found-panel');
