@@ -1,269 +1,25 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { logger } from '../shell/logger';
 import { pushMessage } from '../platform/push/testing/fakePushService';
 import { latLng } from '../documents/latLng';
-import { UserProvider } from '../documents/customer/UserProvider';
-import { UserServices } from '../documents/customer/UserServices';
 import { Show } from './Show';
-import { LOADING_ADDRESS, NO_DESTINATION } from './booking/BookingDraft';
+import { LOADING_ADDRESS } from './booking/BookingDraft';
 import { settle } from './testing/fakeClock';
+import { DRIVER_ID, type RideFixture } from './testing/rideFixture';
 import {
-  CUSTOMER_ID,
-  DRIVER_ID,
-  HOME,
-  driverDocument,
-  rideFixture,
-  route,
-  routeAlong,
-  type RideFixture,
-} from './testing/rideFixture';
+  DESTINATION,
+  book,
+  driverWrites,
+  placeDriver,
+  rideFixtures,
+  signedIn,
+  taxiMarkers,
+} from './testing/rideSteps';
 
 logger.setQuiet(true);
 
-const DESTINATION = {
-  placeId: 'p1',
-  description: 'Otogar, Merkezefendi/Denizli',
-  location: latLng(37.7845, 29.0803),
-};
-const COMPLETED = 'Yolculuğunuz tamamlanmıştır,\nBizi tercih ettiğiniz için teşekkür ederiz';
-const NO_DRIVER = 'SÜRÜCÜ BULUNAMADI!\nTEKRAR TALEP ETMEYİ DENEYİN';
 const CANCELLED_TOAST = 'Taksi isteği iptal edildi';
-
-let fixture: RideFixture | null = null;
-afterEach(() => {
-  fixture?.model.dispose();
-  fixture = null;
-});
-
-async function setUp(options?: {
-  position?: boolean;
-  lateAnswers?: boolean;
-  slowFirstRead?: boolean;
-}) {
-  fixture = await rideFixture(options);
-  return fixture;
-}
-
-/** Destination by search, pickup confirmed, "Taksici Çağır". */
-async function book(f: RideFixture) {
-  f.model.chooseDestination(DESTINATION);
-  await f.model.confirmPickup();
-  expect(f.model.show).toBe(Show.PAYMENT_METHOD_SELECTION);
-  expect(await f.model.callTaxi()).toBe(true);
-  await settle();
-}
-
-function placeDriver(f: RideFixture, id: string, position: Record<string, unknown> | null) {
-  f.engine.set(`drivers/${id}`, driverDocument(id, position));
-}
-
-/** What the driver's phone writes, conditionally as its own model does. */
-async function driverWrites(f: RideFixture, status: string) {
-  const ref = f.driverStore.doc(`requests/${f.requestId()}`);
-  const from: Record<string, string[]> = {
-    accepted: ['pending'],
-    trip: ['accepted'],
-    completed: ['accepted', 'trip'],
-    expired: ['accepted', 'trip'],
-    givenUp: ['accepted', 'trip'],
-  };
-  const fields: Record<string, string> =
-    status === 'accepted'
-      ? { status, driverId: DRIVER_ID }
-      : status === 'givenUp'
-        ? { status: 'expired', cancelled_by: 'driver' }
-        : { status };
-  const applied = await ref.updateIf('status', from[status] ?? [], fields);
-  await settle();
-  return applied;
-}
-
-/** The signed-in customer as the home sees them. */
-function signedIn(f: RideFixture) {
-  return new UserProvider({
-    services: new UserServices(f.driverStore),
-    settings: () => Promise.resolve(f.settings),
-  });
-}
-
-/** An accepted ride of this customer, `r1`, picked up again as the home opens. */
-async function resumeRide(f: RideFixture, note = '') {
-  placeDriver(f, DRIVER_ID, { latitude: 37.79, longitude: 29.09 });
-  f.engine.set('requests/r1', {
-    id: 'r1',
-    username: 'Ayşe',
-    userId: CUSTOMER_ID,
-    driverId: DRIVER_ID,
-    position: { latitude: HOME.latitude, longitude: HOME.longitude },
-    status: 'accepted',
-    destination: { address: 'Otogar', latitude: 37.78, longitude: 29.08 },
-    distance: {},
-    note,
-  });
-  const user = signedIn(f);
-  await f.model.homeOpened(user);
-  await settle();
-  user.dispose();
-}
-
-function taxiMarkers(f: RideFixture) {
-  return f.model.markers.filter((m) => m.id.startsWith('driver:'));
-}
-
-describe('a ride through its statuses', () => {
-  it.each([
-    {
-      steps: ['accepted', 'trip', 'completed'],
-      shows: [Show.DRIVER_FOUND, Show.TRIP, Show.DESTINATION_SELECTION],
-      alert: COMPLETED,
-      rates: true,
-    },
-    {
-      steps: ['accepted', 'expired'],
-      shows: [Show.DRIVER_FOUND, Show.DESTINATION_SELECTION],
-      alert: NO_DRIVER,
-      rates: false,
-    },
-    {
-      steps: ['accepted', 'givenUp'],
-      shows: [Show.DRIVER_FOUND, Show.DESTINATION_SELECTION],
-      alert: 'Sürücünüz yolculuğu iptal etti.\nYeni bir taksi çağırabilirsiniz.',
-      rates: false,
-    },
-  ])('$steps', async ({ steps, shows, alert, rates }) => {
-    const f = await setUp();
-    placeDriver(f, DRIVER_ID, { latitude: 37.79, longitude: 29.09, heading: 90 });
-    placeDriver(f, '7', { latitude: 37.77, longitude: 29.1, heading: 0 });
-    await settle();
-    expect(taxiMarkers(f)).toHaveLength(2);
-    await book(f);
-    expect(f.request()).toMatchObject({
-      status: 'pending',
-      userId: CUSTOMER_ID,
-      destination: { address: DESTINATION.description },
-      distance: { text: '3,2 km', value: 3200 },
-    });
-    expect(f.model.searchDialogShown).toBe(true);
-
-    for (const [index, status] of steps.entries()) {
-      expect(await driverWrites(f, status)).toBe(true);
-      expect(f.model.show).toBe(shows[index]);
-      if (status === 'accepted') {
-        expect(f.model.searchDialogShown).toBe(false);
-        expect(f.model.lookingForDriver).toBe(false);
-        expect(f.model.driverEntry?.full_name).toBe('Mehmet Demir');
-        // Only the assigned taxi is left on the map, with the pickup pin beside it.
-        expect(taxiMarkers(f).map((m) => m.id)).toEqual([`driver:${DRIVER_ID}`]);
-        expect(f.model.markers.some((m) => m.id === 'pickup')).toBe(true);
-        // The taxi moves in place as the driver drives.
-        placeDriver(f, DRIVER_ID, { latitude: 37.785, longitude: 29.088, heading: 180 });
-        await settle();
-        expect(taxiMarkers(f)).toEqual([
-          expect.objectContaining({
-            id: `driver:${DRIVER_ID}`,
-            position: latLng(37.785, 29.088),
-            rotation: 180,
-          }),
-        ]);
-      }
-    }
-
-    expect(f.dialogs.dialogs.map((d) => d.message)).toEqual([alert]);
-    await settle();
-    expect(f.model.ratingSheetOpen).toBe(rates);
-    // Between rides: nothing of the last booking is left, every taxi shows again.
-    expect(f.model).toMatchObject({
-      pickupCoordinates: null,
-      destinationCoordinates: null,
-      requestedDestination: undefined,
-      destinationController: '',
-      routeModel: null,
-      driverModel: null,
-      driverInfo: null,
-      rideActive: false,
-    });
-    expect(f.model.polyLines).toEqual([]);
-    expect(taxiMarkers(f)).toHaveLength(2);
-    if (rates) {
-      expect(f.model.ratingTarget?.driver?.full_name).toBe('Mehmet Demir');
-      await f.model.sendRating();
-      expect(f.api.named('set_rating')).toEqual([]);
-      f.model.setRating(4);
-      await f.model.sendRating();
-      expect(f.api.named('set_rating')[0]?.args).toEqual([f.requestId(), '4.0']);
-      expect(f.model.ratingSheetOpen).toBe(false);
-      expect(f.model.rating).toBeNull();
-    }
-  });
-
-  it('ignores every write after a final status', async () => {
-    const f = await setUp();
-    placeDriver(f, DRIVER_ID, { latitude: 37.79, longitude: 29.09, heading: 90 });
-    await book(f);
-    const id = f.requestId();
-    await driverWrites(f, 'accepted');
-    await driverWrites(f, 'completed');
-    const dialogs = f.dialogs.dialogs.length;
-    // A hang-up written after the end, and a ride event for the finished request.
-    f.engine.update(`requests/${id}`, { call_status: 'ended', status: 'accepted' });
-    await f.push.deliver(
-      pushMessage({ id, data: JSON.stringify({ type: 'TRIP_STARTED', driverId: DRIVER_ID }) }),
-    );
-    placeDriver(f, DRIVER_ID, { latitude: 37.7, longitude: 29.0, heading: 0 });
-    await settle();
-    expect(f.dialogs.dialogs).toHaveLength(dialogs);
-    expect(f.model.show).toBe(Show.DESTINATION_SELECTION);
-    expect(f.model.driverModel).toBeNull();
-  });
-
-  it('reacts to statuses one at a time, in the order they were written', async () => {
-    const f = await setUp({ slowFirstRead: true });
-    placeDriver(f, DRIVER_ID, { latitude: 37.79, longitude: 29.09 });
-    await book(f);
-    const ref = f.driverStore.doc(`requests/${f.requestId()}`);
-    // Both land before the customer's first reaction has fetched the driver.
-    await ref.updateIf('status', ['pending'], { status: 'accepted', driverId: DRIVER_ID });
-    await ref.updateIf('status', ['accepted'], { status: 'trip' });
-    await settle();
-    expect(f.model.show).toBe(Show.TRIP);
-  });
-
-  it('asks for the driver once while the answer is slow, however often the taxi moves', async () => {
-    const f = await setUp();
-    placeDriver(f, DRIVER_ID, { latitude: 37.79, longitude: 29.09 });
-    await book(f);
-    const answer = f.api.api.get_user_infos;
-    let release = () => undefined as void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    // Each call is recorded once its answer is let through.
-    f.api.api.get_user_infos = async (userId) => {
-      await held;
-      return answer(userId);
-    };
-    await driverWrites(f, 'accepted');
-    for (const longitude of [29.091, 29.092, 29.093]) {
-      placeDriver(f, DRIVER_ID, { latitude: 37.79, longitude });
-      await settle();
-    }
-    release();
-    await settle();
-    expect(f.api.named('get_user_infos').map((call) => call.args)).toEqual([[DRIVER_ID]]);
-    expect(f.model.driverEntry?.full_name).toBe('Mehmet Demir');
-  });
-
-  it('skips an unreadable request document and goes on with the next readable one', async () => {
-    const f = await setUp();
-    placeDriver(f, DRIVER_ID, { latitude: 37.79, longitude: 29.09 });
-    await book(f);
-    const id = f.requestId();
-    f.engine.update(`requests/${id}`, { note: 42 });
-    await settle();
-    expect(f.model.show).toBe(Show.PAYMENT_METHOD_SELECTION);
-    f.engine.update(`requests/${id}`, { note: '', status: 'accepted', driverId: DRIVER_ID });
-    await settle();
-    expect(f.model.show).toBe(Show.DRIVER_FOUND);
-  });
-});
+const setUp = rideFixtures();
 
 describe('the search timer', () => {
   it.each([
@@ -335,58 +91,6 @@ describe('the search timer', () => {
     });
     expect(f.model.show).toBe(Show.DRIVER_FOUND);
     expect(f.model.searchDialogShown).toBe(false);
-  });
-
-  it('sends a past trip at once, to its destination', async () => {
-    const f = await setUp();
-    const sent = await f.model.requestPastTrip({
-      destination: 'Çamlık Parkı',
-      destination_latitude: '37.7801',
-      destination_longitude: '29.0711',
-    });
-    expect(sent).toBe(true);
-    expect(f.model.show).toBe(Show.PAYMENT_METHOD_SELECTION);
-    expect(f.model.searchDialogShown).toBe(true);
-    expect(f.request()?.destination).toEqual({
-      address: 'Çamlık Parkı',
-      latitude: 37.7801,
-      longitude: 29.0711,
-    });
-    expect(await f.model.requestPastTrip({ destination: 'x', destination_latitude: 'yok' })).toBe(
-      false,
-    );
-    // Another past trip while the search runs replaces it: one request open, the new one.
-    const first = f.requestId();
-    await f.model.requestPastTrip({
-      destination: 'Otogar',
-      destination_latitude: '37.7845',
-      destination_longitude: '29.0803',
-    });
-    await settle();
-    const requests = f.engine.query({ collection: 'requests', where: [] });
-    expect(requests.map((r) => [r.id === first, r.data?.status])).toEqual(
-      expect.arrayContaining([
-        [true, 'cancelled'],
-        [false, 'pending'],
-      ]),
-    );
-    expect(f.model.rideRequestModel?.destination.address).toBe('Otogar');
-    // The withdrawn search's timer is gone; only the new one expires.
-    await f.clock.advance(100_000);
-    expect(f.engine.get(`requests/${first}`)?.status).toBe('cancelled');
-    expect(f.model.rideActive).toBe(false);
-  });
-
-  it('sends one request for a double tap, and none while a ride runs', async () => {
-    const f = await setUp();
-    f.model.chooseDestination(DESTINATION);
-    await f.model.confirmPickup();
-    const taps = await Promise.all([f.model.callTaxi(), f.model.callTaxi()]);
-    await settle();
-    expect(taps).toEqual([true, false]);
-    expect(f.engine.query({ collection: 'requests', where: [] })).toHaveLength(1);
-    expect(f.api.named('send_notification')).toHaveLength(1);
-    expect(await f.model.callTaxi()).toBe(false);
   });
 });
 
@@ -477,30 +181,7 @@ describe('cancelling', () => {
   });
 });
 
-describe('booking', () => {
-  it('"Konuma Taksi Çağır" books to the device position with "Hedef Belirtilmedi"', async () => {
-    const f = await setUp();
-    f.model.callTaxiToMyPosition();
-    expect(f.model.show).toBe(Show.PICKUP_SELECTION);
-    expect(f.model.destinationCoordinates).toEqual(latLng(HOME.latitude, HOME.longitude));
-    await f.model.confirmPickup();
-    await f.model.callTaxi();
-    expect(f.request()?.destination).toEqual({
-      address: NO_DESTINATION,
-      latitude: HOME.latitude,
-      longitude: HOME.longitude,
-    });
-  });
-
-  it('without a position fix refuses with a message and stays on the destination panel', async () => {
-    const f = await setUp({ position: false });
-    expect(f.model.locationFailed).toBe(true);
-    f.model.callTaxiToMyPosition();
-    f.model.chooseDestination(DESTINATION);
-    expect(f.model.show).toBe(Show.DESTINATION_SELECTION);
-    expect(f.dialogs.toasts).toHaveLength(2);
-  });
-
+describe('the pickup pin', () => {
   it('moves the pickup pin with the camera and looks the address up once it rests', async () => {
     const f = await setUp();
     f.model.chooseDestination(DESTINATION);
@@ -540,34 +221,6 @@ describe('booking', () => {
     expect(f.model.pickupLocationController).toBe('yer 37.2');
   });
 
-  it('draws only the newest route when two lookups finish out of order', async () => {
-    const f = await setUp();
-    f.model.chooseDestination(DESTINATION);
-    f.directions.hold();
-    f.directions.next = route('eski');
-    const first = f.model.sendRequest();
-    f.directions.next = route('yeni');
-    const second = f.model.sendRequest();
-    f.directions.release(1);
-    f.directions.release(0);
-    expect(await Promise.all([first, second])).toEqual(['stale', 'drawn']);
-    expect(f.model.routeModel?.distance.text).toBe('yeni');
-    expect(f.model.polyLines).toHaveLength(1);
-  });
-
-  it.each([
-    { answer: new Error('offline'), show: Show.PICKUP_SELECTION, toasts: 1 },
-    { answer: null, show: Show.PAYMENT_METHOD_SELECTION, toasts: 0 },
-  ])('confirming the pickup with a lookup answering $answer', async ({ answer, show, toasts }) => {
-    const f = await setUp();
-    f.model.chooseDestination(DESTINATION);
-    f.directions.next = answer;
-    await f.model.confirmPickup();
-    expect(f.model.show).toBe(show);
-    expect(f.dialogs.toasts).toHaveLength(toasts);
-    expect(f.model.busyAction).toBeNull();
-  });
-
   it('skips a driver without a position and keeps the other taxis', async () => {
     const f = await setUp();
     placeDriver(f, '5', { latitude: 37.79, longitude: 29.09, heading: 45 });
@@ -578,59 +231,11 @@ describe('booking', () => {
     await settle();
     expect(taxiMarkers(f)).toEqual([]);
   });
-
-  it('resumes an accepted ride when the home opens', async () => {
-    const f = await setUp();
-    await resumeRide(f, 'kapının önü');
-    expect(f.model.show).toBe(Show.DRIVER_FOUND);
-    expect(f.model.rideRequestModel?.note).toBe('kapının önü');
-    // The trip's route and the taxi's way to the pickup.
-    expect(f.model.polyLines).toHaveLength(2);
-  });
-});
-
-describe("the taxi's arrival", () => {
-  const east = (metres: number) =>
-    latLng(
-      HOME.latitude,
-      HOME.longitude + metres / (111_195 * Math.cos((HOME.latitude * Math.PI) / 180)),
-    );
-
-  it("counts the taxi's way to the pickup down, then the trip's time left", async () => {
-    const f = await setUp();
-    const pickup = latLng(HOME.latitude, HOME.longitude);
-    const destination = DESTINATION.location;
-    // The trip takes 2 h 11 min; the taxi's way to the pickup 10 min for 1 km.
-    f.directions.answerFor = (origin, end) =>
-      end.latitude === pickup.latitude && end.longitude === pickup.longitude
-        ? routeAlong([origin, pickup], 600)
-        : routeAlong([pickup, destination], 7_860);
-    const taxiAt = async (at: ReturnType<typeof east>) => {
-      placeDriver(f, DRIVER_ID, { latitude: at.latitude, longitude: at.longitude });
-      await settle();
-    };
-    await taxiAt(east(1000));
-    await book(f);
-    await driverWrites(f, 'accepted');
-    expect(f.model.arrivalText).toBe('10 dk');
-    expect(f.model.polyLines).toHaveLength(2);
-    const shown: string[] = [];
-    for (const metres of [700, 400, 50]) {
-      await f.clock.advance(15_000);
-      await taxiAt(east(metres));
-      shown.push(f.model.arrivalText);
-    }
-    expect(shown).toEqual(['7 dk', '4 dk', '1 dk']);
-    await driverWrites(f, 'trip');
-    expect(f.model.polyLines).toHaveLength(1);
-    expect(f.model.tripTimeLeftText).toBe('2 sa 11 dk');
-  });
 });
 
 describe("the driver's signs of life", () => {
   async function riding() {
-    fixture = await rideFixture({ deps: { taxiGlide: true } });
-    const f = fixture;
+    const f = await setUp({ deps: { taxiGlide: true } });
     placeDriver(f, DRIVER_ID, { latitude: 37.79, longitude: 29.09 });
     await book(f);
     await driverWrites(f, 'accepted');
@@ -659,38 +264,6 @@ describe("the driver's signs of life", () => {
     expect(f.model.offline).toBe(true);
     f.setOnline(true);
     expect(f.model.offline).toBe(false);
-  });
-});
-
-describe('after a resumed ride is cancelled', () => {
-  async function resumedAndCancelled() {
-    const f = await setUp();
-    await resumeRide(f);
-    await f.model.cancelRequest();
-    await settle();
-    return f;
-  }
-
-  it("the payment panel books the ride's own destination again", async () => {
-    const f = await resumedAndCancelled();
-    expect(f.model.show).toBe(Show.PAYMENT_METHOD_SELECTION);
-    expect(f.model.requestedDestination).toBe('Otogar');
-    expect(f.model.routeModel).not.toBeNull();
-    expect(await f.model.callTaxi()).toBe(true);
-    const next = f.engine
-      .query({ collection: 'requests', where: [] })
-      .find((doc) => doc.id !== 'r1')?.data;
-    expect(next?.destination).toEqual({ address: 'Otogar', latitude: 37.78, longitude: 29.08 });
-  });
-
-  it('a booking without a chosen destination sends nothing and starts over', async () => {
-    const f = await setUp();
-    f.model.setPickCoordinates(latLng(HOME.latitude, HOME.longitude));
-    f.model.handleShowAcceptBar();
-    expect(await f.model.callTaxi()).toBe(false);
-    await settle();
-    expect(f.engine.query({ collection: 'requests', where: [] })).toEqual([]);
-    expect(f.model.show).toBe(Show.DESTINATION_SELECTION);
   });
 });
 

@@ -6,7 +6,6 @@ import type { DocumentData } from '../platform/documentStore/DocumentStore';
 import type { DevicePosition } from '../platform/location/locationService';
 import type { DriverModel } from '../documents/DriverModel';
 import { latLng, type LatLng } from '../documents/latLng';
-import { readReal, textForm } from '../documents/read';
 import type { RideRequestModel } from '../documents/customer/RideRequestModel';
 import type { RouteModel } from '../documents/customer/routeModels';
 import type { UserProvider } from '../documents/customer/UserProvider';
@@ -21,7 +20,7 @@ import type { PlaceChoice } from '../maps/places/placeSearchModel';
 import { durationWords } from '../maps/durationWords';
 import { ApproachRoute } from './approach/ApproachRoute';
 import { BookingDraft, NO_DESTINATION } from './booking/BookingDraft';
-import { pastTripDestination } from './booking/pastTrip';
+import { BookingSteps } from './booking/BookingSteps';
 import { durationText } from './durationText';
 import { StoreConnection } from './freshness/StoreConnection';
 import type { TaxiFreshness } from './freshness/TaxiFreshness';
@@ -35,11 +34,10 @@ import { callFromDriver, readRideEvent } from './push/rideMessages';
 import { PickupCode } from './pickup/PickupCode';
 import { RatingSheet, type RatingTarget } from './rating/RatingSheet';
 import { noticeDrivers } from './request/newRequestNotice';
-import { stageOf } from './request/requestMoves';
-import type { SeenRequest, StillCurrent } from './request/RequestFollower';
-import { REQUEST_FAILED, RideRequestLifecycle } from './request/RideRequestLifecycle';
+import { RideRequestLifecycle } from './request/RideRequestLifecycle';
+import { RideStatusReactions } from './request/RideStatusReactions';
+import { BookingRoute } from './route/BookingRoute';
 import type { RouteOutcome } from './route/RouteDrawer';
-import { routeEnds } from './route/routeEnds';
 import type { AppStateDeps } from './rideDeps';
 import { Show } from './Show';
 import type { TripShare } from './share/TripShare';
@@ -47,18 +45,6 @@ import { AssignedDriver, type DriverEntry } from './taxis/AssignedDriver';
 import { TaxiMarkers } from './taxis/TaxiMarkers';
 
 export type { DriverEntry } from './taxis/AssignedDriver';
-
-const NO_DRIVER_FOUND = 'SÜRÜCÜ BULUNAMADI!\nTEKRAR TALEP ETMEYİ DENEYİN';
-const DRIVER_GAVE_UP = 'Sürücünüz yolculuğu iptal etti.\nYeni bir taksi çağırabilirsiniz.';
-const RIDE_COMPLETED = 'Yolculuğunuz tamamlanmıştır,\nBizi tercih ettiğiniz için teşekkür ederiz';
-const TYPE_THE_PICKUP = 'Konumunuz alınamadı. Alma yerini yazarak seçin.';
-const NO_POSITION = 'Konumunuz henüz alınamadı. Lütfen biraz bekleyip tekrar deneyin.';
-const NO_DESTINATION_CHOSEN = 'Önce gideceğiniz yeri seçin.';
-const ROUTE_FAILED = 'Rota alınamadı. Bağlantınızı kontrol edip tekrar deneyin.';
-
-function positionOf(map: Record<string, unknown>): LatLng {
-  return latLng(readReal(map, 'latitude'), readReal(map, 'longitude'));
-}
 
 /**
  * The customer's ride as the screens see it: panels, booking, route, markers, the request and
@@ -89,8 +75,9 @@ export class AppStateProvider extends CallStateNotifier {
   private readonly pushListener: RidePushListener;
   private readonly approach: ApproachRoute;
   private readonly connection: StoreConnection;
-  /** The assigned taxi's last position. */
-  private taxiPosition: LatLng | null = null;
+  private readonly route: BookingRoute;
+  private readonly booking: BookingSteps;
+  private readonly reactions: RideStatusReactions;
   private lines: {
     trip: readonly RouteLine[];
     approach: RouteLine | null;
@@ -103,43 +90,67 @@ export class AppStateProvider extends CallStateNotifier {
     this.carPin = deps.icons.carPin;
     this.locationPin = deps.icons.locationPin;
     const changed = () => this.notifyListeners();
-    this.map = new RideMap(deps.directions, this.locationPin);
-    const { markers } = this.map;
-    this.draft = new BookingDraft({ clock: deps.clock, geocoder: deps.geocoder, changed });
-    this.approach = new ApproachRoute({ directions: deps.directions, clock: deps.clock, changed });
+    const alive = () => !this.isDisposed;
+    const map = (this.map = new RideMap(deps.directions, this.locationPin));
+    const { markers } = map;
+    const draft = (this.draft = new BookingDraft({ ...deps, changed }));
+    const approach = (this.approach = new ApproachRoute({ ...deps, changed }));
     this.connection = new StoreConnection(deps.store, changed);
-    this.here = new OwnLocation({
-      location: deps.location,
-      geocoder: deps.geocoder,
-      settings: deps.settings,
+    const here = (this.here = new OwnLocation({ ...deps, changed }));
+    const request = (this.request = new RideRequestLifecycle(deps, {
       changed,
-    });
-    this.request = new RideRequestLifecycle(deps, {
-      changed,
-      statusSeen: (seen, still) => this.statusSeen(seen, still),
-      endRide: () => this.finishRide(),
+      statusSeen: (seen, still) => this.reactions.statusSeen(seen, still),
+      endRide: () => this.reactions.finishRide(),
       preselectedDriver: () => this.options.selectedDriver,
       cameraTarget: () => this.center,
-    });
-    this.driver = new AssignedDriver({
+    }));
+    const driver = (this.driver = new AssignedDriver({
       ...deps,
       markers,
       carPin: this.carPin,
       taxiGlide: deps.taxiGlide === true,
       changed,
-      moved: (at) => this.assignedTaxiMoved(at),
-    });
-    this.taxis = new TaxiMarkers({ store: deps.store, markers, carPin: this.carPin, changed });
-    this.options = new CustomerOptions({ ...deps, alive: () => !this.isDisposed, changed });
-    this.payment = deps.paymentChoice
+      moved: (at) => this.reactions.taxiMoved(at),
+    }));
+    const taxis = (this.taxis = new TaxiMarkers({
+      ...deps,
+      markers,
+      carPin: this.carPin,
+      changed,
+    }));
+    const options = (this.options = new CustomerOptions({ ...deps, alive, changed }));
+    const payment = (this.payment = deps.paymentChoice
       ? new PaymentChoice({ settings: deps.settings, changed })
-      : null;
-    void this.payment?.restore();
-    this.pickup = deps.pickupCode ? new PickupCode({ store: deps.store, changed }) : null;
-    this.ratingSheet = new RatingSheet({
+      : null);
+    void payment?.restore();
+    const pickup = (this.pickup = deps.pickupCode
+      ? new PickupCode({ store: deps.store, changed })
+      : null);
+    const ratingSheet = (this.ratingSheet = new RatingSheet({
       dialogs: deps.dialogs,
       send: (id, rating, comment) => this.set_rating(id, rating, comment),
-    });
+    }));
+    const route = (this.route = new BookingRoute({ draft, map, here, alive, changed }));
+    const panels = {
+      show: () => this.show,
+      setShow: (panel: Show) => void (this.show = panel),
+      changePanel: (panel: Show) => this.changeWidgetShowed(panel),
+      alive,
+      changed,
+    };
+    this.booking = new BookingSteps(
+      { deps, draft, map, here, route, request, options, ratingSheet, pickup, payment },
+      {
+        ...panels,
+        busy: () => this.busyAction !== null,
+        setBusy: (action) => this.setBusy(action),
+        price: () => this.ridePrice,
+      },
+    );
+    this.reactions = new RideStatusReactions(
+      { deps, draft, map, route, request, driver, taxis, approach, ratingSheet, pickup },
+      panels,
+    );
     this.pushListener = new RidePushListener(
       { ...deps, topic: deps.pushTopic },
       {
@@ -150,8 +161,8 @@ export class AppStateProvider extends CallStateNotifier {
     );
     void saveDeviceToken(deps.settings, deps.push);
     this.firebaseCloudMessageListener();
-    this.here.start();
-    this.taxis.start();
+    here.start();
+    taxis.start();
     void deps.fares?.load().then(() => !this.isDisposed && this.notifyListeners());
   }
 
@@ -176,7 +187,8 @@ export class AppStateProvider extends CallStateNotifier {
   }
   /** The trip's time still ahead of the taxi; the whole route's before a position is known. */
   get tripTimeLeftText(): string {
-    const seconds = this.taxiPosition ? this.map.secondsAhead(this.taxiPosition) : null;
+    const at = this.reactions.taxiPosition;
+    const seconds = at ? this.map.secondsAhead(at) : null;
     return seconds === null ? durationText(this.routeModel) : durationWords(seconds);
   }
   get routeModel(): RouteModel | null {
@@ -323,7 +335,7 @@ export class AppStateProvider extends CallStateNotifier {
       this.clearPoly();
       this.clearMarkers();
       // A new booking starts from nothing: the last pickup and destination do not carry over.
-      if (!this.rideActive) this.resetBooking();
+      if (!this.rideActive) this.booking.reset();
     }
     this.notifyListeners();
   }
@@ -334,7 +346,7 @@ export class AppStateProvider extends CallStateNotifier {
   }
 
   showRequestExpiredAlert(message: string): Promise<unknown> {
-    return this.showRideAlert(message);
+    return this.reactions.showRideAlert(message);
   }
 
   // --- destination, pickup, note ---
@@ -383,134 +395,36 @@ export class AppStateProvider extends CallStateNotifier {
     this.notifyListeners();
   }
 
+  // --- booking ---
+
   /** A destination picked in the place search. */
   chooseDestination(choice: PlaceChoice): void {
-    this.bookTo(choice.location, choice.description);
+    this.booking.bookTo(choice.location, choice.description);
   }
 
   /** "Konuma Taksi Çağır": the customer's own position stands in for the destination. */
   callTaxiToMyPosition(): void {
-    const here = this.ownPosition;
-    if (here) this.bookTo(here, NO_DESTINATION);
-    else this.deps.dialogs.showToast(NO_POSITION, 'red');
+    this.booking.bookToOwnPosition();
   }
 
   /** A pickup point picked in the place search; the destination stays as it was. */
   choosePickup(choice: PlaceChoice): void {
-    this.draft.pickupSearched(choice.location, choice.description);
-    this.here.center = choice.location;
-    this.map.placePickup(choice.location);
-    this.notifyListeners();
-    this.map.jumpTo(choice.location);
+    this.booking.choosePickup(choice);
   }
 
   /** "Alımı Onayla": draws the route, then the payment panel; a failed lookup keeps the panel. */
-  async confirmPickup(): Promise<void> {
-    if (this.busyAction) return;
-    this.setBusy('route');
-    try {
-      const outcome = await this.drawRoute();
-      if (this.isDisposed) return;
-      if (outcome === 'failed') {
-        this.deps.dialogs.showToast(ROUTE_FAILED, 'red');
-      } else {
-        this.changeWidgetShowed(Show.PAYMENT_METHOD_SELECTION);
-        this.fitRoute();
-      }
-    } finally {
-      this.setBusy(null);
-    }
+  confirmPickup(): Promise<void> {
+    return this.booking.confirmPickup();
   }
 
-  /**
-   * "Taksici Çağır" and the past-trip tap: reads the account, then sends the request. Refused
-   * while another request is being sent or a ride runs; `replaceSearch` lets a new request
-   * take the place of a search no driver has answered yet.
-   */
-  async callTaxi(replaceSearch = false): Promise<boolean> {
-    if (this.busyAction) return false;
-    if (this.rideActive && !(replaceSearch && this.lookingForDriver)) return false;
-    this.setBusy('request');
-    try {
-      const pickup = this.pickupCoordinates;
-      if (!pickup) {
-        this.deps.dialogs.showToast(NO_POSITION, 'red');
-        return false;
-      }
-      const settings = await this.deps.settings();
-      if (this.isDisposed) return false;
-      const distance: DocumentData = this.routeModel ? this.routeModel.distance.toJson() : {};
-      return this.requestDriver(
-        distance,
-        pickup.latitude,
-        pickup.longitude,
-        textForm(settings.getString('user_id')),
-        textForm(settings.getString('user_name')),
-      );
-    } catch (error) {
-      logger.error('calling a taxi failed', error);
-      this.deps.dialogs.showToast(REQUEST_FAILED, 'red');
-      return false;
-    } finally {
-      this.setBusy(null);
-    }
+  /** "Taksici Çağır" and the past-trip tap; `replaceSearch` may replace an unanswered search. */
+  callTaxi(replaceSearch = false): Promise<boolean> {
+    return this.booking.callTaxi(replaceSearch);
   }
 
   /** A past trip tapped in the destination panel: its destination, and the request at once. */
-  async requestPastTrip(entry: JsonObject): Promise<boolean> {
-    const trip = pastTripDestination(entry);
-    if (!trip) {
-      logger.warn('past trip unusable: it has no destination position');
-      return false;
-    }
-    const here = this.ownPosition;
-    if (!here) {
-      this.deps.dialogs.showToast(NO_POSITION, 'red');
-      return false;
-    }
-    const { position, address } = trip;
-    this.changeRequestedDestination(position.latitude, position.longitude, address);
-    this.updateDestination(address);
-    this.setDestination(position);
-    this.addPickupMarker(here);
-    this.changeWidgetShowed(Show.PAYMENT_METHOD_SELECTION);
-    // Still one tap, but like any other request this one goes with its route and fare.
-    if (this.busyAction) return false;
-    this.setBusy('route');
-    let outcome: RouteOutcome;
-    try {
-      outcome = await this.drawRoute();
-    } finally {
-      this.setBusy(null);
-    }
-    if (this.isDisposed) return false;
-    if (outcome === 'failed') {
-      this.deps.dialogs.showToast(ROUTE_FAILED, 'red');
-      return false;
-    }
-    this.fitRoute();
-    return this.callTaxi(true);
-  }
-
-  /** The destination is set; the pickup is then chosen around the customer's position. */
-  private bookTo(destination: LatLng, address: string): void {
-    const here = this.ownPosition;
-    if (!here && !this.deps.typedPickup) {
-      this.deps.dialogs.showToast(NO_POSITION, 'red');
-      return;
-    }
-    this.changeRequestedDestination(destination.latitude, destination.longitude, address);
-    this.updateDestination(address);
-    this.setDestination(destination);
-    if (here) {
-      this.draft.startPickupAt(here);
-      this.map.placePickup(here);
-    } else {
-      // No fix: the rider types the pickup in the pickup panel's search instead.
-      this.deps.dialogs.showToast(TYPE_THE_PICKUP, 'black');
-    }
-    this.changeWidgetShowed(Show.PICKUP_SELECTION);
-    if (here) this.map.glideTo(here);
+  requestPastTrip(entry: JsonObject): Promise<boolean> {
+    return this.booking.requestPastTrip(entry);
   }
 
   // --- routes ---
@@ -529,37 +443,7 @@ export class AppStateProvider extends CallStateNotifier {
 
   /** Draws the booking's route; the name is the one the screens and the push side know. */
   sendRequest(args: { origin?: LatLng; destination?: LatLng } = {}): Promise<RouteOutcome> {
-    return this.drawRoute(args);
-  }
-
-  /**
-   * Looks the route up and draws it. With pickup and destination both set it runs between
-   * them; without either end, from `center` to the fixed fallback. Only the newest lookup
-   * draws.
-   */
-  private async drawRoute(
-    args: { origin?: LatLng; destination?: LatLng } = {},
-  ): Promise<RouteOutcome> {
-    const { pickupCoordinates: pickup, destinationCoordinates: destination } = this.draft;
-    const ends = routeEnds({ pickup, destination, center: this.center }, args);
-    if (!ends) return 'failed';
-    // Asked for no ends and lacking one, the route starts at `center`, which becomes the pickup.
-    if (!(pickup && destination) && !args.origin && !args.destination) {
-      this.draft.pickupCoordinates = ends.origin;
-    }
-    const title = () => this.requestedDestination ?? this.destinationController;
-    const outcome = await this.map.drawRoute(ends.origin, ends.end, title);
-    if (outcome !== 'drawn' || this.isDisposed) return outcome;
-    this.here.center = ends.end;
-    this.notifyListeners();
-    return 'drawn';
-  }
-
-  /** The route in view; not while the pickup is chosen, where the camera carries the pin. */
-  private fitRoute(): void {
-    if (this.show === Show.PICKUP_SELECTION) return;
-    const riding = this.show === Show.DRIVER_FOUND || this.show === Show.TRIP;
-    this.map.fitRoute(riding ? 0.25 : 0.45);
+    return this.route.draw(args);
   }
 
   // --- map ---
@@ -622,33 +506,8 @@ export class AppStateProvider extends CallStateNotifier {
     userId: string,
     userName: string,
   ): boolean {
-    if (this.isDisposed) return false;
     const pickup = latLng(pickupLatitude, pickupLongitude);
-    const destination = this.draft.destinationEntry();
-    if (!destination) {
-      // Never a request without a chosen destination: the booking starts over.
-      this.deps.dialogs.showToast(NO_DESTINATION_CHOSEN, 'red');
-      this.changeWidgetShowed(Show.DESTINATION_SELECTION);
-      return false;
-    }
-    const note = this.noteController;
-    const id = this.request.create({
-      destination,
-      distance,
-      pickup,
-      note,
-      userId,
-      userName,
-      price: this.ridePrice,
-      payment: this.payment?.method ?? null,
-    });
-    if (id === null) return false;
-    this.pickup?.create(id, userId);
-    this.sendNotificationForNewRequest(destination, distance, id, note, userId, pickup, userName);
-    this.draft.takeNote();
-    this.listenToRequest(id);
-    this.percentageCounter(id);
-    return true;
+    return this.booking.send(distance, pickup, userId, userName);
   }
 
   sendNotificationForNewRequest(
@@ -703,123 +562,6 @@ export class AppStateProvider extends CallStateNotifier {
 
   showSearchDialog(): void {
     this.request.showDialog();
-  }
-
-  /** The followed request's status moves the panels, the driver and the map. */
-  private async statusSeen(seen: SeenRequest, still: StillCurrent): Promise<void> {
-    switch (stageOf(seen.status)) {
-      case 'searching':
-        return;
-      case 'assigned':
-        return this.driverAssigned(seen, still);
-      case 'cancelled':
-        this.finishRide();
-        this.show = Show.PAYMENT_METHOD_SELECTION;
-        this.notifyListeners();
-        return;
-      case 'expired':
-        this.finishRide();
-        this.handleShowAcceptBar();
-        // A driver who gave the ride up is not a search nobody answered; either way the
-        // destination panel is where a new search starts.
-        void this.showRequestExpiredAlert(seen.driverGaveUp ? DRIVER_GAVE_UP : NO_DRIVER_FOUND);
-        this.changeWidgetShowed(Show.DESTINATION_SELECTION);
-        return;
-      case 'completed': {
-        const target: RatingTarget = { requestId: seen.model.id, driver: this.driverEntry };
-        this.finishRide();
-        this.handleShowAcceptBar();
-        this.changeWidgetShowed(Show.DESTINATION_SELECTION);
-        // Not awaited: the next ride's reactions must not wait for this alert or the receipt.
-        void this.showRideEnd(target.requestId).then(() => {
-          if (!this.isDisposed && !this.rideActive) this.openRatingSheet(target);
-        });
-        return;
-      }
-    }
-  }
-
-  private async driverAssigned(seen: SeenRequest, still: StillCurrent): Promise<void> {
-    const { status, driverId, model } = seen;
-    this.request.searchDialogShown = false;
-    this.request.search.stop();
-    if (status === 'trip') this.show = Show.TRIP;
-    this.notifyListeners();
-    if (this.driverModel?.id !== driverId) {
-      try {
-        const driver = await this.driver.read(driverId);
-        if (!still()) return;
-        this.driver.driverModel = driver;
-      } catch (error) {
-        // The panel still opens; the taxi appears with the driver's first readable update.
-        logger.warn('assigned driver unreadable', error);
-        if (!still()) return;
-      }
-    }
-    this.driver.askForEntry(driverId);
-    void this.pickup?.load(model.id);
-    this.taxis.stop();
-    try {
-      this.draft.pickupCoordinates = positionOf(model.position);
-      this.draft.takeRideDestination(model.destination, positionOf(model.destination));
-    } catch (error) {
-      logger.error('request positions unreadable', error);
-    }
-    if (!this.routeModel) {
-      void this.drawRoute().then((outcome) => outcome === 'drawn' && this.fitRoute());
-    }
-    if (this.pickupCoordinates) {
-      this.map.placePickup(this.pickupCoordinates);
-    }
-    this.driver.follow(driverId, still);
-    if (status === 'trip') this.approach.clear();
-    this.show = status === 'accepted' ? Show.DRIVER_FOUND : Show.TRIP;
-    this.notifyListeners();
-  }
-
-  private assignedTaxiMoved(at: LatLng): void {
-    this.taxiPosition = at;
-    const pickup = this.pickupCoordinates;
-    if (pickup) this.map.placePickup(pickup);
-    if (pickup && this.show === Show.DRIVER_FOUND) this.approach.taxiAt(at, pickup);
-    // The pickup-to-destination route does not change as the taxi moves; draw it once.
-    if (!this.routeModel && pickup) void this.drawRoute({ origin: pickup, destination: at });
-    this.notifyListeners();
-  }
-
-  /** A final status: stop following, drop the driver, show every taxi again. */
-  private finishRide(): void {
-    this.pickup?.clear();
-    this.request.finish();
-    this.driver.stop();
-    this.driver.forget();
-    this.approach.clear();
-    this.taxiPosition = null;
-    this.ratingSheet.rating = null;
-    this.taxis.restart();
-  }
-
-  /** Clears what one booking chose, so the next starts clean. */
-  private resetBooking(): void {
-    this.draft.reset();
-    this.map.forgetRoute();
-    this.request.forgetRequest();
-    this.ratingSheet.rating = null;
-  }
-
-  /** The receipt page over the home, or the plain notice; resolves once the rider closed it. */
-  private showRideEnd(requestId: string): Promise<unknown> {
-    if (!this.deps.openReceipt) return this.showRideAlert(RIDE_COMPLETED);
-    return this.deps
-      .openReceipt(requestId)
-      .catch((error: unknown) => logger.error('receipt failed to open', error));
-  }
-
-  /** The one-button ride notice ("no driver found", "ride completed"). */
-  private showRideAlert(message: string): Promise<unknown> {
-    return this.deps.dialogs
-      .showDialog('Tamam', message, 'info')
-      .catch((error: unknown) => logger.error('ride alert failed', error));
   }
 
   // --- rating ---

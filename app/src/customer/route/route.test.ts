@@ -3,6 +3,7 @@ import { latLng } from '../../documents/latLng';
 import { Distance, RouteModel, TimeNeeded } from '../../documents/customer/routeModels';
 import { logger } from '../../shell/logger';
 import { FakeDirections, route } from '../testing/rideFixture';
+import { DESTINATION, rideFixtures } from '../testing/rideSteps';
 import { RouteDrawer } from './RouteDrawer';
 import { FALLBACK_DESTINATION, routeEnds } from './routeEnds';
 
@@ -79,5 +80,24 @@ describe('RouteDrawer', () => {
     drawer.forget();
     directions.release(0);
     expect(await first).toBe('stale');
+  });
+});
+
+describe('the booking route', () => {
+  const setUp = rideFixtures();
+
+  it('draws only the newest route when two lookups finish out of order', async () => {
+    const f = await setUp();
+    f.model.chooseDestination(DESTINATION);
+    f.directions.hold();
+    f.directions.next = route('eski');
+    const first = f.model.sendRequest();
+    f.directions.next = route('yeni');
+    const second = f.model.sendRequest();
+    f.directions.release(1);
+    f.directions.release(0);
+    expect(await Promise.all([first, second])).toEqual(['stale', 'drawn']);
+    expect(f.model.routeModel?.distance.text).toBe('yeni');
+    expect(f.model.polyLines).toHaveLength(1);
   });
 });

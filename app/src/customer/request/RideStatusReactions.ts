@@ -1,0 +1,184 @@
+import { latLng, type LatLng } from '../../documents/latLng';
+import { readReal } from '../../documents/read';
+import { logger } from '../../shell/logger';
+import type { ApproachRoute } from '../approach/ApproachRoute';
+import type { BookingDraft } from '../booking/BookingDraft';
+import type { RideMap } from '../map/RideMap';
+import type { PickupCode } from '../pickup/PickupCode';
+import type { RatingSheet, RatingTarget } from '../rating/RatingSheet';
+import type { AppStateDeps } from '../rideDeps';
+import type { BookingRoute } from '../route/BookingRoute';
+import { Show } from '../Show';
+import type { AssignedDriver } from '../taxis/AssignedDriver';
+import type { TaxiMarkers } from '../taxis/TaxiMarkers';
+import type { SeenRequest, StillCurrent } from './RequestFollower';
+import { stageOf } from './requestMoves';
+import type { RideRequestLifecycle } from './RideRequestLifecycle';
+
+const NO_DRIVER_FOUND = 'SÜRÜCÜ BULUNAMADI!\nTEKRAR TALEP ETMEYİ DENEYİN';
+const DRIVER_GAVE_UP = 'Sürücünüz yolculuğu iptal etti.\nYeni bir taksi çağırabilirsiniz.';
+const RIDE_COMPLETED = 'Yolculuğunuz tamamlanmıştır,\nBizi tercih ettiğiniz için teşekkür ederiz';
+
+function positionOf(map: Record<string, unknown>): LatLng {
+  return latLng(readReal(map, 'latitude'), readReal(map, 'longitude'));
+}
+
+/** What the reactions ask of the model they serve: its panels. */
+interface ReactionHost {
+  /** The panel on screen. */
+  show(): Show;
+  /** Puts up the panel the ride's state asks for; a running ride keeps its booking. */
+  setShow(panel: Show): void;
+  /** Puts `panel` up, as the panels' own buttons do: the destination panel starts anew. */
+  changePanel(panel: Show): void;
+  alive(): boolean;
+  changed(): void;
+}
+
+/** The parts a ride's news moves. */
+interface ReactionParts {
+  deps: Pick<AppStateDeps, 'dialogs' | 'openReceipt'>;
+  draft: BookingDraft;
+  map: RideMap;
+  route: BookingRoute;
+  request: RideRequestLifecycle;
+  driver: AssignedDriver;
+  taxis: TaxiMarkers;
+  approach: ApproachRoute;
+  ratingSheet: RatingSheet;
+  pickup: PickupCode | null;
+}
+
+/**
+ * What the followed request's statuses and its taxi's moves do to the panels, the driver and
+ * the map: the driver fetched and followed once assigned, the ride's end with its notice or
+ * receipt and the rating, and everything of the ride let go at a final status.
+ */
+export class RideStatusReactions {
+  /** The assigned taxi's last position. */
+  taxiPosition: LatLng | null = null;
+
+  constructor(
+    private readonly parts: ReactionParts,
+    private readonly host: ReactionHost,
+  ) {}
+
+  /** The followed request's status moves the panels, the driver and the map. */
+  async statusSeen(seen: SeenRequest, still: StillCurrent): Promise<void> {
+    const { host } = this;
+    switch (stageOf(seen.status)) {
+      case 'searching':
+        return;
+      case 'assigned':
+        return this.driverAssigned(seen, still);
+      case 'cancelled':
+        this.finishRide();
+        this.backToPayment();
+        return;
+      case 'expired':
+        this.finishRide();
+        this.backToPayment();
+        // A driver who gave the ride up is not a search nobody answered; either way the
+        // destination panel is where a new search starts.
+        void this.showRideAlert(seen.driverGaveUp ? DRIVER_GAVE_UP : NO_DRIVER_FOUND);
+        host.changePanel(Show.DESTINATION_SELECTION);
+        return;
+      case 'completed': {
+        const target: RatingTarget = { requestId: seen.model.id, driver: this.parts.driver.entry };
+        this.finishRide();
+        this.backToPayment();
+        host.changePanel(Show.DESTINATION_SELECTION);
+        // Not awaited: the next ride's reactions must not wait for this alert or the receipt.
+        void this.showRideEnd(target.requestId).then(() => {
+          if (!host.alive() || this.parts.request.active) return;
+          this.parts.ratingSheet.show(target);
+          host.changed();
+        });
+        return;
+      }
+    }
+  }
+
+  /** The assigned taxi is at `at`: the pickup pin, its way there and the trip's route follow. */
+  taxiMoved(at: LatLng): void {
+    const { draft, map, route, approach } = this.parts;
+    this.taxiPosition = at;
+    const pickup = draft.pickupCoordinates;
+    if (pickup) map.placePickup(pickup);
+    if (pickup && this.host.show() === Show.DRIVER_FOUND) approach.taxiAt(at, pickup);
+    // The pickup-to-destination route does not change as the taxi moves; draw it once.
+    if (!map.routeModel && pickup) void route.draw({ origin: pickup, destination: at });
+    this.host.changed();
+  }
+
+  /** A final status: stop following, drop the driver, show every taxi again. */
+  finishRide(): void {
+    const { pickup, request, driver, approach, ratingSheet, taxis } = this.parts;
+    pickup?.clear();
+    request.finish();
+    driver.stop();
+    driver.forget();
+    approach.clear();
+    this.taxiPosition = null;
+    ratingSheet.rating = null;
+    taxis.restart();
+  }
+
+  /** The one-button ride notice ("no driver found", "ride completed"). */
+  showRideAlert(message: string): Promise<unknown> {
+    return this.parts.deps.dialogs
+      .showDialog('Tamam', message, 'info')
+      .catch((error: unknown) => logger.error('ride alert failed', error));
+  }
+
+  private backToPayment(): void {
+    this.host.setShow(Show.PAYMENT_METHOD_SELECTION);
+    this.host.changed();
+  }
+
+  private async driverAssigned(seen: SeenRequest, still: StillCurrent): Promise<void> {
+    const { draft, map, route, request, driver, taxis, approach, pickup } = this.parts;
+    const { status, driverId, model } = seen;
+    request.searchDialogShown = false;
+    request.search.stop();
+    if (status === 'trip') this.host.setShow(Show.TRIP);
+    this.host.changed();
+    if (driver.driverModel?.id !== driverId) {
+      try {
+        const read = await driver.read(driverId);
+        if (!still()) return;
+        driver.driverModel = read;
+      } catch (error) {
+        // The panel still opens; the taxi appears with the driver's first readable update.
+        logger.warn('assigned driver unreadable', error);
+        if (!still()) return;
+      }
+    }
+    driver.askForEntry(driverId);
+    void pickup?.load(model.id);
+    taxis.stop();
+    try {
+      draft.pickupCoordinates = positionOf(model.position);
+      draft.takeRideDestination(model.destination, positionOf(model.destination));
+    } catch (error) {
+      logger.error('request positions unreadable', error);
+    }
+    if (!map.routeModel) {
+      void route.draw().then((outcome) => outcome === 'drawn' && route.fit(this.host.show()));
+    }
+    if (draft.pickupCoordinates) map.placePickup(draft.pickupCoordinates);
+    driver.follow(driverId, still);
+    if (status === 'trip') approach.clear();
+    this.host.setShow(status === 'accepted' ? Show.DRIVER_FOUND : Show.TRIP);
+    this.host.changed();
+  }
+
+  /** The receipt page over the home, or the plain notice; resolves once the rider closed it. */
+  private showRideEnd(requestId: string): Promise<unknown> {
+    const { openReceipt } = this.parts.deps;
+    if (!openReceipt) return this.showRideAlert(RIDE_COMPLETED);
+    return openReceipt(requestId).catch((error: unknown) =>
+      logger.error('receipt failed to open', error),
+    );
+  }
+}
