@@ -13,7 +13,7 @@ import type { SettingsStore } from '../platform/settings/SettingsStore';
 import { logger } from '../shell/logger';
 import { Availability } from './availability/Availability';
 import { customerCall, invitedCall } from './call/callParameters';
-import { Show, type DriverDeps, type UserInfo } from './driverTypes';
+import { Show, type DriverDeps, type PickupCodeOutcome, type UserInfo } from './driverTypes';
 import { openHome, type OwnDriverDocument } from './home/homeOpening';
 import type { OfferCountdown } from './offer/OfferCountdown';
 import { coordinatesOf } from './position/coordinates';
@@ -350,7 +350,7 @@ export class AppStateProviderDriver extends CallStateNotifier {
   }
 
   /** The meeting confirmed with the rider's pickup code, which the store checks. */
-  startTripWithCode(code: string): Promise<'started' | 'wrong' | 'failed' | 'ended'> {
+  startTripWithCode(code: string): Promise<PickupCodeOutcome> {
     return this.ride.startTripWithCode(code);
   }
 

@@ -46,6 +46,10 @@ export const DRIVER = {
     tr: 'Kod yanlış. Müşteriye tekrar sorun.',
     en: 'Wrong code. Ask the customer again.',
   },
+  codeLater: {
+    tr: 'Çok fazla yanlış kod girildi. Bir dakika sonra tekrar deneyin.',
+    en: 'Too many wrong codes. Try again in a minute.',
+  },
   codeFailed: {
     tr: 'Onaylanamadı. Bağlantınızı kontrol edip tekrar deneyin.',
     en: 'Could not confirm. Check your connection and try again.',

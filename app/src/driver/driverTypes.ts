@@ -81,3 +81,6 @@ export interface DriverDeps {
 }
 
 export type UserInfo = JsonObject;
+
+/** How "BULUŞMAYI ONAYLA" with a pickup code ended. */
+export type PickupCodeOutcome = 'started' | 'wrong' | 'later' | 'failed' | 'ended';

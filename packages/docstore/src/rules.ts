@@ -15,7 +15,7 @@ import { deny, signedIn, type Caller } from './caller';
 import type { DocumentEngine } from './engine';
 import { parentOf } from './paths';
 import type { QueryTarget } from './query';
-import { deepEqual, type DocumentData, type DocumentValue } from './values';
+import { deepEqual, DocumentStoreError, type DocumentData, type DocumentValue } from './values';
 
 /**
  * Who may read and write which document, from which status. One definition for the sandbox
@@ -47,6 +47,9 @@ const PICKUP_CODE_FIELDS = new Set(['userId', 'code']);
 const LIVE = new Set(['accepted', 'trip']);
 /** Fields of a driver document only its driver receives. */
 export const PRIVATE_DRIVER_FIELDS: ReadonlySet<string> = new Set(['token', 'phone', 'email']);
+/** Wrong pickup codes one ride takes within PICKUP_CODE_WINDOW_MS; four digits are soon guessed otherwise. */
+export const PICKUP_CODE_TRIES = 5;
+export const PICKUP_CODE_WINDOW_MS = 60_000;
 /** Longest text of a session description (an SDP offer is a few KB) and of a candidate line. */
 export const MAX_SDP = 16 * 1024;
 export const MAX_CANDIDATE = 1024;
@@ -121,7 +124,13 @@ function locate(documentPath: string): Location {
 
 /** The access rules over one engine, for whichever caller asks. */
 export class AccessRules {
-  constructor(private readonly engine: DocumentEngine) {}
+  /** Wrong pickup codes per request: how many since when. */
+  private readonly wrongCodes = new Map<string, { count: number; since: number }>();
+
+  constructor(
+    private readonly engine: DocumentEngine,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   /** The ride a room was opened for, when the room exists and names one. */
   private rideOfRoom(roomId: string): DocumentData | undefined {
@@ -357,9 +366,30 @@ export class AccessRules {
     }
     if (party === 'driver' && !holder) deny('a driver moves only the requests they hold');
     const code = this.engine.get(`${PICKUP_CODES}/${id}`)?.code;
-    if (from === 'accepted' && to === 'trip' && code !== undefined && after[PICKUP_CODE] !== code) {
-      deny('the pickup code is wrong');
+    if (from === 'accepted' && to === 'trip' && code !== undefined) {
+      this.checkPickupCode(id, after[PICKUP_CODE], code);
     }
+  }
+
+  /** A few wrong codes a minute, then none until the minute is over. */
+  private checkPickupCode(id: string, given: DocumentValue | undefined, code: DocumentValue): void {
+    const now = this.now();
+    for (const [ride, wrong] of this.wrongCodes) {
+      if (now - wrong.since >= PICKUP_CODE_WINDOW_MS) this.wrongCodes.delete(ride);
+    }
+    const wrong = this.wrongCodes.get(id);
+    if (wrong && wrong.count >= PICKUP_CODE_TRIES) {
+      throw new DocumentStoreError(
+        'resource-exhausted',
+        'too many wrong pickup codes: try again in a minute',
+      );
+    }
+    if (given === code) {
+      this.wrongCodes.delete(id);
+      return;
+    }
+    this.wrongCodes.set(id, { count: (wrong?.count ?? 0) + 1, since: wrong?.since ?? now });
+    deny('the pickup code is wrong');
   }
 
   /** The ride's customer writes its code once, while the ride has not started. */

@@ -1,16 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import { API_TABLES } from './schema';
 import { seedIfEmpty } from '../seed';
 import { CONTACT_FOLDER } from './content/forms';
-
-function fromLoopback(request: FastifyRequest): boolean {
-  // The socket's own address: a forwarded-for header must not open this endpoint.
-  const address = request.socket.remoteAddress ?? '';
-  return address === '::1' || /^(::ffff:)?127\./.test(address);
-}
+import { fromLoopback } from '../sockets/census';
 
 /** Empties the backend's tables and stored pictures, then seeds the demo data again. */
 function resetApiData(context: SandboxContext, now: number): void {

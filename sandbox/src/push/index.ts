@@ -5,16 +5,10 @@ import { Sessions } from '../api/signIn/sessions';
 import { originPolicy } from '../api/http/origins';
 import { PushRelayError, type RelayMessage } from './relay';
 import { publishNews, sendToUser } from './routing';
-import { SocketCensus } from '../sockets/census';
+import { fromLoopback, SocketCensus } from '../sockets/census';
 
 export { PushRelay } from './relay';
 export * from './routing';
-
-function fromLoopback(request: FastifyRequest): boolean {
-  // The socket's own address: a forwarded-for header must not open these endpoints.
-  const address = request.socket.remoteAddress ?? '';
-  return address === '::1' || /^(::ffff:)?127\./.test(address);
-}
 
 /**
  * The push relay at "/push" (one WebSocket per phone), and two local-only endpoints through which

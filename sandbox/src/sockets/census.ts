@@ -33,6 +33,11 @@ export function isLoopback(address: string): boolean {
   return address === '::1' || /^(::ffff:)?127\./.test(address);
 }
 
+/** A request from this machine, by the socket's own address: a forwarded-for header counts not. */
+export function fromLoopback(request: { socket: { remoteAddress?: string } }): boolean {
+  return isLoopback(request.socket.remoteAddress ?? '');
+}
+
 /** One admitted socket: bound to its user once authenticated, released when it closes. */
 export interface SocketTicket {
   /** The socket presented a valid session of `user`; false (and closed) when over the limit. */

@@ -118,6 +118,12 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps) {
     if (store) counted(store.caller!.uid, -listens.size);
     listens.clear();
   };
+  /** Holds a listen just opened, or stops it when its first delivery dropped the connection. */
+  const keep = (uid: string, listen: number, stop: Unlisten) => {
+    if (dropped) return stop();
+    listens.set(listen, stop);
+    counted(uid, 1);
+  };
 
   /** The session ended (sign-out, expiry): the phone reconnects and presents what it has now. */
   const sessionEnded = () => {
@@ -219,10 +225,7 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps) {
               fail(listen, error.code, error.message);
             },
           );
-          if (!dropped) {
-            listens.set(listen, stop);
-            counted(uid, 1);
-          }
+          keep(uid, listen, stop);
         } else {
           guarded.rules.checkQuery(guarded.caller, request);
           answer(listen);
@@ -231,10 +234,7 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps) {
             send(changesEvent(listen, changes, initial));
             initial = false;
           });
-          if (!dropped) {
-            listens.set(listen, stop);
-            counted(uid, 1);
-          }
+          keep(uid, listen, stop);
         }
         return;
       }

@@ -2,13 +2,12 @@ import { useId, useRef, useState } from 'react';
 import { useDialogFocus } from '../../shell/dialogs/dialogFocus';
 import { useCaption, type Caption } from '../../shell/localization/caption';
 import { DRIVER } from '../captions';
+import type { PickupCodeOutcome } from '../driverTypes';
 import './pickupCode.css';
-
-type Outcome = 'started' | 'wrong' | 'failed' | 'ended';
 
 /** "BULUŞMAYI ONAYLA" with the rider's four digits; the store decides whether they are right. */
 export function PickupCodePrompt(props: {
-  onSubmit: (code: string) => Promise<Outcome>;
+  onSubmit: (code: string) => Promise<PickupCodeOutcome>;
   onClose: () => void;
 }) {
   const [code, setCode] = useState('');
@@ -25,6 +24,7 @@ export function PickupCodePrompt(props: {
     const outcome = await props.onSubmit(code);
     setBusy(false);
     if (outcome === 'wrong') setError(DRIVER.codeWrong);
+    else if (outcome === 'later') setError(DRIVER.codeLater);
     else if (outcome === 'failed') setError(DRIVER.codeFailed);
     else props.onClose();
   };

@@ -6,7 +6,7 @@ import type { RequestModelFirebase } from '../../documents/RequestModelFirebase'
 import type { Unsubscribe } from '../../platform/documentStore/DocumentStore';
 import { logger } from '../../shell/logger';
 import type { Availability } from '../availability/Availability';
-import { Show, type DriverDialogs, type Timers } from '../driverTypes';
+import { Show, type DriverDialogs, type PickupCodeOutcome, type Timers } from '../driverTypes';
 import { MESSAGES, RED, fareDue } from '../messages';
 import { OfferCountdown } from '../offer/OfferCountdown';
 import { presentText } from '../push/DriverPushListener';
@@ -226,16 +226,19 @@ export class DriverRide {
 
   /**
    * The meeting confirmed with the rider's pickup code: "wrong" when the store refused it,
-   * "failed" when it could not be asked, "ended" when the ride is over meanwhile.
+   * "later" after too many wrong codes for now, "failed" when it could not be asked, "ended"
+   * when the ride is over meanwhile.
    */
-  async startTripWithCode(code: string): Promise<'started' | 'wrong' | 'failed' | 'ended'> {
+  async startTripWithCode(code: string): Promise<PickupCodeOutcome> {
     const id = this.requestId;
     if (!id || this.widgetShowed !== Show.RIDER) return 'ended';
     let started: boolean;
     try {
       started = await this.moves.startTrip(id, { [PICKUP_CODE]: code });
     } catch (error) {
-      if ((error as { code?: unknown }).code === 'permission-denied') return 'wrong';
+      const refusal = (error as { code?: unknown }).code;
+      if (refusal === 'permission-denied') return 'wrong';
+      if (refusal === 'resource-exhausted') return 'later';
       logger.error('requests: trip update failed', error);
       return 'failed';
     }

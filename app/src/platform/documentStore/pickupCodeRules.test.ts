@@ -1,5 +1,6 @@
 import { DocumentEngine, type Caller, type DocumentData } from '@selvano/docstore';
-import { describe, expect, it } from 'vitest';
+import { PICKUP_CODE_TRIES, PICKUP_CODE_WINDOW_MS } from '@selvano/docstore';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RideRequestServices } from '../../documents/driver/RideRequestServices';
 import { logger } from '../../shell/logger';
 import { createMemoryDocumentStore } from './testing/memoryDocumentStore';
@@ -82,6 +83,29 @@ describe('pickup code rules', () => {
       await outcome(ride.updateIf('status', ['accepted'], { status: 'trip', pickup_code: '4827' })),
     ).toBe('ok');
     expect(w.engine.get('requests/r1')?.status).toBe('trip');
+  });
+
+  describe('guessing', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('takes a few wrong codes a minute, then none, the right one included, until the minute is over', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const w = world();
+      await w.as(CUSTOMER).doc('pickup_codes/r1').set(CODE);
+      const start = (code: string) =>
+        outcome(
+          w
+            .as(DRIVER)
+            .doc('requests/r1')
+            .updateIf('status', ['accepted'], { status: 'trip', pickup_code: code }),
+        );
+      for (let i = 0; i < PICKUP_CODE_TRIES; i++) {
+        expect(await start(String(1000 + i))).toBe('permission-denied');
+      }
+      expect(await start('4827')).toBe('resource-exhausted');
+      vi.advanceTimersByTime(PICKUP_CODE_WINDOW_MS);
+      expect(await start('4827')).toBe('ok');
+    });
   });
 
   it('tells the driver whether to ask, without the code', async () => {
