@@ -8,11 +8,11 @@ import {
   TestSandbox,
   type Json,
   type Phone,
-} from './testing';
+} from './testing/testSandbox';
 import { encodePng } from '../seed/png';
 import type { PushRequest } from './rides/pushRequests';
 import { availableDriverPushTokens, pushTokensOfUser } from '../push/audience';
-import { putRide } from '../push/testPhone';
+import { putRide } from '../push/testing/relayPhone';
 import { TRIPS_OF_USER } from './rides/trips';
 
 const tinyPng = () => encodePng(1, 1, new Uint8Array([255, 0, 0, 255]));

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { configFromEnv } from '../config';
 import { startSandbox, type Sandbox } from '../server';
-import { RelayPhone } from '../push/testPhone';
+import { RelayPhone } from '../push/testing/relayPhone';
 import {
   SEEDED_CUSTOMER_PHONE,
   TEST_SIGN_IN_CODE,

@@ -1,8 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CUSTOMER_PHONE, DRIVER_PHONE, FIXED_CODE, TestSandbox, type Phone } from '../api/testing';
+import {
+  CUSTOMER_PHONE,
+  DRIVER_PHONE,
+  FIXED_CODE,
+  TestSandbox,
+  type Phone,
+} from '../api/testing/testSandbox';
 import { KEEP_MS, MAX_KEPT_PER_DEVICE, type PushRelay } from './relay';
 import WebSocket from 'ws';
-import { RelayPhone } from './testPhone';
+import { RelayPhone } from './testing/relayPhone';
 
 let sandbox: TestSandbox;
 let relay: PushRelay;

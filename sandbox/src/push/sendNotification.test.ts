@@ -6,9 +6,9 @@ import {
   TestSandbox,
   type Json,
   type Phone,
-} from '../api/testing';
+} from '../api/testing/testSandbox';
 import { PUSH_REQUESTS_PER_MINUTE } from '../api/rides/pushRequests';
-import { putRide, RelayPhone } from './testPhone';
+import { putRide, RelayPhone } from './testing/relayPhone';
 
 let sandbox: TestSandbox;
 let customer: Phone;

@@ -1,6 +1,12 @@
 import http from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CUSTOMER_PHONE, DRIVER_PHONE, FIXED_CODE, TestSandbox, type Phone } from '../api/testing';
+import {
+  CUSTOMER_PHONE,
+  DRIVER_PHONE,
+  FIXED_CODE,
+  TestSandbox,
+  type Phone,
+} from '../api/testing/testSandbox';
 
 let sandbox: TestSandbox;
 let customer: Phone;

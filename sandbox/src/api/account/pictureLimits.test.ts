@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from '../../seed/png';
 import { messages } from '../http/refusal';
-import { CUSTOMER_PHONE, FIXED_CODE, TestSandbox, type Phone } from '../testing';
+import { CUSTOMER_PHONE, FIXED_CODE, TestSandbox, type Phone } from '../testing/testSandbox';
 
 let sandbox: TestSandbox;
 let customer: Phone;

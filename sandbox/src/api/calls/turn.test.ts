@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configFromEnv } from '../../config';
-import { CUSTOMER_PHONE, FIXED_CODE, TestSandbox } from '../testing';
+import { CUSTOMER_PHONE, FIXED_CODE, TestSandbox } from '../testing/testSandbox';
 
 // Worked out with openssl: printf '1768468200:1' | openssl dgst -sha1 -hmac relay-secret -binary | base64
 const EXPECTED_CREDENTIAL = 'fMDrC7+0TPA8Iil2tsNZSQ9avbU=';

@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CUSTOMER_PHONE, FIXED_CODE, TestSandbox, type Json, type Phone } from '../testing';
+import {
+  CUSTOMER_PHONE,
+  FIXED_CODE,
+  TestSandbox,
+  type Json,
+  type Phone,
+} from '../testing/testSandbox';
 import { PAGE_SIZE } from './notifications';
 
 let sandbox: TestSandbox;

@@ -3,7 +3,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CUSTOMER_PHONE, DRIVER_PHONE, FIXED_CODE, TestSandbox, type Json } from '../testing';
+import {
+  CUSTOMER_PHONE,
+  DRIVER_PHONE,
+  FIXED_CODE,
+  TestSandbox,
+  type Json,
+} from '../testing/testSandbox';
 import { CUSTOM_TOKEN_AUDIENCE, readServiceAccount } from './customToken';
 
 const rulesFile = path.resolve(import.meta.dirname, '../../../../firestore.rules');

@@ -6,7 +6,7 @@ import {
   TestSandbox,
   type Json,
   type Phone,
-} from '../testing';
+} from '../testing/testSandbox';
 import { encodePng } from '../../seed/png';
 
 const pngBytes = () => encodePng(2, 2, new Uint8Array(16).fill(200));

@@ -6,7 +6,7 @@ import {
   TestSandbox,
   type Json,
   type Phone,
-} from '../testing';
+} from '../testing/testSandbox';
 import { earningsWindows, HISTORY_PAGE } from './history';
 
 const MINUTE = 60_000;

@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CUSTOMER_PHONE, DRIVER_PHONE, FIXED_CODE, TestSandbox, type Phone } from '../testing';
+import {
+  CUSTOMER_PHONE,
+  DRIVER_PHONE,
+  FIXED_CODE,
+  TestSandbox,
+  type Phone,
+} from '../testing/testSandbox';
 import { configFromEnv, DEFAULT_TARIFF } from '../../config';
 import { priceStatus } from './tariff';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CUSTOMER_PHONE, DRIVER_PHONE, TestSandbox, type Phone } from '../testing';
+import { CUSTOMER_PHONE, DRIVER_PHONE, TestSandbox, type Phone } from '../testing/testSandbox';
 import { hashCode } from './secrets';
 import {
   CODE_REQUESTS_PER_WINDOW,

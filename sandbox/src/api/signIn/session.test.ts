@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CUSTOMER_PHONE, DRIVER_PHONE, FIXED_CODE, TestSandbox, type Phone } from '../testing';
+import {
+  CUSTOMER_PHONE,
+  DRIVER_PHONE,
+  FIXED_CODE,
+  TestSandbox,
+  type Phone,
+} from '../testing/testSandbox';
 import { hashCode } from './secrets';
 import { messages } from '../http/refusal';
 import { SESSION_LIFETIME_MS } from './sessions';

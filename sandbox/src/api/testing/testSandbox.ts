@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { configFromEnv } from '../config';
-import { startSandbox, type Sandbox } from '../server';
-import { API_TABLES } from './schema';
+import { configFromEnv } from '../../config';
+import { startSandbox, type Sandbox } from '../../server';
+import { API_TABLES } from '../schema';
 
 export type Json = Record<string, unknown>;
 

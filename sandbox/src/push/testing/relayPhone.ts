@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
-import type { Db } from '../db';
-import type { Phone } from '../api/testing';
+import type { Db } from '../../db';
+import type { Phone } from '../../api/testing/testSandbox';
 
 export type RelayFrame = Record<string, unknown> & { op: string };
 
