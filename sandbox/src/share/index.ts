@@ -14,11 +14,11 @@ const asset = (name: string) => fs.readFileSync(path.join(here, 'page', name), '
 
 const REFUSALS = {
   'not-found': 'Yolculuk bulunamadı.',
-  'not-yours': 'Bu yolculuğu yalnızca yolcusu paylaşabilir.',
+  'not-yours': 'Bu yolculuğu yalnızca yolcusu ve sürücüsü paylaşabilir.',
   'not-live': 'Yolculuk yalnızca sürücü yoldayken paylaşılabilir.',
 } as const;
 
-/** `POST /api/rides/share_link`: a new live link for the caller's own running ride. */
+/** `POST /api/rides/share_link`: a new live link for the running ride the caller is in. */
 export function shareLinkRoutes(app: FastifyInstance, deps: ApiDeps): void {
   migrateShares(deps.db);
   const origins = originPolicy(deps.config);
@@ -29,7 +29,8 @@ export function shareLinkRoutes(app: FastifyInstance, deps: ApiDeps): void {
     { travel_id: text('Yolculuk', { max: 64, nonEmpty: true, pattern: /^[\w-]+$/ }) },
     (body, request) => {
       const { user } = deps.sessions.requireUser(body);
-      const made = createShare(deps.db, body.travel_id, String(user.id), deps.now());
+      const sharer = { id: String(user.id), driver: user.login_type === '2' };
+      const made = createShare(deps.db, body.travel_id, sharer, deps.now());
       if ('refused' in made) {
         throw new Refusal(REFUSALS[made.refused], {
           httpStatus: made.refused === 'not-live' ? 409 : made.refused === 'not-found' ? 404 : 403,

@@ -31,12 +31,17 @@ function put(path: string, data: Record<string, unknown>) {
     .run(path, JSON.stringify(data), Date.now());
 }
 
-function ride(id: string, status: string, userId = '1') {
+function ride(
+  id: string,
+  status: string,
+  userId = '1',
+  driverId = status === 'pending' ? '' : '2',
+) {
   put(`requests/${id}`, {
     id,
     userId,
     username: 'Ayşe Yılmaz',
-    driverId: status === 'pending' ? '' : '2',
+    driverId,
     status,
     position: { latitude: 37.7765, longitude: 29.0864 },
     destination: { address: 'Pamukkale', latitude: 37.92, longitude: 29.12 },
@@ -97,9 +102,43 @@ describe('share links', () => {
     expect((JSON.parse(answer) as { url: string }).url).toMatch(base);
   });
 
-  it("are refused to the ride's driver", async () => {
-    ride('r1', 'accepted');
-    expect((await share('r1', driver)).status_code).toBe(401);
+  it.each<{
+    name: string;
+    who: () => Phone | null;
+    fields?: Record<string, string>;
+    ride?: { userId?: string; driverId?: string };
+    code: number;
+  }>([
+    { name: 'the ride’s customer', who: () => customer, code: 200 },
+    { name: 'the ride’s assigned driver', who: () => driver, code: 200 },
+    { name: 'another driver', who: () => driver, ride: { driverId: '9' }, code: 403 },
+    {
+      name: 'another driver naming himself in the body',
+      who: () => driver,
+      ride: { driverId: '9' },
+      fields: { driverId: '2', driver_id: '2', userId: '2' },
+      code: 403,
+    },
+    { name: 'another customer', who: () => customer, ride: { userId: '7' }, code: 403 },
+    { name: 'no session', who: () => null, code: 401 },
+  ])('are made for $name: $code', async (c) => {
+    ride('r1', 'accepted', c.ride?.userId, c.ride?.driverId);
+    const links = () => sandbox.db.prepare('SELECT token_hash FROM ride_shares').all().length;
+    const before = links();
+    const phone = c.who();
+    const body = { travel_id: 'r1', ...c.fields };
+    const answer = phone
+      ? await sandbox.post('/api/rides/share_link', body, phone)
+      : await sandbox.post('/api/rides/share_link', body);
+    expect(answer.status).toBe(c.code);
+    if (c.code !== 200) {
+      expect(answer.json.status_code).toBe(401);
+      expect(links()).toBe(before);
+      return;
+    }
+    // The link opens the ride's live state, whoever of the two shared it.
+    const live = await state(local(answer.json.url));
+    expect([live.status, live.body.status]).toEqual([200, 'accepted']);
   });
 
   it('show the driver, car, plate, taxi and arrival of that ride only, until it ends', async () => {

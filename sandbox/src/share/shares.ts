@@ -51,24 +51,38 @@ function point(value: unknown): { latitude: number; longitude: number } | null {
 
 export type ShareRefusal = 'not-found' | 'not-yours' | 'not-live';
 
+/** Who asks for a link: an account, customer or driver by its stored type. */
+export interface Sharer {
+  id: string;
+  driver: boolean;
+}
+
 /**
- * A new link token for the ride's customer while a driver has it (accepted or on the trip).
- * Several links per ride may live together; all end with the ride.
+ * Whether the account is the ride's own: its customer, or the driver the ride document names
+ * (read from the stored ride, never from what the caller sends).
+ */
+function ridesIn(ride: Json, sharer: Sharer): boolean {
+  return sharer.driver ? text(ride.driverId) === sharer.id : text(ride.userId) === sharer.id;
+}
+
+/**
+ * A new link token for the ride's customer or its assigned driver while the driver has the ride
+ * (accepted or on the trip). Several links per ride may live together; all end with the ride.
  */
 export function createShare(
   db: Db,
   travelId: string,
-  userId: string,
+  sharer: Sharer,
   now: number,
 ): { token: string } | { refused: ShareRefusal } {
   const ride = document(db, `requests/${travelId}`);
   if (!ride) return { refused: 'not-found' };
-  if (text(ride.userId) !== userId) return { refused: 'not-yours' };
+  if (!sharer.id || !ridesIn(ride, sharer)) return { refused: 'not-yours' };
   if (!LIVE.has(text(ride.status))) return { refused: 'not-live' };
   const token = randomBytes(24).toString('base64url');
   db.prepare(
     'INSERT INTO ride_shares (token_hash, travel_id, user_id, created_at) VALUES (?, ?, ?, ?)',
-  ).run(hashOf(token), travelId, userId, now);
+  ).run(hashOf(token), travelId, sharer.id, now);
   return { token };
 }
 
@@ -82,8 +96,9 @@ export interface ShareView {
 }
 
 /**
- * The ride behind a token, while it is live and still the token's customer's; null for an
- * unknown token, and for a ride that ended, whose links are then forgotten.
+ * The ride behind a token, while it is live and its customer or driver is still the one who
+ * shared it; null for an unknown token, and for a ride that ended, whose links are then
+ * forgotten.
  */
 export function shareView(db: Db, token: string): ShareView | null {
   if (!TOKEN.test(token)) return null;
@@ -95,7 +110,8 @@ export function shareView(db: Db, token: string): ShareView | null {
   if (!row) return null;
   const ride = document(db, `requests/${row.travel_id}`);
   const status = text(ride?.status);
-  if (!ride || text(ride.userId) !== row.user_id || !LIVE.has(status)) {
+  const shared = ride && [text(ride.userId), text(ride.driverId)].includes(row.user_id);
+  if (!ride || !shared || !LIVE.has(status)) {
     db.prepare('DELETE FROM ride_shares WHERE travel_id = ?').run(row.travel_id);
     return null;
   }
