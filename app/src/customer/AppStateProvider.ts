@@ -40,7 +40,7 @@ import { BookingRoute } from './route/BookingRoute';
 import type { RouteOutcome } from './route/RouteDrawer';
 import type { AppStateDeps } from './rideDeps';
 import { Show } from './Show';
-import type { TripShare } from './share/TripShare';
+import type { TripShare } from '../share/TripShare';
 import { AssignedDriver, type DriverEntry } from './taxis/AssignedDriver';
 import { TaxiMarkers } from './taxis/TaxiMarkers';
 

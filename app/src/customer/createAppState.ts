@@ -15,7 +15,7 @@ import { AppStateProvider } from './AppStateProvider';
 import { realClock } from './clock';
 import { audioPlayer } from './sounds';
 import { sessionFares } from './fare/sessionFares';
-import { TripShare } from './share/TripShare';
+import { TripShare } from '../share/TripShare';
 import { linkSharer } from '../platform/share/LinkSharer';
 import { NavigationService } from '../shell/navigation/NavigationService';
 

@@ -10,7 +10,7 @@ import type { RouteModel } from '../documents/customer/routeModels';
 import type { MarkerIcon } from '../maps/mapTypes';
 import type { RideClock } from './clock';
 import type { FareService } from './fare/FareService';
-import type { TripShare } from './share/TripShare';
+import type { TripShare } from '../share/TripShare';
 
 export type CustomerApi = Pick<
   Api,

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { devicePosition } from '../platform/location/testing/fakeLocationService';
 import { distanceBetween } from '../platform/location/distance';
 import { logger } from '../shell/logger';
+import { TripShare } from '../share/TripShare';
 import { Show } from './AppStateProviderDriver';
 import { MESSAGES } from './messages';
 import { SEEN_EVERY_MS } from './position/SignOfLife';
@@ -492,8 +493,17 @@ describe('push, stored requests and calls', () => {
     ]);
   });
 
-  it('releases the position watch, push listeners, subscription and timers', async () => {
-    const p = await offered('req-1', { api: scriptedApi({ add_travel: new Error('down') }) });
+  it('releases the position watch, push listeners, subscription, timers and the trip link', async () => {
+    const tripShare = new TripShare({
+      api: { postCall: () => Promise.resolve({}) },
+      sharer: { share: () => Promise.resolve('shared') },
+      toast: () => undefined,
+    });
+    const p = await offered('req-1', {
+      api: scriptedApi({ add_travel: new Error('down') }),
+      tripShare,
+    });
+    expect(p.model.tripShare).toBe(tripShare);
     await p.model.acceptOffer();
     await settle();
     expect(p.location.watchCount).toBe(1);
@@ -501,6 +511,7 @@ describe('push, stored requests and calls', () => {
     expect(p.location.watchCount).toBe(0);
     expect(p.push.listenerCount).toBe(0);
     expect(p.timers.pending.size).toBe(0);
+    expect(tripShare.isDisposed).toBe(true);
   });
 });
 

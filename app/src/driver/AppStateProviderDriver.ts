@@ -10,6 +10,7 @@ import type { MapMarker, RouteLine } from '../maps/mapTypes';
 import type { Unsubscribe } from '../platform/documentStore/DocumentStore';
 import type { DevicePosition } from '../platform/location/locationService';
 import type { SettingsStore } from '../platform/settings/SettingsStore';
+import type { TripShare } from '../share/TripShare';
 import { logger } from '../shell/logger';
 import { Availability } from './availability/Availability';
 import { customerCall, invitedCall } from './call/callParameters';
@@ -225,6 +226,10 @@ export class AppStateProviderDriver extends CallStateNotifier {
   /** The availability switch is waiting for the backend. */
   get availabilityBusy(): boolean {
     return this.availability.busy;
+  }
+  /** The live trip link of the ride, when sharing is on. */
+  get tripShare(): TripShare | null {
+    return this.deps.tripShare ?? null;
   }
   /** The driver's directions lookup. */
   get googleMapsServices() {
@@ -503,6 +508,7 @@ export class AppStateProviderDriver extends CallStateNotifier {
     this.positionWatch.dispose();
     this.pushListener.dispose();
     this.timerSet.clearAll();
+    this.deps.tripShare?.dispose();
     super.dispose();
   }
 }

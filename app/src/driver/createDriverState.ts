@@ -5,12 +5,14 @@ import { documentStore } from '../platform/documentStore/documentStoreHost';
 import { BackgroundLocationService } from '../platform/location/backgroundLocationService';
 import { pushService } from '../platform/push/pushServiceHost';
 import { openSettings } from '../platform/settings/settingsHost';
+import { linkSharer } from '../platform/share/LinkSharer';
 import { urlLauncher } from '../platform/urlLauncher/UrlLauncher';
 import { playSound } from '../push/sounds';
 import { _sendDeviceInfo } from '../setupLocator';
 import { config } from '../shell/config';
 import { DialogService } from '../shell/dialogs/DialogService';
 import { locator } from '../shell/locator';
+import { DRIVER_INVITATION, TripShare } from '../share/TripShare';
 import { NavigationService } from '../shell/navigation/NavigationService';
 import { AppStateProviderDriver } from './AppStateProviderDriver';
 import { realTimers } from './driverTypes';
@@ -36,5 +38,13 @@ export function createDriverState(): AppStateProviderDriver {
     offerCountdown: config.extras.offerCountdown,
     mapsWebUrl: config.mapsWebUrl,
     pushTopic: config.pushTopic,
+    tripShare: config.extras.tripShare
+      ? new TripShare({
+          api: locator.get(Api),
+          sharer: linkSharer(),
+          toast: (message, color) => dialogs.showToast(message, color),
+          invitation: DRIVER_INVITATION,
+        })
+      : null,
   });
 }

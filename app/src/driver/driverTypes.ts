@@ -8,6 +8,7 @@ import type { LocationService } from '../platform/location/locationService';
 import type { PushService } from '../platform/push/PushService';
 import type { SettingsStore } from '../platform/settings/SettingsStore';
 import type { DialogResponse } from '../shell/dialogs/DialogService';
+import type { TripShare } from '../share/TripShare';
 
 /** The driver's panel: on the way to the customer, or carrying them. */
 export const Show = { RIDER: 'RIDER', TRIP: 'TRIP' } as const;
@@ -78,6 +79,8 @@ export interface DriverDeps {
   /** The map service's web address for turn-by-turn links. */
   mapsWebUrl: string;
   pushTopic: string;
+  /** The live trip link of the ride, when sharing is on. */
+  tripShare?: TripShare | null;
 }
 
 export type UserInfo = JsonObject;

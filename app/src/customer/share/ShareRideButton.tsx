@@ -1,6 +1,6 @@
 import { useModel } from '../../shell/useModel';
 import type { AppStateProvider } from '../AppStateProvider';
-import type { TripShare } from './TripShare';
+import type { TripShare } from '../../share/TripShare';
 import './share.css';
 
 function ShareIcon() {

@@ -18,6 +18,7 @@ import type {
 } from '../../platform/push/PushService';
 import { MemoryStorage, SettingsStore } from '../../platform/settings/SettingsStore';
 import type { DialogRequest, DialogResponse } from '../../shell/dialogs/DialogService';
+import type { TripShare } from '../../share/TripShare';
 import { AppStateProviderDriver } from '../AppStateProviderDriver';
 import type { DriverApi, DriverDeps, Timers } from '../driverTypes';
 
@@ -232,6 +233,7 @@ export async function driverPhone(
     /** The wall clock, for offers that count down and routes that age. */
     now?: () => number;
     directions?: ReturnType<typeof scriptedDirections>;
+    tripShare?: TripShare;
   } = {},
 ): Promise<DriverPhone> {
   const settings = new SettingsStore(new MemoryStorage(), new MemoryStorage());
@@ -278,6 +280,7 @@ export async function driverPhone(
     ...(options.now ? { now: options.now } : {}),
     mapsWebUrl: 'https://maps.example.com/maps/dir/',
     pushTopic: 'news',
+    tripShare: options.tripShare ?? null,
   };
   const model = new AppStateProviderDriver(deps);
   await settle();

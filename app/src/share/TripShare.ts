@@ -1,7 +1,7 @@
-import { isJsonObject, textOf, type JsonObject } from '../../backend/json';
-import type { LinkSharer } from '../../platform/share/LinkSharer';
-import { ChangeNotifier } from '../../shell/changeNotifier';
-import { logger } from '../../shell/logger';
+import { isJsonObject, textOf, type JsonObject } from '../backend/json';
+import type { LinkSharer } from '../platform/share/LinkSharer';
+import { ChangeNotifier } from '../shell/changeNotifier';
+import { logger } from '../shell/logger';
 
 export const SHARE_LINK_PATH = '/api/rides/share_link';
 
@@ -12,13 +12,29 @@ export const SHARE_TEXTS = {
   failed: 'Yolculuk bağlantısı oluşturulamadı. Lütfen tekrar deneyin.',
 } as const;
 
+/** What the link is sent with: the rider's words unless told otherwise. */
+interface Invitation {
+  title: string;
+  text: string;
+}
+
+/** The driver's own words for the same link: the taxi is his. */
+export const DRIVER_INVITATION: Invitation = {
+  title: 'Yolculuğumu canlı izle',
+  text: 'Yoldayım: taksiyi ve varış saatini bu bağlantıdan canlı izleyebilirsin.',
+};
+
 export interface TripShareDeps {
   api: { postCall(body: JsonObject, url: string): Promise<JsonObject> };
   sharer: LinkSharer;
   toast(message: string, color: 'black' | 'red'): void;
+  invitation?: Invitation;
 }
 
-/** The customer's live trip link: asked from the backend for the ride, then shared or copied. */
+/**
+ * The live trip link of a ride the user is in (its customer or its driver): asked from the
+ * backend for the ride, then shared or copied.
+ */
 export class TripShare extends ChangeNotifier {
   busy = false;
 
@@ -44,11 +60,8 @@ export class TripShare extends ChangeNotifier {
         this.deps.toast(SHARE_TEXTS.failed, 'red');
         return;
       }
-      const outcome = await this.deps.sharer.share({
-        title: SHARE_TEXTS.title,
-        text: SHARE_TEXTS.text,
-        url,
-      });
+      const { title, text } = this.deps.invitation ?? SHARE_TEXTS;
+      const outcome = await this.deps.sharer.share({ title, text, url });
       if (outcome === 'copied') this.deps.toast(SHARE_TEXTS.copied, 'black');
       else if (outcome === 'failed') this.deps.toast(SHARE_TEXTS.failed, 'red');
     } finally {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../backend/json';
-import { browserSharer, type ShareOutcome, type SharedLink } from '../../platform/share/LinkSharer';
-import { logger } from '../../shell/logger';
-import { SHARE_LINK_PATH, SHARE_TEXTS, TripShare } from './TripShare';
+import type { JsonObject } from '../backend/json';
+import { browserSharer, type ShareOutcome, type SharedLink } from '../platform/share/LinkSharer';
+import { logger } from '../shell/logger';
+import { DRIVER_INVITATION, SHARE_LINK_PATH, SHARE_TEXTS, TripShare } from './TripShare';
 
 logger.setQuiet(true);
 
@@ -69,6 +69,21 @@ describe('TripShare', () => {
     expect(shared.map((link) => link.url)).toEqual(outcome ? [URL] : []);
     expect(toasts).toEqual(toast);
     expect(share.busy).toBe(false);
+  });
+
+  it.each([
+    { who: 'the rider', invitation: undefined, text: SHARE_TEXTS.text },
+    { who: 'the driver', invitation: DRIVER_INVITATION, text: DRIVER_INVITATION.text },
+  ])('sends the link with the words of $who', async ({ invitation, text }) => {
+    const shared: SharedLink[] = [];
+    const share = new TripShare({
+      api: { postCall: () => Promise.resolve({ status_code: 200, url: URL }) },
+      sharer: { share: (link) => Promise.resolve(void shared.push(link)).then(() => 'shared') },
+      toast: () => undefined,
+      ...(invitation ? { invitation } : {}),
+    });
+    await share.shareRide('ride-1');
+    expect(shared).toEqual([{ title: 'Yolculuğumu canlı izle', text, url: URL }]);
   });
 });
 
