@@ -62,6 +62,23 @@ test('the pickup code is asked and a wrong one refused; the safety button offers
   const driverSheet = taxiDriver.page.getByTestId('safety-sheet');
   await driverSheet.getByTestId('safety-call').click();
   expect(await launched(taxiDriver.page)).toEqual(['tel:112']);
+  // His sheet shares the live link as well; it opens this ride's trip page.
+  await taxiDriver.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await taxiDriver.page.evaluate(() => {
+    delete (Navigator.prototype as { share?: unknown }).share;
+  });
+  await taxiDriver.page.getByTestId('safety-button').click();
+  await shots(taxiDriver.page, 'safety-driver');
+  await driverSheet.getByTestId('safety-share').click();
+  await expect(taxiDriver.page.getByTestId('toast').first()).toContainText('kopyalandı');
+  const link = await taxiDriver.page.evaluate(() => navigator.clipboard.readText());
+  expect(link).toMatch(/\/share\/[A-Za-z0-9_-]{32}$/);
+  const watcher = await browser.newContext();
+  const shared = await watcher.newPage();
+  await shared.goto(link);
+  await expect(shared.getByTestId('share-status')).toHaveText('Sürücü yolda');
+  await expect(shared.getByTestId('share-driver')).toHaveText('Hakan');
+  await watcher.close();
 
   // A wrong code is refused by the store: the ride stays at the meeting.
   await taxiDriver.page.getByTestId('driver-confirm-meeting').click();

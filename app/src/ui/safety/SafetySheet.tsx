@@ -40,6 +40,7 @@ function ShieldIcon() {
  */
 export function SafetyButton(props: { onShare?: () => void; className?: string }) {
   const [open, setOpen] = useState(false);
+  const [host, setHost] = useState<Element | null>(null);
   const titleId = useId();
   const say = useCaption();
   const call = () => {
@@ -54,12 +55,18 @@ export function SafetyButton(props: { onShare?: () => void; className?: string }
         type="button"
         className={`safety-button ${props.className ?? ''}`}
         data-testid="safety-button"
-        onClick={() => setOpen(true)}
+        onClick={(event) => {
+          // A button in a sheet drawn outside the root still opens on it.
+          setHost(
+            event.currentTarget.closest('.app-theme') ?? document.querySelector('.app-theme'),
+          );
+          setOpen(true);
+        }}
       >
         <ShieldIcon />
         {say(SAFETY.button)}
       </button>
-      {/* On the document: the button sits inside sheets that move and clip what they hold. */}
+      {/* On the theme's root (its colours), not in the sheets that move and clip the button. */}
       {open
         ? createPortal(
             <div
@@ -106,7 +113,7 @@ export function SafetyButton(props: { onShare?: () => void; className?: string }
                 </button>
               </div>
             </div>,
-            document.body,
+            host ?? document.body,
           )
         : null}
     </>
