@@ -205,6 +205,40 @@ async function tabTo(page: Page, target: Locator, most = 25): Promise<void> {
   await expect(target).toBeFocused();
 }
 
+/**
+ * Waits until the panel's sheet has slid in. Ionic takes focus off the page as a sheet starts
+ * to present and puts it on the sheet once it is in place, so a key pressed before then may go
+ * nowhere; focus inside the sheet is that moment.
+ */
+async function slidIn(page: Page, name: string): Promise<void> {
+  const sheet = page.locator(`ion-modal.customer-sheet--${name}`);
+  await expect
+    .poll(() => sheet.evaluate((element) => element.contains(document.activeElement)))
+    .toBe(true);
+}
+
+/** Counts the sheets sliding in or out, from Ionic's own events, from the page's start. */
+async function countMovingSheets(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { movingSheets: number };
+    w.movingSheets = 0;
+    for (const [start, end] of [
+      ['ionModalWillPresent', 'ionModalDidPresent'],
+      ['ionModalWillDismiss', 'ionModalDidDismiss'],
+    ]) {
+      document.addEventListener(start, () => (w.movingSheets += 1));
+      document.addEventListener(end, () => (w.movingSheets -= 1));
+    }
+  });
+}
+
+/** Waits until no sheet is sliding. */
+async function sheetsAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as { movingSheets: number }).movingSheets === 0,
+  );
+}
+
 test('a rider signs in, books, cancels, books again and ends the ride with the keyboard alone', async ({
   browser,
 }) => {
@@ -212,6 +246,7 @@ test('a rider signs in, books, cancels, books again and ends the ride with the k
   const driverPhone = await driver(browser, 'Veli');
 
   const { page } = await phoneAt(browser, CUSTOMER_AT);
+  await countMovingSheets(page);
   const number = await sandbox.account('customer', 'Ece');
   await openSignIn(page, `keys-${number}`);
   await tabTo(page, top(page).getByTestId('phone-input'));
@@ -225,11 +260,7 @@ test('a rider signs in, books, cancels, books again and ends the ride with the k
   await expect(destination).toBeVisible();
 
   const book = async () => {
-    // Once the panel has slid in: a key pressed on a sheet still moving may go nowhere.
-    await expect(page.locator('ion-modal.customer-sheet--destination')).not.toHaveClass(
-      /leaving|overlay-hidden/,
-    );
-    await expect(destination).toBeInViewport();
+    await slidIn(page, 'destination');
     await tabTo(page, destination.getByTestId('destination-field'));
     await page.keyboard.press('Enter');
     const field = page.getByTestId('place-search-input');
@@ -242,8 +273,10 @@ test('a rider signs in, books, cancels, books again and ends the ride with the k
     await page.keyboard.press('Enter');
     const pickup = page.getByTestId('pickup-panel');
     await expect(pickup.getByTestId('pickup-field')).not.toHaveText(/yükleniyor/);
+    await slidIn(page, 'pickup');
     await tabTo(page, pickup.getByTestId('confirm-pickup'));
     await page.keyboard.press('Enter');
+    await slidIn(page, 'payment');
     const callTaxi = page.getByTestId('payment-panel').getByTestId('call-taxi');
     await tabTo(page, callTaxi);
     await page.keyboard.press('Enter');
@@ -257,12 +290,14 @@ test('a rider signs in, books, cancels, books again and ends the ride with the k
   await expect(cancel).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('search-dialog')).toHaveCount(0);
+  // Focus is given back to the panel, whose button the dialog stood for.
   const payment = page.getByTestId('payment-panel');
-  await expect(payment).toBeVisible();
+  await expect(payment).toBeFocused();
 
   // Back from the payment panel to the destination, again by keyboard.
   await tabTo(page, payment.getByTestId('payment-back'));
   await page.keyboard.press('Enter');
+  await slidIn(page, 'pickup');
   await tabTo(page, page.getByTestId('pickup-panel').getByTestId('pickup-back'));
   await page.keyboard.press('Enter');
   await expect(destination).toBeVisible();
@@ -280,7 +315,8 @@ test('a rider signs in, books, cancels, books again and ends the ride with the k
   const dialog = page.getByTestId('dialog');
   const receipt = top(page).getByTestId('trip-receipt');
   const rating = page.getByTestId('rating-sheet');
-  while (!(await rating.isVisible())) {
+  for (;;) {
+    await expect(dialog.or(receipt).or(rating).first()).toBeVisible();
     if (await dialog.isVisible()) {
       const text = await dialog.innerText();
       await expect(dialog.getByTestId('dialog-confirm')).toBeFocused();
@@ -290,13 +326,25 @@ test('a rider signs in, books, cancels, books again and ends the ride with the k
       await tabTo(page, receipt.getByTestId('receipt-done'));
       await page.keyboard.press('Enter');
       await expect(receipt).toHaveCount(0);
-    } else await page.waitForTimeout(100);
+    } else if (await rating.isVisible()) break;
   }
-  // The rating sheet opens beside the destination panel, where Tab does not reach it yet.
-  await rating.getByTestId('star-4').click();
-  await rating.getByTestId('rating-send').click();
-  await expect(rating).toHaveCount(0);
+  // The rating sheet opens beside the destination panel and takes focus on its first star, and
+  // keeps it once both have slid in; Tab stays on the sheet.
   await expect(destination).toBeVisible();
+  await sheetsAtRest(page);
+  await expect(rating.getByTestId('star-1')).toBeFocused();
+  await tabTo(page, rating.getByTestId('star-4'));
+  await page.keyboard.press('Enter');
+  await expect(rating.getByTestId('star-4')).toHaveAttribute('aria-checked', 'true');
+  const send = rating.getByTestId('rating-send');
+  await tabTo(page, send);
+  await page.keyboard.press('Tab');
+  await expect(rating.getByTestId('star-1')).toBeFocused();
+  await tabTo(page, send);
+  await page.keyboard.press('Enter');
+  await expect(rating).toHaveCount(0);
+  // Focus is given to the destination panel's field.
+  await expect(destination.getByTestId('destination-field')).toBeFocused();
 });
 
 test('with less motion asked for, the taxi jumps from fix to fix instead of gliding', async ({

@@ -11,8 +11,14 @@ export function SearchDialog(props: { model: AppStateProvider }) {
   const box = useRef<HTMLDivElement>(null);
   const titleId = useId();
   const say = useCaption();
-  // Escape does what a tap beside the dialog does.
-  useDialogFocus(box, '[data-testid="search-cancel"]', () => model.dismissSearchDialog());
+  // Escape does what a tap beside the dialog does. Focus goes back to the payment panel, whose
+  // button the dialog replaced.
+  useDialogFocus(
+    box,
+    '[data-testid="search-cancel"]',
+    () => model.dismissSearchDialog(),
+    '[data-testid="payment-panel"]',
+  );
   return (
     <div
       className="c-search-dialog__barrier"

@@ -136,7 +136,8 @@ export function PaymentMethodSelectionWidget(props: { model: AppStateProvider })
   const { model } = props;
   const say = useCaption();
   return (
-    <div className="c-panel" data-testid="payment-panel">
+    // Takes focus back from the search dialog: "Taksici Çağır" may still be disabled then.
+    <div className="c-panel" data-testid="payment-panel" tabIndex={-1}>
       <div className="c-panel-row">
         <BackButton
           testId="payment-back"

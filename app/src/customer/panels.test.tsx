@@ -133,4 +133,20 @@ describe('booking and ride panels', () => {
     });
     expect(f.api.named('set_rating')[0]?.args).toEqual([f.requestId(), '3.0']);
   });
+
+  it('the rating sheet takes focus on its first star and closes on Escape', async () => {
+    const f = await atPayment();
+    await f.model.callTaxi();
+    await settle();
+    f.model.openRatingSheet({ requestId: f.requestId(), driver: null });
+    const view = render(
+      <Live model={f.model}>
+        {() => (f.model.ratingSheetOpen ? <RatingContent model={f.model} /> : null)}
+      </Live>,
+    );
+    expect(document.activeElement).toBe(screen.getByTestId('star-1'));
+    act(() => void fireEvent.keyDown(document.activeElement!, { key: 'Escape' }));
+    expect(f.model.ratingSheetOpen).toBe(false);
+    expect(view.queryByTestId('rating-sheet')).toBeNull();
+  });
 });

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { textOf } from '../backend/json';
 import { config } from '../shell/config';
 import { backendPicture } from '../ui/backendPicture';
@@ -12,6 +13,7 @@ import { PickupCodeNote } from './pickup/PickupCodeNote';
 import { RideSafety } from './safety/RideSafety';
 import { RIDER } from './captions';
 import { useCaption } from '../shell/localization/caption';
+import { useDialogFocus } from '../shell/dialogs/dialogFocus';
 
 function Avatar(props: { entry: DriverEntry }) {
   const { avatar } = props.entry;
@@ -183,8 +185,17 @@ export function TripWidget(props: { model: AppStateProvider }) {
 export function RatingContent(props: { model: AppStateProvider }) {
   const { model } = props;
   const say = useCaption();
+  const box = useRef<HTMLDivElement>(null);
+  // It opens beside the destination panel: focus goes to the stars, Tab stays on the sheet,
+  // Escape closes it as dragging it away does, and the panel's field has focus after it.
+  useDialogFocus(
+    box,
+    '[data-testid="star-1"]',
+    () => model.closeRatingSheet(),
+    '[data-testid="destination-field"]',
+  );
   return (
-    <div className="c-rating-sheet" data-testid="rating-sheet">
+    <div className="c-rating-sheet" data-testid="rating-sheet" ref={box}>
       {config.extras.tripHistory ? <RatingTitle /> : null}
       <DriverTile
         entry={model.ratingTarget?.driver ?? null}

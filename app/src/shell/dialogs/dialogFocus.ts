@@ -26,12 +26,13 @@ function keepTabInside(event: KeyboardEvent, dialog: HTMLElement): void {
  * A modal dialog's keyboard: focus moves to `initial` when it opens and comes back there when
  * something else takes it (an Ionic sheet presenting behind the dialog does), Tab stays inside,
  * Escape calls `onEscape` (when the dialog may be dismissed) and focus returns to where it was
- * once the dialog closes.
+ * once the dialog closes, or to `returnTo` when that control has gone or cannot take it.
  */
 export function useDialogFocus(
   dialog: RefObject<HTMLElement | null>,
   initial: string,
   onEscape: (() => void) | undefined,
+  returnTo?: string,
 ): void {
   const escape = useRef(onEscape);
   useEffect(() => {
@@ -71,7 +72,11 @@ export function useDialogFocus(
       document.removeEventListener('focusin', holdFocus);
       box.removeEventListener('focusout', holdFocus);
       open.splice(open.indexOf(box), 1);
-      if (before?.isConnected) before.focus();
+      const back = before?.isConnected && before !== document.body ? before : null;
+      back?.focus();
+      if (returnTo && (!back || document.activeElement !== back)) {
+        document.querySelector<HTMLElement>(returnTo)?.focus();
+      }
     };
-  }, [dialog, initial]);
+  }, [dialog, initial, returnTo]);
 }
