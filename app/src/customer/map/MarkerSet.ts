@@ -1,12 +1,15 @@
 import type { MapMarker } from '../../maps/mapTypes';
 
-/** The map's markers by id; `list` is a new array after each change, so screens see it changed. */
+/**
+ * The map's markers by id; `list` is a new array after each change, so screens see it changed.
+ * It is built when read, so a snapshot of many taxis costs one copy, not one per taxi.
+ */
 export class MarkerSet {
   private readonly byId = new Map<string, MapMarker>();
-  private current: readonly MapMarker[] = [];
+  private current: readonly MapMarker[] | null = [];
 
   get list(): readonly MapMarker[] {
-    return this.current;
+    return (this.current ??= [...this.byId.values()]);
   }
 
   get(id: string): MapMarker | undefined {
@@ -31,6 +34,6 @@ export class MarkerSet {
   }
 
   private refresh(): void {
-    this.current = [...this.byId.values()];
+    this.current = null;
   }
 }
