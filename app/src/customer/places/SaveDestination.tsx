@@ -1,17 +1,30 @@
 import { useState } from 'react';
+import { useCaption, type Caption } from '../../shell/localization/caption';
 import { useModel } from '../../shell/useModel';
-import { SAVED_KINDS, SAVED_LABELS, type SavedPlace, type SavedPlaces } from './SavedPlaces';
+import { SAVED_KINDS, type SavedKind, type SavedPlace, type SavedPlaces } from './SavedPlaces';
 import './places.css';
+
+const TEXTS = {
+  save: { tr: 'Hedefi kaydet:', en: 'Save the destination:' },
+  home: { tr: 'Ev', en: 'Home' },
+  work: { tr: 'İş', en: 'Work' },
+  homeSaved: { tr: 'Ev kaydedildi', en: 'Home saved' },
+  workSaved: { tr: 'İş kaydedildi', en: 'Work saved' },
+  failed: { tr: 'Kaydedilemedi. Lütfen tekrar deneyin.', en: 'Could not save. Please try again.' },
+} satisfies Record<string, Caption>;
+
+const SAVED: Record<SavedKind, Caption> = { home: TEXTS.homeSaved, work: TEXTS.workSaved };
 
 /** "Ev olarak kaydet" / "İş olarak kaydet" for the destination just chosen (search or pin). */
 export function SaveDestination(props: { places: SavedPlaces; destination: SavedPlace | null }) {
   const places = useModel(props.places);
-  const [saved, setSaved] = useState<string | null>(null);
+  const [outcome, setOutcome] = useState<{ text: Caption; failed: boolean } | null>(null);
+  const say = useCaption();
   const { destination } = props;
   if (!destination) return null;
   return (
     <div className="c-save-place" data-testid="save-destination">
-      <span className="c-save-place__label">Hedefi kaydet:</span>
+      <span className="c-save-place__label">{say(TEXTS.save)}</span>
       {SAVED_KINDS.map((kind) => {
         const current = places.places[kind];
         const same =
@@ -25,15 +38,28 @@ export function SaveDestination(props: { places: SavedPlaces; destination: Saved
             data-testid={`save-${kind}`}
             aria-pressed={same}
             onClick={() =>
-              void places.save(kind, destination).then((ok) => ok && setSaved(SAVED_LABELS[kind]))
+              void places
+                .save(kind, destination)
+                .then((ok) =>
+                  setOutcome(
+                    ok
+                      ? { text: SAVED[kind], failed: false }
+                      : { text: TEXTS.failed, failed: true },
+                  ),
+                )
             }
           >
-            {SAVED_LABELS[kind]}
+            {say(TEXTS[kind])}
           </button>
         );
       })}
-      {saved ? (
-        <span className="c-save-place__done" role="status">{`${saved} kaydedildi`}</span>
+      {outcome ? (
+        <span
+          className={outcome.failed ? 'c-save-place__failed' : 'c-save-place__done'}
+          role={outcome.failed ? 'alert' : 'status'}
+        >
+          {say(outcome.text)}
+        </span>
       ) : null}
     </div>
   );

@@ -8,7 +8,7 @@ import { pastTripDestination } from '../booking/pastTrip';
 
 export type SavedKind = 'home' | 'work';
 export const SAVED_KINDS: readonly SavedKind[] = ['home', 'work'];
-export const SAVED_LABELS: Record<SavedKind, string> = { home: 'Ev', work: 'İş' };
+const SAVED_LABELS: Record<SavedKind, string> = { home: 'Ev', work: 'İş' };
 /** The field of the rider's `users/<id>` document, so every phone of the account has them. */
 const SAVED_PLACES_FIELD = 'saved_places';
 /** Past destinations offered when the search opens. */
@@ -93,6 +93,7 @@ export function placeShortcuts(
 /** The rider's saved places, kept on the account's `users` document. */
 export class SavedPlaces extends ChangeNotifier {
   places: Partial<Record<SavedKind, SavedPlace>> = {};
+  private saving: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly deps: { store: DocumentStore; userId: () => Promise<string | undefined> },
@@ -120,7 +121,14 @@ export class SavedPlaces extends ChangeNotifier {
   }
 
   /** Saves `place` as Ev or İş; resolves whether the account took it. */
-  async save(kind: SavedKind, place: SavedPlace): Promise<boolean> {
+  save(kind: SavedKind, place: SavedPlace): Promise<boolean> {
+    // One after another: each write carries the places the one before it saved.
+    const done = this.saving.then(() => this.write(kind, place));
+    this.saving = done;
+    return done;
+  }
+
+  private async write(kind: SavedKind, place: SavedPlace): Promise<boolean> {
     const next = { ...this.places, [kind]: place };
     try {
       const path = await this.path();

@@ -67,4 +67,20 @@ describe('saved places on the account', () => {
     expect(await stranger.save('work', HOME)).toBe(false);
     expect(stranger.places).toEqual({});
   });
+
+  it('keeps both of two saves made at once', async () => {
+    const engine = new DocumentEngine();
+    engine.set('users/1', { id: '1' });
+    const places = new SavedPlaces({
+      store: createMemoryDocumentStore(engine, { caller: { uid: '1', loginType: '1' } }),
+      userId: () => Promise.resolve('1'),
+    });
+    const WORK = { address: 'Çamlık', latitude: 37.75, longitude: 29.1 };
+    expect(await Promise.all([places.save('home', HOME), places.save('work', WORK)])).toEqual([
+      true,
+      true,
+    ]);
+    expect(engine.get('users/1')?.saved_places).toEqual({ home: HOME, work: WORK });
+    expect(places.places).toEqual({ home: HOME, work: WORK });
+  });
 });
