@@ -202,5 +202,6 @@ test('saving English on the language screen switches the captions at once', asyn
   await screen.getByTestId('language-save').click();
   await expect(screen.getByTestId('language-save')).toHaveText('SAVE');
   expect((await sent).postDataJSON() as Record<string, unknown>).toHaveProperty('language', 'en');
-  await expect(page.getByTestId('toast').filter({ hasText: /^Başarılı$/ })).toBeVisible();
+  // Told in the language just chosen ("Başarılı" in Turkish).
+  await expect(page.getByTestId('toast').filter({ hasText: /^Done$/ })).toBeVisible();
 });

@@ -181,7 +181,7 @@ describe('send_sms', () => {
     await f.model.send_sms('+905551112233');
     expect(f.toasts).toEqual([]);
     await f.model.send_sms('+905551112233', { again: true });
-    expect(f.toasts.map((t) => t.message)).toEqual([CODE_SENT_AGAIN]);
+    expect(f.toasts.map((t) => t.message)).toEqual([CODE_SENT_AGAIN.tr]);
     expect(f.opened()).toEqual(['/PhoneVerifyView', '/PhoneVerifyView']);
   });
 
@@ -189,7 +189,7 @@ describe('send_sms', () => {
     const f = await sessionFixture({ [CHECK]: { login: false } }, registered);
     await f.model.send_sms(undefined);
     expect(f.requests.map((r) => r.path)).toEqual([CHECK]);
-    expect(f.toasts.map((t) => t.message)).toEqual([FAILED_MESSAGE]);
+    expect(f.toasts.map((t) => t.message)).toEqual([FAILED_MESSAGE.tr]);
     expect(f.model.busy).toBe(false);
   });
 });
@@ -375,7 +375,7 @@ describe('sign-out', () => {
     const f = await sessionFixture({ [LOGOUT]: 'fail' }, registered);
     await f.model.logout();
     expect(f.opened()).toEqual([]);
-    expect(f.toasts.map((t) => t.message)).toEqual([UNREACHABLE_MESSAGE]);
+    expect(f.toasts.map((t) => t.message)).toEqual([UNREACHABLE_MESSAGE.tr]);
     expect(f.model.busy).toBe(false);
   });
 });
@@ -391,7 +391,7 @@ describe('failed requests', () => {
     expect(await f.model.getUserInfoAction()).toBeUndefined();
     expect(f.model.lastFailure).toBe(kind);
     await f.model.send_sms('+905551112233');
-    expect(f.toasts.map((t) => t.message)).toEqual([message, message]);
+    expect(f.toasts.map((t) => t.message)).toEqual([message.tr, message.tr]);
     expect(f.opened()).toEqual([]);
     expect(await f.model.checkUserAction()).toBeUndefined();
     expect(f.model.lastFailure).toBe(kind);

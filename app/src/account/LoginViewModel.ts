@@ -21,13 +21,15 @@ import {
 import { defaultAccountDocuments, type AccountDocuments } from './accountDocuments';
 import { signedInUser } from './signedInUser';
 import { DRIVER_START_POSITION } from '../documents/positionMap';
+import type { Caption } from '../shell/localization/captionText';
+import { ACCOUNT } from './captions';
 
 export const SIGN_IN_ROUTE = '/LoginPhoneView';
 const VERIFY_ROUTE = '/PhoneVerifyView';
 
 export { UNREACHABLE_MESSAGE } from '../backend/failures';
 const BLACK = 0xff000000;
-export const CODE_SENT_AGAIN = 'Yeni kod gönderildi.';
+export const CODE_SENT_AGAIN: Caption = { tr: 'Yeni kod gönderildi.', en: 'A new code was sent.' };
 const FAILURE_COLOR = 0xffd32f2f;
 
 // Where a new driver's document starts before the first position is published.
@@ -132,7 +134,7 @@ export class LoginViewModel extends BaseViewModel {
       const answer = await this.api.checkUserAction();
       if (isRefusal(answer)) {
         if (answer.login_status === false) {
-          await this.dialogs.showDialog('Tamam', messageOf(answer), 'unlem');
+          await this.dialogs.showDialog(ACCOUNT.ok, messageOf(answer), 'unlem');
         }
         return undefined;
       }
@@ -180,7 +182,7 @@ export class LoginViewModel extends BaseViewModel {
       this.notifyListeners();
       if (isRefusal(check)) {
         if (check.login_status === false) {
-          await this.dialogs.showDialog('Tamam', messageOf(check), 'unlem');
+          await this.dialogs.showDialog(ACCOUNT.ok, messageOf(check), 'unlem');
         }
         this.open(SIGN_IN_ROUTE);
         return;
@@ -188,7 +190,7 @@ export class LoginViewModel extends BaseViewModel {
       if (!phone) throw new Error('send_sms needs a phone number');
       const answer = await this.api.smsgetdata(phone);
       if (isRefusal(answer)) {
-        await this.dialogs.showDialog('Tamam', messageOf(answer), 'info');
+        await this.dialogs.showDialog(ACCOUNT.ok, messageOf(answer), 'info');
         return;
       }
       this.currentPhone = phone;
@@ -210,7 +212,7 @@ export class LoginViewModel extends BaseViewModel {
         await this.showAnswer(answer);
         return;
       }
-      this.dialogs.showToast('Giriş başarılı', BLACK);
+      this.dialogs.showToast(ACCOUNT.signedIn, BLACK);
       const user = userOf(answer);
       if (!user) return;
       const name = requiredText(user, 'full_name', 'user.full_name');
@@ -370,7 +372,7 @@ export class LoginViewModel extends BaseViewModel {
       );
       if (typeof saved?.avatar === 'string') await settings.setString('avatar', saved.avatar);
       await signedInUser().load();
-      this.dialogs.showToast('Kayıt başarılı', BLACK, 'center');
+      this.dialogs.showToast(ACCOUNT.registered, BLACK, 'center');
     });
   }
 
@@ -379,7 +381,7 @@ export class LoginViewModel extends BaseViewModel {
       await this.wait(1000);
       await this.api.save_user_infos(language);
       // The language is already applied on the device, whatever the backend answers.
-      this.dialogs.showToast('Başarılı');
+      this.dialogs.showToast(ACCOUNT.done);
     });
   }
 
@@ -429,7 +431,7 @@ export class LoginViewModel extends BaseViewModel {
   }
 
   private async showAnswer(answer: JsonObject): Promise<void> {
-    await this.dialogs.showDialog('Tamam', messageOf(answer), titleOf(answer));
+    await this.dialogs.showDialog(ACCOUNT.ok, messageOf(answer), titleOf(answer));
   }
 
   /**

@@ -3,6 +3,9 @@ import type { Caption } from '../shell/localization/captionText';
 /** The sign-in, registration and profile screens' fixed captions, Turkish as written. */
 export const ACCOUNT = {
   ok: { tr: 'Tamam', en: 'OK' },
+  signedIn: { tr: 'Giriş başarılı', en: 'Signed in' },
+  registered: { tr: 'Kayıt başarılı', en: 'Registered' },
+  done: { tr: 'Başarılı', en: 'Done' },
   wrongPhoneFormat: {
     tr: 'Telefon numaranızı doğru formatta giriniz',
     en: 'Enter your phone number in the right format',

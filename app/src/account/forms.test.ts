@@ -165,7 +165,7 @@ describe('contact form', () => {
       form.setSubject('Konu');
       form.setMessage('Mesaj');
       await form.pressSend();
-      expect(f.toasts.map((t) => t.message)).toEqual([toast]);
+      expect(f.toasts.map((t) => t.message)).toEqual([toast.tr]);
       expect([form.subject, form.message, form.sending]).toEqual(['Konu', 'Mesaj', false]);
     }
   });

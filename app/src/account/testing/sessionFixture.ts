@@ -12,6 +12,7 @@ import { openSettings, resetSettingsForTests } from '../../platform/settings/set
 import type { DocumentData } from '../../platform/documentStore/DocumentStore';
 import { LoginViewModel } from '../LoginViewModel';
 import type { AccountDocuments } from '../accountDocuments';
+import { turkishOf } from '../../shell/localization/captionText';
 
 interface PostedRequest {
   path: string;
@@ -67,10 +68,18 @@ export async function sessionFixture(script: Script, settings: Record<string, st
   const toasts: ToastRequest[] = [];
   dialogs.registerDialogListener((request) => {
     if (!request) return;
-    shown.push(request);
+    // Recorded in Turkish, as written, whether a caption or a text from the backend.
+    shown.push({
+      ...request,
+      buttonText: turkishOf(request.buttonText),
+      ...(request.message === undefined ? {} : { message: turkishOf(request.message) }),
+      ...(request.cancelText === undefined ? {} : { cancelText: turkishOf(request.cancelText) }),
+    });
     queueMicrotask(() => dialogs.dialogComplete({ confirmed: true }, request));
   });
-  dialogs.registerToastListener((toast) => toasts.push(toast));
+  dialogs.registerToastListener((toast) =>
+    toasts.push({ ...toast, message: turkishOf(toast.message) }),
+  );
   locator.registerSingleton(NavigationService, navigation);
   locator.registerSingleton(DialogService, dialogs);
   const api = new Api('http://backend.test/');

@@ -186,6 +186,7 @@ function CameraBridge({ onCreate, onCameraMove }: Pick<MapViewProps, 'onCreate' 
 function Tiles({ url }: { url: string }) {
   const health = useMemo(() => new TileHealth(), []);
   const [failed, setFailed] = useState(false);
+  const say = useCaption();
   const events = useMemo(() => {
     const report = (change: () => void) => () => {
       change();
@@ -206,7 +207,7 @@ function Tiles({ url }: { url: string }) {
       />
       {failed && (
         <div className="map-view__tiles-failed" role="status">
-          Harita görüntüsü yüklenemedi
+          {say({ tr: 'Harita görüntüsü yüklenemedi', en: 'The map could not be loaded' })}
         </div>
       )}
     </>

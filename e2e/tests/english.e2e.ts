@@ -1,0 +1,155 @@
+import { mkdirSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { openSignIn, requestCode, signInWithCode, top } from '../support/account';
+import { riderPickupCode } from '../support/pickup';
+import { DRIVER_AT, pushReady, rideStage } from '../support/ride';
+
+/** A driver who chose English, from the sign-in screens to the end of a ride. */
+
+const { sandbox, customer, phoneAt, offered } = rideStage(66);
+
+const SHOTS = process.env.ENGLISH_SHOTS_DIR;
+if (SHOTS) mkdirSync(SHOTS, { recursive: true });
+
+async function shots(page: Page, name: string) {
+  if (!SHOTS) return;
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/${name}-light.png` });
+  await page.evaluate(() => window.selvanoTestBridge.setDarkMode(true));
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/${name}-dark.png` });
+  await page.evaluate(() => window.selvanoTestBridge.setDarkMode(false));
+}
+
+/**
+ * Turkish words seen or heard on the screen: visible text and the names of visible elements,
+ * leaving out what is Turkish on purpose (marked so) and what the rider or the map gave.
+ */
+async function turkishShown(page: Page, data: string[]): Promise<string[]> {
+  return page.evaluate((data) => {
+    const TURKISH =
+      /[çğıöşüÇĞİÖŞÜ]|\b(Hedef|Kabul|Reddet|Onayla|Tamam|Evet|Nakit|Kart|Kalan|Kaydol|Kayıt|Gönder|sn|dk|sa|Yolculu\w*|Yol)\b/g;
+    const texts: string[] = [];
+    const shown = (element: Element) =>
+      element.checkVisibility({ visibilityProperty: true }) && !element.closest('[lang="tr"]');
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.parentElement && shown(node.parentElement)) texts.push(node.textContent ?? '');
+    }
+    for (const element of Array.from(
+      document.body.querySelectorAll('[aria-label], [placeholder], [alt]'),
+    )) {
+      if (!shown(element)) continue;
+      for (const name of ['aria-label', 'placeholder', 'alt']) {
+        texts.push(element.getAttribute(name) ?? '');
+      }
+    }
+    let text = texts.join(' | ');
+    // Longest first: a name may be part of a place's name.
+    for (const given of [...data].sort((a, b) => b.length - a.length)) {
+      text = text.replaceAll(given, '');
+    }
+    return [...text.matchAll(TURKISH)].map((found) =>
+      text.slice(Math.max(0, found.index - 25), found.index + 25),
+    );
+  }, data);
+}
+
+test('with English chosen, the driver signs in and drives a ride without a Turkish caption', async ({
+  browser,
+}) => {
+  test.setTimeout(150_000);
+  const { page } = await phoneAt(browser, DRIVER_AT);
+  const number = await sandbox.account('driver', 'Hakan');
+  await openSignIn(page, `driver-${number}`);
+  await page.evaluate(() => window.selvanoTestBridge.setText('languageCode', 'en'));
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  const seen: Record<string, string[]> = {};
+  // Names: the city's, the driver's and the rider's.
+  const data: string[] = ['DENİZLİ', 'Hakan', 'Deniz'];
+  const look = async (screen: string) => {
+    const found = await turkishShown(page, data);
+    if (found.length) seen[screen] = found;
+  };
+
+  // Sign-in, registration and the refusal of a short number.
+  const signIn = top(page).getByTestId('login-phone');
+  await expect(signIn.getByTestId('phone-send')).toHaveText('Send');
+  await look('sign-in');
+  await shots(page, 'sign-in');
+  await signIn.getByTestId('register-driver').click();
+  await expect(top(page).getByTestId('signup-title')).toHaveText('Apply as a taxi driver');
+  await look('registration');
+  await shots(page, 'registration');
+  await top(page).getByTestId('back').click();
+  await top(page).getByTestId('phone-input').fill('532');
+  await top(page).getByTestId('phone-send').click();
+  const dialog = page.getByTestId('dialog');
+  await expect(dialog).toContainText('Enter your phone number in the right format');
+  await look('sign-in dialog');
+  await dialog.getByTestId('dialog-confirm').click();
+  await requestCode(page, number);
+  await expect(top(page).getByTestId('verify-submit')).toHaveText('Verify');
+  await look('code');
+  await shots(page, 'code');
+  await signInWithCode(page, 'driver');
+
+  // The home, available.
+  const toggle = top(page).getByTestId('driver-availability');
+  if ((await toggle.getAttribute('aria-checked')) !== 'true') await toggle.click();
+  await expect(toggle).toHaveText('Available');
+  await pushReady(page);
+  await look('home');
+  await shots(page, 'home');
+
+  // The offer, from a rider whose phone stays Turkish.
+  const rider = await customer(browser, 'Deniz');
+  const note = `Note ${Date.now()}`;
+  data.push(note);
+  const offer = await offered(rider.page, page, note);
+  await expect(offer.getByTestId('ride-request-accept')).toHaveText('Accept');
+  data.push(
+    (await offer.getByTestId('ride-request-destination').innerText()).trim(),
+    (await offer.getByTestId('ride-request-pickup-address').innerText())
+      .replace(/^Pickup:/, '')
+      .trim(),
+  );
+  await look('offer');
+  await shots(page, 'offer');
+  await offer.getByTestId('ride-request-accept').click();
+
+  // Meeting the rider: banner, messages, directions, safety sheet and the pickup code.
+  await expect(page.getByTestId('driver-meeting-banner')).toContainText('Meet the customer');
+  await page.getByTestId('driver-quick-toggle').click();
+  await page.getByTestId('driver-nav-menu').click();
+  await look('meeting');
+  await shots(page, 'meeting');
+  await page.getByTestId('driver-nav-menu').click();
+  await page.getByTestId('driver-quick-toggle').click();
+  await page.getByTestId('safety-button').click();
+  await expect(page.getByTestId('safety-sheet')).toContainText('Your safety');
+  await look('safety');
+  await page.getByTestId('safety-sheet').getByRole('button', { name: 'Close' }).click();
+  const code = await riderPickupCode(rider.page);
+  await page.getByTestId('driver-confirm-meeting').click();
+  const prompt = page.getByTestId('pickup-code-prompt');
+  await prompt.getByTestId('pickup-code-input').fill(code === '0000' ? '1111' : '0000');
+  await prompt.getByTestId('pickup-code-confirm').click();
+  await expect(prompt.getByTestId('pickup-code-error')).toHaveText(
+    'Wrong code. Ask the customer again.',
+  );
+  await look('pickup code');
+  await shots(page, 'pickup-code');
+  await prompt.getByTestId('pickup-code-input').fill(code);
+  await prompt.getByTestId('pickup-code-confirm').click();
+
+  // The trip, the panel opened fully.
+  await expect(page.getByTestId('driver-trip-banner')).toContainText('You reach the destination');
+  await page.locator('ion-modal.rider-widget .modal-handle').click();
+  await expect(page.getByTestId('rider-widget-complete')).toBeInViewport();
+  await look('trip');
+  await shots(page, 'trip');
+
+  expect(seen).toEqual({});
+});
