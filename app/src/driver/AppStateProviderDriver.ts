@@ -22,7 +22,7 @@ import { PositionPublisher } from './position/PositionPublisher';
 import { PositionWatch } from './position/PositionWatch';
 import { SignOfLife } from './position/SignOfLife';
 import { DriverPushListener } from './push/DriverPushListener';
-import { newsDialog } from './push/newsDialog';
+import { driverArrivals } from './push/arrivals';
 import { takeStoredRequest } from './push/storedRequest';
 import { CustomerDetails } from './ride/CustomerDetails';
 import { DriverRide } from './ride/DriverRide';
@@ -137,22 +137,13 @@ export class AppStateProviderDriver extends CallStateNotifier {
       push: deps.push,
       topic: deps.pushTopic,
       timers: this.timerSet,
-      handlers: {
-        rideRequest: (data, how) => {
-          if (how === 'foreground') deps.playSound('notification');
-          this.handleOnMessage(data);
-        },
-        call: (data) => {
-          deps.playSound('base');
-          this.changeCallParameters(...invitedCall(data));
-        },
-        news: (message, how) => {
-          if (how === 'opened') deps.playSound('notification');
-          void newsDialog(message, deps.dialogs, deps.navigate);
-        },
-        backgroundHandled: () => void this.checkStoredRequest(),
+      handlers: driverArrivals({
+        ...deps,
+        offer: (data) => this.handleOnMessage(data),
+        call: (data) => this.changeCallParameters(...invitedCall(data)),
+        kept: () => void this.checkStoredRequest(),
         token: (token) => void this.update_user_token_for_server(token),
-      },
+      }),
     });
     void this._saveDeviceToken().then(() => this.checkStoredRequest());
     this.firebaseCloudMessageListener();

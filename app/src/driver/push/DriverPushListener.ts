@@ -10,10 +10,10 @@ export function presentText(value: string | undefined): string | null {
   return value === undefined || value === '' || value === 'null' ? null : value;
 }
 
-type PushArrival = 'foreground' | 'opened';
+export type PushArrival = 'foreground' | 'opened';
 
 /** Where each kind of message goes. */
-interface DriverPushHandlers {
+export interface DriverPushHandlers {
   rideRequest(data: Readonly<Record<string, string>>, how: PushArrival): void;
   call(data: Readonly<Record<string, string>>): void;
   news(message: PushMessage, how: PushArrival): void;
