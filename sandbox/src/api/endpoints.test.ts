@@ -3,7 +3,6 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   CUSTOMER_PHONE,
-  DRIVER_PHONE,
   FIXED_CODE,
   TestSandbox,
   type Json,
@@ -43,9 +42,7 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 beforeEach(async () => {
-  await sandbox.raw('/sandbox/reset', '{}');
-  customer = await sandbox.signIn(CUSTOMER_PHONE, FIXED_CODE);
-  driver = await sandbox.signIn(DRIVER_PHONE, FIXED_CODE);
+  ({ customer, driver } = await sandbox.reset());
 });
 
 describe('session check', () => {

@@ -1,11 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  CUSTOMER_PHONE,
-  DRIVER_PHONE,
-  FIXED_CODE,
-  TestSandbox,
-  type Phone,
-} from '../api/testing/testSandbox';
+import { FIXED_CODE, TestSandbox, type Phone } from '../api/testing/testSandbox';
 import { KEEP_MS, MAX_KEPT_PER_DEVICE, type PushRelay } from './relay';
 import WebSocket from 'ws';
 import { RelayPhone } from './testing/relayPhone';
@@ -31,9 +25,7 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 beforeEach(async () => {
-  await sandbox.raw('/sandbox/reset', '{}');
-  customer = await sandbox.signIn(CUSTOMER_PHONE, FIXED_CODE);
-  driver = await sandbox.signIn(DRIVER_PHONE, FIXED_CODE);
+  ({ customer, driver } = await sandbox.reset());
 });
 afterEach(async () => {
   await Promise.all(open.splice(0).map((phone) => phone.close()));

@@ -1,12 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  CUSTOMER_PHONE,
-  DRIVER_PHONE,
-  FIXED_CODE,
-  TestSandbox,
-  type Json,
-  type Phone,
-} from '../api/testing/testSandbox';
+import { FIXED_CODE, TestSandbox, type Json, type Phone } from '../api/testing/testSandbox';
 import { PUSH_REQUESTS_PER_MINUTE } from '../api/rides/pushRequests';
 import { putRide, RelayPhone } from './testing/relayPhone';
 
@@ -50,9 +43,7 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 beforeEach(async () => {
-  await sandbox.raw('/sandbox/reset', '{}');
-  customer = await sandbox.signIn(CUSTOMER_PHONE, FIXED_CODE);
-  driver = await sandbox.signIn(DRIVER_PHONE, FIXED_CODE);
+  ({ customer, driver } = await sandbox.reset());
   customerPhone = await online(customer);
   driverPhone = await online(driver);
 });

@@ -1,29 +1,11 @@
 import http from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  CUSTOMER_PHONE,
-  DRIVER_PHONE,
-  FIXED_CODE,
-  TestSandbox,
-  type Phone,
-} from '../api/testing/testSandbox';
+import { describe, expect, it } from 'vitest';
+import { seededSandbox, type Phone } from '../api/testing/testSandbox';
 
-let sandbox: TestSandbox;
-let customer: Phone;
-let driver: Phone;
-
-beforeAll(async () => {
-  sandbox = await TestSandbox.start({ SANDBOX_FIXED_CODE: FIXED_CODE });
-});
-afterAll(() => sandbox.close());
-beforeEach(async () => {
-  await sandbox.raw('/sandbox/reset', '{}');
-  customer = await sandbox.signIn(CUSTOMER_PHONE, FIXED_CODE);
-  driver = await sandbox.signIn(DRIVER_PHONE, FIXED_CODE);
-});
+const stage = seededSandbox();
 
 function put(path: string, data: Record<string, unknown>) {
-  sandbox.db
+  stage.sandbox.db
     .prepare(
       `INSERT INTO store_documents (path, data, updated_at) VALUES (?, ?, ?)
        ON CONFLICT (path) DO UPDATE SET data = excluded.data`,
@@ -49,8 +31,8 @@ function ride(
   });
 }
 
-async function share(id: string, phone = customer) {
-  const answer = await sandbox.post('/api/rides/share_link', { travel_id: id }, phone);
+async function share(id: string, phone = stage.customer) {
+  const answer = await stage.sandbox.post('/api/rides/share_link', { travel_id: id }, phone);
   return answer.json;
 }
 
@@ -60,7 +42,7 @@ async function state(url: string) {
 }
 
 /** The address as the sandbox under test serves it (the link names the host it was asked on). */
-const local = (url: unknown) => String(url).replace(/^https?:\/\/[^/]+/, sandbox.sandbox.url);
+const local = (url: unknown) => String(url).replace(/^https?:\/\/[^/]+/, stage.sandbox.sandbox.url);
 
 describe('share links', () => {
   it.each([
@@ -70,7 +52,11 @@ describe('share links', () => {
     { name: 'no such ride', setUp: () => undefined, code: 404 },
   ])('are refused for $name', async ({ setUp, code }) => {
     setUp();
-    const answer = await sandbox.post('/api/rides/share_link', { travel_id: 'r1' }, customer);
+    const answer = await stage.sandbox.post(
+      '/api/rides/share_link',
+      { travel_id: 'r1' },
+      stage.customer,
+    );
     expect(answer.status).toBe(code);
     expect(answer.json.status_code).toBe(401);
   });
@@ -82,13 +68,13 @@ describe('share links', () => {
     ride('r1', 'accepted');
     // Through node:http, which sends the Host header it is given.
     const body = JSON.stringify({
-      device_id: customer.deviceId,
-      access_token: customer.token,
+      device_id: stage.customer.deviceId,
+      access_token: stage.customer.token,
       travel_id: 'r1',
     });
     const answer = await new Promise<string>((resolve, reject) => {
       const request = http.request(
-        `${sandbox.sandbox.url}/api/rides/share_link`,
+        `${stage.sandbox.sandbox.url}/api/rides/share_link`,
         { method: 'POST', headers: { 'content-type': 'application/json', host } },
         (response) => {
           let text = '';
@@ -109,27 +95,27 @@ describe('share links', () => {
     ride?: { userId?: string; driverId?: string };
     code: number;
   }>([
-    { name: 'the ride’s customer', who: () => customer, code: 200 },
-    { name: 'the ride’s assigned driver', who: () => driver, code: 200 },
-    { name: 'another driver', who: () => driver, ride: { driverId: '9' }, code: 403 },
+    { name: 'the ride’s customer', who: () => stage.customer, code: 200 },
+    { name: 'the ride’s assigned driver', who: () => stage.driver, code: 200 },
+    { name: 'another driver', who: () => stage.driver, ride: { driverId: '9' }, code: 403 },
     {
       name: 'another driver naming himself in the body',
-      who: () => driver,
+      who: () => stage.driver,
       ride: { driverId: '9' },
       fields: { driverId: '2', driver_id: '2', userId: '2' },
       code: 403,
     },
-    { name: 'another customer', who: () => customer, ride: { userId: '7' }, code: 403 },
+    { name: 'another customer', who: () => stage.customer, ride: { userId: '7' }, code: 403 },
     { name: 'no session', who: () => null, code: 401 },
   ])('are made for $name: $code', async (c) => {
     ride('r1', 'accepted', c.ride?.userId, c.ride?.driverId);
-    const links = () => sandbox.db.prepare('SELECT token_hash FROM ride_shares').all().length;
+    const links = () => stage.sandbox.db.prepare('SELECT token_hash FROM ride_shares').all().length;
     const before = links();
     const phone = c.who();
     const body = { travel_id: 'r1', ...c.fields };
     const answer = phone
-      ? await sandbox.post('/api/rides/share_link', body, phone)
-      : await sandbox.post('/api/rides/share_link', body);
+      ? await stage.sandbox.post('/api/rides/share_link', body, phone)
+      : await stage.sandbox.post('/api/rides/share_link', body);
     expect(answer.status).toBe(c.code);
     if (c.code !== 200) {
       expect(answer.json.status_code).toBe(401);
@@ -196,7 +182,7 @@ describe('share links', () => {
       ride('r1', 'accepted');
       await share('r1');
       expect(
-        (await state(`${sandbox.sandbox.url}/share/${encodeURIComponent(token)}`)).status,
+        (await state(`${stage.sandbox.sandbox.url}/share/${encodeURIComponent(token)}`)).status,
       ).toBe(410);
     },
   );

@@ -1,11 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  CUSTOMER_PHONE,
-  FIXED_CODE,
-  TestSandbox,
-  type Json,
-  type Phone,
-} from '../testing/testSandbox';
+import { FIXED_CODE, TestSandbox, type Json, type Phone } from '../testing/testSandbox';
 import { PAGE_SIZE } from './notifications';
 
 let sandbox: TestSandbox;
@@ -16,8 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 beforeEach(async () => {
-  await sandbox.raw('/sandbox/reset', '{}');
-  customer = await sandbox.signIn(CUSTOMER_PHONE, FIXED_CODE);
+  ({ customer } = await sandbox.reset());
   // 45 news items on top of the two the customer is seeded with: 47 in all.
   const insert = sandbox.db.prepare(
     'INSERT INTO notifications (title, body, image, login_type, created_at) VALUES (?, ?, ?, NULL, ?)',

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   CUSTOMER_PHONE,
-  DRIVER_PHONE,
   FIXED_CODE,
   TestSandbox,
   type Json,
@@ -13,10 +12,11 @@ const pngBytes = () => encodePng(2, 2, new Uint8Array(16).fill(200));
 
 const ICON_KINDS = ['unlem', 'warning', 'check', 'close', 'info'];
 
+type Who = { customer: Phone; driver: Phone };
 type Case = [
   name: string,
   url: string,
-  body: (who: { customer: Phone; driver: Phone }) => Json | string | Buffer,
+  body: (who: Who) => Json | string | Buffer,
   contentType?: string,
 ];
 
@@ -44,6 +44,13 @@ const goodTrip = {
   note: '',
 };
 const envelope = (phone: Phone) => ({ device_id: phone.deviceId, access_token: phone.token });
+/** A body sent in the envelope of one of the two signed-in phones. */
+const by =
+  (role: keyof Who, fields: Json) =>
+  (who: Who): Json => ({ ...envelope(who[role]), ...fields });
+/** The customer's profile saved with this avatar. */
+const profileWith = (avatar: string) =>
+  by('customer', { name: 'Ayşe', surname: 'Yılmaz', email: 'ayse@example.com', avatar });
 
 const cases: Case[] = [
   ['plain text body', '/api/users/checkUserAction', () => 'hello', 'text/plain'],
@@ -73,19 +80,9 @@ const cases: Case[] = [
     '/api/users/SignupAction',
     () => ({ ...goodSignup, phone_number: '5551112233' }),
   ],
-  [
-    'avatar that is no picture',
-    '/api/users/saveUserInfoAction',
-    ({ customer }) => ({
-      ...envelope(customer),
-      name: 'Ayşe',
-      surname: 'Yılmaz',
-      email: 'ayse@example.com',
-      avatar: Buffer.from('<svg onload="x">').toString('base64'),
-    }),
-  ],
   ...(
     [
+      ['no picture', Buffer.from('<svg onload="x">')],
       [
         'a PNG start followed by markup',
         Buffer.concat([pngBytes().subarray(0, 16), Buffer.from('<script>x</script>')]),
@@ -101,24 +98,12 @@ const cases: Case[] = [
   ).map(([name, bytes]): Case => [
     `avatar that is ${name}`,
     '/api/users/saveUserInfoAction',
-    ({ customer }) => ({
-      ...envelope(customer),
-      name: 'Ayşe',
-      surname: 'Yılmaz',
-      email: 'ayse@example.com',
-      avatar: bytes.toString('base64'),
-    }),
+    profileWith(bytes.toString('base64')),
   ]),
   [
     'avatar whose data URL names another type',
     '/api/users/saveUserInfoAction',
-    ({ customer }) => ({
-      ...envelope(customer),
-      name: 'Ayşe',
-      surname: 'Yılmaz',
-      email: 'ayse@example.com',
-      avatar: `data:image/gif;base64,${pngBytes().toString('base64')}`,
-    }),
+    profileWith(`data:image/gif;base64,${pngBytes().toString('base64')}`),
   ],
   [
     'unknown token',
@@ -134,91 +119,66 @@ const cases: Case[] = [
       access_token: customer.token,
     }),
   ],
-  [
-    'language with markup',
-    '/api/users/save_user_infos',
-    ({ customer }) => ({ ...envelope(customer), language: '<b>' }),
-  ],
+  ['language with markup', '/api/users/save_user_infos', by('customer', { language: '<b>' })],
   [
     'setting outside 0/1',
     '/api/users/setSettings',
-    ({ driver }) => ({
-      ...envelope(driver),
-      notification: 'yes',
-      dark_mode: null,
-      driver_status: null,
-    }),
+    by('driver', { notification: 'yes', dark_mode: null, driver_status: null }),
   ],
   [
     'availability from a customer',
     '/api/users/setSettings',
-    ({ customer }) => ({
-      ...envelope(customer),
-      notification: '0',
-      dark_mode: null,
-      driver_status: '1',
-    }),
+    by('customer', { notification: '0', dark_mode: null, driver_status: '1' }),
   ],
   [
     'latitude that is no number',
     '/api/users/add_travel',
-    ({ driver }) => ({ ...envelope(driver), ...goodTrip, destination_latitude: 'north' }),
+    by('driver', { ...goodTrip, destination_latitude: 'north' }),
   ],
   [
     'latitude out of range',
     '/api/users/add_travel',
-    ({ driver }) => ({ ...envelope(driver), ...goodTrip, position_latitude: '123' }),
+    by('driver', { ...goodTrip, position_latitude: '123' }),
   ],
   [
     'trip for a driver as customer',
     '/api/users/add_travel',
-    ({ driver }) => ({ ...envelope(driver), ...goodTrip, user_id: '2' }),
+    by('driver', { ...goodTrip, user_id: '2' }),
   ],
   [
     'rating above five',
     '/api/users/set_rating',
-    ({ customer }) => ({ ...envelope(customer), travel_id: 'trip-x', rating: '7.0', points: '' }),
+    by('customer', { travel_id: 'trip-x', rating: '7.0', points: '' }),
   ],
   [
     'unknown push kind',
     '/api/notifications/send_notification',
-    ({ customer }) => ({ ...envelope(customer), id: 'r1', notification_type: 'spam', userId: '1' }),
+    by('customer', { id: 'r1', notification_type: 'spam', userId: '1' }),
   ],
   [
     'ride request in another name',
     '/api/notifications/send_notification',
-    ({ customer }) => ({
-      ...envelope(customer),
-      id: 'r1',
-      notification_type: 'taksi',
-      userId: '2',
-    }),
+    by('customer', { id: 'r1', notification_type: 'taksi', userId: '2' }),
   ],
   [
     'call without room',
     '/api/notifications/send_notification',
-    ({ driver }) => ({
-      ...envelope(driver),
-      id: 'r1',
-      notification_type: 'call',
-      userId: '1',
-      roomId: null,
-    }),
+    by('driver', { id: 'r1', notification_type: 'call', userId: '1', roomId: null }),
   ],
   [
     'phone and user id together',
     '/api/users/get_user_infos',
-    ({ customer }) => ({ ...envelope(customer), phone_number: CUSTOMER_PHONE, user_id: '2' }),
+    by('customer', { phone_number: CUSTOMER_PHONE, user_id: '2' }),
   ],
   [
     'sign-in without code field',
     '/api/users/LoginAction',
-    ({ customer }) => ({ ...envelope(customer), phone_number: CUSTOMER_PHONE }),
+    by('customer', { phone_number: CUSTOMER_PHONE }),
   ],
   [
     'contact form without message',
     '/api/forms/contactFormAction',
-    ({ customer }) => ({ ...envelope(customer), type: null, subject: 'Merhaba', message: '' }),
+    by('customer', { type: null, subject: 'Merhaba', message: '' }),
   ],
   [
     'device id as an object',
@@ -229,9 +189,9 @@ const cases: Case[] = [
   [
     'notification id with letters',
     '/api/notifications/read_notification',
-    ({ customer }) => ({ ...envelope(customer), noti_id: 'abc', id: 'abc' }),
+    by('customer', { noti_id: 'abc', id: 'abc' }),
   ],
-  ['unknown endpoint', '/api/users/dropEverything', ({ customer }) => envelope(customer)],
+  ['unknown endpoint', '/api/users/dropEverything', by('customer', {})],
   [
     'deeply nested body',
     '/api/users/SignupAction',
@@ -253,12 +213,7 @@ const cases: Case[] = [
   [
     'note with a control character',
     '/api/forms/contactFormAction',
-    ({ customer }) => ({
-      ...envelope(customer),
-      type: null,
-      subject: 'Merhaba',
-      message: 'a\u0007b',
-    }),
+    by('customer', { type: null, subject: 'Merhaba', message: 'a\u0007b' }),
   ],
   ['prototype key', '/api/users/SignupAction', () => '{"__proto__":{"admin":true},"name":"x"}'],
 ];
@@ -268,10 +223,7 @@ describe('bad input', () => {
   let who: { customer: Phone; driver: Phone };
   beforeAll(async () => {
     sandbox = await TestSandbox.start({ SANDBOX_FIXED_CODE: FIXED_CODE });
-    who = {
-      customer: await sandbox.signIn(CUSTOMER_PHONE, FIXED_CODE),
-      driver: await sandbox.signIn(DRIVER_PHONE, FIXED_CODE),
-    };
+    who = await sandbox.signInSeeded();
   });
   afterAll(() => sandbox.close());
 

@@ -1,12 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  CUSTOMER_PHONE,
-  DRIVER_PHONE,
-  FIXED_CODE,
-  TestSandbox,
-  type Json,
-  type Phone,
-} from '../testing/testSandbox';
+import { FIXED_CODE, TestSandbox, type Json, type Phone } from '../testing/testSandbox';
 import { earningsWindows, HISTORY_PAGE } from './history';
 
 const MINUTE = 60_000;
@@ -56,10 +49,8 @@ describe('trip histories and receipts', () => {
   });
   afterAll(() => sandbox.close());
   beforeEach(async () => {
-    await sandbox.raw('/sandbox/reset', '{}');
     sandbox.time = Date.UTC(2026, 0, 15, 9, 0, 0);
-    customer = await sandbox.signIn(CUSTOMER_PHONE, FIXED_CODE);
-    driver = await sandbox.signIn(DRIVER_PHONE, FIXED_CODE);
+    ({ customer, driver } = await sandbox.reset());
   });
 
   /** A ride taken by the seeded driver, recorded, and moved through `statuses`, a minute apart. */

@@ -1,11 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  CUSTOMER_PHONE,
-  DRIVER_PHONE,
-  FIXED_CODE,
-  TestSandbox,
-  type Phone,
-} from '../testing/testSandbox';
+import { describe, expect, it } from 'vitest';
+import { seededSandbox } from '../testing/testSandbox';
 import { configFromEnv, DEFAULT_TARIFF } from '../../config';
 import { priceStatus } from './tariff';
 
@@ -33,21 +27,10 @@ describe('tariff settings', () => {
 });
 
 describe('tariff endpoint and trip fares', () => {
-  let sandbox: TestSandbox;
-  let customer: Phone;
-  let driver: Phone;
-  beforeAll(async () => {
-    sandbox = await TestSandbox.start({ SANDBOX_FIXED_CODE: FIXED_CODE });
-  });
-  afterAll(() => sandbox.close());
-  beforeEach(async () => {
-    await sandbox.raw('/sandbox/reset', '{}');
-    customer = await sandbox.signIn(CUSTOMER_PHONE, FIXED_CODE);
-    driver = await sandbox.signIn(DRIVER_PHONE, FIXED_CODE);
-  });
+  const stage = seededSandbox();
 
   it('gives the tariff as texts and turns prices on', async () => {
-    const answer = await sandbox.post('/api/rides/get_tariff', {}, customer);
+    const answer = await stage.sandbox.post('/api/rides/get_tariff', {}, stage.customer);
     expect(answer.json).toEqual({
       status_code: 200,
       price_status: '1',
@@ -59,13 +42,13 @@ describe('tariff endpoint and trip fares', () => {
         rounding_step: '1',
       },
     });
-    const check = await sandbox.post('/api/users/checkUserAction', {}, customer);
+    const check = await stage.sandbox.post('/api/users/checkUserAction', {}, stage.customer);
     expect(check.json.price_status).toBe('1');
   });
 
   it("keeps the fare and the payment method of the ride's request in its trip record", async () => {
     const put = (id: string, extra: Record<string, unknown>) =>
-      sandbox.db
+      stage.sandbox.db
         .prepare('INSERT INTO store_documents (path, data, updated_at) VALUES (?, ?, ?)')
         .run(
           `requests/${id}`,
@@ -89,11 +72,11 @@ describe('tariff endpoint and trip fares', () => {
       note: '',
     });
     for (const id of ['ride-priced', 'ride-unpriced']) {
-      const answer = await sandbox.post('/api/users/add_travel', trip(id), driver);
+      const answer = await stage.sandbox.post('/api/users/add_travel', trip(id), stage.driver);
       expect(answer.json.status_code).toBe(200);
     }
     const record = (id: string) =>
-      sandbox.db.prepare('SELECT price, payment FROM trips WHERE travel_id = ?').get(id) as {
+      stage.sandbox.db.prepare('SELECT price, payment FROM trips WHERE travel_id = ?').get(id) as {
         price: number | null;
         payment: string | null;
       };

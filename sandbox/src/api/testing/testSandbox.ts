@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { configFromEnv } from '../../config';
 import { startSandbox, type Sandbox } from '../../server';
 import { API_TABLES } from '../schema';
@@ -10,6 +11,12 @@ export type Json = Record<string, unknown>;
 export interface Phone {
   deviceId: string;
   token: string;
+}
+
+/** The seeded customer's and driver's phones, signed in. */
+export interface SeededPhones {
+  customer: Phone;
+  driver: Phone;
 }
 
 /** A sandbox on an ephemeral loopback port with its own uploads folder and a settable clock. */
@@ -94,6 +101,20 @@ export class TestSandbox {
     return { deviceId, token: String(login.json.access_token) };
   }
 
+  /** Signs in the seeded customer and driver (the sandbox started with FIXED_CODE). */
+  async signInSeeded(): Promise<SeededPhones> {
+    return {
+      customer: await this.signIn(CUSTOMER_PHONE, FIXED_CODE),
+      driver: await this.signIn(DRIVER_PHONE, FIXED_CODE),
+    };
+  }
+
+  /** Empties the sandbox back to its seed and signs in its customer and driver, as a test starts. */
+  async reset(): Promise<SeededPhones> {
+    await this.raw('/sandbox/reset', '{}');
+    return this.signInSeeded();
+  }
+
   /** Every row of every backend table, to show that a request changed nothing. */
   snapshot(): Record<string, unknown[]> {
     return Object.fromEntries(
@@ -109,3 +130,24 @@ export class TestSandbox {
 export const CUSTOMER_PHONE = '+905551112233';
 export const DRIVER_PHONE = '+905554445566';
 export const FIXED_CODE = '4321';
+
+/** A test sandbox and the seeded phones signed in on it, fresh for the test that reads them. */
+export interface SeededStage extends SeededPhones {
+  sandbox: TestSandbox;
+}
+
+/**
+ * The sandbox of a test file or group: started once with the fixed code, emptied back to its
+ * seed before each test with the seeded customer and driver signed in, closed at the end.
+ */
+export function seededSandbox(env: NodeJS.ProcessEnv = {}): SeededStage {
+  const stage = {} as SeededStage;
+  beforeAll(async () => {
+    stage.sandbox = await TestSandbox.start({ SANDBOX_FIXED_CODE: FIXED_CODE, ...env });
+  });
+  afterAll(() => stage.sandbox.close());
+  beforeEach(async () => {
+    Object.assign(stage, await stage.sandbox.reset());
+  });
+  return stage;
+}
