@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { migrate, type Db } from '../db';
 import { distanceMetres } from '../maps/geo';
+import { storedDocument } from '../store/storedDocument';
 
 /** Rides a share link follows: from the driver's acceptance to the trip's end. */
 const LIVE = new Set(['accepted', 'trip']);
@@ -25,17 +26,6 @@ export function migrateShares(db: Db): void {
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
 
 type Json = Record<string, unknown>;
-
-function document(db: Db, path: string): Json | null {
-  try {
-    const row = db
-      .prepare<[string], { data: string }>('SELECT data FROM store_documents WHERE path = ?')
-      .get(path);
-    return row ? (JSON.parse(row.data) as Json) : null;
-  } catch {
-    return null; // no store in this sandbox
-  }
-}
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const real = (value: unknown) =>
@@ -75,7 +65,7 @@ export function createShare(
   sharer: Sharer,
   now: number,
 ): { token: string } | { refused: ShareRefusal } {
-  const ride = document(db, `requests/${travelId}`);
+  const ride = storedDocument(db, `requests/${travelId}`);
   if (!ride) return { refused: 'not-found' };
   if (!sharer.id || !ridesIn(ride, sharer)) return { refused: 'not-yours' };
   if (!LIVE.has(text(ride.status))) return { refused: 'not-live' };
@@ -108,7 +98,7 @@ export function shareView(db: Db, token: string): ShareView | null {
     )
     .get(hashOf(token));
   if (!row) return null;
-  const ride = document(db, `requests/${row.travel_id}`);
+  const ride = storedDocument(db, `requests/${row.travel_id}`);
   const status = text(ride?.status);
   const shared = ride && [text(ride.userId), text(ride.driverId)].includes(row.user_id);
   if (!ride || !shared || !LIVE.has(status)) {
@@ -123,7 +113,7 @@ export function shareView(db: Db, token: string): ShareView | null {
         )
         .get(Number(driverId))
     : undefined;
-  const driverDoc = driverId ? document(db, `drivers/${driverId}`) : null;
+  const driverDoc = driverId ? storedDocument(db, `drivers/${driverId}`) : null;
   const at = point(driverDoc?.position);
   const heading = real((driverDoc?.position as Json | undefined)?.heading) ?? 0;
   const target = status === 'trip' ? point(ride.destination) : point(ride.position);

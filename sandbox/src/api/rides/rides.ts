@@ -1,4 +1,5 @@
 import type { Db } from '../../db';
+import { storedDocument } from '../../store/storedDocument';
 
 /** The fields of a ride request document the backend checks trips and ratings against. */
 export interface Ride {
@@ -12,18 +13,9 @@ export interface Ride {
  * null when there is no such ride or no store in this sandbox.
  */
 export function rideReader(db: Db): (requestId: string) => Ride | null {
-  let statement: { get(path: string): { data: string } | undefined } | null = null;
   return (requestId) => {
-    try {
-      statement ??= db.prepare<[string], { data: string }>(
-        'SELECT data FROM store_documents WHERE path = ?',
-      );
-    } catch {
-      return null;
-    }
-    const row = statement.get(`requests/${requestId}`);
-    if (!row) return null;
-    const data = JSON.parse(row.data) as Record<string, unknown>;
+    const data = storedDocument(db, `requests/${requestId}`);
+    if (!data) return null;
     const text = (value: unknown) => (typeof value === 'string' ? value : '');
     return { userId: text(data.userId), driverId: text(data.driverId), status: text(data.status) };
   };

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { migrate, type Db } from '../../db';
 import type { Tariff } from '../../config';
 import { post, type ApiDeps } from '../http/routes';
+import { storedDocument } from '../../store/storedDocument';
 
 /** `price_status` of the account check: "1" while a tariff is set. */
 export function priceStatus(tariff: Tariff | null): '0' | '1' {
@@ -48,16 +49,9 @@ function migrateTripPrice(db: Db): void {
  * trip record write. A request without a numeric `price` leaves the record's fare empty.
  */
 export function recordTripPrice(db: Db, travelId: string): void {
-  let row: { data: string } | undefined;
-  try {
-    row = db
-      .prepare<[string], { data: string }>('SELECT data FROM store_documents WHERE path = ?')
-      .get(`requests/${travelId}`);
-  } catch {
-    return; // no store in this sandbox
-  }
-  if (!row) return;
-  const { price, payment } = JSON.parse(row.data) as Record<string, unknown>;
+  const ride = storedDocument(db, `requests/${travelId}`);
+  if (!ride) return;
+  const { price, payment } = ride;
   if (isPaymentMethod(payment)) {
     db.prepare('UPDATE trips SET payment = ? WHERE travel_id = ?').run(payment, travelId);
   }
