@@ -81,78 +81,185 @@ interface Case {
   check?: (result: unknown, world: World) => void;
 }
 
+type Outcome = Case['outcome'];
+
+/** A new request written by `as`: the customer's pending ride with `over` on top. */
+const creations: [name: string, as: Who, over: (ids: Ids) => DocumentData, outcome: Outcome][] = [
+  ['a customer creates a pending request for themselves', 'customer', () => ({}), 'ok'],
+  [
+    'a customer creates a request with its start time and fare',
+    'customer',
+    () => ({ created_at: 1_700_000_000_000, price: 180 }),
+    'ok',
+  ],
+  [
+    'a customer creates a request paid by card in the taxi',
+    'customer',
+    () => ({ payment: 'card' }),
+    'ok',
+  ],
+  [
+    'a customer creates a request with a payment method nobody offers',
+    'customer',
+    () => ({ payment: '4111' }),
+    'permission-denied',
+  ],
+  [
+    'a customer creates a request whose start time is a text',
+    'customer',
+    () => ({ created_at: 'soon' }),
+    'permission-denied',
+  ],
+  [
+    'a customer creates a request for someone else',
+    'customer',
+    (ids) => ({ userId: ids.otherCustomer }),
+    'permission-denied',
+  ],
+  [
+    'a customer creates a request that is already accepted',
+    'customer',
+    (ids) => ({ status: 'accepted', driverId: ids.driver }),
+    'permission-denied',
+  ],
+  ['a driver creates a request', 'driver', () => ({}), 'permission-denied'],
+  ['a phone without a session writes', 'nobody', () => ({}), 'unauthenticated'],
+];
+
+/** An update by `as` of a request in `status`, held by `holder` when one is named. */
+const updates: [
+  name: string,
+  as: Who,
+  ride: [status: string, holder?: Who],
+  fields: (ids: Ids) => DocumentData,
+  outcome: Outcome,
+][] = [
+  [
+    'a driver moves the start time of an offer',
+    'driver',
+    ['pending'],
+    () => ({ created_at: Date.now() }),
+    'permission-denied',
+  ],
+  [
+    'a customer hands the request to a driver the backend did not name',
+    'customer',
+    ['pending'],
+    (ids) => ({ status: 'accepted', driverId: ids.driver }),
+    'permission-denied',
+  ],
+  [
+    'a customer cancels their pending request',
+    'customer',
+    ['pending'],
+    () => ({ status: 'cancelled' }),
+    'ok',
+  ],
+  [
+    'another customer cancels it',
+    'otherCustomer',
+    ['pending'],
+    () => ({ status: 'cancelled' }),
+    'permission-denied',
+  ],
+  [
+    'a customer starts the trip',
+    'customer',
+    ['accepted', 'driver'],
+    () => ({ status: 'trip' }),
+    'permission-denied',
+  ],
+  [
+    'the holding driver starts the trip',
+    'driver',
+    ['accepted', 'driver'],
+    () => ({ status: 'trip' }),
+    'ok',
+  ],
+  [
+    'the driver reopens a completed ride',
+    'driver',
+    ['completed', 'driver'],
+    () => ({ status: 'trip' }),
+    'permission-denied',
+  ],
+  [
+    'the driver completes a ride the customer cancelled',
+    'driver',
+    ['cancelled', 'driver'],
+    () => ({ status: 'completed' }),
+    'permission-denied',
+  ],
+  [
+    'the holding driver gives a ride up, saying so',
+    'driver',
+    ['trip', 'driver'],
+    () => ({ status: 'expired', cancelled_by: 'driver' }),
+    'ok',
+  ],
+  [
+    'the driver writes cancelled_by on a completed ride',
+    'driver',
+    ['trip', 'driver'],
+    () => ({ status: 'completed', cancelled_by: 'driver' }),
+    'permission-denied',
+  ],
+  [
+    'the customer blames the driver for a cancel',
+    'customer',
+    ['accepted', 'driver'],
+    () => ({ status: 'cancelled', cancelled_by: 'driver' }),
+    'permission-denied',
+  ],
+  [
+    'the customer cancels a running trip',
+    'customer',
+    ['trip', 'driver'],
+    () => ({ status: 'cancelled' }),
+    'permission-denied',
+  ],
+  [
+    'a customer moves the pickup point of a request',
+    'customer',
+    ['accepted', 'driver'],
+    () => ({ position: { latitude: 1, longitude: 1 } }),
+    'permission-denied',
+  ],
+  [
+    'the customer writes the call fields of the ride',
+    'customer',
+    ['trip', 'driver'],
+    () => ({ call_status: true, call_room_id: 'r' }),
+    'ok',
+  ],
+  [
+    'a driver outside the ride writes its call fields',
+    'otherDriver',
+    ['trip', 'driver'],
+    () => ({ call_status: false }),
+    'permission-denied',
+  ],
+  [
+    'the driver writes call fields of a ride it completed',
+    'driver',
+    ['completed', 'driver'],
+    () => ({ call_status: true, call_room_id: 'r' }),
+    'permission-denied',
+  ],
+];
+
 const cases: Case[] = [
   // Requests: creation.
-  {
-    name: 'a customer creates a pending request for themselves',
-    as: 'customer',
-    act: (s, w) => s.doc('requests/new-1').set({ ...ride(w.ids, 'pending'), id: 'new-1' }),
-    outcome: 'ok',
-  },
-  {
-    name: 'a customer creates a request with its start time and fare',
-    as: 'customer',
-    act: (s, w) =>
-      s
-        .doc('requests/new-6')
-        .set({ ...ride(w.ids, 'pending'), id: 'new-6', created_at: 1_700_000_000_000, price: 180 }),
-    outcome: 'ok',
-  },
-  {
-    name: 'a customer creates a request paid by card in the taxi',
-    as: 'customer',
-    act: (s, w) =>
-      s.doc('requests/new-8').set({ ...ride(w.ids, 'pending'), id: 'new-8', payment: 'card' }),
-    outcome: 'ok',
-  },
-  {
-    name: 'a customer creates a request with a payment method nobody offers',
-    as: 'customer',
-    act: (s, w) =>
-      s.doc('requests/new-9').set({ ...ride(w.ids, 'pending'), id: 'new-9', payment: '4111' }),
-    outcome: 'permission-denied',
-  },
-  {
-    name: 'a customer creates a request whose start time is a text',
-    as: 'customer',
-    act: (s, w) =>
-      s.doc('requests/new-7').set({ ...ride(w.ids, 'pending'), id: 'new-7', created_at: 'soon' }),
-    outcome: 'permission-denied',
-  },
-  {
-    name: 'a driver moves the start time of an offer',
-    as: 'driver',
-    act: (s, w) => s.doc(rideIn(w, 'pending')).update({ created_at: Date.now() }),
-    outcome: 'permission-denied',
-  },
-  {
-    name: 'a customer creates a request for someone else',
-    as: 'customer',
-    act: (s, w) =>
-      s
-        .doc('requests/new-2')
-        .set({ ...ride(w.ids, 'pending'), id: 'new-2', userId: w.ids.otherCustomer }),
-    outcome: 'permission-denied',
-  },
-  {
-    name: 'a customer creates a request that is already accepted',
-    as: 'customer',
-    act: (s, w) =>
-      s.doc('requests/new-3').set({ ...ride(w.ids, 'accepted', w.ids.driver), id: 'new-3' }),
-    outcome: 'permission-denied',
-  },
-  {
-    name: 'a driver creates a request',
-    as: 'driver',
-    act: (s, w) => s.doc('requests/new-4').set({ ...ride(w.ids, 'pending'), id: 'new-4' }),
-    outcome: 'permission-denied',
-  },
-  {
-    name: 'a phone without a session writes',
-    as: 'nobody',
-    act: (s, w) => s.doc('requests/new-5').set({ ...ride(w.ids, 'pending'), id: 'new-5' }),
-    outcome: 'unauthenticated',
-  },
+  ...creations.map(([name, as, over, outcome]): Case => ({
+    name,
+    as,
+    act: (s, w) => {
+      serial += 1;
+      const id = `new-${serial}`;
+      return s.doc(`requests/${id}`).set({ ...ride(w.ids, 'pending'), id, ...over(w.ids) });
+    },
+    outcome,
+  })),
   // Requests: reads.
   {
     name: 'a driver reads a pending request offered to it',
@@ -187,7 +294,13 @@ const cases: Case[] = [
     act: (s) => firstSnapshot((next, fail) => s.collection('requests').onSnapshot(next, fail)),
     outcome: 'permission-denied',
   },
-  // Requests: the ride's status changes.
+  // Requests: the ride's status and fields.
+  ...updates.map(([name, as, [status, holder], fields, outcome]): Case => ({
+    name,
+    as,
+    act: (s, w) => s.doc(rideIn(w, status, holder)).update(fields(w.ids)),
+    outcome,
+  })),
   {
     name: 'a driver accepts a pending request for itself',
     as: 'driver',
@@ -208,42 +321,11 @@ const cases: Case[] = [
     outcome: 'permission-denied',
   },
   {
-    name: 'a customer hands the request to a driver the backend did not name',
-    as: 'customer',
-    act: (s, w) =>
-      s.doc(rideIn(w, 'pending')).update({ status: 'accepted', driverId: w.ids.driver }),
-    outcome: 'permission-denied',
-  },
-  {
     name: 'a customer hands the request to their preselected driver',
     as: 'customer',
     selectedDriver: 'driver',
     act: (s, w) =>
       s.doc(rideIn(w, 'pending')).update({ status: 'accepted', driverId: w.ids.driver }),
-    outcome: 'ok',
-  },
-  {
-    name: 'a customer cancels their pending request',
-    as: 'customer',
-    act: (s, w) => s.doc(rideIn(w, 'pending')).update({ status: 'cancelled' }),
-    outcome: 'ok',
-  },
-  {
-    name: 'another customer cancels it',
-    as: 'otherCustomer',
-    act: (s, w) => s.doc(rideIn(w, 'pending')).update({ status: 'cancelled' }),
-    outcome: 'permission-denied',
-  },
-  {
-    name: 'a customer starts the trip',
-    as: 'customer',
-    act: (s, w) => s.doc(rideIn(w, 'accepted', 'driver')).update({ status: 'trip' }),
-    outcome: 'permission-denied',
-  },
-  {
-    name: 'the holding driver starts the trip',
-    as: 'driver',
-    act: (s, w) => s.doc(rideIn(w, 'accepted', 'driver')).update({ status: 'trip' }),
     outcome: 'ok',
   },
   {
@@ -253,67 +335,6 @@ const cases: Case[] = [
       s.doc(rideIn(w, 'accepted', 'driver')).updateIf('status', ['accepted'], {
         status: 'completed',
       }),
-    outcome: 'permission-denied',
-  },
-  {
-    name: 'the driver reopens a completed ride',
-    as: 'driver',
-    act: (s, w) => s.doc(rideIn(w, 'completed', 'driver')).update({ status: 'trip' }),
-    outcome: 'permission-denied',
-  },
-  {
-    name: 'the driver completes a ride the customer cancelled',
-    as: 'driver',
-    act: (s, w) => s.doc(rideIn(w, 'cancelled', 'driver')).update({ status: 'completed' }),
-    outcome: 'permission-denied',
-  },
-  {
-    name: 'the holding driver gives a ride up, saying so',
-    as: 'driver',
-    act: (s, w) =>
-      s.doc(rideIn(w, 'trip', 'driver')).update({ status: 'expired', cancelled_by: 'driver' }),
-    outcome: 'ok',
-  },
-  {
-    name: 'the driver writes cancelled_by on a completed ride',
-    as: 'driver',
-    act: (s, w) =>
-      s.doc(rideIn(w, 'trip', 'driver')).update({ status: 'completed', cancelled_by: 'driver' }),
-    outcome: 'permission-denied',
-  },
-  {
-    name: 'the customer blames the driver for a cancel',
-    as: 'customer',
-    act: (s, w) =>
-      s
-        .doc(rideIn(w, 'accepted', 'driver'))
-        .update({ status: 'cancelled', cancelled_by: 'driver' }),
-    outcome: 'permission-denied',
-  },
-  {
-    name: 'the customer cancels a running trip',
-    as: 'customer',
-    act: (s, w) => s.doc(rideIn(w, 'trip', 'driver')).update({ status: 'cancelled' }),
-    outcome: 'permission-denied',
-  },
-  {
-    name: 'a customer moves the pickup point of a request',
-    as: 'customer',
-    act: (s, w) =>
-      s.doc(rideIn(w, 'accepted', 'driver')).update({ position: { latitude: 1, longitude: 1 } }),
-    outcome: 'permission-denied',
-  },
-  {
-    name: 'the customer writes the call fields of the ride',
-    as: 'customer',
-    act: (s, w) =>
-      s.doc(rideIn(w, 'trip', 'driver')).update({ call_status: true, call_room_id: 'r' }),
-    outcome: 'ok',
-  },
-  {
-    name: 'a driver outside the ride writes its call fields',
-    as: 'otherDriver',
-    act: (s, w) => s.doc(rideIn(w, 'trip', 'driver')).update({ call_status: false }),
     outcome: 'permission-denied',
   },
   {
@@ -327,13 +348,6 @@ const cases: Case[] = [
         call_status: true,
         call_room_id: 'r',
       }),
-    outcome: 'permission-denied',
-  },
-  {
-    name: 'the driver writes call fields of a ride it completed',
-    as: 'driver',
-    act: (s, w) =>
-      s.doc(rideIn(w, 'completed', 'driver')).update({ call_status: true, call_room_id: 'r' }),
     outcome: 'permission-denied',
   },
   // Requests: who sees which.
