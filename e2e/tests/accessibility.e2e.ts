@@ -8,6 +8,7 @@ import {
   bookRide,
   moved,
   offerShown,
+  completeRide,
   rideStage,
   somePlace,
   spot,
@@ -19,7 +20,7 @@ import {
  * dark theme: any critical or serious finding fails the test, all of them listed at once.
  */
 
-const { sandbox, customer, driver, phoneAt } = rideStage(57);
+const { sandbox, customer, driver, phoneAt, accepted } = rideStage(57);
 
 /** Checks the open dialog, then answers it with its confirm button. */
 async function auditAndConfirm(page: Page, screen: string, message: RegExp) {
@@ -142,6 +143,89 @@ test('no critical or serious axe finding on any screen of a ride, light or dark'
   await rating.getByTestId('rating-send').click();
   await expect(rating).toHaveCount(0);
   await expect(destination).toBeVisible();
+});
+
+/** Answers the rider's notices and the receipt until the rating sheet is up. */
+async function toRating(page: Page): Promise<Locator> {
+  const dialog = page.getByTestId('dialog');
+  const receipt = top(page).getByTestId('trip-receipt');
+  const rating = page.getByTestId('rating-sheet');
+  for (;;) {
+    await expect(dialog.or(receipt).or(rating).first()).toBeVisible();
+    if (await dialog.isVisible()) {
+      const text = await dialog.innerText();
+      await dialog.getByTestId('dialog-confirm').click();
+      await expect(dialog.filter({ hasText: text })).toHaveCount(0);
+    } else if (await receipt.isVisible()) {
+      await receipt.getByTestId('receipt-done').click();
+    } else if (await rating.isVisible()) return rating;
+  }
+}
+
+test('no critical or serious axe finding on the safety sheets, the call, the pickup code and the trip histories', async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const { rider, driver: taxiDriver } = await accepted(browser, ['Selin', 'Murat']);
+  const found = rider.page.getByTestId('driver-found-panel');
+
+  for (const [phone, who] of [
+    [rider.page, 'rider'],
+    [taxiDriver.page, 'driver'],
+  ] as const) {
+    await phone.getByTestId('safety-button').click();
+    const sheet = phone.getByTestId('safety-sheet');
+    await expect(sheet.getByTestId('safety-call')).toBeFocused();
+    await audit(phone, `${who} safety sheet`);
+    await phone.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+  }
+
+  await found.getByTestId('call-driver').click();
+  const calling = rider.page.getByTestId('call-screen');
+  const called = taxiDriver.page.getByTestId('call-screen');
+  await expect(called).toHaveAttribute('data-state', 'waiting');
+  await audit(rider.page, 'rider calling');
+  await audit(taxiDriver.page, 'driver called');
+  await called.getByTestId('call-start').click();
+  await expect(called).toHaveAttribute('data-state', 'running');
+  await expect(calling).toHaveAttribute('data-state', 'running');
+  await audit(rider.page, 'rider in the call');
+  await audit(taxiDriver.page, 'driver in the call');
+  await calling.getByRole('button', { name: 'Aramayı bitir', exact: true }).click();
+  await expect(calling).toHaveCount(0);
+  await expect(called).toHaveCount(0);
+
+  const digits = found.getByTestId('pickup-code-digits');
+  await expect(digits).toHaveText(/^\d{4}$/);
+  await taxiDriver.page.getByTestId('driver-confirm-meeting').click();
+  const prompt = taxiDriver.page.getByTestId('pickup-code-prompt');
+  await expect(prompt.getByTestId('pickup-code-input')).toBeFocused();
+  await audit(taxiDriver.page, 'pickup code prompt');
+  await prompt.getByTestId('pickup-code-input').fill(await digits.innerText());
+  await prompt.getByTestId('pickup-code-confirm').click();
+  await expect(prompt).toHaveCount(0);
+  await expect(rider.page.getByTestId('trip-panel')).toContainText('SEYAHATTE');
+
+  await completeRide(taxiDriver.page);
+  const rating = await toRating(rider.page);
+  await rating.getByTestId('star-5').click();
+  await rating.getByTestId('rating-send').click();
+  await expect(rating).toHaveCount(0);
+
+  for (const [phone, who] of [
+    [rider.page, 'rider'],
+    [taxiDriver.page, 'driver'],
+  ] as const) {
+    await top(phone).getByTestId('side-menu-button').click();
+    await phone.getByTestId('side-menu-trips').click();
+    const history = top(phone).getByTestId('trip-history');
+    await expect(history.getByTestId('trip-row')).toHaveCount(1);
+    await audit(phone, `${who} trip history`);
+    await history.getByTestId('trip-row').click();
+    await expect(top(phone).getByTestId('trip-receipt')).toBeVisible();
+    await audit(phone, `${who} receipt from the history`);
+  }
 });
 
 /** Opens a screen on top of the navigator and waits for it to settle. */

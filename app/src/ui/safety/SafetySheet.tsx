@@ -1,5 +1,6 @@
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { useDialogFocus } from '../../shell/dialogs/dialogFocus';
 import { urlLauncher } from '../../platform/urlLauncher/UrlLauncher';
 import { logger } from '../../shell/logger';
 import { useCaption } from '../../shell/localization/caption';
@@ -41,7 +42,6 @@ function ShieldIcon() {
 export function SafetyButton(props: { onShare?: () => void; className?: string }) {
   const [open, setOpen] = useState(false);
   const [host, setHost] = useState<Element | null>(null);
-  const titleId = useId();
   const say = useCaption();
   const call = () => {
     setOpen(false);
@@ -69,53 +69,70 @@ export function SafetyButton(props: { onShare?: () => void; className?: string }
       {/* On the theme's root (its colours), not in the sheets that move and clip the button. */}
       {open
         ? createPortal(
-            <div
-              className="safety-backdrop"
-              role="presentation"
-              onClick={(event) => {
-                if (event.target === event.currentTarget) setOpen(false);
-              }}
-            >
-              <div
-                className="safety-sheet"
-                role="dialog"
-                aria-labelledby={titleId}
-                data-testid="safety-sheet"
-              >
-                <h2 id={titleId}>{say(SAFETY.title)}</h2>
-                <button
-                  type="button"
-                  className="safety-sheet__call"
-                  data-testid="safety-call"
-                  onClick={call}
-                >
-                  {say(SAFETY.call)}
-                </button>
-                {props.onShare ? (
-                  <button
-                    type="button"
-                    className="safety-sheet__share"
-                    data-testid="safety-share"
-                    onClick={() => {
+            <SafetyDialog
+              onCall={call}
+              onShare={
+                props.onShare
+                  ? () => {
                       setOpen(false);
                       props.onShare?.();
-                    }}
-                  >
-                    {say(SAFETY.share)}
-                  </button>
-                ) : null}
-                <button
-                  type="button"
-                  className="safety-sheet__close"
-                  onClick={() => setOpen(false)}
-                >
-                  {say(SAFETY.close)}
-                </button>
-              </div>
-            </div>,
+                    }
+                  : undefined
+              }
+              onClose={() => setOpen(false)}
+            />,
             host ?? document.body,
           )
         : null}
     </>
+  );
+}
+
+/** The sheet itself: it takes focus on the call, keeps Tab and closes on Escape. */
+function SafetyDialog(props: { onCall: () => void; onShare?: () => void; onClose: () => void }) {
+  const titleId = useId();
+  const say = useCaption();
+  const box = useRef<HTMLDivElement>(null);
+  useDialogFocus(box, '[data-testid="safety-call"]', props.onClose);
+  return (
+    <div
+      className="safety-backdrop"
+      role="presentation"
+      onClick={(event) => {
+        if (event.target === event.currentTarget) props.onClose();
+      }}
+    >
+      <div
+        ref={box}
+        className="safety-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        data-testid="safety-sheet"
+      >
+        <h2 id={titleId}>{say(SAFETY.title)}</h2>
+        <button
+          type="button"
+          className="safety-sheet__call"
+          data-testid="safety-call"
+          onClick={props.onCall}
+        >
+          {say(SAFETY.call)}
+        </button>
+        {props.onShare ? (
+          <button
+            type="button"
+            className="safety-sheet__share"
+            data-testid="safety-share"
+            onClick={props.onShare}
+          >
+            {say(SAFETY.share)}
+          </button>
+        ) : null}
+        <button type="button" className="safety-sheet__close" onClick={props.onClose}>
+          {say(SAFETY.close)}
+        </button>
+      </div>
+    </div>
   );
 }
