@@ -151,5 +151,16 @@ test('with English chosen, the driver signs in and drives a ride without a Turki
   await look('trip');
   await shots(page, 'trip');
 
+  // The end: the question, then the thanks with the fare.
+  await page.getByTestId('rider-widget-complete').click();
+  await expect(dialog).toContainText('Are you sure you want to complete the ride?');
+  await look('end question');
+  await dialog.getByRole('button', { name: 'Yes' }).click();
+  await expect(dialog).toContainText('Thank you for choosing us');
+  await look('end');
+  await shots(page, 'end');
+  await dialog.getByTestId('dialog-confirm').click();
+  await expect(top(page).getByTestId('driver-card')).toBeVisible();
+
   expect(seen).toEqual({});
 });

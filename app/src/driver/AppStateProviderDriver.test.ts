@@ -83,7 +83,7 @@ async function run(p: DriverPhone, step: Step) {
 }
 
 describe('an offered ride, step by step', () => {
-  const C = MESSAGES.customerCancelled;
+  const C = MESSAGES.customerCancelled.tr;
   it.each<{
     steps: Step[];
     status: string;
@@ -107,7 +107,7 @@ describe('an offered ride, step by step', () => {
       panel: null,
       trips: 2,
       sent: ['0', '1'],
-      dialog: MESSAGES.completed,
+      dialog: MESSAGES.completed.tr,
     },
     {
       steps: ['accept', 'driverCancels'],
@@ -184,7 +184,7 @@ describe('an offered ride, step by step', () => {
     expect(p.model.pickupAddress).toBe('Otogar');
     for (const step of ['accept', 'confirmMeeting', 'complete'] as const) await run(p, step);
     const ends = p.dialogs.shown.filter((d) => !d.cancelText).map((d) => d.message);
-    expect(ends).toEqual([`${MESSAGES.completed}\n\nAlınacak ücret: 182,50₺`]);
+    expect(ends).toEqual([`${MESSAGES.completed.tr}\n\nAlınacak ücret: 182,50₺`]);
   });
 
   it('stops following the request once it is closed here', async () => {
@@ -224,7 +224,7 @@ describe('requests this driver does not get', () => {
     await settle();
     expect(p.model.hasNewRideRequest).toBe(false);
     expect(p.model.widgetShowed).toBeNull();
-    expect(p.dialogs.shown.map((d) => d.message)).toEqual([MESSAGES.expired]);
+    expect(p.dialogs.shown.map((d) => d.message)).toEqual([MESSAGES.expired.tr]);
     // No longer followed: a later change of that request changes nothing here.
     await p.store.doc('requests/req-1').update({ status: 'completed' });
     await settle();
@@ -245,7 +245,7 @@ describe('requests this driver does not get', () => {
     expect(p.api.of('add_travel')).toEqual([]);
     expect(p.model.driverStatus).toBe(false);
     expect(p.model.widgetShowed).toBeNull();
-    expect(p.dialogs.shown.map((d) => d.message)).toEqual([MESSAGES.expired]);
+    expect(p.dialogs.shown.map((d) => d.message)).toEqual([MESSAGES.expired.tr]);
   });
 
   it('shows no offer over a ride, and keeps following the ride', async () => {
@@ -273,7 +273,7 @@ describe('requests this driver does not get', () => {
     p.push.deliver(requestPush('req-1'));
     await settle();
     expect(p.model.hasNewRideRequest).toBe(false);
-    expect(p.dialogs.toasts).toEqual([MESSAGES.unreadableRequest]);
+    expect(p.dialogs.toasts).toEqual([MESSAGES.unreadableRequest.tr]);
     await p.model.acceptOffer();
     expect(await statusOf(p)).toBe('pending');
   });
@@ -283,7 +283,7 @@ describe('requests this driver does not get', () => {
     p.push.deliver({ ...requestPush('req-1'), destination: 'not json' });
     await settle();
     expect(p.model.hasNewRideRequest).toBe(false);
-    expect(p.dialogs.toasts).toEqual([MESSAGES.unreadableRequest]);
+    expect(p.dialogs.toasts).toEqual([MESSAGES.unreadableRequest.tr]);
   });
 });
 

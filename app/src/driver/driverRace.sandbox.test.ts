@@ -86,7 +86,7 @@ describe('two drivers against the sandbox store', () => {
 
     expect(loser.model.widgetShowed).toBeNull();
     expect(loser.api.of('add_travel')).toEqual([]);
-    expect(loser.dialogs.shown.map((d) => d.message)).toEqual([MESSAGES.expired]);
+    expect(loser.dialogs.shown.map((d) => d.message)).toEqual([MESSAGES.expired.tr]);
     for (const driver of drivers) driver.model.dispose();
   });
 });

@@ -8,6 +8,7 @@ import type { LocationService } from '../platform/location/locationService';
 import type { PushService } from '../platform/push/PushService';
 import type { SettingsStore } from '../platform/settings/SettingsStore';
 import type { DialogResponse } from '../shell/dialogs/DialogService';
+import type { Text } from '../shell/localization/captionText';
 import type { TripShare } from '../share/TripShare';
 
 /** The driver's panel: on the way to the customer, or carrying them. */
@@ -22,17 +23,17 @@ export type DriverApi = Pick<
 
 export interface DriverDialogs {
   showDialog(
-    buttonText: string,
-    message: string | undefined,
+    buttonText: Text,
+    message: Text | undefined,
     iconKind: string,
   ): Promise<DialogResponse>;
   showConfirmationDialog(
-    cancelText: string,
-    buttonText: string,
-    message: string | undefined,
+    cancelText: Text,
+    buttonText: Text,
+    message: Text | undefined,
     iconKind: string,
   ): Promise<DialogResponse>;
-  showToast(message: string, color?: string | number, location?: unknown): void;
+  showToast(message: Text, color?: string | number, location?: unknown): void;
 }
 
 export interface DirectionsLookup {

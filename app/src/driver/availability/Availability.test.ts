@@ -20,12 +20,12 @@ describe('availability switch', () => {
     {
       answer: new TypeError('Failed to fetch'),
       after: false,
-      toast: [MESSAGES.availabilityFailed],
+      toast: [MESSAGES.availabilityFailed.tr],
     },
     {
       answer: { status_code: 401, title: 'unlem', message: 'Oturum bulunamadı.' },
       after: false,
-      toast: [MESSAGES.availabilityFailed],
+      toast: [MESSAGES.availabilityFailed.tr],
     },
   ])('backend answers $answer: available $after', async ({ answer, after, toast }) => {
     const { unit, api, dialogs } = availability({ setSettings: answer });
@@ -38,7 +38,11 @@ describe('availability switch', () => {
 
   it.each([
     { answer: { status_code: 200 }, after: false, toast: [] },
-    { answer: new TypeError('Failed to fetch'), after: true, toast: [MESSAGES.availabilityFailed] },
+    {
+      answer: new TypeError('Failed to fetch'),
+      after: true,
+      toast: [MESSAGES.availabilityFailed.tr],
+    },
   ])('a ride making the driver busy, backend $answer: available $after', async (c) => {
     const { unit, api, dialogs } = availability({ setSettings: c.answer });
     unit.set(true);

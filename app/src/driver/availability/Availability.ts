@@ -80,7 +80,7 @@ export class Availability {
     }
     if (answer.status_code === 401) {
       this.deps.dialogs
-        .showDialog('Tamam', textOf(answer.message), textOf(answer.title))
+        .showDialog(MESSAGES.ok, textOf(answer.message), textOf(answer.title))
         .catch((error: unknown) => logger.warn('driver: dialog failed', error));
     } else if (answer.login === true && isJsonObject(answer.user)) {
       this.driverStatus = textOf(answer.user.driver_status) === '1';

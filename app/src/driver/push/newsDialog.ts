@@ -2,6 +2,7 @@ import { textOf } from '../../backend/json';
 import type { PushMessage } from '../../platform/push/PushService';
 import { logger } from '../../shell/logger';
 import type { DriverDialogs } from '../driverTypes';
+import { MESSAGES } from '../messages';
 
 /** Asks before opening a news message; "Git" opens its detail in the notification centre. */
 export async function newsDialog(
@@ -12,8 +13,8 @@ export async function newsDialog(
   if (!message.notification) return;
   try {
     const answer = await dialogs.showConfirmationDialog(
-      'Çık',
-      'Git',
+      MESSAGES.leave,
+      MESSAGES.go,
       message.notification.body,
       'unlem',
     );

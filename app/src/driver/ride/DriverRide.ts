@@ -7,7 +7,7 @@ import type { Unsubscribe } from '../../platform/documentStore/DocumentStore';
 import { logger } from '../../shell/logger';
 import type { Availability } from '../availability/Availability';
 import { Show, type DriverDialogs, type PickupCodeOutcome, type Timers } from '../driverTypes';
-import { MESSAGES, RED, fareDue } from '../messages';
+import { MESSAGES, RED, completedWithFare } from '../messages';
 import { OfferCountdown } from '../offer/OfferCountdown';
 import { presentText } from '../push/DriverPushListener';
 import type { RouteDisplay } from '../route/RouteDisplay';
@@ -16,6 +16,7 @@ import type { CustomerDetails } from './CustomerDetails';
 import type { PickupAddress } from './PickupAddress';
 import { RequestFollower, type RequestView } from './RequestFollower';
 import { RideMoves, type DriverEnd } from './RideMoves';
+import type { Text } from '../../shell/localization/captionText';
 
 interface DriverRideDeps {
   requests: RideRequestServices;
@@ -274,14 +275,11 @@ export class DriverRide {
 
   /** Asks, then ends the ride as completed or given up by the driver. */
   async confirmFinish(status: DriverEnd): Promise<void> {
-    const message =
-      status === 'completed'
-        ? 'Yolculuğu tamamlamak istediğinize emin misiniz?'
-        : 'Yolculuğu iptal etmek istediğinize emin misiniz?';
+    const message = status === 'completed' ? MESSAGES.confirmComplete : MESSAGES.confirmCancel;
     let confirmed = false;
     try {
       confirmed = (
-        await this.deps.dialogs.showConfirmationDialog('Hayır', 'Evet', message, 'unlem')
+        await this.deps.dialogs.showConfirmationDialog(MESSAGES.no, MESSAGES.yes, message, 'unlem')
       ).confirmed;
     } catch (error) {
       logger.warn('driver: dialog failed', error);
@@ -369,9 +367,7 @@ export class DriverRide {
       default:
         this.close();
         void this.showMessage(
-          view.price === null
-            ? MESSAGES.completed
-            : `${MESSAGES.completed}\n\n${fareDue(view.price)}`,
+          view.price === null ? MESSAGES.completed : completedWithFare(view.price),
           'info',
         );
     }
@@ -431,9 +427,9 @@ export class DriverRide {
     );
   }
 
-  private async showMessage(message: string, iconKind = 'close'): Promise<void> {
+  private async showMessage(message: Text, iconKind = 'close'): Promise<void> {
     try {
-      await this.deps.dialogs.showDialog('Tamam', message, iconKind);
+      await this.deps.dialogs.showDialog(MESSAGES.ok, message, iconKind);
     } catch (error) {
       logger.warn('driver: dialog failed', error);
     }

@@ -1,5 +1,6 @@
 import { logger } from '../../shell/logger';
 import type { DriverApi, DriverDialogs } from '../driverTypes';
+import { MESSAGES, quickMessageConfirm } from '../messages';
 
 /** The driver's quick messages to the customer of the ride: asked first, then sent. */
 export class QuickMessages {
@@ -23,9 +24,9 @@ export class QuickMessages {
     let answer;
     try {
       answer = await this.deps.dialogs.showConfirmationDialog(
-        'Hayır',
-        'Evet',
-        `'${text}'\n\nBildirimini müşterinize göndermek üzeresiniz kabul ediyor musunuz?`,
+        MESSAGES.no,
+        MESSAGES.yes,
+        quickMessageConfirm(text),
         'unlem1',
       );
     } catch (error) {

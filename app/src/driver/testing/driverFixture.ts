@@ -21,6 +21,7 @@ import type { DialogRequest, DialogResponse } from '../../shell/dialogs/DialogSe
 import type { TripShare } from '../../share/TripShare';
 import { AppStateProviderDriver } from '../AppStateProviderDriver';
 import type { DriverApi, DriverDeps, Timers } from '../driverTypes';
+import { turkishOf, type Text } from '../../shell/localization/captionText';
 
 /** The points of a request in Denizli: pickup at the bus station, destination at Pamukkale. */
 export const PICKUP = { latitude: 37.7765, longitude: 29.0864 };
@@ -152,27 +153,42 @@ export function scriptedApi(answers: Partial<Record<keyof DriverApi, Answer | An
   return { api, calls, of: (name: keyof DriverApi) => calls.filter((c) => c.name === name) };
 }
 
-/** Dialogs answered with the next scripted answer (confirm by default), all recorded. */
+interface RecordedDialog {
+  iconKind: string;
+  buttonText: string;
+  message?: string;
+  cancelText?: string;
+}
+
+/**
+ * Dialogs answered with the next scripted answer (confirm by default), all recorded in Turkish,
+ * as written.
+ */
 export function recordedDialogs(answers: boolean[] = []) {
-  const shown: DialogRequest[] = [];
+  const shown: RecordedDialog[] = [];
   const toasts: string[] = [];
   const respond = (request: DialogRequest): Promise<DialogResponse> => {
-    shown.push(request);
+    shown.push({
+      iconKind: request.iconKind,
+      buttonText: turkishOf(request.buttonText),
+      ...(request.message === undefined ? {} : { message: turkishOf(request.message) }),
+      ...(request.cancelText === undefined ? {} : { cancelText: turkishOf(request.cancelText) }),
+    });
     return Promise.resolve({ confirmed: answers.length ? answers.shift()! : true });
   };
   return {
     shown,
     toasts,
     dialogs: {
-      showDialog: (buttonText: string, message: string | undefined, iconKind: string) =>
+      showDialog: (buttonText: Text, message: Text | undefined, iconKind: string) =>
         respond({ buttonText, message, iconKind }),
       showConfirmationDialog: (
-        cancelText: string,
-        buttonText: string,
-        message: string | undefined,
+        cancelText: Text,
+        buttonText: Text,
+        message: Text | undefined,
         iconKind: string,
       ) => respond({ cancelText, buttonText, message, iconKind }),
-      showToast: (message: string) => void toasts.push(message),
+      showToast: (message: Text) => void toasts.push(turkishOf(message)),
     },
   };
 }

@@ -13,12 +13,12 @@ describe('trip record', () => {
     {
       answers: [{ status_code: 401, message: 'Oturum yok' }, new Error('down')],
       posts: 2,
-      toasts: [MESSAGES.tripRecordFailed],
+      toasts: [MESSAGES.tripRecordFailed.tr],
     },
     {
       answers: [new Error('down'), new Error('still down')],
       posts: 2,
-      toasts: [MESSAGES.tripRecordFailed],
+      toasts: [MESSAGES.tripRecordFailed.tr],
     },
   ])('is retried once: $posts posts, toasts $toasts', async ({ answers, posts, toasts }) => {
     const api = scriptedApi({ add_travel: answers });
