@@ -30,9 +30,9 @@ import { RideMap } from './map/RideMap';
 import { CustomerOptions } from './options/CustomerOptions';
 import { saveDeviceToken, storePushToken } from './push/deviceToken';
 import { RidePushListener } from './push/RidePushListener';
-import { callFromDriver, readRideEvent } from './push/rideMessages';
+import { callFromDriver } from './push/rideMessages';
 import { PickupCode } from './pickup/PickupCode';
-import { RatingSheet, type RatingTarget } from './rating/RatingSheet';
+import { RatingSheet, rateRide, type RatingTarget } from './rating/RatingSheet';
 import { noticeDrivers } from './request/newRequestNotice';
 import { RideRequestLifecycle } from './request/RideRequestLifecycle';
 import { RideStatusReactions } from './request/RideStatusReactions';
@@ -55,8 +55,6 @@ export class AppStateProvider extends CallStateNotifier {
   show: Show = Show.DESTINATION_SELECTION;
   readonly carPin: MarkerIcon;
   readonly locationPin: MarkerIcon;
-  /** "type" of the last ride event pushed to this phone. */
-  rideEventType: string | null = null;
   /** The home's side-menu names. */
   userName = '';
   avatarPath = '';
@@ -306,6 +304,10 @@ export class AppStateProvider extends CallStateNotifier {
   get ratingTarget(): RatingTarget | null {
     return this.ratingSheet.target;
   }
+  /** "type" of the last ride event pushed to this phone. */
+  get rideEventType(): string | null {
+    return this.reactions.rideEventType;
+  }
   /** The live trip link of this ride, when sharing is on. */
   get tripShare(): TripShare | null {
     return this.deps.tripShare ?? null;
@@ -539,20 +541,8 @@ export class AppStateProvider extends CallStateNotifier {
   }
 
   /** Asks before cancelling a ride a driver has accepted. */
-  async confirmCancelRide(): Promise<void> {
-    let confirmed = false;
-    try {
-      const answer = await this.deps.dialogs.showConfirmationDialog(
-        'Hayır',
-        'Evet',
-        'Yolculuğu iptal etmek istediğinize emin misiniz?',
-        'unlem',
-      );
-      confirmed = answer.confirmed;
-    } catch (error) {
-      logger.error('cancel question failed', error);
-    }
-    if (confirmed) await this.cancelRequest();
+  confirmCancelRide(): Promise<void> {
+    return this.request.confirmCancel();
   }
 
   /** The search dialog was dismissed by a tap outside it: the search goes on. */
@@ -598,16 +588,8 @@ export class AppStateProvider extends CallStateNotifier {
     return this.driver.loadEntry(userId);
   }
 
-  async set_rating(requestId: string, rating: string, comment = ''): Promise<JsonObject | null> {
-    try {
-      const answer = await this.deps.api.set_rating(requestId, rating, comment);
-      logger.debug('set_rating', answer);
-      return answer;
-    } catch (error) {
-      logger.error('set_rating failed', error);
-      this.deps.dialogs.showToast('Puan gönderilemedi. Lütfen tekrar deneyin.', 'red');
-      return null;
-    }
+  set_rating(requestId: string, rating: string, comment = ''): Promise<JsonObject | null> {
+    return rateRide(this.deps, requestId, rating, comment);
   }
 
   // --- call state ---
@@ -642,29 +624,8 @@ export class AppStateProvider extends CallStateNotifier {
   }
 
   /** A ride event for the request on screen: the driver is fetched and followed. */
-  async handleOnLaunch(data: Readonly<Record<string, string>>): Promise<void> {
-    if (!this.request.activeId || data.id !== this.request.activeId) {
-      logger.debug('ride event ignored: not the ride on screen');
-      return;
-    }
-    const still = this.request.still();
-    const event = readRideEvent(data);
-    if (!event) return;
-    this.rideEventType = event.type;
-    const { driverId } = event;
-    if (!driverId) return;
-    try {
-      const driver = await this.driver.read(driverId);
-      if (!still()) return;
-      this.driver.driverModel = driver;
-    } catch (error) {
-      logger.warn('ride event driver unreadable', error);
-      return;
-    }
-    this.driver.askForEntry(driverId);
-    this.taxis.stop();
-    this.driver.follow(driverId, still);
-    this.notifyListeners();
+  handleOnLaunch(data: Readonly<Record<string, string>>): Promise<void> {
+    return this.reactions.rideEvent(data);
   }
 
   // --- home screen opening ---

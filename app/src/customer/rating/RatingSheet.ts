@@ -1,12 +1,30 @@
 import { textOf, type JsonObject } from '../../backend/json';
 import { logger } from '../../shell/logger';
 import type { DriverEntry } from '../taxis/AssignedDriver';
-import type { CustomerDialogs } from '../rideDeps';
+import type { CustomerApi, CustomerDialogs } from '../rideDeps';
 
 /** The ride a rating sheet is about. */
 export interface RatingTarget {
   readonly requestId: string;
   readonly driver: DriverEntry | null;
+}
+
+/** Sends a ride's stars; null when the backend did not take them, and the customer was told. */
+export async function rateRide(
+  deps: { api: CustomerApi; dialogs: CustomerDialogs },
+  requestId: string,
+  rating: string,
+  comment: string,
+): Promise<JsonObject | null> {
+  try {
+    const answer = await deps.api.set_rating(requestId, rating, comment);
+    logger.debug('set_rating', answer);
+    return answer;
+  } catch (error) {
+    logger.error('set_rating failed', error);
+    deps.dialogs.showToast('Puan gönderilemedi. Lütfen tekrar deneyin.', 'red');
+    return null;
+  }
 }
 
 /** The rating sheet: which ride it rates, the stars chosen, and sending them. */

@@ -184,6 +184,23 @@ export class RideRequestLifecycle {
     return applied;
   }
 
+  /** Asks before cancelling a ride a driver has accepted. */
+  async confirmCancel(): Promise<void> {
+    let confirmed = false;
+    try {
+      const answer = await this.deps.dialogs.showConfirmationDialog(
+        'Hayır',
+        'Evet',
+        'Yolculuğu iptal etmek istediğinize emin misiniz?',
+        'unlem',
+      );
+      confirmed = answer.confirmed;
+    } catch (error) {
+      logger.error('cancel question failed', error);
+    }
+    if (confirmed) await this.cancel();
+  }
+
   /** A final status: the request is no longer followed, the search is over. */
   finish(): void {
     this.follower.finish();

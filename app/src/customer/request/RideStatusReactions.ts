@@ -5,6 +5,7 @@ import type { ApproachRoute } from '../approach/ApproachRoute';
 import type { BookingDraft } from '../booking/BookingDraft';
 import type { RideMap } from '../map/RideMap';
 import type { PickupCode } from '../pickup/PickupCode';
+import { readRideEvent } from '../push/rideMessages';
 import type { RatingSheet, RatingTarget } from '../rating/RatingSheet';
 import type { AppStateDeps } from '../rideDeps';
 import type { BookingRoute } from '../route/BookingRoute';
@@ -50,13 +51,16 @@ interface ReactionParts {
 }
 
 /**
- * What the followed request's statuses and its taxi's moves do to the panels, the driver and
- * the map: the driver fetched and followed once assigned, the ride's end with its notice or
- * receipt and the rating, and everything of the ride let go at a final status.
+ * What the followed request's statuses, its pushed ride events and its taxi's moves do to the
+ * panels, the driver and the map: the driver fetched and followed once assigned, the ride's
+ * end with its notice or receipt and the rating, and everything of the ride let go at a final
+ * status.
  */
 export class RideStatusReactions {
   /** The assigned taxi's last position. */
   taxiPosition: LatLng | null = null;
+  /** "type" of the last ride event pushed to this phone. */
+  rideEventType: string | null = null;
 
   constructor(
     private readonly parts: ReactionParts,
@@ -97,6 +101,33 @@ export class RideStatusReactions {
         return;
       }
     }
+  }
+
+  /** A ride event for the request on screen: the driver is fetched and followed. */
+  async rideEvent(data: Readonly<Record<string, string>>): Promise<void> {
+    const { request, driver, taxis } = this.parts;
+    if (!request.activeId || data.id !== request.activeId) {
+      logger.debug('ride event ignored: not the ride on screen');
+      return;
+    }
+    const still = request.still();
+    const event = readRideEvent(data);
+    if (!event) return;
+    this.rideEventType = event.type;
+    const { driverId } = event;
+    if (!driverId) return;
+    try {
+      const read = await driver.read(driverId);
+      if (!still()) return;
+      driver.driverModel = read;
+    } catch (error) {
+      logger.warn('ride event driver unreadable', error);
+      return;
+    }
+    driver.askForEntry(driverId);
+    taxis.stop();
+    driver.follow(driverId, still);
+    this.host.changed();
   }
 
   /** The assigned taxi is at `at`: the pickup pin, its way there and the trip's route follow. */
