@@ -1,4 +1,3 @@
-import { PaymentChoice } from './payment/PaymentChoice';
 import type { JsonObject, JsonValue } from '../backend/json';
 import { logger } from '../shell/logger';
 import { CallStateNotifier } from '../calls/CallStateNotifier';
@@ -18,31 +17,22 @@ import type {
 } from '../maps/mapTypes';
 import type { PlaceChoice } from '../maps/places/placeSearchModel';
 import { durationWords } from '../maps/durationWords';
-import { ApproachRoute } from './approach/ApproachRoute';
-import { BookingDraft, NO_DESTINATION } from './booking/BookingDraft';
-import { BookingSteps } from './booking/BookingSteps';
+import { NO_DESTINATION } from './booking/BookingDraft';
 import { durationText } from './durationText';
-import { StoreConnection } from './freshness/StoreConnection';
 import type { TaxiFreshness } from './freshness/TaxiFreshness';
 import { openHome } from './home/homeOpening';
-import { OwnLocation } from './location/OwnLocation';
-import { RideMap } from './map/RideMap';
-import { CustomerOptions } from './options/CustomerOptions';
 import { saveDeviceToken, storePushToken } from './push/deviceToken';
-import { RidePushListener } from './push/RidePushListener';
 import { callFromDriver } from './push/rideMessages';
-import { PickupCode } from './pickup/PickupCode';
-import { RatingSheet, rateRide, type RatingTarget } from './rating/RatingSheet';
+import type { PickupCode } from './pickup/PickupCode';
+import type { PaymentChoice } from './payment/PaymentChoice';
+import { rateRide, type RatingTarget } from './rating/RatingSheet';
 import { noticeDrivers } from './request/newRequestNotice';
-import { RideRequestLifecycle } from './request/RideRequestLifecycle';
-import { RideStatusReactions } from './request/RideStatusReactions';
-import { BookingRoute } from './route/BookingRoute';
 import type { RouteOutcome } from './route/RouteDrawer';
 import type { AppStateDeps } from './rideDeps';
+import { rideParts, type RideParts } from './rideParts';
 import { Show } from './Show';
 import type { TripShare } from '../share/TripShare';
-import { AssignedDriver, type DriverEntry } from './taxis/AssignedDriver';
-import { TaxiMarkers } from './taxis/TaxiMarkers';
+import type { DriverEntry } from './taxis/AssignedDriver';
 
 export type { DriverEntry } from './taxis/AssignedDriver';
 
@@ -62,20 +52,7 @@ export class AppStateProvider extends CallStateNotifier {
   busyAction: 'route' | 'request' | 'rating' | null = null;
 
   private readonly deps: AppStateDeps;
-  private readonly map: RideMap;
-  private readonly draft: BookingDraft;
-  private readonly here: OwnLocation;
-  private readonly request: RideRequestLifecycle;
-  private readonly driver: AssignedDriver;
-  private readonly taxis: TaxiMarkers;
-  private readonly options: CustomerOptions;
-  private readonly ratingSheet: RatingSheet;
-  private readonly pushListener: RidePushListener;
-  private readonly approach: ApproachRoute;
-  private readonly connection: StoreConnection;
-  private readonly route: BookingRoute;
-  private readonly booking: BookingSteps;
-  private readonly reactions: RideStatusReactions;
+  private readonly parts: RideParts;
   private lines: {
     trip: readonly RouteLine[];
     approach: RouteLine | null;
@@ -87,92 +64,39 @@ export class AppStateProvider extends CallStateNotifier {
     this.deps = deps;
     this.carPin = deps.icons.carPin;
     this.locationPin = deps.icons.locationPin;
-    const changed = () => this.notifyListeners();
-    const alive = () => !this.isDisposed;
-    const map = (this.map = new RideMap(deps.directions, this.locationPin));
-    const { markers } = map;
-    const draft = (this.draft = new BookingDraft({ ...deps, changed }));
-    const approach = (this.approach = new ApproachRoute({ ...deps, changed }));
-    this.connection = new StoreConnection(deps.store, changed);
-    const here = (this.here = new OwnLocation({ ...deps, changed }));
-    const request = (this.request = new RideRequestLifecycle(deps, {
-      changed,
-      statusSeen: (seen, still) => this.reactions.statusSeen(seen, still),
-      endRide: () => this.reactions.finishRide(),
-      preselectedDriver: () => this.options.selectedDriver,
-      cameraTarget: () => this.center,
-    }));
-    const driver = (this.driver = new AssignedDriver({
-      ...deps,
-      markers,
-      carPin: this.carPin,
-      taxiGlide: deps.taxiGlide === true,
-      changed,
-      moved: (at) => this.reactions.taxiMoved(at),
-    }));
-    const taxis = (this.taxis = new TaxiMarkers({
-      ...deps,
-      markers,
-      carPin: this.carPin,
-      changed,
-    }));
-    const options = (this.options = new CustomerOptions({ ...deps, alive, changed }));
-    const payment = (this.payment = deps.paymentChoice
-      ? new PaymentChoice({ settings: deps.settings, changed })
-      : null);
-    void payment?.restore();
-    const pickup = (this.pickup = deps.pickupCode
-      ? new PickupCode({ store: deps.store, changed })
-      : null);
-    const ratingSheet = (this.ratingSheet = new RatingSheet({
-      dialogs: deps.dialogs,
-      send: (id, rating, comment) => this.set_rating(id, rating, comment),
-    }));
-    const route = (this.route = new BookingRoute({ draft, map, here, alive, changed }));
-    const panels = {
+    const parts = (this.parts = rideParts(deps, {
+      changed: () => this.notifyListeners(),
+      alive: () => !this.isDisposed,
       show: () => this.show,
-      setShow: (panel: Show) => void (this.show = panel),
-      changePanel: (panel: Show) => this.changeWidgetShowed(panel),
-      alive,
-      changed,
-    };
-    this.booking = new BookingSteps(
-      { deps, draft, map, here, route, request, options, ratingSheet, pickup, payment },
-      {
-        ...panels,
-        busy: () => this.busyAction !== null,
-        setBusy: (action) => this.setBusy(action),
-        price: () => this.ridePrice,
-      },
-    );
-    this.reactions = new RideStatusReactions(
-      { deps, draft, map, route, request, driver, taxis, approach, ratingSheet, pickup },
-      panels,
-    );
-    this.pushListener = new RidePushListener(
-      { ...deps, topic: deps.pushTopic },
-      {
-        rideEvent: (data) => void this.handleOnLaunch(data),
-        incomingCall: (data) => this.incomingCall(data),
-        tokenReceived: (token) => void this.update_user_token_for_server(token),
-      },
-    );
+      setShow: (panel) => void (this.show = panel),
+      changePanel: (panel) => this.changeWidgetShowed(panel),
+      busy: () => this.busyAction !== null,
+      setBusy: (action) => this.setBusy(action),
+      price: () => this.ridePrice,
+      rate: (id, rating, comment) => this.set_rating(id, rating, comment),
+      rideEvent: (data) => void this.handleOnLaunch(data),
+      incomingCall: (data) => this.incomingCall(data),
+      tokenReceived: (token) => void this.update_user_token_for_server(token),
+    }));
+    this.payment = parts.payment;
+    this.pickup = parts.pickup;
+    void parts.payment?.restore();
     void saveDeviceToken(deps.settings, deps.push);
     this.firebaseCloudMessageListener();
-    here.start();
-    taxis.start();
+    parts.here.start();
+    parts.taxis.start();
     void deps.fares?.load().then(() => !this.isDisposed && this.notifyListeners());
   }
 
   // --- what the screens read ---
 
   get markers(): readonly MapMarker[] {
-    return this.map.markerList;
+    return this.parts.map.markerList;
   }
   /** The trip's route and, while the driver is on the way, the taxi's approach to the pickup. */
   get polyLines(): readonly RouteLine[] {
-    const trip = this.map.polyLines;
-    const approach = this.show === Show.DRIVER_FOUND ? this.approach.line : null;
+    const trip = this.parts.map.polyLines;
+    const approach = this.show === Show.DRIVER_FOUND ? this.parts.approach.line : null;
     if (trip !== this.lines.trip || approach !== this.lines.approach) {
       this.lines = { trip, approach, all: approach ? [...trip, approach] : trip };
     }
@@ -180,133 +104,133 @@ export class AppStateProvider extends CallStateNotifier {
   }
   /** When the taxi reaches the pickup, along its route from where it is; "" while unknown. */
   get arrivalText(): string {
-    const seconds = this.approach.secondsLeft;
+    const seconds = this.parts.approach.secondsLeft;
     return seconds === null ? '' : durationWords(seconds);
   }
   /** The trip's time still ahead of the taxi; the whole route's before a position is known. */
   get tripTimeLeftText(): string {
-    const at = this.reactions.taxiPosition;
-    const seconds = at ? this.map.secondsAhead(at) : null;
+    const at = this.parts.reactions.taxiPosition;
+    const seconds = at ? this.parts.map.secondsAhead(at) : null;
     return seconds === null ? durationText(this.routeModel) : durationWords(seconds);
   }
   get routeModel(): RouteModel | null {
-    return this.map.routeModel;
+    return this.parts.map.routeModel;
   }
   get mapController(): MapController | null {
-    return this.map.controller;
+    return this.parts.map.controller;
   }
   get pickupLocationController(): string {
-    return this.draft.pickupLocationController;
+    return this.parts.draft.pickupLocationController;
   }
   get destinationController(): string {
-    return this.draft.destinationController;
+    return this.parts.draft.destinationController;
   }
   get pickupCoordinates(): LatLng | null {
-    return this.draft.pickupCoordinates;
+    return this.parts.draft.pickupCoordinates;
   }
   get destinationCoordinates(): LatLng | null {
-    return this.draft.destinationCoordinates;
+    return this.parts.draft.destinationCoordinates;
   }
   get requestedDestination(): string | undefined {
-    return this.draft.requestedDestination;
+    return this.parts.draft.requestedDestination;
   }
   get requestedDestinationLat(): number | undefined {
-    return this.draft.requestedDestinationLat;
+    return this.parts.draft.requestedDestinationLat;
   }
   get requestedDestinationLng(): number | undefined {
-    return this.draft.requestedDestinationLng;
+    return this.parts.draft.requestedDestinationLng;
   }
   get noteOpen(): boolean {
-    return this.draft.noteOpen;
+    return this.parts.draft.noteOpen;
   }
   get noteController(): string {
-    return this.draft.noteController;
+    return this.parts.draft.noteController;
   }
   get position(): DevicePosition | null {
-    return this.here.position;
+    return this.parts.here.position;
   }
   /** Camera target and fallback for the customer's own position; absent until the first fix. */
   get center(): LatLng | null {
-    return this.here.center;
+    return this.parts.here.center;
   }
   /** No position fix could be had; the map shows why instead of loading forever. */
   get locationFailed(): boolean {
-    return this.here.failed;
+    return this.parts.here.failed;
   }
   /** The device's position when known, else the camera's first target. */
   get ownPosition(): LatLng | null {
-    return this.here.own;
+    return this.parts.here.own;
   }
   get lookingForDriver(): boolean {
-    return this.request.search.running;
+    return this.parts.request.search.running;
   }
   get timeCounter(): number {
-    return this.request.search.timeCounter;
+    return this.parts.request.search.timeCounter;
   }
   /** When the running search started, by the model's clock. */
   get searchStartedAt(): number | null {
-    return this.request.search.startedAt;
+    return this.parts.request.search.startedAt;
   }
   /** Share of the search's 100 seconds gone by, 0…1. */
   get searchProgress(): number {
-    return this.request.search.progress;
+    return this.parts.request.search.progress;
   }
   get searchDialogShown(): boolean {
-    return this.request.searchDialogShown;
+    return this.parts.request.searchDialogShown;
   }
   get rideRequestModel(): RideRequestModel | null {
-    return this.request.rideRequestModel;
+    return this.parts.request.rideRequestModel;
   }
   /** A request is being followed and has not ended. */
   get rideActive(): boolean {
-    return this.request.active;
+    return this.parts.request.active;
   }
   get driverModel(): DriverModel | null {
-    return this.driver.driverModel;
+    return this.parts.driver.driverModel;
   }
   get driverInfo(): JsonObject[] | null {
-    return this.driver.driverInfo;
+    return this.parts.driver.driverInfo;
   }
   /** The assigned driver's account entry, once the backend gave it. */
   get driverEntry(): DriverEntry | null {
-    return this.driver.entry;
+    return this.parts.driver.entry;
   }
   /** How old the assigned taxi's last position is. */
   get taxiFreshness(): TaxiFreshness {
-    return this.driver.freshness;
+    return this.parts.driver.freshness;
   }
   /** This phone's own connection is down: nothing from the driver can reach it. */
   get offline(): boolean {
-    return this.connection.offline;
+    return this.parts.connection.offline;
   }
   /** The assigned taxi's position is old (no sign of life for 30 s). */
   get taxiPositionOld(): boolean {
-    return this.driver.positionOld;
+    return this.parts.driver.positionOld;
   }
   get adsList(): readonly JsonValue[] {
-    return this.options.adsList;
+    return this.parts.options.adsList;
   }
   get travelList(): readonly JsonObject[] {
-    return this.options.travelList;
+    return this.parts.options.travelList;
   }
   get priceStatus(): boolean {
-    return this.options.priceStatus;
+    return this.parts.options.priceStatus;
   }
   get selectedDriver(): string {
-    return this.options.selectedDriver;
+    return this.parts.options.selectedDriver;
   }
   get rating(): number | null {
-    return this.ratingSheet.rating;
+    return this.parts.ratingSheet.rating;
   }
   get ratingSheetOpen(): boolean {
-    return this.ratingSheet.open;
+    return this.parts.ratingSheet.open;
   }
   get ratingTarget(): RatingTarget | null {
-    return this.ratingSheet.target;
+    return this.parts.ratingSheet.target;
   }
   /** "type" of the last ride event pushed to this phone. */
   get rideEventType(): string | null {
-    return this.reactions.rideEventType;
+    return this.parts.reactions.rideEventType;
   }
   /** The live trip link of this ride, when sharing is on. */
   get tripShare(): TripShare | null {
@@ -323,7 +247,7 @@ export class AppStateProvider extends CallStateNotifier {
    * null without a route, a destination or a tariff.
    */
   get ridePrice(): number | null {
-    const agreed = this.request.agreedPrice;
+    const agreed = this.parts.request.agreedPrice;
     if (this.rideActive && this.rideRequestModel && agreed !== null) return agreed;
     if (!this.routeModel || this.requestedDestination === NO_DESTINATION) return null;
     return this.deps.fares?.estimate(this.routeModel.distance.value) ?? null;
@@ -337,7 +261,7 @@ export class AppStateProvider extends CallStateNotifier {
       this.clearPoly();
       this.clearMarkers();
       // A new booking starts from nothing: the last pickup and destination do not carry over.
-      if (!this.rideActive) this.booking.reset();
+      if (!this.rideActive) this.parts.booking.reset();
     }
     this.notifyListeners();
   }
@@ -348,52 +272,52 @@ export class AppStateProvider extends CallStateNotifier {
   }
 
   showRequestExpiredAlert(message: string): Promise<unknown> {
-    return this.reactions.showRideAlert(message);
+    return this.parts.reactions.showRideAlert(message);
   }
 
   // --- destination, pickup, note ---
 
   changeRequestedDestination(latitude: number, longitude: number, address: string): void {
-    this.draft.chooseDestination(latitude, longitude, address);
+    this.parts.draft.chooseDestination(latitude, longitude, address);
     this.notifyListeners();
   }
 
   updateDestination(text: string): void {
-    this.draft.destinationController = text;
+    this.parts.draft.destinationController = text;
     this.notifyListeners();
   }
 
   setDestination(position: LatLng): void {
-    this.draft.destinationCoordinates = position;
+    this.parts.draft.destinationCoordinates = position;
     this.notifyListeners();
   }
 
   setPickCoordinates(position: LatLng): void {
-    this.draft.pickupCoordinates = position;
+    this.parts.draft.pickupCoordinates = position;
     this.notifyListeners();
   }
 
   notekleChange(): void {
-    this.draft.toggleNote();
+    this.parts.draft.toggleNote();
     this.notifyListeners();
   }
 
   setNote(text: string): void {
-    this.draft.noteController = text;
+    this.parts.draft.noteController = text;
     this.notifyListeners();
   }
 
   setRating(value: number): void {
-    this.ratingSheet.choose(value);
+    this.parts.ratingSheet.choose(value);
     this.notifyListeners();
   }
 
   get ratingComment(): string {
-    return this.ratingSheet.comment;
+    return this.parts.ratingSheet.comment;
   }
 
   setRatingComment(text: string): void {
-    this.ratingSheet.comment = text;
+    this.parts.ratingSheet.comment = text;
     this.notifyListeners();
   }
 
@@ -401,62 +325,62 @@ export class AppStateProvider extends CallStateNotifier {
 
   /** A destination picked in the place search. */
   chooseDestination(choice: PlaceChoice): void {
-    this.booking.bookTo(choice.location, choice.description);
+    this.parts.booking.bookTo(choice.location, choice.description);
   }
 
   /** "Konuma Taksi Çağır": the customer's own position stands in for the destination. */
   callTaxiToMyPosition(): void {
-    this.booking.bookToOwnPosition();
+    this.parts.booking.bookToOwnPosition();
   }
 
   /** A pickup point picked in the place search; the destination stays as it was. */
   choosePickup(choice: PlaceChoice): void {
-    this.booking.choosePickup(choice);
+    this.parts.booking.choosePickup(choice);
   }
 
   /** "Alımı Onayla": draws the route, then the payment panel; a failed lookup keeps the panel. */
   confirmPickup(): Promise<void> {
-    return this.booking.confirmPickup();
+    return this.parts.booking.confirmPickup();
   }
 
   /** "Taksici Çağır" and the past-trip tap; `replaceSearch` may replace an unanswered search. */
   callTaxi(replaceSearch = false): Promise<boolean> {
-    return this.booking.callTaxi(replaceSearch);
+    return this.parts.booking.callTaxi(replaceSearch);
   }
 
   /** A past trip tapped in the destination panel: its destination, and the request at once. */
   requestPastTrip(entry: JsonObject): Promise<boolean> {
-    return this.booking.requestPastTrip(entry);
+    return this.parts.booking.requestPastTrip(entry);
   }
 
   // --- routes ---
 
   clearPoly(): void {
-    this.map.clearLine();
-    this.draft.destinationController = '';
+    this.parts.map.clearLine();
+    this.parts.draft.destinationController = '';
     this.notifyListeners();
   }
 
   /** Removes every marker but the taxis, which their own subscriptions keep up to date. */
   clearMarkers(): void {
-    this.map.clearPins();
+    this.parts.map.clearPins();
     this.notifyListeners();
   }
 
   /** Draws the booking's route; the name is the one the screens and the push side know. */
   sendRequest(args: { origin?: LatLng; destination?: LatLng } = {}): Promise<RouteOutcome> {
-    return this.route.draw(args);
+    return this.parts.route.draw(args);
   }
 
   // --- map ---
 
   onCreate(controller: MapController): void {
-    this.map.controller = controller;
+    this.parts.map.controller = controller;
     this.notifyListeners();
   }
 
   changeCenterLocation(position: LatLng): void {
-    this.map.glideTo(position);
+    this.parts.map.glideTo(position);
     this.notifyListeners();
   }
 
@@ -473,26 +397,26 @@ export class AppStateProvider extends CallStateNotifier {
   /** While the pickup is being chosen, the pin follows the camera; its address once it rests. */
   onCameraMove(camera: CameraPosition): void {
     if (this.show !== Show.PICKUP_SELECTION) return;
-    this.draft.pinMoved(camera.target);
-    this.map.placePickup(camera.target);
+    this.parts.draft.pinMoved(camera.target);
+    this.parts.map.placePickup(camera.target);
     this.notifyListeners();
   }
 
   changePickupLocationAddress(text: string): void {
-    this.draft.pickupLocationController = text;
-    if (this.pickupCoordinates) this.here.center = this.pickupCoordinates;
+    this.parts.draft.pickupLocationController = text;
+    if (this.pickupCoordinates) this.parts.here.center = this.pickupCoordinates;
     this.notifyListeners();
   }
 
   addPickupMarker(position: LatLng): void {
-    this.draft.pickupCoordinates ??= position;
-    this.map.placePickup(position);
+    this.parts.draft.pickupCoordinates ??= position;
+    this.parts.map.placePickup(position);
     this.notifyListeners();
   }
 
   /** Tries the position again after a failed first fix. */
   retryLocation(): void {
-    this.here.retry();
+    this.parts.here.retry();
   }
 
   // --- the request ---
@@ -509,7 +433,7 @@ export class AppStateProvider extends CallStateNotifier {
     userName: string,
   ): boolean {
     const pickup = latLng(pickupLatitude, pickupLongitude);
-    return this.booking.send(distance, pickup, userId, userName);
+    return this.parts.booking.send(distance, pickup, userId, userName);
   }
 
   sendNotificationForNewRequest(
@@ -527,52 +451,52 @@ export class AppStateProvider extends CallStateNotifier {
   /** The one-second search timer: the preselected driver on the first tick, expiry on the 100th. */
   percentageCounter(requestId: string): void {
     void this.checkUserAction();
-    this.request.startSearch(requestId);
+    this.parts.request.startSearch(requestId);
   }
 
   /** Follows one request document; its statuses move the screen. */
   listenToRequest(requestId: string): void {
-    this.request.follow(requestId);
+    this.parts.request.follow(requestId);
   }
 
   /** Cancels the followed request, from the search dialog or after a confirmed driver-found cancel. */
   cancelRequest(): Promise<boolean> {
-    return this.request.cancel();
+    return this.parts.request.cancel();
   }
 
   /** Asks before cancelling a ride a driver has accepted. */
   confirmCancelRide(): Promise<void> {
-    return this.request.confirmCancel();
+    return this.parts.request.confirmCancel();
   }
 
   /** The search dialog was dismissed by a tap outside it: the search goes on. */
   dismissSearchDialog(): void {
-    this.request.dismissDialog();
+    this.parts.request.dismissDialog();
   }
 
   showSearchDialog(): void {
-    this.request.showDialog();
+    this.parts.request.showDialog();
   }
 
   // --- rating ---
 
   /** Opens the rating sheet for a completed ride; a ride still running cannot be rated. */
   openRatingSheet(target: RatingTarget): void {
-    this.ratingSheet.show(target);
+    this.parts.ratingSheet.show(target);
     this.notifyListeners();
   }
 
   closeRatingSheet(): void {
-    this.ratingSheet.close();
+    this.parts.ratingSheet.close();
     this.notifyListeners();
   }
 
   /** "Gönder": sends the chosen stars; the sheet closes once the backend took them. */
   async sendRating(): Promise<void> {
-    if (!this.ratingSheet.ready || this.busyAction) return;
+    if (!this.parts.ratingSheet.ready || this.busyAction) return;
     this.setBusy('rating');
     try {
-      await this.ratingSheet.send();
+      await this.parts.ratingSheet.send();
     } finally {
       this.setBusy(null);
     }
@@ -581,11 +505,11 @@ export class AppStateProvider extends CallStateNotifier {
   // --- backend ---
 
   checkUserAction(): Promise<void> {
-    return this.options.load();
+    return this.parts.options.load();
   }
 
   get_user_infos(userId: string): Promise<void> {
-    return this.driver.loadEntry(userId);
+    return this.parts.driver.loadEntry(userId);
   }
 
   set_rating(requestId: string, rating: string, comment = ''): Promise<JsonObject | null> {
@@ -610,14 +534,14 @@ export class AppStateProvider extends CallStateNotifier {
 
   /** Attaches this ride's push reactions; they are detached in `dispose()`. */
   firebaseCloudMessageListener(): void {
-    this.pushListener.attach();
+    this.parts.pushListener.attach();
   }
 
   /** A call from the driver of the ride on screen; anything else is ignored. */
   private incomingCall(data: Readonly<Record<string, string>>): void {
     const call = callFromDriver(data, {
-      requestId: this.request.activeId,
-      driverId: this.driver.followedId ?? this.driverModel?.id ?? null,
+      requestId: this.parts.request.activeId,
+      driverId: this.parts.driver.followedId ?? this.driverModel?.id ?? null,
     });
     if (this.callOpen || !call) logger.warn('call invitation ignored: not from this ride');
     else this.changeCallParameters(...call);
@@ -625,7 +549,7 @@ export class AppStateProvider extends CallStateNotifier {
 
   /** A ride event for the request on screen: the driver is fetched and followed. */
   handleOnLaunch(data: Readonly<Record<string, string>>): Promise<void> {
-    return this.reactions.rideEvent(data);
+    return this.parts.reactions.rideEvent(data);
   }
 
   // --- home screen opening ---
@@ -645,7 +569,7 @@ export class AppStateProvider extends CallStateNotifier {
       },
       checkOptions: () => void this.checkUserAction(),
       resume: (requestId) => {
-        if (!this.request.followsAny) this.listenToRequest(requestId);
+        if (!this.parts.request.followsAny) this.listenToRequest(requestId);
       },
     });
   }
@@ -656,15 +580,15 @@ export class AppStateProvider extends CallStateNotifier {
   }
 
   override dispose(): void {
-    this.request.dispose();
-    this.draft.dispose();
-    this.map.dispose();
-    this.driver.dispose();
+    this.parts.request.dispose();
+    this.parts.draft.dispose();
+    this.parts.map.dispose();
+    this.parts.driver.dispose();
     this.deps.tripShare?.dispose();
-    this.taxis.dispose();
-    this.here.dispose();
-    this.pushListener.dispose();
-    this.connection.dispose();
+    this.parts.taxis.dispose();
+    this.parts.here.dispose();
+    this.parts.pushListener.dispose();
+    this.parts.connection.dispose();
     super.dispose();
   }
 }

@@ -116,14 +116,7 @@ export class RideStatusReactions {
     this.rideEventType = event.type;
     const { driverId } = event;
     if (!driverId) return;
-    try {
-      const read = await driver.read(driverId);
-      if (!still()) return;
-      driver.driverModel = read;
-    } catch (error) {
-      logger.warn('ride event driver unreadable', error);
-      return;
-    }
+    if (!(await this.readDriver(driverId, still, 'ride event')) || !still()) return;
     driver.askForEntry(driverId);
     taxis.stop();
     driver.follow(driverId, still);
@@ -175,15 +168,9 @@ export class RideStatusReactions {
     if (status === 'trip') this.host.setShow(Show.TRIP);
     this.host.changed();
     if (driver.driverModel?.id !== driverId) {
-      try {
-        const read = await driver.read(driverId);
-        if (!still()) return;
-        driver.driverModel = read;
-      } catch (error) {
-        // The panel still opens; the taxi appears with the driver's first readable update.
-        logger.warn('assigned driver unreadable', error);
-        if (!still()) return;
-      }
+      // Unreadable, the panel still opens; the taxi appears with the driver's first update.
+      await this.readDriver(driverId, still, 'assigned');
+      if (!still()) return;
     }
     driver.askForEntry(driverId);
     void pickup?.load(model.id);
@@ -202,6 +189,19 @@ export class RideStatusReactions {
     if (status === 'trip') approach.clear();
     this.host.setShow(status === 'accepted' ? Show.DRIVER_FOUND : Show.TRIP);
     this.host.changed();
+  }
+
+  /** Reads the driver for the ride still on screen; false when the driver could not be read. */
+  private async readDriver(driverId: string, still: StillCurrent, what: string): Promise<boolean> {
+    const { driver } = this.parts;
+    try {
+      const read = await driver.read(driverId);
+      if (still()) driver.driverModel = read;
+      return true;
+    } catch (error) {
+      logger.warn(`${what} driver unreadable`, error);
+      return false;
+    }
   }
 
   /** The receipt page over the home, or the plain notice; resolves once the rider closed it. */
