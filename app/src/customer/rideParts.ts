@@ -1,45 +1,33 @@
 import type { JsonObject } from '../backend/json';
 import { ApproachRoute } from './approach/ApproachRoute';
 import { BookingDraft } from './booking/BookingDraft';
-import { BookingSteps } from './booking/BookingSteps';
+import { BookingSteps, type BookingHost } from './booking/BookingSteps';
 import { StoreConnection } from './freshness/StoreConnection';
 import { OwnLocation } from './location/OwnLocation';
 import { RideMap } from './map/RideMap';
 import { CustomerOptions } from './options/CustomerOptions';
 import { PaymentChoice } from './payment/PaymentChoice';
 import { PickupCode } from './pickup/PickupCode';
-import { RidePushListener } from './push/RidePushListener';
+import { RidePushListener, type RidePushHost } from './push/RidePushListener';
 import { RatingSheet } from './rating/RatingSheet';
 import { RideRequestLifecycle } from './request/RideRequestLifecycle';
-import { RideStatusReactions } from './request/RideStatusReactions';
+import { RideStatusReactions, type ReactionHost } from './request/RideStatusReactions';
 import type { AppStateDeps } from './rideDeps';
 import { BookingRoute } from './route/BookingRoute';
-import type { Show } from './Show';
 import { AssignedDriver } from './taxis/AssignedDriver';
 import { TaxiMarkers } from './taxis/TaxiMarkers';
 
-type PushData = Readonly<Record<string, string>>;
-
 /** What the ride's parts ask of the model that holds them. */
-interface RideHost {
-  readonly changed: () => void;
-  readonly alive: () => boolean;
-  /** The panel on screen. */
-  show(): Show;
-  /** Puts up the panel the ride's state asks for; a running ride keeps its booking. */
-  setShow(panel: Show): void;
-  /** Puts `panel` up, as the panels' own buttons do. */
-  changePanel(panel: Show): void;
-  busy(): boolean;
-  setBusy(action: 'route' | 'request' | null): void;
-  /** The upfront fare a request goes with. */
-  price(): number | null;
-  /** Sends a ride's stars; null when the backend did not take them. */
-  readonly rate: (requestId: string, rating: string, comment: string) => Promise<JsonObject | null>;
-  rideEvent(data: PushData): void;
-  incomingCall(data: PushData): void;
-  tokenReceived(token: string): void;
-}
+type RideHost = BookingHost &
+  ReactionHost &
+  RidePushHost & {
+    /** Sends a ride's stars; null when the backend did not take them. */
+    readonly rate: (
+      requestId: string,
+      rating: string,
+      comment: string,
+    ) => Promise<JsonObject | null>;
+  };
 
 /** The customer's ride parts, each made once and wired to the others and to the host. */
 export function rideParts(deps: AppStateDeps, host: RideHost) {

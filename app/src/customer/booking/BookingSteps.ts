@@ -27,7 +27,7 @@ const ROUTE_FAILED = 'Rota alınamadı. Bağlantınızı kontrol edip tekrar den
 type BusyAction = 'route' | 'request' | null;
 
 /** What the booking asks of the model it serves: its panels, its busy state, the fare. */
-interface BookingHost {
+export interface BookingHost {
   /** The panel on screen. */
   show(): Show;
   /** Puts `panel` up, as the panels' own buttons do. */
@@ -36,8 +36,8 @@ interface BookingHost {
   setBusy(action: BusyAction): void;
   /** The upfront fare a request goes with. */
   price(): number | null;
-  alive(): boolean;
-  changed(): void;
+  readonly alive: () => boolean;
+  readonly changed: () => void;
 }
 
 /** The parts a booking moves. */

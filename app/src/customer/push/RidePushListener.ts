@@ -6,7 +6,7 @@ import type { SoundPlayer } from '../rideDeps';
 
 type PushData = Readonly<Record<string, string>>;
 
-interface RidePushHost {
+export interface RidePushHost {
   /** A ride event (a message carrying a request id). */
   rideEvent(data: PushData): void;
   /** A call invitation. */

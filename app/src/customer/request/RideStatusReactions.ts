@@ -25,15 +25,15 @@ function positionOf(map: Record<string, unknown>): LatLng {
 }
 
 /** What the reactions ask of the model they serve: its panels. */
-interface ReactionHost {
+export interface ReactionHost {
   /** The panel on screen. */
   show(): Show;
   /** Puts up the panel the ride's state asks for; a running ride keeps its booking. */
   setShow(panel: Show): void;
   /** Puts `panel` up, as the panels' own buttons do: the destination panel starts anew. */
   changePanel(panel: Show): void;
-  alive(): boolean;
-  changed(): void;
+  readonly alive: () => boolean;
+  readonly changed: () => void;
 }
 
 /** The parts a ride's news moves. */
