@@ -1,5 +1,6 @@
 import type { JsonObject, JsonValue } from '../backend/json';
 import { logger } from '../shell/logger';
+import type { Text } from '../shell/localization/captionText';
 import { CallStateNotifier } from '../calls/CallStateNotifier';
 import type { DocumentData } from '../platform/documentStore/DocumentStore';
 import type { DevicePosition } from '../platform/location/locationService';
@@ -271,7 +272,7 @@ export class AppStateProvider extends CallStateNotifier {
     this.notifyListeners();
   }
 
-  showRequestExpiredAlert(message: string): Promise<unknown> {
+  showRequestExpiredAlert(message: Text): Promise<unknown> {
     return this.parts.reactions.showRideAlert(message);
   }
 

@@ -27,4 +27,7 @@ export const RIDER = {
   onTheWay: { tr: 'SEYAHATTE', en: 'ON THE WAY' },
   send: { tr: 'Gönder', en: 'Send' },
   meetDriver: { tr: 'Alış yerinde sürücüyle buluşun', en: 'Meet your driver at the pickup' },
+  ok: { tr: 'Tamam', en: 'OK' },
+  yes: { tr: 'Evet', en: 'Yes' },
+  no: { tr: 'Hayır', en: 'No' },
 } satisfies Record<string, Caption>;

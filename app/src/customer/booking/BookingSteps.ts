@@ -19,10 +19,22 @@ import { Show } from '../Show';
 import { NO_DESTINATION, type BookingDraft } from './BookingDraft';
 import { pastTripDestination } from './pastTrip';
 
-const TYPE_THE_PICKUP = 'Konumunuz alınamadı. Alma yerini yazarak seçin.';
-const NO_POSITION = 'Konumunuz henüz alınamadı. Lütfen biraz bekleyip tekrar deneyin.';
-const NO_DESTINATION_CHOSEN = 'Önce gideceğiniz yeri seçin.';
-const ROUTE_FAILED = 'Rota alınamadı. Bağlantınızı kontrol edip tekrar deneyin.';
+const TYPE_THE_PICKUP = {
+  tr: 'Konumunuz alınamadı. Alma yerini yazarak seçin.',
+  en: 'Your position could not be found. Type the pickup to choose it.',
+};
+const NO_POSITION = {
+  tr: 'Konumunuz henüz alınamadı. Lütfen biraz bekleyip tekrar deneyin.',
+  en: 'Your position is not known yet. Please wait a moment and try again.',
+};
+const NO_DESTINATION_CHOSEN = {
+  tr: 'Önce gideceğiniz yeri seçin.',
+  en: 'Choose where you are going first.',
+};
+const ROUTE_FAILED = {
+  tr: 'Rota alınamadı. Bağlantınızı kontrol edip tekrar deneyin.',
+  en: 'The route could not be found. Check your connection and try again.',
+};
 
 type BusyAction = 'route' | 'request' | null;
 

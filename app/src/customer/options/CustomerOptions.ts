@@ -1,5 +1,6 @@
 import { isJsonObject, textOf, type JsonObject, type JsonValue } from '../../backend/json';
 import { logger } from '../../shell/logger';
+import { RIDER } from '../captions';
 import type { CustomerApi, CustomerDialogs } from '../rideDeps';
 
 /** The customer's options from the backend: ads, past trips, prices and a preselected driver. */
@@ -30,7 +31,7 @@ export class CustomerOptions {
     if (!this.deps.alive()) return;
     if (answer.status_code === 401) {
       void this.deps.dialogs
-        .showDialog('Tamam', textOf(answer.message), textOf(answer.title))
+        .showDialog(RIDER.ok, textOf(answer.message), textOf(answer.title))
         .catch((error: unknown) => logger.error('refusal dialog failed', error));
       return;
     }

@@ -1,5 +1,6 @@
 import { textOf, type JsonObject } from '../../backend/json';
 import { logger } from '../../shell/logger';
+import { RIDER } from '../captions';
 import type { DriverEntry } from '../taxis/AssignedDriver';
 import type { CustomerApi, CustomerDialogs } from '../rideDeps';
 
@@ -22,7 +23,13 @@ export async function rateRide(
     return answer;
   } catch (error) {
     logger.error('set_rating failed', error);
-    deps.dialogs.showToast('Puan gönderilemedi. Lütfen tekrar deneyin.', 'red');
+    deps.dialogs.showToast(
+      {
+        tr: 'Puan gönderilemedi. Lütfen tekrar deneyin.',
+        en: 'The rating could not be sent. Please try again.',
+      },
+      'red',
+    );
     return null;
   }
 }
@@ -74,12 +81,14 @@ export class RatingSheet {
     const answer = await this.deps.send(target.requestId, rating.toFixed(1), this.comment.trim());
     if (!answer) return false;
     if (answer.status_code === 200) {
-      this.deps.dialogs.showToast(textOf(answer.message) || 'Puanınız kaydedildi.');
+      this.deps.dialogs.showToast(
+        textOf(answer.message) || { tr: 'Puanınız kaydedildi.', en: 'Your rating was saved.' },
+      );
       this.close();
       return true;
     }
     void this.deps.dialogs
-      .showDialog('Tamam', textOf(answer.message), textOf(answer.title) || 'info')
+      .showDialog(RIDER.ok, textOf(answer.message), textOf(answer.title) || 'info')
       .catch((error: unknown) => logger.error('rating answer dialog failed', error));
     return false;
   }

@@ -8,12 +8,16 @@ import { logger } from '../../shell/logger';
 import type { DestinationEntry } from '../booking/BookingDraft';
 import type { RideClock } from '../clock';
 import type { CustomerApi, CustomerDialogs } from '../rideDeps';
+import { RIDER } from '../captions';
 import { CUSTOMER_MOVES, type CustomerMove } from './requestMoves';
 import { RequestFollower, type SeenRequest, type StillCurrent } from './RequestFollower';
 import { SearchTimer } from './SearchTimer';
 
-const REQUEST_CANCELLED = 'Taksi isteği iptal edildi';
-export const REQUEST_FAILED = 'İstek gönderilemedi. Bağlantınızı kontrol edip tekrar deneyin.';
+const REQUEST_CANCELLED = { tr: 'Taksi isteği iptal edildi', en: 'The taxi request was cancelled' };
+export const REQUEST_FAILED = {
+  tr: 'İstek gönderilemedi. Bağlantınızı kontrol edip tekrar deneyin.',
+  en: 'The request could not be sent. Check your connection and try again.',
+};
 
 /** What a new request document is made of. */
 interface NewRequest {
@@ -189,9 +193,12 @@ export class RideRequestLifecycle {
     let confirmed = false;
     try {
       const answer = await this.deps.dialogs.showConfirmationDialog(
-        'Hayır',
-        'Evet',
-        'Yolculuğu iptal etmek istediğinize emin misiniz?',
+        RIDER.no,
+        RIDER.yes,
+        {
+          tr: 'Yolculuğu iptal etmek istediğinize emin misiniz?',
+          en: 'Are you sure you want to cancel the ride?',
+        },
         'unlem',
       );
       confirmed = answer.confirmed;

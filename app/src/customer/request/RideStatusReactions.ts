@@ -15,10 +15,21 @@ import type { TaxiMarkers } from '../taxis/TaxiMarkers';
 import type { SeenRequest, StillCurrent } from './RequestFollower';
 import { stageOf } from './requestMoves';
 import type { RideRequestLifecycle } from './RideRequestLifecycle';
+import type { Text } from '../../shell/localization/captionText';
+import { RIDER } from '../captions';
 
-const NO_DRIVER_FOUND = 'SÜRÜCÜ BULUNAMADI!\nTEKRAR TALEP ETMEYİ DENEYİN';
-const DRIVER_GAVE_UP = 'Sürücünüz yolculuğu iptal etti.\nYeni bir taksi çağırabilirsiniz.';
-const RIDE_COMPLETED = 'Yolculuğunuz tamamlanmıştır,\nBizi tercih ettiğiniz için teşekkür ederiz';
+const NO_DRIVER_FOUND = {
+  tr: 'SÜRÜCÜ BULUNAMADI!\nTEKRAR TALEP ETMEYİ DENEYİN',
+  en: 'NO DRIVER FOUND!\nTRY ASKING AGAIN',
+};
+const DRIVER_GAVE_UP = {
+  tr: 'Sürücünüz yolculuğu iptal etti.\nYeni bir taksi çağırabilirsiniz.',
+  en: 'Your driver cancelled the ride.\nYou can call a new taxi.',
+};
+const RIDE_COMPLETED = {
+  tr: 'Yolculuğunuz tamamlanmıştır,\nBizi tercih ettiğiniz için teşekkür ederiz',
+  en: 'Your ride is complete,\nThank you for choosing us',
+};
 
 function positionOf(map: Record<string, unknown>): LatLng {
   return latLng(readReal(map, 'latitude'), readReal(map, 'longitude'));
@@ -149,9 +160,9 @@ export class RideStatusReactions {
   }
 
   /** The one-button ride notice ("no driver found", "ride completed"). */
-  showRideAlert(message: string): Promise<unknown> {
+  showRideAlert(message: Text): Promise<unknown> {
     return this.parts.deps.dialogs
-      .showDialog('Tamam', message, 'info')
+      .showDialog(RIDER.ok, message, 'info')
       .catch((error: unknown) => logger.error('ride alert failed', error));
   }
 
