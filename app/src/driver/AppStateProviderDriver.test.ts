@@ -409,6 +409,30 @@ describe('position publishing', () => {
     expect(heartbeats()).toHaveLength(0);
   });
 
+  it('writes no sign of life once disposed, even when an answer arrives after', async () => {
+    let now = 1_766_200_000_000;
+    const p = await offered('req-1', {
+      now: () => now,
+      api: scriptedApi({ checkUserAction: { login: true, user: { driver_status: '1' } } }),
+    });
+    await p.model.checkUserAction();
+    await p.store.doc('drivers/22').set({ id: '22', token: '' });
+    // The availability sent on acceptance is still on its way when the driver signs out.
+    let answer: (value: { status_code: number }) => void = () => undefined;
+    p.api.api.setSettings = () => new Promise((resolve) => (answer = resolve));
+    await p.model.acceptOffer();
+    await settle();
+    p.model.dispose();
+    const seenAt = (await p.store.doc('drivers/22').get()).data()?.seen_at;
+    now += SEEN_EVERY_MS;
+    answer({ status_code: 200 });
+    await settle();
+    p.timers.runAll();
+    await settle();
+    expect((await p.store.doc('drivers/22').get()).data()?.seen_at).toBe(seenAt);
+    expect(p.timers.pending.size).toBe(0);
+  });
+
   it('writes the push token with the first fix and ignores fixes without coordinates', async () => {
     const p = await phone();
     await p.store.doc('drivers/22').set({ id: '22' });

@@ -64,6 +64,8 @@ export class AppStateProviderDriver extends CallStateNotifier {
     super();
     this.deps = deps;
     const changed = () => {
+      // Answers that arrive after dispose must not start the heartbeat or a watch again.
+      if (this.isDisposed) return;
       this.signOfLife.duringRide(this.widgetShowed !== null);
       this.positionWatch.sync();
       this.notifyListeners();

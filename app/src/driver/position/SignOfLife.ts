@@ -12,6 +12,7 @@ export const SEEN_EVERY_MS = 15_000;
 export class SignOfLife {
   private handle: unknown = null;
   private running = false;
+  private disposed = false;
 
   constructor(
     private readonly deps: {
@@ -30,7 +31,7 @@ export class SignOfLife {
 
   /** Starts or stops the heartbeat; calling it again with the same value changes nothing. */
   duringRide(riding: boolean): void {
-    if (riding === this.running) return;
+    if (riding === this.running || this.disposed) return;
     this.running = riding;
     if (riding) this.beat();
     else this.cancel();
@@ -55,6 +56,7 @@ export class SignOfLife {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.running = false;
     this.cancel();
   }
