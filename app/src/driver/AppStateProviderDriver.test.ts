@@ -1,5 +1,6 @@
 import { DocumentEngine } from '@selvano/docstore';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createMemoryDocumentStore } from '../platform/documentStore/testing/memoryDocumentStore';
 import { devicePosition } from '../platform/location/testing/fakeLocationService';
 import { distanceBetween } from '../platform/location/distance';
 import { logger } from '../shell/logger';
@@ -185,6 +186,22 @@ describe('an offered ride, step by step', () => {
     for (const step of ['accept', 'confirmMeeting', 'complete'] as const) await run(p, step);
     const ends = p.dialogs.shown.filter((d) => !d.cancelText).map((d) => d.message);
     expect(ends).toEqual([`${MESSAGES.completed.tr}\n\nAlınacak ücret: 182,50₺`]);
+  });
+
+  it('goes back to the meeting, and says so, when the trip start is refused', async () => {
+    // The rider set a pickup code, but the trip is started without it: the store refuses.
+    const engine = new DocumentEngine();
+    engine.set('requests/req-1', requestDocument('req-1'));
+    engine.set('pickup_codes/req-1', { userId: '11', code: '4827' });
+    const store = createMemoryDocumentStore(engine, { caller: { uid: '22', loginType: '2' } });
+    const p = await phone({ store });
+    p.push.deliver(requestPush('req-1'));
+    await settle();
+    await run(p, 'accept');
+    await run(p, 'confirmMeeting');
+    expect(await statusOf(p)).toBe('accepted');
+    expect(p.model.widgetShowed).toBe(Show.RIDER);
+    expect(p.dialogs.toasts).toEqual([MESSAGES.tripStartFailed.tr]);
   });
 
   it('stops following the request once it is closed here', async () => {

@@ -28,6 +28,10 @@ export const MESSAGES = {
     tr: 'Müsaitlik durumu değiştirilemedi. Lütfen tekrar deneyin.',
     en: 'Your availability could not be changed. Please try again.',
   },
+  tripStartFailed: {
+    tr: 'Yolculuk başlatılamadı. Lütfen tekrar deneyin.',
+    en: 'The trip could not be started. Please try again.',
+  },
   tripRecordFailed: {
     tr: 'Yolculuk kaydı sunucuya gönderilemedi.',
     en: 'The trip record could not be sent to the server.',

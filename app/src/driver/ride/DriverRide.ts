@@ -215,7 +215,15 @@ export class DriverRide {
           if (meeting) this.endedByCustomer();
           else this.close();
         })
-        .catch((error: unknown) => logger.error('requests: trip update failed', error));
+        .catch((error: unknown) => {
+          logger.error('requests: trip update failed', error);
+          // Refused (a pickup code is asked for) or offline: the ride is still the meeting.
+          if (this.requestId !== id || this.widgetShowed !== Show.TRIP) return;
+          if (this.deps.isDisposed()) return;
+          this.widgetShowed = Show.RIDER;
+          this.deps.dialogs.showToast(MESSAGES.tripStartFailed, RED);
+          this.deps.changed();
+        });
     }
     this.deps.changed();
   }
