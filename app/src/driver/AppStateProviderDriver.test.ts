@@ -204,6 +204,15 @@ describe('an offered ride, step by step', () => {
     expect(p.dialogs.toasts).toEqual([MESSAGES.tripStartFailed.tr]);
   });
 
+  it('asks for the customer details once per ride, however many snapshots come', async () => {
+    const p = await offered();
+    await p.store.doc('requests/req-1').update({ price: 120 });
+    await settle();
+    await run(p, 'accept');
+    await run(p, 'confirmMeeting');
+    expect(p.api.of('get_user_infos').map((c) => c.args[0])).toEqual(['11']);
+  });
+
   it('stops following the request once it is closed here', async () => {
     const p = await offered();
     p.model.rejectOffer();

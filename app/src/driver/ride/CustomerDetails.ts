@@ -5,6 +5,8 @@ import type { DriverApi, UserInfo } from '../driverTypes';
 /** The customer of the offer or ride, as the backend describes them; the first entry counts. */
 export class CustomerDetails {
   userInfos: UserInfo[] = [];
+  /** The customer whose details are loaded or on their way. */
+  private asked: string | null = null;
 
   constructor(private readonly deps: { api: DriverApi; changed: () => void }) {}
 
@@ -12,7 +14,13 @@ export class CustomerDetails {
     return textOf(this.userInfos[0]?.id);
   }
 
+  /** Loads them unless this customer's are loaded or already asked for. */
+  loadOnce(customerId: string): Promise<void> {
+    return this.asked === customerId ? Promise.resolve() : this.load(customerId);
+  }
+
   async load(customerId: string): Promise<void> {
+    this.asked = customerId;
     try {
       const answer = await this.deps.api.get_user_infos(customerId);
       const users = answer.user;
@@ -22,6 +30,8 @@ export class CustomerDetails {
       }
     } catch (error) {
       logger.warn('driver: customer details unavailable', error);
+      // The next snapshot asks again.
+      if (this.asked === customerId) this.asked = null;
     }
   }
 }

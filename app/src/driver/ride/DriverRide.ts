@@ -105,7 +105,7 @@ export class DriverRide {
     this.requestId = id;
     this.fare = null;
     this.lookUpPickup(id, model);
-    if (model.userId) void this.deps.customer.load(model.userId);
+    if (model.userId) void this.deps.customer.loadOnce(model.userId);
     this.follow(id);
     this.deps.changed();
   }
@@ -117,7 +117,7 @@ export class DriverRide {
   /** Shows the offer of a pending request. */
   async showOffer(id: string, customerId: string): Promise<void> {
     this.hasNewRideRequest = true;
-    const details = customerId ? this.deps.customer.load(customerId) : Promise.resolve();
+    const details = customerId ? this.deps.customer.loadOnce(customerId) : Promise.resolve();
     this.requestId = id;
     this.deps.changed();
     await details;
@@ -319,9 +319,7 @@ export class DriverRide {
     this.hasNewRideRequest = false;
     this.stopCountdown();
     if (ride) this.rideRequestModel = ride;
-    if (customerId && this.deps.customer.id !== customerId) {
-      void this.deps.customer.load(customerId);
-    }
+    if (customerId) void this.deps.customer.loadOnce(customerId);
     this.deps.changed();
   }
 
