@@ -54,9 +54,17 @@ describe('position publishing', () => {
     expect(p.unit.position?.latitude).toBe(p.northOf(0));
   });
 
-  it('counts the first fix as a move when no position was ever stored', async () => {
+  it('writes the first fix once when no position was ever stored, and measures from it', async () => {
     const p = await publisher();
-    await p.drive(0, 20);
-    expect(p.writtenLatitudes()).toEqual([p.northOf(0), p.northOf(0)]);
+    await p.drive(0, 20, 60);
+    expect(p.writtenLatitudes()).toEqual([p.northOf(0), p.northOf(60)]);
+    expect(p.writes[0]).toMatchObject({ token: 'tok' });
+  });
+
+  it('measures the moves from the first fix when it lies away from the start-up fix', async () => {
+    const p = await publisher();
+    await p.unit.takeInitialFix(devicePosition(DRIVER_START.latitude, DRIVER_START.longitude));
+    await p.drive(100, 120, 150);
+    expect(p.writtenLatitudes()).toEqual([p.northOf(100), p.northOf(150)]);
   });
 });

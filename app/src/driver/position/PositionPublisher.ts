@@ -31,7 +31,7 @@ export class PositionPublisher {
 
   constructor(private readonly deps: PositionPublisherDeps) {}
 
-  /** The start-up fix: shown, and the reference the first moves are measured from. */
+  /** The start-up fix: shown, and kept as the last position until the first fix is published. */
   async takeInitialFix(position: DevicePosition): Promise<LatLng | null> {
     const settings = await this.deps.settings();
     const at = coordinatesOf(position);
@@ -61,7 +61,8 @@ export class PositionPublisher {
 
   private publish(settings: SettingsStore, position: DevicePosition, at: LatLng): void {
     const userId = settings.getString('user_id');
-    if (!this.firstPositionSent) {
+    const first = !this.firstPositionSent;
+    if (first) {
       this.firstPositionSent = true;
       this.deps.changed();
       if (userId) {
@@ -75,10 +76,15 @@ export class PositionPublisher {
     }
     this.position = position;
     this.deps.onFix(at);
+    // The first fix is published above: the moves are measured from it.
+    if (first) {
+      this.remember(settings, at);
+      return;
+    }
     try {
       const lat = settings.getDouble('lat');
       const lng = settings.getDouble('lng');
-      // Nothing published yet (no first fix): this one counts as a move.
+      // Nothing remembered: this one counts as a move.
       const moved =
         lat === undefined || lng === undefined
           ? Infinity
@@ -91,10 +97,15 @@ export class PositionPublisher {
           ...this.deps.stamp(),
         });
       }
-      void settings.setDouble('lat', at.latitude);
-      void settings.setDouble('lng', at.longitude);
+      this.remember(settings, at);
     } catch (error) {
       logger.error('driver: position publishing failed', error);
     }
+  }
+
+  /** The last published position, which the next move is measured from. */
+  private remember(settings: SettingsStore, at: LatLng): void {
+    void settings.setDouble('lat', at.latitude);
+    void settings.setDouble('lng', at.longitude);
   }
 }
