@@ -451,8 +451,7 @@ export class AppStateProvider extends CallStateNotifier {
 
   /** The one-second search timer: the preselected driver on the first tick, expiry on the 100th. */
   percentageCounter(requestId: string): void {
-    void this.checkUserAction();
-    this.parts.request.startSearch(requestId);
+    this.parts.booking.startSearch(requestId);
   }
 
   /** Follows one request document; its statuses move the screen. */

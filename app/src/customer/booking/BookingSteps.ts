@@ -195,7 +195,7 @@ export class BookingSteps {
    * another request is being made or followed, or before a destination was chosen.
    */
   send(distance: DocumentData, pickup: LatLng, userId: string, userName: string): boolean {
-    const { deps, draft, request, options } = this.parts;
+    const { deps, draft, request } = this.parts;
     if (!this.host.alive()) return false;
     const destination = draft.destinationEntry();
     if (!destination) {
@@ -220,9 +220,14 @@ export class BookingSteps {
     noticeDrivers(deps.api, { destination, distance, id, note, userId, pickup, userName });
     draft.takeNote();
     request.follow(id);
-    void options.load();
-    request.startSearch(id);
+    this.startSearch(id);
     return true;
+  }
+
+  /** The search timer of a request just sent, with the backend's options read again. */
+  startSearch(requestId: string): void {
+    void this.parts.options.load();
+    this.parts.request.startSearch(requestId);
   }
 
   /** Clears what one booking chose, so the next starts clean. */
