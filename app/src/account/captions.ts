@@ -1,8 +1,9 @@
 import type { Caption } from '../shell/localization/captionText';
+import { DIALOG_BUTTONS } from '../shell/dialogs/dialogButtons';
 
 /** The sign-in, registration and profile screens' fixed captions, Turkish as written. */
 export const ACCOUNT = {
-  ok: { tr: 'Tamam', en: 'OK' },
+  ok: DIALOG_BUTTONS.ok,
   signedIn: { tr: 'Giriş başarılı', en: 'Signed in' },
   registered: { tr: 'Kayıt başarılı', en: 'Registered' },
   done: { tr: 'Başarılı', en: 'Done' },

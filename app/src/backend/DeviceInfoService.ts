@@ -3,6 +3,7 @@ import { createHttpClient } from '../shell/http';
 import { locator } from '../shell/locator';
 import { logger } from '../shell/logger';
 import { DialogService } from '../shell/dialogs/DialogService';
+import { DIALOG_BUTTONS } from '../shell/dialogs/dialogButtons';
 import { setLocale } from '../shell/localization/locale';
 import { openSettings } from '../platform/settings/settingsHost';
 import type { AndroidBuildInfo, DeviceFactsSource } from '../platform/device/DeviceFactsSource';
@@ -163,7 +164,7 @@ export class DeviceInfoService {
     if (response.status === 401) {
       await locator
         .get(DialogService)
-        .showDialog('Tamam', textOf(parsed.message), textOf(parsed.title));
+        .showDialog(DIALOG_BUTTONS.ok, textOf(parsed.message), textOf(parsed.title));
     }
     return undefined;
   }

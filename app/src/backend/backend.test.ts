@@ -276,7 +276,7 @@ describe('device registration', () => {
     ).initPlatformState();
     expect(device).toBeUndefined();
     expect(dialogs).toEqual([
-      { iconKind: 'unlem', message: 'Cihaz engellendi', buttonText: 'Tamam' },
+      { iconKind: 'unlem', message: 'Cihaz engellendi', buttonText: { tr: 'Tamam', en: 'OK' } },
     ]);
   });
 

@@ -3,6 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryDocumentStore } from '../platform/documentStore/testing/memoryDocumentStore';
 import { logger } from '../shell/logger';
+import { DemoLocalization } from '../shell/localization/DemoLocalization';
+import { LocalizationContext } from '../shell/localization/LocalizationContext';
 import type { CallHost } from './CallHost';
 import { CallView } from './CallScreen';
 import { CALL_MESSAGES, CallViewModel } from './CallViewModel';
@@ -30,7 +32,11 @@ const host = (roomId: string): CallHost => ({
   removeListener: () => undefined,
 });
 
-async function mounted(roomId: string, setUp: (media: FakeMedia) => void = () => undefined) {
+async function mounted(
+  roomId: string,
+  setUp: (media: FakeMedia) => void = () => undefined,
+  language = 'tr',
+) {
   const media = new FakeMedia('driver');
   setUp(media);
   const store = createMemoryDocumentStore();
@@ -47,7 +53,12 @@ async function mounted(roomId: string, setUp: (media: FakeMedia) => void = () =>
     canShareScreen: () => media.screenAvailable,
   });
   models.push(model);
-  render(<CallView model={model} />);
+  const table = DemoLocalization.empty({ languageCode: language, countryCode: '' });
+  render(
+    <LocalizationContext.Provider value={table}>
+      <CallView model={model} />
+    </LocalizationContext.Provider>,
+  );
   await act(async () => {
     model._initmeeting();
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -72,7 +83,7 @@ describe('the call screen', () => {
     for (const name of buttons) expect(screen.getByRole('button', { name })).toBeTruthy();
     if (buttons.length === 1) expect(screen.queryByRole('button', { name: 'Reddet' })).toBeNull();
     expect(screen.queryByRole('alert')?.textContent ?? null).toBe(
-      roomId === '' ? CALL_MESSAGES.mediaRefused : null,
+      roomId === '' ? CALL_MESSAGES.mediaRefused.tr : null,
     );
   });
 
@@ -100,5 +111,19 @@ describe('the call screen', () => {
     expect(screen.getByRole('button', { name: 'Kamerayı kapat' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Mikrofonu aç' })).toBeTruthy();
     expect(screen.queryByTestId('call-mic-view')).toBeNull();
+  });
+
+  it('names every control and says every state in English when English is chosen', async () => {
+    await mounted('', (media) => (media.refuseUserMedia = true), 'en');
+    expect(screen.getByTestId('call-caption').textContent).toBe('Start the call');
+    expect(screen.getByRole('alert').textContent).toBe(CALL_MESSAGES.mediaRefused.en);
+    cleanup();
+    await mounted('', (media) => (media.screenAvailable = false), 'en');
+    const names = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
+    expect(names).toContain('End the call');
+    const shown = `${document.body.textContent ?? ''} ${names.join(' ')}`;
+    expect(shown.replace('Ayşe Yılmaz', '')).not.toMatch(
+      /[çğıöşüÇĞİÖŞÜ]|\b(Ara|Reddet|Cevapla|Geri)\b/,
+    );
   });
 });

@@ -1,3 +1,4 @@
+import { CALL } from './callCaptions';
 import { useCaption } from '../shell/localization/caption';
 import { useEffect, useRef, useState } from 'react';
 import { locator } from '../shell/locator';
@@ -93,7 +94,7 @@ export function CallView({ model }: { model: CallViewModel }) {
         <button
           type="button"
           className="call-icon-button"
-          aria-label={model.callEnded ? 'Geri' : 'Aramayı bitir ve geri dön'}
+          aria-label={say(model.callEnded ? CALL.back : CALL.endAndBack)}
           data-testid="call-back"
           onClick={() => model.back()}
         >
@@ -127,7 +128,7 @@ export function CallView({ model }: { model: CallViewModel }) {
                   {model.call.callUserName}
                 </h1>
                 <p className="call-caption" data-testid="call-caption">
-                  {model.isCaller ? 'Arıyor...' : 'Bağlanıyor...'}
+                  {say(model.isCaller ? CALL.ringing : CALL.connecting)}
                 </p>
               </div>
             )}
@@ -138,14 +139,14 @@ export function CallView({ model }: { model: CallViewModel }) {
               {model.call.callUserName}
             </h1>
             <p className="call-caption" data-testid="call-caption">
-              {model.roomId === '' ? 'Arama Başlatın' : 'Arıyor...'}
+              {say(model.roomId === '' ? CALL.startCall : CALL.ringing)}
             </p>
             <div className="call-avatar">
               <CallIcon name="person" size={90} color="#fff" />
             </div>
             <div className="call-answers">
               <RoundButton
-                label={model.isCaller ? 'Ara' : 'Cevapla'}
+                label={say(model.isCaller ? CALL.call : CALL.answer)}
                 testId="call-start"
                 className="call-start"
                 onPress={() => model.callPressed()}
@@ -154,7 +155,7 @@ export function CallView({ model }: { model: CallViewModel }) {
               </RoundButton>
               {model.isCaller ? null : (
                 <RoundButton
-                  label="Reddet"
+                  label={say(CALL.decline)}
                   testId="call-decline"
                   className="call-hangup"
                   onPress={() => void model.decline()}
@@ -167,16 +168,16 @@ export function CallView({ model }: { model: CallViewModel }) {
         )}
         {model.message && (
           <p className="call-message" role="alert" data-testid="call-message">
-            {model.message}
+            {say(model.message)}
           </p>
         )}
       </div>
       {model.callEnded
         ? null
         : calling && (
-            <nav className="call-bar" aria-label="Arama kontrolleri">
+            <nav className="call-bar" aria-label={say(CALL.controls)}>
               <RoundButton
-                label="Aramayı bitir"
+                label={say(CALL.hangUp)}
                 testId="call-hangup"
                 className="call-hangup"
                 onPress={() => model.callPressed()}
@@ -184,7 +185,7 @@ export function CallView({ model }: { model: CallViewModel }) {
                 <CallIcon name="hangUp" size={28} color="#fff" filled />
               </RoundButton>
               <RoundButton
-                label={model.audioOn ? 'Mikrofonu kapat' : 'Mikrofonu aç'}
+                label={say(model.audioOn ? CALL.micOff : CALL.micOn)}
                 testId="call-mic"
                 pressed={model.audioOn}
                 onPress={() => model.stopStartAudio()}
@@ -197,7 +198,7 @@ export function CallView({ model }: { model: CallViewModel }) {
                 />
               </RoundButton>
               <RoundButton
-                label={model.videoOn ? 'Kamerayı kapat' : 'Kamerayı aç'}
+                label={say(model.videoOn ? CALL.cameraOff : CALL.cameraOn)}
                 testId="call-video"
                 pressed={model.videoOn}
                 onPress={() => model.stopStartVideo()}
@@ -210,13 +211,13 @@ export function CallView({ model }: { model: CallViewModel }) {
                 />
               </RoundButton>
               <RoundButton
-                label={
+                label={say(
                   model.screenStatus
-                    ? 'Kameraya dön'
+                    ? CALL.backToCamera
                     : model.canShareScreen
-                      ? 'Ekranı paylaş'
-                      : 'Ekran paylaşımı bu cihazda kullanılamıyor'
-                }
+                      ? CALL.shareScreen
+                      : CALL.noScreenShare,
+                )}
                 testId="call-screen-share"
                 className={model.screenStatus || model.canShareScreen ? '' : 'call-unavailable'}
                 onPress={() => void model.openCloseScreenShare()}
@@ -225,7 +226,7 @@ export function CallView({ model }: { model: CallViewModel }) {
               </RoundButton>
               {model.answered ? (
                 <div className="call-counter" data-testid="call-counter">
-                  <span className="call-counter__label">Arama süresi</span>{' '}
+                  <span className="call-counter__label">{say(CALL.elapsed)}</span>{' '}
                   <span data-testid="call-elapsed">{model.elapsedText}</span>
                 </div>
               ) : null}

@@ -1,3 +1,4 @@
+import type { Caption } from '../shell/localization/captionText';
 import { ChangeNotifier } from '../shell/changeNotifier';
 import { logger } from '../shell/logger';
 import type { MediaStreamLike } from '../platform/media/media';
@@ -8,18 +9,33 @@ import type { CallFailure, Signaling } from './Signaling';
 export type CallSide = 'customer' | 'driver';
 
 export const CALL_MESSAGES = {
-  mediaRefused: 'Kamera ve mikrofona erişilemedi. Arama için izin verin ve tekrar deneyin.',
-  malformed: 'Arama kurulamadı: bağlantı bilgileri geçersiz.',
-  missingRoom: 'Bu arama artık geçerli değil.',
-  connectionFailed: 'Arama bağlantısı kurulamadı. Bağlantınızı kontrol edip tekrar deneyin.',
-  remoteEnded: 'Arama sona erdi.',
-  screenUnavailable: 'Ekran paylaşımı bu cihazda kullanılamıyor.',
-  screenFailed: 'Ekran paylaşılamadı.',
-  cameraFailed: 'Kameraya geri dönülemedi.',
-  startFailed: 'Arama başlatılamadı. Bağlantınızı kontrol edip tekrar deneyin.',
-} as const;
+  mediaRefused: {
+    tr: 'Kamera ve mikrofona erişilemedi. Arama için izin verin ve tekrar deneyin.',
+    en: 'The camera and microphone could not be used. Allow them for the call and try again.',
+  },
+  malformed: {
+    tr: 'Arama kurulamadı: bağlantı bilgileri geçersiz.',
+    en: 'The call could not be set up: its connection details are not valid.',
+  },
+  missingRoom: { tr: 'Bu arama artık geçerli değil.', en: 'This call is no longer open.' },
+  connectionFailed: {
+    tr: 'Arama bağlantısı kurulamadı. Bağlantınızı kontrol edip tekrar deneyin.',
+    en: 'The call could not connect. Check your connection and try again.',
+  },
+  remoteEnded: { tr: 'Arama sona erdi.', en: 'The call has ended.' },
+  screenUnavailable: {
+    tr: 'Ekran paylaşımı bu cihazda kullanılamıyor.',
+    en: 'Screen sharing is not available on this device.',
+  },
+  screenFailed: { tr: 'Ekran paylaşılamadı.', en: 'The screen could not be shared.' },
+  cameraFailed: { tr: 'Kameraya geri dönülemedi.', en: 'Could not go back to the camera.' },
+  startFailed: {
+    tr: 'Arama başlatılamadı. Bağlantınızı kontrol edip tekrar deneyin.',
+    en: 'The call could not start. Check your connection and try again.',
+  },
+} satisfies Record<string, Caption>;
 
-const FAILURE_MESSAGES: Record<CallFailure, string> = {
+const FAILURE_MESSAGES: Record<CallFailure, Caption> = {
   malformed: CALL_MESSAGES.malformed,
   'missing-room': CALL_MESSAGES.missingRoom,
   'connection-failed': CALL_MESSAGES.connectionFailed,
@@ -31,7 +47,7 @@ const END_WATCH_DELAY_MS = 5000;
 export interface CallModelDeps {
   signaling: Signaling;
   /** A short message that outlives the screen (it closes when the call ends). */
-  toast(message: string): void;
+  toast(message: Caption): void;
   canShareScreen(): boolean;
 }
 
@@ -55,7 +71,7 @@ export class CallViewModel extends ChangeNotifier {
   seconds = 0;
   timerText = '0';
   /** What the user must know, shown on the screen. */
-  message: string | null = null;
+  message: Caption | null = null;
   localStream: MediaStreamLike | null = null;
   remoteStream: MediaStreamLike | null = null;
 

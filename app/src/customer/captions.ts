@@ -1,4 +1,5 @@
 import type { Caption } from '../shell/localization/caption';
+import { DIALOG_BUTTONS } from '../shell/dialogs/dialogButtons';
 
 /** The rider's fixed captions: Turkish as written, and their English form. */
 export const RIDER = {
@@ -27,7 +28,5 @@ export const RIDER = {
   onTheWay: { tr: 'SEYAHATTE', en: 'ON THE WAY' },
   send: { tr: 'Gönder', en: 'Send' },
   meetDriver: { tr: 'Alış yerinde sürücüyle buluşun', en: 'Meet your driver at the pickup' },
-  ok: { tr: 'Tamam', en: 'OK' },
-  yes: { tr: 'Evet', en: 'Yes' },
-  no: { tr: 'Hayır', en: 'No' },
+  ...DIALOG_BUTTONS,
 } satisfies Record<string, Caption>;

@@ -1,4 +1,5 @@
 import type { Caption } from '../shell/localization/captionText';
+import { DIALOG_BUTTONS } from '../shell/dialogs/dialogButtons';
 import { fareToCollect } from './captions';
 
 /** What the driver's phone says when a ride or a backend call does not go as planned. */
@@ -44,11 +45,7 @@ export const MESSAGES = {
     tr: 'Yolculuğu iptal etmek istediğinize emin misiniz?',
     en: 'Are you sure you want to cancel the ride?',
   },
-  ok: { tr: 'Tamam', en: 'OK' },
-  yes: { tr: 'Evet', en: 'Yes' },
-  no: { tr: 'Hayır', en: 'No' },
-  leave: { tr: 'Çık', en: 'Close' },
-  go: { tr: 'Git', en: 'Open' },
+  ...DIALOG_BUTTONS,
 } satisfies Record<string, Caption>;
 
 /** The end-of-ride thanks, with the money to collect below. */

@@ -3,6 +3,7 @@ import { createHttpClient } from '../shell/http';
 import { locator } from '../shell/locator';
 import { logger } from '../shell/logger';
 import { DialogService } from '../shell/dialogs/DialogService';
+import { DIALOG_BUTTONS } from '../shell/dialogs/dialogButtons';
 import { NavigationService } from '../shell/navigation/NavigationService';
 import { openSettings } from '../platform/settings/settingsHost';
 import { pushService } from '../platform/push/pushServiceHost';
@@ -34,11 +35,16 @@ async function showNewsDialog(
   const detailId = message.data.detail_id;
   const icon = rideId(message.data) && !isRideRequest(message.data) ? 'check' : 'info';
   if (!detailId) {
-    await dialogs.showDialog('Tamam', body, icon);
+    await dialogs.showDialog(DIALOG_BUTTONS.ok, body, icon);
     beforeNavigating();
     return;
   }
-  const { confirmed } = await dialogs.showConfirmationDialog('Çık', 'Git', body, icon);
+  const { confirmed } = await dialogs.showConfirmationDialog(
+    DIALOG_BUTTONS.leave,
+    DIALOG_BUTTONS.go,
+    body,
+    icon,
+  );
   beforeNavigating();
   if (confirmed) {
     void navigation.navigateTo('/NotificationDetailView', { id: detailId, user_type: '1' });
