@@ -274,6 +274,15 @@ describe('requests this driver does not get', () => {
     expect(p.dialogs.shown.map((d) => d.message)).toEqual([MESSAGES.expired.tr]);
   });
 
+  it('leaves the offer open, and says so, when its own id cannot be read', async () => {
+    const p = await offered('req-1', { unreadableSettings: true });
+    await p.model.acceptOffer();
+    await settle();
+    expect(await statusOf(p)).toBe('pending');
+    expect(p.model.hasNewRideRequest).toBe(true);
+    expect(p.dialogs.toasts).toEqual([MESSAGES.acceptFailed.tr]);
+  });
+
   it('shows no offer over a ride, and keeps following the ride', async () => {
     const p = await offered();
     await p.model.acceptOffer();

@@ -17,6 +17,7 @@ async function opened(
     store?: DocumentStore;
     position?: boolean;
     free?: boolean;
+    unreadableSettings?: boolean;
   } = {},
 ) {
   const settings = new SettingsStore(new MemoryStorage(), new MemoryStorage());
@@ -31,7 +32,10 @@ async function opened(
   const resumed: string[] = [];
   let checks = 0;
   await openHome({
-    settings: () => Promise.resolve(settings),
+    settings: () =>
+      options.unreadableSettings
+        ? Promise.reject(new Error('storage unavailable'))
+        : Promise.resolve(settings),
     store,
     driver: {
       updateUserData: (data) => void writes.push(data),
@@ -56,10 +60,12 @@ describe("the driver's home opening", () => {
     ]);
   });
 
-  it('does nothing for a phone nobody signed in on', async () => {
-    expect(await opened({ userId: '', requests: { r: { driverId: '', status: 'trip' } } })).toEqual(
-      { writes: [], resumed: [], checks: 0 },
-    );
+  it.each([
+    ['a phone nobody signed in on', { userId: '' }],
+    ['settings that cannot be read', { unreadableSettings: true }],
+  ])('does nothing for %s', async (_case, options) => {
+    const requests = { r: { driverId: '22', status: 'trip' } };
+    expect(await opened({ ...options, requests })).toEqual({ writes: [], resumed: [], checks: 0 });
   });
 
   it.each<{

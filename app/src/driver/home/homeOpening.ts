@@ -29,7 +29,13 @@ interface HomeOpening {
  * of, followed again.
  */
 export async function openHome(home: HomeOpening): Promise<void> {
-  const settings = await home.settings();
+  let settings: SettingsStore;
+  try {
+    settings = await home.settings();
+  } catch (error) {
+    logger.error('driver: settings unreadable', error);
+    return;
+  }
   const userId = settings.getString('user_id');
   if (!userId) return;
   const token = settings.getString('push_token') ?? '';

@@ -161,7 +161,14 @@ export class DriverRide {
       await this.showMessage(MESSAGES.expired);
       return;
     }
-    const ownId = await this.deps.ownId();
+    let ownId: string;
+    try {
+      ownId = await this.deps.ownId();
+    } catch (error) {
+      logger.error('driver: own id unreadable', error);
+      this.deps.dialogs.showToast(MESSAGES.acceptFailed, RED);
+      return;
+    }
     this.deps.route.clearMarkers();
     if ((await this.take(ownId, this.requestId)) !== true) return;
     this.widgetShowed = Show.RIDER;

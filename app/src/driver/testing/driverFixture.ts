@@ -245,6 +245,8 @@ export async function driverPhone(
     api?: ReturnType<typeof scriptedApi>;
     dialogAnswers?: boolean[];
     settings?: Record<string, string>;
+    /** The settings store cannot be opened. */
+    unreadableSettings?: boolean;
     start?: LatLng | Error;
     /** The wall clock, for offers that count down and routes that age. */
     now?: () => number;
@@ -276,7 +278,10 @@ export async function driverPhone(
     api: api.api,
     dialogs: dialogs.dialogs,
     location,
-    settings: () => Promise.resolve(settings),
+    settings: () =>
+      options.unreadableSettings
+        ? Promise.reject(new Error('storage unavailable'))
+        : Promise.resolve(settings),
     push: () => push,
     directions: directions.directions,
     geocoder: new FakeGeocoder(() => [
