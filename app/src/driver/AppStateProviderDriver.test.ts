@@ -213,6 +213,23 @@ describe('an offered ride, step by step', () => {
     expect(p.api.of('get_user_infos').map((c) => c.args[0])).toEqual(['11']);
   });
 
+  it.each([
+    { pickupCodes: false, codeSet: true, outcome: 'started', status: 'trip' },
+    { pickupCodes: true, codeSet: false, outcome: 'started', status: 'trip' },
+    { pickupCodes: true, codeSet: true, outcome: 'ask-code', status: 'accepted' },
+  ])(
+    'confirming the meeting with pickup codes $pickupCodes and a code set $codeSet: $outcome',
+    async ({ pickupCodes, codeSet, outcome, status }) => {
+      const p = await offered('req-1', { pickupCodes });
+      if (codeSet) await p.store.doc('pickup_codes/req-1').set({ userId: '11', code: '4827' });
+      await run(p, 'accept');
+      expect(await p.model.confirmMeeting()).toBe(outcome);
+      await settle();
+      expect(await statusOf(p)).toBe(status);
+      expect(p.model.widgetShowed).toBe(status === 'trip' ? Show.TRIP : Show.RIDER);
+    },
+  );
+
   it('stops following the request once it is closed here', async () => {
     const p = await offered();
     p.model.rejectOffer();

@@ -25,7 +25,7 @@ import { DriverPushListener } from './push/DriverPushListener';
 import { driverArrivals } from './push/arrivals';
 import { takeStoredRequest } from './push/storedRequest';
 import { CustomerDetails } from './ride/CustomerDetails';
-import { DriverRide } from './ride/DriverRide';
+import { DriverRide, type MeetingConfirmation } from './ride/DriverRide';
 import { PickupAddress } from './ride/PickupAddress';
 import { pickupDistanceText } from './ride/pickupDistance';
 import { QuickMessages } from './ride/QuickMessages';
@@ -111,6 +111,7 @@ export class AppStateProviderDriver extends CallStateNotifier {
         now: deps.now ?? Date.now,
         timers: deps.timers,
       },
+      pickupCodes: deps.pickupCodes === true,
       isDisposed,
       changed,
     });
@@ -342,9 +343,9 @@ export class AppStateProviderDriver extends CallStateNotifier {
     this.ride.startTrip();
   }
 
-  /** Whether the meeting is confirmed with the rider's pickup code. */
-  pickupCodeSet(): Promise<boolean> {
-    return this.ride.pickupCodeSet();
+  /** "BULUŞMAYI ONAYLA": asks for the rider's pickup code when one is set, else starts the trip. */
+  confirmMeeting(): Promise<MeetingConfirmation> {
+    return this.ride.confirmMeeting();
   }
 
   /** The meeting confirmed with the rider's pickup code, which the store checks. */

@@ -63,9 +63,10 @@ afterEach(cleanup);
 
 const customer = { id: '11', full_name: 'Ayşe Yılmaz', avatar: '', rating: '', votes: '0' };
 
-async function home() {
+async function home(pickupCodes = false) {
   const p = await driverPhone({
     api: scriptedApi({ get_user_infos: { user: [customer] } }),
+    pickupCodes,
   });
   await p.store.doc('requests/req-1').set(requestDocument('req-1', { price: 150 }));
   render(<DriverHome model={p.model} />);
@@ -115,6 +116,17 @@ describe('driver home', () => {
     expect(screen.getByTestId('rider-widget-fare').textContent).toBe('Alınacak ücret: 150₺');
     expect(screen.queryByTestId('driver-quick-toggle')).toBeNull();
     expect((await p.store.doc('requests/req-1').get()).data()?.status).toBe('trip');
+  });
+
+  it('opens the pickup code prompt when the rider set a code, and starts nothing yet', async () => {
+    const p = await home(true);
+    await p.store.doc('pickup_codes/req-1').set({ userId: '11', code: '4827' });
+    await step(() => p.push.deliver(requestPush('req-1')));
+    await step(() => fireEvent.click(screen.getByTestId('ride-request-accept')));
+    await step(() => fireEvent.click(screen.getByTestId('driver-confirm-meeting')));
+    expect(screen.getByTestId('pickup-code-prompt')).toBeTruthy();
+    expect(screen.getByTestId('driver-meeting-banner')).toBeTruthy();
+    expect((await p.store.doc('requests/req-1').get()).data()?.status).toBe('accepted');
   });
 
   it('keeps the car and the target in view during the ride, and goes back to the car on request', async () => {

@@ -199,11 +199,7 @@ function HomeLayout(props: { model: AppStateProviderDriver }) {
             className="driver-confirm"
             data-testid="driver-confirm-meeting"
             onClick={() => {
-              if (!config.extras.safety) return model.changeWidgetShowed(Show.TRIP);
-              void model.pickupCodeSet().then((set) => {
-                if (set) setAsking(true);
-                else model.changeWidgetShowed(Show.TRIP);
-              });
+              void model.confirmMeeting().then((next) => setAsking(next === 'ask-code'));
             }}
           >
             {say(DRIVER.confirmMeeting)}

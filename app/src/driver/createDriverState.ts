@@ -36,6 +36,7 @@ export function createDriverState(): AppStateProviderDriver {
       void playSound(name === 'base' ? 'sound/base.mp3' : 'sound/notification.mp3'),
     timers: realTimers,
     offerCountdown: config.extras.offerCountdown,
+    pickupCodes: config.extras.safety,
     mapsWebUrl: config.mapsWebUrl,
     pushTopic: config.pushTopic,
     tripShare: config.extras.tripShare

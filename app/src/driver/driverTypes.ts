@@ -82,6 +82,8 @@ export interface DriverDeps {
   pushTopic: string;
   /** The live trip link of the ride, when sharing is on. */
   tripShare?: TripShare | null;
+  /** True: the trip starts with the rider's pickup code when the rider set one. */
+  pickupCodes?: boolean;
 }
 
 export type UserInfo = JsonObject;

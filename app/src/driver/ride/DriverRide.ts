@@ -18,6 +18,9 @@ import { RequestFollower, type RequestView } from './RequestFollower';
 import { RideMoves, type DriverEnd } from './RideMoves';
 import type { Text } from '../../shell/localization/captionText';
 
+/** What "BULUŞMAYI ONAYLA" does: ask for the rider's pickup code, or start the trip. */
+export type MeetingConfirmation = 'ask-code' | 'started';
+
 interface DriverRideDeps {
   requests: RideRequestServices;
   route: RouteDisplay;
@@ -31,6 +34,8 @@ interface DriverRideDeps {
   /** The driver's current position, when known. */
   position: () => LatLng | null;
   countdown: { enabled: boolean; now: () => number; timers: Timers };
+  /** The trip starts with the rider's pickup code when the rider set one. */
+  pickupCodes: boolean;
   isDisposed: () => boolean;
   changed: () => void;
 }
@@ -235,8 +240,15 @@ export class DriverRide {
     this.deps.changed();
   }
 
+  /** "BULUŞMAYI ONAYLA": the pickup code is asked for when the rider set one, else the trip starts. */
+  async confirmMeeting(): Promise<MeetingConfirmation> {
+    if (this.deps.pickupCodes && (await this.pickupCodeSet())) return 'ask-code';
+    this.startTrip();
+    return 'started';
+  }
+
   /** Whether "BULUŞMAYI ONAYLA" must ask for the rider's pickup code. */
-  pickupCodeSet(): Promise<boolean> {
+  private pickupCodeSet(): Promise<boolean> {
     return this.requestId ? this.moves.pickupCodeSet(this.requestId) : Promise.resolve(false);
   }
 

@@ -252,6 +252,8 @@ export async function driverPhone(
     now?: () => number;
     directions?: ReturnType<typeof scriptedDirections>;
     tripShare?: TripShare;
+    /** The trip starts with the rider's pickup code when the rider set one. */
+    pickupCodes?: boolean;
   } = {},
 ): Promise<DriverPhone> {
   const settings = new SettingsStore(new MemoryStorage(), new MemoryStorage());
@@ -302,6 +304,7 @@ export async function driverPhone(
     mapsWebUrl: 'https://maps.example.com/maps/dir/',
     pushTopic: 'news',
     tripShare: options.tripShare ?? null,
+    pickupCodes: options.pickupCodes ?? false,
   };
   const model = new AppStateProviderDriver(deps);
   await settle();
