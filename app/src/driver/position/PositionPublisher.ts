@@ -105,7 +105,9 @@ export class PositionPublisher {
 
   /** The last published position, which the next move is measured from. */
   private remember(settings: SettingsStore, at: LatLng): void {
-    void settings.setDouble('lat', at.latitude);
-    void settings.setDouble('lng', at.longitude);
+    Promise.all([
+      settings.setDouble('lat', at.latitude),
+      settings.setDouble('lng', at.longitude),
+    ]).catch((error: unknown) => logger.warn('driver: last position not kept', error));
   }
 }

@@ -24,7 +24,8 @@ export class CustomerDetails {
     try {
       const answer = await this.deps.api.get_user_infos(customerId);
       const users = answer.user;
-      if (Array.isArray(users)) {
+      // A late answer about an earlier customer must not show as this one.
+      if (Array.isArray(users) && this.asked === customerId) {
         this.userInfos = users.filter(isJsonObject);
         this.deps.changed();
       }
