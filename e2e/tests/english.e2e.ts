@@ -162,5 +162,23 @@ test('with English chosen, the driver signs in and drives a ride without a Turki
   await dialog.getByTestId('dialog-confirm').click();
   await expect(top(page).getByTestId('driver-card')).toBeVisible();
 
+  // The menu, the trip history with the earnings, and the trip's receipt.
+  await top(page).getByTestId('side-menu-button').click();
+  await expect(page.getByTestId('side-menu-trips')).toContainText('My trips');
+  await look('menu');
+  await shots(page, 'menu');
+  await page.getByTestId('side-menu-trips').click();
+  const history = top(page).getByTestId('trip-history');
+  await expect(history.getByTestId('earnings-today')).toContainText('1 trip');
+  await look('history');
+  await shots(page, 'history');
+  await history.getByTestId('trip-row').click();
+  const receipt = top(page).getByTestId('trip-receipt');
+  await expect(receipt).toContainText('Trip receipt');
+  await expect(receipt.getByTestId('receipt-payment')).toContainText('Cash');
+  data.push((await receipt.getByTestId('receipt-from').locator('dd').innerText()).trim());
+  await look('receipt');
+  await shots(page, 'receipt');
+
   expect(seen).toEqual({});
 });

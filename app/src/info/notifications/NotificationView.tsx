@@ -15,6 +15,7 @@ import {
 } from '@ionic/react';
 import { useOwnModel } from '../../account/useOwnModel';
 import { DialogService } from '../../shell/dialogs/DialogService';
+import { useCaption } from '../../shell/localization/caption';
 import { useTranslate } from '../../shell/localization/LocalizationContext';
 import { locator } from '../../shell/locator';
 import { logger } from '../../shell/logger';
@@ -27,8 +28,11 @@ import { InfoHeader } from '../InfoHeader';
 import { NotificationViewModel, type NotificationItem } from './NotificationViewModel';
 import './notifications.css';
 
-const EMPTY_TEXT = 'Bildirim bulunmamaktadır';
-const LIST_FAILED_TEXT = 'Bildirimler yüklenemedi. Yenilemek için aşağı çekin.';
+const EMPTY_TEXT = { tr: 'Bildirim bulunmamaktadır', en: 'There are no notifications' };
+const LIST_FAILED_TEXT = {
+  tr: 'Bildirimler yüklenemedi. Yenilemek için aşağı çekin.',
+  en: 'The notifications could not be loaded. Pull down to refresh.',
+};
 const FAILURE_COLOR = 0xffd32f2f;
 
 function NotificationRow(props: {
@@ -74,6 +78,7 @@ function NotificationRow(props: {
 export function NotificationView() {
   const model = useOwnModel(() => new NotificationViewModel());
   const t = useTranslate();
+  const say = useCaption();
   const style = useInfoTheme();
   const dark = ThemeModel.use().isDarkMode;
   const [presentAlert] = useIonAlert();
@@ -121,9 +126,14 @@ export function NotificationView() {
         }
         void model.notideleteAction(item.noti_id).then((deleted) => {
           if (!deleted)
-            locator
-              .get(DialogService)
-              .showToast('Bildirim silinemedi. Lütfen tekrar deneyiniz.', FAILURE_COLOR, 'center');
+            locator.get(DialogService).showToast(
+              {
+                tr: 'Bildirim silinemedi. Lütfen tekrar deneyiniz.',
+                en: 'The notification could not be deleted. Please try again.',
+              },
+              FAILURE_COLOR,
+              'center',
+            );
         });
       },
     });
@@ -133,7 +143,13 @@ export function NotificationView() {
     void model.refresh().then((loaded) => {
       complete();
       if (!loaded && model.data !== undefined)
-        locator.get(DialogService).showToast('Bildirimler yenilenemedi.', FAILURE_COLOR, 'center');
+        locator
+          .get(DialogService)
+          .showToast(
+            { tr: 'Bildirimler yenilenemedi.', en: 'The notifications could not be refreshed.' },
+            FAILURE_COLOR,
+            'center',
+          );
     });
   };
 
@@ -144,7 +160,7 @@ export function NotificationView() {
     body = (
       <div className="info-message" data-testid="notifications-message">
         <InfoIcon name={model.listFailed ? 'cloudOff' : 'bell'} size={40} />
-        <strong>{model.listFailed ? LIST_FAILED_TEXT : EMPTY_TEXT}</strong>
+        <strong>{say(model.listFailed ? LIST_FAILED_TEXT : EMPTY_TEXT)}</strong>
         {model.listFailed ? (
           <button
             type="button"
@@ -161,7 +177,7 @@ export function NotificationView() {
     body = (
       <div className="info-message" data-testid="notifications-message">
         <InfoIcon name="bell" size={40} />
-        <strong>{EMPTY_TEXT}</strong>
+        <strong>{say(EMPTY_TEXT)}</strong>
       </div>
     );
   else

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { useOwnModel } from '../../account/useOwnModel';
 import { DialogService } from '../../shell/dialogs/DialogService';
+import { useCaption } from '../../shell/localization/caption';
 import { useTranslate } from '../../shell/localization/LocalizationContext';
 import { locator } from '../../shell/locator';
 import { logger } from '../../shell/logger';
@@ -20,6 +21,7 @@ export function SettingsView() {
   const theme = ThemeModel.use();
   const model = useOwnModel(() => new SettingsViewModel(theme));
   const t = useTranslate();
+  const say = useCaption();
   const style = useInfoTheme();
   const help = supportRoute();
 
@@ -34,7 +36,12 @@ export function SettingsView() {
       .catch((error: unknown) => logger.error(`opening ${route} failed`, error));
   const rateApp = async () => {
     if (!(await openStorePage()))
-      locator.get(DialogService).showToast('Mağaza sayfası açılamadı.', 0xffd32f2f);
+      locator
+        .get(DialogService)
+        .showToast(
+          { tr: 'Mağaza sayfası açılamadı.', en: 'The store page could not open.' },
+          0xffd32f2f,
+        );
   };
 
   return (
@@ -51,7 +58,9 @@ export function SettingsView() {
       <div className="info-scroll settings-body">
         {model.checkFailed ? (
           <div className="settings-notice" role="alert" data-testid="settings-message">
-            <span>Ayarlarınız yüklenemedi.</span>
+            <span>
+              {say({ tr: 'Ayarlarınız yüklenemedi.', en: 'Your settings could not be loaded.' })}
+            </span>
             <button
               type="button"
               className="info-retry"

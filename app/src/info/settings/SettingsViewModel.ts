@@ -1,3 +1,4 @@
+import type { Caption } from '../../shell/localization/captionText';
 import { Api } from '../../backend/Api';
 import { isJsonObject, type JsonObject } from '../../backend/json';
 import { openSettings } from '../../platform/settings/settingsHost';
@@ -8,7 +9,10 @@ import { logger } from '../../shell/logger';
 import { AppTheme } from '../../shell/theme/themes';
 import type { ThemeManager } from '../../shell/theme/ThemeManager';
 
-export const SETTINGS_NOT_SAVED = 'Ayarlarınız kaydedilemedi. Lütfen bağlantınızı kontrol ediniz.';
+export const SETTINGS_NOT_SAVED: Caption = {
+  tr: 'Ayarlarınız kaydedilemedi. Lütfen bağlantınızı kontrol ediniz.',
+  en: 'Your settings could not be saved. Please check your connection.',
+};
 const FAILURE_COLOR = 0xffd32f2f;
 
 type SettingsApi = Pick<Api, 'checkUserAction' | 'setSettings'>;

@@ -18,11 +18,16 @@ import { InfoIcon } from '../infoIcons';
 import { useInfoTheme } from '../infoTheme';
 import { openStorePage } from '../storePage';
 import { supportRoute } from '../supportRoute';
+import { HISTORY } from '../trips/tripCaptions';
 import './sideMenu.css';
 import { useCaption } from '../../shell/localization/caption';
 
 export const DEFAULT_AVATAR = 'uploads/mobil_logo.png';
-export const REMOVE_ACCOUNT_MESSAGE = 'Hesabınızı silmek istediğinize emin misiniz?';
+export const REMOVE_ACCOUNT_MESSAGE = {
+  tr: 'Hesabınızı silmek istediğinize emin misiniz?',
+  en: 'Are you sure you want to remove your account?',
+};
+const STORE_PAGE_FAILED = { tr: 'Mağaza sayfası açılamadı.', en: 'The store page could not open.' };
 
 /** The user's picture, or the service's logo when there is none or it does not load. */
 export function avatarAddress(avatarPath: string | undefined, baseUrl = config.backendUrl): string {
@@ -142,7 +147,7 @@ export default function SideMenu(props: { pageName: string; onClosed: () => void
   // Dialogs and toasts sit below the menu, so the menu goes away before either can show.
   const rateApp = async () => {
     await close();
-    if (!(await openStorePage())) dialogs.showToast('Mağaza sayfası açılamadı.', 0xffd32f2f);
+    if (!(await openStorePage())) dialogs.showToast(STORE_PAGE_FAILED, 0xffd32f2f);
   };
   const signOut = async () => {
     await session.logout();
@@ -210,7 +215,7 @@ export default function SideMenu(props: { pageName: string; onClosed: () => void
           {config.extras.tripHistory ? (
             <DrawerBodyItem
               icon="receipt"
-              caption="Yolculuklarım"
+              caption={say(HISTORY.title)}
               divider
               testId="side-menu-trips"
               onTap={() => void navigate('/TripHistoryView')()}

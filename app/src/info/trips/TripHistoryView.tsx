@@ -4,7 +4,7 @@ import { fareText } from '../../customer/fare/fare';
 import { PAYMENT_CAPTIONS } from '../../documents/payment';
 import { locator } from '../../shell/locator';
 import { logger } from '../../shell/logger';
-import { useCaption } from '../../shell/localization/caption';
+import { useCaption, type Caption } from '../../shell/localization/caption';
 import { NavigationService } from '../../shell/navigation/NavigationService';
 import { ProgressIndicator } from '../../ui/loading';
 import { InfoHeader } from '../InfoHeader';
@@ -12,25 +12,27 @@ import { InfoIcon } from '../infoIcons';
 import { useInfoTheme } from '../infoTheme';
 import { TripHistoryModel, type Earnings } from './TripHistoryModel';
 import { receiptDate, type TripReceipt } from './tripReceipt';
+import { HISTORY } from './tripCaptions';
 import './trips.css';
 
-const HISTORY_TITLE = 'Yolculuklarım';
-const HISTORY_EMPTY_TEXT = 'Henüz tamamlanmış bir yolculuğunuz yok.';
-const HISTORY_FAILED_TEXT = 'Yolculuklar yüklenemedi.';
+function tripCount(trips: number): Caption {
+  return { tr: `${trips} yolculuk`, en: trips === 1 ? '1 trip' : `${trips} trips` };
+}
 
 function EarningsCard(props: { earnings: Earnings }) {
   const { earnings } = props;
-  const cell = (label: string, total: number, trips: number, key: string) => (
+  const say = useCaption();
+  const cell = (label: Caption, total: number, trips: number, key: string) => (
     <div className="earnings-cell" data-testid={`earnings-${key}`}>
-      <span className="earnings-label">{label}</span>
+      <span className="earnings-label">{say(label)}</span>
       <strong className="earnings-total">{fareText(total)}</strong>
-      <span className="earnings-trips">{trips} yolculuk</span>
+      <span className="earnings-trips">{say(tripCount(trips))}</span>
     </div>
   );
   return (
-    <section className="earnings-card" aria-label="Kazançlarım">
-      {cell('Bugün', earnings.today, earnings.todayTrips, 'today')}
-      {cell('Bu hafta', earnings.week, earnings.weekTrips, 'week')}
+    <section className="earnings-card" aria-label={say(HISTORY.earnings)}>
+      {cell(HISTORY.today, earnings.today, earnings.todayTrips, 'today')}
+      {cell(HISTORY.week, earnings.week, earnings.weekTrips, 'week')}
     </section>
   );
 }
@@ -49,7 +51,7 @@ function TripRow(props: { trip: TripReceipt; onOpen: () => void }) {
       >
         <span className="trip-row-main">
           <span className="trip-row-to">{trip.destination || '—'}</span>
-          <span className="trip-row-date">{receiptDate(trip.completedAt)}</span>
+          <span className="trip-row-date">{say(receiptDate(trip.completedAt))}</span>
         </span>
         <span className="trip-row-side">
           <strong className="trip-row-fare">
@@ -69,6 +71,7 @@ function TripRow(props: { trip: TripReceipt; onOpen: () => void }) {
 export function TripHistoryView() {
   const model = useOwnModel(() => new TripHistoryModel());
   const style = useInfoTheme();
+  const say = useCaption();
   useEffect(() => {
     void model.reload();
   }, [model]);
@@ -84,14 +87,14 @@ export function TripHistoryView() {
     body = (
       <div className="info-message" data-testid="trips-message">
         <InfoIcon name="cloudOff" size={40} />
-        <strong>{HISTORY_FAILED_TEXT}</strong>
+        <strong>{say(HISTORY.failed)}</strong>
         <button
           type="button"
           className="info-retry"
           data-testid="trips-retry"
           onClick={() => void model.reload()}
         >
-          Tekrar dene
+          {say(HISTORY.retry)}
         </button>
       </div>
     );
@@ -104,7 +107,7 @@ export function TripHistoryView() {
         {model.trips.length === 0 ? (
           <div className="info-message" data-testid="trips-message">
             <InfoIcon name="receipt" size={40} />
-            <strong>{HISTORY_EMPTY_TEXT}</strong>
+            <strong>{say(HISTORY.empty)}</strong>
           </div>
         ) : (
           <ul className="trip-list" data-testid="trip-list">
@@ -121,7 +124,7 @@ export function TripHistoryView() {
             disabled={model.busy}
             onClick={() => void model.loadMore()}
           >
-            {model.busy ? 'Yükleniyor…' : 'Daha fazla göster'}
+            {say(model.busy ? HISTORY.loading : HISTORY.more)}
           </button>
         ) : null}
       </>
@@ -129,7 +132,7 @@ export function TripHistoryView() {
 
   return (
     <div className="info-screen trips-screen" style={style} data-testid="trip-history">
-      <InfoHeader title={HISTORY_TITLE} />
+      <InfoHeader title={say(HISTORY.title)} />
       <div className="info-scroll">{body}</div>
     </div>
   );

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { useOwnModel } from '../../account/useOwnModel';
 import { usePage } from '../../shell/navigation/Navigator';
 import { ProgressIndicator } from '../../ui/loading';
+import { useCaption } from '../../shell/localization/caption';
 import { InfoHeader } from '../InfoHeader';
 import { InfoIcon } from '../infoIcons';
 import { useInfoTheme } from '../infoTheme';
@@ -9,9 +10,16 @@ import { TripReceiptModel } from './TripReceiptModel';
 import { receiptLines } from './tripReceipt';
 import './trips.css';
 
-const RECEIPT_TITLE = 'Yolculuk fişi';
-const RIDE_ENDED_TITLE = 'Yolculuğunuz tamamlandı';
-const RECEIPT_FAILED_TEXT = 'Yolculuk fişi yüklenemedi.';
+const RECEIPT = {
+  title: { tr: 'Yolculuk fişi', en: 'Trip receipt' },
+  endedTitle: { tr: 'Yolculuğunuz tamamlandı', en: 'Your ride is complete' },
+  failed: { tr: 'Yolculuk fişi yüklenemedi.', en: 'The receipt could not be loaded.' },
+  thanks: {
+    tr: 'Bizi tercih ettiğiniz için teşekkür ederiz.',
+    en: 'Thank you for choosing us.',
+  },
+  done: { tr: 'Tamam', en: 'OK' },
+};
 
 /**
  * One trip's receipt. Opened with `ended` "1" as the ride ends, it thanks the rider and its
@@ -22,6 +30,7 @@ export function TripReceiptView(props: { travel_id?: string; ended?: string }) {
   const style = useInfoTheme();
   const page = usePage();
   const ended = props.ended === '1';
+  const say = useCaption();
   const travelId = props.travel_id ?? '';
   useEffect(() => {
     void model.load(travelId);
@@ -34,7 +43,7 @@ export function TripReceiptView(props: { travel_id?: string; ended?: string }) {
     body = (
       <div className="info-message" data-testid="receipt-failed">
         <InfoIcon name="cloudOff" size={40} />
-        <strong>{RECEIPT_FAILED_TEXT}</strong>
+        <strong>{say(RECEIPT.failed)}</strong>
       </div>
     );
   else
@@ -42,8 +51,8 @@ export function TripReceiptView(props: { travel_id?: string; ended?: string }) {
       <dl className="receipt-lines">
         {receiptLines(trip, model.from, model.viewer).map((line) => (
           <div className="receipt-line" key={line.key} data-testid={`receipt-${line.key}`}>
-            <dt>{line.label}</dt>
-            <dd>{line.value}</dd>
+            <dt>{say(line.label)}</dt>
+            <dd>{say(line.value)}</dd>
           </div>
         ))}
       </dl>
@@ -51,11 +60,9 @@ export function TripReceiptView(props: { travel_id?: string; ended?: string }) {
 
   return (
     <div className="info-screen receipt-screen" style={style} data-testid="trip-receipt">
-      <InfoHeader title={ended ? RIDE_ENDED_TITLE : RECEIPT_TITLE} />
+      <InfoHeader title={say(ended ? RECEIPT.endedTitle : RECEIPT.title)} />
       <div className="info-scroll">
-        {ended ? (
-          <p className="receipt-thanks">Bizi tercih ettiğiniz için teşekkür ederiz.</p>
-        ) : null}
+        {ended ? <p className="receipt-thanks">{say(RECEIPT.thanks)}</p> : null}
         <div className="receipt-card">
           <div className="receipt-mark">
             <InfoIcon name="receipt" size={28} color="var(--brand)" />
@@ -71,7 +78,7 @@ export function TripReceiptView(props: { travel_id?: string; ended?: string }) {
             data-testid="receipt-done"
             onClick={() => page.pop()}
           >
-            Tamam
+            {say(RECEIPT.done)}
           </button>
         </div>
       ) : null}

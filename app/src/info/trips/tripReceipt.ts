@@ -2,8 +2,8 @@ import { isPaymentMethod } from '@selvano/ride-protocol';
 import { isJsonObject, textOf, type JsonValue } from '../../backend/json';
 import { fareText } from '../../customer/fare/fare';
 import { PAYMENT_CAPTIONS } from '../../documents/payment';
-import { durationWords } from '../../maps/durationWords';
-import { turkishOf } from '../../shell/localization/captionText';
+import { durationCaption, durationWords } from '../../maps/durationWords';
+import type { Caption, Text } from '../../shell/localization/captionText';
 
 /** One completed trip as the backend's histories and receipts give it. */
 export interface TripReceipt {
@@ -56,16 +56,21 @@ export function readReceipt(value: JsonValue | undefined): TripReceipt | null {
   };
 }
 
-const DATE = new Intl.DateTimeFormat('tr-TR', {
+const DATE_PARTS: Intl.DateTimeFormatOptions = {
   day: 'numeric',
   month: 'long',
   year: 'numeric',
   hour: '2-digit',
   minute: '2-digit',
-});
+};
+const DATE = {
+  tr: new Intl.DateTimeFormat('tr-TR', DATE_PARTS),
+  en: new Intl.DateTimeFormat('en-GB', DATE_PARTS),
+};
 
-export function receiptDate(date: Date): string {
-  return DATE.format(date);
+/** "15 Ocak 2026 14:05", and "15 January 2026 at 14:05" in English. */
+export function receiptDate(date: Date): Caption {
+  return { tr: DATE.tr.format(date), en: DATE.en.format(date) };
 }
 
 /** The pickup as text until its address is known. */
@@ -75,8 +80,8 @@ function pointText(point: { latitude: number; longitude: number }): string {
 
 export interface ReceiptLine {
   key: string;
-  label: string;
-  value: string;
+  label: Caption;
+  value: Text;
 }
 
 /** The receipt's lines in reading order; an unknown figure reads "—", never 0. */
@@ -87,37 +92,52 @@ export function receiptLines(
 ): ReceiptLine[] {
   const unknown = '—';
   const lines: ReceiptLine[] = [
-    { key: 'date', label: 'Tarih', value: receiptDate(trip.completedAt) },
+    { key: 'date', label: { tr: 'Tarih', en: 'Date' }, value: receiptDate(trip.completedAt) },
     {
       key: 'from',
-      label: 'Nereden',
+      label: { tr: 'Nereden', en: 'From' },
       value: from ?? (trip.pickup ? pointText(trip.pickup) : unknown),
     },
-    { key: 'to', label: 'Nereye', value: trip.destination || unknown },
-    { key: 'distance', label: 'Mesafe', value: trip.distanceText || unknown },
+    { key: 'to', label: { tr: 'Nereye', en: 'To' }, value: trip.destination || unknown },
+    {
+      key: 'distance',
+      label: { tr: 'Mesafe', en: 'Distance' },
+      value: trip.distanceText || unknown,
+    },
     {
       key: 'duration',
-      label: 'Süre',
-      value: trip.durationSeconds === null ? unknown : durationWords(trip.durationSeconds),
+      label: { tr: 'Süre', en: 'Time' },
+      value:
+        trip.durationSeconds === null
+          ? unknown
+          : durationCaption(durationWords(trip.durationSeconds)),
     },
-    { key: 'fare', label: 'Ücret', value: trip.price === null ? unknown : fareText(trip.price) },
+    {
+      key: 'fare',
+      label: { tr: 'Ücret', en: 'Fare' },
+      value: trip.price === null ? unknown : fareText(trip.price),
+    },
     {
       key: 'payment',
-      label: 'Ödeme',
-      value: trip.payment ? turkishOf(PAYMENT_CAPTIONS[trip.payment]) : unknown,
+      label: { tr: 'Ödeme', en: 'Payment' },
+      value: trip.payment ? PAYMENT_CAPTIONS[trip.payment] : unknown,
     },
   ];
   if (viewer === 'customer') {
     lines.push(
       {
         key: 'driver',
-        label: 'Sürücü',
+        label: { tr: 'Sürücü', en: 'Driver' },
         value: [trip.driverName, trip.car].filter(Boolean).join(' · ') || unknown,
       },
-      { key: 'plate', label: 'Plaka', value: trip.plate || unknown },
+      { key: 'plate', label: { tr: 'Plaka', en: 'Plate' }, value: trip.plate || unknown },
     );
   } else {
-    lines.push({ key: 'customer', label: 'Müşteri', value: trip.customerFirstName || unknown });
+    lines.push({
+      key: 'customer',
+      label: { tr: 'Müşteri', en: 'Customer' },
+      value: trip.customerFirstName || unknown,
+    });
   }
   return lines;
 }

@@ -5,6 +5,7 @@ import { logger } from '../../shell/logger';
 import { TripHistoryModel } from './TripHistoryModel';
 import { RECEIPT_TRIES, TripReceiptModel } from './TripReceiptModel';
 import { readReceipt, receiptLines } from './tripReceipt';
+import { turkishOf } from '../../shell/localization/captionText';
 
 logger.setQuiet(true);
 
@@ -32,7 +33,7 @@ const trip = (id: string, extra: JsonObject = {}): JsonObject => ({
 });
 
 const values = (lines: ReturnType<typeof receiptLines>) =>
-  Object.fromEntries(lines.map((line) => [line.key, line.value]));
+  Object.fromEntries(lines.map((line) => [line.key, turkishOf(line.value)]));
 
 describe('receipt lines', () => {
   it('reads every figure for the rider, and the rider for the driver', () => {
