@@ -1,3 +1,5 @@
+import { useCaption } from '../shell/localization/caption';
+import { RIDER } from './captions';
 import { useMemo } from 'react';
 import { latLng } from '../documents/latLng';
 import { mePin } from '../maps/markerIcons';
@@ -12,6 +14,7 @@ import { Show } from './Show';
 /** The customer's map: loading until the first position, then markers, route and camera. */
 export function MapScreen(props: { model: AppStateProvider; menu: React.ReactNode }) {
   const { model } = props;
+  const say = useCaption();
   const center = model.center;
   const { markers, position } = model;
   // The device-location layer: the customer's own dot under the taxis and pins.
@@ -36,13 +39,13 @@ export function MapScreen(props: { model: AppStateProvider; menu: React.ReactNod
         />
       ) : model.locationFailed ? (
         <div className="c-customer-map__no-position" role="alert" data-testid="no-position">
-          <p>Konumunuz alınamadı. Konum izninin açık olduğundan emin olun.</p>
+          <p>{say(RIDER.noPosition)}</p>
           <button
             type="button"
             className="c-panel-button c-panel-button--dark"
             onClick={() => model.retryLocation()}
           >
-            Tekrar dene
+            {say(RIDER.tryAgain)}
           </button>
         </div>
       ) : (
@@ -62,7 +65,7 @@ export function MapScreen(props: { model: AppStateProvider; menu: React.ReactNod
         <button
           type="button"
           className="c-customer-map__car"
-          aria-label="Taksiyi göster"
+          aria-label={say(RIDER.showTaxi)}
           data-testid="show-driver"
           onClick={() => model.showDriverOnMap()}
         >

@@ -1,3 +1,4 @@
+import { durationCaption } from '../maps/durationWords';
 import '../ui/ionicSetup';
 import { useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../backend/json';
@@ -125,8 +126,15 @@ export default function MyHomePage() {
         )}
         {model.show === Show.TRIP && (
           <p className="customer-home__banner" data-testid="arrival-banner">
-            <span className="customer-home__banner-time">{model.tripTimeLeftText}</span>
-            <span className="customer-home__banner-light"> içinde hedefinize ulaşacaksınız</span>
+            {say(RIDER.arrivalLead) ? (
+              <span className="customer-home__banner-light">{say(RIDER.arrivalLead)}</span>
+            ) : null}
+            <span className="customer-home__banner-time">
+              {say(durationCaption(model.tripTimeLeftText))}
+            </span>
+            {say(RIDER.arrivalTail) ? (
+              <span className="customer-home__banner-light">{say(RIDER.arrivalTail)}</span>
+            ) : null}
           </p>
         )}
         <Panels

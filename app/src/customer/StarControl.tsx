@@ -1,3 +1,6 @@
+import { useCaption } from '../shell/localization/caption';
+import { RIDER } from './captions';
+import { starsName } from '../driver/captions';
 import { useRef, type PointerEvent } from 'react';
 import { RideIcon } from './icons';
 import { starsAt } from './stars';
@@ -6,6 +9,7 @@ import { starsAt } from './stars';
 export function StarControl(props: { value: number | null; onChange: (value: number) => void }) {
   const row = useRef<HTMLDivElement>(null);
   const dragging = useRef(false);
+  const say = useCaption();
   /** A tap picks the star under the finger; a drag rounds to the nearest whole star. */
   const choose = (event: PointerEvent, tap: boolean) => {
     const element = row.current;
@@ -21,7 +25,7 @@ export function StarControl(props: { value: number | null; onChange: (value: num
       ref={row}
       className="c-star-control"
       role="radiogroup"
-      aria-label="Puan"
+      aria-label={say(RIDER.rating)}
       data-testid="star-control"
       onPointerDown={(event) => {
         dragging.current = true;
@@ -38,7 +42,7 @@ export function StarControl(props: { value: number | null; onChange: (value: num
           type="button"
           role="radio"
           aria-checked={selected === n}
-          aria-label={`${n} yıldız`}
+          aria-label={say(starsName(n))}
           data-testid={`star-${n}`}
           className="c-star-control__cell"
           onClick={() => props.onChange(n)}

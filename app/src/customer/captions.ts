@@ -29,4 +29,25 @@ export const RIDER = {
   send: { tr: 'Gönder', en: 'Send' },
   meetDriver: { tr: 'Alış yerinde sürücüyle buluşun', en: 'Meet your driver at the pickup' },
   ...DIALOG_BUTTONS,
+  // The trip banner: its time between the two, English putting it last.
+  arrivalLead: { tr: '', en: 'You reach your destination in ' },
+  arrivalTail: { tr: ' içinde hedefinize ulaşacaksınız', en: '' },
+  rideStartsIn: { tr: 'Yolculuğunuz başlayacak ', en: 'Your ride starts in ' },
+  shareRide: { tr: 'Yolculuğu paylaş', en: 'Share the ride' },
+  rateRide: { tr: 'Yolculuğunuzu değerlendirin', en: 'Rate your ride' },
+  comment: { tr: 'Yorumunuz (isteğe bağlı)', en: 'Your comment (optional)' },
+  pickupCode: { tr: 'Biniş kodunuz', en: 'Your pickup code' },
+  pickupCodeHint: {
+    tr: 'Araca binerken sürücüye söyleyin.',
+    en: 'Tell it to the driver as you get in.',
+  },
+  offline: { tr: 'İnternet bağlantınız yok.', en: 'You are offline.' },
+  weakConnection: { tr: 'Sürücüyle bağlantı zayıf. ', en: 'Weak connection with the driver. ' },
+  noPosition: {
+    tr: 'Konumunuz alınamadı. Konum izninin açık olduğundan emin olun.',
+    en: 'Your position could not be found. Make sure location access is on.',
+  },
+  tryAgain: { tr: 'Tekrar dene', en: 'Try again' },
+  showTaxi: { tr: 'Taksiyi göster', en: 'Show the taxi' },
+  rating: { tr: 'Puan', en: 'Rating' },
 } satisfies Record<string, Caption>;

@@ -1,3 +1,4 @@
+import { durationCaption } from '../maps/durationWords';
 import { useRef } from 'react';
 import { textOf } from '../backend/json';
 import { config } from '../shell/config';
@@ -116,7 +117,8 @@ export function DriverFoundWidget(props: { model: AppStateProvider }) {
   return (
     <div className="c-panel c-panel--ride" data-testid="driver-found-panel">
       <p className="c-ride-eta" data-testid="ride-eta">
-        {`Yolculuğunuz başlayacak ${model.arrivalText}`}
+        {say(RIDER.rideStartsIn)}
+        {say(durationCaption(model.arrivalText))}
       </p>
       <WeakConnectionNote model={model} />
       <PickupCodeNote model={model} />

@@ -1,3 +1,5 @@
+import { useCaption } from '../../shell/localization/caption';
+import { RIDER } from '../captions';
 import './freshness.css';
 import type { AppStateProvider } from '../AppStateProvider';
 
@@ -7,17 +9,19 @@ import type { AppStateProvider } from '../AppStateProvider';
  */
 export function WeakConnectionNote(props: { model: AppStateProvider }) {
   const { model } = props;
+  const say = useCaption();
   if (model.offline) {
     return (
       <p className="c-weak-connection" role="status" data-testid="offline">
-        İnternet bağlantınız yok.
+        {say(RIDER.offline)}
       </p>
     );
   }
   if (!model.taxiPositionOld) return null;
   return (
     <p className="c-weak-connection" role="status" data-testid="weak-connection">
-      Sürücüyle bağlantı zayıf. {model.taxiFreshness.text}.
+      {say(RIDER.weakConnection)}
+      {model.taxiFreshness.text}.
     </p>
   );
 }

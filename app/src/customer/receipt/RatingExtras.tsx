@@ -1,19 +1,22 @@
+import { useCaption } from '../../shell/localization/caption';
+import { RIDER } from '../captions';
 import { useId } from 'react';
 import './ratingExtras.css';
 
-const RATING_TITLE = 'Yolculuğunuzu değerlendirin';
 const COMMENT_LIMIT = 500;
 
 export function RatingTitle() {
-  return <h2 className="c-rating-title">{RATING_TITLE}</h2>;
+  const say = useCaption();
+  return <h2 className="c-rating-title">{say(RIDER.rateRide)}</h2>;
 }
 
 /** The rider's optional words beside the stars. */
 export function RatingComment(props: { value: string; onChange: (text: string) => void }) {
   const id = useId();
+  const say = useCaption();
   return (
     <div className="c-rating-comment">
-      <label htmlFor={id}>Yorumunuz (isteğe bağlı)</label>
+      <label htmlFor={id}>{say(RIDER.comment)}</label>
       <textarea
         id={id}
         data-testid="rating-comment"

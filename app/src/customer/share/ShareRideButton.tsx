@@ -1,3 +1,5 @@
+import { useCaption } from '../../shell/localization/caption';
+import { RIDER } from '../captions';
 import { useModel } from '../../shell/useModel';
 import type { AppStateProvider } from '../AppStateProvider';
 import type { TripShare } from '../../share/TripShare';
@@ -20,6 +22,7 @@ function ShareIcon() {
 
 function Button(props: { share: TripShare; requestId: string }) {
   const share = useModel(props.share);
+  const say = useCaption();
   return (
     <button
       type="button"
@@ -29,7 +32,7 @@ function Button(props: { share: TripShare; requestId: string }) {
       onClick={() => void share.shareRide(props.requestId)}
     >
       <ShareIcon />
-      Yolculuğu paylaş
+      {say(RIDER.shareRide)}
     </button>
   );
 }

@@ -1,14 +1,16 @@
+import { useCaption, type Caption } from '../../shell/localization/caption';
 import { useRef, type KeyboardEvent } from 'react';
 import { useModel } from '../../shell/useModel';
 import { useDialogFocus } from '../../shell/dialogs/dialogFocus';
 import type { PlaceChoice, PlaceSearchModel } from './placeSearchModel';
 import './placeSearchOverlay.css';
 
-const STATUS_TEXT: Partial<Record<PlaceSearchModel['state'], string>> = {
-  searching: 'Aranıyor…',
-  fetching: 'Yer bilgisi alınıyor…',
-  failed: 'Arama yapılamadı, tekrar deneyin.',
+const STATUS_TEXT: Partial<Record<PlaceSearchModel['state'], Caption>> = {
+  searching: { tr: 'Aranıyor…', en: 'Searching…' },
+  fetching: { tr: 'Yer bilgisi alınıyor…', en: 'Getting the place…' },
+  failed: { tr: 'Arama yapılamadı, tekrar deneyin.', en: 'The search failed, try again.' },
 };
+const NO_RESULT = { tr: 'Sonuç bulunamadı', en: 'Nothing found' };
 
 /** A place offered before anything is typed (a saved place, a recent destination). */
 export interface PlaceShortcutRow {
@@ -41,21 +43,23 @@ export function PlaceSearchOverlay({
   shortcuts?: readonly PlaceShortcutRow[];
 }) {
   useModel(model);
+  const say = useCaption();
   const input = useRef<HTMLInputElement>(null);
   const box = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLUListElement>(null);
   useDialogFocus(box, '[data-testid="place-search-input"]', () => model.close());
   if (model.state === 'done') return null;
-  const status =
+  const caption =
     STATUS_TEXT[model.state] ??
-    (model.state === 'ready' && model.suggestions.length === 0 ? 'Sonuç bulunamadı' : null);
+    (model.state === 'ready' && model.suggestions.length === 0 ? NO_RESULT : null);
+  const status = caption ? say(caption) : null;
   return (
     <div ref={box} className="place-search" role="dialog" aria-modal="true" aria-label={model.hint}>
       <div className="place-search__bar">
         <button
           type="button"
           className="place-search__close"
-          aria-label="Kapat"
+          aria-label={say({ tr: 'Kapat', en: 'Close' })}
           data-testid="place-search-close"
           onClick={() => model.close()}
         >
