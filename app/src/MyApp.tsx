@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { locator } from './shell/locator';
 import { NavigationService } from './shell/navigation/NavigationService';
 import { DialogService } from './shell/dialogs/DialogService';
@@ -19,12 +19,25 @@ import { pushServiceLoaded } from './platform/push/pushServiceHost';
 /** Installs the chosen theme's colours for every screen; a switch recolours them all at once. */
 function ThemedScreens(props: { children: ReactNode }) {
   const theme = ThemeModel.use();
+  const mode = theme.isDarkMode ? 'dark' : 'light';
+  const variables = useMemo(() => themeVariables(theme.themeData), [theme.themeData]);
+  // Ionic draws its sheets on the body, outside this element: they take the colours from the
+  // document's root.
+  useEffect(() => {
+    const root = document.documentElement;
+    const set = Object.entries(variables).map(([name, value]) => {
+      const property = name.startsWith('--') ? name : 'color-scheme';
+      root.style.setProperty(property, value);
+      return property;
+    });
+    root.dataset.theme = mode;
+    return () => {
+      for (const property of set) root.style.removeProperty(property);
+      delete root.dataset.theme;
+    };
+  }, [variables, mode]);
   return (
-    <div
-      className="app-theme"
-      data-theme={theme.isDarkMode ? 'dark' : 'light'}
-      style={themeVariables(theme.themeData)}
-    >
+    <div className="app-theme" data-theme={mode} style={variables}>
       {props.children}
     </div>
   );

@@ -1,11 +1,19 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
+/** Rules that fail the check whatever impact axe gives them. */
+const ALWAYS = new Set(['heading-order']);
+
 /** What axe finds on the page at its worst levels, one line per rule and element. */
 async function seriousViolations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
-    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+    .filter(
+      (violation) =>
+        violation.impact === 'critical' ||
+        violation.impact === 'serious' ||
+        ALWAYS.has(violation.id),
+    )
     .flatMap((violation) =>
       violation.nodes.map(
         (node) =>

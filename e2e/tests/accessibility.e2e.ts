@@ -276,6 +276,10 @@ test('no critical or serious axe finding on the account and information screens'
     ['/FaqDetailView', { store: '15' }],
   ] as const) {
     await openScreen(page, route, args);
+    // The notice's own HTML, headings and all, comes from the store after the screen opens.
+    if (route === '/NotificationDetailView') {
+      await expect(top(page).getByTestId('notification-detail-body')).not.toBeEmpty();
+    }
     await audit(page, `${route} ${JSON.stringify(args ?? {})}`);
   }
 });

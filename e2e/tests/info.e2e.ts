@@ -66,7 +66,10 @@ test.describe('notification centre', () => {
     await expect(detail.getByTestId('notification-detail-title')).toHaveText(
       'Selvano’ya hoş geldiniz!',
     );
-    await expect(detail.locator('h5')).toHaveText('Merhaba');
+    // The body's own h5 sits one level below the notice's title.
+    await expect(detail.getByTestId('notification-detail-body').locator('h3')).toHaveText(
+      'Merhaba',
+    );
     await page
       .context()
       .route('https://selvano.example/**', (route) =>

@@ -30,11 +30,7 @@ function HaveAccountLine() {
 }
 
 function CardPill(props: { children: ReactNode }) {
-  return (
-    <div className="email-pill" style={{ background: 'var(--color-surface, #fff)' }}>
-      {props.children}
-    </div>
-  );
+  return <div className="email-pill email-pill--card">{props.children}</div>;
 }
 
 /** Password recovery by user name or e-mail. */
@@ -74,8 +70,8 @@ export function ForgetView() {
         </CardPill>
         <button
           type="button"
-          className="pill-button"
-          style={{ background: '#fff', width: '95vw', marginTop: 'auto' }}
+          className="pill-button account-white"
+          style={{ width: '95vw', marginTop: 'auto' }}
           onClick={() => void session.forget(email, username)}
         >
           {t('want_password').toUpperCase()}
@@ -167,8 +163,8 @@ export function ForgetAcceptView(props: {
         />
         <button
           type="button"
-          className="pill-button"
-          style={{ background: '#fff', width: '95vw', marginTop: 'auto' }}
+          className="pill-button account-white"
+          style={{ width: '95vw', marginTop: 'auto' }}
           onClick={submit}
         >
           {t('update_password')}

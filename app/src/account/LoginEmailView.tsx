@@ -77,8 +77,8 @@ export function LoginEmailView() {
       </button>
       <button
         type="button"
-        className="pill-button"
-        style={{ background: '#fff', width: '95vw', boxShadow: '0 2px 6px rgba(255,0,0,0.5)' }}
+        className="pill-button account-white"
+        style={{ width: '95vw', boxShadow: '0 2px 6px rgba(255,0,0,0.5)' }}
         onClick={() => navigate('/SignupView')}
       >
         {' ' + t('register').toUpperCase()}

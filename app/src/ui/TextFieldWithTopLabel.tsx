@@ -24,13 +24,14 @@ export function TextFieldWithTopLabel(props: TextFieldProps) {
       className="text-field-top-label"
       style={{
         width: props.width ?? '90vw',
-        height: props.height ?? 45,
+        // Grows with a large font instead of cutting the text.
+        minHeight: props.height ?? 45,
         background: props.boxColor ?? 'var(--card-bg, #fff)',
         ['--hint-color' as string]: props.hintColor ?? '#808080',
       }}
     >
       {prefix ? (
-        <span className="text-field-prefix" style={{ width: prefix.width + 16 }}>
+        <span className="text-field-prefix" style={{ minWidth: prefix.width + 16 }}>
           {prefix.text ?? <Icon name="key" size={18} color="#808080" />}
         </span>
       ) : null}

@@ -16,10 +16,16 @@ export function inputWidget(props: {
     placeholder: props.label,
     'data-testid': props.testId,
     'aria-label': props.label,
-    style: { borderColor: color, color, ['--hint' as string]: props.color ?? '#808080' },
+    style: {
+      borderColor: color,
+      color,
+      ['--hint' as string]: props.color ?? '#808080',
+      // Grows with a large font instead of cutting the text.
+      minHeight: props.height ?? 40,
+    },
   };
   return (
-    <label className="input-widget" style={{ height: props.height ?? 40 }}>
+    <label className="input-widget">
       <span className="input-widget-label" style={{ color }}>
         {props.label}
       </span>

@@ -17,6 +17,7 @@ export function FaqListView(props: { entryCount: number; entries: FaqEntry[] }) 
           <HtmlBody
             className="faq-answer"
             testId="faq-answer"
+            headingsBelow={1}
             html={entry.content ?? `<p>${t('Creating')}...</p>`}
           />
         </details>

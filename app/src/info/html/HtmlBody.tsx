@@ -1,11 +1,23 @@
 import { useEffect, useMemo, useRef } from 'react';
+import { nestHeadings } from './headings';
 import { sanitizeHtml } from './sanitize';
 import { handleHtmlClick } from './links';
 import './htmlBody.css';
 
-/** Backend HTML, sanitised, with links going through the one click handler. */
-export function HtmlBody(props: { html: unknown; className?: string; testId?: string }) {
-  const clean = useMemo(() => sanitizeHtml(props.html), [props.html]);
+/**
+ * Backend HTML, sanitised, with links going through the one click handler; its headings are
+ * nested under the screen's heading of level `headingsBelow`.
+ */
+export function HtmlBody(props: {
+  html: unknown;
+  headingsBelow: number;
+  className?: string;
+  testId?: string;
+}) {
+  const clean = useMemo(
+    () => nestHeadings(sanitizeHtml(props.html), props.headingsBelow),
+    [props.html, props.headingsBelow],
+  );
   const body = useRef<HTMLDivElement>(null);
   useEffect(() => {
     // The links inside are the controls (Enter on one clicks it too); the box only listens.

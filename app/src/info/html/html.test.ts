@@ -4,6 +4,7 @@ import { logger } from '../../shell/logger';
 import type { UrlLauncher } from '../../platform/urlLauncher/UrlLauncher';
 import { sanitizeHtml } from './sanitize';
 import { handleHtmlClick } from './links';
+import { nestHeadings } from './headings';
 
 /** Parses sanitised output so the checks look at what the browser would build. */
 function parsed(html: string): HTMLElement {
@@ -180,5 +181,36 @@ describe('links in backend HTML', () => {
     const link = tap('<a href="https://selvano.example">x</a>');
     await expect(handleHtmlClick(link.event, fake)).resolves.toBe(false);
     expect(opened).toEqual([]);
+  });
+});
+
+describe('headings in backend HTML', () => {
+  const levels = (html: string) =>
+    [...parsed(html).querySelectorAll('h1, h2, h3, h4, h5, h6')].map((h) => h.tagName);
+
+  it.each([
+    ['a lone h5 under an h2', '<h5>A</h5><p>x</p>', 2, ['H3']],
+    [
+      'levels keep their order',
+      '<h1>A</h1><h3>B</h3><h3>C</h3><h1>D</h1>',
+      1,
+      ['H2', 'H3', 'H3', 'H2'],
+    ],
+    [
+      'a deep heading first steps down one at a time',
+      '<h4>A</h4><h2>B</h2><h4>C</h4>',
+      2,
+      ['H3', 'H3', 'H4'],
+    ],
+    ['never past h6', '<h1>A</h1><h2>B</h2><h3>C</h3>', 5, ['H6', 'H6', 'H6']],
+  ])('%s', (_name, html, below, expected) => {
+    expect(levels(nestHeadings(html, below))).toEqual(expected);
+  });
+
+  it('keeps the text, the inline markup and the attributes of a moved heading', () => {
+    const out = parsed(nestHeadings('<h5 title="t">Bir <b>iki</b></h5>', 2));
+    const heading = out.querySelector('h3');
+    expect(heading?.innerHTML).toBe('Bir <b>iki</b>');
+    expect(heading?.getAttribute('title')).toBe('t');
   });
 });

@@ -61,6 +61,7 @@ export function NotificationDetailView(props: { id?: string; noti_id?: string })
         </h2>
         <HtmlBody
           className="notification-detail-body"
+          headingsBelow={2}
           testId="notification-detail-body"
           html={detail ? detail.body : `<p>${t('hello')}</p>`}
         />
