@@ -2,11 +2,12 @@ import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { openSignIn, requestCode, signInWithCode, top } from '../support/account';
 import { riderPickupCode } from '../support/pickup';
-import { DRIVER_AT, pushReady, rideStage } from '../support/ride';
+import { DRIVER_AT, completeRide, pushReady, rideStage, somePlace } from '../support/ride';
+import { offerShown } from '../support/offer';
 
 /** A driver who chose English, from the sign-in screens to the end of a ride. */
 
-const { sandbox, customer, phoneAt, offered } = rideStage(66);
+const { sandbox, customer, driver, phoneAt, offered } = rideStage(66);
 
 const SHOTS = process.env.ENGLISH_SHOTS_DIR;
 if (SHOTS) mkdirSync(SHOTS, { recursive: true });
@@ -25,34 +26,39 @@ async function shots(page: Page, name: string) {
  * Turkish words seen or heard on the screen: visible text and the names of visible elements,
  * leaving out what is Turkish on purpose (marked so) and what the rider or the map gave.
  */
-async function turkishShown(page: Page, data: string[]): Promise<string[]> {
-  return page.evaluate((data) => {
-    const TURKISH =
-      /[çğıöşüÇĞİÖŞÜ]|\b(Hedef|Kabul|Reddet|Onayla|Tamam|Evet|Nakit|Kart|Kalan|Kaydol|Kayıt|Gönder|sn|dk|sa|Yolculu\w*|Yol)\b/g;
-    const texts: string[] = [];
-    const shown = (element: Element) =>
-      element.checkVisibility({ visibilityProperty: true }) && !element.closest('[lang="tr"]');
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (node.parentElement && shown(node.parentElement)) texts.push(node.textContent ?? '');
-    }
-    for (const element of Array.from(
-      document.body.querySelectorAll('[aria-label], [placeholder], [alt]'),
-    )) {
-      if (!shown(element)) continue;
-      for (const name of ['aria-label', 'placeholder', 'alt']) {
-        texts.push(element.getAttribute(name) ?? '');
+async function turkishShown(page: Page, data: string[], given = ''): Promise<string[]> {
+  return page.evaluate(
+    ({ data, given }) => {
+      const TURKISH =
+        /[çğıöşüÇĞİÖŞÜ]|\b(Hedef|Kabul|Reddet|Onayla|Tamam|Evet|Nakit|Kart|Kalan|Kaydol|Kayıt|Gönder|sn|dk|sa|Yolculu\w*|Yol)\b/g;
+      const texts: string[] = [];
+      // Elements matching `given` hold what the rider, the driver or the map gave.
+      const skipped = given ? `[lang="tr"], ${given}` : '[lang="tr"]';
+      const shown = (element: Element) =>
+        element.checkVisibility({ visibilityProperty: true }) && !element.closest(skipped);
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node.parentElement && shown(node.parentElement)) texts.push(node.textContent ?? '');
       }
-    }
-    let text = texts.join(' | ');
-    // Longest first: a name may be part of a place's name.
-    for (const given of [...data].sort((a, b) => b.length - a.length)) {
-      text = text.replaceAll(given, '');
-    }
-    return [...text.matchAll(TURKISH)].map((found) =>
-      text.slice(Math.max(0, found.index - 25), found.index + 25),
-    );
-  }, data);
+      for (const element of Array.from(
+        document.body.querySelectorAll('[aria-label], [placeholder], [alt]'),
+      )) {
+        if (!shown(element)) continue;
+        for (const name of ['aria-label', 'placeholder', 'alt']) {
+          texts.push(element.getAttribute(name) ?? '');
+        }
+      }
+      let text = texts.join(' | ');
+      // Longest first: a name may be part of a place's name.
+      for (const known of [...data].sort((a, b) => b.length - a.length)) {
+        text = text.replaceAll(known, '');
+      }
+      return [...text.matchAll(TURKISH)].map((found) =>
+        text.slice(Math.max(0, found.index - 25), found.index + 25),
+      );
+    },
+    { data, given },
+  );
 }
 
 test('with English chosen, the driver signs in and drives a ride without a Turkish caption', async ({
@@ -179,6 +185,104 @@ test('with English chosen, the driver signs in and drives a ride without a Turki
   data.push((await receipt.getByTestId('receipt-from').locator('dd').innerText()).trim());
   await look('receipt');
   await shots(page, 'receipt');
+
+  expect(seen).toEqual({});
+});
+
+/** What the rider's panels show of the ride itself: places, the driver, the car, the note. */
+const RIDE_DATA = [
+  'destination-field',
+  'pickup-field',
+  'payment-destination',
+  'ride-destination',
+  'driver-name',
+  'driver-plate',
+  'driver-tile',
+  'ride-note',
+  'place-search-suggestion',
+  'receipt-from',
+  'receipt-to',
+  'receipt-driver',
+  'receipt-plate',
+  // The ads are the backend's, in the language it wrote them in.
+  'ads-strip',
+]
+  .map((id) => `[data-testid="${id}"]`)
+  .join(', ');
+
+test('with English chosen, the rider books, rides and rates without a Turkish caption', async ({
+  browser,
+}) => {
+  test.setTimeout(150_000);
+  const rider = await customer(browser, 'Deniz');
+  const { page } = rider;
+  await page.evaluate(() => window.selvanoTestBridge.setText('languageCode', 'en'));
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  const taxiDriver = await driver(browser, 'Hakan');
+  const seen: Record<string, string[]> = {};
+  const data = ['Deniz', 'Hakan', 'Deneme'];
+  const look = async (screen: string) => {
+    const found = await turkishShown(page, data, RIDE_DATA);
+    if (found.length) seen[screen] = found;
+  };
+
+  const destination = page.getByTestId('destination-panel');
+  await expect(destination.getByTestId('destination-field')).toHaveText('Where are you going?');
+  await look('home');
+  await destination.getByTestId('destination-field').click();
+  await page.getByTestId('place-search-input').fill(await somePlace(sandbox));
+  await expect(page.getByTestId('place-search-suggestion').first()).toBeVisible();
+  await look('place search');
+  await page.getByTestId('place-search-suggestion').first().click();
+  const pickup = page.getByTestId('pickup-panel');
+  await expect(pickup.getByTestId('confirm-pickup')).toHaveText('Confirm pickup');
+  await look('pickup');
+  await pickup.getByTestId('confirm-pickup').click();
+  const paying = page.getByTestId('payment-panel');
+  await expect(paying.getByTestId('call-taxi')).toHaveText('Call a taxi');
+  await look('payment');
+  await shots(page, 'rider-payment');
+  const note = `Note ${Date.now()}`;
+  data.push(note);
+  await paying.getByTestId('note-toggle').click();
+  await paying.getByTestId('note-input').fill(note);
+  await paying.getByTestId('call-taxi').click();
+  await expect(page.getByTestId('search-dialog')).toBeVisible();
+  await look('search');
+
+  const offer = await offerShown(taxiDriver.page);
+  await offer.getByTestId('ride-request-accept').click();
+  const found = page.getByTestId('driver-found-panel');
+  await expect(found.getByTestId('ride-eta')).toHaveText(/^Your ride starts in \d+ min$/);
+  await look('driver found');
+  await shots(page, 'rider-driver-found');
+
+  const code = await riderPickupCode(page);
+  await taxiDriver.page.getByTestId('driver-confirm-meeting').click();
+  const prompt = taxiDriver.page.getByTestId('pickup-code-prompt');
+  await prompt.getByTestId('pickup-code-input').fill(code);
+  await prompt.getByTestId('pickup-code-confirm').click();
+  await expect(page.getByTestId('arrival-banner')).toHaveText(
+    /^You reach your destination in \d+ min$/,
+  );
+  await look('trip');
+  await shots(page, 'rider-trip');
+
+  await completeRide(taxiDriver.page);
+  const receipt = top(page).getByTestId('trip-receipt');
+  await expect(receipt).toContainText('Thank you for choosing us.');
+  await look('receipt');
+  await shots(page, 'rider-receipt');
+  await receipt.getByTestId('receipt-done').click();
+  const rating = page.getByTestId('rating-sheet');
+  await expect(rating).toContainText('Rate your ride');
+  await rating.getByTestId('star-4').click();
+  await look('rating');
+  await shots(page, 'rider-rating');
+  await rating.getByTestId('rating-send').click();
+  // The backend's own answer, shown as it came.
+  await expect(page.getByTestId('toast').first()).toHaveText('Puanınız kaydedildi.');
 
   expect(seen).toEqual({});
 });

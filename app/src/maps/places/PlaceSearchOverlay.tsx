@@ -54,7 +54,13 @@ export function PlaceSearchOverlay({
     (model.state === 'ready' && model.suggestions.length === 0 ? NO_RESULT : null);
   const status = caption ? say(caption) : null;
   return (
-    <div ref={box} className="place-search" role="dialog" aria-modal="true" aria-label={model.hint}>
+    <div
+      ref={box}
+      className="place-search"
+      role="dialog"
+      aria-modal="true"
+      aria-label={say(model.hint)}
+    >
       <div className="place-search__bar">
         <button
           type="button"
@@ -73,8 +79,8 @@ export function PlaceSearchOverlay({
           data-testid="place-search-input"
           type="search"
           enterKeyHint="search"
-          placeholder={model.hint}
-          aria-label={model.hint}
+          placeholder={say(model.hint)}
+          aria-label={say(model.hint)}
           value={model.query}
           onKeyDown={(event) => {
             if (event.key !== 'ArrowDown') return;

@@ -1,3 +1,4 @@
+import type { Text } from '../../shell/localization/captionText';
 import { v4 as uuidv4 } from 'uuid';
 import type { LatLng } from '../../documents/latLng';
 import { ChangeNotifier } from '../../shell/changeNotifier';
@@ -76,7 +77,7 @@ export class PlaceSearchModel extends ChangeNotifier {
     return this._state;
   }
 
-  get hint(): string {
+  get hint(): Text {
     return this.options.hint;
   }
 

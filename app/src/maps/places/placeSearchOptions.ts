@@ -1,8 +1,9 @@
+import type { Text } from '../../shell/localization/captionText';
 import type { LatLng } from '../../documents/latLng';
 
 /** What a place search is limited to, sent to the service as query parameters. */
 export interface PlaceSearchOptions {
-  readonly hint: string;
+  readonly hint: Text;
   readonly language: string;
   /** Two-letter country codes for the component filter. */
   readonly countries?: readonly string[];
@@ -16,7 +17,7 @@ export interface PlaceSearchOptions {
 
 /** The destination field's search. */
 export const DESTINATION_SEARCH: PlaceSearchOptions = {
-  hint: 'Arayın',
+  hint: { tr: 'Arayın', en: 'Search' },
   language: 'tr',
   countries: ['tr'],
   region: 'tr',
