@@ -316,14 +316,15 @@ export function rideStage(offset: number, options: { restartAfterEach?: boolean 
     return phone;
   };
 
-  /** A new customer signed in on its own phone, the map up. */
+  /** A new customer signed in on its own phone, the map up; `stillness` asks for less motion. */
   const customer = async (
     browser: Browser,
     name: string,
-    { clock = false }: { clock?: boolean } = {},
+    { clock = false, stillness = false }: { clock?: boolean; stillness?: boolean } = {},
   ): Promise<SignedInPhone> => {
     const phone = await phoneAt(browser, CUSTOMER_AT);
     if (clock) await phone.page.clock.install();
+    if (stillness) await phone.page.emulateMedia({ reducedMotion: 'reduce' });
     const number = await sandbox.account('customer', name);
     await signIn(phone.page, 'customer', number);
     await expect(

@@ -1,15 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { auditBothThemes } from '../support/axe';
 import { confirmMeetingWithCode } from '../support/pickup';
-import { requestCode, openSignIn, top, SANDBOX_CODE } from '../support/account';
+import { requestCode, openSignIn, signInWithCode, top, SANDBOX_CODE } from '../support/account';
 import {
   CUSTOMER_AT,
   DRIVER_AT,
-  bookRide,
   moved,
   offerShown,
   completeRide,
   rideStage,
+  signIn,
   somePlace,
   spot,
   taxi,
@@ -20,7 +20,7 @@ import {
  * dark theme: any critical or serious finding fails the test, all of them listed at once.
  */
 
-const { sandbox, customer, driver, phoneAt, accepted } = rideStage(57);
+const { sandbox, customer, driver, phoneAt, accepted, offered } = rideStage(57);
 
 /** Checks the open dialog, then answers it with its confirm button. */
 async function auditAndConfirm(page: Page, screen: string, message: RegExp) {
@@ -50,9 +50,7 @@ test('no critical or serious axe finding on any screen of a ride, light or dark'
   await audit(riderPage, 'phone sign-in');
   await requestCode(riderPage, riderNumber);
   await audit(riderPage, 'code');
-  await top(riderPage).getByTestId('code-input').fill(SANDBOX_CODE);
-  await top(riderPage).getByTestId('verify-submit').click();
-  await expect(top(riderPage).getByTestId('customer-home')).toBeVisible();
+  await signInWithCode(riderPage, 'customer');
   await expect(riderPage.getByTestId('customer-map').locator('.leaflet-container')).toBeVisible();
   const destination = riderPage.getByTestId('destination-panel');
   await expect(destination).toBeVisible();
@@ -259,12 +257,7 @@ test('no critical or serious axe finding on the account and information screens'
     await audit(page, `${route} ${JSON.stringify(args ?? {})}`);
   }
 
-  const number = await sandbox.account('customer', 'Can');
-  await openSignIn(page, `screens-${number}`);
-  await requestCode(page, number);
-  await top(page).getByTestId('code-input').fill(SANDBOX_CODE);
-  await top(page).getByTestId('verify-submit').click();
-  await expect(top(page).getByTestId('customer-home')).toBeVisible();
+  await signIn(page, 'customer', await sandbox.account('customer', 'Can'));
   for (const [route, args] of [
     ['/ProfileView'],
     ['/ContactView'],
@@ -395,9 +388,7 @@ test('a rider signs in, books, cancels, books again and ends the ride with the k
   await offer.getByTestId('ride-request-accept').click();
   await expect(page.getByTestId('driver-found-panel')).toBeVisible();
   await confirmMeetingWithCode(driverPhone.page, page);
-  await driverPhone.page.locator('ion-modal.rider-widget .modal-handle').click();
-  await driverPhone.page.getByTestId('rider-widget-complete').click();
-  await driverPhone.page.getByTestId('dialog').getByTestId('dialog-confirm').click();
+  await completeRide(driverPhone.page);
 
   // Each notice takes focus on its button; Escape answers a one-button notice.
   const dialog = page.getByTestId('dialog');
@@ -442,15 +433,8 @@ test('with less motion asked for, the taxi jumps from fix to fix instead of glid
   const driverPhone = await driver(browser, 'Sami');
   const userId = driverPhone.id;
 
-  const { page } = await phoneAt(browser, CUSTOMER_AT);
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  const number = await sandbox.account('customer', 'Eda');
-  await openSignIn(page, `still-${number}`);
-  await requestCode(page, number);
-  await top(page).getByTestId('code-input').fill(SANDBOX_CODE);
-  await top(page).getByTestId('verify-submit').click();
-  await bookRide(page, await somePlace(sandbox), 'Sakin');
-  await (await offerShown(driverPhone.page)).getByTestId('ride-request-accept').click();
+  const { page } = await customer(browser, 'Eda', { stillness: true });
+  await (await offered(page, driverPhone.page, 'Sakin')).getByTestId('ride-request-accept').click();
   const marker = taxi(page, userId);
   await expect(marker).toBeVisible();
   await page.waitForTimeout(1500); // the route is fitted once
