@@ -1,3 +1,4 @@
+import { turkishOf } from '../shell/localization/captionText';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../backend/json';
 import { browserSharer, type ShareOutcome, type SharedLink } from '../platform/share/LinkSharer';
@@ -20,7 +21,7 @@ describe('TripShare', () => {
       name: 'copied',
       answer: { status_code: 200, url: URL },
       outcome: 'copied',
-      toast: [SHARE_TEXTS.copied],
+      toast: [SHARE_TEXTS.copied.tr],
     },
     {
       name: 'sheet closed',
@@ -32,19 +33,19 @@ describe('TripShare', () => {
       name: 'nowhere to put it',
       answer: { status_code: 200, url: URL },
       outcome: 'failed',
-      toast: [SHARE_TEXTS.failed],
+      toast: [SHARE_TEXTS.failed.tr],
     },
     {
       name: 'refused',
       answer: { status_code: 401, message: 'Yolculuk bulunamadı.' },
-      toast: [SHARE_TEXTS.failed],
+      toast: [SHARE_TEXTS.failed.tr],
     },
     {
       name: 'not a web link',
       answer: { status_code: 200, url: 'javascript:alert(1)' },
-      toast: [SHARE_TEXTS.failed],
+      toast: [SHARE_TEXTS.failed.tr],
     },
-    { name: 'backend unreachable', answer: new Error('offline'), toast: [SHARE_TEXTS.failed] },
+    { name: 'backend unreachable', answer: new Error('offline'), toast: [SHARE_TEXTS.failed.tr] },
   ])('$name', async ({ answer, outcome, toast }) => {
     const posted: [JsonObject, string][] = [];
     const shared: SharedLink[] = [];
@@ -62,7 +63,7 @@ describe('TripShare', () => {
           return Promise.resolve(outcome ?? 'failed');
         },
       },
-      toast: (message) => toasts.push(message),
+      toast: (message) => toasts.push(turkishOf(message)),
     });
     await share.shareRide('ride-1');
     expect(posted).toEqual([[{ travel_id: 'ride-1' }, SHARE_LINK_PATH]]);

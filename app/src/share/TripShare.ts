@@ -1,3 +1,4 @@
+import type { Text } from '../shell/localization/captionText';
 import { isJsonObject, textOf, type JsonObject } from '../backend/json';
 import type { LinkSharer } from '../platform/share/LinkSharer';
 import { ChangeNotifier } from '../shell/changeNotifier';
@@ -8,8 +9,11 @@ export const SHARE_LINK_PATH = '/api/rides/share_link';
 export const SHARE_TEXTS = {
   title: 'Yolculuğumu canlı izle',
   text: 'Taksim yolda: sürücüyü, aracı ve varış saatini bu bağlantıdan canlı izleyebilirsin.',
-  copied: 'Yolculuk bağlantısı kopyalandı.',
-  failed: 'Yolculuk bağlantısı oluşturulamadı. Lütfen tekrar deneyin.',
+  copied: { tr: 'Yolculuk bağlantısı kopyalandı.', en: 'The ride’s link was copied.' },
+  failed: {
+    tr: 'Yolculuk bağlantısı oluşturulamadı. Lütfen tekrar deneyin.',
+    en: 'The ride’s link could not be made. Please try again.',
+  },
 } as const;
 
 /** What the link is sent with: the rider's words unless told otherwise. */
@@ -27,7 +31,7 @@ export const DRIVER_INVITATION: Invitation = {
 export interface TripShareDeps {
   api: { postCall(body: JsonObject, url: string): Promise<JsonObject> };
   sharer: LinkSharer;
-  toast(message: string, color: 'black' | 'red'): void;
+  toast(message: Text, color: 'black' | 'red'): void;
   invitation?: Invitation;
 }
 

@@ -1,3 +1,4 @@
+import type { Caption } from '../../shell/localization/captionText';
 import { ChangeNotifier } from '../../shell/changeNotifier';
 import type { RideClock } from '../clock';
 
@@ -6,13 +7,18 @@ const STALE_AFTER_MS = 30_000;
 
 export type Freshness = 'none' | 'fresh' | 'stale';
 
-/** "Konum 45 sn önce", "Konum 3 dk önce", "Konum 1 sa önce". */
-export function ageText(ageMs: number): string {
+/** "Konum 45 sn önce", "Konum 3 dk önce", "Konum 1 sa önce"; "Position 45 s ago" in English. */
+function ageCaption(ageMs: number): Caption {
   const seconds = Math.max(0, Math.floor(ageMs / 1000));
-  if (seconds < 60) return `Konum ${seconds} sn önce`;
+  if (seconds < 60) return { tr: `Konum ${seconds} sn önce`, en: `Position ${seconds} s ago` };
   const minutes = Math.floor(seconds / 60);
-  if (minutes < 60) return `Konum ${minutes} dk önce`;
-  return `Konum ${Math.floor(minutes / 60)} sa önce`;
+  if (minutes < 60) return { tr: `Konum ${minutes} dk önce`, en: `Position ${minutes} min ago` };
+  const hours = Math.floor(minutes / 60);
+  return { tr: `Konum ${hours} sa önce`, en: `Position ${hours} h ago` };
+}
+
+export function ageText(ageMs: number): string {
+  return ageCaption(ageMs).tr;
 }
 
 /**
@@ -45,8 +51,13 @@ export class TaxiFreshness extends ChangeNotifier {
 
   /** The info window's text while stale, else "". */
   get text(): string {
+    return this.caption.tr;
+  }
+
+  /** The age in both languages, empty while the position is fresh. */
+  get caption(): Caption {
     const age = this.ageMs;
-    return this.stale && age !== null ? ageText(age) : '';
+    return this.stale && age !== null ? ageCaption(age) : { tr: '', en: '' };
   }
 
   /** A position of the followed taxi arrived. */

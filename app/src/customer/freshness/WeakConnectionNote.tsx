@@ -21,7 +21,7 @@ export function WeakConnectionNote(props: { model: AppStateProvider }) {
   return (
     <p className="c-weak-connection" role="status" data-testid="weak-connection">
       {say(RIDER.weakConnection)}
-      {model.taxiFreshness.text}.
+      {say(model.taxiFreshness.caption)}.
     </p>
   );
 }

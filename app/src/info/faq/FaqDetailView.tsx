@@ -1,3 +1,4 @@
+import { useCaption } from '../../shell/localization/caption';
 import '../../ui/ionicSetup';
 import { useEffect } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
@@ -13,12 +14,16 @@ import { FaqFrame } from './FaqFrame';
 import { FaqListView } from './FaqListView';
 import { FaqViewModel } from './FaqViewModel';
 
-export const FAQ_FAILED_TEXT = 'Sorular yüklenemedi. Yenilemek için aşağı çekin.';
+export const FAQ_FAILED_TEXT = {
+  tr: 'Sorular yüklenemedi. Yenilemek için aşağı çekin.',
+  en: 'The questions could not be loaded. Pull down to refresh.',
+};
 
 /** The questions of one store, popular or all. */
 export function FaqDetailView(props: { store?: string }) {
   const model = useOwnModel(() => new FaqViewModel());
   const t = useTranslate();
+  const say = useCaption();
   const store = props.store ?? '';
 
   useEffect(() => {
@@ -58,7 +63,7 @@ export function FaqDetailView(props: { store?: string }) {
         </IonRefresher>
         {model.failed ? (
           <div className="faq-failed" role="alert" data-testid="faq-message">
-            <span>{FAQ_FAILED_TEXT}</span>
+            <span>{say(FAQ_FAILED_TEXT)}</span>
             <button
               type="button"
               className="info-retry"

@@ -1,3 +1,4 @@
+import { useCaption } from '../../shell/localization/caption';
 import { useEffect } from 'react';
 import { useOwnModel } from '../../account/useOwnModel';
 import { ProgressIndicator } from '../../ui/loading';
@@ -9,6 +10,7 @@ import { FAQ_FAILED_TEXT } from './FaqDetailView';
 /** The same frame with every question of every store. */
 export function FaqView() {
   const model = useOwnModel(() => new FaqViewModel());
+  const say = useCaption();
   useEffect(() => {
     void model.get_faq('', '0');
   }, [model]);
@@ -17,7 +19,7 @@ export function FaqView() {
       <div className="info-scroll">
         {model.failed ? (
           <p className="faq-failed" role="alert">
-            {FAQ_FAILED_TEXT}
+            {say(FAQ_FAILED_TEXT)}
           </p>
         ) : null}
         {model.busy && model.shown === undefined ? (

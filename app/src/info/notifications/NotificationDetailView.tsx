@@ -1,3 +1,4 @@
+import { useCaption } from '../../shell/localization/caption';
 import { useEffect } from 'react';
 import { useOwnModel } from '../../account/useOwnModel';
 import { useTranslate } from '../../shell/localization/LocalizationContext';
@@ -10,12 +11,16 @@ import { NotificationViewModel } from './NotificationViewModel';
 import { notificationPicture } from './picture';
 import './notifications.css';
 
-const DETAIL_FAILED_TEXT = 'Bildirim yüklenemedi.';
+const DETAIL_FAILED_TEXT = {
+  tr: 'Bildirim yüklenemedi.',
+  en: 'The notification could not be loaded.',
+};
 
 /** One notification in full: picture, title and its HTML body. */
 export function NotificationDetailView(props: { id?: string; noti_id?: string }) {
   const model = useOwnModel(() => new NotificationViewModel());
   const t = useTranslate();
+  const say = useCaption();
   const style = useInfoTheme();
   const notiId = props.noti_id ?? '';
   const id = props.id ?? '';
@@ -32,7 +37,7 @@ export function NotificationDetailView(props: { id?: string; noti_id?: string })
     content = (
       <div className="info-message" data-testid="notification-message">
         <InfoIcon name="cloudOff" size={40} />
-        <strong>{DETAIL_FAILED_TEXT}</strong>
+        <strong>{say(DETAIL_FAILED_TEXT)}</strong>
         <button
           type="button"
           className="info-retry"
