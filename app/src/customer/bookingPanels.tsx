@@ -8,7 +8,9 @@ import { RideIcon } from './icons';
 import { Show } from './Show';
 import { fareText } from './fare/fare';
 import { RIDER } from './captions';
-import { useCaption } from '../shell/localization/caption';
+import { useCaption, type Text } from '../shell/localization/caption';
+import { LOADING_ADDRESS } from './booking/BookingDraft';
+import { ADDRESS_UNKNOWN } from './booking/PickupAddressLookup';
 
 /** The wave bars of the search: five black bars, one cycle per 1200 ms. */
 export function WaveBars(props: { label?: string }) {
@@ -94,6 +96,13 @@ export function DestinationSelectionWidget(props: {
   );
 }
 
+/** The pickup field's own notices in the chosen language; an address as it came. */
+function pickupText(text: string): Text {
+  if (text === LOADING_ADDRESS) return { tr: LOADING_ADDRESS, en: 'loading...' };
+  if (text === ADDRESS_UNKNOWN) return { tr: ADDRESS_UNKNOWN, en: 'Address not found' };
+  return text;
+}
+
 export function PickupSelectionWidget(props: { model: AppStateProvider; onSearch: () => void }) {
   const { model } = props;
   const busy = model.busyAction !== null;
@@ -109,7 +118,7 @@ export function PickupSelectionWidget(props: { model: AppStateProvider; onSearch
       </div>
       <hr className="c-panel-divider" />
       <PlaceField
-        text={model.pickupLocationController}
+        text={say(pickupText(model.pickupLocationController))}
         hint={say(RIDER.pickup)}
         testId="pickup-field"
         onOpen={props.onSearch}
