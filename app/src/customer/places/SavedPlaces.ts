@@ -5,10 +5,15 @@ import { logger } from '../../shell/logger';
 import type { PlaceChoice } from '../../maps/places/placeSearchModel';
 import { latLng } from '../../documents/latLng';
 import { pastTripDestination } from '../booking/pastTrip';
+import type { Caption } from '../../shell/localization/captionText';
 
 export type SavedKind = 'home' | 'work';
 export const SAVED_KINDS: readonly SavedKind[] = ['home', 'work'];
-const SAVED_LABELS: Record<SavedKind, string> = { home: 'Ev', work: 'İş' };
+const SAVED_LABELS: Record<SavedKind, Caption> = {
+  home: { tr: 'Ev', en: 'Home' },
+  work: { tr: 'İş', en: 'Work' },
+};
+const RECENT_LABEL = { tr: 'Son gidilen', en: 'Recent' };
 /** The field of the rider's `users/<id>` document, so every phone of the account has them. */
 const SAVED_PLACES_FIELD = 'saved_places';
 /** Past destinations offered when the search opens. */
@@ -43,7 +48,7 @@ export function readSavedPlaces(
 /** One tap in the opened search: a saved place or a recent destination. */
 export interface PlaceShortcut {
   key: string;
-  label: string;
+  label: Caption;
   address: string;
   choice: PlaceChoice;
 }
@@ -78,7 +83,7 @@ export function placeShortcuts(
     recent += 1;
     shortcuts.push({
       key: `recent-${recent}`,
-      label: 'Son gidilen',
+      label: RECENT_LABEL,
       address: trip.address,
       choice: {
         placeId: `recent-${trip.address}`,

@@ -24,7 +24,7 @@ describe('place shortcuts', () => {
       trip('Çamlık'),
       trip('Hastane'),
     ]);
-    expect(shortcuts.map((s) => [s.label, s.address])).toEqual([
+    expect(shortcuts.map((s) => [s.label.tr, s.address])).toEqual([
       ['Ev', 'Delikliçınar'],
       ['Son gidilen', 'Otogar'],
       ['Son gidilen', 'Pamukkale'],

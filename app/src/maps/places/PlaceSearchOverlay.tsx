@@ -1,4 +1,4 @@
-import { useCaption, type Caption } from '../../shell/localization/caption';
+import { useCaption, type Caption, type Text } from '../../shell/localization/caption';
 import { useRef, type KeyboardEvent } from 'react';
 import { useModel } from '../../shell/useModel';
 import { useDialogFocus } from '../../shell/dialogs/dialogFocus';
@@ -15,7 +15,7 @@ const NO_RESULT = { tr: 'Sonuç bulunamadı', en: 'Nothing found' };
 /** A place offered before anything is typed (a saved place, a recent destination). */
 export interface PlaceShortcutRow {
   key: string;
-  label: string;
+  label: Text;
   address: string;
   choice: PlaceChoice;
 }
@@ -106,7 +106,7 @@ export function PlaceSearchOverlay({
                 data-key={shortcut.key}
                 onClick={() => model.chooseKnown(shortcut.choice)}
               >
-                <span className="place-search__main">{shortcut.label}</span>
+                <span className="place-search__main">{say(shortcut.label)}</span>
                 <span className="place-search__secondary">{shortcut.address}</span>
               </button>
             </li>
