@@ -1,3 +1,4 @@
+import type { Text } from '../shell/localization/captionText';
 import { CallStateNotifier } from '../calls/CallStateNotifier';
 import type { JsonObject } from '../backend/json';
 import { DriverServices } from '../documents/driver/DriverServices';
@@ -435,7 +436,7 @@ export class AppStateProviderDriver extends CallStateNotifier {
     return this.ride.drawRoute(destination, origin);
   }
 
-  addLocationMarker(position: LatLng, title: string, snippet: string): void {
+  addLocationMarker(position: LatLng, title: string, snippet: Text): void {
     this.route.addLocationMarker(position, title, snippet);
   }
 

@@ -55,6 +55,7 @@ export const DRIVER = {
     en: 'Could not confirm. Check your connection and try again.',
   },
   cancel: { tr: 'Vazgeç', en: 'Cancel' },
+  arrivalPoint: { tr: 'Varış yeri', en: 'Destination' },
   confirm: { tr: 'Onayla', en: 'Confirm' },
 } satisfies Record<string, Caption>;
 

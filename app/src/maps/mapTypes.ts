@@ -1,3 +1,4 @@
+import type { Text } from '../shell/localization/captionText';
 import type { LatLng } from '../documents/latLng';
 
 /** A picture used as a marker icon, with its size on screen in CSS pixels. */
@@ -14,8 +15,8 @@ interface IconOffset {
 }
 
 interface InfoWindow {
-  readonly title: string;
-  readonly text: string;
+  readonly title: Text;
+  readonly text: Text;
   /** Where the window attaches to the icon; (0.5, 0) is the icon's top centre. */
   readonly anchor: IconOffset;
 }

@@ -8,6 +8,7 @@ import { logger } from '../../shell/logger';
 import type { Availability } from '../availability/Availability';
 import { Show, type DriverDialogs, type PickupCodeOutcome, type Timers } from '../driverTypes';
 import { MESSAGES, RED, completedWithFare } from '../messages';
+import { DRIVER } from '../captions';
 import { OfferCountdown } from '../offer/OfferCountdown';
 import { presentText } from '../push/DriverPushListener';
 import type { RouteDisplay } from '../route/RouteDisplay';
@@ -148,7 +149,7 @@ export class DriverRide {
     const destination = this.rideRequestModel?.destinationModel;
     if (destination?.latitude === undefined || destination.longitude === undefined) return null;
     const at = latLng(destination.latitude, destination.longitude);
-    this.deps.route.addLocationMarker(at, destination.address ?? '', 'Varış yeri');
+    this.deps.route.addLocationMarker(at, destination.address ?? '', DRIVER.arrivalPoint);
     return at;
   }
 

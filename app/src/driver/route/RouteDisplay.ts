@@ -1,3 +1,4 @@
+import type { Text } from '../../shell/localization/captionText';
 import type { RouteModel } from '../../documents/driver/routeModels';
 import { newDeviceId } from '../../documents/ids';
 import type { LatLng } from '../../documents/latLng';
@@ -73,7 +74,7 @@ export class RouteDisplay {
     this.deps.changed();
   }
 
-  addLocationMarker(position: LatLng, title: string, snippet: string): void {
+  addLocationMarker(position: LatLng, title: string, snippet: Text): void {
     this.markers = [
       {
         id: newDeviceId(),

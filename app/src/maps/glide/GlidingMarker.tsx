@@ -60,7 +60,8 @@ export function GlidingMarker(props: { marker: MapMarker; line: readonly LatLng[
 
   const { id, icon, anchor, zIndex } = marker;
   const { url, width, height } = icon;
-  const name = useCaption()(markerName(id));
+  const say = useCaption();
+  const name = say(markerName(id));
   useEffect(() => {
     const picture = pictureOf({
       id,
@@ -120,7 +121,7 @@ export function GlidingMarker(props: { marker: MapMarker; line: readonly LatLng[
   }, [latitude, longitude, rotation]);
 
   const opacity = marker.opacity ?? 1;
-  const note = marker.infoWindow?.title ?? '';
+  const note = say(marker.infoWindow?.title ?? '');
   useEffect(() => {
     const current = drawn.current;
     if (!current) return;

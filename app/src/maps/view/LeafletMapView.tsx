@@ -80,7 +80,8 @@ function MapMarkerLayer({ marker }: { marker: MapMarker }) {
   const { url, width, height } = icon;
   const infoX = infoWindow?.anchor.x ?? 0.5;
   const infoY = infoWindow?.anchor.y ?? 0;
-  const name = useCaption()(markerName(id));
+  const say = useCaption();
+  const name = say(markerName(id));
   // Rebuilt only when the picture itself changes, not on every position update.
   const divIcon = useMemo(
     () =>
@@ -107,8 +108,8 @@ function MapMarkerLayer({ marker }: { marker: MapMarker }) {
     >
       {infoWindow && (
         <Popup closeButton={false}>
-          <strong className="map-view__info-title">{infoWindow.title}</strong>
-          <div className="map-view__info-text">{infoWindow.text}</div>
+          <strong className="map-view__info-title">{say(infoWindow.title)}</strong>
+          <div className="map-view__info-text">{say(infoWindow.text)}</div>
         </Popup>
       )}
     </Marker>
