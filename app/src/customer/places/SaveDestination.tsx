@@ -10,6 +10,7 @@ const TEXTS = {
   work: { tr: 'İş', en: 'Work' },
   homeSaved: { tr: 'Ev kaydedildi', en: 'Home saved' },
   workSaved: { tr: 'İş kaydedildi', en: 'Work saved' },
+  saving: { tr: 'Kaydediliyor…', en: 'Saving…' },
   failed: { tr: 'Kaydedilemedi. Lütfen tekrar deneyin.', en: 'Could not save. Please try again.' },
 } satisfies Record<string, Caption>;
 
@@ -37,7 +38,9 @@ export function SaveDestination(props: { places: SavedPlaces; destination: Saved
             className="c-save-place__button"
             data-testid={`save-${kind}`}
             aria-pressed={same}
-            onClick={() =>
+            onClick={() => {
+              // Without a connection the write waits for it; say so meanwhile.
+              setOutcome({ text: TEXTS.saving, failed: false });
               void places
                 .save(kind, destination)
                 .then((ok) =>
@@ -46,8 +49,8 @@ export function SaveDestination(props: { places: SavedPlaces; destination: Saved
                       ? { text: SAVED[kind], failed: false }
                       : { text: TEXTS.failed, failed: true },
                   ),
-                )
-            }
+                );
+            }}
           >
             {say(TEXTS[kind])}
           </button>
