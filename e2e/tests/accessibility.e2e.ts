@@ -394,6 +394,7 @@ test('a rider signs in, books, cancels, books again and ends the ride with the k
   const dialog = page.getByTestId('dialog');
   const receipt = top(page).getByTestId('trip-receipt');
   const rating = page.getByTestId('rating-sheet');
+  let receiptClosed = false;
   for (;;) {
     await expect(dialog.or(receipt).or(rating).first()).toBeVisible();
     if (await dialog.isVisible()) {
@@ -405,8 +406,11 @@ test('a rider signs in, books, cancels, books again and ends the ride with the k
       await tabTo(page, receipt.getByTestId('receipt-done'));
       await page.keyboard.press('Enter');
       await expect(receipt).toHaveCount(0);
+      receiptClosed = true;
     } else if (await rating.isVisible()) break;
   }
+  // The receipt comes before the stars, and is closed by keyboard too.
+  expect(receiptClosed).toBe(true);
   // The rating sheet opens beside the destination panel and takes focus on its first star, and
   // keeps it once both have slid in; Tab stays on the sheet.
   await expect(destination).toBeVisible();
