@@ -163,6 +163,7 @@ const steps = [
 
 /** Every table of the backend, children before parents so they can be emptied in order. */
 export const API_TABLES = [
+  'ride_times',
   'sessions',
   'sign_in_codes',
   'sign_in_events',
