@@ -110,7 +110,7 @@ test('with English chosen, the driver signs in and drives a ride without a Turki
   await shots(page, 'home');
 
   // The offer, from a rider whose phone stays Turkish.
-  const rider = await customer(browser, 'Deniz');
+  const rider = await customer(browser, 'Deniz', { clock: true });
   const note = `Note ${Date.now()}`;
   data.push(note);
   const offer = await offered(rider.page, page, note);
@@ -214,12 +214,14 @@ test('with English chosen, the rider books, rides and rates without a Turkish ca
   browser,
 }) => {
   test.setTimeout(150_000);
-  const rider = await customer(browser, 'Deniz');
+  const rider = await customer(browser, 'Deniz', { clock: true });
   const { page } = rider;
   await page.evaluate(() => window.selvanoTestBridge.setText('languageCode', 'en'));
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   const taxiDriver = await driver(browser, 'Hakan');
+  // The driver's clock is held below, so its phone sends no sign of life for a while.
+  await taxiDriver.page.clock.install();
   const seen: Record<string, string[]> = {};
   const data = ['Deniz', 'Hakan', 'Deneme'];
   const look = async (screen: string) => {
@@ -257,6 +259,15 @@ test('with English chosen, the rider books, rides and rates without a Turkish ca
   await expect(found.getByTestId('ride-eta')).toHaveText(/^Your ride starts in \d+ min$/);
   await look('driver found');
   await shots(page, 'rider-driver-found');
+
+  // No position for 35 s on the rider's clock: the taxi's age is told in English.
+  const driverNow = await taxiDriver.page.evaluate(() => Date.now());
+  await taxiDriver.page.clock.pauseAt(driverNow + 1000);
+  await page.clock.fastForward(35_000);
+  await expect(page.locator('.map-view__taxi-note')).toHaveText(/^Position \d+ s ago$/);
+  await look('old taxi position');
+  await shots(page, 'rider-old-position');
+  await taxiDriver.page.clock.resume();
 
   const code = await riderPickupCode(page);
   await taxiDriver.page.getByTestId('driver-confirm-meeting').click();

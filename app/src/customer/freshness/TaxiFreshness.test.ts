@@ -3,7 +3,7 @@ import { logger } from '../../shell/logger';
 import { Show } from '../Show';
 import { FakeClock, settle } from '../testing/fakeClock';
 import { DRIVER_ID, driverDocument, rideFixture, type RideFixture } from '../testing/rideFixture';
-import { TaxiFreshness, ageText } from './TaxiFreshness';
+import { TaxiFreshness, ageCaption } from './TaxiFreshness';
 
 logger.setQuiet(true);
 
@@ -33,7 +33,7 @@ describe('TaxiFreshness', () => {
       else await clock.advance(step);
     }
     expect(freshness.state).toBe(state);
-    expect(freshness.text).toBe(text);
+    expect(freshness.caption.tr).toBe(text);
     freshness.dispose();
     expect(clock.pending).toBe(0);
   });
@@ -54,11 +54,11 @@ describe('TaxiFreshness', () => {
   });
 
   it.each([
-    [0, 'Konum 0 sn önce'],
-    [59_999, 'Konum 59 sn önce'],
-    [60_000, 'Konum 1 dk önce'],
-    [3_600_000, 'Konum 1 sa önce'],
-  ])('ageText(%s) = %s', (ms, text) => expect(ageText(ms)).toBe(text));
+    [0, 'Konum 0 sn önce', 'Position 0 s ago'],
+    [59_999, 'Konum 59 sn önce', 'Position 59 s ago'],
+    [60_000, 'Konum 1 dk önce', 'Position 1 min ago'],
+    [3_600_000, 'Konum 1 sa önce', 'Position 1 h ago'],
+  ])('ageCaption(%s) = %s / %s', (ms, tr, en) => expect(ageCaption(ms)).toEqual({ tr, en }));
 });
 
 describe('the assigned taxi on the customer map', () => {
@@ -95,7 +95,10 @@ describe('the assigned taxi on the customer map', () => {
     expect(r.model.taxiPositionOld).toBe(false);
     await r.clock.advance(45_000);
     expect(r.model.taxiPositionOld).toBe(true);
-    expect(taxi(r)).toMatchObject({ opacity: 0.45, infoWindow: { title: 'Konum 45 sn önce' } });
+    expect(taxi(r)).toMatchObject({
+      opacity: 0.45,
+      infoWindow: { title: { tr: 'Konum 45 sn önce', en: 'Position 45 s ago' } },
+    });
     r.engine.set(
       `drivers/${DRIVER_ID}`,
       driverDocument(DRIVER_ID, { latitude: 37.781, longitude: 29.091, heading: 80 }),

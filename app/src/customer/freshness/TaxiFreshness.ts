@@ -8,17 +8,13 @@ const STALE_AFTER_MS = 30_000;
 export type Freshness = 'none' | 'fresh' | 'stale';
 
 /** "Konum 45 sn önce", "Konum 3 dk önce", "Konum 1 sa önce"; "Position 45 s ago" in English. */
-function ageCaption(ageMs: number): Caption {
+export function ageCaption(ageMs: number): Caption {
   const seconds = Math.max(0, Math.floor(ageMs / 1000));
   if (seconds < 60) return { tr: `Konum ${seconds} sn önce`, en: `Position ${seconds} s ago` };
   const minutes = Math.floor(seconds / 60);
   if (minutes < 60) return { tr: `Konum ${minutes} dk önce`, en: `Position ${minutes} min ago` };
   const hours = Math.floor(minutes / 60);
   return { tr: `Konum ${hours} sa önce`, en: `Position ${hours} h ago` };
-}
-
-export function ageText(ageMs: number): string {
-  return ageCaption(ageMs).tr;
 }
 
 /**
@@ -49,12 +45,7 @@ export class TaxiFreshness extends ChangeNotifier {
     return this.lastFix === null ? null : Math.max(0, this.clock.now() - this.lastFix);
   }
 
-  /** The info window's text while stale, else "". */
-  get text(): string {
-    return this.caption.tr;
-  }
-
-  /** The age in both languages, empty while the position is fresh. */
+  /** The info window's age in both languages while stale, empty while fresh. */
   get caption(): Caption {
     const age = this.ageMs;
     return this.stale && age !== null ? ageCaption(age) : { tr: '', en: '' };
@@ -77,11 +68,11 @@ export class TaxiFreshness extends ChangeNotifier {
   }
 
   private check(): void {
-    if (this.text !== this.shownText) this.changed();
+    if (this.caption.tr !== this.shownText) this.changed();
   }
 
   private changed(): void {
-    this.shownText = this.text;
+    this.shownText = this.caption.tr;
     this.notifyListeners();
   }
 

@@ -192,7 +192,9 @@ export class AssignedDriver {
       ...marker,
       glide: true,
       opacity: old ? 0.45 : 1,
-      infoWindow: old ? { title: this.freshness.text, text: '', anchor: { x: 0.5, y: 0 } } : null,
+      infoWindow: old
+        ? { title: this.freshness.caption, text: '', anchor: { x: 0.5, y: 0 } }
+        : null,
     };
   }
 

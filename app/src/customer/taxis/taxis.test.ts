@@ -89,7 +89,8 @@ describe('the taxis on the map', () => {
       const taxi = f.markers.get('driver:2');
       expect(f.driver.positionOld).toBe(glide);
       expect(taxi?.opacity).toBe(glide ? 0.45 : undefined);
-      expect(taxi?.infoWindow?.title ?? null).toBe(glide ? 'Konum 30 sn önce' : null);
+      const note = glide ? { tr: 'Konum 30 sn önce', en: 'Position 30 s ago' } : null;
+      expect(taxi?.infoWindow?.title ?? null).toEqual(note);
     }
   });
 

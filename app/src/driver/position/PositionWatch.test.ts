@@ -1,4 +1,9 @@
+import type {
+  BackgroundGeolocationPlugin,
+  WatcherOptions,
+} from '@capacitor-community/background-geolocation';
 import { describe, expect, it } from 'vitest';
+import { BackgroundLocationService } from '../../platform/location/backgroundLocationService';
 import {
   devicePosition,
   FakeLocationService,
@@ -66,5 +71,38 @@ describe('the driver position watch', () => {
     state.background = true;
     watch.sync();
     expect(location.watchCount).toBe(0);
+  });
+});
+
+describe("the driver's screen-off notice on Android", () => {
+  it.each([
+    ['tr', 'Konumunuz yolculuk için paylaşılıyor'],
+    ['en', 'Your location is being shared for the ride'],
+    ['', 'Konumunuz yolculuk için paylaşılıyor'],
+  ])('is in the loaded language (%j)', async (language, message) => {
+    const asked: WatcherOptions[] = [];
+    const plugin = {
+      addWatcher: (options: WatcherOptions) => {
+        asked.push(options);
+        return Promise.resolve(`watch ${asked.length}`);
+      },
+      removeWatcher: () => Promise.resolve(),
+    } as unknown as BackgroundGeolocationPlugin;
+    const foreground = new FakeLocationService(devicePosition(37.78, 29.09));
+    const watch = new PositionWatch({
+      location: new BackgroundLocationService({
+        foreground,
+        native: () => true,
+        language: () => language,
+        plugin: () => plugin,
+      }),
+      background: () => true,
+      onPosition: () => undefined,
+      initialFix: () => Promise.resolve(null),
+    });
+    await watch.start();
+    expect(asked).toMatchObject([{ backgroundTitle: 'Selvano', backgroundMessage: message }]);
+    expect(foreground.watchCount).toBe(0);
+    watch.dispose();
   });
 });

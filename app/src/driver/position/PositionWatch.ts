@@ -7,7 +7,13 @@ import type {
 import { logger } from '../../shell/logger';
 
 /** The notice Android shows while the driver's position is sent with the screen off. */
-const BACKGROUND_NOTICE = { title: 'Selvano', message: 'Konumunuz yolculuk için paylaşılıyor' };
+const BACKGROUND_NOTICE = {
+  title: 'Selvano',
+  message: {
+    tr: 'Konumunuz yolculuk için paylaşılıyor',
+    en: 'Your location is being shared for the ride',
+  },
+};
 
 /**
  * The device's position stream for the driver: one watch at a time, kept running with the

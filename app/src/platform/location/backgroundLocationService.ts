@@ -3,6 +3,7 @@ import type {
   BackgroundGeolocationPlugin,
   Location,
 } from '@capacitor-community/background-geolocation';
+import { textIn } from '../../shell/localization/captionText';
 import { logger } from '../../shell/logger';
 import { CapacitorLocationService } from './capacitorLocationService';
 import type {
@@ -32,6 +33,16 @@ function fromBackgroundLocation(location: Location, now: () => number): DevicePo
   };
 }
 
+interface BackgroundLocationDeps {
+  foreground?: LocationService;
+  /** Whether the background plugin is there to serve: on Android only. */
+  native?: () => boolean;
+  now?: () => number;
+  /** The language the notice is shown in. */
+  language?: () => string;
+  plugin?: () => BackgroundGeolocationPlugin;
+}
+
 /**
  * Positions that keep coming with the screen off: on Android a watch that asks for background
  * delivery runs in the plugin's foreground service (with its notification). Everywhere else,
@@ -40,12 +51,21 @@ function fromBackgroundLocation(location: Location, now: () => number): DevicePo
  */
 export class BackgroundLocationService implements LocationService {
   private plugin: BackgroundGeolocationPlugin | null = null;
+  private readonly foreground: LocationService;
+  private readonly native: () => boolean;
+  private readonly now: () => number;
+  private readonly language: () => string;
+  private readonly loadPlugin: () => BackgroundGeolocationPlugin;
 
-  constructor(
-    private readonly foreground: LocationService = new CapacitorLocationService(),
-    private readonly native: () => boolean = () => Capacitor.getPlatform() === 'android',
-    private readonly now: () => number = Date.now,
-  ) {}
+  constructor(deps: BackgroundLocationDeps = {}) {
+    this.foreground = deps.foreground ?? new CapacitorLocationService();
+    this.native = deps.native ?? (() => Capacitor.getPlatform() === 'android');
+    this.now = deps.now ?? Date.now;
+    // The page's language is the loaded one: it is set once the captions are in.
+    this.language = deps.language ?? (() => document.documentElement.lang);
+    this.loadPlugin =
+      deps.plugin ?? (() => registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation'));
+  }
 
   getCurrentPosition(accuracy?: LocationAccuracy): Promise<DevicePosition> {
     return this.foreground.getCurrentPosition(accuracy);
@@ -59,7 +79,7 @@ export class BackgroundLocationService implements LocationService {
     if (!options.background || !this.native()) {
       return this.foreground.watchPosition(onPosition, onError, options);
     }
-    this.plugin ??= registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
+    this.plugin ??= this.loadPlugin();
     const plugin = this.plugin;
     const background = options.background;
     return pluginWatch(
@@ -67,7 +87,7 @@ export class BackgroundLocationService implements LocationService {
         plugin.addWatcher(
           {
             backgroundTitle: background.title,
-            backgroundMessage: background.message,
+            backgroundMessage: textIn(this.language(), background.message),
             requestPermissions: true,
             stale: false,
             distanceFilter: 0,

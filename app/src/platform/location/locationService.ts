@@ -1,3 +1,5 @@
+import type { Text } from '../../shell/localization/captionText';
+
 /**
  * Device positioning: one current fix, a stream of fixes, and distances between positions.
  * Adapters: the Capacitor Geolocation plugin (browser geolocation on the web) and a scripted
@@ -38,7 +40,7 @@ export interface WatchOptions {
    * Keep delivering while the app is in the background or the screen is off; on Android this
    * shows the given notification for as long as the watch runs.
    */
-  readonly background?: { readonly title: string; readonly message: string };
+  readonly background?: { readonly title: string; readonly message: Text };
 }
 
 export interface PositionSubscription {
