@@ -614,11 +614,17 @@ describe('sandbox reset', () => {
     });
     // Three seeded accounts (customer, driver, the scripted driver) and the new one.
     expect(sandbox.count('users')).toBe(4);
-    // A ride's trip times are backend data too.
+    // A ride's trip times and its share links are backend data too.
     sandbox.db.prepare("INSERT INTO ride_times (travel_id, completed_at) VALUES ('r1', 1)").run();
+    sandbox.db
+      .prepare(
+        "INSERT INTO ride_shares (token_hash, travel_id, user_id, created_at) VALUES ('h', 'r1', '1', 1)",
+      )
+      .run();
     expect((await sandbox.raw('/sandbox/reset', '{}')).status).toBe(200);
     expect(sandbox.count('users')).toBe(3);
     expect(sandbox.count('ride_times')).toBe(0);
+    expect(sandbox.count('ride_shares')).toBe(0);
     expect((await post('/api/users/checkUserAction', {}, customer)).status_code).toBe(401);
     expect((await sandbox.signIn(CUSTOMER_PHONE, FIXED_CODE)).token).toBeTruthy();
   });

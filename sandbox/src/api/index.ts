@@ -14,6 +14,7 @@ import { tripRoutes } from './rides/trips';
 import { tariffRoutes } from './rides/tariff';
 import { historyRoutes } from './rides/history';
 import { shareLinkRoutes, sharePages } from '../share';
+import { RideShares } from '../share/shares';
 import { notificationRoutes } from './content/notifications';
 import { adPageRoutes, contentRoutes } from './content/content';
 import { formRoutes, CONTACT_FOLDER } from './content/forms';
@@ -39,6 +40,9 @@ export async function registerApi(app: FastifyInstance, context: SandboxContext)
   ensurePictures(config.uploadsDir);
   fs.mkdirSync(path.join(config.uploadsDir, 'avatars'), { recursive: true });
 
+  const shares = config.tripSharing ? new RideShares(db) : null;
+  if (shares) context.resets.add(() => shares.clear());
+
   const deps: ApiDeps = {
     db,
     config,
@@ -60,7 +64,7 @@ export async function registerApi(app: FastifyInstance, context: SandboxContext)
       tariffRoutes(api, deps);
       historyRoutes(api, deps);
       turnRoutes(api, deps);
-      if (config.tripSharing) shareLinkRoutes(api, deps);
+      if (shares) shareLinkRoutes(api, deps, shares);
       notificationRoutes(api, deps);
       contentRoutes(api, deps);
       await api.register(scope((forms) => formRoutes(forms, deps)));
@@ -81,6 +85,6 @@ export async function registerApi(app: FastifyInstance, context: SandboxContext)
       !pathName.startsWith(`/${CONTACT_FOLDER}/`) && !pathName.includes('..'),
   });
   await app.register(scope((pages) => adPageRoutes(pages, db)));
-  if (config.tripSharing) await app.register(scope((pages) => sharePages(pages, db)));
+  if (shares) await app.register(scope((pages) => sharePages(pages, shares)));
   await app.register(scope((local) => resetRoutes(local, context, now)));
 }

@@ -3,11 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Db } from '../db';
 import { post, type ApiDeps } from '../api/http/routes';
 import { Refusal } from '../api/http/refusal';
 import { text } from '../api/http/validate';
-import { createShare, migrateShares, shareView } from './shares';
+import type { RideShares } from './shares';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const asset = (name: string) => fs.readFileSync(path.join(here, 'page', name), 'utf8');
@@ -19,8 +18,7 @@ const REFUSALS = {
 } as const;
 
 /** `POST /api/rides/share_link`: a new live link for the running ride the caller is in. */
-export function shareLinkRoutes(app: FastifyInstance, deps: ApiDeps): void {
-  migrateShares(deps.db);
+export function shareLinkRoutes(app: FastifyInstance, deps: ApiDeps, shares: RideShares): void {
   const origins = originPolicy(deps.config);
   post(
     app,
@@ -30,7 +28,7 @@ export function shareLinkRoutes(app: FastifyInstance, deps: ApiDeps): void {
     (body, request) => {
       const { user } = deps.sessions.requireUser(body);
       const sharer = { id: String(user.id), driver: user.login_type === '2' };
-      const made = createShare(deps.db, body.travel_id, sharer, deps.now());
+      const made = shares.create(body.travel_id, sharer, deps.now());
       if ('refused' in made) {
         throw new Refusal(REFUSALS[made.refused], {
           httpStatus: made.refused === 'not-live' ? 409 : made.refused === 'not-found' ? 404 : 403,
@@ -62,7 +60,7 @@ function guarded(reply: FastifyReply, type: string): FastifyReply {
 }
 
 /** The read-only page of a shared ride and what it polls. */
-export function sharePages(app: FastifyInstance, db: Db): void {
+export function sharePages(app: FastifyInstance, shares: RideShares): void {
   const html = asset('share.html');
   const script = asset('share.js');
   const style = asset('share.css');
@@ -74,11 +72,11 @@ export function sharePages(app: FastifyInstance, db: Db): void {
   );
   app.get<{ Params: { token: string } }>('/share/:token', (request, reply) => {
     // The same page for every token; its script asks for the ride, so a dead link says so.
-    const known = shareView(db, request.params.token) !== null;
+    const known = shares.view(request.params.token) !== null;
     return guarded(reply.code(known ? 200 : 404), 'text/html; charset=utf-8').send(html);
   });
   app.get<{ Params: { token: string } }>('/share/:token/state', (request, reply) => {
-    const view = shareView(db, request.params.token);
+    const view = shares.view(request.params.token);
     if (!view) return guarded(reply.code(410), 'application/json').send({ ended: true });
     return guarded(reply, 'application/json').send(view);
   });

@@ -11,7 +11,7 @@ const ROAD_FACTOR = 1.3;
 
 const TOKEN = /^[A-Za-z0-9_-]{32}$/;
 
-export function migrateShares(db: Db): void {
+function migrateShares(db: Db): void {
   migrate(db, 'shares', [
     `CREATE TABLE ride_shares (
        token_hash TEXT PRIMARY KEY,
@@ -55,27 +55,6 @@ function ridesIn(ride: Json, sharer: Sharer): boolean {
   return sharer.driver ? text(ride.driverId) === sharer.id : text(ride.userId) === sharer.id;
 }
 
-/**
- * A new link token for the ride's customer or its assigned driver while the driver has the ride
- * (accepted or on the trip). Several links per ride may live together; all end with the ride.
- */
-export function createShare(
-  db: Db,
-  travelId: string,
-  sharer: Sharer,
-  now: number,
-): { token: string } | { refused: ShareRefusal } {
-  const ride = storedDocument(db, `requests/${travelId}`);
-  if (!ride) return { refused: 'not-found' };
-  if (!sharer.id || !ridesIn(ride, sharer)) return { refused: 'not-yours' };
-  if (!LIVE.has(text(ride.status))) return { refused: 'not-live' };
-  const token = randomBytes(24).toString('base64url');
-  db.prepare(
-    'INSERT INTO ride_shares (token_hash, travel_id, user_id, created_at) VALUES (?, ?, ?, ?)',
-  ).run(hashOf(token), travelId, sharer.id, now);
-  return { token };
-}
-
 /** What the shared page shows: nothing about the customer, no phone, no note. */
 export interface ShareView {
   status: 'accepted' | 'trip';
@@ -85,55 +64,99 @@ export interface ShareView {
   eta_minutes: number | null;
 }
 
-/**
- * The ride behind a token, while it is live and its customer or driver is still the one who
- * shared it; null for an unknown token, and for a ride that ended, whose links are then
- * forgotten.
- */
-export function shareView(db: Db, token: string): ShareView | null {
-  if (!TOKEN.test(token)) return null;
-  const row = db
-    .prepare<[string], { travel_id: string; user_id: string }>(
+/** The arrival estimate in minutes from straight-line distance at city pace. */
+function etaMinutes(
+  at: { latitude: number; longitude: number } | null,
+  target: { latitude: number; longitude: number } | null,
+): number | null {
+  if (!at || !target) return null;
+  const metres =
+    distanceMetres(
+      { lat: at.latitude, lng: at.longitude },
+      { lat: target.latitude, lng: target.longitude },
+    ) * ROAD_FACTOR;
+  return Math.max(1, Math.round(metres / ((CITY_KMH * 1000) / 60)));
+}
+
+/** The live links of rides: made by the ride's people, opened by anyone holding one. */
+export class RideShares {
+  private readonly insert;
+  private readonly byToken;
+  private readonly forgetRide;
+  private readonly forgetAll;
+  private readonly driverAccount;
+
+  constructor(private readonly db: Db) {
+    migrateShares(db);
+    this.insert = db.prepare<[string, string, string, number]>(
+      'INSERT INTO ride_shares (token_hash, travel_id, user_id, created_at) VALUES (?, ?, ?, ?)',
+    );
+    this.byToken = db.prepare<[string], { travel_id: string; user_id: string }>(
       'SELECT travel_id, user_id FROM ride_shares WHERE token_hash = ?',
-    )
-    .get(hashOf(token));
-  if (!row) return null;
-  const ride = storedDocument(db, `requests/${row.travel_id}`);
-  const status = text(ride?.status);
-  const shared = ride && [text(ride.userId), text(ride.driverId)].includes(row.user_id);
-  if (!ride || !shared || !LIVE.has(status)) {
-    db.prepare('DELETE FROM ride_shares WHERE travel_id = ?').run(row.travel_id);
-    return null;
+    );
+    this.forgetRide = db.prepare<[string]>('DELETE FROM ride_shares WHERE travel_id = ?');
+    this.forgetAll = db.prepare('DELETE FROM ride_shares');
+    this.driverAccount = db.prepare<
+      [number],
+      { name: string; car_brand: string; car_plate: string }
+    >("SELECT name, car_brand, car_plate FROM users WHERE id = ? AND login_type = '2'");
   }
-  const driverId = text(ride.driverId);
-  const account = /^\d+$/.test(driverId)
-    ? db
-        .prepare<[number], { name: string; car_brand: string; car_plate: string }>(
-          "SELECT name, car_brand, car_plate FROM users WHERE id = ? AND login_type = '2'",
-        )
-        .get(Number(driverId))
-    : undefined;
-  const driverDoc = driverId ? storedDocument(db, `drivers/${driverId}`) : null;
-  const at = point(driverDoc?.position);
-  const heading = real((driverDoc?.position as Json | undefined)?.heading) ?? 0;
-  const target = status === 'trip' ? point(ride.destination) : point(ride.position);
-  let eta: number | null = null;
-  if (at && target) {
-    const metres =
-      distanceMetres(
-        { lat: at.latitude, lng: at.longitude },
-        { lat: target.latitude, lng: target.longitude },
-      ) * ROAD_FACTOR;
-    eta = Math.max(1, Math.round(metres / ((CITY_KMH * 1000) / 60)));
+
+  /**
+   * A new link token for the ride's customer or its assigned driver while the driver has the
+   * ride (accepted or on the trip). Several links per ride may live together; all end with the
+   * ride.
+   */
+  create(
+    travelId: string,
+    sharer: Sharer,
+    now: number,
+  ): { token: string } | { refused: ShareRefusal } {
+    const ride = storedDocument(this.db, `requests/${travelId}`);
+    if (!ride) return { refused: 'not-found' };
+    if (!sharer.id || !ridesIn(ride, sharer)) return { refused: 'not-yours' };
+    if (!LIVE.has(text(ride.status))) return { refused: 'not-live' };
+    const token = randomBytes(24).toString('base64url');
+    this.insert.run(hashOf(token), travelId, sharer.id, now);
+    return { token };
   }
-  return {
-    status: status as 'accepted' | 'trip',
-    driver: {
-      first_name: account?.name ?? text(driverDoc?.name).split(' ')[0] ?? '',
-      car: account?.car_brand ?? text(driverDoc?.car),
-      plate: account?.car_plate ?? text(driverDoc?.plate),
-    },
-    taxi: at ? { ...at, heading } : null,
-    eta_minutes: eta,
-  };
+
+  /**
+   * The ride behind a token, while it is live and its customer or driver is still the one who
+   * shared it; null for an unknown token, and for a ride that ended, whose links are then
+   * forgotten.
+   */
+  view(token: string): ShareView | null {
+    if (!TOKEN.test(token)) return null;
+    const row = this.byToken.get(hashOf(token));
+    if (!row) return null;
+    const ride = storedDocument(this.db, `requests/${row.travel_id}`);
+    const status = text(ride?.status);
+    const shared = ride && [text(ride.userId), text(ride.driverId)].includes(row.user_id);
+    if (!ride || !shared || !LIVE.has(status)) {
+      this.forgetRide.run(row.travel_id);
+      return null;
+    }
+    const driverId = text(ride.driverId);
+    const account = /^\d+$/.test(driverId) ? this.driverAccount.get(Number(driverId)) : undefined;
+    const driverDoc = driverId ? storedDocument(this.db, `drivers/${driverId}`) : null;
+    const at = point(driverDoc?.position);
+    const heading = real((driverDoc?.position as Json | undefined)?.heading) ?? 0;
+    const target = status === 'trip' ? point(ride.destination) : point(ride.position);
+    return {
+      status: status as 'accepted' | 'trip',
+      driver: {
+        first_name: account?.name ?? text(driverDoc?.name).split(' ')[0] ?? '',
+        car: account?.car_brand ?? text(driverDoc?.car),
+        plate: account?.car_plate ?? text(driverDoc?.plate),
+      },
+      taxi: at ? { ...at, heading } : null,
+      eta_minutes: etaMinutes(at, target),
+    };
+  }
+
+  /** Every link ends, as with a reset of the backend's data. */
+  clear(): void {
+    this.forgetAll.run();
+  }
 }
