@@ -64,6 +64,8 @@ test('the receipt at the end, the rating with a comment, and the trip in both hi
   const again = top(rider.page).getByTestId('trip-receipt');
   await expect(again).toContainText('Yolculuk fişi');
   await expect(again.getByTestId('receipt-fare')).toContainText(fare);
+  await expect(again.getByTestId('receipt-rating')).toHaveText('Puanınız5 yıldız');
+  await expect(again.getByTestId('receipt-comment')).toHaveText('YorumunuzÇok kibar bir sürücü');
   await shots(rider.page, 'receipt');
 
   // The driver's: the same trip, and today's and this week's earnings count it.
@@ -75,5 +77,7 @@ test('the receipt at the end, the rating with a comment, and the trip in both hi
   await expect(his.getByTestId('earnings-week')).toContainText(fare);
   await shots(taxiDriver.page, 'history-driver');
   await his.getByTestId('trip-row').click();
-  await expect(top(taxiDriver.page).getByTestId('receipt-customer')).toContainText('Elif');
+  const theirs = top(taxiDriver.page).getByTestId('trip-receipt');
+  await expect(theirs.getByTestId('receipt-customer')).toContainText('Elif');
+  await expect(theirs.getByTestId('receipt-comment')).toHaveCount(0);
 });

@@ -132,6 +132,24 @@ export function receiptLines(
       },
       { key: 'plate', label: { tr: 'Plaka', en: 'Plate' }, value: trip.plate || unknown },
     );
+    // The rider's own stars and words, once given.
+    if (trip.rating !== null) {
+      lines.push({
+        key: 'rating',
+        label: { tr: 'Puanınız', en: 'Your rating' },
+        value: {
+          tr: `${trip.rating} yıldız`,
+          en: trip.rating === 1 ? '1 star' : `${trip.rating} stars`,
+        },
+      });
+    }
+    if (trip.comment.trim()) {
+      lines.push({
+        key: 'comment',
+        label: { tr: 'Yorumunuz', en: 'Your comment' },
+        value: trip.comment,
+      });
+    }
   } else {
     lines.push({
       key: 'customer',

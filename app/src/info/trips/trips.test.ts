@@ -56,6 +56,19 @@ describe('receipt lines', () => {
     expect(driver).not.toHaveProperty('plate');
   });
 
+  it("shows the rider's own stars and comment to the rider only", () => {
+    const rated = readReceipt(trip('a', { rating: '4', comment: 'Çok kibar bir sürücü' }))!;
+    const lines = receiptLines(rated, null, 'customer');
+    expect(values(lines)).toMatchObject({ rating: '4 yıldız', comment: 'Çok kibar bir sürücü' });
+    expect(lines.find((line) => line.key === 'rating')?.value).toEqual({
+      tr: '4 yıldız',
+      en: '4 stars',
+    });
+    const driver = values(receiptLines(rated, null, 'driver'));
+    expect(driver).not.toHaveProperty('rating');
+    expect(driver).not.toHaveProperty('comment');
+  });
+
   it.each([
     // A ride without a tariff, a start or a payment choice shows dashes, never 0 ₺ or 0 dk.
     [
