@@ -33,6 +33,7 @@ import type { AppStateDeps } from './rideDeps';
 import { rideParts, type RideParts } from './rideParts';
 import { Show } from './Show';
 import type { TripShare } from '../share/TripShare';
+import { placeShortcuts, type PlaceShortcut, type SavedPlaces } from './places/SavedPlaces';
 import type { DriverEntry } from './taxis/AssignedDriver';
 
 export type { DriverEntry } from './taxis/AssignedDriver';
@@ -236,6 +237,15 @@ export class AppStateProvider extends CallStateNotifier {
   /** The live trip link of this ride, when sharing is on. */
   get tripShare(): TripShare | null {
     return this.deps.tripShare ?? null;
+  }
+  /** The rider's saved places, when the app offers them. */
+  get savedPlaces(): SavedPlaces | null {
+    return this.deps.savedPlaces ?? null;
+  }
+  /** What the destination search offers as it opens: Ev and İş, then recent destinations. */
+  get placeShortcuts(): PlaceShortcut[] {
+    const saved = this.deps.savedPlaces;
+    return saved ? placeShortcuts(saved.places, this.travelList) : [];
   }
 
   /** The rider's cash-or-card choice; null when the app offers none. */
@@ -585,6 +595,7 @@ export class AppStateProvider extends CallStateNotifier {
     this.parts.map.dispose();
     this.parts.driver.dispose();
     this.deps.tripShare?.dispose();
+    this.deps.savedPlaces?.dispose();
     this.parts.taxis.dispose();
     this.parts.here.dispose();
     this.parts.pushListener.dispose();

@@ -23,9 +23,7 @@ import {
 } from './bookingPanels';
 import { createAppStateProvider } from './createAppState';
 import { SaveDestination } from './places/SaveDestination';
-import { placeShortcuts, SavedPlaces, type PlaceShortcut } from './places/SavedPlaces';
-import { documentStore } from '../platform/documentStore/documentStoreHost';
-import { openSettings } from '../platform/settings/settingsHost';
+import type { PlaceShortcut } from './places/SavedPlaces';
 import { MapScreen } from './MapScreen';
 import { DriverFoundWidget, RatingContent, TripWidget } from './ridePanels';
 import { SearchDialog } from './SearchDialog';
@@ -65,25 +63,17 @@ export default function MyHomePage() {
     [pageShown, search, model],
   );
 
-  const [savedPlaces] = useState(
-    () =>
-      new SavedPlaces({
-        store: documentStore(),
-        userId: async () => (await openSettings()).getString('user_id'),
-      }),
-  );
-  useEffect(() => () => savedPlaces.dispose(), [savedPlaces]);
   const [shortcuts, setShortcuts] = useState<PlaceShortcut[]>([]);
   const offerShortcuts = () => {
-    const offer = () => setShortcuts(placeShortcuts(savedPlaces.places, model.travelList));
+    const offer = () => setShortcuts(model.placeShortcuts);
     offer();
     // Fresh from the account: another phone may have saved one since.
-    void savedPlaces.load().then(offer);
+    void model.savedPlaces?.load().then(offer);
   };
 
   const openSearch = (kind: SearchKind) => {
     if (search) return;
-    if (kind === 'destination' && config.extras.savedPlaces) offerShortcuts();
+    if (kind === 'destination') offerShortcuts();
     else setShortcuts([]);
     const placeSearch = new PlaceSearchModel(
       places,
@@ -141,7 +131,6 @@ export default function MyHomePage() {
           model={model}
           onSearch={openSearch}
           onPastTrip={pastTrip}
-          savedPlaces={config.extras.savedPlaces ? savedPlaces : null}
           covered={!!search || !pageShown}
         />
         {model.searchDialogShown && <SearchDialog model={model} />}
@@ -165,7 +154,6 @@ function Panels(props: {
   covered: boolean;
   onSearch: (kind: SearchKind) => void;
   onPastTrip: (entry: JsonObject) => void;
-  savedPlaces: SavedPlaces | null;
 }) {
   const { model, covered } = props;
   const chosen = model.destinationCoordinates;
@@ -196,9 +184,9 @@ function Panels(props: {
         initial={0.37}
       >
         <PickupSelectionWidget model={model} onSearch={() => props.onSearch('pickup')} />
-        {props.savedPlaces ? (
+        {model.savedPlaces ? (
           <SaveDestination
-            places={props.savedPlaces}
+            places={model.savedPlaces}
             destination={
               chosen
                 ? {

@@ -16,13 +16,15 @@ import { realClock } from './clock';
 import { audioPlayer } from './sounds';
 import { sessionFares } from './fare/sessionFares';
 import { TripShare } from '../share/TripShare';
+import { SavedPlaces } from './places/SavedPlaces';
 import { linkSharer } from '../platform/share/LinkSharer';
 import { NavigationService } from '../shell/navigation/NavigationService';
 
 /** The customer's ride model wired to the app's services. */
 export function createAppStateProvider(): AppStateProvider {
+  const store = documentStore();
   return new AppStateProvider({
-    store: documentStore(),
+    store,
     api: locator.get(Api),
     dialogs: locator.get(DialogService),
     location: new CapacitorLocationService(),
@@ -53,6 +55,12 @@ export function createAppStateProvider(): AppStateProvider {
           api: locator.get(Api),
           sharer: linkSharer(),
           toast: (message, color) => locator.get(DialogService).showToast(message, color),
+        })
+      : null,
+    savedPlaces: config.extras.savedPlaces
+      ? new SavedPlaces({
+          store,
+          userId: async () => (await openSettings()).getString('user_id'),
         })
       : null,
     icons: { carPin, locationPin },

@@ -10,6 +10,7 @@ import type { RouteModel } from '../documents/customer/routeModels';
 import type { MarkerIcon } from '../maps/mapTypes';
 import type { RideClock } from './clock';
 import type { FareService } from './fare/FareService';
+import type { SavedPlaces } from './places/SavedPlaces';
 import type { TripShare } from '../share/TripShare';
 
 export type CustomerApi = Pick<
@@ -54,6 +55,8 @@ export interface AppStateDeps {
   taxiGlide?: boolean;
   /** The customer's live trip link; absent: no share button. */
   tripShare?: TripShare | null;
+  /** The rider's Ev and İş on the account; absent: none are offered or saved. */
+  savedPlaces?: SavedPlaces | null;
   /** New requests carry `created_at`, so drivers can count the offer down. */
   stampRequests?: boolean;
   /** The rider chooses cash or card (paid in the taxi); the request carries the choice. */

@@ -2,6 +2,7 @@ import { DocumentEngine } from '@selvano/docstore';
 import { describe, expect, it } from 'vitest';
 import { createMemoryDocumentStore } from '../../platform/documentStore/testing/memoryDocumentStore';
 import { logger } from '../../shell/logger';
+import { rideFixture } from '../testing/rideFixture';
 import { placeShortcuts, readSavedPlaces, SavedPlaces } from './SavedPlaces';
 
 logger.setQuiet(true);
@@ -82,5 +83,24 @@ describe('saved places on the account', () => {
     ]);
     expect(engine.get('users/1')?.saved_places).toEqual({ home: HOME, work: WORK });
     expect(places.places).toEqual({ home: HOME, work: WORK });
+  });
+});
+
+describe('saved places in the ride model', () => {
+  it('are offered as the search opens, and closed with the model', async () => {
+    const saved = new SavedPlaces({
+      store: createMemoryDocumentStore(new DocumentEngine()),
+      userId: () => Promise.resolve(undefined),
+    });
+    saved.places = { work: HOME };
+    const { model } = await rideFixture({ deps: { savedPlaces: saved } });
+    expect(model.placeShortcuts.map((s) => [s.label.tr, s.address])).toEqual([
+      ['İş', 'Delikliçınar'],
+    ]);
+    model.dispose();
+    expect(saved.isDisposed).toBe(true);
+    const without = await rideFixture();
+    expect([without.model.savedPlaces, without.model.placeShortcuts]).toEqual([null, []]);
+    without.model.dispose();
   });
 });
