@@ -1,18 +1,18 @@
-import { logger } from '../../shell/logger';
+import { serviceHost } from '../serviceHost';
 import type { DocumentStore } from './DocumentStore';
 
-let current: DocumentStore | null = null;
-let loading: Promise<void> = Promise.resolve();
+const host = serviceHost<DocumentStore>('document store unavailable');
 
 /** Installs the process's store; start-up calls it once, tests with a memory store. */
 export function setDocumentStore(store: DocumentStore | null): void {
-  current = store;
+  host.set(store);
 }
 
 /** The process's store; services take it from here unless one is passed to them. */
 export function documentStore(): DocumentStore {
-  if (!current) throw new Error('the document store has not been set up');
-  return current;
+  const store = host.current;
+  if (!store) throw new Error('the document store has not been set up');
+  return store;
 }
 
 /**
@@ -20,15 +20,12 @@ export function documentStore(): DocumentStore {
  * wait for it; the screens that need it wait for `documentStoreLoaded`.
  */
 export function loadDocumentStore(store: Promise<DocumentStore>): Promise<void> {
-  loading = store.then(setDocumentStore, (error: unknown) => {
-    logger.error('document store unavailable', error);
-  });
-  return loading;
+  return host.load(store);
 }
 
 /** Settles once the store start-up asked for is installed (or failed to load). */
 export function documentStoreLoaded(): Promise<void> {
-  return loading;
+  return host.loaded();
 }
 
 let sessionListener: (() => void) | null = null;
