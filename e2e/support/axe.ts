@@ -1,8 +1,17 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-/** Rules that fail the check whatever impact axe gives them. */
-const ALWAYS = new Set(['heading-order']);
+/**
+ * Rules that fail the check whatever impact axe gives them: the heading levels, and one main
+ * region per screen, not inside another landmark.
+ */
+const ALWAYS = new Set([
+  'heading-order',
+  'landmark-one-main',
+  'landmark-no-duplicate-main',
+  'landmark-main-is-top-level',
+  'landmark-unique',
+]);
 
 /** What axe finds on the page at its worst levels, one line per rule and element. */
 async function seriousViolations(page: Page): Promise<string[]> {

@@ -30,7 +30,7 @@ async function turkishShown(page: Page, data: string[], given = ''): Promise<str
   return page.evaluate(
     ({ data, given }) => {
       const TURKISH =
-        /[çğıöşüÇĞİÖŞÜ]|\b(Hedef|Kabul|Reddet|Onayla|Tamam|Evet|Nakit|Kart|Kalan|Kaydol|Kayıt|Gönder|sn|dk|sa|Yolculu\w*|Yol)\b/g;
+        /[çğıöşüÇĞİÖŞÜ]|\b(Hedef|Kabul|Reddet|Onayla|Tamam|Evet|Nakit|Kart|Kalan|Kaydol|Kayıt|Gönder|sn|dk|sa|Yolculu\w*|Yol|Geri|Sil|Kapat|Tekrar|dene|Konumuma)\b/g;
       const texts: string[] = [];
       // Elements matching `given` hold what the rider, the driver or the map gave.
       const skipped = given ? `[lang="tr"], ${given}` : '[lang="tr"]';

@@ -1,8 +1,9 @@
 import type { Caption } from '../shell/localization/captionText';
+import { COMMON } from '../shell/localization/commonCaptions';
 
 /** The call screen's fixed captions: Turkish as written, and their English form. */
 export const CALL = {
-  back: { tr: 'Geri', en: 'Back' },
+  back: COMMON.back,
   endAndBack: { tr: 'Aramayı bitir ve geri dön', en: 'End the call and go back' },
   ringing: { tr: 'Arıyor...', en: 'Calling...' },
   connecting: { tr: 'Bağlanıyor...', en: 'Connecting...' },

@@ -99,7 +99,7 @@ export default function MyHomePage() {
       <header className="customer-home__bar">
         <span className="customer-home__title">Rotavik</span>
       </header>
-      <main className="customer-home__body">
+      <div className="customer-home__body">
         <MapScreen model={model} menu={<SideMenuButton pageName="HomeView" />} />
         {model.show === Show.DESTINATION_SELECTION && (
           <div className="customer-home__ads" data-testid="ads-strip">
@@ -144,7 +144,7 @@ export default function MyHomePage() {
             <LazyCallScreen host={model} side="customer" />
           </div>
         )}
-      </main>
+      </div>
     </div>
   );
 }

@@ -1,9 +1,10 @@
 import type { Caption } from '../shell/localization/caption';
 import { DIALOG_BUTTONS } from '../shell/dialogs/dialogButtons';
+import { COMMON } from '../shell/localization/commonCaptions';
 
 /** The rider's fixed captions: Turkish as written, and their English form. */
 export const RIDER = {
-  back: { tr: 'Geri', en: 'Back' },
+  back: COMMON.back,
   whereTo: { tr: 'Nereye Gideceksiniz?', en: 'Where are you going?' },
   taxiToMyPosition: { tr: 'Konuma Taksi Çağır', en: 'Taxi to my position' },
   movePin: {
@@ -47,7 +48,7 @@ export const RIDER = {
     tr: 'Konumunuz alınamadı. Konum izninin açık olduğundan emin olun.',
     en: 'Your position could not be found. Make sure location access is on.',
   },
-  tryAgain: { tr: 'Tekrar dene', en: 'Try again' },
+  tryAgain: COMMON.tryAgain,
   showTaxi: { tr: 'Taksiyi göster', en: 'Show the taxi' },
   rating: { tr: 'Puan', en: 'Rating' },
 } satisfies Record<string, Caption>;

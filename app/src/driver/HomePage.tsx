@@ -165,7 +165,7 @@ function HomeLayout(props: { model: AppStateProviderDriver }) {
         <span className="driver-appbar__title">Rotavik</span>
         <AvailabilitySwitch model={model} />
       </header>
-      <main className="driver-home__body">
+      <div className="driver-home__body">
         <MapScreen model={model} />
         <div className="driver-home__menu">
           <SideMenuButton pageName="HomeView" />
@@ -215,7 +215,7 @@ function HomeLayout(props: { model: AppStateProviderDriver }) {
         {panel !== null ? (
           <RiderWidget model={model} kind={panel === Show.TRIP ? 'trip' : 'rider'} />
         ) : null}
-      </main>
+      </div>
     </div>
   );
 }

@@ -1,16 +1,19 @@
 import { usePage } from '../shell/navigation/Navigator';
 import { InfoIcon } from './infoIcons';
+import { COMMON } from '../shell/localization/commonCaptions';
+import { useCaption } from '../shell/localization/caption';
 
 /** Back chevron, caption, and a blank of the chevron's size so the caption sits centred. */
 export function InfoHeader(props: { title: string }) {
   const page = usePage();
+  const say = useCaption();
   return (
     <div className="info-header">
       {page.canPop ? (
         <button
           type="button"
           className="info-header-back"
-          aria-label="Geri"
+          aria-label={say(COMMON.back)}
           data-testid="back"
           onClick={() => page.pop()}
         >

@@ -5,6 +5,8 @@ import { useModel } from '../shell/useModel';
 import { Icon } from '../ui/icons';
 import { ONBOARD_PAGES, OnboardModel } from './OnboardModel';
 import './info.css';
+import { COMMON } from '../shell/localization/commonCaptions';
+import { useCaption } from '../shell/localization/caption';
 
 const SWIPE_PX = 40;
 
@@ -14,12 +16,13 @@ export function OnBoardView() {
   const [model] = useState(() => new OnboardModel(openStart));
   useModel(model);
   const startX = useRef<number | null>(null);
+  const say = useCaption();
   return (
     <div className="onboard" data-testid="onboard">
       <button
         type="button"
         className="icon-button onboard-close"
-        aria-label="close"
+        aria-label={say(COMMON.close)}
         onClick={openStart}
       >
         <Icon name="close" size={30} color="#9e9e9e" />

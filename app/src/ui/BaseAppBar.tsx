@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { usePage } from '../shell/navigation/Navigator';
 import { Icon } from './icons';
 import './ui.css';
+import { COMMON } from '../shell/localization/commonCaptions';
+import { useCaption } from '../shell/localization/caption';
 
 export interface BaseAppBarProps {
   title: ReactNode;
@@ -30,12 +32,13 @@ export function BaseAppBar(props: BaseAppBarProps) {
 /** A back arrow when a page lies below this one; nothing on the first page. */
 export function BackArrow(props: { color?: string; size?: number }) {
   const page = usePage();
+  const say = useCaption();
   if (!page.canPop) return null;
   return (
     <button
       type="button"
       className="icon-button"
-      aria-label="Geri"
+      aria-label={say(COMMON.back)}
       data-testid="back"
       onClick={() => page.pop()}
     >

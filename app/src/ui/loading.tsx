@@ -3,9 +3,9 @@ import { backendPicture } from './backendPicture';
 import { APP_LOGO } from './appLogo';
 import { useCaption, type Text } from '../shell/localization/caption';
 import './ui.css';
+import { COMMON } from '../shell/localization/commonCaptions';
 
 const TRYING = { tr: 'Deneniyor…', en: 'Trying…' };
-const TRY_AGAIN = { tr: 'Tekrar dene', en: 'Try again' };
 
 /** A spinning ring: the progress indicator while a model is busy. */
 export function ProgressIndicator(props: { color?: string; size?: number; testId?: string }) {
@@ -85,7 +85,7 @@ export function RetryNotice(props: { message: Text; onRetry: () => void; busy?: 
         disabled={props.busy}
         onClick={props.onRetry}
       >
-        {say(props.busy ? TRYING : TRY_AGAIN)}
+        {say(props.busy ? TRYING : COMMON.tryAgain)}
       </button>
     </div>
   );

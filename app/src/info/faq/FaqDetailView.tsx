@@ -8,11 +8,13 @@ import { useTranslate } from '../../shell/localization/LocalizationContext';
 import { locator } from '../../shell/locator';
 import { logger } from '../../shell/logger';
 import { NavigationService } from '../../shell/navigation/NavigationService';
+import { useOwnMainRegion } from '../../shell/navigation/Navigator';
 import { CONTACT_ROUTE } from '../supportRoute';
 import { ProgressIndicator } from '../../ui/loading';
 import { FaqFrame } from './FaqFrame';
 import { FaqListView } from './FaqListView';
 import { FaqViewModel } from './FaqViewModel';
+import { COMMON } from '../../shell/localization/commonCaptions';
 
 export const FAQ_FAILED_TEXT = {
   tr: 'Sorular yüklenemedi. Yenilemek için aşağı çekin.',
@@ -22,6 +24,7 @@ export const FAQ_FAILED_TEXT = {
 /** The questions of one store, popular or all. */
 export function FaqDetailView(props: { store?: string }) {
   const model = useOwnModel(() => new FaqViewModel());
+  useOwnMainRegion();
   const t = useTranslate();
   const say = useCaption();
   const store = props.store ?? '';
@@ -70,7 +73,7 @@ export function FaqDetailView(props: { store?: string }) {
               data-testid="faq-retry"
               onClick={() => void model.get_faq(store, model.selected ?? '0')}
             >
-              Tekrar dene
+              {say(COMMON.tryAgain)}
             </button>
           </div>
         ) : null}

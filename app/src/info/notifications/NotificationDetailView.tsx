@@ -10,6 +10,7 @@ import { useInfoTheme } from '../infoTheme';
 import { NotificationViewModel } from './NotificationViewModel';
 import { notificationPicture } from './picture';
 import './notifications.css';
+import { COMMON } from '../../shell/localization/commonCaptions';
 
 const DETAIL_FAILED_TEXT = {
   tr: 'Bildirim yüklenemedi.',
@@ -44,7 +45,7 @@ export function NotificationDetailView(props: { id?: string; noti_id?: string })
           data-testid="notification-retry"
           onClick={() => void model.read_notification(notiId, id)}
         >
-          Tekrar dene
+          {say(COMMON.tryAgain)}
         </button>
       </div>
     );

@@ -20,6 +20,7 @@ import { useTranslate } from '../../shell/localization/LocalizationContext';
 import { locator } from '../../shell/locator';
 import { logger } from '../../shell/logger';
 import { NavigationService } from '../../shell/navigation/NavigationService';
+import { useOwnMainRegion } from '../../shell/navigation/Navigator';
 import { ThemeModel } from '../../shell/theme/themeContext';
 import { ProgressIndicator } from '../../ui/loading';
 import { InfoIcon } from '../infoIcons';
@@ -27,6 +28,7 @@ import { useInfoTheme } from '../infoTheme';
 import { InfoHeader } from '../InfoHeader';
 import { NotificationViewModel, type NotificationItem } from './NotificationViewModel';
 import './notifications.css';
+import { COMMON } from '../../shell/localization/commonCaptions';
 
 const EMPTY_TEXT = { tr: 'Bildirim bulunmamaktadır', en: 'There are no notifications' };
 const LIST_FAILED_TEXT = {
@@ -43,8 +45,14 @@ function NotificationRow(props: {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const { item } = props;
   const swiped = () => props.onSwiped(item, sliding.current);
+  const say = useCaption();
   const option = (
-    <IonItemOption expandable className="notification-delete" aria-label="Sil" onClick={swiped}>
+    <IonItemOption
+      expandable
+      className="notification-delete"
+      aria-label={say(COMMON.delete)}
+      onClick={swiped}
+    >
       <InfoIcon name="trash" size={22} color="#e6e6e6" />
     </IonItemOption>
   );
@@ -77,6 +85,7 @@ function NotificationRow(props: {
 /** The notification centre: pull to refresh, a page more at the end, swipe to delete. */
 export function NotificationView() {
   const model = useOwnModel(() => new NotificationViewModel());
+  useOwnMainRegion();
   const t = useTranslate();
   const say = useCaption();
   const style = useInfoTheme();
@@ -168,7 +177,7 @@ export function NotificationView() {
             data-testid="notifications-retry"
             onClick={() => void model.getAllNotifications(model.page, true)}
           >
-            Tekrar dene
+            {say(COMMON.tryAgain)}
           </button>
         ) : null}
       </div>

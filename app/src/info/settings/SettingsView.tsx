@@ -15,6 +15,7 @@ import { openStorePage } from '../storePage';
 import { supportRoute } from '../supportRoute';
 import { SettingsViewModel } from './SettingsViewModel';
 import './settings.css';
+import { COMMON } from '../../shell/localization/commonCaptions';
 
 /** Notifications and dark mode switches, language, store page and feedback. */
 export function SettingsView() {
@@ -67,7 +68,7 @@ export function SettingsView() {
               data-testid="settings-retry"
               onClick={() => void model.checkUserAction()}
             >
-              Tekrar dene
+              {say(COMMON.tryAgain)}
             </button>
           </div>
         ) : (

@@ -1,5 +1,6 @@
 import { LineIcon } from '../../ui/icons';
 import './locateMe.css';
+import { useCaption } from '../../shell/localization/caption';
 
 // A crosshair round a dot: the device's own position.
 const CROSSHAIR =
@@ -12,11 +13,12 @@ export function LocateMeButton(props: {
   className?: string;
   testId?: string;
 }) {
+  const say = useCaption();
   return (
     <button
       type="button"
       className={`locate-me${props.className ? ` ${props.className}` : ''}`}
-      aria-label="Konumuma git"
+      aria-label={say({ tr: 'Konumuma git', en: 'Go to my position' })}
       disabled={props.disabled}
       data-testid={props.testId ?? 'locate-me'}
       onClick={props.onPress}

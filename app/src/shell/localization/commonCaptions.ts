@@ -1,0 +1,9 @@
+import type { Caption } from './captionText';
+
+/** Captions many screens share. */
+export const COMMON = {
+  back: { tr: 'Geri', en: 'Back' },
+  tryAgain: { tr: 'Tekrar dene', en: 'Try again' },
+  close: { tr: 'Kapat', en: 'Close' },
+  delete: { tr: 'Sil', en: 'Delete' },
+} satisfies Record<string, Caption>;
