@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DemoLocalization } from '../shell/localization/DemoLocalization';
+import { LocalizationContext } from '../shell/localization/LocalizationContext';
 import { logger } from '../shell/logger';
 import { useModel } from '../shell/useModel';
 import { latLng } from '../documents/latLng';
@@ -12,6 +14,8 @@ import { settle } from './testing/fakeClock';
 import { DRIVER_ID, driverDocument, rideFixture, type RideFixture } from './testing/rideFixture';
 
 logger.setQuiet(true);
+
+const ENGLISH = DemoLocalization.empty({ languageCode: 'en', countryCode: 'US' });
 
 let fixture: RideFixture | null = null;
 afterEach(() => {
@@ -73,11 +77,18 @@ describe('booking and ride panels', () => {
       .doc(`requests/${f.requestId()}`)
       .updateIf('status', ['pending'], { status: 'accepted', driverId: DRIVER_ID });
     await settle();
+    const { unmount } = render(
+      <LocalizationContext.Provider value={ENGLISH}>
+        <Live model={f.model}>{() => <DriverFoundWidget model={f.model} />}</Live>
+      </LocalizationContext.Provider>,
+    );
+    expect(screen.getByRole('img', { name: 'Rated 4.7 out of 5' }).textContent).toBe('★ 4.7');
+    unmount();
     render(<Live model={f.model}>{() => <DriverFoundWidget model={f.model} />}</Live>);
     expect(screen.getByTestId('driver-name').textContent).toBe('Mehmet Demir');
     expect(screen.getByTestId('driver-plate').textContent).toBe('20 T 1234');
     // The backend sends the stars' sum and the votes: 14 over 3 reads 4,7.
-    expect(screen.getByTestId('driver-rating').textContent).toBe('★ 4,7');
+    expect(screen.getByRole('img', { name: 'Puan 4,7 / 5' }).textContent).toBe('★ 4,7');
     expect(screen.getByTestId('ride-note').textContent).toBe('Not: mavi kapı');
     expect(screen.getByTestId('ride-destination').textContent).toBe('Otogar');
     expect(screen.queryByText('Yolculuk fiyatı')).toBeNull();

@@ -29,8 +29,13 @@ function Avatar(props: { entry: DriverEntry }) {
   );
 }
 
-const ratingText = (stars: number) =>
-  stars.toLocaleString('tr-TR', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+const ONE_DECIMAL = { minimumFractionDigits: 1, maximumFractionDigits: 1 };
+
+/** "4,7" in Turkish, "4.7" in English. */
+const ratingText = (stars: number) => ({
+  tr: stars.toLocaleString('tr-TR', ONE_DECIMAL),
+  en: stars.toLocaleString('en-GB', ONE_DECIMAL),
+});
 
 /** Who is coming: picture, name, car and stars; the caller adds a plate and a trailing control. */
 function DriverTile(props: {
@@ -39,6 +44,7 @@ function DriverTile(props: {
   trailing?: React.ReactNode;
 }) {
   const { entry } = props;
+  const say = useCaption();
   if (!entry) return <div className="c-driver-tile c-driver-tile--empty" />;
   return (
     <div className="c-driver-tile" data-testid="driver-tile">
@@ -52,9 +58,13 @@ function DriverTile(props: {
           <span
             className="c-driver-tile__rating"
             data-testid="driver-rating"
-            aria-label={`Puan ${ratingText(entry.rating)} / 5`}
+            role="img"
+            aria-label={say({
+              tr: `Puan ${ratingText(entry.rating).tr} / 5`,
+              en: `Rated ${ratingText(entry.rating).en} out of 5`,
+            })}
           >
-            ★ {ratingText(entry.rating)}
+            ★ {say(ratingText(entry.rating))}
           </span>
         )}
         {props.plate && (
