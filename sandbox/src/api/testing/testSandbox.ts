@@ -122,7 +122,7 @@ export class TestSandbox {
     );
   }
 
-  count(table: (typeof API_TABLES)[number]): number {
+  count(table: (typeof API_TABLES)[number] | 'ride_shares'): number {
     return (this.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
   }
 }
