@@ -1,13 +1,10 @@
-import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { confirmDialog, openSignIn, requestCode, signInWithCode, top } from '../support/account';
 import { riderPickupCode } from '../support/pickup';
 import { closeRideEnd } from '../support/receipt';
 import { sandboxUrl } from '../support/storeClient';
 import { PlayedDriver, sandboxPost, somePlace, taxi } from '../support/playedDriver';
-
-const SHOTS = '/tmp/customer-shots';
-mkdirSync(SHOTS, { recursive: true });
+import { shot } from '../support/shots';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -41,12 +38,6 @@ async function placeAt(index: number): Promise<Place> {
     latitude: details.result.geometry.location.lat,
     longitude: details.result.geometry.location.lng,
   };
-}
-
-async function shot(page: Page, name: string) {
-  // Sheets slide in; let them settle before the picture.
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 async function signInSeededCustomer(page: Page) {

@@ -1,15 +1,12 @@
-import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import '../support/bridge';
 import { account, acceptedRide, signIn, type Party } from './callSupport';
+import { shot } from '../support/shots';
 
 /**
  * The customer home's Ionic sheets: only the current panel's sheet is up, none while something
  * covers the home, and the app's own dialogs, call screen and pages stay above and tappable.
  */
-
-const SHOTS = '/tmp/customer-sheets-shots';
-mkdirSync(SHOTS, { recursive: true });
 
 interface SheetWatch {
   /** Frames in which something else than the menu button was at the button's centre. */
@@ -92,13 +89,13 @@ test.describe('customer sheets', () => {
     await expect.poll(() => presentedSheets(page)).toEqual(['sheet-driver-found']);
     const watch = await page.evaluate(() => window.selvanoSheetWatch!);
     expect(watch.menuCovered, 'taps on the menu button went to').toEqual([]);
-    await page.screenshot({ path: `${SHOTS}/driver-found.png` });
+    await shot(page, 'driver-found');
 
     // A dialog asked for while the sheet is up comes above it.
     const answer = page.evaluate(() => window.selvanoTestBridge.requestDialog('one', 'Deneme'));
     await expect(page.getByTestId('dialog')).toBeVisible();
     expect(await onTopAtCentre(page, 'dialog')).toBe(true);
-    await page.screenshot({ path: `${SHOTS}/dialog-over-sheet.png` });
+    await shot(page, 'dialog-over-sheet');
     await page.getByTestId('dialog-confirm').click();
     expect(await answer).toEqual({ confirmed: true });
 
@@ -110,7 +107,7 @@ test.describe('customer sheets', () => {
     for (const control of ['call-hangup', 'call-mic', 'call-video']) {
       expect(await onTopAtCentre(page, control, 'call-screen'), control).toBe(true);
     }
-    await page.screenshot({ path: `${SHOTS}/call.png` });
+    await shot(page, 'call');
     await callScreen.getByTestId('call-hangup').click();
     await expect(callScreen).toHaveCount(0, { timeout: 15_000 });
     await expect.poll(() => presentedSheets(page)).toEqual(['sheet-driver-found']);
@@ -136,14 +133,14 @@ test.describe('customer sheets', () => {
       return hit !== null && host.contains(hit);
     });
     expect(onTop).toBe(true);
-    await page.screenshot({ path: `${SHOTS}/menu-over-sheet.png` });
+    await shot(page, 'menu-over-sheet');
     await page.getByTestId('side-menu-close').click();
     await expect(menu).toHaveCount(0);
 
     await page.evaluate(() => window.selvanoTestBridge.navigateTo('/SettingsView'));
     await expect(page.locator('.page:not([hidden])').getByTestId('customer-home')).toHaveCount(0);
     await expect.poll(() => presentedSheets(page)).toEqual([]);
-    await page.screenshot({ path: `${SHOTS}/page-over-home.png` });
+    await shot(page, 'page-over-home');
 
     // Back on the home, the ride's sheet is up again and takes taps.
     await page.locator('.page:not([hidden])').getByTestId('back').click();

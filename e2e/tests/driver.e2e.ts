@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext } from '@playwright/test';
 import { confirmDialog, openSignIn, requestCode, signInWithCode, top } from '../support/account';
 import {
   SEEDED_DRIVER_PHONE,
@@ -16,13 +16,9 @@ import {
   seededCustomer,
 } from '../support/offer';
 import { pushReady } from '../support/ride';
+import { shot } from '../support/shots';
 
-const SHOTS = process.env.DRIVER_SHOTS_DIR;
 const PHONE_SIZE = { width: 390, height: 844 };
-
-async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 async function driverPhone(context: BrowserContext, name: string, phone: string) {
   const page = await context.newPage();

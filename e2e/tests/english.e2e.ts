@@ -1,26 +1,13 @@
-import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { openSignIn, requestCode, signInWithCode, top } from '../support/account';
 import { riderPickupCode } from '../support/pickup';
 import { DRIVER_AT, completeRide, pushReady, rideStage, somePlace } from '../support/ride';
 import { offerShown } from '../support/offer';
+import { shots } from '../support/shots';
 
 /** A driver who chose English, from the sign-in screens to the end of a ride. */
 
 const { sandbox, customer, driver, phoneAt, offered } = rideStage(66);
-
-const SHOTS = process.env.ENGLISH_SHOTS_DIR;
-if (SHOTS) mkdirSync(SHOTS, { recursive: true });
-
-async function shots(page: Page, name: string) {
-  if (!SHOTS) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}-light.png` });
-  await page.evaluate(() => window.selvanoTestBridge.setDarkMode(true));
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}-dark.png` });
-  await page.evaluate(() => window.selvanoTestBridge.setDarkMode(false));
-}
 
 /**
  * Turkish words seen or heard on the screen: visible text and the names of visible elements,

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { openSignIn, requestCode, signInWithCode, top } from '../support/account';
 import { riderPickupCode } from '../support/pickup';
@@ -12,17 +11,11 @@ import {
 } from '../support/storeClient';
 import { DESTINATION, DRIVER_AT, PICKUP, offerShown, pendingRequestFields } from '../support/offer';
 import { PlayedDriver, sandboxPost, somePlace, taxi, type Json } from '../support/playedDriver';
+import { shot } from '../support/shots';
 
-const SHOTS = '/tmp/extras-shots';
-mkdirSync(SHOTS, { recursive: true });
 const PHONE_SIZE = { width: 390, height: 844 };
 
 test.use({ viewport: PHONE_SIZE });
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 /** The taxi picture's centre relative to the map, in pixels. */
 async function taxiAt(page: Page, driverId: string) {

@@ -14,9 +14,9 @@ import {
   pendingRequestFields,
   seededCustomer,
 } from '../support/offer';
+import { shot } from '../support/shots';
 
 const PHONE_SIZE = { width: 390, height: 844 };
-const SHOTS = process.env.PUSH_SHOTS_DIR;
 
 interface PushBridge {
   received(): { how: 'foreground' | 'background'; data: Record<string, string>; body?: string }[];
@@ -52,10 +52,6 @@ function pushOf(page: Page) {
         key,
       ),
   };
-}
-
-async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 async function post(path: string, body: unknown) {

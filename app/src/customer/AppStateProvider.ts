@@ -124,6 +124,10 @@ export class AppStateProvider extends CallStateNotifier {
   get pickupLocationController(): string {
     return this.parts.draft.pickupLocationController;
   }
+  /** The pickup field's text: the address, or its notice in both languages. */
+  get pickupText(): Text {
+    return this.parts.draft.pickupText;
+  }
   get destinationController(): string {
     return this.parts.draft.destinationController;
   }

@@ -1,6 +1,6 @@
 import { useCaption } from '../shell/localization/caption';
 import { RIDER } from './captions';
-import { starsName } from '../driver/captions';
+import { starsName } from '../shell/localization/commonCaptions';
 import { useRef, type PointerEvent } from 'react';
 import { RideIcon } from './icons';
 import { starsAt } from './stars';

@@ -8,9 +8,7 @@ import { RideIcon } from './icons';
 import { Show } from './Show';
 import { fareText } from './fare/fare';
 import { RIDER } from './captions';
-import { useCaption, type Text } from '../shell/localization/caption';
-import { LOADING_ADDRESS } from './booking/BookingDraft';
-import { ADDRESS_UNKNOWN } from './booking/PickupAddressLookup';
+import { useCaption } from '../shell/localization/caption';
 
 /** The wave bars of the search: five black bars, one cycle per 1200 ms. */
 export function WaveBars(props: { label?: string }) {
@@ -96,13 +94,6 @@ export function DestinationSelectionWidget(props: {
   );
 }
 
-/** The pickup field's own notices in the chosen language; an address as it came. */
-function pickupText(text: string): Text {
-  if (text === LOADING_ADDRESS) return { tr: LOADING_ADDRESS, en: 'loading...' };
-  if (text === ADDRESS_UNKNOWN) return { tr: ADDRESS_UNKNOWN, en: 'Address not found' };
-  return text;
-}
-
 export function PickupSelectionWidget(props: { model: AppStateProvider; onSearch: () => void }) {
   const { model } = props;
   const busy = model.busyAction !== null;
@@ -118,7 +109,7 @@ export function PickupSelectionWidget(props: { model: AppStateProvider; onSearch
       </div>
       <hr className="c-panel-divider" />
       <PlaceField
-        text={say(pickupText(model.pickupLocationController))}
+        text={say(model.pickupText)}
         hint={say(RIDER.pickup)}
         testId="pickup-field"
         onOpen={props.onSearch}

@@ -592,6 +592,30 @@ describe('push, stored requests and calls', () => {
 });
 
 describe('ride panel actions', () => {
+  it('shares the live link of the ride on screen, and offers nothing without sharing', async () => {
+    const posted: unknown[] = [];
+    const tripShare = new TripShare({
+      api: {
+        postCall: (body) => {
+          posted.push(body);
+          return Promise.resolve({ status_code: 200, url: 'http://127.0.0.1/share/x' });
+        },
+      },
+      sharer: { share: () => Promise.resolve('shared') },
+      toast: () => undefined,
+    });
+    const p = await offered('req-1', { tripShare });
+    await p.model.acceptOffer();
+    await settle();
+    p.model.shareRide?.();
+    await settle();
+    expect(posted).toEqual([{ travel_id: 'req-1' }]);
+    p.model.dispose();
+    const without = await offered('req-2');
+    expect(without.model.shareRide).toBeUndefined();
+    without.model.dispose();
+  });
+
   it.each([
     { answer: true, sent: 1 },
     { answer: false, sent: 0 },

@@ -226,6 +226,12 @@ export class AppStateProviderDriver extends CallStateNotifier {
   get tripShare(): TripShare | null {
     return this.deps.tripShare ?? null;
   }
+  /** Shares the live link of the ride on screen; undefined without sharing or a ride. */
+  get shareRide(): (() => void) | undefined {
+    const share = this.deps.tripShare;
+    const rideId = this.ride.rideId;
+    return share && rideId ? () => void share.shareRide(rideId) : undefined;
+  }
   /** The driver's directions lookup. */
   get googleMapsServices() {
     return this.deps.directions;
@@ -425,8 +431,7 @@ export class AppStateProviderDriver extends CallStateNotifier {
 
   /** Asks before sending a quick message to the customer of the current ride. */
   sendQuickMessage(text: string): Promise<void> {
-    const requestId = this.rideRequestModel?.id ?? this.requestId;
-    return this.quickMessages.confirmAndSend(text, requestId, this.customer.id);
+    return this.quickMessages.confirmAndSend(text, this.ride.rideId, this.customer.id);
   }
 
   // --- routes and markers ---
@@ -493,7 +498,7 @@ export class AppStateProviderDriver extends CallStateNotifier {
 
   /** The call button of the ride panel: a new room with the customer of this ride. */
   callCustomer(): void {
-    const call = customerCall(this.userInfos[0], this.rideRequestModel?.id ?? this.requestId);
+    const call = customerCall(this.userInfos[0], this.ride.rideId);
     if (call) this.changeCallParameters(...call);
   }
 

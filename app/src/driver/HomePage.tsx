@@ -157,8 +157,6 @@ function HomeLayout(props: { model: AppStateProviderDriver }) {
   const panel = model.widgetShowed;
   const [asking, setAsking] = useState(false);
   const say = useCaption();
-  const share = model.tripShare;
-  const rideId = model.rideRequestModel?.id ?? model.requestId;
   return (
     <div className="driver-home" data-testid="driver-home">
       <header className="driver-appbar">
@@ -187,9 +185,7 @@ function HomeLayout(props: { model: AppStateProviderDriver }) {
         {panel !== null ? <NavigationMenu model={model} trip={panel === Show.TRIP} /> : null}
         {panel !== null && config.extras.safety ? (
           <div className="driver-safety">
-            <SafetyButton
-              onShare={share && rideId ? () => void share.shareRide(rideId) : undefined}
-            />
+            <SafetyButton onShare={model.shareRide} />
           </div>
         ) : null}
         {panel === Show.RIDER ? <QuickMessages model={model} /> : null}

@@ -59,14 +59,10 @@ export const DRIVER = {
   confirm: { tr: 'Onayla', en: 'Confirm' },
 } satisfies Record<string, Caption>;
 
-/** "Alış noktası 2 km uzaklıkta". */
+/** "Alış noktası 1,2 km uzaklıkta"; "Pickup 1.2 km away", with the English decimal point. */
 export function pickupAway(distance: string): Caption {
-  return { tr: `Alış noktası ${distance} uzaklıkta`, en: `Pickup ${distance} away` };
-}
-
-/** The stars' spoken name. */
-export function starsName(lit: number): Caption {
-  return { tr: `${lit} yıldız`, en: lit === 1 ? '1 star' : `${lit} stars` };
+  const english = distance.replace(/(\d),(\d)/, '$1.$2');
+  return { tr: `Alış noktası ${distance} uzaklıkta`, en: `Pickup ${english} away` };
 }
 
 /** The line about the money to collect, on the trip panel and at the ride's end. */

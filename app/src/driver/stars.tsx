@@ -1,5 +1,5 @@
 import { useCaption } from '../shell/localization/caption';
-import { starsName } from './captions';
+import { starsName } from '../shell/localization/commonCaptions';
 import { Star } from './driverIcons';
 
 /** How many stars a rating over its votes earns: none without votes, else the whole part. */

@@ -2,6 +2,12 @@ import { config } from '../shell/config';
 import { logger } from '../shell/logger';
 import { urlLauncher, type UrlLauncher } from '../platform/urlLauncher/UrlLauncher';
 
+/** What a screen says when the store page could not be opened. */
+export const STORE_PAGE_FAILED = {
+  tr: 'Mağaza sayfası açılamadı.',
+  en: 'The store page could not open.',
+};
+
 /** Opens the app's store page; false when the platform cannot open it. */
 export async function openStorePage(
   launcher: UrlLauncher = urlLauncher(),

@@ -24,7 +24,7 @@ interface Invitation {
 
 /** The driver's own words for the same link: the taxi is his. */
 export const DRIVER_INVITATION: Invitation = {
-  title: 'Yolculuğumu canlı izle',
+  title: SHARE_TEXTS.title,
   text: 'Yoldayım: taksiyi ve varış saatini bu bağlantıdan canlı izleyebilirsin.',
 };
 

@@ -127,10 +127,12 @@ export class AccessRules {
   /** Wrong pickup codes per request: how many since when. */
   private readonly wrongCodes = new Map<string, { count: number; since: number }>();
 
-  constructor(
-    private readonly engine: DocumentEngine,
-    private readonly now: () => number = Date.now,
-  ) {}
+  constructor(private readonly engine: DocumentEngine) {}
+
+  /** Forgets the wrong pickup codes counted so far, as when the store is emptied. */
+  forgetWrongCodes(): void {
+    this.wrongCodes.clear();
+  }
 
   /** The ride a room was opened for, when the room exists and names one. */
   private rideOfRoom(roomId: string): DocumentData | undefined {
@@ -373,7 +375,7 @@ export class AccessRules {
 
   /** A few wrong codes a minute, then none until the minute is over. */
   private checkPickupCode(id: string, given: DocumentValue | undefined, code: DocumentValue): void {
-    const now = this.now();
+    const now = Date.now();
     for (const [ride, wrong] of this.wrongCodes) {
       if (now - wrong.since >= PICKUP_CODE_WINDOW_MS) this.wrongCodes.delete(ride);
     }

@@ -313,6 +313,7 @@ export function openStoreStorage(
     total.documents = 0;
     total.bytes = 0;
     engine.clear();
+    rules.forgetWrongCodes();
   };
 
   return { engine, rules, writeOnce, clear };

@@ -2,10 +2,17 @@ import type { Geocoder } from '../../platform/geocoder/geocoder';
 import type { LatLng } from '../../documents/latLng';
 import { textForm } from '../../documents/read';
 import type { RideClock } from '../clock';
-import { PickupAddressLookup } from './PickupAddressLookup';
+import type { Text } from '../../shell/localization/captionText';
+import { ADDRESS_UNKNOWN, PickupAddressLookup } from './PickupAddressLookup';
 
 export const NO_DESTINATION = 'Hedef Belirtilmedi';
 export const LOADING_ADDRESS = 'yükleniyor...';
+
+/** The pickup field's own notices in both languages; an address is shown as it came. */
+const PICKUP_NOTICES: Record<string, Text> = {
+  [LOADING_ADDRESS]: { tr: LOADING_ADDRESS, en: 'loading...' },
+  [ADDRESS_UNKNOWN]: { tr: ADDRESS_UNKNOWN, en: 'Address not found' },
+};
 
 /** The destination as a request document carries it. */
 export type DestinationEntry = {
@@ -35,6 +42,11 @@ export class BookingDraft {
   /** The pickup chosen by search keeps its description when the camera comes to rest on it. */
   private searchedPickup: LatLng | null = null;
   private readonly address: PickupAddressLookup;
+
+  /** What the pickup field shows: the address, or its notice in the chosen language. */
+  get pickupText(): Text {
+    return PICKUP_NOTICES[this.pickupLocationController] ?? this.pickupLocationController;
+  }
 
   constructor(deps: {
     clock: Pick<RideClock, 'setTimeout' | 'clearTimeout'>;

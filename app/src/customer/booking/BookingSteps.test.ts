@@ -92,6 +92,7 @@ describe('sending the request', () => {
     );
     // Another past trip while the search runs replaces it: one request open, the new one.
     const first = f.requestId();
+    const timersOfOneSearch = f.clock.pending;
     await f.model.requestPastTrip({
       destination: 'Otogar',
       destination_latitude: '37.7845',
@@ -107,6 +108,7 @@ describe('sending the request', () => {
     );
     expect(f.model.rideRequestModel?.destination.address).toBe('Otogar');
     // The withdrawn search's timer is gone; only the new one expires.
+    expect(f.clock.pending).toBe(timersOfOneSearch);
     await f.clock.advance(100_000);
     expect(f.engine.get(`requests/${first}`)?.status).toBe('cancelled');
     expect(f.model.rideActive).toBe(false);

@@ -36,6 +36,16 @@ describe('the pickup address', () => {
     expect(draft.pickupLocationController).toBe('yer 37.3');
   });
 
+  it.each([
+    [LOADING_ADDRESS, { tr: LOADING_ADDRESS, en: 'loading...' }],
+    [ADDRESS_UNKNOWN, { tr: ADDRESS_UNKNOWN, en: 'Address not found' }],
+    ['Çınar Meydanı', 'Çınar Meydanı'],
+  ])('shows %j in the field as %j', (shown, text) => {
+    const { draft } = setUp();
+    draft.pickupLocationController = shown;
+    expect(draft.pickupText).toEqual(text);
+  });
+
   it('keeps the newest place when answers come back out of order', async () => {
     const { clock, geocoder, draft } = setUp();
     geocoder.hold();

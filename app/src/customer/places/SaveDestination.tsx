@@ -1,13 +1,17 @@
 import { useState } from 'react';
 import { useCaption, type Caption } from '../../shell/localization/caption';
 import { useModel } from '../../shell/useModel';
-import { SAVED_KINDS, type SavedKind, type SavedPlace, type SavedPlaces } from './SavedPlaces';
+import {
+  SAVED_KINDS,
+  SAVED_LABELS,
+  type SavedKind,
+  type SavedPlace,
+  type SavedPlaces,
+} from './SavedPlaces';
 import './places.css';
 
 const TEXTS = {
   save: { tr: 'Hedefi kaydet:', en: 'Save the destination:' },
-  home: { tr: 'Ev', en: 'Home' },
-  work: { tr: 'İş', en: 'Work' },
   homeSaved: { tr: 'Ev kaydedildi', en: 'Home saved' },
   workSaved: { tr: 'İş kaydedildi', en: 'Work saved' },
   saving: { tr: 'Kaydediliyor…', en: 'Saving…' },
@@ -52,7 +56,7 @@ export function SaveDestination(props: { places: SavedPlaces; destination: Saved
                 );
             }}
           >
-            {say(TEXTS[kind])}
+            {say(SAVED_LABELS[kind])}
           </button>
         );
       })}

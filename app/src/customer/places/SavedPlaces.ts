@@ -9,7 +9,7 @@ import type { Caption } from '../../shell/localization/captionText';
 
 export type SavedKind = 'home' | 'work';
 export const SAVED_KINDS: readonly SavedKind[] = ['home', 'work'];
-const SAVED_LABELS: Record<SavedKind, Caption> = {
+export const SAVED_LABELS: Record<SavedKind, Caption> = {
   home: { tr: 'Ev', en: 'Home' },
   work: { tr: 'İş', en: 'Work' },
 };

@@ -302,6 +302,11 @@ export class DriverRide {
   }
 
   /** Asks, then ends the ride as completed or given up by the driver. */
+  /** The ride on screen: the request document's id once it came, else the id offered. */
+  get rideId(): string {
+    return this.rideRequestModel?.id ?? this.requestId;
+  }
+
   async confirmFinish(status: DriverEnd): Promise<void> {
     const message = status === 'completed' ? MESSAGES.confirmComplete : MESSAGES.confirmCancel;
     let confirmed = false;
@@ -312,7 +317,7 @@ export class DriverRide {
     } catch (error) {
       logger.warn('driver: dialog failed', error);
     }
-    if (confirmed) await this.finish(this.rideRequestModel?.id ?? this.requestId, status);
+    if (confirmed) await this.finish(this.rideId, status);
   }
 
   /** Every fix: in the meeting the route to the pickup follows the car. */

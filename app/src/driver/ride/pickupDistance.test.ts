@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { pickupAway } from '../captions';
 import { pickupDistanceText } from './pickupDistance';
 
 const FROM = { latitude: 37.78, longitude: 29.09 };
@@ -31,5 +32,12 @@ describe('the pickup distance in words', () => {
       return 1;
     });
     expect(measured).toEqual([FROM, { latitude: 37.79, longitude: 29.1 }]);
+  });
+
+  it.each([
+    ['1,2 km', 'Alış noktası 1,2 km uzaklıkta', 'Pickup 1.2 km away'],
+    ['350 m', 'Alış noktası 350 m uzaklıkta', 'Pickup 350 m away'],
+  ])('%s is worded in both languages', (distance, tr, en) => {
+    expect(pickupAway(distance)).toEqual({ tr, en });
   });
 });

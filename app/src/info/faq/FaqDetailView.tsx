@@ -1,14 +1,14 @@
 import { useCaption } from '../../shell/localization/caption';
 import '../../ui/ionicSetup';
 import { useEffect } from 'react';
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useOwnModel } from '../../account/useOwnModel';
 import { config } from '../../shell/config';
 import { useTranslate } from '../../shell/localization/LocalizationContext';
 import { locator } from '../../shell/locator';
 import { logger } from '../../shell/logger';
 import { NavigationService } from '../../shell/navigation/NavigationService';
-import { useOwnMainRegion } from '../../shell/navigation/Navigator';
+import { InfoContent } from '../InfoContent';
 import { CONTACT_ROUTE } from '../supportRoute';
 import { ProgressIndicator } from '../../ui/loading';
 import { FaqFrame } from './FaqFrame';
@@ -24,7 +24,6 @@ export const FAQ_FAILED_TEXT = {
 /** The questions of one store, popular or all. */
 export function FaqDetailView(props: { store?: string }) {
   const model = useOwnModel(() => new FaqViewModel());
-  useOwnMainRegion();
   const t = useTranslate();
   const say = useCaption();
   const store = props.store ?? '';
@@ -53,7 +52,7 @@ export function FaqDetailView(props: { store?: string }) {
         <span className="faq-tab-divider" />
         {tab('0', t('See_all'), 'faq-tab-all')}
       </div>
-      <IonContent className="info-content faq-content">
+      <InfoContent className="info-content faq-content">
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event) =>
@@ -99,7 +98,7 @@ export function FaqDetailView(props: { store?: string }) {
             {t('Send_Feedback')}
           </button>
         ) : null}
-      </IonContent>
+      </InfoContent>
     </FaqFrame>
   );
 }

@@ -14,8 +14,13 @@ export function HtmlBody(props: {
   className?: string;
   testId?: string;
 }) {
+  // The sanitiser comes last: what it returns is what the page gets. A template parses the raw
+  // markup for the headings without running or loading anything.
   const clean = useMemo(
-    () => nestHeadings(sanitizeHtml(props.html), props.headingsBelow),
+    () =>
+      sanitizeHtml(
+        typeof props.html === 'string' ? nestHeadings(props.html, props.headingsBelow) : props.html,
+      ),
     [props.html, props.headingsBelow],
   );
   const body = useRef<HTMLDivElement>(null);

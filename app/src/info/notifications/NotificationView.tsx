@@ -1,7 +1,6 @@
 import '../../ui/ionicSetup';
 import { useEffect, useRef } from 'react';
 import {
-  IonContent,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonItem,
@@ -20,7 +19,7 @@ import { useTranslate } from '../../shell/localization/LocalizationContext';
 import { locator } from '../../shell/locator';
 import { logger } from '../../shell/logger';
 import { NavigationService } from '../../shell/navigation/NavigationService';
-import { useOwnMainRegion } from '../../shell/navigation/Navigator';
+import { InfoContent } from '../InfoContent';
 import { ThemeModel } from '../../shell/theme/themeContext';
 import { ProgressIndicator } from '../../ui/loading';
 import { InfoIcon } from '../infoIcons';
@@ -85,7 +84,6 @@ function NotificationRow(props: {
 /** The notification centre: pull to refresh, a page more at the end, swipe to delete. */
 export function NotificationView() {
   const model = useOwnModel(() => new NotificationViewModel());
-  useOwnMainRegion();
   const t = useTranslate();
   const say = useCaption();
   const style = useInfoTheme();
@@ -218,7 +216,7 @@ export function NotificationView() {
   return (
     <div className="info-screen notification-screen" style={style} data-testid="notifications">
       <InfoHeader title={t('notifications')} />
-      <IonContent className="info-content" data-testid="notifications-content">
+      <InfoContent className="info-content" data-testid="notifications-content">
         <IonRefresher
           slot="fixed"
           data-testid="notifications-refresher"
@@ -227,7 +225,7 @@ export function NotificationView() {
           <IonRefresherContent />
         </IonRefresher>
         {body}
-      </IonContent>
+      </InfoContent>
     </div>
   );
 }

@@ -11,7 +11,7 @@ import { ThemeModel } from '../../shell/theme/themeContext';
 import { BackArrow, BaseAppBar } from '../../ui/BaseAppBar';
 import { DrawerBodyItem } from '../drawerItem';
 import { useInfoTheme } from '../infoTheme';
-import { openStorePage } from '../storePage';
+import { openStorePage, STORE_PAGE_FAILED } from '../storePage';
 import { supportRoute } from '../supportRoute';
 import { SettingsViewModel } from './SettingsViewModel';
 import './settings.css';
@@ -37,12 +37,7 @@ export function SettingsView() {
       .catch((error: unknown) => logger.error(`opening ${route} failed`, error));
   const rateApp = async () => {
     if (!(await openStorePage()))
-      locator
-        .get(DialogService)
-        .showToast(
-          { tr: 'Mağaza sayfası açılamadı.', en: 'The store page could not open.' },
-          0xffd32f2f,
-        );
+      locator.get(DialogService).showToast(STORE_PAGE_FAILED, 0xffd32f2f);
   };
 
   return (

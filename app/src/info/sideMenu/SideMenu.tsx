@@ -16,7 +16,7 @@ import { backendPicture } from '../../ui/backendPicture';
 import { DrawerBodyItem } from '../drawerItem';
 import { InfoIcon } from '../infoIcons';
 import { useInfoTheme } from '../infoTheme';
-import { openStorePage } from '../storePage';
+import { openStorePage, STORE_PAGE_FAILED } from '../storePage';
 import { supportRoute } from '../supportRoute';
 import { HISTORY } from '../trips/tripCaptions';
 import './sideMenu.css';
@@ -27,7 +27,6 @@ export const REMOVE_ACCOUNT_MESSAGE = {
   tr: 'Hesabınızı silmek istediğinize emin misiniz?',
   en: 'Are you sure you want to remove your account?',
 };
-const STORE_PAGE_FAILED = { tr: 'Mağaza sayfası açılamadı.', en: 'The store page could not open.' };
 
 /** The user's picture, or the service's logo when there is none or it does not load. */
 export function avatarAddress(avatarPath: string | undefined, baseUrl = config.backendUrl): string {

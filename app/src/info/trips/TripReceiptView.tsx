@@ -9,6 +9,7 @@ import { useInfoTheme } from '../infoTheme';
 import { TripReceiptModel } from './TripReceiptModel';
 import { receiptLines } from './tripReceipt';
 import './trips.css';
+import { DIALOG_BUTTONS } from '../../shell/dialogs/dialogButtons';
 
 const RECEIPT = {
   title: { tr: 'Yolculuk fişi', en: 'Trip receipt' },
@@ -18,7 +19,7 @@ const RECEIPT = {
     tr: 'Bizi tercih ettiğiniz için teşekkür ederiz.',
     en: 'Thank you for choosing us.',
   },
-  done: { tr: 'Tamam', en: 'OK' },
+  done: DIALOG_BUTTONS.ok,
 };
 
 /**

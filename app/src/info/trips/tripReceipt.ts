@@ -4,6 +4,7 @@ import { fareText } from '../../customer/fare/fare';
 import { PAYMENT_CAPTIONS } from '../../documents/payment';
 import { durationCaption, durationWords } from '../../maps/durationWords';
 import type { Caption, Text } from '../../shell/localization/captionText';
+import { starsName } from '../../shell/localization/commonCaptions';
 
 /** One completed trip as the backend's histories and receipts give it. */
 export interface TripReceipt {
@@ -137,10 +138,7 @@ export function receiptLines(
       lines.push({
         key: 'rating',
         label: { tr: 'Puanınız', en: 'Your rating' },
-        value: {
-          tr: `${trip.rating} yıldız`,
-          en: trip.rating === 1 ? '1 star' : `${trip.rating} stars`,
-        },
+        value: starsName(trip.rating),
       });
     }
     if (trip.comment.trim()) {

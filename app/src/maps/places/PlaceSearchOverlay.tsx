@@ -4,6 +4,7 @@ import { useModel } from '../../shell/useModel';
 import { useDialogFocus } from '../../shell/dialogs/dialogFocus';
 import type { PlaceChoice, PlaceSearchModel } from './placeSearchModel';
 import './placeSearchOverlay.css';
+import { COMMON } from '../../shell/localization/commonCaptions';
 
 const STATUS_TEXT: Partial<Record<PlaceSearchModel['state'], Caption>> = {
   searching: { tr: 'Aranıyor…', en: 'Searching…' },
@@ -65,7 +66,7 @@ export function PlaceSearchOverlay({
         <button
           type="button"
           className="place-search__close"
-          aria-label={say({ tr: 'Kapat', en: 'Close' })}
+          aria-label={say(COMMON.close)}
           data-testid="place-search-close"
           onClick={() => model.close()}
         >

@@ -5,6 +5,7 @@ import { urlLauncher } from '../../platform/urlLauncher/UrlLauncher';
 import { logger } from '../../shell/logger';
 import { useCaption } from '../../shell/localization/caption';
 import './safety.css';
+import { COMMON } from '../../shell/localization/commonCaptions';
 
 /** The emergency number in Türkiye. */
 const EMERGENCY_NUMBER = '112';
@@ -17,7 +18,7 @@ const SAFETY = {
     en: `Call ${EMERGENCY_NUMBER} (emergency)`,
   },
   share: { tr: 'Yolculuğu paylaş', en: 'Share the ride' },
-  close: { tr: 'Kapat', en: 'Close' },
+  close: COMMON.close,
 };
 
 function ShieldIcon() {

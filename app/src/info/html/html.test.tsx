@@ -5,6 +5,8 @@ import type { UrlLauncher } from '../../platform/urlLauncher/UrlLauncher';
 import { sanitizeHtml } from './sanitize';
 import { handleHtmlClick } from './links';
 import { nestHeadings } from './headings';
+import { HtmlBody } from './HtmlBody';
+import { render, screen } from '@testing-library/react';
 
 /** Parses sanitised output so the checks look at what the browser would build. */
 function parsed(html: string): HTMLElement {
@@ -212,5 +214,18 @@ describe('headings in backend HTML', () => {
     const heading = out.querySelector('h3');
     expect(heading?.innerHTML).toBe('Bir <b>iki</b>');
     expect(heading?.getAttribute('title')).toBe('t');
+  });
+
+  it('are nested on the screen, with nothing the sanitiser strips', () => {
+    render(
+      <HtmlBody
+        html={'<h1 onclick="steal()">Duyuru</h1><p>Metin</p>'}
+        headingsBelow={2}
+        testId="b"
+      />,
+    );
+    const heading = screen.getByTestId('b').querySelector('h3');
+    expect(heading?.textContent).toBe('Duyuru');
+    expect(heading?.hasAttribute('onclick')).toBe(false);
   });
 });
