@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryDocumentStore } from '../platform/documentStore/testing/memoryDocumentStore';
 import type { DocumentStore } from '../platform/documentStore/DocumentStore';
-import { CallStateNotifier } from './CallStateNotifier';
+import { CallParameters } from './CallParameters';
 import { CALL_MESSAGES, CallViewModel, type CallSide } from './CallViewModel';
 import { Signaling } from './Signaling';
 import { FakeMedia, type FakePeerConnection } from './testing/fakeMedia';
@@ -10,7 +10,6 @@ import { instrument } from './testing/instrumentedStore';
 const REQUEST = 'req-1';
 
 /** The call state of one side's home model, as both ride models carry it. */
-class Host extends CallStateNotifier {}
 
 /** Lets store deliveries and awaited steps run, without moving the clock. */
 const flush = async () => {
@@ -23,7 +22,7 @@ async function tick(ms: number) {
 }
 
 function screen(store: DocumentStore, side: CallSide, roomId = '') {
-  const host = new Host();
+  const host = new CallParameters();
   host.changeCallParameters(side === 'customer' ? '12' : '7', 'Ayşe', roomId, 'x', true, REQUEST);
   const media = new FakeMedia(side);
   const toast = vi.fn();

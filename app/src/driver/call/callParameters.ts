@@ -1,9 +1,9 @@
 import { textOf } from '../../backend/json';
-import type { CallStateNotifier } from '../../calls/CallStateNotifier';
+import type { CallHost } from '../../calls/CallHost';
 import type { UserInfo } from '../driverTypes';
 
 /** The call screen's values, in the order `changeCallParameters` takes them. */
-type CallParameters = Parameters<CallStateNotifier['changeCallParameters']>;
+type CallParameters = Parameters<CallHost['changeCallParameters']>;
 
 /** A call invitation pushed to the driver: joins the caller's room. */
 export function invitedCall(data: Readonly<Record<string, string>>): CallParameters {

@@ -1,8 +1,8 @@
 import { ChangeNotifier } from '../shell/changeNotifier';
 import type { CallHost } from './CallHost';
 
-/** The call state both ride models carry, with its one setter. */
-export abstract class CallStateNotifier extends ChangeNotifier implements CallHost {
+/** The call state a ride model holds for the call screen, with its one setter. */
+export class CallParameters extends ChangeNotifier implements CallHost {
   callOpen = false;
   callRequestDocId = '';
   callUserId = '';
