@@ -30,9 +30,22 @@ export class GuardedStore {
     return this.readable(documentPath, this.engine.get(documentPath) ?? null);
   }
 
+  /**
+   * Refuses a write over a document the caller may not read before any rule looks at its
+   * fields, so the refusal reads alike whatever the document holds.
+   */
+  private visible(documentPath: string, before: DocumentData): void {
+    if (this.rules.canRead(this.caller, documentPath, before)) return;
+    signedIn(this.caller);
+    deny(`no access to ${documentPath}`);
+  }
+
   set(path: string, data: DocumentData): void {
     const documentPath = assertDocumentPath(path);
-    this.rules.checkWrite(this.caller, documentPath, this.engine.get(documentPath), data);
+    const before = this.engine.get(documentPath);
+    signedIn(this.caller);
+    if (before !== undefined) this.visible(documentPath, before);
+    this.rules.checkWrite(this.caller, documentPath, before, data);
     this.engine.set(documentPath, data);
   }
 
@@ -44,6 +57,7 @@ export class GuardedStore {
       if (!this.rules.canRead(this.caller, documentPath, null)) deny(`no access to ${path}`);
       throw new DocumentStoreError('not-found', `no document at ${documentPath}`);
     }
+    this.visible(documentPath, before);
     this.rules.checkWrite(
       this.caller,
       documentPath,
@@ -53,7 +67,12 @@ export class GuardedStore {
     this.engine.update(documentPath, fields);
   }
 
-  /** A conditional update: unreadable documents are refused; a lost race answers false. */
+  /**
+   * A conditional update. The condition is compared only over what the caller may read: a
+   * document out of their sight answers "not applied" whatever it holds (as a ride another
+   * driver took meanwhile: the acceptance lost its race), and a condition on a field left out
+   * for them is refused whatever its value. Only then is the write held to the rules.
+   */
   updateIf(
     path: string,
     field: string,
@@ -66,19 +85,14 @@ export class GuardedStore {
       this.update(documentPath, fields);
       return false;
     }
-    const holds = matchesConditions(before, [{ field, op: 'in', value: [...from] }]);
-    // A ride another driver took meanwhile is out of sight: the acceptance lost its race.
-    if (!holds && this.caller && !this.rules.canRead(this.caller, documentPath, before)) {
-      return false;
+    signedIn(this.caller);
+    if (!this.rules.canRead(this.caller, documentPath, before)) return false;
+    if (this.rules.hidesField(this.caller, documentPath, field)) {
+      deny(`no condition on "${field}" of ${documentPath}`);
     }
-    this.readable(documentPath, before);
-    if (!holds) return false;
-    this.rules.checkWrite(
-      this.caller,
-      documentPath,
-      before,
-      this.engine.preview(documentPath, fields),
-    );
+    const after = this.engine.preview(documentPath, fields);
+    if (!matchesConditions(before, [{ field, op: 'in', value: [...from] }])) return false;
+    this.rules.checkWrite(this.caller, documentPath, before, after);
     return this.engine.updateIf(documentPath, field, from, fields);
   }
 

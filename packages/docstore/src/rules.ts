@@ -84,6 +84,16 @@ export class AccessRules {
     }
   }
 
+  /** Whether what this caller receives of the document leaves out `field` (a dotted path too). */
+  hidesField(caller: Caller, documentPath: string, field: string): boolean {
+    const { collection, id } = parentOf(documentPath);
+    return (
+      (collection === 'drivers' || collection === 'users') &&
+      id !== caller.uid &&
+      PRIVATE_DRIVER_FIELDS.has(field.split('.')[0])
+    );
+  }
+
   /** Redacted copies, one per stored version, shared by every reader it goes to. */
   private readonly redacted = new WeakMap<DocumentData, DocumentData>();
 

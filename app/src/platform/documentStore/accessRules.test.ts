@@ -329,13 +329,15 @@ const cases: Case[] = [
     outcome: 'ok',
   },
   {
+    // Out of its sight, the ride answers as a lost race whatever its status: no oracle.
     name: 'another driver moves a request it does not hold',
     as: 'otherDriver',
     act: (s, w) =>
       s.doc(rideIn(w, 'accepted', 'driver')).updateIf('status', ['accepted'], {
         status: 'completed',
       }),
-    outcome: 'permission-denied',
+    outcome: 'ok',
+    check: (applied) => expect(applied).toBe(false),
   },
   {
     name: 'the customer hands the request to their preselected driver and opens a call with it',
