@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
+import { layerOrderConfig } from './app/lint/layerOrder.ts';
 
 export default tseslint.config(
   {
@@ -52,4 +53,5 @@ export default tseslint.config(
     files: ['scripts/**', '**/bench/**'],
     rules: { 'no-console': 'off' },
   },
+  layerOrderConfig(import.meta.dirname),
 );

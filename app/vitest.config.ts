@@ -5,7 +5,7 @@ export default defineProject({
   test: {
     name: 'app',
     environment: 'node',
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'lint/**/*.test.ts'],
     setupFiles: ['./vitest.setup.ts'],
   },
 });

@@ -15,6 +15,7 @@ import { generateRoute } from './generateRoute';
 import { onBackButton } from './platform/device/backButton';
 import { logger } from './shell/logger';
 import { pushServiceLoaded } from './platform/push/pushServiceHost';
+import { openSettings } from './platform/settings/settingsHost';
 
 /** Installs the chosen theme's colours for every screen; a switch recolours them all at once. */
 function ThemedScreens(props: { children: ReactNode }) {
@@ -53,7 +54,7 @@ interface RootModels {
 export function MyApp() {
   const [models] = useState<RootModels>(() => ({
     session: new LoginViewModel(),
-    theme: new ThemeManager(),
+    theme: new ThemeManager(openSettings),
     push: new FirebaseNotifications(),
   }));
   const navigation = locator.get(NavigationService);
@@ -99,7 +100,7 @@ export function MyApp() {
   return (
     <SessionModel.Provider model={models.session}>
       <ThemeModel.Provider model={models.theme}>
-        <LocaleRoot>
+        <LocaleRoot settings={openSettings}>
           <ThemedScreens>
             <DialogManager service={dialogs}>
               <Navigator navigator={navigation.navigatorKey} />

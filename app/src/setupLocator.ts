@@ -1,11 +1,11 @@
 import { locator } from './shell/locator';
 import { NavigationService } from './shell/navigation/NavigationService';
 import { DialogService } from './shell/dialogs/DialogService';
-import { CallsAndMessagesService } from './shell/CallsAndMessagesService';
 import { DeviceInfoService } from './backend/DeviceInfoService';
 import { Api } from './backend/Api';
 import type { DeviceFactsSource } from './platform/device/DeviceFactsSource';
-import { logger } from './shell/logger';
+import { HomeScreens } from './account/homeScreens';
+import { HomePage, MyHomePage } from './homePages';
 
 /** Fills the service registry; called once before anything looks a service up. */
 export function setupLocator(deviceFacts: () => DeviceFactsSource): void {
@@ -13,14 +13,5 @@ export function setupLocator(deviceFacts: () => DeviceFactsSource): void {
   locator.registerLazySingleton(DialogService, () => new DialogService());
   locator.registerLazySingleton(DeviceInfoService, () => new DeviceInfoService(deviceFacts()));
   locator.registerLazySingleton(Api, () => new Api());
-  locator.registerSingleton(CallsAndMessagesService, new CallsAndMessagesService());
-}
-
-/** Starts device registration and does not wait for it. */
-export function _sendDeviceInfo(): void {
-  locator
-    .get(DeviceInfoService)
-    .initPlatformState()
-    // Registration failures never stop start-up.
-    .catch((error: unknown) => logger.error('device registration failed', error));
+  locator.registerSingleton(HomeScreens, new HomeScreens(MyHomePage, HomePage));
 }

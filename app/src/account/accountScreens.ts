@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { lazyScreen } from '../info/lazyScreen';
+import { lazyScreen } from '../ui/lazyScreen';
 import { SplashView } from './SplashView';
 import { LoginPhoneView } from './LoginPhoneView';
 import { PhoneVerifyView } from './PhoneVerifyView';

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import { createMemoryDocumentStore } from '../platform/documentStore/testing/memoryDocumentStore';
 import { setDocumentStore } from '../platform/documentStore/documentStoreHost';
@@ -7,6 +7,8 @@ import { resetSettingsForTests } from '../platform/settings/settingsHost';
 import { DriverProviderContext, UserProviderContext } from '../documents/accountContexts';
 import type { ChangeNotifier } from '../shell/changeNotifier';
 import { homeTreeFor } from './homeTrees';
+import { HomeScreens } from './homeScreens';
+import { locator } from '../shell/locator';
 import { SessionModel } from './sessionModel';
 import { LoginViewModel } from './LoginViewModel';
 import { UserProvider } from '../documents/customer/UserProvider';
@@ -15,26 +17,28 @@ import { DriverProvider } from '../documents/driver/DriverProvider';
 const seen: ChangeNotifier[] = [];
 
 // The home pages stand in as probes that take their models the way a real page does.
-vi.mock('./homePlaceholders', () => ({
-  MyHomePage: () => {
+const probes = new HomeScreens(
+  () => {
     seen.push(SessionModel.use(), UserProviderContext.use());
     return <p>customer page</p>;
   },
-  HomePage: () => {
+  () => {
     seen.push(SessionModel.use(), DriverProviderContext.use());
     return <p>driver page</p>;
   },
-}));
+);
 
 describe('home trees', () => {
   beforeEach(() => {
     seen.length = 0;
     resetSettingsForTests();
     setDocumentStore(createMemoryDocumentStore());
+    locator.registerSingleton(HomeScreens, probes);
   });
   afterEach(() => {
     cleanup();
     setDocumentStore(null);
+    locator.reset();
   });
 
   it.each([

@@ -6,7 +6,8 @@ import { DriverProviderContext, UserProviderContext } from '../documents/account
 import { YukleniyorView } from '../ui/loading';
 import { LoginViewModel } from './LoginViewModel';
 import { SessionModel } from './sessionModel';
-import { HomePage, MyHomePage } from './homePlaceholders';
+import { locator } from '../shell/locator';
+import { HomeScreens } from './homeScreens';
 
 /**
  * A model the home tree owns: made with the tree, disposed when it goes away. The tree itself
@@ -22,6 +23,7 @@ function useTreeModel<T extends ChangeNotifier>(create: () => T): T {
 function CustomerHomeTree() {
   const session = useTreeModel(() => new LoginViewModel());
   const user = useTreeModel(() => new UserProvider());
+  const MyHomePage = locator.get(HomeScreens).customer;
   return (
     <SessionModel.Provider model={session}>
       <UserProviderContext.Provider model={user}>
@@ -37,6 +39,7 @@ function CustomerHomeTree() {
 function DriverHomeTree() {
   const session = useTreeModel(() => new LoginViewModel());
   const driver = useTreeModel(() => new DriverProvider());
+  const HomePage = locator.get(HomeScreens).driver;
   return (
     <SessionModel.Provider model={session}>
       <DriverProviderContext.Provider model={driver}>

@@ -198,7 +198,9 @@ export class Api {
 
   /** Signs out ("yes" also removes the account); the profile summary is cleared at once. */
   logout(remove?: string) {
-    clearSignedInUser().catch((error: unknown) => logger.error('sign-out clearing failed', error));
+    openSettings()
+      .then(clearSignedInUser)
+      .catch((error: unknown) => logger.error('sign-out clearing failed', error));
     return this.postCall({ remove: orNull(remove) }, '/api/users/logoutAction');
   }
 

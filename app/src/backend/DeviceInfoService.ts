@@ -151,7 +151,7 @@ export class DeviceInfoService {
         await this.addAccesTokenToSF(parsed.access_token);
       }
       if (typeof parsed.language === 'string' && parsed.language !== '') {
-        await setLocale(parsed.language);
+        await setLocale(await openSettings(), parsed.language);
       }
       if (parsed.dark_mode !== undefined && parsed.dark_mode !== null) {
         // Whole numbers only: "1.5" or "1x" are not an index, not a truncated one.

@@ -8,7 +8,7 @@ import { openSettings } from '../platform/settings/settingsHost';
 import { linkSharer } from '../platform/share/LinkSharer';
 import { urlLauncher } from '../platform/urlLauncher/UrlLauncher';
 import { playSound } from '../push/sounds';
-import { _sendDeviceInfo } from '../setupLocator';
+import { _sendDeviceInfo } from '../backend/sendDeviceInfo';
 import { config } from '../shell/config';
 import { DialogService } from '../shell/dialogs/DialogService';
 import { locator } from '../shell/locator';

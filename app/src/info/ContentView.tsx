@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { config } from '../shell/config';
 import { getLocale } from '../shell/localization/locale';
 import { logger } from '../shell/logger';
+import { openSettings } from '../platform/settings/settingsHost';
 import { BackArrow, BaseAppBar } from '../ui/BaseAppBar';
 import { ProgressIndicator } from '../ui/loading';
 import './info.css';
@@ -17,8 +18,8 @@ export function ContentView(props: { id?: string; text?: string }) {
   const [language, setLanguage] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
-    getLocale().then(
-      (tag) => live && setLanguage(tag.languageCode),
+    openSettings().then(
+      (settings) => live && setLanguage(getLocale(settings).languageCode),
       (error: unknown) => {
         logger.warn('stored language unreadable', error);
         if (live) setLanguage('tr');

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen } from '../ui/lazyScreen';
 
 /** The information screens by the names the route table uses; each loads when first opened. */
 export const INFO_SCREENS: Record<string, ComponentType<Record<string, string>>> = {

@@ -1,5 +1,6 @@
 import { setLocale, type LanguageTag } from '../shell/localization/locale';
 import type { LoginViewModel } from '../account/LoginViewModel';
+import { openSettings } from '../platform/settings/settingsHost';
 
 /**
  * The languages the language screen offers, by code, each named in its own language. Only
@@ -19,7 +20,7 @@ export async function _changeLanguage(
   applyTag: (tag: LanguageTag) => void,
 ): Promise<void> {
   const code = model.language;
-  const tag = await setLocale(code);
+  const tag = await setLocale(await openSettings(), code);
   applyTag(tag);
   await model.save_user_infos(code);
 }

@@ -4,7 +4,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { LocaleRoot } from './AppRoot';
 import { useTranslate } from './localization/LocalizationContext';
 import { logger } from './logger';
-import { resetSettingsForTests } from '../platform/settings/settingsHost';
+import { openSettings, resetSettingsForTests } from '../platform/settings/settingsHost';
 
 function Caption() {
   const t = useTranslate();
@@ -23,7 +23,10 @@ describe('application root', () => {
 
   it('shows the screens with keys as captions when the translation file cannot be read', async () => {
     render(
-      <LocaleRoot readAsset={() => Promise.reject(new Error('asset missing'))}>
+      <LocaleRoot
+        settings={openSettings}
+        readAsset={() => Promise.reject(new Error('asset missing'))}
+      >
         <Caption />
       </LocaleRoot>,
     );
@@ -32,7 +35,7 @@ describe('application root', () => {
 
   it('shows the loaded caption when the file reads', async () => {
     render(
-      <LocaleRoot readAsset={() => Promise.resolve('{"SAVE":"KAYDET"}')}>
+      <LocaleRoot settings={openSettings} readAsset={() => Promise.resolve('{"SAVE":"KAYDET"}')}>
         <Caption />
       </LocaleRoot>,
     );

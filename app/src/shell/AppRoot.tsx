@@ -12,6 +12,7 @@ import {
   type LanguageTag,
 } from './localization/locale';
 import { logger } from './logger';
+import type { OpenSettings } from './storedSettings';
 
 interface RootHandle {
   /** Replaces the root's locale; every caption follows. */
@@ -47,22 +48,27 @@ function dropFocus(event: React.PointerEvent) {
  * The locale, translation table, and the tap catcher of the application root. Renders its
  * children once the first table has loaded, so no screen shows raw keys.
  */
-export function LocaleRoot(props: { children: ReactNode; readAsset?: AssetReader }) {
+export function LocaleRoot(props: {
+  children: ReactNode;
+  /** Where the chosen language is stored. */
+  settings: OpenSettings;
+  readAsset?: AssetReader;
+}) {
   const [requested, setRequested] = useState<LanguageTag | null>(null);
   const [localization, setLocalization] = useState<DemoLocalization | null>(null);
   const resolved = resolveLocale(requested ?? deviceLocale());
-  const { readAsset } = props;
+  const { readAsset, settings } = props;
 
   useEffect(() => {
     let live = true;
-    getLocale().then(
-      (tag) => live && setRequested(tag),
+    settings().then(
+      (stored) => live && setRequested(getLocale(stored)),
       (error: unknown) => logger.warn('stored language unreadable', error),
     );
     return () => {
       live = false;
     };
-  }, []);
+  }, [settings]);
 
   const key = `${resolved.languageCode}-${resolved.countryCode}`;
   useEffect(() => {

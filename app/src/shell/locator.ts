@@ -32,11 +32,6 @@ export class ServiceLocator {
     return entry.instance as T;
   }
 
-  /** Registration order, for start-up checks and tests. */
-  registeredKeys(): string[] {
-    return [...this.entries.keys()].map((key) => key.name);
-  }
-
   /** Tests start from an empty registry. */
   reset(): void {
     this.entries.clear();

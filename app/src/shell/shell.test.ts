@@ -100,7 +100,7 @@ describe('settings store', () => {
     await settings.setString('access_token', 'tok');
     await settings.setString('languageCode', 'en');
     await settings.setInt('theme_preference', 1);
-    await clearSignedInUser();
+    await clearSignedInUser(settings);
     for (const key of SIGN_OUT_CLEARED_KEYS) expect(settings.getString(key)).toBe('');
     expect(settings.getString('device_id')).toBe('dev-1');
     expect(settings.getString('access_token')).toBe('tok');
@@ -291,7 +291,7 @@ describe('colours, text helpers and the theme model', () => {
 
   it('switching to dark and back notifies twice and stores 1 then 0', async () => {
     resetSettingsForTests();
-    const theme = new ThemeManager();
+    const theme = new ThemeManager(openSettings);
     const settings = await openSettings();
     let notified = 0;
     theme.addListener(() => (notified += 1));
@@ -316,7 +316,7 @@ describe('colours, text helpers and the theme model', () => {
       write: () => Promise.reject(new Error('disk full')),
     };
     resetSettingsForTests({ plain: failing, secure: failing });
-    const theme = new ThemeManager();
+    const theme = new ThemeManager(openSettings);
     let notified = 0;
     theme.addListener(() => (notified += 1));
     logger.setQuiet(true);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../backend/json';
-import { resetSettingsForTests } from '../../platform/settings/settingsHost';
+import { openSettings, resetSettingsForTests } from '../../platform/settings/settingsHost';
 import { logger } from '../../shell/logger';
 import { ThemeManager } from '../../shell/theme/ThemeManager';
 import { AppTheme } from '../../shell/theme/themes';
@@ -28,7 +28,7 @@ function fixture(options: { check?: Answer; save?: Answer } = {}) {
 }
 
 async function themeAt(theme: AppTheme): Promise<ThemeManager> {
-  const manager = new ThemeManager();
+  const manager = new ThemeManager(openSettings);
   if (theme === AppTheme.Dark) await manager.setTheme(AppTheme.Dark);
   return manager;
 }

@@ -18,16 +18,16 @@ describe('the dark-mode choice across starts', () => {
   ])('with %s stored, a new start is dark: %s', async (_, stored, dark) => {
     const settings = await openSettings();
     if (stored !== undefined) await settings.setInt('theme_preference', stored);
-    const theme = new ThemeManager();
+    const theme = new ThemeManager(openSettings);
     await theme.restore();
     expect(theme.isDarkMode).toBe(dark);
     expect(theme.themeDataIndex).toBe(dark ? 1 : 0);
   });
 
   it('a switch made on one start is the theme of the next', async () => {
-    const before = new ThemeManager();
+    const before = new ThemeManager(openSettings);
     await before.setTheme(AppTheme.Dark);
-    const after = new ThemeManager();
+    const after = new ThemeManager(openSettings);
     await after.restore();
     expect(after.isDarkMode).toBe(true);
   });

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { useOwnModel } from '../../account/useOwnModel';
-import { fareText } from '../../customer/fare/fare';
+import { fareText } from '../../ui/fareText';
 import { PAYMENT_CAPTIONS } from '../../documents/payment';
 import { locator } from '../../shell/locator';
 import { logger } from '../../shell/logger';

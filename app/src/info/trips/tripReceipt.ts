@@ -1,6 +1,6 @@
 import { isPaymentMethod } from '@selvano/ride-protocol';
 import { isJsonObject, textOf, type JsonValue } from '../../backend/json';
-import { fareText } from '../../customer/fare/fare';
+import { fareText } from '../../ui/fareText';
 import { PAYMENT_CAPTIONS } from '../../documents/payment';
 import { durationCaption, durationWords } from '../../maps/durationWords';
 import type { Caption, Text } from '../../shell/localization/captionText';

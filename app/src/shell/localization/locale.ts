@@ -1,4 +1,4 @@
-import { openSettings } from '../../platform/settings/settingsHost';
+import type { StoredSettings } from '../storedSettings';
 
 export interface LanguageTag {
   languageCode: string;
@@ -21,13 +21,12 @@ export function _locale(code: string): LanguageTag {
   return Object.hasOwn(TAGS, code) ? TAGS[code] : TAGS.tr;
 }
 
-export async function getLocale(): Promise<LanguageTag> {
-  const settings = await openSettings();
+/** The stored language; Turkish when none is stored. */
+export function getLocale(settings: StoredSettings): LanguageTag {
   return _locale(settings.getString(LANGUAGE_KEY) ?? 'tr');
 }
 
-export async function setLocale(code: string): Promise<LanguageTag> {
-  const settings = await openSettings();
+export async function setLocale(settings: StoredSettings, code: string): Promise<LanguageTag> {
   await settings.setString(LANGUAGE_KEY, code);
   return _locale(code);
 }

@@ -36,10 +36,11 @@ describe('locale', () => {
   });
 
   it('reads Turkish when nothing is stored and stores what setLocale is given', async () => {
-    expect(await getLocale()).toEqual({ languageCode: 'tr', countryCode: 'TR' });
-    expect(await setLocale('en')).toEqual({ languageCode: 'en', countryCode: 'US' });
-    expect((await openSettings()).getString('languageCode')).toBe('en');
-    expect(await getLocale()).toEqual({ languageCode: 'en', countryCode: 'US' });
+    const settings = await openSettings();
+    expect(getLocale(settings)).toEqual({ languageCode: 'tr', countryCode: 'TR' });
+    expect(await setLocale(settings, 'en')).toEqual({ languageCode: 'en', countryCode: 'US' });
+    expect(settings.getString('languageCode')).toBe('en');
+    expect(getLocale(settings)).toEqual({ languageCode: 'en', countryCode: 'US' });
   });
 });
 

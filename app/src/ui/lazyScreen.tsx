@@ -1,5 +1,5 @@
 import { lazy, Suspense, type ComponentType } from 'react';
-import { ProgressIndicator } from '../ui/loading';
+import { ProgressIndicator } from './loading';
 
 type Screen = ComponentType<Record<string, string>>;
 

@@ -1,14 +1,14 @@
 import { lazy } from 'react';
-import { loadLeafletMapView } from '../maps/view/loadLeafletMapView';
-import { openSettings } from '../platform/settings/settingsHost';
-import { APP_LOGO } from '../ui/appLogo';
+import { loadLeafletMapView } from './maps/view/loadLeafletMapView';
+import { openSettings } from './platform/settings/settingsHost';
+import { APP_LOGO } from './ui/appLogo';
 
 /** The customer's home screen, loaded with its map and panels when a customer signs in. */
-const loadCustomerHome = () => import('../customer/MyHomePage');
+const loadCustomerHome = () => import('./customer/MyHomePage');
 export const MyHomePage = lazy(loadCustomerHome);
 
 /** The driver's home screen, loaded with its map and panels when a driver signs in. */
-const loadDriverHome = () => import('../driver/HomePage');
+const loadDriverHome = () => import('./driver/HomePage');
 export const HomePage = lazy(loadDriverHome);
 
 /**
