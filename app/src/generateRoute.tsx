@@ -10,7 +10,7 @@ export function generateRoute(settings: RouteSettings): ReactNode {
   // The logger masks argument values that are codes or credentials ("true_code").
   logger.debug('settings ', { name: settings.name, arguments: settings.arguments ?? null });
   const route = resolveRoute(settings);
-  if (!route.screen) return <NotFoundPage name={settings.name} />;
-  const Screen = screenFor(route.screen);
+  const Screen = route.screen ? screenFor(route.screen) : undefined;
+  if (!Screen) return <NotFoundPage name={settings.name} />;
   return <Screen {...route.props} />;
 }

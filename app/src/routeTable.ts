@@ -62,6 +62,9 @@ const ROUTES: readonly RouteEntry[] = [
   },
 ];
 
+/** Every route name of the table, in its order. */
+export const ROUTE_NAMES: readonly string[] = ROUTES.map((route) => route.name);
+
 export interface ResolvedRoute {
   /** Screen name, or null for the not-found page. */
   screen: string | null;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../backend/json';
 import { sessionFixture } from './testing/sessionFixture';
-import { CODE_SENT_AGAIN, DRIVER_START_POSITION, UNREACHABLE_MESSAGE } from './LoginViewModel';
+import { CODE_SENT_AGAIN, UNREACHABLE_MESSAGE } from './LoginViewModel';
 import { FAILED_MESSAGE } from '../backend/failures';
 import { resetSignedInUserForTests, signedInUser } from './signedInUser';
 import { createMemoryDocumentStore } from '../platform/documentStore/testing/memoryDocumentStore';
@@ -261,15 +261,11 @@ describe('signup', () => {
           rating: 5.0,
           car: 'Fiat',
           plate: '20 ABC 123',
-          position: DRIVER_START_POSITION,
+          // A new driver starts at the fixed position by the bus terminal.
+          position: { latitude: 37.783016, longitude: 29.096333, heading: 106.06 },
         },
       },
     ]);
-    expect(DRIVER_START_POSITION).toEqual({
-      latitude: 37.783016,
-      longitude: 29.096333,
-      heading: 106.06,
-    });
     expect(f.shown).toEqual([
       { buttonText: 'Tamam', message: 'Başvurunuz alındı', iconKind: 'check' },
     ]);

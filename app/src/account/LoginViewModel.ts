@@ -32,9 +32,6 @@ const BLACK = 0xff000000;
 export const CODE_SENT_AGAIN: Caption = { tr: 'Yeni kod gönderildi.', en: 'A new code was sent.' };
 const FAILURE_COLOR = 0xffd32f2f;
 
-// Where a new driver's document starts before the first position is published.
-export { DRIVER_START_POSITION } from '../documents/positionMap';
-
 export interface SessionCollaborators {
   api?: Api;
   navigation?: NavigationService;
@@ -276,6 +273,7 @@ export class LoginViewModel extends BaseViewModel {
             ...common,
             car: textForm(user.car_brand),
             plate: textForm(user.car_plate),
+            // Where a new driver's document starts before the first position is published.
             position: { ...DRIVER_START_POSITION },
           });
         }

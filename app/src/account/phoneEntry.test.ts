@@ -5,13 +5,22 @@ import { COMPLETE_LENGTH, isCompletePhone, phoneDisplay, phoneEntry } from './ph
 import { TURKEY_METADATA } from './phoneMetadata';
 
 describe('phone entry', () => {
-  it('shows a complete mobile number in 13 characters, with its international form', () => {
+  it('shows a complete mobile number in groups, with its international form', () => {
     expect(phoneEntry('5551112233')).toEqual({
       text: '555 111 22 33',
       international: '+905551112233',
     });
-    expect(COMPLETE_LENGTH).toBe(13);
   });
+
+  // The screen judges a number once it is this long, so every complete number must reach it
+  // and none a digit short may.
+  it.each(['5551112233', '2121234567'])(
+    '%s fills the complete length, a digit short does not',
+    (digits) => {
+      expect(phoneEntry(digits).text).toHaveLength(COMPLETE_LENGTH);
+      expect(phoneEntry(digits.slice(0, -1)).text.length).toBeLessThan(COMPLETE_LENGTH);
+    },
+  );
 
   it.each([
     ['555 111 22 33', true],

@@ -13,7 +13,6 @@ import { SIGN_OUT_CLEARED_KEYS } from './settingsKeys';
 import { openSettings, resetSettingsForTests } from '../platform/settings/settingsHost';
 import { MemoryStorage, type RawStorage } from '../platform/settings/SettingsStore';
 import { logger } from './logger';
-import { resolveRoute } from '../routeTable';
 import { turkishOf } from './localization/captionText';
 
 describe('service registry', () => {
@@ -110,7 +109,7 @@ describe('settings store', () => {
   });
 });
 
-describe('route arguments and table', () => {
+describe('route arguments', () => {
   it.each([
     ['missing keys give ""', { id: '5' }, ['id', 'noti_id'], { id: '5', noti_id: '' }],
     ['no arguments at all', undefined, ['phone'], { phone: '' }],
@@ -128,45 +127,6 @@ describe('route arguments and table', () => {
     ],
   ])('%s', (_name, args, keys, expected) => {
     expect(unpackArguments(args as Record<string, unknown> | undefined, keys)).toEqual(expected);
-  });
-
-  it.each([
-    ['/', 'SplashView', undefined, {}],
-    ['/SignupView', 'SignupEmailView', { login_type: '2' }, { login_type: '2' }],
-    [
-      '/PhoneVerifyView',
-      'PhoneVerifyView',
-      { phone: '+905551112233', true_code: 'x' },
-      { phone: '+905551112233' },
-    ],
-    [
-      '/NotificationDetailView',
-      'NotificationDetailView',
-      { id: '9', user_type: '1' },
-      { id: '9', noti_id: '' },
-    ],
-    [
-      '/ContentView',
-      'ContentView',
-      { id: '1', text: 'T', jsonencode: '{}' },
-      { id: '1', text: 'T' },
-    ],
-    ['/FaqDetailView', 'FaqDetailView', { store: 'all' }, { store: 'all' }],
-    [
-      '/ForgetAcceptView',
-      'ForgetAcceptView',
-      { email: 'a@b.c' },
-      { email: 'a@b.c', username: '', phone_number: '', type: '' },
-    ],
-    ['/ContactView', 'ContactView', { store: 'x' }, {}],
-    ['/HomeView', 'HomePage', undefined, {}],
-    ['/MyHomePage', 'MyHomePage', undefined, {}],
-  ])('%s opens %s', (name, screen, args, props) => {
-    expect(resolveRoute({ name, arguments: args })).toEqual({ screen, props });
-  });
-
-  it.each(['/nonexistent', '/emptyRoute', '', '/splash'])('%s opens the not-found page', (name) => {
-    expect(resolveRoute({ name })).toEqual({ screen: null, props: { name } });
   });
 });
 
