@@ -99,6 +99,13 @@ function counting(store: DocumentStore) {
   const counted: DocumentStore = {
     collection: (path) => store.collection(path),
     close: () => store.close(),
+    batch: (list) => {
+      for (const { path } of list) {
+        if (path.startsWith('drivers/')) writes.drivers += 1;
+        else if (path.startsWith('requests/')) writes.requests += 1;
+      }
+      return store.batch(list);
+    },
     doc(path) {
       const ref = store.doc(path);
       const bump = () => {
@@ -133,9 +140,9 @@ await store.doc('drivers/22').set({ id: '22', token: '' });
 await store.doc('requests/bench-1').set(requestDocument('bench-1', { position: FAR_PICKUP }));
 phone.push.deliver(requestPush('bench-1'));
 await settle();
-await phone.model.acceptOffer();
+await phone.model.offer.accept();
 await settle();
-if (phone.model.widgetShowed !== Show.RIDER) throw new Error('the bench ride did not start');
+if (phone.model.ride.widgetShowed !== Show.RIDER) throw new Error('the bench ride did not start');
 const writesBefore = { ...writes };
 const lookupsBefore = lookupTimes.length;
 const hourStarted = clock;
@@ -147,7 +154,9 @@ let oldestRouteMs = 0;
 for (let index = 0; index < FIXES; index += 1) {
   clock += 1000;
   const at = car.drive();
-  await phone.model.onPosition(devicePosition(at.latitude, at.longitude, { timestamp: clock }));
+  await phone.model.positions.onPosition(
+    devicePosition(at.latitude, at.longitude, { timestamp: clock }),
+  );
   // The lookup's answer arrives before the next fix, as it would in a second.
   await settle(1);
   oldestRouteMs = Math.max(oldestRouteMs, clock - (lookupTimes.at(-1) ?? hourStarted));

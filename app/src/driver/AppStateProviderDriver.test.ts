@@ -59,19 +59,19 @@ async function run(p: DriverPhone, step: Step) {
   const ref = p.store.doc('requests/req-1');
   switch (step) {
     case 'accept':
-      await p.model.acceptOffer();
+      await p.model.offer.accept();
       break;
     case 'reject':
-      p.model.rejectOffer();
+      p.model.offer.reject();
       break;
     case 'confirmMeeting':
-      p.model.changeWidgetShowed(Show.TRIP);
+      p.model.steps.startTrip();
       break;
     case 'complete':
-      await p.model.confirmFinish('completed');
+      await p.model.steps.confirmFinish('completed');
       break;
     case 'driverCancels':
-      await p.model.confirmFinish('expired');
+      await p.model.steps.confirmFinish('expired');
       break;
     case 'customerCancels':
       await ref.update({ status: 'cancelled' });
@@ -149,18 +149,18 @@ describe('an offered ride, step by step', () => {
     const p = await offered('req-1', {
       api: scriptedApi({ checkUserAction: { login: true, user: { driver_status: '1' } } }),
     });
-    await p.model.checkUserAction();
-    expect(p.model.driverStatus).toBe(true);
-    expect(p.model.hasNewRideRequest).toBe(true);
-    expect(p.model.rideRequestModel?.note).toBe('Kapının önündeyim');
-    expect(p.model.pickupDistanceText).toBe('1,2 km');
+    await p.model.availability.checkAccount();
+    expect(p.model.availability.driverStatus).toBe(true);
+    expect(p.model.ride.hasNewRideRequest).toBe(true);
+    expect(p.model.ride.rideRequestModel?.note).toBe('Kapının önündeyim');
+    expect(p.model.offer.pickupDistanceText).toBe('1,2 km');
     for (const step of steps) await run(p, step);
     expect(await statusOf(p)).toBe(status);
-    expect(p.model.hasNewRideRequest).toBe(false);
-    expect(p.model.widgetShowed).toBe(panel);
+    expect(p.model.ride.hasNewRideRequest).toBe(false);
+    expect(p.model.ride.widgetShowed).toBe(panel);
     expect(p.api.of('add_travel')).toHaveLength(trips);
     expect(p.api.of('setSettings').map((c) => c.args[2])).toEqual(sent);
-    expect(p.model.driverStatus).toBe(sent.at(-1) !== '0');
+    expect(p.model.availability.driverStatus).toBe(sent.at(-1) !== '0');
     const messages = p.dialogs.shown.filter((d) => !d.cancelText).map((d) => d.message);
     expect(messages).toEqual(dialog ? [dialog] : []);
     if (status === 'accepted') {
@@ -171,8 +171,8 @@ describe('an offered ride, step by step', () => {
         origin: { latitude: DRIVER_START.latitude, longitude: DRIVER_START.longitude },
         destination: PICKUP,
       });
-      expect(p.model.routeDuration).toBe('12 dk');
-      expect(p.model.polyLines).toHaveLength(1);
+      expect(p.model.route.routeDuration).toBe('12 dk');
+      expect(p.model.route.polyLines).toHaveLength(1);
     }
   });
 
@@ -181,8 +181,8 @@ describe('an offered ride, step by step', () => {
     await p.store.doc('requests/req-1').set(requestDocument('req-1', { price: 182.5 }));
     p.push.deliver(requestPush('req-1'));
     await settle();
-    expect(p.model.fare).toBe(182.5);
-    expect(p.model.pickupAddress).toBe('Otogar');
+    expect(p.model.ride.fare).toBe(182.5);
+    expect(p.model.pickup.text).toBe('Otogar');
     for (const step of ['accept', 'confirmMeeting', 'complete'] as const) await run(p, step);
     const ends = p.dialogs.shown.filter((d) => !d.cancelText).map((d) => d.message);
     expect(ends).toEqual([`${MESSAGES.completed.tr}\n\nAlınacak ücret: 182,50₺`]);
@@ -200,7 +200,7 @@ describe('an offered ride, step by step', () => {
     await run(p, 'accept');
     await run(p, 'confirmMeeting');
     expect(await statusOf(p)).toBe('accepted');
-    expect(p.model.widgetShowed).toBe(Show.RIDER);
+    expect(p.model.ride.widgetShowed).toBe(Show.RIDER);
     expect(p.dialogs.toasts).toEqual([MESSAGES.tripStartFailed.tr]);
   });
 
@@ -223,25 +223,25 @@ describe('an offered ride, step by step', () => {
       const p = await offered('req-1', { pickupCodes });
       if (codeSet) await p.store.doc('pickup_codes/req-1').set({ userId: '11', code: '4827' });
       await run(p, 'accept');
-      expect(await p.model.confirmMeeting()).toBe(outcome);
+      expect(await p.model.steps.confirmMeeting()).toBe(outcome);
       await settle();
       expect(await statusOf(p)).toBe(status);
-      expect(p.model.widgetShowed).toBe(status === 'trip' ? Show.TRIP : Show.RIDER);
+      expect(p.model.ride.widgetShowed).toBe(status === 'trip' ? Show.TRIP : Show.RIDER);
     },
   );
 
   it('stops following the request once it is closed here', async () => {
     const p = await offered();
-    p.model.rejectOffer();
+    p.model.offer.reject();
     await p.store.doc('requests/req-1').update({ status: 'accepted', driverId: '99' });
     await settle();
     expect(p.dialogs.shown).toEqual([]);
-    expect(p.model.hasNewRideRequest).toBe(false);
+    expect(p.model.ride.hasNewRideRequest).toBe(false);
   });
 
   it('records the trip with the request, the customer and the driver position', async () => {
     const p = await offered();
-    await p.model.acceptOffer();
+    await p.model.offer.accept();
     await settle();
     expect(p.api.of('add_travel')[0].args[0]).toEqual({
       travel_id: 'req-1',
@@ -265,8 +265,8 @@ describe('requests this driver does not get', () => {
     const p = await offered();
     await p.store.doc('requests/req-1').update({ status: 'accepted', driverId: '99' });
     await settle();
-    expect(p.model.hasNewRideRequest).toBe(false);
-    expect(p.model.widgetShowed).toBeNull();
+    expect(p.model.ride.hasNewRideRequest).toBe(false);
+    expect(p.model.ride.widgetShowed).toBeNull();
     expect(p.dialogs.shown.map((d) => d.message)).toEqual([MESSAGES.expired.tr]);
     // No longer followed: a later change of that request changes nothing here.
     await p.store.doc('requests/req-1').update({ status: 'completed' });
@@ -282,38 +282,38 @@ describe('requests this driver does not get', () => {
       status: 'accepted',
       driverId: '99',
     });
-    await p.model.acceptOffer();
+    await p.model.offer.accept();
     await settle();
     expect((await p.store.doc('requests/req-1').get()).data()?.driverId).toBe('99');
     expect(p.api.of('add_travel')).toEqual([]);
-    expect(p.model.driverStatus).toBe(false);
-    expect(p.model.widgetShowed).toBeNull();
+    expect(p.model.availability.driverStatus).toBe(false);
+    expect(p.model.ride.widgetShowed).toBeNull();
     expect(p.dialogs.shown.map((d) => d.message)).toEqual([MESSAGES.expired.tr]);
   });
 
   it('leaves the offer open, and says so, when its own id cannot be read', async () => {
     const p = await offered('req-1', { unreadableSettings: true });
-    await p.model.acceptOffer();
+    await p.model.offer.accept();
     await settle();
     expect(await statusOf(p)).toBe('pending');
-    expect(p.model.hasNewRideRequest).toBe(true);
+    expect(p.model.ride.hasNewRideRequest).toBe(true);
     expect(p.dialogs.toasts).toEqual([MESSAGES.acceptFailed.tr]);
   });
 
   it('shows no offer over a ride, and keeps following the ride', async () => {
     const p = await offered();
-    await p.model.acceptOffer();
+    await p.model.offer.accept();
     await settle();
     await p.store.doc('requests/req-2').set(requestDocument('req-2'));
     p.push.deliver(requestPush('req-2'));
     await settle();
-    expect(p.model.hasNewRideRequest).toBe(false);
-    expect(p.model.requestId).toBe('req-1');
-    expect(p.model.widgetShowed).toBe(Show.RIDER);
+    expect(p.model.ride.hasNewRideRequest).toBe(false);
+    expect(p.model.ride.requestId).toBe('req-1');
+    expect(p.model.ride.widgetShowed).toBe(Show.RIDER);
     expect(await statusOf(p, 'req-2')).toBe('pending');
     await p.store.doc('requests/req-1').update({ status: 'cancelled' });
     await settle();
-    expect(p.model.widgetShowed).toBeNull();
+    expect(p.model.ride.widgetShowed).toBeNull();
   });
 
   it.each([
@@ -324,9 +324,9 @@ describe('requests this driver does not get', () => {
     await p.store.doc('requests/req-1').set(requestDocument('req-1', broken));
     p.push.deliver(requestPush('req-1'));
     await settle();
-    expect(p.model.hasNewRideRequest).toBe(false);
+    expect(p.model.ride.hasNewRideRequest).toBe(false);
     expect(p.dialogs.toasts).toEqual([MESSAGES.unreadableRequest.tr]);
-    await p.model.acceptOffer();
+    await p.model.offer.accept();
     expect(await statusOf(p)).toBe('pending');
   });
 
@@ -334,7 +334,7 @@ describe('requests this driver does not get', () => {
     const p = await phone();
     p.push.deliver({ ...requestPush('req-1'), destination: 'not json' });
     await settle();
-    expect(p.model.hasNewRideRequest).toBe(false);
+    expect(p.model.ride.hasNewRideRequest).toBe(false);
     expect(p.dialogs.toasts).toEqual([MESSAGES.unreadableRequest.tr]);
   });
 });
@@ -342,7 +342,7 @@ describe('requests this driver does not get', () => {
 describe('position publishing', () => {
   async function inMeeting() {
     const p = await offered();
-    await p.model.acceptOffer();
+    await p.model.offer.accept();
     await settle();
     return p;
   }
@@ -366,7 +366,7 @@ describe('position publishing', () => {
     expect((await driverWrites(p))?.latitude).toBe(
       c.published ? next.latitude : DRIVER_START.latitude,
     );
-    expect(p.model.position?.latitude).toBe(next.latitude);
+    expect(p.model.positions.position?.latitude).toBe(next.latitude);
   });
 
   it('looks the meeting route up again only once the car left it or it is a minute old', async () => {
@@ -384,14 +384,14 @@ describe('position publishing', () => {
       p.location.emit(devicePosition(at.latitude, at.longitude));
       await settle();
     };
-    await p.model.acceptOffer();
+    await p.model.offer.accept();
     await settle();
     expect(p.directions.lookups).toHaveLength(1);
-    expect(p.model.routeDuration).toBe('12 dk');
+    expect(p.model.route.routeDuration).toBe('12 dk');
     // Along the route for 59 s: no lookup, and the time shown is that of the part ahead.
     for (const share of [0.1, 0.2, 0.3, 0.4, 0.5]) await fix(toward(share), 11);
     expect(p.directions.lookups).toHaveLength(1);
-    expect(p.model.routeDuration).toBe('6 dk');
+    expect(p.model.route.routeDuration).toBe('6 dk');
     await fix(toward(0.55), 4);
     expect(p.directions.lookups).toHaveLength(1);
     // A minute after the lookup, a fresh one from where the car is.
@@ -414,19 +414,19 @@ describe('position publishing', () => {
         checkUserAction: { status_code: 200, login: true, user: { driver_status: '0' } },
       }),
     });
-    await p.model.checkUserAction();
+    await p.model.availability.checkAccount();
     // An unavailable driver's phone never asks for the background permission.
     expect(p.location.openWatchesInBackground).toEqual([false]);
-    await p.model.toggleAvailability();
+    await p.model.availability.toggleSwitch();
     expect(p.location.openWatchesInBackground).toEqual([true]);
-    await p.model.toggleAvailability();
+    await p.model.availability.toggleSwitch();
     expect(p.location.openWatchesInBackground).toEqual([false]);
 
     const onRide = await offered();
-    onRide.model.toggleDriverBool();
-    onRide.model.toggleDriverBool();
+    onRide.model.availability.toggle();
+    onRide.model.availability.toggle();
     expect(onRide.location.openWatchesInBackground).toEqual([false]);
-    await onRide.model.acceptOffer();
+    await onRide.model.offer.accept();
     await settle();
     expect(onRide.location.openWatchesInBackground).toEqual([true]);
   });
@@ -438,7 +438,7 @@ describe('position publishing', () => {
     const seenAt = async () => (await p.store.doc('drivers/22').get()).data()?.seen_at;
     const heartbeats = () => [...p.timers.pending.values()].filter((t) => t.ms === SEEN_EVERY_MS);
     expect(heartbeats()).toHaveLength(0);
-    await p.model.acceptOffer();
+    await p.model.offer.accept();
     await settle();
     expect(await seenAt()).toBe(now);
     // Standing still: nothing to publish, yet the document says the phone is there.
@@ -467,12 +467,12 @@ describe('position publishing', () => {
       now: () => now,
       api: scriptedApi({ checkUserAction: { login: true, user: { driver_status: '1' } } }),
     });
-    await p.model.checkUserAction();
+    await p.model.availability.checkAccount();
     await p.store.doc('drivers/22').set({ id: '22', token: '' });
     // The availability sent on acceptance is still on its way when the driver signs out.
     let answer: (value: { status_code: number }) => void = () => undefined;
     p.api.api.setSettings = () => new Promise((resolve) => (answer = resolve));
-    await p.model.acceptOffer();
+    await p.model.offer.accept();
     await settle();
     p.model.dispose();
     const seenAt = (await p.store.doc('drivers/22').get()).data()?.seen_at;
@@ -490,7 +490,7 @@ describe('position publishing', () => {
     await p.store.doc('drivers/22').set({ id: '22' });
     p.location.emit(devicePosition(Number.NaN, 29));
     await settle();
-    expect(p.model.firstPositionSent).toBe(false);
+    expect(p.model.positions.firstPositionSent).toBe(false);
     p.location.emit(devicePosition(DRIVER_START.latitude, DRIVER_START.longitude));
     await settle();
     expect((await p.store.doc('drivers/22').get()).data()).toMatchObject({
@@ -520,8 +520,8 @@ describe('push, stored requests and calls', () => {
     await customer.store.doc('requests/req-1').set(requestDocument('req-1'));
     const p = await phone({ settings, engine });
     expect(p.settings.getString('taksi_request_status')).toBe('0');
-    expect(p.model.hasNewRideRequest).toBe(true);
-    expect(p.model.requestId).toBe('req-1');
+    expect(p.model.ride.hasNewRideRequest).toBe(true);
+    expect(p.model.ride.requestId).toBe('req-1');
   });
 
   it('opens a request kept by the background handler when the page returns', async () => {
@@ -529,13 +529,13 @@ describe('push, stored requests and calls', () => {
     const customer = await phone({ engine });
     await customer.store.doc('requests/req-2').set(requestDocument('req-2'));
     const p = await phone({ engine });
-    expect(p.model.hasNewRideRequest).toBe(false);
+    expect(p.model.ride.hasNewRideRequest).toBe(false);
     await p.settings.setString('taksi_request_status', '1');
     await p.settings.setString('taksi_request', JSON.stringify(requestPush('req-2')));
     p.push.backgroundHandled(requestPush('req-2'));
     await settle();
-    expect(p.model.requestId).toBe('req-2');
-    expect(p.model.hasNewRideRequest).toBe(true);
+    expect(p.model.ride.requestId).toBe('req-2');
+    expect(p.model.ride.hasNewRideRequest).toBe(true);
     expect(p.settings.getString('taksi_request_status')).toBe('0');
   });
 
@@ -548,7 +548,7 @@ describe('push, stored requests and calls', () => {
       room_id: 'r1',
       user_type: '1',
     });
-    expect(p.model).toMatchObject({
+    expect(p.model.call).toMatchObject({
       callOpen: true,
       callRequestDocId: 'req-9',
       callUserId: '11',
@@ -579,8 +579,8 @@ describe('push, stored requests and calls', () => {
       api: scriptedApi({ add_travel: new Error('down') }),
       tripShare,
     });
-    expect(p.model.tripShare).toBe(tripShare);
-    await p.model.acceptOffer();
+    expect(p.model.link.tripShare).toBe(tripShare);
+    await p.model.offer.accept();
     await settle();
     expect(p.location.watchCount).toBe(1);
     p.model.dispose();
@@ -605,14 +605,14 @@ describe('ride panel actions', () => {
       toast: () => undefined,
     });
     const p = await offered('req-1', { tripShare });
-    await p.model.acceptOffer();
+    await p.model.offer.accept();
     await settle();
-    p.model.shareRide?.();
+    p.model.link.shareRide?.();
     await settle();
     expect(posted).toEqual([{ travel_id: 'req-1' }]);
     p.model.dispose();
     const without = await offered('req-2');
-    expect(without.model.shareRide).toBeUndefined();
+    expect(without.model.link.shareRide).toBeUndefined();
     without.model.dispose();
   });
 
@@ -624,12 +624,12 @@ describe('ride panel actions', () => {
       api: scriptedApi({ get_user_infos: { user: [{ id: '11', full_name: 'Ayşe Yılmaz' }] } }),
       dialogAnswers: [true],
     });
-    await p.model.acceptOffer();
+    await p.model.offer.accept();
     await settle();
     p.dialogs.shown.length = 0;
     (p.dialogs.dialogs as { showConfirmationDialog: unknown }).showConfirmationDialog = () =>
       Promise.resolve({ confirmed: answer });
-    await p.model.sendQuickMessage('Taksiniz gelmiştir');
+    await p.model.quickMessages.confirmAndSend('Taksiniz gelmiştir');
     const calls = p.api.of('send_notification');
     expect(calls).toHaveLength(sent);
     if (sent)
@@ -643,9 +643,9 @@ describe('ride panel actions', () => {
 
   it('opens directions from the driver to the camera target', async () => {
     const p = await offered();
-    await p.model.acceptOffer();
+    await p.model.offer.accept();
     await settle();
-    await p.model.openNavigation();
+    await p.model.navigation.open();
     expect(p.links).toEqual([
       `https://maps.example.com/maps?saddr=${DRIVER_START.latitude},${DRIVER_START.longitude}` +
         `&daddr=${PICKUP.latitude},${PICKUP.longitude}&dir_action=navigate`,
@@ -656,10 +656,10 @@ describe('ride panel actions', () => {
     const p = await offered('req-1', {
       api: scriptedApi({ get_user_infos: { user: [{ id: '11', full_name: 'Ayşe Yılmaz' }] } }),
     });
-    await p.model.acceptOffer();
+    await p.model.offer.accept();
     await settle();
-    p.model.callCustomer();
-    expect(p.model).toMatchObject({
+    p.model.calls.callCustomer();
+    expect(p.model.call).toMatchObject({
       callOpen: true,
       callRequestDocId: 'req-1',
       callUserId: '11',
@@ -676,12 +676,12 @@ describe('ride panel actions', () => {
       .doc('requests/req-1')
       .set(requestDocument('req-1', { status: 'trip', driverId: '22' }));
     const p = await phone({ engine });
-    await p.model.openHome({
+    await p.model.home.open({
       updateUserData: () => undefined,
       reloadUserModel: () => Promise.resolve(),
     });
     await settle();
-    expect(p.model.widgetShowed).toBe(Show.TRIP);
-    expect(p.model.requestId).toBe('req-1');
+    expect(p.model.ride.widgetShowed).toBe(Show.TRIP);
+    expect(p.model.ride.requestId).toBe('req-1');
   });
 });

@@ -149,7 +149,7 @@ describe('driver home', () => {
     await step(() => fireEvent.click(screen.getByTestId('rider-widget-call')));
     expect(screen.getByTestId('call-screen').textContent).toBe('driver');
     expect(screen.queryByTestId('driver-home')).toBeNull();
-    await step(() => p.model.changeCallParameters('', '', '', '', false, ''));
+    await step(() => p.model.call.changeCallParameters('', '', '', '', false, ''));
     expect(screen.queryByTestId('call-screen')).toBeNull();
     expect(screen.getByTestId('driver-meeting-banner')).toBeTruthy();
   });

@@ -36,15 +36,15 @@ function AvailabilitySwitch(props: { model: AppStateProviderDriver }) {
     <button
       type="button"
       role="switch"
-      aria-checked={model.driverStatus}
+      aria-checked={model.availability.driverStatus}
       aria-label={say(DRIVER.availability)}
-      aria-busy={model.availabilityBusy}
-      className={`driver-switch${model.driverStatus ? ' driver-switch--on' : ''}`}
+      aria-busy={model.availability.busy}
+      className={`driver-switch${model.availability.driverStatus ? ' driver-switch--on' : ''}`}
       data-testid="driver-availability"
-      onClick={() => void model.toggleAvailability()}
+      onClick={() => void model.availability.toggleSwitch()}
     >
       <span className="driver-switch__label">
-        {say(model.driverStatus ? DRIVER.available : DRIVER.busy)}
+        {say(model.availability.driverStatus ? DRIVER.available : DRIVER.busy)}
       </span>
       <span className="driver-switch__track">
         <span className="driver-switch__thumb" />
@@ -88,7 +88,7 @@ function NavigationMenu(props: { model: AppStateProviderDriver; trip: boolean })
             data-testid="driver-nav-link"
             onClick={() => {
               setOpen(false);
-              void props.model.openNavigation();
+              void props.model.navigation.open();
             }}
           >
             {caption}
@@ -108,24 +108,24 @@ function QuickMessages(props: { model: AppStateProviderDriver }) {
         type="button"
         className="driver-square-button"
         aria-label={say(DRIVER.messageCustomer)}
-        aria-expanded={model.showNotificationsButton}
+        aria-expanded={model.ride.showNotificationsButton}
         data-testid="driver-quick-toggle"
-        onClick={() => void model.showNotificationsButtonchange()}
+        onClick={() => model.ride.toggleQuickMessages()}
       >
         <DriverIcon name="bell" color="#fff" />
       </button>
-      {model.showNotificationsButton ? (
+      {model.ride.showNotificationsButton ? (
         <div className="driver-quick__panel" data-testid="driver-quick-panel">
           <div className="driver-quick__heading">{say(DRIVER.messageHeading)}</div>
           {/* Sent to the customer as written, so they stay Turkish and are read as Turkish. */}
           <div className="driver-quick__chips" lang="tr">
-            {quickMessages(model.routeDuration).map((text) => (
+            {quickMessages(model.route.routeDuration).map((text) => (
               <button
                 type="button"
                 key={text}
                 className="driver-chip"
                 data-testid="driver-quick-chip"
-                onClick={() => void model.sendQuickMessage(text)}
+                onClick={() => void model.quickMessages.confirmAndSend(text)}
               >
                 {text}
               </button>
@@ -145,7 +145,7 @@ function DriverCard(props: { model: AppStateProviderDriver; name: string; avatar
         <strong className="driver-card__name" data-testid="driver-card-name">
           {props.name}
         </strong>
-        <StarsWidget count={starCount(figure(props.model.rating, 5), 1)} size={16} />
+        <StarsWidget count={starCount(figure(props.model.availability.rating, 5), 1)} size={16} />
       </div>
     </div>
   );
@@ -154,7 +154,7 @@ function DriverCard(props: { model: AppStateProviderDriver; name: string; avatar
 function HomeLayout(props: { model: AppStateProviderDriver }) {
   const { model } = props;
   const card = useDriverCard();
-  const panel = model.widgetShowed;
+  const panel = model.ride.widgetShowed;
   const [asking, setAsking] = useState(false);
   const say = useCaption();
   return (
@@ -171,21 +171,21 @@ function HomeLayout(props: { model: AppStateProviderDriver }) {
         {panel === Show.TRIP ? (
           <Banner
             text={say(DRIVER.tripBanner)}
-            duration={say(durationCaption(model.routeDuration))}
+            duration={say(durationCaption(model.route.routeDuration))}
             testId="driver-trip-banner"
           />
         ) : null}
         {panel === Show.RIDER ? (
           <Banner
             text={say(DRIVER.meetingBanner)}
-            duration={say(durationCaption(model.routeDuration))}
+            duration={say(durationCaption(model.route.routeDuration))}
             testId="driver-meeting-banner"
           />
         ) : null}
         {panel !== null ? <NavigationMenu model={model} trip={panel === Show.TRIP} /> : null}
         {panel !== null && config.extras.safety ? (
           <div className="driver-safety">
-            <SafetyButton onShare={model.shareRide} />
+            <SafetyButton onShare={model.link.shareRide} />
           </div>
         ) : null}
         {panel === Show.RIDER ? <QuickMessages model={model} /> : null}
@@ -195,7 +195,7 @@ function HomeLayout(props: { model: AppStateProviderDriver }) {
             className="driver-confirm"
             data-testid="driver-confirm-meeting"
             onClick={() => {
-              void model.confirmMeeting().then((next) => setAsking(next === 'ask-code'));
+              void model.steps.confirmMeeting().then((next) => setAsking(next === 'ask-code'));
             }}
           >
             {say(DRIVER.confirmMeeting)}
@@ -203,7 +203,7 @@ function HomeLayout(props: { model: AppStateProviderDriver }) {
         ) : null}
         {asking && panel === Show.RIDER ? (
           <PickupCodePrompt
-            onSubmit={(code) => model.startTripWithCode(code)}
+            onSubmit={(code) => model.steps.startTripWithCode(code)}
             onClose={() => setAsking(false)}
           />
         ) : null}
@@ -220,17 +220,18 @@ function HomeLayout(props: { model: AppStateProviderDriver }) {
 export function DriverHome(props: { model: AppStateProviderDriver }) {
   const model = useModel(props.model);
   useBackKeyBlocked();
-  const offer = model.hasNewRideRequest;
+  const offer = model.ride.hasNewRideRequest;
+  const { callOpen } = model.call;
   return (
     <>
-      {model.callOpen ? (
+      {callOpen ? (
         // Kept mounted under an offer: unmounting the call screen would end the call.
         <div className="driver-call" hidden={offer} data-testid="driver-call">
-          <LazyCallScreen host={model} side="driver" />
+          <LazyCallScreen host={model.call} side="driver" />
         </div>
       ) : null}
       {offer ? <RideRequestScreen model={model} /> : null}
-      {!offer && !model.callOpen ? <HomeLayout model={model} /> : null}
+      {!offer && !callOpen ? <HomeLayout model={model} /> : null}
     </>
   );
 }
@@ -241,7 +242,7 @@ export default function HomePage() {
   const [model] = useState(createDriverState);
   // The opening steps run once: the model and the driver's document holder live as long as the page.
   useEffect(() => {
-    void model.openHome(driver);
+    void model.home.open(driver);
     return () => model.dispose();
   }, [model, driver]);
   return <DriverHome model={model} />;

@@ -12,7 +12,7 @@ const OWN_MARKER_ID = 'driver-self';
 const PANEL_SHARE = 0.15;
 
 function ownPosition(model: AppStateProviderDriver): LatLng | null {
-  const p = model.position;
+  const p = model.positions.position;
   if (!p || !Number.isFinite(p.latitude) || !Number.isFinite(p.longitude)) return null;
   return { latitude: p.latitude, longitude: p.longitude };
 }
@@ -25,7 +25,7 @@ function ownMarker(model: AppStateProviderDriver, at: LatLng | null): MapMarker 
     position: at,
     icon: carPin,
     anchor: { x: 0.5, y: 0.5 },
-    rotation: model.position?.heading || 0,
+    rotation: model.positions.position?.heading || 0,
     flat: true,
     zIndex: 2,
     infoWindow: null,
@@ -46,16 +46,16 @@ export function MapScreen(props: {
   testId?: string;
 }) {
   const { model } = props;
-  const target = props.target ?? model.center;
+  const target = props.target ?? model.route.center;
   const controller = useRef<MapController | null>(null);
   const [ready, setReady] = useState(false);
   const car = ownPosition(model);
   const own = ownMarker(model, car);
-  const markers = own ? [...model.markers, own] : model.markers;
+  const markers = own ? [...model.route.markers, own] : model.route.markers;
   // The fit is made again when the phase, the target or the car's being known changes, not on
   // each fix, so the driver's own panning stays.
   const hasCar = car !== null;
-  const riding = props.target === undefined && model.widgetShowed !== null;
+  const riding = props.target === undefined && model.ride.widgetShowed !== null;
   const lat = target?.latitude;
   const lng = target?.longitude;
   useEffect(() => {
@@ -85,7 +85,7 @@ export function MapScreen(props: {
         className="driver-map__view"
         initialCamera={{ target, zoom: props.zoom ?? 15 }}
         markers={markers}
-        lines={model.polyLines}
+        lines={model.route.polyLines}
         onCreate={(created) => {
           controller.current = created;
           setReady(true);

@@ -50,17 +50,15 @@ export function RideRequestScreen(props: { model: AppStateProviderDriver }) {
   const say = useCaption();
   const sheetLabel = say(DRIVER.destinationMap);
   const [accepting, setAccepting] = useState(false);
-  const customer = model.userInfos[0];
+  const customer = model.customer.userInfos[0];
   const rating = figure(customer?.rating, 5);
   const votes = figure(customer?.votes, 1);
-  const ride = model.rideRequestModel;
-  // Before the request document has been read once, accepting cannot be judged.
-  const canAnswer = model.requestModelFirebase?.id === model.requestId;
+  const ride = model.ride.rideRequestModel;
 
   const accept = async () => {
     setAccepting(true);
     try {
-      await model.acceptOffer();
+      await model.offer.accept();
     } finally {
       setAccepting(false);
     }
@@ -69,7 +67,7 @@ export function RideRequestScreen(props: { model: AppStateProviderDriver }) {
   return (
     <div className="ride-request" data-testid="ride-request">
       <h1 className="ride-request__title">{say(DRIVER.newRequest)}</h1>
-      <OfferTimeLeft countdown={model.offerCountdown} />
+      <OfferTimeLeft countdown={model.ride.offerCountdown} />
       <div className="ride-request__column">
         <CustomerAvatar avatar={textOf(customer?.avatar)} size={90} testId="ride-request-avatar" />
         <div className="ride-request__name" data-testid="ride-request-name">
@@ -78,20 +76,20 @@ export function RideRequestScreen(props: { model: AppStateProviderDriver }) {
         <StarsWidget count={starCount(rating, votes)} />
         <div className="ride-request__tile">
           <div className="ride-request__tile-text">
-            {model.pickupAddress ? (
+            {model.pickup.text ? (
               <span data-testid="ride-request-pickup-address">
-                <strong>{say(DRIVER.pickupAt)}</strong> {model.pickupAddress}
+                <strong>{say(DRIVER.pickupAt)}</strong> {model.pickup.text}
               </span>
             ) : null}
-            {model.pickupDistanceText ? (
+            {model.offer.pickupDistanceText ? (
               <span data-testid="ride-request-pickup">
-                {say(pickupAway(model.pickupDistanceText))}
+                {say(pickupAway(model.offer.pickupDistanceText))}
               </span>
             ) : null}
-            {model.fare !== null ? (
+            {model.ride.fare !== null ? (
               <span className="ride-request__fare" data-testid="ride-request-fare">
                 {say(DRIVER.fare)}
-                {fareText(model.fare)}
+                {fareText(model.ride.fare)}
               </span>
             ) : null}
             <strong>{say(DRIVER.destination)}</strong>
@@ -117,7 +115,7 @@ export function RideRequestScreen(props: { model: AppStateProviderDriver }) {
             className="ride-request__map-button"
             aria-label={say(DRIVER.showDestination)}
             data-testid="ride-request-show-destination"
-            onClick={() => setDestination(model.showOfferDestination())}
+            onClick={() => setDestination(model.offer.showOfferDestination())}
           >
             <DriverIcon name="map" color="#fff" />
           </button>
@@ -127,7 +125,7 @@ export function RideRequestScreen(props: { model: AppStateProviderDriver }) {
             type="button"
             className="ride-request__answer ride-request__answer--accept"
             data-testid="ride-request-accept"
-            disabled={!canAnswer || accepting}
+            disabled={!model.offer.canAnswer || accepting}
             onClick={() => void accept()}
           >
             {say(DRIVER.accept)}
@@ -137,7 +135,7 @@ export function RideRequestScreen(props: { model: AppStateProviderDriver }) {
             className="ride-request__answer ride-request__answer--reject"
             data-testid="ride-request-reject"
             disabled={accepting}
-            onClick={() => model.rejectOffer()}
+            onClick={() => model.offer.reject()}
           >
             {say(DRIVER.decline)}
           </button>

@@ -16,8 +16,8 @@ import { DRIVER, fareToCollect } from './captions';
  */
 export function RiderWidget(props: { model: AppStateProviderDriver; kind: 'rider' | 'trip' }) {
   const { model, kind } = props;
-  const customer = model.userInfos[0];
-  const ride = model.rideRequestModel;
+  const customer = model.customer.userInfos[0];
+  const ride = model.ride.rideRequestModel;
   const address = ride?.destinationModel.address ?? '';
   const say = useCaption();
   const sheetLabel = say(DRIVER.ridePanel);
@@ -58,7 +58,7 @@ export function RiderWidget(props: { model: AppStateProviderDriver; kind: 'rider
               className="rider-widget__call"
               aria-label={say(DRIVER.callCustomer)}
               data-testid="rider-widget-call"
-              onClick={() => model.callCustomer()}
+              onClick={() => model.calls.callCustomer()}
             >
               <DriverIcon name="phone" color="#2e7d32" />
             </button>
@@ -78,9 +78,9 @@ export function RiderWidget(props: { model: AppStateProviderDriver; kind: 'rider
             <span data-testid="rider-widget-destination">{address}</span>
           </p>
         </div>
-        {model.fare !== null ? (
+        {model.ride.fare !== null ? (
           <p className="rider-widget__fare" data-testid="rider-widget-fare">
-            {say(fareToCollect(model.fare))}
+            {say(fareToCollect(model.ride.fare))}
           </p>
         ) : null}
         <p className="rider-widget__clamp">
@@ -97,7 +97,7 @@ export function RiderWidget(props: { model: AppStateProviderDriver; kind: 'rider
           type="button"
           className="rider-widget__finish"
           data-testid="rider-widget-complete"
-          onClick={() => void model.confirmFinish('completed')}
+          onClick={() => void model.steps.confirmFinish('completed')}
         >
           {say(DRIVER.completeRide)}
         </button>
@@ -105,7 +105,7 @@ export function RiderWidget(props: { model: AppStateProviderDriver; kind: 'rider
           type="button"
           className="rider-widget__cancel"
           data-testid="rider-widget-cancel"
-          onClick={() => void model.confirmFinish('expired')}
+          onClick={() => void model.steps.confirmFinish('expired')}
         >
           {say(DRIVER.cancelRide)}
         </button>

@@ -62,18 +62,21 @@ describe('two drivers against the sandbox store', () => {
       driver.push.deliver({ ...requestPush(id), userId: customer.userId });
     }
     for (const driver of drivers) {
-      await until(() => driver.model.requestModelFirebase?.id === id, 'the request to be read');
+      await until(
+        () => driver.model.ride.requestModelFirebase?.id === id,
+        'the request to be read',
+      );
     }
 
-    await Promise.all(drivers.map((driver) => driver.model.acceptOffer()));
+    await Promise.all(drivers.map((driver) => driver.model.offer.accept()));
     await settle();
     await until(
-      () => drivers.every((d) => !d.model.hasNewRideRequest),
+      () => drivers.every((d) => !d.model.ride.hasNewRideRequest),
       'both offers to be answered',
     );
 
     const stored = (await customerStore.doc(`requests/${id}`).get()).data();
-    const winners = drivers.filter((d) => d.model.widgetShowed === Show.RIDER);
+    const winners = drivers.filter((d) => d.model.ride.widgetShowed === Show.RIDER);
     expect(winners).toHaveLength(1);
     const [winner] = winners;
     const loser = drivers.find((d) => d !== winner)!;
@@ -82,9 +85,9 @@ describe('two drivers against the sandbox store', () => {
       driverId: winner === drivers[0] ? seeded.userId : other.userId,
     });
     expect(winner.api.of('add_travel')).toHaveLength(1);
-    expect(winner.model.driverStatus).toBe(false);
+    expect(winner.model.availability.driverStatus).toBe(false);
 
-    expect(loser.model.widgetShowed).toBeNull();
+    expect(loser.model.ride.widgetShowed).toBeNull();
     expect(loser.api.of('add_travel')).toEqual([]);
     expect(loser.dialogs.shown.map((d) => d.message)).toEqual([MESSAGES.expired.tr]);
     for (const driver of drivers) driver.model.dispose();

@@ -19,7 +19,7 @@ export class TimerSet {
     return new Promise<void>((resolve) => this.later(resolve, ms));
   }
 
-  clearAll(): void {
+  dispose(): void {
     for (const handle of this.handles) this.timers.clearTimeout(handle);
     this.handles.clear();
   }

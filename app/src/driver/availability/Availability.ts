@@ -5,21 +5,33 @@ import type { DriverApi, DriverDialogs } from '../driverTypes';
 
 /** The driver's availability and rating as the backend keeps them, and the switch's state. */
 export class Availability {
-  driverStatus = false;
   rating = '5';
   /** The switch is waiting for the backend. */
   busy = false;
+  private available = false;
 
   constructor(
     private readonly deps: {
       api: DriverApi;
       dialogs: DriverDialogs;
       changed: () => void;
+      /** Told of every change of the availability, before the screens are. */
+      availabilityChanged?: (available: boolean) => void;
     },
   ) {}
 
+  get driverStatus(): boolean {
+    return this.available;
+  }
+
+  private take(available: boolean): void {
+    if (available === this.available) return;
+    this.available = available;
+    this.deps.availabilityChanged?.(available);
+  }
+
   set(available: boolean): void {
-    this.driverStatus = available;
+    this.take(available);
     this.deps.changed();
   }
 
@@ -60,7 +72,7 @@ export class Availability {
     const saved = await this.send(this.driverStatus ? '1' : '0');
     this.busy = false;
     if (!saved) {
-      this.driverStatus = !this.driverStatus;
+      this.take(!this.driverStatus);
       this.deps.dialogs.showToast(MESSAGES.availabilityFailed, RED);
     }
     this.deps.changed();
@@ -83,7 +95,7 @@ export class Availability {
         .showDialog(MESSAGES.ok, textOf(answer.message), textOf(answer.title))
         .catch((error: unknown) => logger.warn('driver: dialog failed', error));
     } else if (answer.login === true && isJsonObject(answer.user)) {
-      this.driverStatus = textOf(answer.user.driver_status) === '1';
+      this.take(textOf(answer.user.driver_status) === '1');
       const rating = textOf(answer.user.rating);
       this.rating = rating === '' ? '5' : rating;
       this.deps.changed();

@@ -12,7 +12,7 @@ export interface OwnDriverDocument {
   reloadUserModel(): Promise<void>;
 }
 
-interface HomeOpening {
+export interface HomeOpening {
   settings: () => Promise<SettingsStore>;
   store: DocumentStore;
   driver: OwnDriverDocument;
@@ -57,5 +57,14 @@ export async function openHome(home: HomeOpening): Promise<void> {
     if (first && home.free()) home.resume(first.id);
   } catch (error) {
     logger.warn('driver: open ride lookup failed', error);
+  }
+}
+
+/** The home screen's opening steps, bound to this driver's model. */
+export class HomeOpener {
+  constructor(private readonly home: Omit<HomeOpening, 'driver'>) {}
+
+  open(driver: OwnDriverDocument): Promise<void> {
+    return openHome({ ...this.home, driver });
   }
 }

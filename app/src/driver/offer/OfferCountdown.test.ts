@@ -57,34 +57,34 @@ describe('the offer counting down', () => {
 
   it('counts down from the creation time and closes the offer at zero, writing nothing', async () => {
     const { p, pass } = await offeredAt(97_000);
-    expect(p.model.hasNewRideRequest).toBe(true);
-    expect(p.model.offerCountdown?.secondsLeft).toBe(3);
+    expect(p.model.ride.hasNewRideRequest).toBe(true);
+    expect(p.model.ride.offerCountdown?.secondsLeft).toBe(3);
     await pass(1000);
-    expect(p.model.offerCountdown?.secondsLeft).toBe(2);
+    expect(p.model.ride.offerCountdown?.secondsLeft).toBe(2);
     await pass(2000);
-    expect(p.model.hasNewRideRequest).toBe(false);
-    expect(p.model.offerCountdown).toBeNull();
+    expect(p.model.ride.hasNewRideRequest).toBe(false);
+    expect(p.model.ride.offerCountdown).toBeNull();
     expect((await p.store.doc('requests/req-1').get()).data()?.status).toBe('pending');
   });
 
   it('closes an offer that arrives after its time at once', async () => {
     const { p } = await offeredAt(120_000);
-    expect(p.model.hasNewRideRequest).toBe(false);
+    expect(p.model.ride.hasNewRideRequest).toBe(false);
   });
 
   it('stops counting once the driver accepted', async () => {
     const { p, pass } = await offeredAt(98_000);
-    await p.model.acceptOffer();
+    await p.model.offer.accept();
     await settle();
-    expect(p.model.widgetShowed).toBe(Show.RIDER);
+    expect(p.model.ride.widgetShowed).toBe(Show.RIDER);
     await pass(5000);
-    expect(p.model.widgetShowed).toBe(Show.RIDER);
-    expect(p.model.offerCountdown).toBeNull();
+    expect(p.model.ride.widgetShowed).toBe(Show.RIDER);
+    expect(p.model.ride.offerCountdown).toBeNull();
   });
 
   it('shows no countdown for a request without a creation time', async () => {
     const { p } = await offeredAt(0, false);
-    expect(p.model.hasNewRideRequest).toBe(true);
-    expect(p.model.offerCountdown).toBeNull();
+    expect(p.model.ride.hasNewRideRequest).toBe(true);
+    expect(p.model.ride.offerCountdown).toBeNull();
   });
 });

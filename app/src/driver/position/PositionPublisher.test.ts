@@ -19,7 +19,6 @@ async function publisher() {
     isDisposed: () => false,
     changed: () => undefined,
     stamp: () => ({}),
-    onFix: () => undefined,
   });
   /** Sends fixes due north of the start, `metres` from it each, in order. */
   const drive = async (...metres: number[]) => {

@@ -16,8 +16,6 @@ interface PositionPublisherDeps {
   changed: () => void;
   /** Fields every position write carries along (the sign of life). */
   stamp: () => DocumentData;
-  /** Every fix with coordinates, published or not. */
-  onFix: (at: LatLng) => void;
 }
 
 /**
@@ -28,8 +26,19 @@ interface PositionPublisherDeps {
 export class PositionPublisher {
   position: DevicePosition | null = null;
   firstPositionSent = false;
+  private readonly fixListeners: ((at: LatLng) => void)[] = [];
 
   constructor(private readonly deps: PositionPublisherDeps) {}
+
+  /** The coordinates of the last fix, when it has them. */
+  get coordinates(): LatLng | null {
+    return coordinatesOf(this.position);
+  }
+
+  /** Told of every fix with coordinates, published or not. */
+  onFix(listener: (at: LatLng) => void): void {
+    this.fixListeners.push(listener);
+  }
 
   /** The start-up fix: shown, and kept as the last position until the first fix is published. */
   async takeInitialFix(position: DevicePosition): Promise<LatLng | null> {
@@ -75,7 +84,9 @@ export class PositionPublisher {
       }
     }
     this.position = position;
-    this.deps.onFix(at);
+    for (const listener of this.fixListeners) listener(at);
+    // The own car on the map moves with every fix.
+    this.deps.changed();
     // The first fix is published above: the moves are measured from it.
     if (first) {
       this.remember(settings, at);

@@ -16,25 +16,23 @@ logger.setQuiet(true);
 
 function watched(current: DevicePosition | Error = devicePosition(37.78, 29.09)) {
   const location = new FakeLocationService(current);
-  const state = { background: false };
   const fixes: number[] = [];
   const initial: DevicePosition[] = [];
   const watch = new PositionWatch({
     location,
-    background: () => state.background,
     onPosition: (position) => fixes.push(position.latitude),
     initialFix: (position) => {
       initial.push(position);
       return Promise.resolve({ latitude: position.latitude, longitude: position.longitude });
     },
   });
-  return { location, state, fixes, initial, watch };
+  return { location, fixes, initial, watch };
 }
 
 describe('the driver position watch', () => {
   it('opens nothing before start, then one watch reopened only when the background need changes', async () => {
-    const { location, state, fixes, watch } = watched();
-    watch.sync();
+    const { location, fixes, watch } = watched();
+    watch.inBackground(false);
     expect(location.watchCount).toBe(0);
     await watch.start();
     expect(location.openWatchesInBackground).toEqual([false]);
@@ -44,8 +42,7 @@ describe('the driver position watch', () => {
       [true, [true]],
       [false, [false]],
     ] as const) {
-      state.background = background;
-      watch.sync();
+      watch.inBackground(background);
       expect(location.openWatchesInBackground).toEqual(open);
     }
     location.emit(devicePosition(37.8, 29.1));
@@ -62,14 +59,13 @@ describe('the driver position watch', () => {
   });
 
   it('closes its watch on dispose and opens none after it', async () => {
-    const { location, state, initial, watch } = watched();
+    const { location, initial, watch } = watched();
     const started = watch.start();
     watch.dispose();
     expect(await started).toBeNull();
     expect(initial).toEqual([]);
     expect(location.watchCount).toBe(0);
-    state.background = true;
-    watch.sync();
+    watch.inBackground(true);
     expect(location.watchCount).toBe(0);
   });
 });
@@ -96,10 +92,10 @@ describe("the driver's screen-off notice on Android", () => {
         language: () => language,
         plugin: () => plugin,
       }),
-      background: () => true,
       onPosition: () => undefined,
       initialFix: () => Promise.resolve(null),
     });
+    watch.inBackground(true);
     await watch.start();
     expect(asked).toMatchObject([{ backgroundTitle: 'Selvano', backgroundMessage: message }]);
     expect(foreground.watchCount).toBe(0);

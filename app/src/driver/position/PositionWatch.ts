@@ -17,19 +17,19 @@ const BACKGROUND_NOTICE = {
 
 /**
  * The device's position stream for the driver: one watch at a time, kept running with the
- * screen off only while `background()` holds (available or on a ride), so the background
- * permission and its notification come when the driver goes available, not at start.
+ * screen off only while told so (available or on a ride), so the background permission and
+ * its notification come when the driver goes available, not at start.
  */
 export class PositionWatch {
   private watch: PositionSubscription | null = null;
-  private inBackground = false;
+  private background = false;
+  private openInBackground = false;
   private started = false;
   private disposed = false;
 
   constructor(
     private readonly deps: {
       location: LocationService;
-      background: () => boolean;
       onPosition: (position: DevicePosition) => void;
       /** Takes the start-up fix; resolves with its coordinates, or null when unusable. */
       initialFix: (position: DevicePosition) => Promise<LatLng | null>;
@@ -43,13 +43,18 @@ export class PositionWatch {
     return this.firstFix();
   }
 
-  /** Reopens the watch when the background need changed; nothing else. */
-  sync(): void {
+  /** Whether the watch must run with the screen off; reopens it only when that changed. */
+  inBackground(need: boolean): void {
+    this.background = need;
+    this.sync();
+  }
+
+  private sync(): void {
     if (!this.started || this.disposed) return;
-    const background = this.deps.background();
-    if (this.watch && background === this.inBackground) return;
+    const background = this.background;
+    if (this.watch && background === this.openInBackground) return;
     this.watch?.cancel();
-    this.inBackground = background;
+    this.openInBackground = background;
     this.watch = this.deps.location.watchPosition(
       (position) => this.deps.onPosition(position),
       (error) => logger.warn('driver position stream error', error),

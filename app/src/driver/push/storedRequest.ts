@@ -1,5 +1,7 @@
 import { isJsonObject } from '../../backend/json';
 import type { SettingsStore } from '../../platform/settings/SettingsStore';
+import { logger } from '../../shell/logger';
+import type { OwnSettings } from '../ownSettings';
 
 /**
  * Takes the ride request the background handler stored, once: its flag goes back to "0".
@@ -20,4 +22,17 @@ export async function takeStoredRequest(
     if (value !== null) data[key] = typeof value === 'string' ? value : JSON.stringify(value);
   }
   return data;
+}
+
+/** A ride request stored by the background handler is offered once, as if it had just come. */
+export async function offerStoredRequest(
+  settings: OwnSettings,
+  offer: (data: Record<string, string>) => void,
+): Promise<void> {
+  try {
+    const data = await takeStoredRequest(await settings.open());
+    if (data) offer(data);
+  } catch (error) {
+    logger.error('driver: stored request check failed', error);
+  }
 }

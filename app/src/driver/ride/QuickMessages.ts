@@ -4,7 +4,14 @@ import { MESSAGES, quickMessageConfirm } from '../messages';
 
 /** The driver's quick messages to the customer of the ride: asked first, then sent. */
 export class QuickMessages {
-  constructor(private readonly deps: { api: DriverApi; dialogs: DriverDialogs }) {}
+  constructor(
+    private readonly deps: {
+      api: DriverApi;
+      dialogs: DriverDialogs;
+      rideId: () => string;
+      customerId: () => string;
+    },
+  ) {}
 
   async send(requestId: string, message: string, customerId: string): Promise<void> {
     try {
@@ -20,7 +27,10 @@ export class QuickMessages {
     }
   }
 
-  async confirmAndSend(text: string, requestId: string, customerId: string): Promise<void> {
+  /** Asks before sending `text` to the customer of the ride on screen. */
+  async confirmAndSend(text: string): Promise<void> {
+    const requestId = this.deps.rideId();
+    const customerId = this.deps.customerId();
     let answer;
     try {
       answer = await this.deps.dialogs.showConfirmationDialog(

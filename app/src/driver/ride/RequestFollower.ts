@@ -34,6 +34,14 @@ function viewOf(id: string, snapshot: DocumentSnapshot): RequestView {
   };
 }
 
+/** What a follower does with the followed request's snapshots. */
+export interface RequestReactions {
+  view(view: RequestView): Promise<void>;
+  unreadable(id: string): void;
+  /** The store hides the request now: another driver took it. */
+  hidden(id: string): void;
+}
+
 /**
  * Follows one request document at a time. Reactions to its snapshots run one after another,
  * each with its own snapshot; following another request ends the earlier subscription.
@@ -42,15 +50,7 @@ export class RequestFollower {
   private following: { id: string; unsubscribe: Unsubscribe } | null = null;
   private reactions: Promise<void> = Promise.resolve();
 
-  constructor(
-    private readonly requests: RideRequestServices,
-    private readonly react: {
-      view(view: RequestView): Promise<void>;
-      unreadable(id: string): void;
-      /** The store hides the request now: another driver took it. */
-      hidden(id: string): void;
-    },
-  ) {}
+  constructor(private readonly requests: RideRequestServices) {}
 
   get id(): string | null {
     return this.following?.id ?? null;
@@ -60,14 +60,14 @@ export class RequestFollower {
     return this.following?.unsubscribe ?? null;
   }
 
-  follow(id: string): void {
+  follow(id: string, react: RequestReactions): void {
     if (this.following?.id === id) return;
     this.stop();
     const unsubscribe = this.requests.requestById(
       id,
       (snapshot) => {
         this.reactions = this.reactions
-          .then(() => this.reactTo(id, snapshot))
+          .then(() => this.reactTo(id, snapshot, react))
           .catch((error: unknown) => logger.error('driver: request reaction failed', error));
       },
       (error) => {
@@ -75,7 +75,7 @@ export class RequestFollower {
           (error as { code?: unknown }).code === 'permission-denied' &&
           this.following?.id === id
         ) {
-          this.react.hidden(id);
+          react.hidden(id);
           return;
         }
         logger.error(`driver: request ${id} stream`, error);
@@ -89,21 +89,20 @@ export class RequestFollower {
     this.following = null;
   }
 
-  /** Resolves when every reaction started so far has run. */
-  settled(): Promise<void> {
-    return this.reactions;
-  }
-
-  private async reactTo(id: string, snapshot: DocumentSnapshot): Promise<void> {
+  private async reactTo(
+    id: string,
+    snapshot: DocumentSnapshot,
+    react: RequestReactions,
+  ): Promise<void> {
     if (this.following?.id !== id) return;
     let view: RequestView;
     try {
       view = viewOf(id, snapshot);
     } catch (error) {
       logger.error(`driver: unreadable request document ${id}`, error);
-      this.react.unreadable(id);
+      react.unreadable(id);
       return;
     }
-    await this.react.view(view);
+    await react.view(view);
   }
 }

@@ -95,8 +95,9 @@ export class RouteDisplay {
     this.deps.changed();
   }
 
-  clearPoly(): void {
-    this.polyLines = [];
+  /** The camera target before any route: the driver's start-up position. */
+  centerOn(at: LatLng): void {
+    this.center = at;
     this.deps.changed();
   }
 

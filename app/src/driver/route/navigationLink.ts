@@ -19,3 +19,21 @@ export async function openLink(links: LinkOpener, link: string): Promise<void> {
     logger.warn('driver: navigation link', error);
   }
 }
+
+/** The navigation menu's entry: directions from the driver's position to the camera target. */
+export class Navigation {
+  constructor(
+    private readonly deps: {
+      mapsWebUrl: string;
+      links: LinkOpener;
+      from: () => LatLng | null;
+      to: () => LatLng | null;
+    },
+  ) {}
+
+  async open(): Promise<void> {
+    const from = this.deps.from();
+    const to = this.deps.to();
+    if (from && to) await openLink(this.deps.links, navigationLink(this.deps.mapsWebUrl, from, to));
+  }
+}
