@@ -76,6 +76,8 @@ export interface SandboxConfig {
   turn: TurnConfig | null;
   /** Time limits and per-client caps of the store's and the relay's sockets. */
   sockets: SocketPolicy;
+  /** SMS the whole backend sends an hour (sign-in codes); unset: the default budget. */
+  smsPerHour?: number;
   /** Store limits in place of the defaults (tests use small ones). */
   storeLimits: Partial<
     Record<'totalDocuments' | 'totalBytes' | 'documentsPerUser' | 'bytesPerUser', number>
@@ -145,6 +147,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxConf
         positive(env.SANDBOX_LISTENS_PER_USER) ?? DEFAULT_SOCKET_POLICY.listensPerUser,
       limitLoopback: env.SANDBOX_LIMIT_LOOPBACK === '1',
     },
+    smsPerHour: positive(env.SANDBOX_SMS_PER_HOUR),
     storeLimits: Object.fromEntries(
       (
         [

@@ -159,6 +159,23 @@ const steps = [
    CREATE INDEX trips_driver ON trips(driver_id, created_at);`,
   // A trip record is final once it was written for a finished ride.
   `ALTER TABLE trips ADD COLUMN sealed INTEGER NOT NULL DEFAULT 0`,
+  // Who made each wrong try (the phone's own lock needs many devices and addresses), the
+  // devices that signed in to a phone before, and the uses counted against other quotas.
+  `ALTER TABLE sign_in_events ADD COLUMN device_id TEXT;
+   ALTER TABLE sign_in_events ADD COLUMN address TEXT;
+   CREATE TABLE sign_in_devices (
+     phone_number TEXT NOT NULL,
+     device_id TEXT NOT NULL,
+     at INTEGER NOT NULL,
+     PRIMARY KEY (phone_number, device_id)
+   );
+   CREATE TABLE quota_events (
+     kind TEXT NOT NULL,
+     subject TEXT NOT NULL,
+     amount INTEGER NOT NULL DEFAULT 1,
+     at INTEGER NOT NULL
+   );
+   CREATE INDEX quota_events_subject ON quota_events(kind, subject, at);`,
 ];
 
 /** Every table of the backend, children before parents so they can be emptied in order. */
@@ -168,6 +185,8 @@ export const API_TABLES = [
   'sign_in_codes',
   'sign_in_events',
   'sign_in_locks',
+  'sign_in_devices',
+  'quota_events',
   'notification_states',
   'notifications',
   'push_requests',

@@ -3,13 +3,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isLoopback } from '../../sockets/census';
 import { post, PICTURE_BODY, type ApiDeps } from '../http/routes';
 import { Refusal } from '../http/refusal';
-import { optionalText, text } from '../http/validate';
+import { optionalText, text, type Envelope } from '../http/validate';
 import { normalizePhone } from '../signIn/phone';
 import { ownRecord, publicRecord, fullName, type UserRow } from './users';
 import { base64Picture, removePicture, storePicture } from './images';
 import { adsFor } from '../content/content';
 import { tripsOf } from '../rides/trips';
 import type { DeviceRow } from '../signIn/sessions';
+import type { SignInClient } from '../signIn/codes';
 import { accountDocument } from '../../seed/documents';
 import { priceStatus } from '../rides/tariff';
 
@@ -64,6 +65,15 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
     const address = request.socket.remoteAddress ?? '';
     return !deps.config.sockets.limitLoopback && isLoopback(address) ? null : address;
   };
+  /** The device asking to sign in to the phone, where it comes from, and whether it is the owner's. */
+  const signInClient = (body: Envelope, phone: string, request: FastifyRequest): SignInClient => {
+    const device = sessions.requireDevice(body);
+    return {
+      deviceId: device.device_id,
+      address: clientAddress(request),
+      known: sessions.holdsDeviceToken(body) && codes.knows(phone, device.device_id),
+    };
+  };
   /**
    * The account's own store document, made by the backend at its first sign-in (the phone is
    * not signed in to the store yet, so the store would refuse its write).
@@ -103,14 +113,16 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
         throw new Refusal('"Telefon" alanı eksik veya hatalı.', { title: 'info' });
       }
       const phone = phoneOrRefuse(body.phone_number);
-      const device = sessions.requireDevice(body);
+      const client = signInClient(body, phone, request);
+      // Counted before the number is looked up: a number nobody has costs a request too.
+      codes.countRequest(phone, client);
       if (!userByPhone.get(phone)) {
         throw new Refusal(
           'Bu telefon numarası ile kayıtlı bir hesap bulunamadı. Lütfen önce kayıt olunuz.',
-          { title: 'info', httpStatus: 404 },
+          { title: 'info', httpStatus: 404, keepWrites: true },
         );
       }
-      const code = codes.issue(phone, device.device_id, clientAddress(request));
+      const code = codes.issue(phone, client);
       // Stand-in for the SMS gateway: the only log line that ever shows a code.
       request.log.info(`SIMULATED SMS to +90${phone}: Selvano giriş kodunuz ${code}`);
       return { status_code: 200, title: 'check', message: 'Doğrulama kodu gönderildi.' };
@@ -127,14 +139,14 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
     },
     (body, request) => {
       const phone = phoneOrRefuse(body.phone_number);
-      const device = sessions.requireDevice(body);
-      codes.redeem(phone, device.device_id, body.password, clientAddress(request));
+      const client = signInClient(body, phone, request);
+      codes.redeem(phone, body.password, client);
       const found = userByPhone.get(phone);
       if (!found) throw new Refusal('Hesap bulunamadı.', { httpStatus: 404 });
       if (found.confirmed === '0') confirm.run(found.id);
       const user = userById.get(found.id)!;
       accountDocumentFor(user);
-      const token = sessions.open(device.device_id, user.id);
+      const token = sessions.open(client.deviceId, user.id);
       return {
         status_code: 200,
         title: 'check',
@@ -175,13 +187,19 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
       if (driver && (!carBrand || !carPlate)) {
         throw new Refusal('Araç markası ve plakası boş bırakılamaz.');
       }
+      // Counted before the number is looked up; the answer for a taken number costs a try too.
+      codes.signUp(
+        phone,
+        sessions.device(body.device_id)?.device_id ?? null,
+        clientAddress(request),
+      );
       const taken = userByPhone.get(phone);
       if (taken && taken.confirmed !== '0') {
         throw new Refusal('Bu telefon numarası ile kayıtlı bir hesap zaten var.', {
           httpStatus: 409,
+          keepWrites: true,
         });
       }
-      codes.signUp(sessions.device(body.device_id)?.device_id ?? null, clientAddress(request));
       // Nobody proved the number was theirs: a sign-up with it replaces that account.
       if (taken) deleteUnconfirmed.run(taken.id);
       const { lastInsertRowid } = insertUser.run(
@@ -314,6 +332,7 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
         // Sessions of the user lose their user (ON DELETE SET NULL); their devices stay registered.
         deleteUser.run(user.id);
         deleteCode.run(user.phone_number);
+        codes.forgetPhone(user.phone_number);
       })();
       removePicture(deps.config.uploadsDir, 'avatars', user.avatar);
       return { status_code: 200, login: false, title: 'check', message: 'Hesabınız silindi.' };

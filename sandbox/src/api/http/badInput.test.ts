@@ -75,11 +75,6 @@ const cases: Case[] = [
     '/api/users/SignupAction',
     () => ({ ...goodSignup, login_type: '2', car_brand: 'Fiat' }),
   ],
-  [
-    'already registered phone',
-    '/api/users/SignupAction',
-    () => ({ ...goodSignup, phone_number: '5551112233' }),
-  ],
   ...(
     [
       ['no picture', Buffer.from('<svg onload="x">')],
@@ -245,4 +240,21 @@ describe('bad input', () => {
       expect(sandbox.snapshot()).toEqual(before);
     },
   );
+
+  it('already registered phone is refused with a dialog answer and changes nothing but its try', async () => {
+    sandbox.time += 1000;
+    const { quota_events: countedBefore, ...before } = sandbox.snapshot();
+    const { status, json } = await sandbox.post('/api/users/SignupAction', {
+      ...goodSignup,
+      phone_number: '5551112233',
+    });
+    expect(status).toBe(409);
+    expect(json).toMatchObject({ status_code: 401, title: 'unlem', message: /zaten var/ });
+    const { quota_events: counted, ...after } = sandbox.snapshot();
+    expect(after).toEqual(before);
+    expect(counted).toEqual([
+      ...countedBefore,
+      { kind: 'sign_up', subject: 'phone:5551112233', amount: 1, at: sandbox.time },
+    ]);
+  });
 });

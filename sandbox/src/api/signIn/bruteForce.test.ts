@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CUSTOMER_PHONE, DRIVER_PHONE, TestSandbox, type Phone } from '../testing/testSandbox';
 import { hashCode } from './secrets';
 import {
-  CODE_REQUESTS_PER_WINDOW,
+  CODE_REQUESTS_PER_DEVICE,
+  CODE_REQUESTS_PER_PHONE,
   LOCK_MS,
+  PHONE_LOCK_DEVICES,
+  WRONG_TRIES_PER_DEVICE,
   WRONG_TRIES_PER_PHONE,
-  WRONG_TRIES_PER_WINDOW,
 } from './codes';
 
 const NATIONAL = '5551112233';
@@ -79,13 +81,13 @@ describe('guessing a seeded phone’s sign-in code', () => {
     const { messages, signedIn, waits } = await guess(
       [stranger],
       40,
-      safeStart([stranger], WRONG_TRIES_PER_WINDOW),
+      safeStart([stranger], WRONG_TRIES_PER_DEVICE),
     );
     expect(signedIn).toBe(false);
     // Past the first wrong tries each next one had to wait.
-    expect(waits).toBeGreaterThanOrEqual(WRONG_TRIES_PER_WINDOW - 3);
+    expect(waits).toBeGreaterThanOrEqual(WRONG_TRIES_PER_DEVICE - 3);
     const locked = messages.findIndex((m) => /cihaz çok fazla hatalı/.test(m));
-    expect(locked).toBe(WRONG_TRIES_PER_WINDOW - 1);
+    expect(locked).toBe(WRONG_TRIES_PER_DEVICE - 1);
     expect(messages.slice(locked).every((m) => /kilitlendi/.test(m))).toBe(true);
     expect((await askCode(stranger)).json.message).toMatch(/kilitlendi/);
 
@@ -97,27 +99,42 @@ describe('guessing a seeded phone’s sign-in code', () => {
   });
 
   it('locks the phone itself only past a bound that keeps guessing across devices hopeless', async () => {
+    // The owner signed in on this phone before; its device keeps its token.
+    const known = await sandbox.registerDevice('owner-known');
+    await askCode(known);
+    const signedIn = await tryCode(known, issuedCode(sandbox, 'owner-known'));
+    const ownersPhone = { deviceId: 'owner-known', token: String(signedIn.json.access_token) };
+
     const devices = await Promise.all(
-      Array.from({ length: 4 }, (_, i) => sandbox.registerDevice(`guesser-${i}`)),
+      Array.from({ length: PHONE_LOCK_DEVICES }, (_, i) => sandbox.registerDevice(`guesser-${i}`)),
     );
     for (const device of devices) expect((await askCode(device)).json.status_code).toBe(200);
-    const { messages, signedIn } = await guess(
+    const { messages, signedIn: guessed } = await guess(
       devices,
       60,
       safeStart(devices, WRONG_TRIES_PER_PHONE + 4),
     );
-    expect(signedIn).toBe(false);
+    expect(guessed).toBe(false);
     const phoneLocked = messages.findIndex((m) => /numara çok fazla hatalı/.test(m));
     // Past what one device may guess, at the phone's own bound.
-    expect(phoneLocked).toBeGreaterThanOrEqual(WRONG_TRIES_PER_WINDOW);
+    expect(phoneLocked).toBeGreaterThanOrEqual(WRONG_TRIES_PER_DEVICE);
     expect(phoneLocked).toBeLessThan(WRONG_TRIES_PER_PHONE);
+    const atPhone = sandbox.db
+      .prepare("SELECT COUNT(*) AS n FROM sign_in_events WHERE kind = 'wrong_try' AND subject = ?")
+      .get(NATIONAL);
+    expect(atPhone).toEqual({ n: WRONG_TRIES_PER_PHONE });
 
     // Locked: the right code from a fresh device is refused, and no code is sent.
     const owner = await sandbox.registerDevice('owner');
     expect((await askCode(owner)).json.message).toMatch(/kilitlendi/);
     expect(sandbox.count('sign_in_codes')).toBe(0);
 
-    // Once the lock ends the owner signs in.
+    // The device that signed in to the account before is honoured at once.
+    expect((await askCode(ownersPhone)).json.status_code).toBe(200);
+    const back = await tryCode(ownersPhone, issuedCode(sandbox, 'owner-known'));
+    expect(back.json).toMatchObject({ status_code: 200, user: { id: '1' } });
+
+    // Once the lock ends the owner signs in on the new device too.
     sandbox.time += LOCK_MS + 1000;
     expect((await askCode(owner)).json.status_code).toBe(200);
     const answer = await tryCode(owner, issuedCode(sandbox, 'owner'));
@@ -126,17 +143,17 @@ describe('guessing a seeded phone’s sign-in code', () => {
 
   it('bounds code requests, and so the SMS sent, per phone and per device', async () => {
     const devices = await Promise.all(
-      Array.from({ length: CODE_REQUESTS_PER_WINDOW + 1 }, (_, i) =>
+      Array.from({ length: CODE_REQUESTS_PER_PHONE + 1 }, (_, i) =>
         sandbox.registerDevice(`asker-${i}`),
       ),
     );
     const perPhone = [];
     for (const device of devices) perPhone.push((await askCode(device)).json.status_code);
-    expect(perPhone).toEqual([...Array<number>(CODE_REQUESTS_PER_WINDOW).fill(200), 401]);
+    expect(perPhone).toEqual([...Array<number>(CODE_REQUESTS_PER_PHONE).fill(200), 401]);
 
     const one = await sandbox.registerDevice('one-device');
     const perDevice = [];
-    for (let i = 0; i <= CODE_REQUESTS_PER_WINDOW; i++) {
+    for (let i = 0; i <= CODE_REQUESTS_PER_DEVICE; i++) {
       perDevice.push((await askCode(one, DRIVER_PHONE)).json.message);
     }
     expect(perDevice.at(-1)).toMatch(/çok fazla kod/);

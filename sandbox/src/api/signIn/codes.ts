@@ -1,35 +1,63 @@
 import type { Db } from '../../db';
 import { Refusal, messages } from '../http/refusal';
+import { HOUR_MS, Quotas, minutesOf, type Quota } from '../limits/quotas';
 import { hashCode, newSalt, newSignInCode, sameDigest } from './secrets';
 
 const CODE_LIFETIME_MS = 5 * 60 * 1000;
 const CODE_TRIES = 5;
 
-/** The window over which code requests and wrong tries are counted. */
-const SIGN_IN_WINDOW_MS = 60 * 60 * 1000;
-/** Code requests (each one an SMS) per phone and per device within the window. */
-export const CODE_REQUESTS_PER_WINDOW = 5;
+/** The window over which code requests, wrong tries and sign-ups are counted. */
+const SIGN_IN_WINDOW_MS = HOUR_MS;
+/** Code requests (each one an SMS) per device across phones within the window. */
+export const CODE_REQUESTS_PER_DEVICE = 5;
+/** Code requests per client address across phones. */
+export const CODE_REQUESTS_PER_ADDRESS = 20;
 /**
- * Wrong codes within the window before the one who makes them is locked out: a device, and
- * the client address it comes from. A stranger's guesses lock the stranger, not the phone.
+ * Code requests for one phone by devices that never signed in to it, in all and from one
+ * address: a stranger needs several addresses to use up what a new phone of the owner may ask.
+ * A device that signed in to the phone before is not counted here.
  */
-export const WRONG_TRIES_PER_WINDOW = 10;
-const WRONG_TRIES_PER_ADDRESS = 20;
+export const CODE_REQUESTS_PER_PHONE = 10;
+export const CODE_REQUESTS_PER_PHONE_AND_ADDRESS = 3;
+/** Wrong codes a device, and an address, may make within the window before it is locked out. */
+export const WRONG_TRIES_PER_DEVICE = 10;
+export const WRONG_TRIES_PER_ADDRESS = 20;
 /**
- * Wrong codes per phone across all devices before the phone itself is locked: twice what one
- * device may make, so no single stranger locks the owner out, and with at most five codes an hour
- * of five tries each, guessing a four-digit code stays hopeless.
+ * The phone itself is locked only by this many wrong codes from at least this many devices
+ * and (where addresses are counted) addresses: one stranger cannot lock the owner out, and
+ * with at most five tries a code guessing a four-digit code stays hopeless.
  */
-export const WRONG_TRIES_PER_PHONE = 20;
-/** Code requests per client address across phones, and sign-ups per device and per address. */
-const CODE_REQUESTS_PER_ADDRESS = 20;
-const SIGN_UPS_PER_DEVICE = 3;
-const SIGN_UPS_PER_ADDRESS = 10;
-export const LOCK_MS = 60 * 60 * 1000;
-/** Longest wait forced between two tries on one phone. */
+export const WRONG_TRIES_PER_PHONE = 30;
+export const PHONE_LOCK_DEVICES = 4;
+export const PHONE_LOCK_ADDRESSES = 3;
+export const LOCK_MS = HOUR_MS;
+/** Sign-ups per device, per address and per phone number within the window. */
+export const SIGN_UPS_PER_DEVICE = 3;
+export const SIGN_UPS_PER_ADDRESS = 10;
+export const SIGN_UPS_PER_PHONE = 3;
+/**
+ * SMS the whole backend sends an hour by default; the last tenth is kept for devices that
+ * signed in to the phone before.
+ */
+export const SMS_PER_HOUR = 500;
+const KEPT_FOR_KNOWN_DEVICES = 0.1;
+/** Longest wait forced between two tries on one device. */
 const MAX_TRY_DELAY_MS = 30 * 1000;
 /** Wrong tries in a row that are not slowed down. */
 const FREE_WRONG_TRIES = 2;
+
+const signUpQuota = (limit: number): Quota => ({ kind: 'sign_up', limit, windowMs: HOUR_MS });
+
+/**
+ * Who asks: the registered device, the address it comes from (null where addresses are not
+ * counted), and whether that device signed in to the phone's account before and still holds
+ * its token. Such a device is the owner's: strangers' locks and counts do not stop it.
+ */
+export interface SignInClient {
+  deviceId: string;
+  address: string | null;
+  known: boolean;
+}
 
 interface CodeRow {
   salt: string;
@@ -40,14 +68,15 @@ interface CodeRow {
 
 type EventKind = 'phone_request' | 'device_request' | 'wrong_try';
 
-const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000));
+const deviceKey = (deviceId: string) => `device:${deviceId}`;
+const addressKey = (address: string) => `address:${address}`;
 
 /**
  * One-time sign-in codes, one per phone number and device, so another device asking for the
  * same phone cannot cancel a pending sign-in. Only a salted hash is kept; a code dies after its
- * lifetime or after its last allowed wrong try. Guessing is bounded per phone across codes and
- * devices: tries are spaced out, and too many wrong ones lock the phone for an hour. Code
- * requests, and so the SMS sent, are bounded per phone and per device.
+ * lifetime or after its last allowed wrong try. Guessing is bounded per device, per address and,
+ * past what many of them together may make, per phone; tries are spaced out. Code requests, and
+ * so the SMS sent, are bounded per device, address and phone, and for the whole backend.
  */
 export class SignInCodes {
   private readonly upsert;
@@ -56,18 +85,33 @@ export class SignInCodes {
   private readonly remove;
   private readonly record;
   private readonly count;
-  private readonly latest;
+  private readonly wrongFrom;
   private readonly forget;
   private readonly prune;
   private readonly findLock;
   private readonly lock;
-  private readonly removePhone;
+  private readonly unlock;
+  private readonly removeStrangerCodes;
+  private readonly knownDevice;
+  private readonly rememberDevice;
+  private readonly forgetDevices;
+  private readonly quotas: Quotas;
+  private smsBudgetLoggedAt = -Infinity;
+  private readonly sms: Quota;
+  private readonly smsForStrangers: Quota;
 
   constructor(
     db: Db,
     private readonly now: () => number,
     private readonly fixedCode: string | null,
+    /** Told once an hour at most when the backend's SMS budget is reached. */
+    private readonly warn: (message: string) => void = () => undefined,
+    smsPerHour = SMS_PER_HOUR,
   ) {
+    this.quotas = new Quotas(db, now);
+    this.sms = { kind: 'sms', limit: smsPerHour, windowMs: HOUR_MS };
+    const kept = Math.max(1, Math.round(smsPerHour * KEPT_FOR_KNOWN_DEVICES));
+    this.smsForStrangers = { ...this.sms, limit: smsPerHour - kept };
     this.upsert = db.prepare<[string, string, string, string, number, number]>(
       `INSERT INTO sign_in_codes (phone_number, device_id, salt, code_hash, expires_at, tries_left)
        VALUES (?, ?, ?, ?, ?, ?)
@@ -86,16 +130,19 @@ export class SignInCodes {
     this.remove = db.prepare<[string, string]>(
       'DELETE FROM sign_in_codes WHERE phone_number = ? AND device_id = ?',
     );
-    this.removePhone = db.prepare<[string]>('DELETE FROM sign_in_codes WHERE phone_number = ?');
-    this.record = db.prepare<[EventKind, string, number]>(
-      'INSERT INTO sign_in_events (kind, subject, at) VALUES (?, ?, ?)',
+    this.record = db.prepare<[EventKind, string, number, string | null, string | null]>(
+      'INSERT INTO sign_in_events (kind, subject, at, device_id, address) VALUES (?, ?, ?, ?, ?)',
     );
     this.count = db.prepare<[EventKind, string, number], { n: number; first: number | null }>(
       `SELECT COUNT(*) AS n, MIN(at) AS first FROM sign_in_events
        WHERE kind = ? AND subject = ? AND at > ?`,
     );
-    this.latest = db.prepare<[string, number], { at: number | null; n: number }>(
-      `SELECT MAX(at) AS at, COUNT(*) AS n FROM sign_in_events
+    this.wrongFrom = db.prepare<
+      [string, number],
+      { at: number | null; n: number; devices: number; addresses: number }
+    >(
+      `SELECT MAX(at) AS at, COUNT(*) AS n, COUNT(DISTINCT device_id) AS devices,
+         COUNT(DISTINCT address) AS addresses FROM sign_in_events
        WHERE kind = 'wrong_try' AND subject = ? AND at > ?`,
     );
     this.forget = db.prepare<[string]>(
@@ -109,6 +156,29 @@ export class SignInCodes {
       `INSERT INTO sign_in_locks (phone_number, until) VALUES (?, ?)
        ON CONFLICT (phone_number) DO UPDATE SET until = excluded.until`,
     );
+    this.unlock = db.prepare<[string]>('DELETE FROM sign_in_locks WHERE phone_number = ?');
+    this.removeStrangerCodes = db.prepare<[string, string]>(
+      `DELETE FROM sign_in_codes WHERE phone_number = ? AND device_id NOT IN
+         (SELECT device_id FROM sign_in_devices WHERE phone_number = ?)`,
+    );
+    this.knownDevice = db.prepare<[string, string], { at: number }>(
+      'SELECT at FROM sign_in_devices WHERE phone_number = ? AND device_id = ?',
+    );
+    this.rememberDevice = db.prepare<[string, string, number]>(
+      `INSERT INTO sign_in_devices (phone_number, device_id, at) VALUES (?, ?, ?)
+       ON CONFLICT (phone_number, device_id) DO UPDATE SET at = excluded.at`,
+    );
+    this.forgetDevices = db.prepare<[string]>('DELETE FROM sign_in_devices WHERE phone_number = ?');
+  }
+
+  /** Whether the device signed in to this phone's account before. */
+  knows(phone: string, deviceId: string): boolean {
+    return this.knownDevice.get(phone, deviceId) !== undefined;
+  }
+
+  /** The account of the phone is gone: its devices are strangers to whoever takes the number. */
+  forgetPhone(phone: string): void {
+    this.forgetDevices.run(phone);
   }
 
   private refuseWhileLocked(subject: string): void {
@@ -117,75 +187,98 @@ export class SignInCodes {
     if (left > 0) {
       const what = /^\d/.test(subject) ? 'numara' : 'cihaz';
       throw new Refusal(
-        `Bu ${what} çok fazla hatalı deneme nedeniyle kilitlendi. Lütfen ${minutes(left)} dakika sonra tekrar deneyiniz.`,
+        `Bu ${what} çok fazla hatalı deneme nedeniyle kilitlendi. Lütfen ${minutesOf(left)} dakika sonra tekrar deneyiniz.`,
         { httpStatus: 429, title: 'warning' },
       );
     }
   }
 
-  private refuseOverLimit(
-    kind: EventKind,
-    subject: string,
-    message: string,
-    limit = CODE_REQUESTS_PER_WINDOW,
-  ): void {
+  /** The locks that stop this client: a known device is held only by its own. */
+  private refuseLockedClient(phone: string, client: SignInClient): void {
+    if (!client.known) this.refuseWhileLocked(phone);
+    this.refuseWhileLocked(deviceKey(client.deviceId));
+    if (!client.known && client.address) this.refuseWhileLocked(addressKey(client.address));
+  }
+
+  private refuseOverLimit(kind: EventKind, subject: string, limit: number, message: string) {
     const since = this.now() - SIGN_IN_WINDOW_MS;
     const { n, first } = this.count.get(kind, subject, since)!;
     if (n >= limit) {
       const wait = (first ?? this.now()) + SIGN_IN_WINDOW_MS - this.now();
-      throw new Refusal(`${message} Lütfen ${minutes(wait)} dakika sonra tekrar deneyiniz.`, {
+      throw new Refusal(`${message} Lütfen ${minutesOf(wait)} dakika sonra tekrar deneyiniz.`, {
         httpStatus: 429,
         title: 'warning',
       });
     }
   }
 
-  /** The keys a client's counts and locks are kept under (a phone number starts with a digit). */
-  private static keys(deviceId: string, address: string | null): string[] {
-    return [`device:${deviceId}`, ...(address ? [`address:${address}`] : [])];
+  /**
+   * Counts a sign-up for this phone from this device and address, or refuses when one of them
+   * made too many. Runs before the number is looked up, so asking costs the same either way.
+   */
+  signUp(phone: string, deviceId: string | null, address: string | null): void {
+    const message = 'Çok fazla kayıt denemesi yapıldı.';
+    const subjects: [string, number][] = [[`phone:${phone}`, SIGN_UPS_PER_PHONE]];
+    if (deviceId) subjects.push([deviceKey(deviceId), SIGN_UPS_PER_DEVICE]);
+    if (address) subjects.push([addressKey(address), SIGN_UPS_PER_ADDRESS]);
+    for (const [subject, limit] of subjects) this.quotas.take(signUpQuota(limit), subject, message);
   }
 
-  /** A sign-up from this device and address, or a refusal when they made too many. */
-  signUp(deviceId: string | null, address: string | null): void {
+  /**
+   * Counts a request for the phone's code against the client's and the phone's limits, or
+   * refuses. Runs before the number is looked up: asking for a number nobody has costs as much.
+   */
+  countRequest(phone: string, client: SignInClient): void {
     this.prune.run(this.now() - SIGN_IN_WINDOW_MS);
-    const subjects: [string, number][] = [];
-    if (deviceId) subjects.push([`signup-device:${deviceId}`, SIGN_UPS_PER_DEVICE]);
-    if (address) subjects.push([`signup-address:${address}`, SIGN_UPS_PER_ADDRESS]);
-
-    for (const [subject, limit] of subjects) {
+    this.refuseLockedClient(phone, client);
+    const device = deviceKey(client.deviceId);
+    this.refuseOverLimit(
+      'device_request',
+      device,
+      CODE_REQUESTS_PER_DEVICE,
+      'Bu cihazdan çok fazla kod istendi.',
+    );
+    const address = client.address ? addressKey(client.address) : null;
+    if (address && !client.known) {
       this.refuseOverLimit(
         'device_request',
-        subject,
-        'Bu cihazdan çok fazla kayıt yapıldı.',
-        limit,
+        address,
+        CODE_REQUESTS_PER_ADDRESS,
+        'Bu bağlantıdan çok fazla kod istendi.',
       );
     }
-    for (const [subject] of subjects) this.record.run('device_request', subject, this.now());
+    if (!client.known) {
+      const tooMany = 'Bu numara için çok fazla kod istendi.';
+      this.refuseOverLimit('phone_request', phone, CODE_REQUESTS_PER_PHONE, tooMany);
+      if (address) {
+        const pair = `${phone}@${address}`;
+        this.refuseOverLimit('phone_request', pair, CODE_REQUESTS_PER_PHONE_AND_ADDRESS, tooMany);
+        this.record.run('phone_request', pair, this.now(), client.deviceId, client.address);
+      }
+      this.record.run('phone_request', phone, this.now(), client.deviceId, client.address);
+      if (address) this.record.run('device_request', address, this.now(), null, client.address);
+    }
+    this.record.run('device_request', device, this.now(), client.deviceId, client.address);
   }
 
   /** Issues a new code for the phone on this device and returns it for the SMS. */
-  issue(phone: string, deviceId: string, address: string | null = null): string {
-    this.prune.run(this.now() - SIGN_IN_WINDOW_MS);
-    this.refuseWhileLocked(phone);
-    for (const key of SignInCodes.keys(deviceId, address)) this.refuseWhileLocked(key);
-    this.refuseOverLimit('phone_request', phone, 'Bu numara için çok fazla kod istendi.');
-    this.refuseOverLimit('device_request', deviceId, 'Bu cihazdan çok fazla kod istendi.');
-    if (address) {
-      this.refuseOverLimit(
-        'device_request',
-        `address:${address}`,
-        'Bu bağlantıdan çok fazla kod istendi.',
-        CODE_REQUESTS_PER_ADDRESS,
-      );
-      this.record.run('device_request', `address:${address}`, this.now());
+  issue(phone: string, client: SignInClient): string {
+    const budget = client.known ? this.sms : this.smsForStrangers;
+    if (!this.quotas.fits(budget, 'backend')) {
+      if (this.now() - this.smsBudgetLoggedAt > HOUR_MS) {
+        this.smsBudgetLoggedAt = this.now();
+        this.warn(
+          `sign-in: the SMS budget of ${budget.limit} an hour is used up; codes are refused until it frees`,
+        );
+      }
+      this.quotas.take(budget, 'backend', 'Şu anda doğrulama kodu gönderilemiyor.');
     }
-    this.record.run('phone_request', phone, this.now());
-    this.record.run('device_request', deviceId, this.now());
+    this.quotas.record(this.sms, 'backend');
     const code = this.fixedCode ?? newSignInCode();
     const salt = newSalt();
     this.upsert.run(
       phone,
-      deviceId,
+      client.deviceId,
       salt,
       hashCode(salt, code),
       this.now() + CODE_LIFETIME_MS,
@@ -194,11 +287,61 @@ export class SignInCodes {
     return code;
   }
 
+  /** Waits forced on a device after a few wrong tries in a row. */
+  private refuseTooSoon(device: string): void {
+    const wrong = this.wrongFrom.get(device, this.now() - SIGN_IN_WINDOW_MS)!;
+    if (wrong.at === null || wrong.n < FREE_WRONG_TRIES) return;
+    // A typo or two costs nothing; from then on each wrong try doubles the wait before this
+    // device's next one, up to half a minute.
+    const delay = Math.min(MAX_TRY_DELAY_MS, 1000 * 2 ** (wrong.n - FREE_WRONG_TRIES));
+    const wait = wrong.at + delay - this.now();
+    if (wait > 0) {
+      throw new Refusal(`Lütfen ${Math.ceil(wait / 1000)} saniye bekleyip tekrar deneyiniz.`, {
+        httpStatus: 429,
+        title: 'warning',
+      });
+    }
+  }
+
+  /** Counts a wrong code; returns what it locked, the phone before the client. */
+  private countWrong(phone: string, client: SignInClient): 'phone' | 'client' | null {
+    const since = this.now() - SIGN_IN_WINDOW_MS;
+    const now = this.now();
+    const { deviceId, address } = client;
+    const device = deviceKey(deviceId);
+    this.record.run('wrong_try', phone, now, deviceId, address);
+    this.record.run('wrong_try', device, now, deviceId, address);
+    if (address) this.record.run('wrong_try', addressKey(address), now, deviceId, address);
+
+    const atPhone = this.wrongFrom.get(phone, since)!;
+    // Where no address is counted (this machine), devices alone must be many.
+    const manyAddresses =
+      atPhone.addresses >= PHONE_LOCK_ADDRESSES || (address === null && atPhone.addresses === 0);
+    if (
+      atPhone.n >= WRONG_TRIES_PER_PHONE &&
+      atPhone.devices >= PHONE_LOCK_DEVICES &&
+      manyAddresses
+    ) {
+      this.lock.run(phone, now + LOCK_MS);
+      this.removeStrangerCodes.run(phone, phone);
+      return 'phone';
+    }
+    let locked = false;
+    if (this.wrongFrom.get(device, since)!.n >= WRONG_TRIES_PER_DEVICE) {
+      this.lock.run(device, now + LOCK_MS);
+      locked = true;
+    }
+    if (address && this.wrongFrom.get(addressKey(address), since)!.n >= WRONG_TRIES_PER_ADDRESS) {
+      this.lock.run(addressKey(address), now + LOCK_MS);
+      locked = true;
+    }
+    return locked ? 'client' : null;
+  }
+
   /** Accepts the code once, or refuses; a wrong code uses up one try. */
-  redeem(phone: string, deviceId: string, code: string, address: string | null = null): void {
-    this.refuseWhileLocked(phone);
-    const clients = SignInCodes.keys(deviceId, address);
-    for (const key of clients) this.refuseWhileLocked(key);
+  redeem(phone: string, code: string, client: SignInClient): void {
+    this.refuseLockedClient(phone, client);
+    const { deviceId } = client;
     const row = this.find.get(phone, deviceId);
     if (!row) {
       throw new Refusal('Lütfen önce doğrulama kodu isteyiniz.', { httpStatus: 401 });
@@ -208,38 +351,14 @@ export class SignInCodes {
       throw new Refusal(messages.codeExpired, { httpStatus: 401, keepWrites: true });
     }
     if (row.tries_left <= 0) throw new Refusal(messages.tooManyTries, { httpStatus: 401 });
-    // A typo or two costs nothing; from then on each wrong try doubles the wait before this
-    // device's next one, up to half a minute.
-    const since = this.now() - SIGN_IN_WINDOW_MS;
-    const wrong = this.latest.get(clients[0], since)!;
-    if (wrong.at !== null && wrong.n >= FREE_WRONG_TRIES) {
-      const delay = Math.min(MAX_TRY_DELAY_MS, 1000 * 2 ** (wrong.n - FREE_WRONG_TRIES));
-      const wait = wrong.at + delay - this.now();
-      if (wait > 0) {
-        throw new Refusal(`Lütfen ${Math.ceil(wait / 1000)} saniye bekleyip tekrar deneyiniz.`, {
-          httpStatus: 429,
-          title: 'warning',
-        });
-      }
-    }
+    this.refuseTooSoon(deviceKey(deviceId));
     if (!sameDigest(hashCode(row.salt, code), row.code_hash)) {
       this.spendTry.run(phone, deviceId);
-      const limits = [WRONG_TRIES_PER_PHONE, WRONG_TRIES_PER_WINDOW, WRONG_TRIES_PER_ADDRESS];
-      const subjects = [phone, ...clients];
-      let locked: string | null = null;
-      subjects.forEach((subject, index) => {
-        this.record.run('wrong_try', subject, this.now());
-        if (locked === null && this.latest.get(subject, since)!.n >= limits[index]) {
-          locked = subject;
-          this.lock.run(subject, this.now() + LOCK_MS);
-        }
-      });
-      if (locked === phone) this.removePhone.run(phone);
+      const locked = this.countWrong(phone, client);
       if (locked !== null) {
+        const what = locked === 'phone' ? 'numara' : 'cihaz';
         throw new Refusal(
-          locked === phone
-            ? `Bu numara çok fazla hatalı deneme nedeniyle kilitlendi. Lütfen ${minutes(LOCK_MS)} dakika sonra tekrar deneyiniz.`
-            : `Bu cihaz çok fazla hatalı deneme nedeniyle kilitlendi. Lütfen ${minutes(LOCK_MS)} dakika sonra tekrar deneyiniz.`,
+          `Bu ${what} çok fazla hatalı deneme nedeniyle kilitlendi. Lütfen ${minutesOf(LOCK_MS)} dakika sonra tekrar deneyiniz.`,
           { httpStatus: 429, title: 'warning', keepWrites: true },
         );
       }
@@ -250,8 +369,12 @@ export class SignInCodes {
       });
     }
     this.remove.run(phone, deviceId);
-    // The owner got in: the phone's and this device's counts start over.
+    this.rememberDevice.run(phone, deviceId, this.now());
+    // The owner got in: the phone's counts, also from this address, and this device's start
+    // over, and its lock ends.
     this.forget.run(phone);
-    for (const key of clients) this.forget.run(key);
+    if (client.address) this.forget.run(`${phone}@${addressKey(client.address)}`);
+    this.forget.run(deviceKey(deviceId));
+    this.unlock.run(phone);
   }
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   CUSTOMER_PHONE,
   DRIVER_PHONE,
@@ -94,6 +94,10 @@ describe('phone sign-in code', () => {
     phone = await sandbox.registerDevice('dev-code');
   });
   afterAll(() => sandbox.close());
+  // Each case starts past the hour its predecessors' code requests count in.
+  beforeEach(() => {
+    sandbox.time += 60 * 60 * 1000;
+  });
 
   const lookup = (on: Phone = phone, number = CUSTOMER_PHONE) =>
     sandbox.post('/api/users/get_user_infos', { phone_number: number }, on);

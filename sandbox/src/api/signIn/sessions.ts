@@ -94,6 +94,16 @@ export class Sessions {
     return { tokenHash, device, user, token: envelope.access_token };
   }
 
+  /**
+   * Whether the request carries a live token of its own device (signed in or not): only then
+   * may the device count as one that signed in to an account before.
+   */
+  holdsDeviceToken(envelope: Envelope): boolean {
+    if (!envelope.access_token || !envelope.device_id) return false;
+    const row = this.findSession.get(hashToken(envelope.access_token));
+    return row !== undefined && row.device_id === envelope.device_id && row.expires_at > this.now();
+  }
+
   /** A signed-in user's session, or a refusal. */
   requireUser(envelope: Envelope): Session & { user: UserRow } {
     const session = this.optionalSession(envelope);

@@ -1,10 +1,12 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { configFromEnv } from '../../config';
 import { startSandbox, type Sandbox } from '../../server';
 import { API_TABLES } from '../schema';
+import type { LogSink } from '../../log';
 
 export type Json = Record<string, unknown>;
 
@@ -30,7 +32,8 @@ export class TestSandbox {
     sandbox.context.clock.set(() => this.time);
   }
 
-  static async start(env: NodeJS.ProcessEnv = {}): Promise<TestSandbox> {
+  /** Starts one; `logSink` receives its log lines (otherwise it is quiet). */
+  static async start(env: NodeJS.ProcessEnv = {}, logSink?: LogSink): Promise<TestSandbox> {
     const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'selvano-uploads-'));
     const config = configFromEnv({
       SANDBOX_MEMORY: '1',
@@ -39,7 +42,8 @@ export class TestSandbox {
       SANDBOX_UPLOADS: uploadsDir,
       ...env,
     });
-    return new TestSandbox(await startSandbox(config, { quiet: true }), uploadsDir);
+    const options = logSink ? { logSink } : { quiet: true };
+    return new TestSandbox(await startSandbox(config, options), uploadsDir);
   }
 
   async close(): Promise<void> {
@@ -51,8 +55,17 @@ export class TestSandbox {
     return this.sandbox.context.db;
   }
 
-  /** Posts raw text with the given content type; answers the HTTP status and the parsed JSON. */
-  async raw(url: string, body: string | Buffer, contentType = 'application/json; charset=UTF-8') {
+  /**
+   * Posts raw text with the given content type; answers the HTTP status and the parsed JSON.
+   * With `from`, the request leaves from that loopback address (127.x.y.z), as another client.
+   */
+  async raw(
+    url: string,
+    body: string | Buffer,
+    contentType = 'application/json; charset=UTF-8',
+    from?: string,
+  ) {
+    if (from) return postFrom(from, `${this.sandbox.url}${url}`, body, contentType);
     const response = await fetch(`${this.sandbox.url}${url}`, {
       method: 'POST',
       headers: { 'content-type': contentType },
@@ -62,18 +75,18 @@ export class TestSandbox {
   }
 
   /** Posts like the app's envelope: the phone's device id and token are added to the body. */
-  async post(url: string, body: Json = {}, phone?: Phone) {
+  async post(url: string, body: Json = {}, phone?: Phone, from?: string) {
     const full = phone ? { ...body, device_id: phone.deviceId, access_token: phone.token } : body;
-    return this.raw(url, JSON.stringify(full));
+    return this.raw(url, JSON.stringify(full), undefined, from);
   }
 
-  async registerDevice(deviceId: string): Promise<Phone> {
-    const { json } = await this.post('/api/device/registerOrUpdateAction', {
-      device_id: deviceId,
-      brand: 'test',
-      model: 'phone',
-      os_type: 'android',
-    });
+  async registerDevice(deviceId: string, from?: string): Promise<Phone> {
+    const { json } = await this.post(
+      '/api/device/registerOrUpdateAction',
+      { device_id: deviceId, brand: 'test', model: 'phone', os_type: 'android' },
+      undefined,
+      from,
+    );
     return { deviceId, token: String(json.access_token) };
   }
 
@@ -125,6 +138,31 @@ export class TestSandbox {
   count(table: (typeof API_TABLES)[number] | 'ride_shares'): number {
     return (this.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
   }
+}
+
+/** A POST from a chosen loopback source address (Linux answers on all of 127.0.0.0/8). */
+function postFrom(from: string, url: string, body: string | Buffer, contentType: string) {
+  return new Promise<{ status: number; json: Json }>((resolve, reject) => {
+    const request = http.request(
+      url,
+      { method: 'POST', localAddress: from, headers: { 'content-type': contentType } },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          try {
+            const json = JSON.parse(Buffer.concat(chunks).toString('utf8')) as Json;
+            resolve({ status: response.statusCode ?? 0, json });
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
+        });
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
 }
 
 export const CUSTOMER_PHONE = '+905551112233';

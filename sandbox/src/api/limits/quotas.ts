@@ -1,0 +1,85 @@
+import type { Db } from '../../db';
+import { Refusal } from '../http/refusal';
+
+export const MINUTE_MS = 60 * 1000;
+export const HOUR_MS = 60 * MINUTE_MS;
+export const DAY_MS = 24 * HOUR_MS;
+
+/** A bound on what one subject may use of one kind within a window. */
+export interface Quota {
+  kind: string;
+  limit: number;
+  windowMs: number;
+}
+
+/** Minutes to wait, rounded up, at least one. */
+export const minutesOf = (ms: number): number => Math.max(1, Math.ceil(ms / MINUTE_MS));
+
+/**
+ * Uses of the backend counted per subject (an account, a device, an address, a ride) in a
+ * sliding window, kept in the backend's database so they go with the request's transaction: a
+ * refused request counts nothing, unless its refusal keeps its writes.
+ */
+export class Quotas {
+  private readonly sum;
+  private readonly insert;
+  private readonly prune;
+
+  constructor(
+    db: Db,
+    private readonly now: () => number,
+  ) {
+    this.sum = db.prepare<[string, string, number], { used: number | null; first: number | null }>(
+      `SELECT SUM(amount) AS used, MIN(at) AS first FROM quota_events
+       WHERE kind = ? AND subject = ? AND at > ?`,
+    );
+    this.insert = db.prepare<[string, string, number, number]>(
+      'INSERT INTO quota_events (kind, subject, amount, at) VALUES (?, ?, ?, ?)',
+    );
+    this.prune = db.prepare<[string, number]>(
+      'DELETE FROM quota_events WHERE kind = ? AND at <= ?',
+    );
+  }
+
+  /** What the subject used within the quota's window, and when its oldest counted use was. */
+  used(quota: Quota, subject: string): { used: number; first: number | null } {
+    const row = this.sum.get(quota.kind, subject, this.now() - quota.windowMs)!;
+    return { used: row.used ?? 0, first: row.first };
+  }
+
+  /** Whether `amount` more still fits the subject's quota. */
+  fits(quota: Quota, subject: string, amount = 1): boolean {
+    return this.used(quota, subject).used + amount <= quota.limit;
+  }
+
+  /** Milliseconds until the subject's oldest counted use leaves the window. */
+  waitOf(quota: Quota, subject: string): number {
+    const { first } = this.used(quota, subject);
+    return (first ?? this.now()) + quota.windowMs - this.now();
+  }
+
+  record(quota: Quota, subject: string, amount = 1): void {
+    this.prune.run(quota.kind, this.now() - quota.windowMs);
+    this.insert.run(quota.kind, subject, amount, this.now());
+  }
+
+  /**
+   * Counts `amount` against the subject's quota, or refuses with `message` and how long to
+   * wait when it would go beyond it.
+   */
+  take(
+    quota: Quota,
+    subject: string,
+    message: string,
+    options: { amount?: number; keepWrites?: boolean } = {},
+  ): void {
+    const amount = options.amount ?? 1;
+    if (!this.fits(quota, subject, amount)) {
+      throw new Refusal(
+        `${message} Lütfen ${minutesOf(this.waitOf(quota, subject))} dakika sonra tekrar deneyiniz.`,
+        { httpStatus: 429, title: 'warning', keepWrites: options.keepWrites ?? false },
+      );
+    }
+    this.record(quota, subject, amount);
+  }
+}
