@@ -2,7 +2,6 @@ import type {
   CollectionReference,
   DocumentData,
   DocumentStore,
-  DocumentValue,
   Unsubscribe,
 } from '../platform/documentStore/DocumentStore';
 import type {
@@ -15,6 +14,13 @@ import type {
   SessionDescription,
 } from '../platform/media/media';
 import { logger } from '../shell/logger';
+import { LocalMedia, stopTracks } from './LocalMedia';
+import {
+  candidateDocument,
+  parseCandidate,
+  parseDescription,
+  PLAIN_ID,
+} from './signalingDocuments';
 
 /** Why a call could not go on; the screen turns it into a message. */
 export type CallFailure = 'malformed' | 'missing-room' | 'connection-failed';
@@ -28,37 +34,6 @@ export interface SignalingDeps {
   notify(requestId: string, roomId: string, otherUserId: string): Promise<unknown>;
 }
 
-/** Room and request ids come from push messages: only a plain store id may name a document. */
-const PLAIN_ID = /^[A-Za-z0-9_-]{1,128}$/;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function parseDescription(value: unknown, type: 'offer' | 'answer'): SessionDescription | null {
-  if (!isObject(value)) return null;
-  const { sdp } = value;
-  if (value.type !== type || typeof sdp !== 'string' || !sdp.startsWith('v=')) return null;
-  return { type, sdp };
-}
-
-function parseCandidate(data: DocumentData | undefined): IceCandidate | null {
-  if (!data) return null;
-  const { candidate, sdpMid, sdpMLineIndex } = data;
-  if (typeof candidate !== 'string' || candidate === '') return null;
-  const mid = sdpMid ?? null;
-  const index = sdpMLineIndex ?? null;
-  if (mid !== null && typeof mid !== 'string') return null;
-  if (index !== null && (typeof index !== 'number' || !Number.isInteger(index) || index < 0))
-    return null;
-  if (mid === null && index === null) return null;
-  return { candidate, sdpMid: mid, sdpMLineIndex: index };
-}
-
-function stopTracks(stream: MediaStreamLike | null): void {
-  for (const track of stream?.getTracks() ?? []) track.stop();
-}
-
 /**
  * One call's signalling over the document store: the room document with the offer and the
  * answer, each side's candidates in its own subcollection, and the call fields of the ride's
@@ -70,14 +45,12 @@ export class Signaling {
   callerCandidatesSubscription: Unsubscribe | null = null;
   roomSubscription: Unsubscribe | null = null;
   peerConnection: PeerConnection | null = null;
-  localStream: MediaStreamLike | null = null;
   remoteStream: MediaStreamLike | null = null;
   onAddRemoteStream: ((stream: MediaStreamLike) => void) | null = null;
   /** A room document that cannot carry this call; the call is to end. */
   onFailure: ((failure: CallFailure) => void) | null = null;
 
-  /** Every stream this side opened, so the end stops each track once, whatever was swapped. */
-  private readonly opened = new Set<MediaStreamLike>();
+  private readonly local: LocalMedia;
   private remoteDescriptionSet = false;
   private answerTaken = false;
   /** The other side's candidates that came before its description. */
@@ -89,10 +62,17 @@ export class Signaling {
   private localCandidates = 0;
   private iceServers: Promise<IceServer[]> | null = null;
 
-  constructor(private readonly deps: SignalingDeps) {}
+  constructor(private readonly deps: SignalingDeps) {
+    this.local = new LocalMedia(deps.media, () => this.released);
+  }
 
   get isReleased(): boolean {
     return this.released;
+  }
+
+  /** What this side sends: camera or screen, and the microphone. */
+  get localStream(): MediaStreamLike | null {
+    return this.local.stream;
   }
 
   /** Camera and microphone, with the camera not sending until the user turns it on. */
@@ -100,16 +80,7 @@ export class Signaling {
     if (this.released) throw new Error('the call has ended');
     // Asked while the user answers the camera prompt, so the room opens without waiting.
     void this.iceServersForCall();
-    const stream = await this.deps.media.openUserMedia();
-    if (this.released) {
-      // The call ended while the user was asked: nothing may stay open.
-      stopTracks(stream);
-      throw new Error('the call has ended');
-    }
-    for (const track of stream.getVideoTracks()) track.enabled = false;
-    this.opened.add(stream);
-    this.localStream = stream;
-    return stream;
+    return this.local.open();
   }
 
   /** Caller: opens the room, marks the ride's call open and invites the other party. */
@@ -247,27 +218,17 @@ export class Signaling {
 
   /** Toggles the microphone; true when it is on afterwards. */
   toggleMicrophone(): boolean {
-    let result = true;
-    for (const track of this.localStream?.getAudioTracks() ?? []) {
-      track.enabled = !track.enabled;
-      result = track.enabled;
-    }
-    return result;
+    return this.local.toggleMicrophone();
   }
 
   /** Toggles the camera; true when it sends afterwards. */
   toggleCamera(): boolean {
-    let result = false;
-    for (const track of this.localStream?.getVideoTracks() ?? []) {
-      track.enabled = !track.enabled;
-      result = track.enabled;
-    }
-    return result;
+    return this.local.toggleCamera();
   }
 
   /** Sets the camera, rather than toggling it. */
   setVideo(on: boolean): void {
-    for (const track of this.localStream?.getVideoTracks() ?? []) track.enabled = on;
+    this.local.setVideo(on);
   }
 
   /**
@@ -278,41 +239,9 @@ export class Signaling {
     return this.switchVideoSource(sharing ? 'camera' : 'screen');
   }
 
-  /**
-   * Switches what the video sender sends to the camera or the screen. The new source is opened
-   * first and only the video track is swapped, so the microphone keeps sending; a refusal
-   * rejects and leaves the current stream as it was.
-   */
-  async switchVideoSource(to: 'camera' | 'screen'): Promise<boolean> {
-    const current = this.localStream;
-    if (!current || this.released) throw new Error('the media are not open');
-    const toCamera = to === 'camera';
-    const source = toCamera
-      ? await this.deps.media.openUserMedia()
-      : await this.deps.media.openDisplayMedia();
-    this.opened.add(source);
-    const video = source.getVideoTracks()[0];
-    // Only the picture is taken from the new source; the microphone already sends.
-    for (const track of source.getAudioTracks()) track.stop();
-    if (this.released || !video) {
-      stopTracks(source);
-      throw new Error(video ? 'the call has ended' : 'the new source has no picture');
-    }
-    const oldVideo = current.getVideoTracks();
-    video.enabled = toCamera ? oldVideo.every((track) => track.enabled) : true;
-    for (const sender of this.peerConnection?.getSenders() ?? []) {
-      if (sender.track?.kind !== 'video') continue;
-      try {
-        await sender.replaceTrack(video);
-      } catch (error) {
-        logger.error('swapping the video track failed', error);
-      }
-    }
-    for (const track of oldVideo) track.stop();
-    const next = this.deps.media.composeStream([video, ...current.getAudioTracks()]);
-    this.opened.add(next);
-    this.localStream = next;
-    return true;
+  /** Switches what the video sender sends to the camera or the screen (see `LocalMedia`). */
+  switchVideoSource(to: 'camera' | 'screen'): Promise<boolean> {
+    return this.local.switchVideoSource(to, () => this.peerConnection?.getSenders() ?? []);
   }
 
   /** Asks the backend to push the call invitation; the answer is only logged. */
@@ -329,12 +258,10 @@ export class Signaling {
   release(): void {
     if (this.released) return;
     this.released = true;
-    for (const stream of this.opened) stopTracks(stream);
-    this.opened.clear();
+    this.local.stop();
     stopTracks(this.remoteStream);
     this.peerConnection?.close();
     this.peerConnection = null;
-    this.localStream = null;
     this.remoteStream = null;
     this.pendingCandidates = [];
     this.unsentCandidates = null;
@@ -393,12 +320,9 @@ export class Signaling {
   }
 
   private sendCandidate(outbox: CollectionReference, candidate: IceCandidate): void {
-    const data: Record<string, DocumentValue> = {
-      candidate: candidate.candidate,
-      sdpMid: candidate.sdpMid,
-      sdpMLineIndex: candidate.sdpMLineIndex,
-    };
-    outbox.add(data).catch((error: unknown) => logger.error('sending a candidate failed', error));
+    outbox
+      .add(candidateDocument(candidate))
+      .catch((error: unknown) => logger.error('sending a candidate failed', error));
   }
 
   private receiveTrack(track: MediaTrack, streams: readonly MediaStreamLike[]): void {
