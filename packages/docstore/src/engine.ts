@@ -120,6 +120,20 @@ export class DocumentEngine {
     return true;
   }
 
+  /**
+   * Writes every document of a batch or none: each is checked and saved before any becomes
+   * visible, then all are applied and listeners told, in the batch's order.
+   */
+  commit(writes: readonly { path: string; data: unknown }[]): void {
+    const checked = writes.map(({ path, data }) => {
+      const documentPath = assertDocumentPath(path);
+      assertDocumentData(data);
+      return { documentPath, data: cloneData(data) };
+    });
+    for (const { documentPath, data } of checked) this.persistence?.save(documentPath, data);
+    for (const { documentPath, data } of checked) this.write(documentPath, data, false);
+  }
+
   /** The document as an update with these fields would leave it; stores nothing. */
   preview(path: string, fields: unknown): DocumentData {
     return mergeFields(this.existing(assertDocumentPath(path)), fields);
@@ -237,11 +251,11 @@ export class DocumentEngine {
     return docs;
   }
 
-  private write(documentPath: string, data: DocumentData): void {
+  private write(documentPath: string, data: DocumentData, save = true): void {
     const { collection, id } = parentOf(documentPath);
     const docs = this.collectionMap(collection);
     const previous = docs.get(id);
-    this.persistence?.save(documentPath, data);
+    if (save) this.persistence?.save(documentPath, data);
     docs.set(id, data);
     if (previous && deepEqual(previous, data)) return;
     for (const group of [...(this.queryGroups.get(collection)?.values() ?? [])]) {

@@ -1,6 +1,7 @@
 import { deny, signedIn, type Caller } from './caller';
 import type { DocumentEngine, Unlisten } from './engine';
 import { assertCollectionPath, assertDocumentPath, autoId } from './paths';
+import { MAX_BATCH_WRITES, type BatchWrite } from './protocol';
 import { matchesConditions, type QueryTarget } from './query';
 import type { AccessRules } from './rules';
 import { DocumentStoreError, type DocumentData, type DocumentValue } from './values';
@@ -94,6 +95,63 @@ export class GuardedStore {
     if (!matchesConditions(before, [{ field, op: 'in', value: [...from] }])) return false;
     this.rules.checkWrite(this.caller, documentPath, before, after);
     return this.engine.updateIf(documentPath, field, from, fields);
+  }
+
+  /**
+   * Writes all of the batch or none. Conditions are compared like `updateIf`'s, over what the
+   * caller may read; then every write is held to the rules with the batch's others in sight.
+   * Answers whether every condition held.
+   */
+  batch(writes: readonly BatchWrite[]): boolean {
+    signedIn(this.caller);
+    const list: unknown = writes;
+    if (!Array.isArray(list) || list.length === 0 || list.length > MAX_BATCH_WRITES) {
+      throw new DocumentStoreError(
+        'invalid-argument',
+        `a batch carries 1 to ${MAX_BATCH_WRITES} writes`,
+      );
+    }
+    const planned = new Map<string, { before: DocumentData | undefined; after: DocumentData }>();
+    let holds = true;
+    for (const write of writes) {
+      const documentPath = assertDocumentPath(write.path);
+      if (planned.has(documentPath)) {
+        throw new DocumentStoreError('invalid-argument', `${documentPath} is written twice`);
+      }
+      const before = this.engine.get(documentPath);
+      if (write.op === 'set') {
+        if (before !== undefined) this.visible(documentPath, before);
+        planned.set(documentPath, { before, after: write.data });
+        continue;
+      }
+      if (before === undefined) {
+        this.update(documentPath, write.data);
+        return false;
+      }
+      const { field } = write;
+      if (field !== undefined && !this.rules.canRead(this.caller, documentPath, before)) {
+        holds = false;
+      } else {
+        this.visible(documentPath, before);
+      }
+      if (field !== undefined && this.rules.hidesField(this.caller, documentPath, field)) {
+        deny(`no condition on "${field}" of ${documentPath}`);
+      }
+      const after = this.engine.preview(documentPath, write.data);
+      planned.set(documentPath, { before, after });
+      if (field !== undefined && holds) {
+        holds = matchesConditions(before, [{ field, op: 'in', value: write.from ?? [] }]);
+      }
+    }
+    if (!holds) return false;
+    const reads = this.rules.readsAfter(
+      new Map([...planned].map(([path, { after }]) => [path, after])),
+    );
+    for (const [path, { before, after }] of planned) {
+      this.rules.checkWrite(this.caller, path, before, after, reads);
+    }
+    this.engine.commit([...planned].map(([path, { after }]) => ({ path, data: after })));
+    return true;
   }
 
   add(collectionPath: string, data: DocumentData): string {

@@ -88,11 +88,21 @@ describe('values a caller may not read', () => {
   });
 
   it('still compares what the caller may read', () => {
-    const { as } = world();
+    const { engine, as } = world();
+    engine.set('drivers/d2', { id: 'd2' });
     const driver = as(OTHER_DRIVER);
-    expect(driver.updateIf('requests/r2', 'note', ['other'], { status: 'accepted' })).toBe(false);
-    expect(
-      driver.updateIf('requests/r2', 'note', ['blue door'], { status: 'accepted', driverId: 'd2' }),
-    ).toBe(true);
+    const take = (note: string) =>
+      driver.batch([
+        {
+          op: 'update',
+          path: 'requests/r2',
+          field: 'note',
+          from: [note],
+          data: { status: 'accepted', driverId: 'd2' },
+        },
+        { op: 'update', path: 'drivers/d2', data: { ride: 'r2' } },
+      ]);
+    expect(take('other')).toBe(false);
+    expect(take('blue door')).toBe(true);
   });
 });

@@ -10,6 +10,23 @@ import type { ResultChange, ResultEntry } from './view';
  */
 export const PROTOCOL_VERSION = 1;
 
+/** Writes one batch carries at most; a ride's moves need two or three. */
+export const MAX_BATCH_WRITES = 20;
+
+/**
+ * One write of a batch. An update may carry a condition like `updateIf`: the batch is applied
+ * only while every condition holds.
+ */
+export type BatchWrite =
+  | { op: 'set'; path: string; data: DocumentData }
+  | {
+      op: 'update';
+      path: string;
+      data: DocumentData;
+      field?: string;
+      from?: DocumentValue[];
+    };
+
 export type ClientRequest =
   /**
    * The first frame of a connection: the phone's session. Until it is accepted every other
@@ -30,6 +47,11 @@ export type ClientRequest =
       write?: string;
     }
   | { v: 1; id: number; op: 'add'; collection: string; data: DocumentData; write?: string }
+  /**
+   * Writes all or none, each document at most once; every write is held to the rules with the
+   * batch's other writes in sight. The answer's `applied` says whether every condition held.
+   */
+  | { v: 1; id: number; op: 'batch'; writes: BatchWrite[]; write?: string }
   | { v: 1; id: number; op: 'query'; collection: string; where: Condition[] }
   | { v: 1; id: number; op: 'listen'; path: string }
   | { v: 1; id: number; op: 'listen'; collection: string; where: Condition[] }
@@ -44,7 +66,7 @@ export type ServerMessage =
       ok: true;
       /** get: the document's data, null when missing. */
       data?: DocumentData | null;
-      /** updateIf: whether the condition held and the update was applied. */
+      /** updateIf, batch: whether the condition held and the writes were applied. */
       applied?: boolean;
       /** auth: the user the connection is now bound to. */
       user?: { id: string; loginType: string };

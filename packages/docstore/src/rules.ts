@@ -5,6 +5,7 @@ import { parentOf } from './paths';
 import type { QueryTarget } from './query';
 import { checkRoomWrite, rideOfRoom } from './rules/callRooms';
 import { CANDIDATE_COLLECTIONS, locate, type Location } from './rules/location';
+import { checkAccountWrite } from './rules/accounts';
 import { checkPickupCodeWrite, WrongCodes } from './rules/pickupCodes';
 import { checkRequestWrite } from './rules/requests';
 import {
@@ -13,12 +14,14 @@ import {
   partyOf,
   PRIVATE_DRIVER_FIELDS,
   type DocumentLookup,
+  type RuleReads,
 } from './rules/shared';
 import type { DocumentData } from './values';
 
 export { MAX_CANDIDATE, MAX_SDP } from './rules/callRooms';
 export { PICKUP_CODE_TRIES, PICKUP_CODE_WINDOW_MS } from './rules/pickupCodes';
-export { PRIVATE_DRIVER_FIELDS, type DocumentLookup } from './rules/shared';
+export { HELD_RIDE, OPEN_REQUEST } from './rules/accounts';
+export { PRIVATE_DRIVER_FIELDS, type DocumentLookup, type RuleReads } from './rules/shared';
 
 /**
  * Who may read and write which document, from which status. One definition for the sandbox
@@ -158,46 +161,40 @@ export class AccessRules {
 
   /**
    * Refuses a write of `after` over `before` (undefined when the document is new). Called for
-   * every kind of write with the document as it would be stored; `lookup` shows the other
-   * documents as the write (or its batch) would leave them.
+   * every kind of write with the document as it would be stored; `reads.getAfter` shows the
+   * other documents as the write's batch would leave them.
    */
   checkWrite(
     caller: Caller | null,
     documentPath: string,
     before: DocumentData | undefined,
     after: DocumentData,
-    lookup: DocumentLookup = this.stored,
+    reads: RuleReads = this.readsAfter(new Map([[documentPath, after]])),
   ): void {
     signedIn(caller);
     const where = locate(documentPath);
     switch (where.collection) {
       case 'users':
-        return ownAccount(caller, where.id, CUSTOMER, after, 'users');
       case 'drivers':
-        return ownAccount(caller, where.id, DRIVER, after, 'drivers');
+        return checkAccountWrite(caller, where.collection, where.id, before, after, reads);
       case 'requests':
-        return checkRequestWrite(caller, where.id, before, after, lookup, this.wrongCodes);
+        return checkRequestWrite(caller, where.id, before, after, reads, this.wrongCodes);
       case 'rooms':
-        return checkRoomWrite(caller, where.room!, before, after, lookup);
+        return checkRoomWrite(caller, where.room!, before, after, reads);
       case PICKUP_CODES:
-        return checkPickupCodeWrite(caller, where.id, before, after, lookup);
+        return checkPickupCodeWrite(caller, where.id, before, after, reads);
       default:
         deny(`no access to ${documentPath}`);
     }
   }
-}
 
-function ownAccount(
-  caller: Caller,
-  id: string,
-  loginType: string,
-  after: DocumentData,
-  collection: string,
-): void {
-  if (id !== caller.uid || caller.loginType !== loginType) {
-    deny(`a user writes only their own ${collection} document`);
+  /** The reads of rules over a batch that leaves these documents as given. */
+  readsAfter(written: ReadonlyMap<string, DocumentData>): RuleReads {
+    return {
+      get: this.stored,
+      getAfter: (path) => (written.has(path) ? written.get(path) : this.stored(path)),
+    };
   }
-  if ('id' in after && after.id !== id) deny('the id field must be the document id');
 }
 
 const sharedRules = new WeakMap<DocumentEngine, AccessRules>();

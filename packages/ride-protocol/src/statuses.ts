@@ -27,7 +27,8 @@ export type StatusMove = readonly [from: RequestStatus, to: RequestStatus];
 
 /**
  * The status changes each party may make. "pending → accepted" carries a driver: a driver
- * accepts for themselves, a customer hands the request only to their preselected driver.
+ * accepts for themselves, a customer hands the request only to their preselected driver. A
+ * ride is completed only from its trip, which starts with the pickup code.
  */
 export const STATUS_MOVES: Readonly<Record<Party, readonly StatusMove[]>> = {
   customer: [
@@ -40,7 +41,6 @@ export const STATUS_MOVES: Readonly<Record<Party, readonly StatusMove[]>> = {
     ['pending', 'accepted'],
     ['accepted', 'trip'],
     ['accepted', 'expired'],
-    ['accepted', 'completed'],
     ['trip', 'expired'],
     ['trip', 'completed'],
   ],

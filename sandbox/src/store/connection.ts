@@ -186,6 +186,10 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps) {
         );
         return answer(request.id, { applied });
       }
+      case 'batch': {
+        const applied = storage.writeOnce(uid, request.write, () => guarded.batch(request.writes));
+        return answer(request.id, { applied });
+      }
       case 'add': {
         const docId = storage.writeOnce(uid, request.write, () =>
           guarded.add(request.collection, request.data),

@@ -52,6 +52,18 @@ const big = (n: number, userId: string) => ({
   note: `${n}:${'x'.repeat(900 * 1024)}`,
 });
 
+/** A customer's next request, giving up the previous one in the same batch: one pending at a time. */
+const nextRequest = (data: ReturnType<typeof big>, previous?: string) => ({
+  op: 'batch',
+  writes: [
+    ...(previous
+      ? [{ op: 'update', path: `requests/${previous}`, data: { status: 'cancelled' } }]
+      : []),
+    { op: 'set', path: `requests/${data.id}`, data },
+    { op: 'update', path: `users/${data.userId}`, data: { request: data.id } },
+  ],
+});
+
 describe('a store flooded with large documents', () => {
   it('refuses writes past its limits, stays up for the others and starts again on its data', async () => {
     const env = {
@@ -70,11 +82,14 @@ describe('a store flooded with large documents', () => {
     for (const session of flooders) {
       const client = await openStoreClient(sandbox.url, session);
       clients.push(client);
+      let previous: string | undefined;
       for (let n = 0; n < 6; n++) {
         const data = big(n, session.userId);
-        const answer = await client.request({ op: 'set', path: `requests/${data.id}`, data });
-        if (answer.ok) stored += 1;
-        else
+        const answer = await client.request(nextRequest(data, previous));
+        if (answer.ok) {
+          stored += 1;
+          previous = data.id;
+        } else
           refusals.push(
             `${String((answer.error as { code: string }).code)}: ${String((answer.error as { message: string }).message)}`,
           );
@@ -229,9 +244,7 @@ describe('a store flooded with large documents', () => {
     expect(answer).toMatchObject({ error: { message: expect.stringMatching(/full/) as string } });
     // Candidates cannot take the part kept for rides: the customer still requests one.
     const ride = { ...big(1, customer.userId), note: 'Otogar' };
-    expect(
-      await client.request({ op: 'set', path: `requests/${ride.id}`, data: ride }),
-    ).toMatchObject({ ok: true });
+    expect(await client.request(nextRequest(ride))).toMatchObject({ ok: true });
 
     // The last bytes: the customer's own document grows until nothing fits.
     let pad = '';

@@ -6,8 +6,10 @@ import {
   assertDocumentPath,
   assertDocumentValue,
   isPlainObject,
+  MAX_BATCH_WRITES,
   MAX_IN_VALUES,
   normalizeTarget,
+  type BatchWrite,
   type ClientRequest,
   type DocumentValue,
 } from '@selvano/docstore';
@@ -23,6 +25,43 @@ export function requestIdOf(message: unknown): number | null {
   if (!isPlainObject(message)) return null;
   const { id } = message;
   return typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 ? id : null;
+}
+
+/** The states a conditional write may start from. */
+function statesOf(from: unknown): DocumentValue[] {
+  if (!Array.isArray(from) || from.length === 0 || from.length > MAX_IN_VALUES) {
+    refuse('a conditional update needs the states it may start from');
+  }
+  const states: DocumentValue[] = [];
+  from.forEach((value: unknown, index) => {
+    assertDocumentValue(value, `from[${index}]`);
+    states.push(value);
+  });
+  return states;
+}
+
+function conditionField(field: unknown): string {
+  if (typeof field !== 'string' || field === '' || field.length > 256) {
+    refuse('a conditional update needs a field');
+  }
+  return field;
+}
+
+function batchWrite(raw: unknown): BatchWrite {
+  if (!isPlainObject(raw)) refuse('a batch write is an object');
+  const path = assertDocumentPath(raw.path);
+  assertDocumentData(raw.data);
+  if (raw.op === 'set') return { op: 'set', path, data: raw.data };
+  if (raw.op !== 'update') refuse('a batch write is a set or an update');
+  if (raw.field === undefined && raw.from === undefined)
+    return { op: 'update', path, data: raw.data };
+  return {
+    op: 'update',
+    path,
+    data: raw.data,
+    field: conditionField(raw.field),
+    from: statesOf(raw.from),
+  };
 }
 
 /** Checks a decoded frame and returns it as a request; throws a DocumentStoreError otherwise. */
@@ -61,20 +100,16 @@ export function parseRequest(message: unknown): ClientRequest {
     case 'updateIf': {
       const path = assertDocumentPath(message.path);
       assertDocumentData(message.data);
-      const field: unknown = message.field;
-      const from: unknown = message.from;
-      if (typeof field !== 'string' || field === '' || field.length > 256) {
-        refuse('a conditional update needs a field');
-      }
-      if (!Array.isArray(from) || from.length === 0 || from.length > MAX_IN_VALUES) {
-        refuse('a conditional update needs the states it may start from');
-      }
-      const states: DocumentValue[] = [];
-      from.forEach((value: unknown, index) => {
-        assertDocumentValue(value, `from[${index}]`);
-        states.push(value);
-      });
+      const field = conditionField(message.field);
+      const states = statesOf(message.from);
       return { v, id, op: 'updateIf', path, field, from: states, data: message.data, write };
+    }
+    case 'batch': {
+      const writes: unknown = message.writes;
+      if (!Array.isArray(writes) || writes.length === 0 || writes.length > MAX_BATCH_WRITES) {
+        refuse(`a batch carries 1 to ${MAX_BATCH_WRITES} writes`);
+      }
+      return { v, id, op: 'batch', writes: writes.map(batchWrite), write };
     }
     case 'add': {
       const collection = assertCollectionPath(message.collection);

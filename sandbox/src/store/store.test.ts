@@ -179,9 +179,11 @@ describe('store service', () => {
       where: [{ field: 'userId', op: '==', value: customer.session.userId }],
     });
     const created = await customer.request({
-      op: 'set',
-      path: 'requests/r1',
-      data: pendingRequest('r1', customer.session.userId),
+      op: 'batch',
+      writes: [
+        { op: 'set', path: 'requests/r1', data: pendingRequest('r1', customer.session.userId) },
+        { op: 'update', path: `users/${customer.session.userId}`, data: { request: 'r1' } },
+      ],
     });
     expect(created.ok).toBe(true);
     const reset = await fetch(`${sandbox.url}/sandbox/reset`, {

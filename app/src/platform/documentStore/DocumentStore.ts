@@ -1,4 +1,5 @@
 import type {
+  BatchWrite,
   ConditionOp,
   DocumentData,
   DocumentSnapshot,
@@ -7,6 +8,7 @@ import type {
 } from '@selvano/docstore';
 
 export type {
+  BatchWrite,
   ChangeType,
   DocumentData,
   DocumentSnapshot,
@@ -65,6 +67,12 @@ export interface CollectionReference extends Query {
 export interface DocumentStore {
   collection(path: string): CollectionReference;
   doc(path: string): DocumentReference;
+  /**
+   * Writes all of these or none, atomically; an update may carry a condition like `updateIf`'s
+   * (`field` holds one of `from`). Resolves with whether every condition held; the store's
+   * rules see the batch's other writes (a ride taken with the driver's document naming it).
+   */
+  batch(writes: readonly BatchWrite[]): Promise<boolean>;
   /** Ends every subscription and the connection; pending operations fail. */
   close(): Promise<void>;
   /**

@@ -24,6 +24,28 @@ interface World {
   ids: Ids;
   as(who: Who, selectedDriver?: string): DocumentStore;
   fixture(path: string, data: DocumentData): void;
+  /** Changes fields of a document in place, past the rules. */
+  amend(path: string, fields: DocumentData): void;
+}
+
+/** The customer names no pending request, the driver no ride: a case's start. */
+function freeAccounts(world: World): void {
+  world.amend(`users/${world.ids.customer}`, { request: '' });
+  world.amend(`drivers/${world.ids.driver}`, { ride: '' });
+}
+
+/** A driver's acceptance as the rules take it: with their document naming the ride. */
+function acceptance(store: DocumentStore, world: World, path: string, driverId: string) {
+  return store.batch([
+    {
+      op: 'update',
+      path,
+      field: 'status',
+      from: ['pending'],
+      data: { status: 'accepted', driverId },
+    },
+    { op: 'update', path: `drivers/${world.ids.driver}`, data: { ride: path.split('/')[1] } },
+  ]);
 }
 
 let serial = 0;
@@ -177,6 +199,20 @@ const updates: [
     'ok',
   ],
   [
+    'the holding driver completes a ride before its trip',
+    'driver',
+    ['accepted', 'driver'],
+    () => ({ status: 'completed' }),
+    'permission-denied',
+  ],
+  [
+    'the holding driver completes the trip',
+    'driver',
+    ['trip', 'driver'],
+    () => ({ status: 'completed' }),
+    'ok',
+  ],
+  [
     'the driver reopens a completed ride',
     'driver',
     ['completed', 'driver'],
@@ -256,7 +292,14 @@ const cases: Case[] = [
     act: (s, w) => {
       serial += 1;
       const id = `new-${serial}`;
-      return s.doc(`requests/${id}`).set({ ...ride(w.ids, 'pending'), id, ...over(w.ids) });
+      const data: DocumentData = { ...ride(w.ids, 'pending'), id, ...over(w.ids) };
+      const owner = typeof data.userId === 'string' ? data.userId : w.ids.customer;
+      freeAccounts(w);
+      // With the customer's document naming it: one pending request at a time.
+      return s.batch([
+        { op: 'set', path: `requests/${id}`, data },
+        { op: 'update', path: `users/${owner}`, data: { request: id } },
+      ]);
     },
     outcome,
   })),
@@ -304,28 +347,75 @@ const cases: Case[] = [
   {
     name: 'a driver accepts a pending request for itself',
     as: 'driver',
-    act: (s, w) =>
-      s
-        .doc(rideIn(w, 'pending'))
-        .updateIf('status', ['pending'], { status: 'accepted', driverId: w.ids.driver }),
+    act: (s, w) => {
+      freeAccounts(w);
+      return acceptance(s, w, rideIn(w, 'pending'), w.ids.driver);
+    },
     outcome: 'ok',
     check: (applied) => expect(applied).toBe(true),
   },
   {
     name: 'a forged acceptance in another driver’s name',
     as: 'driver',
-    act: (s, w) =>
-      s
-        .doc(rideIn(w, 'pending'))
-        .updateIf('status', ['pending'], { status: 'accepted', driverId: w.ids.otherDriver }),
+    act: (s, w) => {
+      freeAccounts(w);
+      return acceptance(s, w, rideIn(w, 'pending'), w.ids.otherDriver);
+    },
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'a driver on a ride accepts a second',
+    as: 'driver',
+    act: (s, w) => {
+      const held = rideIn(w, 'trip', 'driver');
+      w.amend(`drivers/${w.ids.driver}`, { ride: held.split('/')[1] });
+      return acceptance(s, w, rideIn(w, 'pending'), w.ids.driver);
+    },
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'a driver names in their document a ride they do not hold',
+    as: 'driver',
+    act: (s, w) => {
+      freeAccounts(w);
+      return s.doc(`drivers/${w.ids.driver}`).update({ ride: rideIn(w, 'pending').split('/')[1] });
+    },
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'a customer with a pending request creates a second',
+    as: 'customer',
+    act: (s, w) => {
+      const open = rideIn(w, 'pending');
+      w.amend(`users/${w.ids.customer}`, { request: open.split('/')[1] });
+      serial += 1;
+      const id = `new-${serial}`;
+      return s.batch([
+        { op: 'set', path: `requests/${id}`, data: { ...ride(w.ids, 'pending'), id } },
+        { op: 'update', path: `users/${w.ids.customer}`, data: { request: id } },
+      ]);
+    },
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'a customer creates a request without naming it in their document',
+    as: 'customer',
+    act: (s, w) => {
+      freeAccounts(w);
+      serial += 1;
+      const id = `new-${serial}`;
+      return s.doc(`requests/${id}`).set({ ...ride(w.ids, 'pending'), id });
+    },
     outcome: 'permission-denied',
   },
   {
     name: 'a customer hands the request to their preselected driver',
     as: 'customer',
     selectedDriver: 'driver',
-    act: (s, w) =>
-      s.doc(rideIn(w, 'pending')).update({ status: 'accepted', driverId: w.ids.driver }),
+    act: (s, w) => {
+      freeAccounts(w);
+      return s.doc(rideIn(w, 'pending')).update({ status: 'accepted', driverId: w.ids.driver });
+    },
     outcome: 'ok',
   },
   {
@@ -639,6 +729,7 @@ function runTable(name: string, world: () => World) {
       return createMemoryDocumentStore(engine, { caller });
     },
     fixture: (path, data) => engine.set(path, data),
+    amend: (path, fields) => engine.update(path, fields),
   };
   runTable('memory', () => world);
 }
@@ -676,6 +767,7 @@ function runTable(name: string, world: () => World) {
         return store;
       },
       fixture: (path, data) => engine.set(path, data),
+      amend: (path, fields) => engine.update(path, fields),
     };
   });
   afterAll(async () => {

@@ -6,6 +6,7 @@ import {
   assertDocumentPath,
   autoId,
   normalizeTarget,
+  type BatchWrite,
   type Condition,
   type ConditionOp,
   type DocumentData,
@@ -39,6 +40,7 @@ export interface StoreBackend {
     fields: DocumentData,
   ): Promise<boolean>;
   add(collection: string, data: DocumentData): Promise<string>;
+  batch(writes: readonly BatchWrite[]): Promise<boolean>;
   query(target: QueryTarget): Promise<ResultEntry[]>;
   listenQuery(
     target: QueryTarget,
@@ -147,6 +149,15 @@ export function storeOver(backend: StoreBackend): DocumentStore {
   return {
     collection: (path) => collectionRef(backend, path),
     doc: (path) => documentRef(backend, path),
+    batch: (writes) => {
+      // Checked like single writes, so a bad path or body throws at the call.
+      const checked = writes.map((write): BatchWrite => {
+        const path = assertDocumentPath(write.path);
+        assertDocumentData(write.data);
+        return { ...write, path };
+      });
+      return backend.batch(checked);
+    },
     close: () => backend.close(),
   };
 }

@@ -89,6 +89,27 @@ const requestIn = (status: string, driverId: string) => {
   return { path: `requests/${id}`, data: { id, userId: '1', status, driverId } };
 };
 
+/**
+ * The conditional write of a status move; an acceptance carries the driver's document naming
+ * the ride in the same batch, as the rules take it.
+ */
+async function moveIf(
+  adapter: Adapter,
+  store: DocumentStore,
+  driver: number,
+  path: string,
+  allowed: string[],
+  fields: DocumentData,
+): Promise<boolean> {
+  if (fields.status !== 'accepted') return store.doc(path).updateIf('status', allowed, fields);
+  const account = `drivers/${drivers[driver].userId}`;
+  await adapter.fixture(account, { id: drivers[driver].userId, ride: '' });
+  return store.batch([
+    { op: 'update', path, field: 'status', from: allowed, data: fields },
+    { op: 'update', path: account, data: { ride: path.split('/')[1] } },
+  ]);
+}
+
 describe.each(adapters)('conditional update on the %s store', (_name, make) => {
   it.each([
     { from: 'pending', allowed: ['pending'], to: 'accepted', applied: true },
@@ -103,7 +124,9 @@ describe.each(adapters)('conditional update on the %s store', (_name, make) => {
     const start = requestIn(from, from === 'pending' ? '' : me);
     await adapter.fixture(start.path, start.data);
     const ref = store.doc(start.path);
-    expect(await ref.updateIf('status', allowed, { status: to, driverId: me })).toBe(applied);
+    expect(await moveIf(adapter, store, 0, start.path, allowed, { status: to, driverId: me })).toBe(
+      applied,
+    );
     expect((await ref.get()).data()).toEqual(
       applied ? { ...start.data, status: to, driverId: me } : start.data,
     );
@@ -116,9 +139,10 @@ describe.each(adapters)('conditional update on the %s store', (_name, make) => {
     await adapter.fixture(start.path, start.data);
     const results = await Promise.all(
       phones.map((phone, i) =>
-        phone
-          .doc(start.path)
-          .updateIf('status', ['pending'], { status: 'accepted', driverId: drivers[i].userId }),
+        moveIf(adapter, phone, i, start.path, ['pending'], {
+          status: 'accepted',
+          driverId: drivers[i].userId,
+        }),
       ),
     );
     expect(results.filter(Boolean)).toHaveLength(1);

@@ -21,7 +21,12 @@ import {
   type Query as FsQueryRef,
   type QuerySnapshot as FsQuerySnapshot,
 } from 'firebase/firestore';
-import { DocumentStoreError, assertCollectionPath, assertDocumentPath } from '@selvano/docstore';
+import {
+  DocumentStoreError,
+  assertCollectionPath,
+  assertDocumentPath,
+  type BatchWrite,
+} from '@selvano/docstore';
 import type { FirebaseOptions } from '../../shell/config';
 import { onStoreSessionChange } from './documentStoreHost';
 import { firebaseAuthPort } from './firebaseAuthPort';
@@ -134,11 +139,36 @@ export async function openSignedIn(
   };
 }
 
+/**
+ * A batch as one transaction: the conditioned documents are read and compared first, then
+ * every write goes in one commit, which the rules judge with the others in sight (getAfter).
+ */
+function commitBatch(db: Firestore, writes: readonly BatchWrite[]): Promise<boolean> {
+  return runTransaction(db, async (transaction) => {
+    for (const write of writes) {
+      if (write.op === 'set' || write.field === undefined) continue;
+      const current = await transaction.get(fsDoc(db, assertDocumentPath(write.path)));
+      if (!current.exists()) {
+        throw new DocumentStoreError('not-found', `no document at ${write.path}`);
+      }
+      const value: unknown = current.get(write.field);
+      if (!(write.from ?? []).some((state) => state === value)) return false;
+    }
+    for (const write of writes) {
+      const ref = fsDoc(db, assertDocumentPath(write.path));
+      if (write.op === 'set') transaction.set(ref, write.data);
+      else transaction.update(ref, write.data);
+    }
+    return true;
+  });
+}
+
 /** The port over an opened Firestore instance. */
 export function firestoreDocumentStore(db: Firestore): DocumentStore {
   return {
     collection: (path) => collectionRef(db, fsCollection(db, assertCollectionPath(path))),
     doc: (path) => documentRef(db, fsDoc(db, assertDocumentPath(path))),
+    batch: (writes) => commitBatch(db, writes),
     close: () => terminate(db),
   };
 }

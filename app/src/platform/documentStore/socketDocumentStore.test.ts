@@ -87,6 +87,20 @@ const request = (id: string) => ({
   note: '',
 });
 
+/** The seeded customer's request, named in their document in one batch, as the rules ask. */
+const create = (customer: DocumentStore, id: string) =>
+  customer.batch([
+    { op: 'set', path: `requests/${id}`, data: request(id) },
+    { op: 'update', path: 'users/1', data: { request: id } },
+  ]);
+
+/** The seeded driver takes a request, naming it in their document in the same batch. */
+const take = (driver: DocumentStore, id: string) =>
+  driver.batch([
+    { op: 'update', path: `requests/${id}`, data: { driverId: '2', status: 'accepted' } },
+    { op: 'update', path: 'drivers/2', data: { ride: id } },
+  ]);
+
 describe('sandbox document store through the socket adapter', () => {
   it('shows one phone the writes of another, with queries and subcollections', async () => {
     const sandbox = await sandboxAt({ SANDBOX_MEMORY: '1' });
@@ -107,9 +121,9 @@ describe('sandbox document store through the socket adapter', () => {
       .onSnapshot((s) => active.push(s));
     expect((await offers.until(1)).empty).toBe(true);
 
-    await customer.doc('requests/r1').set(request('r1'));
+    await create(customer, 'r1');
     expect(changesOf(await offers.until(2))).toEqual([['added', 'r1', 'pending']]);
-    await driver.doc('requests/r1').update({ driverId: '2', status: 'accepted' });
+    await take(driver, 'r1');
     expect(changesOf(await offers.until(3))).toEqual([['removed', 'r1', 'pending']]);
     expect(changesOf(await active.until(2))).toEqual([['added', 'r1', 'accepted']]);
 
@@ -148,7 +162,7 @@ describe('sandbox document store through the socket adapter', () => {
     expect(found.docs.map((d) => d.id)).toEqual(['r1']);
 
     stopOffers();
-    await customer.doc('requests/r2').set(request('r2'));
+    await create(customer, 'r2');
     await driver.doc('requests/r2').get();
     expect(offers.snapshots).toHaveLength(3);
   });
@@ -164,12 +178,13 @@ describe('sandbox document store through the socket adapter', () => {
     // Sessions are kept in the same database, so both phones stay signed in over the restart.
     const customer = phoneWith(sandbox.url, await signInPhone(sandbox.url, SEEDED_CUSTOMER_PHONE));
     const driver = phoneWith(sandbox.url, await signInPhone(sandbox.url, SEEDED_DRIVER_PHONE));
-    await customer.doc('requests/a').set(request('a'));
+    await create(customer, 'a');
     // Up once a write went through; down with the sandbox, up again when it is back.
     const connection: boolean[] = [];
     customer.onConnection?.((connected) => connection.push(connected));
-    await customer.doc('requests/b').set(request('b'));
-    await driver.doc('requests/a').update({ driverId: '2', status: 'accepted' });
+    // One pending request at a time: the next once the first is taken.
+    await take(driver, 'a');
+    await create(customer, 'b');
     const all = recorder();
     customer
       .collection('requests')

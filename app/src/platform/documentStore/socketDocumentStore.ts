@@ -285,6 +285,8 @@ export function createSocketDocumentStore(
     updateIf: async (path, field, from, data) =>
       (await connection.request({ op: 'updateIf', path, field, from, data, write: autoId() }))
         .applied === true,
+    batch: async (writes) =>
+      (await connection.request({ op: 'batch', writes, write: autoId() })).applied === true,
     add: async (collection, data) =>
       (await connection.request({ op: 'add', collection, data, write: autoId() })).docId as string,
     query: async (target) =>

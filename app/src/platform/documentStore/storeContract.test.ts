@@ -108,6 +108,37 @@ const request = (id: string, userId: string, tag: string, extra: DocumentData = 
   ...extra,
 });
 
+/** The account's document as a test's start: naming no open request or ride. */
+async function freshAccount(phones: Phones, path: string, field: string) {
+  const phone = path.startsWith('users/') ? phones.customer : phones.driver;
+  const current = (await phone.doc(path).get()).data() ?? { id: path.slice(path.indexOf('/') + 1) };
+  await phones.fixture(path, { ...current, [field]: '' });
+}
+
+/** The customer's new request, named in their document in the same batch, as the rules ask. */
+async function createRequest(phones: Phones, id: string, data: DocumentData) {
+  const account = `users/${phones.customerId}`;
+  await freshAccount(phones, account, 'request');
+  await phones.customer.batch([
+    { op: 'set', path: `requests/${id}`, data },
+    { op: 'update', path: account, data: { request: id } },
+  ]);
+}
+
+/** The driver takes a pending request, naming it in their document in the same batch. */
+async function acceptRequest(phones: Phones, id: string) {
+  const account = `drivers/${phones.driverId}`;
+  await freshAccount(phones, account, 'ride');
+  await phones.driver.batch([
+    {
+      op: 'update',
+      path: `requests/${id}`,
+      data: { status: 'accepted', driverId: phones.driverId },
+    },
+    { op: 'update', path: account, data: { ride: id } },
+  ]);
+}
+
 /** Collects snapshots and lets a test wait for the one it expects. */
 function recorder<T>() {
   const snapshots: T[] = [];
@@ -135,12 +166,13 @@ const changes = (snapshot: QuerySnapshot) =>
 
 describe.each(adapters)('document store contract: %s', (_name, make) => {
   it('stores, merges, replaces and reads documents with every value kind', async () => {
-    const { customer, driver, customerId } = make();
+    const phones = make();
+    const { customer, driver, customerId } = phones;
     const tag = freshTag();
     const id = `${tag}-a`;
     const ref = customer.doc(`requests/${id}`);
     const first = request(id, customerId, tag, { price: 2153.5, created_at: 1797780000000 });
-    await ref.set(first);
+    await createRequest(phones, id, first);
     expect((await driver.doc(ref.path).get()).data()).toEqual(first);
 
     await ref.update({ price: 99, distance: { text: '1 km', value: 1000 } });
@@ -220,7 +252,8 @@ describe.each(adapters)('document store contract: %s', (_name, make) => {
   });
 
   it('tells a query listener each change in turn: added, modified, removed', async () => {
-    const { customer, driver, customerId, driverId, fixture } = make();
+    const phones = make();
+    const { customer, customerId, fixture } = phones;
     const tag = freshTag();
     await fixture(`requests/${tag}-a`, request(`${tag}-a`, customerId, tag));
     const seen = recorder<QuerySnapshot>();
@@ -232,9 +265,9 @@ describe.each(adapters)('document store contract: %s', (_name, make) => {
       .onSnapshot((s) => seen.push(s));
     expect(changes(await seen.until(1))).toEqual([`added ${tag}-a pending`]);
 
-    await customer.doc(`requests/${tag}-b`).set(request(`${tag}-b`, customerId, tag));
+    await createRequest(phones, `${tag}-b`, request(`${tag}-b`, customerId, tag));
     expect(changes(await seen.until(2))).toEqual([`added ${tag}-b pending`]);
-    await driver.doc(`requests/${tag}-a`).update({ status: 'accepted', driverId });
+    await acceptRequest(phones, `${tag}-a`);
     expect(changes(await seen.until(3))).toEqual([`modified ${tag}-a accepted`]);
     await customer.doc(`requests/${tag}-b`).update({ status: 'cancelled' });
     const last = await seen.until(4);
@@ -242,7 +275,7 @@ describe.each(adapters)('document store contract: %s', (_name, make) => {
     expect(last.docs.map((d) => d.id)).toEqual([`${tag}-a`]);
 
     stop();
-    await customer.doc(`requests/${tag}-c`).set(request(`${tag}-c`, customerId, tag));
+    await createRequest(phones, `${tag}-c`, request(`${tag}-c`, customerId, tag));
     await customer
       .collection('requests')
       .where('userId', '==', customerId)
@@ -252,16 +285,17 @@ describe.each(adapters)('document store contract: %s', (_name, make) => {
   });
 
   it('tells a document listener its first state and each write', async () => {
-    const { customer, driver, customerId, driverId } = make();
+    const phones = make();
+    const { customer, driver, customerId } = phones;
     const tag = freshTag();
     const path = `requests/${tag}`;
     const seen = recorder<DocumentSnapshot>();
     const stop = driver.doc(path).onSnapshot((s) => seen.push(s));
     const state = (s: DocumentSnapshot) => (s.exists ? (s.data()?.status as string) : 'none');
     expect(state(await seen.until(1))).toBe('none');
-    await customer.doc(path).set(request(tag, customerId, tag));
+    await createRequest(phones, tag, request(tag, customerId, tag));
     expect(state(await seen.until(2))).toBe('pending');
-    await driver.doc(path).update({ status: 'accepted', driverId });
+    await acceptRequest(phones, tag);
     expect(state(await seen.until(3))).toBe('accepted');
     stop();
     await customer.doc(path).update({ status: 'cancelled' });

@@ -1,6 +1,14 @@
 import { deny, type Caller } from '../caller';
 import { deepEqual, type DocumentData, type DocumentValue } from '../values';
-import { LIVE, onlyFields, partyOf, shortText, text, type DocumentLookup } from './shared';
+import {
+  LIVE,
+  onlyFields,
+  partyOf,
+  shortText,
+  text,
+  type DocumentLookup,
+  type RuleReads,
+} from './shared';
 
 /** Longest text of a session description (an SDP offer is a few KB) and of a candidate line. */
 export const MAX_SDP = 16 * 1024;
@@ -57,7 +65,7 @@ export function checkRoomWrite(
   room: { id: string; sub: string | null },
   before: DocumentData | undefined,
   after: DocumentData,
-  lookup: DocumentLookup,
+  { get }: RuleReads,
 ): void {
   if (room.sub === null) {
     onlyFields(after, ROOM_FIELDS, 'a call room');
@@ -66,18 +74,10 @@ export function checkRoomWrite(
     if (before !== undefined && !deepEqual(before.ride, after.ride)) {
       deny('the ride of a call room does not change');
     }
-    liveParty(
-      caller,
-      rideNamed(after.ride, lookup),
-      'a call room is opened for a ride of the caller',
-    );
+    liveParty(caller, rideNamed(after.ride, get), 'a call room is opened for a ride of the caller');
     return;
   }
   onlyFields(after, CANDIDATE_FIELDS, 'a call candidate');
   checkCandidate(after);
-  liveParty(
-    caller,
-    rideOfRoom(room.id, lookup),
-    'only the two parties of a ride use its call room',
-  );
+  liveParty(caller, rideOfRoom(room.id, get), 'only the two parties of a ride use its call room');
 }

@@ -1,7 +1,7 @@
 import { isPickupCode, PICKUP_CODES } from '@selvano/ride-protocol';
 import { deny, type Caller } from '../caller';
 import { DocumentStoreError, type DocumentData, type DocumentValue } from '../values';
-import { CUSTOMER, onlyFields, type DocumentLookup } from './shared';
+import { CUSTOMER, onlyFields, type DocumentLookup, type RuleReads } from './shared';
 
 /** Wrong pickup codes one ride takes within PICKUP_CODE_WINDOW_MS; four digits are soon guessed otherwise. */
 export const PICKUP_CODE_TRIES = 5;
@@ -38,18 +38,21 @@ export class WrongCodes {
   }
 }
 
-/** The ride's customer writes its code once, while the ride has not started. */
+/**
+ * The ride's customer writes its code once, while the ride has not started: with the request
+ * in one batch, so no driver can start the trip before the code exists.
+ */
 export function checkPickupCodeWrite(
   caller: Caller,
   id: string,
   before: DocumentData | undefined,
   after: DocumentData,
-  lookup: DocumentLookup,
+  { getAfter }: RuleReads,
 ): void {
   if (before !== undefined) deny('a pickup code does not change');
   onlyFields(after, PICKUP_CODE_FIELDS, 'a pickup code');
   if (!isPickupCode(after.code)) deny('a pickup code is four digits');
-  const ride = lookup(`requests/${id}`);
+  const ride = getAfter(`requests/${id}`);
   if (caller.loginType !== CUSTOMER || after.userId !== caller.uid || ride?.userId !== caller.uid) {
     deny("a pickup code is written by the ride's customer");
   }

@@ -11,6 +11,7 @@ import {
 } from '@selvano/ride-protocol';
 import { deny, type Caller } from '../caller';
 import type { DocumentData } from '../values';
+import { HELD_RIDE, OPEN_REQUEST } from './accounts';
 import { pickupCodeOf, type WrongCodes } from './pickupCodes';
 import {
   changedFields,
@@ -20,16 +21,19 @@ import {
   onlyFields,
   shortText,
   text,
-  type DocumentLookup,
+  type RuleReads,
 } from './shared';
 
 const REQUEST_FIELDS: ReadonlySet<string> = new Set(REQUEST_FIELD_LIST);
 const CALL_FIELDS: ReadonlySet<string> = new Set(CALL_FIELD_LIST);
 
 /** A new request, or the customer's replacing write over their own pending one. */
-function checkNewRequest(caller: Caller, id: string, after: DocumentData): void {
+function checkNewRequest(caller: Caller, id: string, after: DocumentData, reads: RuleReads): void {
   if (caller.loginType !== CUSTOMER || after.userId !== caller.uid) {
     deny('a customer creates requests only for themselves');
+  }
+  if (reads.getAfter(`users/${caller.uid}`)?.[OPEN_REQUEST] !== id) {
+    deny(`a new request is named in "${OPEN_REQUEST}" of its customer's document, in one batch`);
   }
   if (after.id !== id) deny('the id field must be the document id');
   if (after.status !== 'pending' || after.driverId !== '') {
@@ -50,7 +54,7 @@ export function checkRequestWrite(
   id: string,
   before: DocumentData | undefined,
   after: DocumentData,
-  lookup: DocumentLookup,
+  reads: RuleReads,
   wrongCodes: WrongCodes,
 ): void {
   const customer = before !== undefined && before.userId === caller.uid;
@@ -60,7 +64,7 @@ export function checkRequestWrite(
     changedFields(before, after).some(
       (f) => REQUEST_FIELDS.has(f) && f !== 'status' && f !== 'driverId',
     );
-  if (!before || replacing) return checkNewRequest(caller, id, after);
+  if (!before || replacing) return checkNewRequest(caller, id, after, reads);
   const holder =
     caller.loginType === DRIVER && before.driverId !== '' && before.driverId === caller.uid;
   const party: Party | null = customer ? 'customer' : caller.loginType === DRIVER ? 'driver' : null;
@@ -106,16 +110,23 @@ export function checkRequestWrite(
     if (party === 'driver' && driverId !== caller.uid) {
       deny('a driver accepts a request only for themselves');
     }
+    if (party === 'driver' && reads.getAfter(`drivers/${caller.uid}`)?.[HELD_RIDE] !== id) {
+      deny(`a driver accepts with "${HELD_RIDE}" of their document naming the ride, in one batch`);
+    }
     if (party === 'customer') {
       const chosen = caller.selectedDriver ?? '';
       if (chosen === '' || chosen === '0' || driverId !== chosen) {
         deny('a customer hands a request only to their preselected driver');
       }
+      const held = text(reads.get(`drivers/${chosen}`)?.[HELD_RIDE]);
+      if (held && LIVE.has(text(reads.get(`requests/${held}`)?.status) ?? '')) {
+        deny('the preselected driver is on another ride');
+      }
     }
     return;
   }
   if (party === 'driver' && !holder) deny('a driver moves only the requests they hold');
-  const code = pickupCodeOf(id, lookup);
+  const code = pickupCodeOf(id, reads.get);
   if (from === 'accepted' && to === 'trip' && code !== undefined) {
     wrongCodes.check(id, after[PICKUP_CODE], code);
   }

@@ -10,11 +10,14 @@ export const LIVE: ReadonlySet<string> = new Set(['accepted', 'trip']);
 /** Fields of a driver document only its driver receives. */
 export const PRIVATE_DRIVER_FIELDS: ReadonlySet<string> = new Set(['token', 'phone', 'email']);
 
-/**
- * How a rule reads another document: the store as it is, or as a batch would leave it, so a
- * rule sees the batch's other writes.
- */
+/** How a rule reads another document. */
 export type DocumentLookup = (path: string) => DocumentData | undefined;
+
+/** What a rule may read beside the written document: before the write, and after its batch. */
+export interface RuleReads {
+  readonly get: DocumentLookup;
+  readonly getAfter: DocumentLookup;
+}
 
 export const text = (value: DocumentValue | undefined) =>
   typeof value === 'string' ? value : undefined;

@@ -2,7 +2,9 @@ import {
   DocumentEngine,
   DocumentStoreError,
   GuardedStore,
+  matchesConditions,
   memoryRulesFor,
+  type BatchWrite,
   type Caller,
   type DocumentData,
 } from '@selvano/docstore';
@@ -15,6 +17,24 @@ export interface MemoryStoreOptions {
    * as the sandbox store (null: no session, nothing allowed). Without it, no rules apply.
    */
   caller?: Caller | null;
+}
+
+/** A batch without rules: applied only while every condition holds, all or nothing. */
+function unguardedBatch(engine: DocumentEngine, writes: readonly BatchWrite[]): boolean {
+  const holds = writes.every((write) => {
+    if (write.op === 'set' || write.field === undefined) return true;
+    const current = engine.get(write.path);
+    if (!current) throw new DocumentStoreError('not-found', `no document at ${write.path}`);
+    return matchesConditions(current, [{ field: write.field, op: 'in', value: write.from ?? [] }]);
+  });
+  if (!holds) return false;
+  engine.commit(
+    writes.map((write) => ({
+      path: write.path,
+      data: write.op === 'set' ? write.data : engine.preview(write.path, write.data),
+    })),
+  );
+  return true;
 }
 
 /**
@@ -81,6 +101,8 @@ export function createMemoryDocumentStore(
     updateIf: (path, field, from, fields) =>
       run(() => (guarded ?? engine).updateIf(path, field, from, fields)),
     add: (collection, data) => run(() => (guarded ?? engine).add(collection, data)),
+    batch: (writes) =>
+      run(() => (guarded ? guarded.batch(writes) : unguardedBatch(engine, writes))),
     query: (target) => run(() => (guarded ?? engine).query(target)),
     listenQuery: (target, onEvent, onError) => {
       try {
