@@ -5,6 +5,8 @@ import { Show, type DriverDeps } from './driverTypes';
 
 export { Show };
 
+type DriverParts = ReturnType<typeof driverParts>['parts'];
+
 /**
  * The driver's model: a handle on the parts the screens read and drive (the ride, the offer,
  * the driver's steps, the map's route, the position, the availability, the customer, the call),
@@ -13,27 +15,27 @@ export { Show };
 export class AppStateProviderDriver extends ChangeNotifier {
   readonly call = new CallParameters();
   /** The ride on screen: the offer flag, the panel, the request, its fare and countdown. */
-  readonly ride;
+  readonly ride: DriverParts['ride'];
   /** The offer's answers, its destination pin and its pickup distance. */
-  readonly offer;
+  readonly offer: DriverParts['offer'];
   /** The meeting confirmed, the trip started, the ride ended by the driver. */
-  readonly steps;
+  readonly steps: DriverParts['steps'];
   /** The route-end marker, the route line, its duration and the camera target. */
-  readonly route;
+  readonly route: DriverParts['route'];
   /** The driver's last position. */
-  readonly positions;
-  readonly availability;
+  readonly positions: DriverParts['positions'];
+  readonly availability: DriverParts['availability'];
   /** The customer of the offer or ride. */
-  readonly customer;
+  readonly customer: DriverParts['customer'];
   /** The pickup point in words. */
-  readonly pickup;
-  readonly quickMessages;
-  readonly calls;
+  readonly pickup: DriverParts['pickup'];
+  readonly quickMessages: DriverParts['quickMessages'];
+  readonly calls: DriverParts['calls'];
   /** The live trip link of the ride, when sharing is on. */
-  readonly link;
-  readonly navigation;
+  readonly link: DriverParts['link'];
+  readonly navigation: DriverParts['navigation'];
   /** The home screen's opening steps. */
-  readonly home;
+  readonly home: DriverParts['home'];
   private readonly disposables: { dispose(): void }[];
 
   constructor(deps: DriverDeps) {

@@ -11,12 +11,6 @@ const OWN_MARKER_ID = 'driver-self';
 /** The part of the map the ride panel covers at its lowest, kept clear when fitting. */
 const PANEL_SHARE = 0.15;
 
-function ownPosition(model: AppStateProviderDriver): LatLng | null {
-  const p = model.positions.position;
-  if (!p || !Number.isFinite(p.latitude) || !Number.isFinite(p.longitude)) return null;
-  return { latitude: p.latitude, longitude: p.longitude };
-}
-
 /** The driver's own car, turned to its heading. */
 function ownMarker(model: AppStateProviderDriver, at: LatLng | null): MapMarker | null {
   if (!at) return null;
@@ -49,7 +43,7 @@ export function MapScreen(props: {
   const target = props.target ?? model.route.center;
   const controller = useRef<MapController | null>(null);
   const [ready, setReady] = useState(false);
-  const car = ownPosition(model);
+  const car = model.positions.coordinates;
   const own = ownMarker(model, car);
   const markers = own ? [...model.route.markers, own] : model.route.markers;
   // The fit is made again when the phase, the target or the car's being known changes, not on
@@ -62,7 +56,7 @@ export function MapScreen(props: {
     const map = controller.current;
     if (!ready || !map || lat === undefined || lng === undefined) return;
     const end = { latitude: lat, longitude: lng };
-    const from = hasCar ? ownPosition(model) : null;
+    const from = hasCar ? model.positions.coordinates : null;
     if (!riding || !from || !map.fitBounds) {
       map.animateCamera(end);
     } else if (from.latitude !== end.latitude || from.longitude !== end.longitude) {
