@@ -204,6 +204,31 @@ describe('an offered ride, step by step', () => {
     expect(p.dialogs.toasts).toEqual([MESSAGES.tripStartFailed.tr]);
   });
 
+  it.each([
+    { steps: ['accept'] as Step[], completes: false, after: 'accepted', trips: 1 },
+    {
+      steps: ['accept', 'confirmMeeting'] as Step[],
+      completes: true,
+      after: 'completed',
+      trips: 2,
+    },
+  ])(
+    'after $steps completing is offered $completes',
+    async ({ steps, completes, after, trips }) => {
+      const p = await offered('req-1');
+      for (const step of steps) await run(p, step);
+      expect(p.model.steps.canComplete).toBe(completes);
+      // Asked for anyway, as a stale screen could: refused before the trip, no question asked.
+      await p.model.steps.finish('req-1', 'completed');
+      await settle();
+      expect(await statusOf(p)).toBe(after);
+      expect(p.model.ride.widgetShowed).toBe(completes ? null : Show.RIDER);
+      expect(p.api.of('add_travel')).toHaveLength(trips);
+      await p.model.steps.confirmFinish('completed');
+      expect(p.dialogs.shown.filter((d) => d.cancelText)).toEqual([]);
+    },
+  );
+
   it('asks for the customer details once per ride, however many snapshots come', async () => {
     const p = await offered();
     await p.store.doc('requests/req-1').update({ price: 120 });

@@ -105,6 +105,9 @@ describe('driver home', () => {
     await step(() => fireEvent.click(screen.getByTestId('ride-request-accept')));
     expect(screen.getByTestId('driver-meeting-banner').textContent).toContain('12 dk');
     expect(screen.getByTestId('rider-widget-rider')).toBeTruthy();
+    // Before the trip the panel offers only the meeting's own ending.
+    expect(screen.queryByTestId('rider-widget-complete')).toBeNull();
+    expect(screen.getByTestId('rider-widget-cancel')).toBeTruthy();
     fireEvent.click(screen.getByTestId('driver-quick-toggle'));
     expect(screen.getAllByTestId('driver-quick-chip')[0].textContent).toBe(
       'Tahmini 12 dk içerisinde taksiniz kapınızda',
@@ -114,6 +117,7 @@ describe('driver home', () => {
     expect(screen.getByTestId('driver-trip-banner')).toBeTruthy();
     expect(screen.getByTestId('rider-widget-trip')).toBeTruthy();
     expect(screen.getByTestId('rider-widget-fare').textContent).toBe('Alınacak ücret: 150₺');
+    expect(screen.getByTestId('rider-widget-complete')).toBeTruthy();
     expect(screen.queryByTestId('driver-quick-toggle')).toBeNull();
     expect((await p.store.doc('requests/req-1').get()).data()?.status).toBe('trip');
   });

@@ -93,14 +93,16 @@ export function RiderWidget(props: { model: AppStateProviderDriver; kind: 'rider
             {say(PAYMENT_CAPTIONS[ride.payment])}
           </p>
         ) : null}
-        <button
-          type="button"
-          className="rider-widget__finish"
-          data-testid="rider-widget-complete"
-          onClick={() => void model.steps.confirmFinish('completed')}
-        >
-          {say(DRIVER.completeRide)}
-        </button>
+        {model.steps.canComplete ? (
+          <button
+            type="button"
+            className="rider-widget__finish"
+            data-testid="rider-widget-complete"
+            onClick={() => void model.steps.confirmFinish('completed')}
+          >
+            {say(DRIVER.completeRide)}
+          </button>
+        ) : null}
         <button
           type="button"
           className="rider-widget__cancel"

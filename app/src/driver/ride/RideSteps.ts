@@ -28,6 +28,12 @@ interface RideStepsDeps {
 export class RideSteps {
   constructor(private readonly deps: RideStepsDeps) {}
 
+  /** A ride is completed only on its trip, once the store says the trip started. */
+  get canComplete(): boolean {
+    const { session } = this.deps;
+    return session.widgetShowed === Show.TRIP && session.requestModelFirebase?.status === 'trip';
+  }
+
   /**
    * The meeting is confirmed: the trip panel opens and the status moves to "trip", only while
    * the request is "accepted".
@@ -105,6 +111,10 @@ export class RideSteps {
   /** Ends the ride with "completed" or "expired", unless it already reached a final status. */
   async finish(requestId: string, status: DriverEnd): Promise<void> {
     const { session } = this.deps;
+    if (status === 'completed' && !this.canComplete) {
+      logger.info(`driver: request ${requestId} is not on its trip, not completed`);
+      return;
+    }
     session.hasNewRideRequest = false;
     let outcome;
     try {
@@ -125,6 +135,7 @@ export class RideSteps {
 
   /** Asks, then ends the ride as completed or given up by the driver. */
   async confirmFinish(status: DriverEnd): Promise<void> {
+    if (status === 'completed' && !this.canComplete) return;
     const message = status === 'completed' ? MESSAGES.confirmComplete : MESSAGES.confirmCancel;
     let confirmed = false;
     try {
