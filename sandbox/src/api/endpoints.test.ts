@@ -367,7 +367,7 @@ describe('trips and ratings', () => {
   it('reflects ratings in the driver’s sum and votes and in the driver’s own average', async () => {
     expect(await driverEntry()).toMatchObject({
       id: '2',
-      full_name: 'Mehmet Demir',
+      full_name: 'Mehmet',
       rating: '',
       votes: '0',
     });
@@ -479,7 +479,8 @@ describe('push requests', () => {
     ]);
     expect(seen[0].payload).toMatchObject({
       destination: '{"address":"Pamukkale"}',
-      username: 'Ayşe Yılmaz',
+      // Drivers get the rider's first name, whatever the body said.
+      username: 'Ayşe',
     });
     expect(sandbox.count('push_requests')).toBe(3);
   });

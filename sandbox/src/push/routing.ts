@@ -45,22 +45,23 @@ export interface RideRequestFields {
   distance_value: number | null;
 }
 
-/** A new ride request for drivers: the request body's fields, each as text. */
+/**
+ * A new ride request for drivers: the request body's fields, each as text, named by the
+ * customer's first name from the account (whatever name the body carries).
+ */
 export function rideRequestMessage(fields: RideRequestFields, senderName: string): RelayMessage {
   const destination = destinationText(fields.destination);
   const address = text((JSON.parse(destination) as { address: unknown }).address);
   return {
     notification: {
       title: 'Yeni yolculuk isteği',
-      body: address
-        ? `${fields.username || senderName} · ${address}`
-        : fields.username || senderName,
+      body: address ? `${senderName} · ${address}` : senderName,
     },
     data: {
       notification_type: 'taksi',
       id: fields.id,
       userId: fields.userId,
-      username: fields.username || senderName,
+      username: senderName,
       note: text(fields.note),
       destination,
       destination_latitude: text(fields.destination_latitude),

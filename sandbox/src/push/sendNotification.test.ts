@@ -59,13 +59,14 @@ describe('send_notification routing', () => {
     expect(frame.message).toEqual({
       notification: {
         title: 'Yeni yolculuk isteği',
-        body: 'Ayşe Yılmaz · Pamukkale Travertenleri',
+        // The account's first name, whatever name the body carries.
+        body: 'Ayşe · Pamukkale Travertenleri',
       },
       data: {
         notification_type: 'taksi',
         id: 'ride-1',
         userId: '1',
-        username: 'Ayşe Yılmaz',
+        username: 'Ayşe',
         note: 'Kapıdayım',
         destination: '{"address":"Pamukkale Travertenleri"}',
         destination_latitude: '37.9203',
@@ -114,7 +115,7 @@ describe('send_notification routing', () => {
       call_id: 'ride-1',
       room_id: 'room-9',
       userId: '1',
-      username: expect.any(String) as string,
+      username: 'Ayşe',
       user_type: '1',
     });
   });

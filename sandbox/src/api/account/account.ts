@@ -105,9 +105,9 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
     },
     (body, request) => {
       if (body.user_id !== null && body.phone_number === null) {
-        sessions.requireUser(body);
+        const reader = sessions.requireUser(body).user;
         const user = userById.get(Number(body.user_id));
-        return { status_code: 200, user: user ? [publicRecord(db, user)] : [] };
+        return { status_code: 200, user: user ? [publicRecord(db, user, reader)] : [] };
       }
       if (body.phone_number === null || body.user_id !== null) {
         throw new Refusal('"Telefon" alanı eksik veya hatalı.', { title: 'info' });

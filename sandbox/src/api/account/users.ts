@@ -66,17 +66,22 @@ export function ownRecord(db: Db, user: UserRow) {
 }
 
 /**
- * What another party sees of a user: no contact details. `rating` is the sum of the ratings and
- * `votes` their count (the ride panels draw rating over votes); "" and "0" before the first one.
+ * What another party sees of a user: the first name, the picture and the stars, and of a driver
+ * also the car and its plate (the rider's panel shows them); no contact details and no surname.
+ * `full_name` holds the first name too, since that is the member the ride panels show; only the
+ * account itself reads its full name. `rating` is the sum of the ratings and `votes` their
+ * count (the ride panels draw rating over votes); "" and "0" before the first one.
  */
-export function publicRecord(db: Db, user: UserRow) {
+export function publicRecord(db: Db, user: UserRow, reader: Pick<UserRow, 'id'>) {
   const rating = ratingOf(db, user.id);
+  const driver = user.login_type === '2';
   return {
     id: String(user.id),
-    full_name: fullName(user),
+    first_name: user.name,
+    full_name: reader.id === user.id ? fullName(user) : user.name,
     avatar: user.avatar,
-    car_brand: user.car_brand,
-    car_plate: user.car_plate,
+    car_brand: driver ? user.car_brand : '',
+    car_plate: driver ? user.car_plate : '',
     login_type: user.login_type,
     rating: rating.votes > 0 ? ratingText(rating.sum) : '',
     votes: String(rating.votes),

@@ -15,7 +15,7 @@ import {
 import { Refusal } from '../http/refusal';
 import { rideReader, type Ride } from './rides';
 import { SMALL_BODY, type ApiDeps } from '../http/routes';
-import { fullName, type UserRow } from '../account/users';
+import type { UserRow } from '../account/users';
 import {
   envelopeFields,
   jsonValue,
@@ -126,7 +126,8 @@ export function sendNotificationRoute(app: FastifyInstance, deps: ApiDeps): void
     const user = checkSender(body);
     const type = body.notification_type as PushRequest['notification_type'];
     const me = String(user.id);
-    const name = fullName(user);
+    // Drivers and riders know each other by first name only.
+    const name = user.name;
     let target: UserRow | null = null;
     let message: RelayMessage;
     if (type === 'taksi') {
@@ -159,7 +160,11 @@ export function sendNotificationRoute(app: FastifyInstance, deps: ApiDeps): void
       request_id: body.id,
       target_user_id: target?.id ?? null,
       room_id: type === 'call' ? body.roomId : null,
-      payload: JSON.stringify({ ...payload, sender_name: name }),
+      payload: JSON.stringify({
+        ...payload,
+        ...(payload.username === null ? {} : { username: name }),
+        sender_name: name,
+      }),
       created_at: now,
     };
     const { lastInsertRowid } = insertPush.run(row);
