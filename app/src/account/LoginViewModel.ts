@@ -1,56 +1,23 @@
-import { Api } from '../backend/Api';
-import { DeviceInfoService } from '../backend/DeviceInfoService';
 import type { JsonObject, JsonValue } from '../backend/json';
 import { failureKind, failureMessage, type FailureKind } from '../backend/failures';
 import { BaseViewModel } from '../shell/changeNotifier';
-import { DialogService } from '../shell/dialogs/DialogService';
-import { locator } from '../shell/locator';
 import { logger } from '../shell/logger';
-import { NavigationService } from '../shell/navigation/NavigationService';
 import { openSettings } from '../platform/settings/settingsHost';
 import { storeSessionChanged } from '../platform/documentStore/documentStoreHost';
-import {
-  isRefusal,
-  MalformedAnswer,
-  messageOf,
-  requiredText,
-  textForm,
-  titleOf,
-  userOf,
-} from './answers';
-import { defaultAccountDocuments, type AccountDocuments } from './accountDocuments';
+import { isRefusal, MalformedAnswer, messageOf, requiredText, titleOf, userOf } from './answers';
 import { signedInUser } from './signedInUser';
-import { DRIVER_START_POSITION } from '../documents/positionMap';
 import type { Caption } from '../shell/localization/captionText';
 import { ACCOUNT } from './captions';
+import { SessionServices, SIGN_IN_ROUTE, type SessionCollaborators } from './sessionServices';
+import { writeNewAccountDocument } from './newAccountDocument';
+import { storeSessionSummary } from './sessionSummary';
 
-export const SIGN_IN_ROUTE = '/LoginPhoneView';
 const VERIFY_ROUTE = '/PhoneVerifyView';
 
 export { UNREACHABLE_MESSAGE } from '../backend/failures';
 const BLACK = 0xff000000;
 export const CODE_SENT_AGAIN: Caption = { tr: 'Yeni kod gönderildi.', en: 'A new code was sent.' };
 const FAILURE_COLOR = 0xffd32f2f;
-
-export interface SessionCollaborators {
-  api?: Api;
-  navigation?: NavigationService;
-  dialogs?: DialogService;
-  documents?: AccountDocuments;
-  /** The one-second pauses some operations make before their request. */
-  wait?: (ms: number) => Promise<void>;
-  /** Registers the device with the backend; resolves when it has answered. */
-  registerDevice?: () => Promise<unknown>;
-}
-
-/** A backend value as a document text field: numbers as their digits, absent values empty. */
-function documentText(value: JsonValue | undefined): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return '';
-}
-
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The session: whether this device's user is signed in, phone sign-in with a code the backend
@@ -65,33 +32,11 @@ export class LoginViewModel extends BaseViewModel {
   /** How the last operation failed, or undefined when it reached its end. */
   lastFailure: FailureKind | undefined;
 
-  private readonly given: SessionCollaborators;
+  private readonly services: SessionServices;
 
   constructor(collaborators: SessionCollaborators = {}) {
     super();
-    this.given = collaborators;
-  }
-
-  // Collaborators are looked up when first needed, so a model can be built before the registry.
-  private get api(): Api {
-    return this.given.api ?? locator.get(Api);
-  }
-  private get navigation(): NavigationService {
-    return this.given.navigation ?? locator.get(NavigationService);
-  }
-  private get dialogs(): DialogService {
-    return this.given.dialogs ?? locator.get(DialogService);
-  }
-  private get documents(): AccountDocuments {
-    return this.given.documents ?? defaultAccountDocuments();
-  }
-  private wait(ms: number): Promise<void> {
-    return (this.given.wait ?? pause)(ms);
-  }
-  private registerDevice(): Promise<unknown> {
-    return this.given.registerDevice
-      ? this.given.registerDevice()
-      : locator.get(DeviceInfoService).initPlatformState();
+    this.services = new SessionServices(collaborators);
   }
 
   setLogin(): void {
@@ -124,14 +69,16 @@ export class LoginViewModel extends BaseViewModel {
       if (deviceId === undefined || deviceId === '') {
         // The check needs the device's identity; without it the answer would always be "not
         // signed in", so this check waits for the registration instead of starting over.
-        await this.registerDevice().catch((error: unknown) =>
-          logger.warn('device registration before the session check failed', error),
-        );
+        await this.services
+          .registerDevice()
+          .catch((error: unknown) =>
+            logger.warn('device registration before the session check failed', error),
+          );
       }
-      const answer = await this.api.checkUserAction();
+      const answer = await this.services.api.checkUserAction();
       if (isRefusal(answer)) {
         if (answer.login_status === false) {
-          await this.dialogs.showDialog(ACCOUNT.ok, messageOf(answer), 'unlem');
+          await this.services.dialogs.showDialog(ACCOUNT.ok, messageOf(answer), 'unlem');
         }
         return undefined;
       }
@@ -145,18 +92,7 @@ export class LoginViewModel extends BaseViewModel {
       const loginType = answer.login_type;
       const user = userOf(answer);
       if (user) {
-        await settings.setString('user_name', requiredText(user, 'full_name', 'user.full_name'));
-        await settings.setString('user_id', requiredText(user, 'id', 'user.id'));
-        await settings.setString('avatar', textForm(user.avatar));
-        await settings.setString('email', textForm(user.email));
-        await settings.setString('phone', textForm(user.phone_number));
-        await settings.setString('car', textForm(user.car_brand));
-        await settings.setString('plate', textForm(user.car_plate));
-        await settings.setString('votes', '5');
-        await settings.setString('rating', '1');
-        await settings.setString('trips', '5');
-        if (this.accessToken === undefined) throw new MalformedAnswer('access_token');
-        await settings.setString('access_token', this.accessToken);
+        await storeSessionSummary(settings, user, this.accessToken);
         await signedInUser().load();
         this.notifyListeners();
       }
@@ -175,26 +111,26 @@ export class LoginViewModel extends BaseViewModel {
   /** `again`: asked from the code screen, so the user is told that a new code is on its way. */
   async send_sms(phone: string | undefined, options: { again?: boolean } = {}): Promise<void> {
     await this.operation('send_sms', async () => {
-      const check = await this.api.checkUserAction();
+      const check = await this.services.api.checkUserAction();
       this.notifyListeners();
       if (isRefusal(check)) {
         if (check.login_status === false) {
-          await this.dialogs.showDialog(ACCOUNT.ok, messageOf(check), 'unlem');
+          await this.services.dialogs.showDialog(ACCOUNT.ok, messageOf(check), 'unlem');
         }
-        this.open(SIGN_IN_ROUTE);
+        this.services.open(SIGN_IN_ROUTE);
         return;
       }
       if (!phone) throw new Error('send_sms needs a phone number');
-      const answer = await this.api.smsgetdata(phone);
+      const answer = await this.services.api.smsgetdata(phone);
       if (isRefusal(answer)) {
-        await this.dialogs.showDialog(ACCOUNT.ok, messageOf(answer), 'info');
+        await this.services.dialogs.showDialog(ACCOUNT.ok, messageOf(answer), 'info');
         return;
       }
       this.currentPhone = phone;
       this.notifyListeners();
-      if (options.again) this.dialogs.showToast(CODE_SENT_AGAIN, BLACK);
+      if (options.again) this.services.dialogs.showToast(CODE_SENT_AGAIN, BLACK);
       // The code stays with the backend: the screen receives nothing it could compare against.
-      this.open(VERIFY_ROUTE, { true_code: '', phone });
+      this.services.open(VERIFY_ROUTE, { true_code: '', phone });
     });
   }
 
@@ -202,14 +138,14 @@ export class LoginViewModel extends BaseViewModel {
   async login(phone: string, code: string): Promise<void> {
     await this.operation('login', async () => {
       const settings = await openSettings();
-      const answer = await this.api.login(phone, code);
+      const answer = await this.services.api.login(phone, code);
       this.setLogin();
       if (isRefusal(answer)) {
         // The screen stays, with what was typed, so a mistyped code can be corrected.
         await this.showAnswer(answer);
         return;
       }
-      this.dialogs.showToast(ACCOUNT.signedIn, BLACK);
+      this.services.dialogs.showToast(ACCOUNT.signedIn, BLACK);
       const user = userOf(answer);
       if (!user) return;
       const name = requiredText(user, 'full_name', 'user.full_name');
@@ -221,7 +157,7 @@ export class LoginViewModel extends BaseViewModel {
       // The document store's connection is bound to the session: present the new one.
       storeSessionChanged();
       this.notifyListeners();
-      this.open('/');
+      this.services.open('/');
     });
   }
 
@@ -236,7 +172,7 @@ export class LoginViewModel extends BaseViewModel {
   }): Promise<void> {
     await this.operation('signup', async () => {
       const settings = await openSettings();
-      const answer = await this.api.signup(
+      const answer = await this.services.api.signup(
         form.name,
         form.surname,
         form.email,
@@ -253,34 +189,16 @@ export class LoginViewModel extends BaseViewModel {
       if (form.login_type === '1' || form.login_type === '2') {
         const user = userOf(answer);
         if (!user) throw new MalformedAnswer('user');
-        // The account readers want text in every one of these fields; the token stays empty
-        // until the push service has one, and the push-token refresh fills it in.
-        const common = {
-          id: documentText(user.id),
-          name: documentText(user.full_name),
-          email: documentText(user.email),
-          phone: documentText(user.phone_number),
-          token: settings.getString('push_token') ?? '',
-          photo: documentText(user.avatar),
-          votes: 1,
-          trips: 5,
-          rating: 5.0,
-        };
-        if (form.login_type === '1') {
-          this.documents.customers().updateorSetUserData(common);
-        } else {
-          this.documents.drivers().updateorSetUserData({
-            ...common,
-            car: textForm(user.car_brand),
-            plate: textForm(user.car_plate),
-            // Where a new driver's document starts before the first position is published.
-            position: { ...DRIVER_START_POSITION },
-          });
-        }
+        writeNewAccountDocument(
+          this.services.documents,
+          form.login_type,
+          user,
+          settings.getString('push_token') ?? '',
+        );
       }
       await this.showAnswer(answer);
       // A new account signs in by phone.
-      this.open(SIGN_IN_ROUTE);
+      this.services.open(SIGN_IN_ROUTE);
     });
   }
 
@@ -288,7 +206,7 @@ export class LoginViewModel extends BaseViewModel {
   async forget(email: string, username: string): Promise<void> {
     await this.operation('forget', async () => {
       await openSettings();
-      await this.wait(1000);
+      await this.services.wait(1000);
       logger.debug('password reset requested', { email: email !== '', username: username !== '' });
     });
   }
@@ -304,8 +222,8 @@ export class LoginViewModel extends BaseViewModel {
   }): Promise<void> {
     await this.operation('forgetAccept', async () => {
       await openSettings();
-      await this.wait(1000);
-      const answer = await this.api.forgetAccept(
+      await this.services.wait(1000);
+      const answer = await this.services.api.forgetAccept(
         form.code,
         form.password,
         form.password_repeat,
@@ -315,14 +233,14 @@ export class LoginViewModel extends BaseViewModel {
         form.phone_number,
       );
       await this.showAnswer(answer);
-      if (!isRefusal(answer)) this.open(SIGN_IN_ROUTE);
+      if (!isRefusal(answer)) this.services.open(SIGN_IN_ROUTE);
     });
   }
 
   /** The signed-in user's record, or undefined. */
   async getUserInfoAction(): Promise<JsonObject | undefined> {
     return this.operation('getUserInfoAction', async () => {
-      const answer = await this.api.checkUserAction();
+      const answer = await this.services.api.checkUserAction();
       const user = userOf(answer);
       if (answer.login === true && user) {
         // The record is kept even when its language is unreadable: the profile still shows.
@@ -345,7 +263,7 @@ export class LoginViewModel extends BaseViewModel {
     surname: string;
   }): Promise<void> {
     await this.operation('saveUserInfoAction', async () => {
-      const answer = await this.api.saveUserInfoAction(
+      const answer = await this.services.api.saveUserInfoAction(
         form.name,
         form.surname,
         form.email,
@@ -356,7 +274,7 @@ export class LoginViewModel extends BaseViewModel {
         form.avatar,
       );
       if (isRefusal(answer)) {
-        await this.dialogs.showDialog('OK', messageOf(answer), titleOf(answer));
+        await this.services.dialogs.showDialog('OK', messageOf(answer), titleOf(answer));
         return;
       }
       // The pages below show the name too: they learn it from the summary at once.
@@ -370,38 +288,38 @@ export class LoginViewModel extends BaseViewModel {
       );
       if (typeof saved?.avatar === 'string') await settings.setString('avatar', saved.avatar);
       await signedInUser().load();
-      this.dialogs.showToast(ACCOUNT.registered, BLACK, 'center');
+      this.services.dialogs.showToast(ACCOUNT.registered, BLACK, 'center');
     });
   }
 
   async save_user_infos(language: string): Promise<void> {
     await this.operation('save_user_infos', async () => {
-      await this.wait(1000);
-      await this.api.save_user_infos(language);
+      await this.services.wait(1000);
+      await this.services.api.save_user_infos(language);
       // The language is already applied on the device, whatever the backend answers.
-      this.dialogs.showToast(ACCOUNT.done);
+      this.services.dialogs.showToast(ACCOUNT.done);
     });
   }
 
   async logout(): Promise<void> {
     await this.operation('logout', async () => {
-      await this.wait(1000);
-      await this.api.logout();
+      await this.services.wait(1000);
+      await this.services.api.logout();
       this.forgetSession();
       this.notifyListeners();
-      this.openSignInAlone();
+      this.services.openSignInAlone();
     });
   }
 
   async logoutAndRemoveAccount(): Promise<void> {
     await this.operation('logoutAndRemoveAccount', async () => {
-      await this.api.logout('yes');
+      await this.services.api.logout('yes');
       this.forgetSession();
       const settings = await openSettings();
       await settings.setString('user_name', '');
       await settings.setString('avatar', '');
       this.notifyListeners();
-      this.openSignInAlone();
+      this.services.openSignInAlone();
     });
   }
 
@@ -414,22 +332,8 @@ export class LoginViewModel extends BaseViewModel {
     this.currentText = '';
   }
 
-  /** Pushes a page; the push's own promise resolves only when that page is popped. */
-  private open(route: string, args?: Record<string, string>): void {
-    this.navigation
-      .navigateTo(route, args)
-      .catch((error: unknown) => logger.error(`opening ${route} failed`, error));
-  }
-
-  /** After sign-out: the signed-in pages below go away, so the home tree disposes its models. */
-  private openSignInAlone(): void {
-    this.navigation
-      .navigateAboveFirst(SIGN_IN_ROUTE)
-      .catch((error: unknown) => logger.error(`opening ${SIGN_IN_ROUTE} failed`, error));
-  }
-
   private async showAnswer(answer: JsonObject): Promise<void> {
-    await this.dialogs.showDialog(ACCOUNT.ok, messageOf(answer), titleOf(answer));
+    await this.services.dialogs.showDialog(ACCOUNT.ok, messageOf(answer), titleOf(answer));
   }
 
   /**
@@ -444,7 +348,7 @@ export class LoginViewModel extends BaseViewModel {
     } catch (error) {
       logger.error(`${name} failed`, error);
       this.lastFailure = failureKind(error);
-      this.dialogs.showToast(failureMessage(error), FAILURE_COLOR, 'center');
+      this.services.dialogs.showToast(failureMessage(error), FAILURE_COLOR, 'center');
       return undefined;
     } finally {
       this.setBusy(false);

@@ -4,7 +4,7 @@ import { ChangeNotifier } from '../shell/changeNotifier';
 import { logger } from '../shell/logger';
 import type { NavigationService } from '../shell/navigation/NavigationService';
 import type { PermissionKind, PermissionRequester } from '../platform/permissions/permissions';
-import { SIGN_IN_ROUTE } from './LoginViewModel';
+import { SIGN_IN_ROUTE } from './sessionServices';
 
 /** Asked together, in this order, in one request each time a home page is opened. */
 export const START_PERMISSIONS: readonly PermissionKind[] = [
