@@ -29,18 +29,9 @@ export class ResetHooks {
 
 /**
  * Sessions that ended on a device (sign-out, account removal, another sign-in replacing them):
- * the store and the relay close the sockets opened with them at once.
+ * 'ended' carries the device id, and the store and the relay close the sockets opened with it.
  */
-export class SessionEvents {
-  private readonly listeners = new Set<(deviceId: string) => void>();
-  onEnded(listener: (deviceId: string) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  ended(deviceId: string): void {
-    for (const listener of [...this.listeners]) listener(deviceId);
-  }
-}
+export type SessionEvents = EventEmitter<{ ended: [deviceId: string] }>;
 
 /** What the parts of one sandbox share; the composition root (server.ts) makes it. */
 export interface SandboxContext {

@@ -7,7 +7,7 @@ import Fastify, {
 import websocket from '@fastify/websocket';
 import { EventEmitter } from 'node:events';
 import type { SandboxConfig } from './config';
-import { ResetHooks, SandboxClock, SessionEvents, type SandboxContext } from './context';
+import { ResetHooks, SandboxClock, type SandboxContext } from './context';
 import { openDatabase } from './db';
 import { loggerOptions, withoutSecrets, type LogSink } from './log';
 import { registerApi } from './api';
@@ -68,7 +68,7 @@ export async function buildServer(config: SandboxConfig, options: ServerOptions 
     store: openSandboxStore(db, config, app.log),
     pushRelay: new PushRelay(db, clock.now),
     pushRequests: new EventEmitter(),
-    sessionEvents: new SessionEvents(),
+    sessionEvents: new EventEmitter(),
   };
   await app.register(websocket, { options: { maxPayload: 2 * 1024 * 1024 } });
   // Phones are served from another origin (the app's dev server or the WebView): CORS for the

@@ -30,7 +30,7 @@ export async function registerPush(app: FastifyInstance, context: SandboxContext
       throw error;
     }
   };
-  context.sessionEvents.onEnded((deviceId) => relay.sessionEnded(deviceId));
+  context.sessionEvents.on('ended', (deviceId) => relay.sessionEnded(deviceId));
   const census = new SocketCensus(context.config.sockets);
   const origins = originPolicy(context.config);
   app.get(

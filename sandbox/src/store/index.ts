@@ -37,7 +37,7 @@ export async function registerStore(app: FastifyInstance, context: SandboxContex
   const userListens = new Map<string, number>();
   // The connections of each device, so a sign-out ends them at once.
   const byDevice = new Map<string, Set<() => void>>();
-  context.sessionEvents.onEnded((deviceId) => {
+  context.sessionEvents.on('ended', (deviceId) => {
     for (const end of [...(byDevice.get(deviceId) ?? [])]) end();
   });
   app.get(

@@ -124,19 +124,19 @@ export class Sessions {
       this.dropDeviceSessions.run(deviceId);
       this.insert.run(hashToken(token), deviceId, userId, now, now + SESSION_LIFETIME_MS);
     })();
-    this.events?.ended(deviceId);
+    this.events?.emit('ended', deviceId);
     return token;
   }
 
   /** Signs the user out: the token stays the device's, without a user. */
   signOut(session: Session): void {
     this.detachUser.run(session.tokenHash);
-    this.events?.ended(session.device.device_id);
+    this.events?.emit('ended', session.device.device_id);
   }
 
   /** Tells the sockets of every device the user was signed in on that those sessions ended. */
   endedForUser(userId: number): void {
-    for (const { device_id } of this.devicesOfUser.all(userId)) this.events?.ended(device_id);
+    for (const { device_id } of this.devicesOfUser.all(userId)) this.events?.emit('ended', device_id);
   }
 }
 
