@@ -111,7 +111,7 @@ export function driverParts(deps: DriverDeps, host: DriverHost) {
     rideChanged: (riding) => duty.rideChanged(riding),
   });
   const ownId = () => settings.userId();
-  const moves = new RideMoves(requests);
+  const moves = new RideMoves(requests, deps.store);
   const offer = new RideOffer({
     session: ride,
     moves,

@@ -1,3 +1,4 @@
+import { OPEN_REQUEST } from '@selvano/docstore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../../sandbox/src/server';
 import { startStoreSandbox } from '../../../sandbox/src/testing/storeSandbox';
@@ -51,7 +52,11 @@ describe('two drivers against the sandbox store', () => {
     const other = await signUpAndSignIn(sandbox.url, 'driver');
     const customerStore = storeOf(customer);
     const id = `race-${Date.now().toString(36)}`;
-    await customerStore.doc(`requests/${id}`).set(requestDocument(id, { userId: customer.userId }));
+    // A customer's request is written with their document naming it, in one batch.
+    await customerStore.batch([
+      { op: 'set', path: `requests/${id}`, data: requestDocument(id, { userId: customer.userId }) },
+      { op: 'update', path: `users/${customer.userId}`, data: { [OPEN_REQUEST]: id } },
+    ]);
 
     const drivers = await Promise.all(
       [seeded, other].map((session) =>

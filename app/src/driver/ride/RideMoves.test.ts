@@ -12,9 +12,10 @@ logger.setQuiet(true);
 async function movesOn(status: RequestStatus) {
   const store = createMemoryDocumentStore(new DocumentEngine());
   await store.doc('requests/r1').set(requestDocument('r1', { status, driverId: '' }));
-  const moves = new RideMoves(new RideRequestServices(store));
+  await store.doc('drivers/22').set({ id: '22' });
+  const moves = new RideMoves(new RideRequestServices(store), store);
   const stored = async () => (await store.doc('requests/r1').get()).data();
-  return { moves, stored };
+  return { moves, stored, store };
 }
 
 type Move = 'take' | 'startTrip' | 'complete' | 'give up';
@@ -63,10 +64,11 @@ describe("the driver's moves on a request", () => {
     expect((await stored())?.cancelled_by).toBe(cancelledBy);
   });
 
-  it('writes the taking driver with the acceptance', async () => {
-    const { moves, stored } = await movesOn('pending');
+  it('writes the taking driver with the acceptance, and the ride into their document', async () => {
+    const { moves, stored, store } = await movesOn('pending');
     await moves.take('r1', '22');
     expect((await stored())?.driverId).toBe('22');
+    expect((await store.doc('drivers/22').get()).data()?.ride).toBe('r1');
   });
 
   it.each([
@@ -74,9 +76,10 @@ describe("the driver's moves on a request", () => {
     { code: 'permission-denied', outcome: 'lost' },
     { code: 'unavailable', outcome: 'failed' },
   ])('a take refused with $code is $outcome', async ({ code, outcome }) => {
-    const failing = {
-      updateRequestIf: () => Promise.reject(Object.assign(new Error(code), { code })),
-    } as unknown as RideRequestServices;
-    expect(await new RideMoves(failing).take('r1', '22')).toBe(outcome);
+    const { store } = await movesOn('pending');
+    const failing = { batch: () => Promise.reject(Object.assign(new Error(code), { code })) };
+    expect(await new RideMoves(new RideRequestServices(store), failing).take('r1', '22')).toBe(
+      outcome,
+    );
   });
 });

@@ -1,10 +1,12 @@
+import { HELD_RIDE } from '@selvano/docstore';
 import {
   CANCELLED_BY,
   CANCELLED_BY_DRIVER,
   STATUS_MOVES,
   type RequestStatus,
 } from '@selvano/ride-protocol';
-import type { DocumentData } from '../../platform/documentStore/DocumentStore';
+import { driverPath, requestPath } from '../../documents/collections';
+import type { DocumentData, DocumentStore } from '../../platform/documentStore/DocumentStore';
 import type { RideRequestServices } from '../../documents/driver/RideRequestServices';
 import { logger } from '../../shell/logger';
 
@@ -28,14 +30,24 @@ function driverMovesTo(to: RequestStatus): RequestStatus[] {
  * reached a final status (the customer's cancel among them) is never finished over.
  */
 export class RideMoves {
-  constructor(private readonly requests: RideRequestServices) {}
+  constructor(
+    private readonly requests: RideRequestServices,
+    private readonly store: Pick<DocumentStore, 'batch'>,
+  ) {}
 
+  /** Takes a pending request; the driver's document names it in the same batch (one at a time). */
   async take(requestId: string, driverId: string): Promise<TakeOutcome> {
     try {
-      const won = await this.requests.updateRequestIf(requestId, driverMovesTo('accepted'), {
-        status: 'accepted',
-        driverId,
-      });
+      const won = await this.store.batch([
+        {
+          op: 'update',
+          path: requestPath(requestId),
+          field: 'status',
+          from: driverMovesTo('accepted'),
+          data: { status: 'accepted', driverId },
+        },
+        { op: 'update', path: driverPath(driverId), data: { [HELD_RIDE]: requestId } },
+      ]);
       return won ? 'taken' : 'lost';
     } catch (error) {
       // Gone, or no longer this driver's to take: the same as losing the race.

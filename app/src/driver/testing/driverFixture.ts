@@ -256,9 +256,10 @@ export async function driverPhone(
     pickupCodes?: boolean;
   } = {},
 ): Promise<DriverPhone> {
+  const userId = options.userId ?? '22';
   const settings = new SettingsStore(new MemoryStorage(), new MemoryStorage());
   await settings.load();
-  await settings.setString('user_id', options.userId ?? '22');
+  await settings.setString('user_id', userId);
   for (const [key, value] of Object.entries(options.settings ?? {})) {
     await settings.setString(key, value);
   }
@@ -267,6 +268,9 @@ export async function driverPhone(
     start instanceof Error ? start : devicePosition(start.latitude, start.longitude),
   );
   const store = options.store ?? createMemoryDocumentStore(options.engine ?? new DocumentEngine());
+  // A driver's document exists from registration on; the one of a seeded account is kept.
+  const own = store.doc(`drivers/${userId}`);
+  if (!(await own.get()).exists) await own.set({ id: userId });
   const push = new ScriptedPush();
   const timers = new ManualTimers();
   const api = options.api ?? scriptedApi();
