@@ -14,7 +14,9 @@ import { FirebaseNotifications } from './push/FirebaseNotifications';
 import { generateRoute } from './generateRoute';
 import { onBackButton } from './platform/device/backButton';
 import { logger } from './shell/logger';
-import { pushServiceLoaded } from './platform/push/pushServiceHost';
+import { pushService, pushServiceLoaded } from './platform/push/pushServiceHost';
+import { DeviceInfoService } from './backend/DeviceInfoService';
+import { config } from './shell/config';
 import { openSettings } from './platform/settings/settingsHost';
 
 /** Installs the chosen theme's colours for every screen; a switch recolours them all at once. */
@@ -55,7 +57,14 @@ export function MyApp() {
   const [models] = useState<RootModels>(() => ({
     session: new LoginViewModel(),
     theme: new ThemeManager(openSettings),
-    push: new FirebaseNotifications(),
+    push: new FirebaseNotifications({
+      dialogs: locator.get(DialogService),
+      navigation: locator.get(NavigationService),
+      deviceInfo: locator.get(DeviceInfoService),
+      settings: openSettings,
+      baseUrl: config.backendUrl,
+      pushTopic: config.pushTopic,
+    }),
   }));
   const navigation = locator.get(NavigationService);
   const dialogs = locator.get(DialogService);
@@ -78,7 +87,7 @@ export function MyApp() {
       logger.info('setupFirebase main');
       // Start-up sets the service on its own, after the first screen.
       void pushServiceLoaded()
-        .then(() => (stopped ? undefined : models.push.setupFirebase()))
+        .then(() => (stopped ? undefined : models.push.setupFirebase(pushService())))
         .catch((error: unknown) => logger.error('push listener not attached', error));
     }, 0);
     return () => {

@@ -1,14 +1,11 @@
-import { config } from '../shell/config';
 import { createHttpClient } from '../shell/http';
-import { locator } from '../shell/locator';
 import { logger } from '../shell/logger';
-import { DialogService } from '../shell/dialogs/DialogService';
+import type { DialogService } from '../shell/dialogs/DialogService';
 import { DIALOG_BUTTONS } from '../shell/dialogs/dialogButtons';
-import { NavigationService } from '../shell/navigation/NavigationService';
-import { openSettings } from '../platform/settings/settingsHost';
-import { pushService } from '../platform/push/pushServiceHost';
+import type { NavigationService } from '../shell/navigation/NavigationService';
+import type { SettingsStore } from '../platform/settings/SettingsStore';
 import type { PushMessage, PushService, PushUnsubscribe } from '../platform/push/PushService';
-import { DeviceInfoService } from '../backend/DeviceInfoService';
+import type { DeviceInfoService } from '../backend/DeviceInfoService';
 import { JSON_CONTENT_TYPE } from '../backend/Api';
 import { backendAddress, decodeBody } from '../backend/decodeBody';
 import { callId, isRideRequest, malformedReason, rideId } from './pushData';
@@ -51,22 +48,45 @@ async function showNewsDialog(
   }
 }
 
+/** What the root's push setup works with; the root hands it over. */
+export interface RootPushDeps {
+  dialogs: DialogService;
+  navigation: NavigationService;
+  deviceInfo: DeviceInfoService;
+  settings: () => Promise<SettingsStore>;
+  /** The backend the push token is uploaded to. */
+  baseUrl: string;
+  /** The broadcast topic every phone subscribes to. */
+  pushTopic: string;
+  /** The wait between token-upload attempts. */
+  pause?: (ms: number) => Promise<void>;
+}
+
 /** The root's push setup: device registration, the push-token upload and the root listener. */
 export class FirebaseNotifications {
-  readonly dialogService = locator.get(DialogService);
-  readonly navigationService = locator.get(NavigationService);
-  readonly deviceInfoService = locator.get(DeviceInfoService);
+  readonly dialogService: DialogService;
+  readonly navigationService: NavigationService;
+  readonly deviceInfoService: DeviceInfoService;
   /** The push service, once `setupFirebase` took it. */
   fcm: PushService | null = null;
   private subscriptions: PushUnsubscribe[] = [];
   /** Bumped by `dispose`, so an attachment still under way attaches nothing. */
   private generation = 0;
 
-  constructor(
-    private readonly baseUrl: string = config.backendUrl,
-    private readonly pause: (ms: number) => Promise<void> = (ms) =>
-      new Promise((resolve) => setTimeout(resolve, ms)),
-  ) {}
+  private readonly settings: () => Promise<SettingsStore>;
+  private readonly baseUrl: string;
+  private readonly pushTopic: string;
+  private readonly pause: (ms: number) => Promise<void>;
+
+  constructor(deps: RootPushDeps) {
+    this.dialogService = deps.dialogs;
+    this.navigationService = deps.navigation;
+    this.deviceInfoService = deps.deviceInfo;
+    this.settings = deps.settings;
+    this.baseUrl = deps.baseUrl;
+    this.pushTopic = deps.pushTopic;
+    this.pause = deps.pause ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+  }
 
   /** Registers the device once more, without waiting. */
   sendDeviceInfo(): void {
@@ -75,8 +95,8 @@ export class FirebaseNotifications {
       .catch((error: unknown) => logger.error('device registration failed', error));
   }
 
-  /** Takes the process's push service and attaches the root listener. */
-  async setupFirebase(service: PushService | null = pushService()): Promise<void> {
+  /** Takes the process's push service (none: push messages are off) and attaches the root listener. */
+  async setupFirebase(service: PushService | null): Promise<void> {
     if (!service) {
       logger.warn('no push service: push messages are off');
       return;
@@ -111,7 +131,7 @@ export class FirebaseNotifications {
     );
 
     try {
-      await fcm.subscribeToTopic(config.pushTopic);
+      await fcm.subscribeToTopic(this.pushTopic);
       logger.info('Subscribe OK');
     } catch (error) {
       logger.warn('topic subscription failed', error);
@@ -165,7 +185,7 @@ export class FirebaseNotifications {
    * registration stored both is uploaded when they are there (a few tries).
    */
   async updateDevicePushToken(token: string): Promise<void> {
-    const settings = await openSettings();
+    const settings = await this.settings();
     let deviceId = settings.getString('device_id');
     let accessToken = settings.getString('access_token');
     for (let attempt = 1; !(deviceId && accessToken); attempt += 1) {

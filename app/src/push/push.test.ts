@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locator } from '../shell/locator';
 import { logger } from '../shell/logger';
+import { config } from '../shell/config';
 import { NavigationService } from '../shell/navigation/NavigationService';
 import { DialogService, type DialogRequest } from '../shell/dialogs/DialogService';
 import { DeviceInfoService } from '../backend/DeviceInfoService';
@@ -97,8 +98,21 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The root's push setup over the services this file registers. */
+function rootPush(baseUrl: string, pause?: (ms: number) => Promise<void>) {
+  return new FirebaseNotifications({
+    dialogs: locator.get(DialogService),
+    navigation: locator.get(NavigationService),
+    deviceInfo: locator.get(DeviceInfoService),
+    settings: openSettings,
+    baseUrl,
+    pushTopic: config.pushTopic,
+    pause,
+  });
+}
+
 async function rootListener(push = new FakePushService(null)) {
-  const root = new FirebaseNotifications('http://127.0.0.1:9/');
+  const root = rootPush('http://127.0.0.1:9/');
   await root.setupFirebase(push);
   return { root, push };
 }
@@ -256,7 +270,7 @@ describe('root listener reactions', () => {
 
   it('attaches nothing when disposed while it was still asking for permission', async () => {
     const push = new FakePushService(null);
-    const root = new FirebaseNotifications('http://127.0.0.1:9/');
+    const root = rootPush('http://127.0.0.1:9/');
     const attaching = root.setupFirebase(push);
     root.dispose();
     await attaching;
@@ -277,7 +291,7 @@ describe('push token upload', () => {
       await settings.setString('device_id', 'dev-1');
       await settings.setString('access_token', 'secret-credential');
       const push = new FakePushService('push-token-A');
-      const root = new FirebaseNotifications(server.url);
+      const root = rootPush(server.url);
       await root.setupFirebase(push);
       await push.refreshToken('push-token-B');
       await vi.waitFor(() => expect(server.requests).toHaveLength(2));
@@ -304,7 +318,7 @@ describe('push token upload', () => {
     try {
       const settings = await openSettings();
       let pauses = 0;
-      const root = new FirebaseNotifications(server.url, async () => {
+      const root = rootPush(server.url, async () => {
         pauses += 1;
         if (pauses === 2) {
           await settings.setString('device_id', 'dev-1');
@@ -317,7 +331,7 @@ describe('push token upload', () => {
       ]);
 
       resetSettingsForTests();
-      const never = new FirebaseNotifications(server.url, () => Promise.resolve());
+      const never = rootPush(server.url, () => Promise.resolve());
       await never.updateDevicePushToken('t2');
       expect(server.requests).toHaveLength(1);
     } finally {
