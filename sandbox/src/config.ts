@@ -76,6 +76,8 @@ export interface SandboxConfig {
   turn: TurnConfig | null;
   /** Time limits and per-client caps of the store's and the relay's sockets. */
   sockets: SocketPolicy;
+  /** Bytes all stored pictures may take on disk together; unset: the default. */
+  uploadMaxBytes?: number;
   /** SMS the whole backend sends an hour (sign-in codes); unset: the default budget. */
   smsPerHour?: number;
   /** Store limits in place of the defaults (tests use small ones). */
@@ -148,6 +150,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxConf
       limitLoopback: env.SANDBOX_LIMIT_LOOPBACK === '1',
     },
     smsPerHour: positive(env.SANDBOX_SMS_PER_HOUR),
+    uploadMaxBytes: positive(env.SANDBOX_UPLOADS_MAX_BYTES),
     storeLimits: Object.fromEntries(
       (
         [

@@ -10,6 +10,8 @@ import { Sessions } from './signIn/sessions';
 import { SignInCodes } from './signIn/codes';
 import { installNotFound, installRefusals, type ApiDeps } from './http/routes';
 import { accountRoutes } from './account/account';
+import { profileRoutes } from './account/profile';
+import { UploadQuotas } from './limits/uploads';
 import { tripRoutes } from './rides/trips';
 import { tariffRoutes } from './rides/tariff';
 import { historyRoutes } from './rides/history';
@@ -58,13 +60,22 @@ export async function registerApi(app: FastifyInstance, context: SandboxContext)
     pushEvents: context.pushRequests,
     pushRelay: context.pushRelay,
     storeEngine: context.store.engine,
+    uploads: new UploadQuotas(
+      db,
+      now,
+      config.uploadsDir,
+      ['avatars', CONTACT_FOLDER],
+      config.uploadMaxBytes,
+    ),
   };
+  context.resets.add(() => deps.uploads.changed());
 
   await app.register(
     async (api) => {
       installRefusals(api);
       installNotFound(api);
       accountRoutes(api, deps);
+      profileRoutes(api, deps);
       firebaseTokenRoutes(api, deps);
       tripRoutes(api, deps);
       tariffRoutes(api, deps);

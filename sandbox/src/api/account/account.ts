@@ -1,12 +1,12 @@
 import { DocumentStoreError } from '@selvano/docstore';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isLoopback } from '../../sockets/census';
-import { post, PICTURE_BODY, type ApiDeps } from '../http/routes';
+import { post, type ApiDeps } from '../http/routes';
 import { Refusal } from '../http/refusal';
 import { optionalText, text, type Envelope } from '../http/validate';
 import { normalizePhone } from '../signIn/phone';
 import { ownRecord, publicRecord, fullName, type UserRow } from './users';
-import { base64Picture, removePicture, storePicture } from './images';
+import { removePicture } from './images';
 import { adsFor } from '../content/content';
 import { tripsOf } from '../rides/trips';
 import type { DeviceRow } from '../signIn/sessions';
@@ -14,7 +14,7 @@ import type { SignInClient } from '../signIn/codes';
 import { accountDocument } from '../../seed/documents';
 import { priceStatus } from '../rides/tariff';
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const LANGUAGE = /^[a-z]{2}(_[A-Z]{2})?$/;
 
 const flag = (label: string) => optionalText(label, { oneOf: ['0', '1'] });
@@ -246,55 +246,6 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
     },
   );
 
-  const updateProfile = db.prepare<[string, string, string, string, string, string, number]>(
-    'UPDATE users SET name = ?, surname = ?, email = ?, car_brand = ?, car_plate = ?, avatar = ? WHERE id = ?',
-  );
-  post(
-    app,
-    db,
-    '/users/saveUserInfoAction',
-    {
-      name: text('Ad', { max: 60, nonEmpty: true }),
-      surname: text('Soyad', { max: 60 }),
-      email: text('E-posta', { max: 120, nonEmpty: true, pattern: EMAIL }),
-      password: optionalText('Şifre', { max: 100 }),
-      password_repeat: optionalText('Şifre tekrar', { max: 100 }),
-      car_brand: optionalText('Araç Markası', { max: 60 }),
-      car_plate: optionalText('Araç Plaka', { max: 20 }),
-      avatar: base64Picture('Profil resmi'),
-    },
-    (body) => {
-      const { user } = sessions.requireUser(body);
-      if ((body.password ?? '') !== (body.password_repeat ?? '')) {
-        throw new Refusal('Şifreler eşleşmiyor.');
-      }
-      const driver = user.login_type === '2';
-      const carBrand = driver ? (body.car_brand ?? user.car_brand) : '';
-      const carPlate = driver ? (body.car_plate ?? user.car_plate).toUpperCase() : '';
-      if (driver && (!carBrand || !carPlate)) {
-        throw new Refusal('Araç markası ve plakası boş bırakılamaz.');
-      }
-      const uploads = deps.config.uploadsDir;
-      const avatar = body.avatar
-        ? storePicture(uploads, 'avatars', String(user.id), body.avatar)
-        : user.avatar;
-      try {
-        updateProfile.run(body.name, body.surname, body.email, carBrand, carPlate, avatar, user.id);
-      } catch (error) {
-        if (avatar !== user.avatar) removePicture(uploads, 'avatars', avatar);
-        throw error;
-      }
-      if (avatar !== user.avatar) removePicture(uploads, 'avatars', user.avatar);
-      return {
-        status_code: 200,
-        title: 'check',
-        message: 'Bilgileriniz kaydedildi.',
-        user: ownRecord(db, userById.get(user.id)!),
-      };
-    },
-    { bodyLimit: PICTURE_BODY, guard: (envelope) => void sessions.requireUser(envelope) },
-  );
-
   const setLanguage = db.prepare<[string, number]>('UPDATE users SET language = ? WHERE id = ?');
   post(
     app,
@@ -335,6 +286,7 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
         codes.forgetPhone(user.phone_number);
       })();
       removePicture(deps.config.uploadsDir, 'avatars', user.avatar);
+      deps.uploads.changed();
       return { status_code: 200, login: false, title: 'check', message: 'Hesabınız silindi.' };
     },
   );

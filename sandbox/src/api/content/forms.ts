@@ -25,6 +25,8 @@ export function formRoutes(app: FastifyInstance, deps: ApiDeps): void {
     },
     (body) => {
       const { user } = sessions.requireUser(body);
+      deps.uploads.takeMessage(user.id);
+      if (body.image) deps.uploads.takePicture(user.id, body.image.bytes.length, 'contact');
       const uploads = deps.config.uploadsDir;
       const image = body.image
         ? storePicture(uploads, CONTACT_FOLDER, String(user.id), body.image)
@@ -33,6 +35,7 @@ export function formRoutes(app: FastifyInstance, deps: ApiDeps): void {
         insert.run(user.id, body.type, body.subject, body.message, image, deps.now());
       } catch (error) {
         if (image) removePicture(uploads, CONTACT_FOLDER, image);
+        deps.uploads.changed();
         throw error;
       }
       return {

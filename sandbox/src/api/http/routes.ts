@@ -8,6 +8,7 @@ import { Refusal, messages } from './refusal';
 import { envelopeFields, parseBody, type Envelope, type Field } from './validate';
 import type { Sessions } from '../signIn/sessions';
 import type { SignInCodes } from '../signIn/codes';
+import type { UploadQuotas } from '../limits/uploads';
 
 /** What every endpoint module works with. */
 export interface ApiDeps {
@@ -21,6 +22,8 @@ export interface ApiDeps {
   pushRelay: PushRelay;
   /** The document store's engine (the backend writes account documents). */
   storeEngine: DocumentEngine;
+  /** What accounts may store on the backend's disk. */
+  uploads: UploadQuotas;
 }
 
 /** Bodies of ordinary requests are small; the two endpoints that carry a picture allow more. */
