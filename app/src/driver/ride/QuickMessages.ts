@@ -13,7 +13,7 @@ export class QuickMessages {
     },
   ) {}
 
-  async send(requestId: string, message: string, customerId: string): Promise<void> {
+  private async send(requestId: string, message: string, customerId: string): Promise<void> {
     try {
       const answer = await this.deps.api.send_notification({
         notification_type: 'normal',

@@ -56,10 +56,6 @@ export class RequestFollower {
     return this.following?.id ?? null;
   }
 
-  get subscription(): Unsubscribe | null {
-    return this.following?.unsubscribe ?? null;
-  }
-
   follow(id: string, react: RequestReactions): void {
     if (this.following?.id === id) return;
     this.stop();
