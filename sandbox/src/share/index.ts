@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { post, type ApiDeps } from '../api/http/routes';
 import { Refusal } from '../api/http/refusal';
 import { text } from '../api/http/validate';
-import type { RideShares } from './shares';
+import { SHARE_LINKS_PER_RIDE, type RideShares } from './shares';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const asset = (name: string) => fs.readFileSync(path.join(here, 'page', name), 'utf8');
@@ -15,7 +15,10 @@ const REFUSALS = {
   'not-found': 'Yolculuk bulunamadı.',
   'not-yours': 'Bu yolculuğu yalnızca yolcusu ve sürücüsü paylaşabilir.',
   'not-live': 'Yolculuk yalnızca sürücü yoldayken paylaşılabilir.',
+  'too-many': `Bu yolculuk için en fazla ${SHARE_LINKS_PER_RIDE} paylaşım bağlantısı oluşturulabilir.`,
 } as const;
+
+const STATUS = { 'not-found': 404, 'not-yours': 403, 'not-live': 409, 'too-many': 429 } as const;
 
 /** `POST /api/rides/share_link`: a new live link for the running ride the caller is in. */
 export function shareLinkRoutes(app: FastifyInstance, deps: ApiDeps, shares: RideShares): void {
@@ -31,7 +34,8 @@ export function shareLinkRoutes(app: FastifyInstance, deps: ApiDeps, shares: Rid
       const made = shares.create(body.travel_id, sharer, deps.now());
       if ('refused' in made) {
         throw new Refusal(REFUSALS[made.refused], {
-          httpStatus: made.refused === 'not-live' ? 409 : made.refused === 'not-found' ? 404 : 403,
+          httpStatus: STATUS[made.refused],
+          ...(made.refused === 'too-many' ? { title: 'warning' as const } : {}),
         });
       }
       // From configuration: the public address, else the host the phone asked on only when it

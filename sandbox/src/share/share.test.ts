@@ -1,6 +1,7 @@
 import http from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { seededSandbox, type Phone } from '../api/testing/testSandbox';
+import { SHARE_LINKS_PER_RIDE } from './shares';
 
 const stage = seededSandbox();
 
@@ -125,6 +126,23 @@ describe('share links', () => {
     // The link opens the ride's live state, whoever of the two shared it.
     const live = await state(local(answer.json.url));
     expect([live.status, live.body.status]).toEqual([200, 'accepted']);
+  });
+
+  it('are bounded per ride, both parties together, and the next ride has its own', async () => {
+    ride('r1', 'accepted');
+    ride('r2', 'accepted');
+    const made = [];
+    for (let n = 0; n < SHARE_LINKS_PER_RIDE + 2; n++) {
+      made.push(await share('r1', n % 2 ? stage.driver : stage.customer));
+    }
+    expect(made.filter((answer) => answer.status_code === 200)).toHaveLength(SHARE_LINKS_PER_RIDE);
+    expect(made.at(-1)).toMatchObject({
+      status_code: 401,
+      title: 'warning',
+      message: /en fazla \d+ paylaşım bağlantısı/,
+    });
+    expect(stage.sandbox.count('ride_shares')).toBe(SHARE_LINKS_PER_RIDE);
+    expect(await share('r2')).toMatchObject({ status_code: 200 });
   });
 
   it('show the driver, car, plate, taxi and arrival of that ride only, until it ends', async () => {

@@ -39,7 +39,10 @@ function point(value: unknown): { latitude: number; longitude: number } | null {
   return lat === null || lng === null ? null : { latitude: lat, longitude: lng };
 }
 
-export type ShareRefusal = 'not-found' | 'not-yours' | 'not-live';
+export type ShareRefusal = 'not-found' | 'not-yours' | 'not-live' | 'too-many';
+
+/** Live links one ride may have at once; each is a stored row until the ride ends. */
+export const SHARE_LINKS_PER_RIDE = 5;
 
 /** Who asks for a link: an account, customer or driver by its stored type. */
 export interface Sharer {
@@ -83,6 +86,7 @@ export class RideShares {
   private readonly insert;
   private readonly byToken;
   private readonly forgetRide;
+  private readonly linksOf;
   private readonly forgetAll;
   private readonly driverAccount;
 
@@ -95,6 +99,9 @@ export class RideShares {
       'SELECT travel_id, user_id FROM ride_shares WHERE token_hash = ?',
     );
     this.forgetRide = db.prepare<[string]>('DELETE FROM ride_shares WHERE travel_id = ?');
+    this.linksOf = db.prepare<[string], { n: number }>(
+      'SELECT COUNT(*) AS n FROM ride_shares WHERE travel_id = ?',
+    );
     this.forgetAll = db.prepare('DELETE FROM ride_shares');
     this.driverAccount = db.prepare<
       [number],
@@ -104,7 +111,7 @@ export class RideShares {
 
   /**
    * A new link token for the ride's customer or its assigned driver while the driver has the
-   * ride (accepted or on the trip). Several links per ride may live together; all end with the
+   * ride (accepted or on the trip). A few links per ride may live together; all end with the
    * ride.
    */
   create(
@@ -116,6 +123,7 @@ export class RideShares {
     if (!ride) return { refused: 'not-found' };
     if (!sharer.id || !ridesIn(ride, sharer)) return { refused: 'not-yours' };
     if (!LIVE.has(text(ride.status))) return { refused: 'not-live' };
+    if (this.linksOf.get(travelId)!.n >= SHARE_LINKS_PER_RIDE) return { refused: 'too-many' };
     const token = randomBytes(24).toString('base64url');
     this.insert.run(hashOf(token), travelId, sharer.id, now);
     return { token };
