@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { configFromEnv } from '../../config';
-import { CUSTOMER_PHONE, FIXED_CODE, TestSandbox } from '../testing/testSandbox';
+import { CUSTOMER_PHONE, DRIVER_PHONE, FIXED_CODE, TestSandbox } from '../testing/testSandbox';
+import { CALL_CREDENTIAL_MAX_SECONDS, CALL_CREDENTIALS_PER_HOUR } from './turn';
 
 // Worked out with openssl: printf '1768468200:1' | openssl dgst -sha1 -hmac relay-secret -binary | base64
 const EXPECTED_CREDENTIAL = 'fMDrC7+0TPA8Iil2tsNZSQ9avbU=';
@@ -42,8 +43,13 @@ describe('ICE servers for a call', () => {
     await direct.close();
   });
 
-  it('hands a signed-in user a credential that expires after the configured time', async () => {
+  const ride = (id: string, status: string, userId = '1', driverId = '2') =>
+    relay.sandbox.context.store.engine.set(`requests/${id}`, { id, userId, driverId, status });
+  afterEach(() => relay.sandbox.context.store.clear());
+
+  it('hands a party of a running ride a credential that expires after the configured time', async () => {
     const customer = await relay.signIn(CUSTOMER_PHONE, FIXED_CODE);
+    ride('r1', 'accepted');
     const { json } = await relay.post('/api/calls/get_ice_servers', {}, customer);
     expect(json).toEqual({
       status_code: 200,
@@ -57,6 +63,72 @@ describe('ICE servers for a call', () => {
         },
       ],
     });
+  });
+
+  it.each([
+    { who: 'the customer of a ride under way', status: 'trip', phone: CUSTOMER_PHONE, given: true },
+    { who: 'its assigned driver', status: 'accepted', phone: DRIVER_PHONE, given: true },
+    {
+      who: 'the customer of a pending ride',
+      status: 'pending',
+      phone: CUSTOMER_PHONE,
+      given: false,
+    },
+    {
+      who: 'the customer of a finished ride',
+      status: 'completed',
+      phone: CUSTOMER_PHONE,
+      given: false,
+    },
+    {
+      who: 'a driver the ride is not his',
+      status: 'trip',
+      phone: DRIVER_PHONE,
+      driverId: '9',
+      given: false,
+    },
+  ])('is a credential for $who: $given', async (row) => {
+    ride('r1', row.status, '1', row.driverId ?? '2');
+    const phone = await relay.signIn(row.phone, FIXED_CODE);
+    const { json } = await relay.post('/api/calls/get_ice_servers', {}, phone);
+    if (row.given) {
+      expect(json).toMatchObject({ status_code: 200, ttl: 600 });
+      return;
+    }
+    expect(json).toMatchObject({ status_code: 401, message: /süren bir yolculukta/ });
+    expect(json).not.toHaveProperty('ice_servers');
+  });
+
+  it('lives one call at most, and a few dozen an hour', async () => {
+    const long = await TestSandbox.start({
+      SANDBOX_FIXED_CODE: FIXED_CODE,
+      SANDBOX_TURN_URLS: 'turn:127.0.0.1:3478',
+      SANDBOX_TURN_SECRET: 'relay-secret',
+    });
+    try {
+      long.sandbox.context.store.engine.set('requests/r1', {
+        id: 'r1',
+        userId: '1',
+        driverId: '2',
+        status: 'trip',
+      });
+      const customer = await long.signIn(CUSTOMER_PHONE, FIXED_CODE);
+      const answers = [];
+      for (let n = 0; n <= CALL_CREDENTIALS_PER_HOUR; n++) {
+        answers.push((await long.post('/api/calls/get_ice_servers', {}, customer)).json);
+      }
+      expect(answers[0]).toMatchObject({ ttl: CALL_CREDENTIAL_MAX_SECONDS });
+      const [expiry] = String((answers[0].ice_servers as { username: string }[])[0].username).split(
+        ':',
+      );
+      expect(Number(expiry)).toBe(long.time / 1000 + CALL_CREDENTIAL_MAX_SECONDS);
+      expect(answers.filter((answer) => answer.status_code === 200)).toHaveLength(
+        CALL_CREDENTIALS_PER_HOUR,
+      );
+      expect(answers.at(-1)).toMatchObject({ title: 'warning', message: /Çok fazla arama/ });
+    } finally {
+      await long.close();
+    }
   });
 
   it('hands out nothing without a relay, and nothing to a phone that is not signed in', async () => {
