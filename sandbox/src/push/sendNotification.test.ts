@@ -1,6 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FIXED_CODE, TestSandbox, type Json, type Phone } from '../api/testing/testSandbox';
-import { PUSH_REQUESTS_PER_MINUTE } from '../api/rides/pushRequests';
+import {
+  PUSH_ATTEMPTS_PER_MINUTE,
+  PUSH_REQUESTS_PER_MINUTE,
+  WAITS_PER_USER,
+} from '../api/rides/pushRequests';
 import { putRide, RelayPhone } from './testing/relayPhone';
 
 let sandbox: TestSandbox;
@@ -200,6 +204,51 @@ describe('send_notification routing', () => {
     expect(await customerPhone.messages(PUSH_REQUESTS_PER_MINUTE + 1)).toHaveLength(
       PUSH_REQUESTS_PER_MINUTE + 1,
     );
+  });
+
+  it('holds few places for ride requests whose ride nobody writes, and none for the rest', async () => {
+    // The attacker is a customer account of its own.
+    await sandbox.post('/api/users/SignupAction', {
+      name: 'Sahte',
+      surname: 'Kişi',
+      email: 's@k.co',
+      phone_number: '5339990000',
+      login_type: '1',
+    });
+    const attacker = await sandbox.signIn('+905339990000', FIXED_CODE);
+    const attackerId = String(
+      ((await sandbox.post('/api/users/checkUserAction', {}, attacker)).json.user as Json).id,
+    );
+    const ghost = (n: number) => ({ ...rideRequest(`ghost-${n}`), userId: attackerId });
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, n) => send(ghost(n), attacker)),
+    );
+    const waited = answers.filter((a) => /bulunamadı/.test(String(a.message)));
+    const turnedAway = answers.filter((a) => /çok fazla istek/.test(String(a.message)));
+    expect(waited).toHaveLength(WAITS_PER_USER);
+    expect(turnedAway).toHaveLength(8 - WAITS_PER_USER);
+    expect(turnedAway[0]).toMatchObject({ status_code: 401, title: 'warning' });
+    // Messages and calls for rides that do not exist are refused without a wait, and every
+    // attempt counts in the minute, refused or not.
+    const messages = [];
+    for (let n = 0; n < PUSH_ATTEMPTS_PER_MINUTE; n++) {
+      messages.push(
+        await send(
+          { id: `ghost-${n}`, note: 'x', notification_type: 'normal', userId: '2' },
+          attacker,
+        ),
+      );
+    }
+    expect(messages.at(-1)).toMatchObject({ message: /Çok fazla bildirim/ });
+    expect(
+      messages
+        .slice(0, PUSH_ATTEMPTS_PER_MINUTE - 8)
+        .every((a) => /bulunamadı/.test(String(a.message))),
+    ).toBe(true);
+    // The rider books at once: her ride request reaches the driver.
+    putRide(sandbox.db, 'ride-1', { userId: '1', status: 'pending' });
+    expect(await send(rideRequest('ride-1'), customer)).toMatchObject({ status_code: 200 });
+    expect(await driverPhone.messages(1)).toHaveLength(1);
   });
 
   it('keeps the ride request for a driver whose phone is away', async () => {

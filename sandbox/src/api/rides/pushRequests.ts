@@ -13,6 +13,7 @@ import {
   sendToUser,
 } from '../../push/routing';
 import { Refusal } from '../http/refusal';
+import { MINUTE_MS, Quotas } from '../limits/quotas';
 import { rideReader, type Ride } from './rides';
 import { SMALL_BODY, type ApiDeps } from '../http/routes';
 import type { UserRow } from '../account/users';
@@ -45,6 +46,14 @@ export interface PushRequest {
 
 /** Pushes one user may ask for within a minute. */
 export const PUSH_REQUESTS_PER_MINUTE = 20;
+/** Requests one user may make within a minute, refused ones included. */
+export const PUSH_ATTEMPTS_PER_MINUTE = 30;
+/**
+ * Ride requests waiting for their document at once, per user and in all: a request for a ride
+ * nobody writes holds a place for the whole wait.
+ */
+export const WAITS_PER_USER = 2;
+export const WAITS_IN_ALL = 64;
 /** How long a push waits for its ride request document, written by the phone at the same time. */
 const REQUEST_DOCUMENT_WAIT_MS = 3000;
 const REQUEST_DOCUMENT_POLL_MS = 100;
@@ -98,6 +107,10 @@ export function sendNotificationRoute(app: FastifyInstance, deps: ApiDeps): void
   };
 
   type Body = ReturnType<typeof parseBody<typeof fields>>;
+  const quotas = new Quotas(db, deps.now);
+  const attempts = { kind: 'push_attempt', limit: PUSH_ATTEMPTS_PER_MINUTE, windowMs: MINUTE_MS };
+  const waiting = new Map<number, number>();
+  let waitingInAll = 0;
 
   /** Who may send this; refuses before the ride is looked at. */
   const checkSender = (body: Body): UserRow => {
@@ -189,21 +202,44 @@ export function sendNotificationRoute(app: FastifyInstance, deps: ApiDeps): void
     return { stored, reached: results.filter((result) => result !== 'unregistered').length };
   };
 
-  class Rollback extends Error {}
-  /** Runs the checks and undoes what they touched (the session's expiry) either way. */
-  const dryRun = db.transaction((body: Body) => {
-    checkSender(body);
-    throw new Rollback();
+  /** Runs the checks and counts the attempt, kept whatever the ride turns out to be. */
+  const admit = db.transaction((body: Body): UserRow => {
+    const user = checkSender(body);
+    quotas.take(attempts, String(user.id), 'Çok fazla bildirim gönderdiniz.');
+    return user;
   });
+
+  /**
+   * The ride of the request. Only a new ride request waits for its document, which the phone
+   * writes at the same time; a message or a call is about a ride that exists already.
+   */
+  const rideFor = async (body: Body, user: UserRow): Promise<Ride | null> => {
+    if (body.notification_type !== 'taksi') return readRide(body.id);
+    const mine = waiting.get(user.id) ?? 0;
+    if (mine >= WAITS_PER_USER || waitingInAll >= WAITS_IN_ALL) {
+      const ride = readRide(body.id);
+      if (ride) return ride;
+      throw new Refusal('Şu anda çok fazla istek var. Lütfen biraz sonra tekrar deneyiniz.', {
+        httpStatus: 429,
+        title: 'warning',
+      });
+    }
+    waiting.set(user.id, mine + 1);
+    waitingInAll += 1;
+    try {
+      return await waitForRide(body.id);
+    } finally {
+      waitingInAll -= 1;
+      const left = (waiting.get(user.id) ?? 1) - 1;
+      if (left > 0) waiting.set(user.id, left);
+      else waiting.delete(user.id);
+    }
+  };
 
   app.post('/notifications/send_notification', { bodyLimit: SMALL_BODY }, async (request) => {
     const body = parseBody(request.body, fields);
-    try {
-      dryRun(body);
-    } catch (error) {
-      if (!(error instanceof Rollback)) throw error;
-    }
-    const ride = await waitForRide(body.id);
+    const user = admit(body);
+    const ride = await rideFor(body, user);
     if (!ride) throw new Refusal('Yolculuk bulunamadı.', { httpStatus: 404 });
     // One transaction: a refusal leaves everything as it was.
     const { stored, reached } = db.transaction(() => route(body, ride))();
