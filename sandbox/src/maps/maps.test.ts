@@ -5,6 +5,7 @@ import { buildServer } from '../server';
 import { distanceMetres } from './geo';
 import { CITY_SPEED_KMH, distanceText, durationText } from './routePlanner';
 import { CITY, PLACES } from './gazetteer';
+import { MAPS_REQUESTS_PER_MINUTE } from './callers';
 
 type App = Awaited<ReturnType<typeof buildServer>>['app'];
 interface Text {
@@ -205,5 +206,54 @@ describe('reverse geocoding', () => {
       results: [],
       status: 'INVALID_REQUEST',
     });
+  });
+});
+
+describe('who may use the maps services', () => {
+  let limited: App;
+  let now = Date.UTC(2026, 0, 15, 9);
+  beforeAll(async () => {
+    const built = await buildServer(
+      configFromEnv({ SANDBOX_MEMORY: '1', SANDBOX_LIMIT_LOOPBACK: '1' }),
+      { quiet: true },
+    );
+    limited = built.app;
+    built.context.clock.set(() => now);
+  });
+  afterAll(() => limited.close());
+
+  const ask = (remoteAddress: string, headers: Record<string, string> = {}) =>
+    limited
+      .inject({
+        method: 'GET',
+        url: '/maps/api/geocode/json?latlng=37.7786,29.0869',
+        remoteAddress,
+        headers,
+      })
+      .then((response) => response.json<Body>());
+
+  it.each([
+    {
+      page: 'a foreign web page',
+      origin: 'https://maps-reseller.example',
+      status: 'REQUEST_DENIED',
+    },
+    { page: 'the app in its WebView', origin: 'capacitor://localhost', status: 'OK' },
+  ])('answers $page: $status', async ({ origin, status }) => {
+    expect((await ask('127.0.9.1', { origin })).status).toBe(status);
+  });
+
+  it('caps each client address a minute, several addresses each on its own', async () => {
+    for (const address of ['127.0.9.2', '127.0.9.3']) {
+      const statuses = [];
+      for (let n = 0; n <= MAPS_REQUESTS_PER_MINUTE; n++)
+        statuses.push((await ask(address)).status);
+      expect(statuses.filter((status) => status === 'OK')).toHaveLength(MAPS_REQUESTS_PER_MINUTE);
+      expect(statuses.at(-1)).toBe('OVER_QUERY_LIMIT');
+    }
+    // A phone elsewhere is served at once, and the minute passes for the others.
+    expect((await ask('127.0.9.4')).status).toBe('OK');
+    now += 61_000;
+    expect((await ask('127.0.9.2')).status).toBe('OK');
   });
 });

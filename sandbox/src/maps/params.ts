@@ -3,7 +3,7 @@ import type { Point } from './geo';
 /** A refusal in the web service's own words; sent with HTTP 200 like the real service. */
 export class ServiceError extends Error {
   constructor(
-    readonly status: 'INVALID_REQUEST' | 'REQUEST_DENIED' | 'NOT_FOUND',
+    readonly status: 'INVALID_REQUEST' | 'REQUEST_DENIED' | 'NOT_FOUND' | 'OVER_QUERY_LIMIT',
     message: string,
   ) {
     super(message);
