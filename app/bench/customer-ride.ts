@@ -220,10 +220,8 @@ async function documentsDuringRide(url: string) {
   );
 
   await sleep(300);
-  model.changeRequestedDestination(37.7845, 29.0803, 'Otogar');
-  model.setDestination(latLng(37.7845, 29.0803));
-  model.addPickupMarker(latLng(CENTRE.latitude, CENTRE.longitude));
-  model.requestDriver({}, CENTRE.latitude, CENTRE.longitude, customer.userId, 'Ayşe Yılmaz');
+  model.booking.bookTo(latLng(37.7845, 29.0803), 'Otogar');
+  model.booking.send({}, latLng(CENTRE.latitude, CENTRE.longitude), customer.userId, 'Ayşe Yılmaz');
   await until(() => model.rideRequestModel !== null, 'the request to arrive');
   const id = model.rideRequestModel!.id;
   const move = (from: string[], data: Record<string, unknown>) =>

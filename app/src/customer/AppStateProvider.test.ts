@@ -29,7 +29,7 @@ describe('the search timer', () => {
     const f = await setUp({ lateAnswers });
     await book(f);
     await f.clock.advance(50_000);
-    expect(f.model.searchProgress).toBeCloseTo(0.5);
+    expect(f.model.request.search.progress).toBeCloseTo(0.5);
     await f.clock.advance(49_000);
     expect(f.request()?.status).toBe('pending');
     expect(f.model.searchDialogShown).toBe(true);
@@ -118,7 +118,7 @@ describe('cancelling', () => {
     if (accept) {
       await driverWrites(f, 'accepted');
       f.dialogs.confirmAnswer = confirm;
-      await f.model.confirmCancelRide();
+      await f.model.request.confirmCancel();
       expect(f.dialogs.dialogs[0]).toMatchObject({ icon: 'unlem', cancel: 'Hayır' });
     } else {
       await f.model.cancelRequest();
@@ -135,7 +135,7 @@ describe('cancelling', () => {
       expect(f.request()?.status).toBe('cancelled');
       // The taxis of every driver show again; the booking can be sent once more.
       expect(taxiMarkers(f)).toHaveLength(1);
-      expect(f.model.rideActive).toBe(false);
+      expect(f.model.request.active).toBe(false);
     }
   });
 
@@ -153,19 +153,16 @@ describe('cancelling', () => {
 
   it('reports a request the store did not take and lets the customer send again', async () => {
     const f = await setUp();
-    f.model.chooseDestination(DESTINATION);
-    await f.model.confirmPickup();
+    f.model.booking.chooseDestination(DESTINATION);
+    await f.model.booking.confirmPickup();
     await f.customerStore.close();
-    expect(await f.model.callTaxi()).toBe(true);
+    expect(await f.model.booking.callTaxi()).toBe(true);
     await settle();
     expect(f.dialogs.toasts).toEqual([
       'İstek gönderilemedi. Bağlantınızı kontrol edip tekrar deneyin.',
     ]);
-    expect(f.model).toMatchObject({
-      searchDialogShown: false,
-      lookingForDriver: false,
-      rideActive: false,
-    });
+    expect(f.model).toMatchObject({ searchDialogShown: false, lookingForDriver: false });
+    expect(f.model.request.active).toBe(false);
     expect(f.engine.query({ collection: 'requests', where: [] })).toEqual([]);
     await f.clock.advance(200_000);
     expect(f.engine.query({ collection: 'requests', where: [] })).toEqual([]);
@@ -184,18 +181,18 @@ describe('cancelling', () => {
 describe('the pickup pin', () => {
   it('moves the pickup pin with the camera and looks the address up once it rests', async () => {
     const f = await setUp();
-    f.model.chooseDestination(DESTINATION);
+    f.model.booking.chooseDestination(DESTINATION);
     await f.clock.advance(1_000);
     const asked = f.geocoder.requests.length;
     for (const lat of [37.78, 37.781, 37.782]) {
       f.model.onCameraMove({ target: latLng(lat, 29.08), zoom: 15 });
       await f.clock.advance(100);
     }
-    expect(f.model.pickupLocationController).toBe(LOADING_ADDRESS);
+    expect(f.model.draft.pickupLocationController).toBe(LOADING_ADDRESS);
     expect(f.model.markers.find((m) => m.id === 'pickup')?.position).toEqual(latLng(37.782, 29.08));
     await f.clock.advance(500);
     expect(f.geocoder.requests.slice(asked)).toEqual([{ latitude: 37.782, longitude: 29.08 }]);
-    expect(f.model.pickupLocationController).toBe('Çınar Meydanı');
+    expect(f.model.draft.pickupLocationController).toBe('Çınar Meydanı');
     // A driver update leaves the pickup pin where it is.
     placeDriver(f, DRIVER_ID, { latitude: 37.79, longitude: 29.09 });
     await settle();
@@ -204,7 +201,7 @@ describe('the pickup pin', () => {
 
   it('keeps the address of the newest resting place when lookups finish out of order', async () => {
     const f = await setUp();
-    f.model.chooseDestination(DESTINATION);
+    f.model.booking.chooseDestination(DESTINATION);
     await f.clock.advance(1_000);
     f.geocoder.hold();
     f.geocoder.answerFor = (lat) => [{ name: `yer ${lat}`, isoCountryCode: 'TR', address: '' }];
@@ -218,7 +215,7 @@ describe('the pickup pin', () => {
     await settle();
     f.geocoder.release(0);
     await settle();
-    expect(f.model.pickupLocationController).toBe('yer 37.2');
+    expect(f.model.draft.pickupLocationController).toBe('yer 37.2');
   });
 
   it('skips a driver without a position and keeps the other taxis', async () => {
@@ -248,22 +245,22 @@ describe("the driver's signs of life", () => {
       await f.clock.advance(15_000);
       f.engine.update(`drivers/${DRIVER_ID}`, { seen_at: f.clock.now() });
       await settle();
-      expect(f.model.taxiPositionOld).toBe(false);
+      expect(f.model.driver.positionOld).toBe(false);
     }
     // A change that is neither a position nor `seen_at` is no news of the driver's phone.
     await f.clock.advance(15_000);
     f.engine.update(`drivers/${DRIVER_ID}`, { rating: 4.5 });
     await f.clock.advance(15_000);
-    expect(f.model.taxiPositionOld).toBe(true);
+    expect(f.model.driver.positionOld).toBe(true);
   });
 
   it('says this phone is offline while its own store connection is down', async () => {
     const f = await riding();
-    expect(f.model.offline).toBe(false);
+    expect(f.model.connection.offline).toBe(false);
     f.setOnline(false);
-    expect(f.model.offline).toBe(true);
+    expect(f.model.connection.offline).toBe(true);
     f.setOnline(true);
-    expect(f.model.offline).toBe(false);
+    expect(f.model.connection.offline).toBe(false);
   });
 });
 
@@ -284,10 +281,10 @@ describe('push messages', () => {
         data: JSON.stringify({ type: 'DRIVER_AT_LOCATION', driverId: DRIVER_ID }),
       });
     await f.push.deliver(event('someone-else'));
-    expect(f.model.rideEventType).toBeNull();
+    expect(f.model.reactions.rideEventType).toBeNull();
     await f.push.deliver(event(id));
     await f.push.deliver(event(id));
-    expect(f.model.rideEventType).toBe('DRIVER_AT_LOCATION');
+    expect(f.model.reactions.rideEventType).toBe('DRIVER_AT_LOCATION');
     expect(f.model.show).toBe(Show.DRIVER_FOUND);
 
     const call = (fields: Record<string, string>) =>
@@ -301,16 +298,16 @@ describe('push messages', () => {
       });
     await f.push.deliver(call({ call_id: 'another-ride' }));
     await f.push.deliver(call({ userId: '99' }));
-    expect(f.model.callOpen).toBe(false);
+    expect(f.model.call.callOpen).toBe(false);
     await f.push.deliver(call({}));
-    expect(f.model).toMatchObject({
+    expect(f.model.call).toMatchObject({
       callOpen: true,
       callRoomId: 'room-1',
       callUserType: 'driver',
       callRequestDocId: id,
     });
     await f.push.deliver(call({ room_id: 'room-2' }));
-    expect(f.model.callRoomId).toBe('room-1');
+    expect(f.model.call.callRoomId).toBe('room-1');
     expect(f.sounds).toContain('base');
   });
 
@@ -331,8 +328,10 @@ describe('push messages', () => {
   it('the driver tile call button opens a new room with the driver', async () => {
     const f = await setUp();
     await onRide(f);
-    f.model.callDriver();
-    expect(f.model).toMatchObject({
+    let notified = 0;
+    f.model.addListener(() => (notified += 1));
+    f.model.rideCall.callDriver();
+    expect(f.model.call).toMatchObject({
       callOpen: true,
       callUserId: DRIVER_ID,
       callUserName: 'Mehmet Demir',
@@ -340,13 +339,15 @@ describe('push messages', () => {
       callUserType: 'driver',
       callRequestDocId: f.requestId(),
     });
+    // The home screen rebuilds from the ride model: the call screen shows over it.
+    expect(notified).toBe(1);
   });
 });
 
 describe('dispose', () => {
   it('lets go of every subscription, timer and listener', async () => {
     const f = await setUp();
-    await f.model.homeOpened(signedIn(f));
+    await f.model.home.opened(signedIn(f));
     placeDriver(f, DRIVER_ID, { latitude: 37.79, longitude: 29.09 });
     await book(f);
     f.model.onCameraMove({ target: latLng(37.1, 29.0), zoom: 15 });

@@ -15,7 +15,7 @@ import { Show } from './Show';
 export function MapScreen(props: { model: AppStateProvider; menu: React.ReactNode }) {
   const { model } = props;
   const say = useCaption();
-  const center = model.center;
+  const center = model.here.center;
   const { markers, position } = model;
   // The device-location layer: the customer's own dot under the taxis and pins.
   const shown = useMemo(
@@ -37,13 +37,13 @@ export function MapScreen(props: { model: AppStateProvider; menu: React.ReactNod
           onCreate={(controller) => model.onCreate(controller)}
           onCameraMove={(camera) => model.onCameraMove(camera)}
         />
-      ) : model.locationFailed ? (
+      ) : model.here.failed ? (
         <div className="c-customer-map__no-position" role="alert" data-testid="no-position">
           <p>{say(RIDER.noPosition)}</p>
           <button
             type="button"
             className="c-panel-button c-panel-button--dark"
-            onClick={() => model.retryLocation()}
+            onClick={() => model.here.retry()}
           >
             {say(RIDER.tryAgain)}
           </button>
@@ -67,7 +67,7 @@ export function MapScreen(props: { model: AppStateProvider; menu: React.ReactNod
           className="c-customer-map__car"
           aria-label={say(RIDER.showTaxi)}
           data-testid="show-driver"
-          onClick={() => model.showDriverOnMap()}
+          onClick={() => model.driver.showOnMap()}
         >
           <RideIcon name="car" size={30} color="#000" />
         </button>

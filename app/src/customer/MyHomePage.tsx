@@ -48,7 +48,7 @@ export default function MyHomePage() {
   useModel(model);
   useBackKeyBlocked();
   // Once per opening: the model and the account holder live as long as the home tree.
-  useEffect(() => void model.homeOpened(user), [model, user]);
+  useEffect(() => void model.home.opened(user), [model, user]);
   const root = useRef<HTMLDivElement>(null);
   const pageShown = usePageShown(root);
   const [search, setSearch] = useState<{ kind: SearchKind; model: PlaceSearchModel } | null>(null);
@@ -58,17 +58,17 @@ export default function MyHomePage() {
       onBackButton(() => {
         if (!pageShown) return;
         if (search) search.model.close();
-        else if (model.ratingSheetOpen) model.closeRatingSheet();
+        else if (model.ratingSheet.open) model.ratingSheet.close();
       }),
     [pageShown, search, model],
   );
 
   const [shortcuts, setShortcuts] = useState<PlaceShortcut[]>([]);
   const offerShortcuts = () => {
-    const offer = () => setShortcuts(model.placeShortcuts);
+    const offer = () => setShortcuts(model.shortcuts.list);
     offer();
     // Fresh from the account: another phone may have saved one since.
-    void model.savedPlaces?.load().then(offer);
+    void model.shortcuts.refresh().then(offer);
   };
 
   const openSearch = (kind: SearchKind) => {
@@ -84,13 +84,15 @@ export default function MyHomePage() {
       setSearch(null);
       placeSearch.dispose();
       if (!choice) return;
-      if (kind === 'destination') model.chooseDestination(choice);
-      else model.choosePickup(choice);
+      if (kind === 'destination') model.booking.chooseDestination(choice);
+      else model.booking.choosePickup(choice);
     });
   };
 
   const pastTrip = (entry: JsonObject) => {
-    model.requestPastTrip(entry).catch((error: unknown) => logger.error('past trip failed', error));
+    model.booking
+      .requestPastTrip(entry)
+      .catch((error: unknown) => logger.error('past trip failed', error));
   };
 
   const say = useCaption();
@@ -120,7 +122,7 @@ export default function MyHomePage() {
               <span className="customer-home__banner-light">{say(RIDER.arrivalLead)}</span>
             ) : null}
             <span className="customer-home__banner-time">
-              {say(durationCaption(model.tripTimeLeftText))}
+              {say(durationCaption(model.onRoute.tripTimeLeftText))}
             </span>
             {say(RIDER.arrivalTail) ? (
               <span className="customer-home__banner-light">{say(RIDER.arrivalTail)}</span>
@@ -139,9 +141,9 @@ export default function MyHomePage() {
             <PlaceSearchOverlay model={search.model} shortcuts={shortcuts} />
           </div>
         )}
-        {model.callOpen && (
+        {model.call.callOpen && (
           <div className="customer-home__call">
-            <LazyCallScreen host={model} side="customer" />
+            <LazyCallScreen host={model.call} side="customer" />
           </div>
         )}
       </div>
@@ -156,9 +158,8 @@ function Panels(props: {
   onPastTrip: (entry: JsonObject) => void;
 }) {
   const { model, covered } = props;
-  const chosen = model.destinationCoordinates;
   // While the place search or the call covers the home, no sheet stays over them.
-  const visible = !covered && !model.callOpen;
+  const visible = !covered && !model.call.callOpen;
   const open = (show: Show) => visible && model.show === show;
   const say = useCaption();
   return (
@@ -187,15 +188,7 @@ function Panels(props: {
         {model.savedPlaces ? (
           <SaveDestination
             places={model.savedPlaces}
-            destination={
-              chosen
-                ? {
-                    address: model.requestedDestination ?? '',
-                    latitude: chosen.latitude,
-                    longitude: chosen.longitude,
-                  }
-                : null
-            }
+            destination={model.draft.destinationEntry()}
           />
         ) : null}
       </Sheet>
@@ -230,10 +223,10 @@ function Panels(props: {
         name="rating"
         label={say({ tr: 'Yolculuğu puanla', en: 'Rate the trip' })}
         modal
-        open={visible && model.ratingSheetOpen}
+        open={visible && model.ratingSheet.open}
         breakpoints={[0, RATING_HEIGHT]}
         initial={RATING_HEIGHT}
-        onDragAway={() => model.ratingSheetOpen && model.closeRatingSheet()}
+        onDragAway={() => model.ratingSheet.open && model.ratingSheet.close()}
       >
         <RatingContent model={model} />
       </Sheet>

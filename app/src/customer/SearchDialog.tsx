@@ -16,7 +16,7 @@ export function SearchDialog(props: { model: AppStateProvider }) {
   useDialogFocus(
     box,
     '[data-testid="search-cancel"]',
-    () => model.dismissSearchDialog(),
+    () => model.request.dismissDialog(),
     '[data-testid="payment-panel"]',
   );
   return (
@@ -25,7 +25,7 @@ export function SearchDialog(props: { model: AppStateProvider }) {
       role="presentation"
       data-testid="search-dialog-barrier"
       onClick={(event) => {
-        if (event.target === event.currentTarget) model.dismissSearchDialog();
+        if (event.target === event.currentTarget) model.request.dismissDialog();
       }}
     >
       <div
@@ -46,10 +46,10 @@ export function SearchDialog(props: { model: AppStateProvider }) {
           aria-labelledby={titleId}
           aria-valuemin={0}
           aria-valuemax={100}
-          aria-valuenow={Math.round(model.searchProgress * 100)}
+          aria-valuenow={Math.round(model.request.search.progress * 100)}
           data-testid="search-progress"
         >
-          <span style={{ width: `${model.searchProgress * 100}%` }} />
+          <span style={{ width: `${model.request.search.progress * 100}%` }} />
         </div>
         <button
           type="button"

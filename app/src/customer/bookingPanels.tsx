@@ -79,7 +79,7 @@ export function DestinationSelectionWidget(props: {
         type="button"
         className="c-panel-button c-panel-button--primary"
         data-testid="call-to-my-position"
-        onClick={() => model.callTaxiToMyPosition()}
+        onClick={() => model.booking.bookToOwnPosition()}
       >
         {say(RIDER.taxiToMyPosition)}
       </button>
@@ -96,7 +96,7 @@ export function DestinationSelectionWidget(props: {
 
 export function PickupSelectionWidget(props: { model: AppStateProvider; onSearch: () => void }) {
   const { model } = props;
-  const busy = model.busyAction !== null;
+  const busy = model.busy.current !== null;
   const say = useCaption();
   return (
     <div className="c-panel" data-testid="pickup-panel">
@@ -109,7 +109,7 @@ export function PickupSelectionWidget(props: { model: AppStateProvider; onSearch
       </div>
       <hr className="c-panel-divider" />
       <PlaceField
-        text={say(model.pickupText)}
+        text={say(model.draft.pickupText)}
         hint={say(RIDER.pickup)}
         testId="pickup-field"
         onOpen={props.onSearch}
@@ -119,10 +119,10 @@ export function PickupSelectionWidget(props: { model: AppStateProvider; onSearch
         className="c-panel-button c-panel-button--dark"
         data-testid="confirm-pickup"
         disabled={busy}
-        aria-busy={model.busyAction === 'route'}
-        onClick={() => void model.confirmPickup()}
+        aria-busy={model.busy.current === 'route'}
+        onClick={() => void model.booking.confirmPickup()}
       >
-        {model.busyAction === 'route' ? (
+        {model.busy.current === 'route' ? (
           <WaveBars label={say(RIDER.routing)} />
         ) : (
           say(RIDER.confirmPickup)
@@ -186,7 +186,7 @@ export function PaymentMethodSelectionWidget(props: { model: AppStateProvider })
             data-testid="note-input"
             rows={8}
             value={model.noteController}
-            onChange={(event) => model.setNote(event.target.value)}
+            onChange={(event) => model.draft.setNote(event.target.value)}
           />
         </label>
       )}
@@ -196,7 +196,7 @@ export function PaymentMethodSelectionWidget(props: { model: AppStateProvider })
           className="c-panel-searching c-panel-sticky"
           data-testid="searching-tile"
           aria-label={say(RIDER.searching)}
-          onClick={() => model.showSearchDialog()}
+          onClick={() => model.request.showDialog()}
         >
           <WaveBars />
         </button>
@@ -205,8 +205,8 @@ export function PaymentMethodSelectionWidget(props: { model: AppStateProvider })
           type="button"
           className="c-panel-button c-panel-button--primary c-panel-sticky"
           data-testid="call-taxi"
-          disabled={model.busyAction !== null || model.rideActive}
-          onClick={() => void model.callTaxi()}
+          disabled={model.busy.current !== null || model.request.active}
+          onClick={() => void model.booking.callTaxi()}
         >
           {say(RIDER.callTaxi)}
         </button>

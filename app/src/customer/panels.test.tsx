@@ -32,12 +32,12 @@ function Live(props: { model: AppStateProvider; children: () => ReactNode }) {
 async function atPayment() {
   fixture = await rideFixture();
   const { model } = fixture;
-  model.chooseDestination({
+  model.booking.chooseDestination({
     placeId: 'p',
     description: 'Otogar',
     location: latLng(37.7845, 29.0803),
   });
-  await model.confirmPickup();
+  await model.booking.confirmPickup();
   return fixture;
 }
 
@@ -70,8 +70,8 @@ describe('booking and ride panels', () => {
       `drivers/${DRIVER_ID}`,
       driverDocument(DRIVER_ID, { latitude: 37.79, longitude: 29.09 }),
     );
-    f.model.setNote('mavi kapı');
-    await f.model.callTaxi();
+    f.model.draft.setNote('mavi kapı');
+    await f.model.booking.callTaxi();
     await settle();
     await f.driverStore
       .doc(`requests/${f.requestId()}`)
@@ -105,13 +105,13 @@ describe('booking and ride panels', () => {
       `drivers/${DRIVER_ID}`,
       driverDocument(DRIVER_ID, { latitude: 37.79, longitude: 29.09 }),
     );
-    f.model.chooseDestination({
+    f.model.booking.chooseDestination({
       placeId: 'p',
       description: 'Otogar',
       location: latLng(37.7845, 29.0803),
     });
-    await f.model.confirmPickup();
-    await f.model.callTaxi();
+    await f.model.booking.confirmPickup();
+    await f.model.booking.callTaxi();
     await settle();
     await f.driverStore
       .doc(`requests/${f.requestId()}`)
@@ -130,9 +130,9 @@ describe('booking and ride panels', () => {
 
   it('"Gönder" waits for a star and sends the whole-star rating', async () => {
     const f = await atPayment();
-    await f.model.callTaxi();
+    await f.model.booking.callTaxi();
     await settle();
-    f.model.openRatingSheet({ requestId: f.requestId(), driver: null });
+    f.model.ratingSheet.show({ requestId: f.requestId(), driver: null });
     render(<Live model={f.model}>{() => <RatingContent model={f.model} />}</Live>);
     const send = screen.getByTestId<HTMLButtonElement>('rating-send');
     expect(send.disabled).toBe(true);
@@ -147,17 +147,17 @@ describe('booking and ride panels', () => {
 
   it('the rating sheet takes focus on its first star and closes on Escape', async () => {
     const f = await atPayment();
-    await f.model.callTaxi();
+    await f.model.booking.callTaxi();
     await settle();
-    f.model.openRatingSheet({ requestId: f.requestId(), driver: null });
+    f.model.ratingSheet.show({ requestId: f.requestId(), driver: null });
     const view = render(
       <Live model={f.model}>
-        {() => (f.model.ratingSheetOpen ? <RatingContent model={f.model} /> : null)}
+        {() => (f.model.ratingSheet.open ? <RatingContent model={f.model} /> : null)}
       </Live>,
     );
     expect(document.activeElement).toBe(screen.getByTestId('star-1'));
     act(() => void fireEvent.keyDown(document.activeElement!, { key: 'Escape' }));
-    expect(f.model.ratingSheetOpen).toBe(false);
+    expect(f.model.ratingSheet.open).toBe(false);
     expect(view.queryByTestId('rating-sheet')).toBeNull();
   });
 });

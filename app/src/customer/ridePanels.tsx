@@ -122,13 +122,13 @@ function TripDetails(props: { model: AppStateProvider }) {
 
 export function DriverFoundWidget(props: { model: AppStateProvider }) {
   const { model } = props;
-  const entry = model.driverEntry;
+  const entry = model.driver.entry;
   const say = useCaption();
   return (
     <div className="c-panel c-panel--ride" data-testid="driver-found-panel">
       <p className="c-ride-eta" data-testid="ride-eta">
         {say(RIDER.rideStartsIn)}
-        {say(durationCaption(model.arrivalText))}
+        {say(durationCaption(model.approach.arrivalText))}
       </p>
       <WeakConnectionNote model={model} />
       <PickupCodeNote model={model} />
@@ -143,7 +143,7 @@ export function DriverFoundWidget(props: { model: AppStateProvider }) {
             aria-label={say(RIDER.callDriver)}
             data-testid="call-driver"
             disabled={!model.rideRequestModel}
-            onClick={() => model.callDriver()}
+            onClick={() => model.rideCall.callDriver()}
           >
             <RideIcon name="phone" size={22} color="#2E7D32" />
           </button>
@@ -159,7 +159,7 @@ export function DriverFoundWidget(props: { model: AppStateProvider }) {
         type="button"
         className="c-panel-button c-panel-button--danger"
         data-testid="cancel-ride"
-        onClick={() => void model.confirmCancelRide()}
+        onClick={() => void model.request.confirmCancel()}
       >
         {say(RIDER.cancelRide)}
       </button>
@@ -176,7 +176,7 @@ export function TripWidget(props: { model: AppStateProvider }) {
       <WeakConnectionNote model={model} />
       <hr className="c-panel-divider" />
       <DriverTile
-        entry={model.driverEntry}
+        entry={model.driver.entry}
         trailing={
           <span className="c-trip-info" aria-hidden="true">
             <RideIcon name="info" size={22} color="#fff" />
@@ -203,30 +203,30 @@ export function RatingContent(props: { model: AppStateProvider }) {
   useDialogFocus(
     box,
     '[data-testid="star-1"]',
-    () => model.closeRatingSheet(),
+    () => model.ratingSheet.close(),
     '[data-testid="destination-field"]',
   );
   return (
     <div className="c-rating-sheet" data-testid="rating-sheet" ref={box}>
       {config.extras.tripHistory ? <RatingTitle /> : null}
       <DriverTile
-        entry={model.ratingTarget?.driver ?? null}
+        entry={model.ratingSheet.target?.driver ?? null}
         plate
         trailing={<span className="c-call-button c-call-button--empty" />}
       />
       <StarControl value={model.rating} onChange={(value) => model.setRating(value)} />
       {config.extras.tripHistory ? (
         <RatingComment
-          value={model.ratingComment}
-          onChange={(text) => model.setRatingComment(text)}
+          value={model.ratingSheet.comment}
+          onChange={(text) => model.ratingSheet.setComment(text)}
         />
       ) : null}
       <button
         type="button"
         className="c-rating-send"
         data-testid="rating-send"
-        disabled={model.rating === null || model.busyAction === 'rating'}
-        onClick={() => void model.sendRating()}
+        disabled={model.rating === null || model.busy.current === 'rating'}
+        onClick={() => void model.ratingSheet.send()}
       >
         {say(RIDER.send)}
       </button>

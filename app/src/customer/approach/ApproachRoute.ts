@@ -1,6 +1,7 @@
 import type { LatLng } from '../../documents/latLng';
 import type { RouteModel } from '../../documents/customer/routeModels';
 import type { RouteLine } from '../../maps/mapTypes';
+import { durationWords } from '../../maps/durationWords';
 import { RouteFreshness } from '../../maps/routeFreshness';
 import { customerRouteLine } from '../../maps/routeLine';
 import { logger } from '../../shell/logger';
@@ -35,6 +36,12 @@ export class ApproachRoute {
   /** Seconds until the taxi reaches the pickup along its route; null while none is known. */
   get secondsLeft(): number | null {
     return this.taxi ? this.freshness.secondsAhead(this.taxi) : null;
+  }
+
+  /** When the taxi reaches the pickup, in words; "" while unknown. */
+  get arrivalText(): string {
+    const seconds = this.secondsLeft;
+    return seconds === null ? '' : durationWords(seconds);
   }
 
   /** The taxi is at `at` on its way to `pickup`. */

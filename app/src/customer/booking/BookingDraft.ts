@@ -27,7 +27,8 @@ function samePlace(a: LatLng, b: LatLng): boolean {
 
 /**
  * What the customer has chosen for the next request: destination, pickup point and its
- * address, and the note. `changed` is told when an address lookup answers.
+ * address, and the note. `changed` is told when an address lookup answers and when the
+ * note field is opened or typed in.
  */
 export class BookingDraft {
   pickupCoordinates: LatLng | null = null;
@@ -48,11 +49,14 @@ export class BookingDraft {
     return PICKUP_NOTICES[this.pickupLocationController] ?? this.pickupLocationController;
   }
 
+  private readonly changed: () => void;
+
   constructor(deps: {
     clock: Pick<RideClock, 'setTimeout' | 'clearTimeout'>;
     geocoder: Geocoder;
     changed: () => void;
   }) {
+    this.changed = deps.changed;
     this.address = new PickupAddressLookup({
       clock: deps.clock,
       geocoder: deps.geocoder,
@@ -99,6 +103,12 @@ export class BookingDraft {
   toggleNote(): void {
     this.noteOpen = !this.noteOpen;
     this.noteController = '';
+    this.changed();
+  }
+
+  setNote(text: string): void {
+    this.noteController = text;
+    this.changed();
   }
 
   /** The note goes with a request; the field closes empty. */

@@ -14,11 +14,11 @@ const setUp = rideFixtures();
 describe('choosing the destination and the pickup', () => {
   it('"Konuma Taksi Çağır" books to the device position with "Hedef Belirtilmedi"', async () => {
     const f = await setUp();
-    f.model.callTaxiToMyPosition();
+    f.model.booking.bookToOwnPosition();
     expect(f.model.show).toBe(Show.PICKUP_SELECTION);
-    expect(f.model.destinationCoordinates).toEqual(latLng(HOME.latitude, HOME.longitude));
-    await f.model.confirmPickup();
-    await f.model.callTaxi();
+    expect(f.model.draft.destinationCoordinates).toEqual(latLng(HOME.latitude, HOME.longitude));
+    await f.model.booking.confirmPickup();
+    await f.model.booking.callTaxi();
     expect(f.request()?.destination).toEqual({
       address: NO_DESTINATION,
       latitude: HOME.latitude,
@@ -28,9 +28,9 @@ describe('choosing the destination and the pickup', () => {
 
   it('without a position fix refuses with a message and stays on the destination panel', async () => {
     const f = await setUp({ position: false });
-    expect(f.model.locationFailed).toBe(true);
-    f.model.callTaxiToMyPosition();
-    f.model.chooseDestination(DESTINATION);
+    expect(f.model.here.failed).toBe(true);
+    f.model.booking.bookToOwnPosition();
+    f.model.booking.chooseDestination(DESTINATION);
     expect(f.model.show).toBe(Show.DESTINATION_SELECTION);
     expect(f.dialogs.toasts).toHaveLength(2);
   });
@@ -40,33 +40,33 @@ describe('choosing the destination and the pickup', () => {
     { answer: null, show: Show.PAYMENT_METHOD_SELECTION, toasts: 0 },
   ])('confirming the pickup with a lookup answering $answer', async ({ answer, show, toasts }) => {
     const f = await setUp();
-    f.model.chooseDestination(DESTINATION);
+    f.model.booking.chooseDestination(DESTINATION);
     f.directions.next = answer;
-    await f.model.confirmPickup();
+    await f.model.booking.confirmPickup();
     expect(f.model.show).toBe(show);
     expect(f.dialogs.toasts).toHaveLength(toasts);
-    expect(f.model.busyAction).toBeNull();
+    expect(f.model.busy.current).toBeNull();
   });
 });
 
 describe('sending the request', () => {
   it('sends one request for a double tap, and none while a ride runs', async () => {
     const f = await setUp();
-    f.model.chooseDestination(DESTINATION);
-    await f.model.confirmPickup();
-    const taps = await Promise.all([f.model.callTaxi(), f.model.callTaxi()]);
+    f.model.booking.chooseDestination(DESTINATION);
+    await f.model.booking.confirmPickup();
+    const taps = await Promise.all([f.model.booking.callTaxi(), f.model.booking.callTaxi()]);
     await settle();
     expect(taps).toEqual([true, false]);
     expect(f.engine.query({ collection: 'requests', where: [] })).toHaveLength(1);
     expect(f.api.named('send_notification')).toHaveLength(1);
-    expect(await f.model.callTaxi()).toBe(false);
+    expect(await f.model.booking.callTaxi()).toBe(false);
   });
 
   it('a booking without a chosen destination sends nothing and starts over', async () => {
     const f = await setUp();
-    f.model.setPickCoordinates(latLng(HOME.latitude, HOME.longitude));
-    f.model.handleShowAcceptBar();
-    expect(await f.model.callTaxi()).toBe(false);
+    f.model.draft.pickupCoordinates = latLng(HOME.latitude, HOME.longitude);
+    f.model.panels.acceptBar();
+    expect(await f.model.booking.callTaxi()).toBe(false);
     await settle();
     expect(f.engine.query({ collection: 'requests', where: [] })).toEqual([]);
     expect(f.model.show).toBe(Show.DESTINATION_SELECTION);
@@ -74,7 +74,7 @@ describe('sending the request', () => {
 
   it('sends a past trip at once, to its destination', async () => {
     const f = await setUp();
-    const sent = await f.model.requestPastTrip({
+    const sent = await f.model.booking.requestPastTrip({
       destination: 'Çamlık Parkı',
       destination_latitude: '37.7801',
       destination_longitude: '29.0711',
@@ -87,13 +87,13 @@ describe('sending the request', () => {
       latitude: 37.7801,
       longitude: 29.0711,
     });
-    expect(await f.model.requestPastTrip({ destination: 'x', destination_latitude: 'yok' })).toBe(
-      false,
-    );
+    expect(
+      await f.model.booking.requestPastTrip({ destination: 'x', destination_latitude: 'yok' }),
+    ).toBe(false);
     // Another past trip while the search runs replaces it: one request open, the new one.
     const first = f.requestId();
     const timersOfOneSearch = f.clock.pending;
-    await f.model.requestPastTrip({
+    await f.model.booking.requestPastTrip({
       destination: 'Otogar',
       destination_latitude: '37.7845',
       destination_longitude: '29.0803',
@@ -111,6 +111,6 @@ describe('sending the request', () => {
     expect(f.clock.pending).toBe(timersOfOneSearch);
     await f.clock.advance(100_000);
     expect(f.engine.get(`requests/${first}`)?.status).toBe('cancelled');
-    expect(f.model.rideActive).toBe(false);
+    expect(f.model.request.active).toBe(false);
   });
 });

@@ -4,12 +4,14 @@ import type { LatLng } from '../../documents/latLng';
 import { textForm } from '../../documents/read';
 import type { PlaceChoice } from '../../maps/places/placeSearchModel';
 import { logger } from '../../shell/logger';
+import type { CameraPosition } from '../../maps/mapTypes';
+import type { RideFare } from '../fare/RideFare';
 import type { OwnLocation } from '../location/OwnLocation';
+import type { RidePanels } from '../panels/RidePanels';
 import type { RideMap } from '../map/RideMap';
 import type { CustomerOptions } from '../options/CustomerOptions';
 import type { PaymentChoice } from '../payment/PaymentChoice';
 import type { PickupCode } from '../pickup/PickupCode';
-import type { RatingSheet } from '../rating/RatingSheet';
 import { noticeDrivers } from '../request/newRequestNotice';
 import { REQUEST_FAILED, type RideRequestLifecycle } from '../request/RideRequestLifecycle';
 import type { AppStateDeps } from '../rideDeps';
@@ -17,6 +19,7 @@ import type { BookingRoute } from '../route/BookingRoute';
 import type { RouteOutcome } from '../route/RouteDrawer';
 import { Show } from '../Show';
 import { NO_DESTINATION, type BookingDraft } from './BookingDraft';
+import type { BusyAction } from './BusyAction';
 import { pastTripDestination } from './pastTrip';
 
 const TYPE_THE_PICKUP = {
@@ -36,34 +39,22 @@ const ROUTE_FAILED = {
   en: 'The route could not be found. Check your connection and try again.',
 };
 
-type BusyAction = 'route' | 'request' | null;
-
-/** What the booking asks of the model it serves: its panels, its busy state, the fare. */
-export interface BookingHost {
-  /** The panel on screen. */
-  show(): Show;
-  /** Puts `panel` up, as the panels' own buttons do. */
-  changePanel(panel: Show): void;
-  busy(): boolean;
-  setBusy(action: BusyAction): void;
-  /** The upfront fare a request goes with. */
-  price(): number | null;
-  readonly alive: () => boolean;
-  readonly changed: () => void;
-}
-
 /** The parts a booking moves. */
 interface BookingParts {
   deps: Pick<AppStateDeps, 'api' | 'dialogs' | 'settings' | 'typedPickup'>;
+  panels: RidePanels;
+  busy: BusyAction;
   draft: BookingDraft;
   map: RideMap;
   here: OwnLocation;
   route: BookingRoute;
   request: RideRequestLifecycle;
   options: CustomerOptions;
-  ratingSheet: RatingSheet;
+  fare: Pick<RideFare, 'price'>;
   pickup: PickupCode | null;
   payment: PaymentChoice | null;
+  alive: () => boolean;
+  changed: () => void;
 }
 
 /**
@@ -72,14 +63,11 @@ interface BookingParts {
  * again in one tap.
  */
 export class BookingSteps {
-  constructor(
-    private readonly parts: BookingParts,
-    private readonly host: BookingHost,
-  ) {}
+  constructor(private readonly parts: BookingParts) {}
 
   /** The destination is set; the pickup is then chosen around the customer's position. */
   bookTo(destination: LatLng, address: string): void {
-    const { deps, draft, map, here: own } = this.parts;
+    const { deps, panels, draft, map, here: own } = this.parts;
     const here = own.own;
     if (!here && !deps.typedPickup) {
       deps.dialogs.showToast(NO_POSITION, 'red');
@@ -93,8 +81,13 @@ export class BookingSteps {
       // No fix: the rider types the pickup in the pickup panel's search instead.
       deps.dialogs.showToast(TYPE_THE_PICKUP, 'black');
     }
-    this.host.changePanel(Show.PICKUP_SELECTION);
+    panels.change(Show.PICKUP_SELECTION);
     if (here) map.glideTo(here);
+  }
+
+  /** A destination picked in the place search. */
+  chooseDestination(choice: PlaceChoice): void {
+    this.bookTo(choice.location, choice.description);
   }
 
   /** "Konuma Taksi Çağır": the customer's own position stands in for the destination. */
@@ -110,20 +103,30 @@ export class BookingSteps {
     draft.pickupSearched(choice.location, choice.description);
     here.center = choice.location;
     map.placePickup(choice.location);
-    this.host.changed();
+    this.parts.changed();
     map.jumpTo(choice.location);
+  }
+
+  /** While the pickup is being chosen, the pin follows the camera; its address once it rests. */
+  cameraMoved(camera: CameraPosition): void {
+    const { panels, draft, map } = this.parts;
+    if (panels.show !== Show.PICKUP_SELECTION) return;
+    draft.pinMoved(camera.target);
+    map.placePickup(camera.target);
+    this.parts.changed();
   }
 
   /** "Alımı Onayla": draws the route, then the payment panel; a failed lookup keeps the panel. */
   async confirmPickup(): Promise<void> {
-    if (this.host.busy()) return;
+    const { deps, panels, busy, route, alive } = this.parts;
+    if (busy.any) return;
     const outcome = await this.drawRoute();
-    if (!this.host.alive()) return;
+    if (!alive()) return;
     if (outcome === 'failed') {
-      this.parts.deps.dialogs.showToast(ROUTE_FAILED, 'red');
+      deps.dialogs.showToast(ROUTE_FAILED, 'red');
     } else {
-      this.host.changePanel(Show.PAYMENT_METHOD_SELECTION);
-      this.parts.route.fit(this.host.show());
+      panels.change(Show.PAYMENT_METHOD_SELECTION);
+      route.fit(panels.show);
     }
   }
 
@@ -133,10 +136,14 @@ export class BookingSteps {
    * take the place of a search no driver has answered yet.
    */
   async callTaxi(replaceSearch = false): Promise<boolean> {
-    const { deps, draft, map, request } = this.parts;
-    if (this.host.busy()) return false;
+    const { busy, request } = this.parts;
+    if (busy.any) return false;
     if (request.active && !(replaceSearch && request.search.running)) return false;
-    this.host.setBusy('request');
+    return busy.during('request', () => this.readAccountAndSend());
+  }
+
+  private async readAccountAndSend(): Promise<boolean> {
+    const { deps, draft, map, alive } = this.parts;
     try {
       const pickup = draft.pickupCoordinates;
       if (!pickup) {
@@ -144,7 +151,7 @@ export class BookingSteps {
         return false;
       }
       const settings = await deps.settings();
-      if (!this.host.alive()) return false;
+      if (!alive()) return false;
       const distance: DocumentData = map.routeModel ? map.routeModel.distance.toJson() : {};
       return this.send(
         distance,
@@ -156,14 +163,12 @@ export class BookingSteps {
       logger.error('calling a taxi failed', error);
       deps.dialogs.showToast(REQUEST_FAILED, 'red');
       return false;
-    } finally {
-      this.host.setBusy(null);
     }
   }
 
   /** A past trip tapped in the destination panel: its destination, and the request at once. */
   async requestPastTrip(entry: JsonObject): Promise<boolean> {
-    const { deps, draft, map } = this.parts;
+    const { deps, panels, busy, draft, map, route, alive } = this.parts;
     const trip = pastTripDestination(entry);
     if (!trip) {
       logger.warn('past trip unusable: it has no destination position');
@@ -177,16 +182,16 @@ export class BookingSteps {
     this.takeDestination(trip.position, trip.address);
     draft.pickupCoordinates ??= here;
     map.placePickup(here);
-    this.host.changePanel(Show.PAYMENT_METHOD_SELECTION);
+    panels.change(Show.PAYMENT_METHOD_SELECTION);
     // Still one tap, but like any other request this one goes with its route and fare.
-    if (this.host.busy()) return false;
+    if (busy.any) return false;
     const outcome = await this.drawRoute();
-    if (!this.host.alive()) return false;
+    if (!alive()) return false;
     if (outcome === 'failed') {
       deps.dialogs.showToast(ROUTE_FAILED, 'red');
       return false;
     }
-    this.parts.route.fit(this.host.show());
+    route.fit(panels.show);
     return this.callTaxi(true);
   }
 
@@ -195,13 +200,13 @@ export class BookingSteps {
    * another request is being made or followed, or before a destination was chosen.
    */
   send(distance: DocumentData, pickup: LatLng, userId: string, userName: string): boolean {
-    const { deps, draft, request } = this.parts;
-    if (!this.host.alive()) return false;
+    const { deps, panels, draft, request } = this.parts;
+    if (!this.parts.alive()) return false;
     const destination = draft.destinationEntry();
     if (!destination) {
       // Never a request without a chosen destination: the booking starts over.
       deps.dialogs.showToast(NO_DESTINATION_CHOSEN, 'red');
-      this.host.changePanel(Show.DESTINATION_SELECTION);
+      panels.change(Show.DESTINATION_SELECTION);
       return false;
     }
     const note = draft.noteController;
@@ -212,7 +217,7 @@ export class BookingSteps {
       note,
       userId,
       userName,
-      price: this.host.price(),
+      price: this.parts.fare.price,
       payment: this.parts.payment?.method ?? null,
     });
     if (id === null) return false;
@@ -230,14 +235,6 @@ export class BookingSteps {
     this.parts.request.startSearch(requestId);
   }
 
-  /** Clears what one booking chose, so the next starts clean. */
-  reset(): void {
-    this.parts.draft.reset();
-    this.parts.map.forgetRoute();
-    this.parts.request.forgetRequest();
-    this.parts.ratingSheet.rating = null;
-  }
-
   private takeDestination(position: LatLng, address: string): void {
     const { draft } = this.parts;
     draft.chooseDestination(position.latitude, position.longitude, address);
@@ -246,12 +243,7 @@ export class BookingSteps {
   }
 
   /** The route lookup with the panel's buttons held. */
-  private async drawRoute(): Promise<RouteOutcome> {
-    this.host.setBusy('route');
-    try {
-      return await this.parts.route.draw();
-    } finally {
-      this.host.setBusy(null);
-    }
+  private drawRoute(): Promise<RouteOutcome> {
+    return this.parts.busy.during('route', () => this.parts.route.draw());
   }
 }

@@ -101,19 +101,19 @@ describe('the fare on the customer ride', () => {
     });
     f = await rideFixture({ deps: { fares, stampRequests: stamp } });
     f.api.checkAnswer = { ...f.api.checkAnswer, price_status: '1' };
-    await f.model.checkUserAction();
+    await f.model.options.load();
     return f;
   }
 
   it('prices the route before the request and writes that fare and the start time into it', async () => {
     const r = await booking();
     r.directions.next = priced(4400);
-    r.model.chooseDestination(destination);
-    await r.model.confirmPickup();
+    r.model.booking.chooseDestination(destination);
+    await r.model.booking.confirmPickup();
     expect(r.model.show).toBe(Show.PAYMENT_METHOD_SELECTION);
     expect(r.model.ridePrice).toBe(213); // 45 + 167.2
     const before = r.clock.now();
-    expect(await r.model.callTaxi()).toBe(true);
+    expect(await r.model.booking.callTaxi()).toBe(true);
     await settle();
     expect(r.request()).toMatchObject({ price: 213, created_at: before });
   });
@@ -121,7 +121,7 @@ describe('the fare on the customer ride', () => {
   it('gives a past-trip tap the route and the fare before its request is sent', async () => {
     const r = await booking();
     r.directions.next = priced(4400);
-    const sent = await r.model.requestPastTrip({
+    const sent = await r.model.booking.requestPastTrip({
       destination: 'Çamlık Parkı',
       destination_latitude: '37.7801',
       destination_longitude: '29.0711',
@@ -139,9 +139,9 @@ describe('the fare on the customer ride', () => {
   it('keeps the fare the request was sent with through the ride, whatever later routes say', async () => {
     const r = await booking();
     r.directions.next = priced(4400);
-    r.model.chooseDestination(destination);
-    await r.model.confirmPickup();
-    expect(await r.model.callTaxi()).toBe(true);
+    r.model.booking.chooseDestination(destination);
+    await r.model.booking.confirmPickup();
+    expect(await r.model.booking.callTaxi()).toBe(true);
     await settle();
     await r.driverStore
       .doc(`requests/${r.requestId()}`)
@@ -150,22 +150,22 @@ describe('the fare on the customer ride', () => {
     expect(r.model.show).toBe(Show.DRIVER_FOUND);
     // A later lookup during the ride finds nothing: the ride keeps its fare.
     r.directions.next = null;
-    await r.model.sendRequest({ origin: latLng(37.77, 29.08), destination: latLng(37.78, 29.09) });
-    expect(r.model.routeModel).toBeNull();
+    await r.model.route.draw({ origin: latLng(37.77, 29.08), destination: latLng(37.78, 29.09) });
+    expect(r.model.map.routeModel).toBeNull();
     expect(r.model.ridePrice).toBe(213);
   });
 
   it('shows no fare when the route lookup finds nothing, even after an earlier route', async () => {
     const r = await booking(false);
     r.directions.next = priced(4400);
-    r.model.chooseDestination(destination);
-    await r.model.confirmPickup();
+    r.model.booking.chooseDestination(destination);
+    await r.model.booking.confirmPickup();
     expect(r.model.ridePrice).toBe(213);
     r.model.changeWidgetShowed(Show.PICKUP_SELECTION);
     r.directions.next = null;
-    await r.model.confirmPickup();
+    await r.model.booking.confirmPickup();
     expect(r.model.ridePrice).toBeNull();
-    expect(await r.model.callTaxi()).toBe(true);
+    expect(await r.model.booking.callTaxi()).toBe(true);
     await settle();
     const request = r.request() ?? {};
     expect('price' in request || 'created_at' in request).toBe(false);
@@ -173,8 +173,8 @@ describe('the fare on the customer ride', () => {
 
   it('shows no fare for a ride without a destination', async () => {
     const r = await booking();
-    r.model.callTaxiToMyPosition();
-    await r.model.confirmPickup();
+    r.model.booking.bookToOwnPosition();
+    await r.model.booking.confirmPickup();
     expect(r.model.ridePrice).toBeNull();
   });
 });

@@ -67,13 +67,13 @@ describe('the assigned taxi on the customer map', () => {
 
   async function riding() {
     f = await rideFixture({ deps: { taxiGlide: true } });
-    f.model.chooseDestination({
+    f.model.booking.chooseDestination({
       placeId: 'p1',
       description: 'Otogar',
       location: { latitude: 37.7845, longitude: 29.0803 },
     });
-    await f.model.confirmPickup();
-    await f.model.callTaxi();
+    await f.model.booking.confirmPickup();
+    await f.model.booking.callTaxi();
     await settle();
     f.engine.set(
       `drivers/${DRIVER_ID}`,
@@ -92,9 +92,9 @@ describe('the assigned taxi on the customer map', () => {
   it('glides, fades with its age after 30 s without a position and recovers with the next', async () => {
     const r = await riding();
     expect(taxi(r)).toMatchObject({ glide: true, opacity: 1, infoWindow: null });
-    expect(r.model.taxiPositionOld).toBe(false);
+    expect(r.model.driver.positionOld).toBe(false);
     await r.clock.advance(45_000);
-    expect(r.model.taxiPositionOld).toBe(true);
+    expect(r.model.driver.positionOld).toBe(true);
     expect(taxi(r)).toMatchObject({
       opacity: 0.45,
       infoWindow: { title: { tr: 'Konum 45 sn önce', en: 'Position 45 s ago' } },
@@ -104,7 +104,7 @@ describe('the assigned taxi on the customer map', () => {
       driverDocument(DRIVER_ID, { latitude: 37.781, longitude: 29.091, heading: 80 }),
     );
     await settle();
-    expect(r.model.taxiPositionOld).toBe(false);
+    expect(r.model.driver.positionOld).toBe(false);
     expect(taxi(r)).toMatchObject({ opacity: 1, infoWindow: null, rotation: 80 });
   });
 });

@@ -10,18 +10,18 @@ import type { AppStateProvider } from '../AppStateProvider';
 export function WeakConnectionNote(props: { model: AppStateProvider }) {
   const { model } = props;
   const say = useCaption();
-  if (model.offline) {
+  if (model.connection.offline) {
     return (
       <p className="c-weak-connection" role="status" data-testid="offline">
         {say(RIDER.offline)}
       </p>
     );
   }
-  if (!model.taxiPositionOld) return null;
+  if (!model.driver.positionOld) return null;
   return (
     <p className="c-weak-connection" role="status" data-testid="weak-connection">
       {say(RIDER.weakConnection)}
-      {say(model.taxiFreshness.caption)}.
+      {say(model.driver.freshness.caption)}.
     </p>
   );
 }

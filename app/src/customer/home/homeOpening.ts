@@ -5,7 +5,10 @@ import { toPositionMap } from '../../documents/positionMap';
 import { RideRequestServices } from '../../documents/customer/RideRequestServices';
 import type { UserProvider } from '../../documents/customer/UserProvider';
 import { logger } from '../../shell/logger';
+import type { OwnLocation } from '../location/OwnLocation';
+import type { CustomerOptions } from '../options/CustomerOptions';
 import { RESUMABLE } from '../request/requestMoves';
+import type { RideRequestLifecycle } from '../request/RideRequestLifecycle';
 
 interface HomeOpening {
   settings: () => Promise<SettingsStore>;
@@ -13,15 +16,13 @@ interface HomeOpening {
   user: UserProvider;
   position: () => DevicePosition | null;
   alive: () => boolean;
-  /** The side menu's names, read from the settings. */
-  names(userName: string, avatarPath: string): void;
   checkOptions(): void;
   /** The one open ride of this customer, to follow again; null leaves the home as it is. */
   resume(requestId: string): void;
 }
 
-/** What the home does when it opens: token, names, own position, and a ride to resume. */
-export async function openHome(home: HomeOpening): Promise<void> {
+/** What the home does when it opens: token, own position, and a ride to resume. */
+async function openHome(home: HomeOpening): Promise<void> {
   let settings: SettingsStore;
   try {
     settings = await home.settings();
@@ -32,7 +33,6 @@ export async function openHome(home: HomeOpening): Promise<void> {
   if (!home.alive()) return;
   const { user } = home;
   if (user.userModel?.token !== settings.getString('push_token')) void user.saveDeviceToken();
-  home.names(settings.getString('user_name') ?? '', settings.getString('avatar') ?? '');
   const userId = settings.getString('user_id');
   const position = home.position();
   if (userId && position) user.updateUserData({ id: userId, position: toPositionMap(position) });
@@ -46,5 +46,35 @@ export async function openHome(home: HomeOpening): Promise<void> {
     else if (open.size > 1) logger.warn('several open rides; none resumed');
   } catch (error) {
     logger.error('open ride lookup failed', error);
+  }
+}
+
+/** The customer's home opening, wired to the ride it opens on. */
+export class RideHome {
+  constructor(
+    private readonly parts: {
+      settings: () => Promise<SettingsStore>;
+      store: DocumentStore;
+      here: Pick<OwnLocation, 'position'>;
+      options: Pick<CustomerOptions, 'load'>;
+      request: Pick<RideRequestLifecycle, 'followsAny' | 'follow'>;
+      alive: () => boolean;
+    },
+  ) {}
+
+  /** Once per opening of the home, with the signed-in account. */
+  opened(user: UserProvider): Promise<void> {
+    const { settings, store, here, options, request, alive } = this.parts;
+    return openHome({
+      settings,
+      store,
+      user,
+      position: () => here.position,
+      alive,
+      checkOptions: () => void options.load(),
+      resume: (requestId) => {
+        if (!request.followsAny) request.follow(requestId);
+      },
+    });
   }
 }

@@ -17,11 +17,19 @@ export class RideMap {
   controller: MapController | null = null;
   private readonly route: RouteDrawer;
 
-  constructor(
-    directions: RouteLookup,
-    private readonly pin: MarkerIcon,
-  ) {
-    this.route = new RouteDrawer(directions);
+  private readonly pin: MarkerIcon;
+  private readonly changed: () => void;
+
+  constructor(deps: { directions: RouteLookup; pin: MarkerIcon; changed: () => void }) {
+    this.route = new RouteDrawer(deps.directions);
+    this.pin = deps.pin;
+    this.changed = deps.changed;
+  }
+
+  /** The map view was made: the camera can be moved from now on. */
+  attach(controller: MapController): void {
+    this.controller = controller;
+    this.changed();
   }
 
   get markerList(): readonly MapMarker[] {

@@ -94,13 +94,13 @@ describe('saved places in the ride model', () => {
     });
     saved.places = { work: HOME };
     const { model } = await rideFixture({ deps: { savedPlaces: saved } });
-    expect(model.placeShortcuts.map((s) => [s.label.tr, s.address])).toEqual([
+    expect(model.shortcuts.list.map((s) => [s.label.tr, s.address])).toEqual([
       ['İş', 'Delikliçınar'],
     ]);
     model.dispose();
     expect(saved.isDisposed).toBe(true);
     const without = await rideFixture();
-    expect([without.model.savedPlaces, without.model.placeShortcuts]).toEqual([null, []]);
+    expect([without.model.savedPlaces, without.model.shortcuts.list]).toEqual([null, []]);
     without.model.dispose();
   });
 });

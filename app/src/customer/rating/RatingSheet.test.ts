@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../backend/json';
 import { FakeDialogs } from '../testing/rideFixture';
+import { BusyAction } from '../booking/BusyAction';
 import { RatingSheet } from './RatingSheet';
 
 function setUp(answer: JsonObject | null) {
@@ -12,6 +13,8 @@ function setUp(answer: JsonObject | null) {
       sent.push([id, rating]);
       return Promise.resolve(answer);
     },
+    busy: new BusyAction(() => undefined),
+    changed: () => undefined,
   });
   sheet.show({ requestId: 'r1', driver: null });
   return { dialogs, sent, sheet };

@@ -2,6 +2,7 @@ import { textOf, type JsonObject } from '../../backend/json';
 import { logger } from '../../shell/logger';
 import { RIDER } from '../captions';
 import type { DriverEntry } from '../taxis/AssignedDriver';
+import type { BusyAction } from '../booking/BusyAction';
 import type { CustomerApi, CustomerDialogs } from '../rideDeps';
 
 /** The ride a rating sheet is about. */
@@ -48,6 +49,9 @@ export class RatingSheet {
       dialogs: CustomerDialogs;
       /** Sends the stars; null when the backend did not answer (the customer was told). */
       send: (requestId: string, rating: string, comment: string) => Promise<JsonObject | null>;
+      /** Holds the panels' buttons while the stars are on their way. */
+      busy: BusyAction;
+      changed: () => void;
     },
   ) {}
 
@@ -58,13 +62,21 @@ export class RatingSheet {
 
   choose(value: number): void {
     this.rating = Math.min(5, Math.max(1, Math.round(value)));
+    this.deps.changed();
   }
 
+  setComment(text: string): void {
+    this.comment = text;
+    this.deps.changed();
+  }
+
+  /** Opens the sheet for a completed ride. */
   show(target: RatingTarget): void {
     this.target = target;
     this.rating = null;
     this.comment = '';
     this.open = true;
+    this.deps.changed();
   }
 
   close(): void {
@@ -72,10 +84,19 @@ export class RatingSheet {
     this.target = null;
     this.rating = null;
     this.comment = '';
+    this.deps.changed();
   }
 
-  /** Sends the chosen stars; the sheet closes once the backend took them. Returns whether it did. */
-  async send(): Promise<boolean> {
+  /**
+   * "Gönder": sends the chosen stars, not while another panel action runs; the sheet closes
+   * once the backend took them. Returns whether it did.
+   */
+  send(): Promise<boolean> {
+    if (!this.ready || this.deps.busy.any) return Promise.resolve(false);
+    return this.deps.busy.during('rating', () => this.submit());
+  }
+
+  private async submit(): Promise<boolean> {
     const { target, rating } = this;
     if (!target || rating === null) return false;
     const answer = await this.deps.send(target.requestId, rating.toFixed(1), this.comment.trim());

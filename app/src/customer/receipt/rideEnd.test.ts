@@ -15,13 +15,13 @@ afterEach(() => {
 
 /** Books a ride; the driver takes it and moves it through `statuses`. */
 async function rideThrough(f: RideFixture, statuses: string[]) {
-  f.model.chooseDestination({
+  f.model.booking.chooseDestination({
     placeId: 'p1',
     description: 'Otogar, Merkezefendi/Denizli',
     location: latLng(37.7845, 29.0803),
   });
-  await f.model.confirmPickup();
-  expect(await f.model.callTaxi()).toBe(true);
+  await f.model.booking.confirmPickup();
+  expect(await f.model.booking.callTaxi()).toBe(true);
   await settle();
   const ref = f.driverStore.doc(`requests/${f.requestId()}`);
   for (const status of statuses) {
@@ -49,19 +49,19 @@ describe('the ride end with the receipt switched on', () => {
     expect(opened).toEqual([id]);
     expect(f.dialogs.dialogs).toEqual([]);
     // While the receipt is up the rating waits behind it.
-    expect(f.model.ratingSheetOpen).toBe(false);
+    expect(f.model.ratingSheet.open).toBe(false);
     expect(f.model.show).toBe(Show.DESTINATION_SELECTION);
 
     closeReceipt();
     await settle();
-    expect(f.model.ratingSheetOpen).toBe(true);
+    expect(f.model.ratingSheet.open).toBe(true);
     f.model.setRating(5);
-    f.model.setRatingComment('  Çok temiz bir araç ');
-    await f.model.sendRating();
+    f.model.ratingSheet.setComment('  Çok temiz bir araç ');
+    await f.model.ratingSheet.send();
     expect(f.api.named('set_rating').map((call) => call.args)).toEqual([
       [id, '5.0', 'Çok temiz bir araç'],
     ]);
     // The next sheet starts empty.
-    expect(f.model.ratingComment).toBe('');
+    expect(f.model.ratingSheet.comment).toBe('');
   });
 });

@@ -38,22 +38,26 @@ interface CreatedRequest extends NewRequest {
   readonly written: Promise<boolean>;
 }
 
-interface LifecycleHost {
-  changed(): void;
+/** What the followed request's statuses are handed to. */
+export interface StatusReactions {
   /** A readable state of the followed request, other than this phone's own expiry. */
   statusSeen(seen: SeenRequest, still: StillCurrent): Promise<void> | void;
   /** This phone gave its search up: the ride ends quietly. */
-  endRide(): void;
-  /** The driver the backend preselected; "0" for none. */
-  preselectedDriver(): string;
-  /** Where the trip record puts the customer and the preselected driver. */
-  cameraTarget(): LatLng | null;
+  finishRide(): void;
+}
+
+interface LifecycleParts {
+  /** The backend's options: the driver it preselected, "0" for none. */
+  options: { readonly selectedDriver: string };
+  /** `center` is where the trip record puts the customer and the preselected driver. */
+  here: { readonly center: LatLng | null };
+  changed(): void;
 }
 
 /**
  * The customer's request from creation to its end: the document, the search and its timer,
  * the moves this phone writes (expiry, withdrawal, preselection, cancel) and following the
- * document, whose statuses go to the host.
+ * document, whose statuses go to its reactions.
  */
 export class RideRequestLifecycle {
   searchDialogShown = false;
@@ -67,6 +71,7 @@ export class RideRequestLifecycle {
   private created: CreatedRequest | null = null;
   /** The request this phone is writing "expired" to. */
   private selfExpiring: string | null = null;
+  private reactions: StatusReactions | null = null;
 
   constructor(
     private readonly deps: {
@@ -76,11 +81,16 @@ export class RideRequestLifecycle {
       clock: RideClock;
       stampRequests?: boolean;
     },
-    private readonly host: LifecycleHost,
+    private readonly parts: LifecycleParts,
   ) {
     this.search = new SearchTimer(deps.clock);
     this.services = new RideRequestServices(deps.store);
     this.follower = new RequestFollower(this.services, (seen, still) => this.seen(seen, still));
+  }
+
+  /** From now on the followed request's statuses go to `reactions`. */
+  reactWith(reactions: StatusReactions): void {
+    this.reactions = reactions;
   }
 
   /** A request is followed and has not ended. */
@@ -111,7 +121,7 @@ export class RideRequestLifecycle {
       this.withdraw(this.created);
     }
     this.searchDialogShown = true;
-    this.host.changed();
+    this.parts.changed();
     const id = newDeviceId();
     const { destination, distance, pickup, note, userId, userName, price, payment } = request;
     const written = this.deps.store
@@ -155,13 +165,13 @@ export class RideRequestLifecycle {
     if (request?.id !== requestId) return;
     this.search.start({
       firstSecond: () => {
-        const driverId = this.host.preselectedDriver();
+        const driverId = this.parts.options.selectedDriver;
         if (driverId !== '0') this.preselect(request, driverId);
       },
       timeUp: () => this.expire(request),
-      ticked: () => this.host.changed(),
+      ticked: () => this.parts.changed(),
     });
-    this.host.changed();
+    this.parts.changed();
   }
 
   /** Cancels the followed request, from the search dialog or after a confirmed driver-found cancel. */
@@ -171,7 +181,7 @@ export class RideRequestLifecycle {
     this.search.stop();
     const dialogWasShown = this.searchDialogShown;
     this.searchDialogShown = false;
-    this.host.changed();
+    this.parts.changed();
     if (!id) return false;
     let applied: boolean;
     try {
@@ -184,7 +194,7 @@ export class RideRequestLifecycle {
     }
     if (applied && dialogWasShown)
       this.deps.dialogs.showToast(REQUEST_CANCELLED, 'black', 'center');
-    this.host.changed();
+    this.parts.changed();
     return applied;
   }
 
@@ -223,13 +233,13 @@ export class RideRequestLifecycle {
   /** The search dialog was dismissed by a tap outside it: the search goes on. */
   dismissDialog(): void {
     this.searchDialogShown = false;
-    this.host.changed();
+    this.parts.changed();
   }
 
   showDialog(): void {
     if (!this.search.running) return;
     this.searchDialogShown = true;
-    this.host.changed();
+    this.parts.changed();
   }
 
   dispose(): void {
@@ -240,13 +250,13 @@ export class RideRequestLifecycle {
   private async seen(seen: SeenRequest, still: StillCurrent): Promise<void> {
     this.rideRequestModel = seen.model;
     this.agreedPrice = seen.price;
-    this.host.changed();
+    this.parts.changed();
     // Our own expiry may be seen before the store answered the write.
     if (seen.status === 'expired' && this.selfExpiring === seen.model.id) {
       this.ownExpiry();
       return;
     }
-    await this.host.statusSeen(seen, still);
+    await this.reactions?.statusSeen(seen, still);
   }
 
   private move(id: string, move: CustomerMove, fields: DocumentData = {}): Promise<boolean> {
@@ -268,7 +278,7 @@ export class RideRequestLifecycle {
     this.follower.stop();
     this.searchDialogShown = false;
     this.deps.dialogs.showToast(REQUEST_FAILED, 'red');
-    this.host.changed();
+    this.parts.changed();
   }
 
   private preselect(request: CreatedRequest, driverId: string): void {
@@ -277,7 +287,7 @@ export class RideRequestLifecycle {
     void this.afterCreate(request, async () => {
       // Refused: the request is no longer pending, and its own status reaction takes over.
       if (!(await this.move(request.id, 'preselect', { driverId }))) return;
-      const at = this.host.cameraTarget() ?? request.pickup;
+      const at = this.parts.here.center ?? request.pickup;
       this.deps.api
         .add_travel({
           travel_id: request.id,
@@ -316,8 +326,9 @@ export class RideRequestLifecycle {
     if (this.searchDialogShown) {
       this.deps.dialogs.showToast(REQUEST_CANCELLED, 'black', 'center');
     }
-    this.host.endRide();
-    this.host.changed();
+    if (this.reactions) this.reactions.finishRide();
+    else this.finish();
+    this.parts.changed();
   }
 
   private async afterCreate(request: CreatedRequest, write: () => Promise<void>): Promise<void> {

@@ -62,7 +62,7 @@ describe('a ride through its statuses', () => {
       if (status === 'accepted') {
         expect(f.model.searchDialogShown).toBe(false);
         expect(f.model.lookingForDriver).toBe(false);
-        expect(f.model.driverEntry?.full_name).toBe('Mehmet Demir');
+        expect(f.model.driver.entry?.full_name).toBe('Mehmet Demir');
         // Only the assigned taxi is left on the map, with the pickup pin beside it.
         expect(taxiMarkers(f).map((m) => m.id)).toEqual([`driver:${DRIVER_ID}`]);
         expect(f.model.markers.some((m) => m.id === 'pickup')).toBe(true);
@@ -81,28 +81,27 @@ describe('a ride through its statuses', () => {
 
     expect(f.dialogs.dialogs.map((d) => d.message)).toEqual([alert]);
     await settle();
-    expect(f.model.ratingSheetOpen).toBe(rates);
+    expect(f.model.ratingSheet.open).toBe(rates);
     // Between rides: nothing of the last booking is left, every taxi shows again.
-    expect(f.model).toMatchObject({
+    expect(f.model.draft).toMatchObject({
       pickupCoordinates: null,
       destinationCoordinates: null,
       requestedDestination: undefined,
       destinationController: '',
-      routeModel: null,
-      driverModel: null,
-      driverInfo: null,
-      rideActive: false,
     });
+    expect(f.model.map.routeModel).toBeNull();
+    expect(f.model.driver).toMatchObject({ driverModel: null, driverInfo: null });
+    expect(f.model.request.active).toBe(false);
     expect(f.model.polyLines).toEqual([]);
     expect(taxiMarkers(f)).toHaveLength(2);
     if (rates) {
-      expect(f.model.ratingTarget?.driver?.full_name).toBe('Mehmet Demir');
-      await f.model.sendRating();
+      expect(f.model.ratingSheet.target?.driver?.full_name).toBe('Mehmet Demir');
+      await f.model.ratingSheet.send();
       expect(f.api.named('set_rating')).toEqual([]);
       f.model.setRating(4);
-      await f.model.sendRating();
+      await f.model.ratingSheet.send();
       expect(f.api.named('set_rating')[0]?.args).toEqual([f.requestId(), '4.0']);
-      expect(f.model.ratingSheetOpen).toBe(false);
+      expect(f.model.ratingSheet.open).toBe(false);
       expect(f.model.rating).toBeNull();
     }
   });
@@ -124,7 +123,7 @@ describe('a ride through its statuses', () => {
     await settle();
     expect(f.dialogs.dialogs).toHaveLength(dialogs);
     expect(f.model.show).toBe(Show.DESTINATION_SELECTION);
-    expect(f.model.driverModel).toBeNull();
+    expect(f.model.driver.driverModel).toBeNull();
   });
 
   it('reacts to statuses one at a time, in the order they were written', async () => {
@@ -159,7 +158,7 @@ describe('a ride through its statuses', () => {
     release();
     await settle();
     expect(f.api.named('get_user_infos').map((call) => call.args)).toEqual([[DRIVER_ID]]);
-    expect(f.model.driverEntry?.full_name).toBe('Mehmet Demir');
+    expect(f.model.driver.entry?.full_name).toBe('Mehmet Demir');
   });
 
   it('skips an unreadable request document and goes on with the next readable one', async () => {
@@ -197,8 +196,8 @@ describe('a resumed ride', () => {
     const f = await resumedAndCancelled();
     expect(f.model.show).toBe(Show.PAYMENT_METHOD_SELECTION);
     expect(f.model.requestedDestination).toBe('Otogar');
-    expect(f.model.routeModel).not.toBeNull();
-    expect(await f.model.callTaxi()).toBe(true);
+    expect(f.model.map.routeModel).not.toBeNull();
+    expect(await f.model.booking.callTaxi()).toBe(true);
     const next = f.engine
       .query({ collection: 'requests', where: [] })
       .find((doc) => doc.id !== 'r1')?.data;
@@ -229,17 +228,17 @@ describe("the taxi's arrival", () => {
     await taxiAt(east(1000));
     await book(f);
     await driverWrites(f, 'accepted');
-    expect(f.model.arrivalText).toBe('10 dk');
+    expect(f.model.approach.arrivalText).toBe('10 dk');
     expect(f.model.polyLines).toHaveLength(2);
     const shown: string[] = [];
     for (const metres of [700, 400, 50]) {
       await f.clock.advance(15_000);
       await taxiAt(east(metres));
-      shown.push(f.model.arrivalText);
+      shown.push(f.model.approach.arrivalText);
     }
     expect(shown).toEqual(['7 dk', '4 dk', '1 dk']);
     await driverWrites(f, 'trip');
     expect(f.model.polyLines).toHaveLength(1);
-    expect(f.model.tripTimeLeftText).toBe('2 sa 11 dk');
+    expect(f.model.onRoute.tripTimeLeftText).toBe('2 sa 11 dk');
   });
 });

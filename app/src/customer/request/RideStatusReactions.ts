@@ -14,7 +14,9 @@ import type { AssignedDriver } from '../taxis/AssignedDriver';
 import type { TaxiMarkers } from '../taxis/TaxiMarkers';
 import type { SeenRequest, StillCurrent } from './RequestFollower';
 import { stageOf } from './requestMoves';
-import type { RideRequestLifecycle } from './RideRequestLifecycle';
+import type { RideRequestLifecycle, StatusReactions } from './RideRequestLifecycle';
+import type { RidePanels } from '../panels/RidePanels';
+import type { TaxiOnRoute } from '../taxis/TaxiOnRoute';
 import type { Text } from '../../shell/localization/captionText';
 import { RIDER } from '../captions';
 
@@ -35,30 +37,22 @@ function positionOf(map: Record<string, unknown>): LatLng {
   return latLng(readReal(map, 'latitude'), readReal(map, 'longitude'));
 }
 
-/** What the reactions ask of the model they serve: its panels. */
-export interface ReactionHost {
-  /** The panel on screen. */
-  show(): Show;
-  /** Puts up the panel the ride's state asks for; a running ride keeps its booking. */
-  setShow(panel: Show): void;
-  /** Puts `panel` up, as the panels' own buttons do: the destination panel starts anew. */
-  changePanel(panel: Show): void;
-  readonly alive: () => boolean;
-  readonly changed: () => void;
-}
-
 /** The parts a ride's news moves. */
 interface ReactionParts {
   deps: Pick<AppStateDeps, 'dialogs' | 'openReceipt'>;
+  panels: RidePanels;
   draft: BookingDraft;
   map: RideMap;
   route: BookingRoute;
   request: RideRequestLifecycle;
   driver: AssignedDriver;
+  onRoute: Pick<TaxiOnRoute, 'forget'>;
   taxis: TaxiMarkers;
   approach: ApproachRoute;
   ratingSheet: RatingSheet;
   pickup: PickupCode | null;
+  alive: () => boolean;
+  changed: () => void;
 }
 
 /**
@@ -67,20 +61,15 @@ interface ReactionParts {
  * end with its notice or receipt and the rating, and everything of the ride let go at a final
  * status.
  */
-export class RideStatusReactions {
-  /** The assigned taxi's last position. */
-  taxiPosition: LatLng | null = null;
+export class RideStatusReactions implements StatusReactions {
   /** "type" of the last ride event pushed to this phone. */
   rideEventType: string | null = null;
 
-  constructor(
-    private readonly parts: ReactionParts,
-    private readonly host: ReactionHost,
-  ) {}
+  constructor(private readonly parts: ReactionParts) {}
 
   /** The followed request's status moves the panels, the driver and the map. */
   async statusSeen(seen: SeenRequest, still: StillCurrent): Promise<void> {
-    const { host } = this;
+    const { panels } = this.parts;
     switch (stageOf(seen.status)) {
       case 'searching':
         return;
@@ -96,18 +85,17 @@ export class RideStatusReactions {
         // A driver who gave the ride up is not a search nobody answered; either way the
         // destination panel is where a new search starts.
         void this.showRideAlert(seen.driverGaveUp ? DRIVER_GAVE_UP : NO_DRIVER_FOUND);
-        host.changePanel(Show.DESTINATION_SELECTION);
+        panels.change(Show.DESTINATION_SELECTION);
         return;
       case 'completed': {
         const target: RatingTarget = { requestId: seen.model.id, driver: this.parts.driver.entry };
         this.finishRide();
         this.backToPayment();
-        host.changePanel(Show.DESTINATION_SELECTION);
+        panels.change(Show.DESTINATION_SELECTION);
         // Not awaited: the next ride's reactions must not wait for this alert or the receipt.
         void this.showRideEnd(target.requestId).then(() => {
-          if (!host.alive() || this.parts.request.active) return;
+          if (!this.parts.alive() || this.parts.request.active) return;
           this.parts.ratingSheet.show(target);
-          host.changed();
         });
         return;
       }
@@ -131,30 +119,18 @@ export class RideStatusReactions {
     driver.askForEntry(driverId);
     taxis.stop();
     driver.follow(driverId, still);
-    this.host.changed();
-  }
-
-  /** The assigned taxi is at `at`: the pickup pin, its way there and the trip's route follow. */
-  taxiMoved(at: LatLng): void {
-    const { draft, map, route, approach } = this.parts;
-    this.taxiPosition = at;
-    const pickup = draft.pickupCoordinates;
-    if (pickup) map.placePickup(pickup);
-    if (pickup && this.host.show() === Show.DRIVER_FOUND) approach.taxiAt(at, pickup);
-    // The pickup-to-destination route does not change as the taxi moves; draw it once.
-    if (!map.routeModel && pickup) void route.draw({ origin: pickup, destination: at });
-    this.host.changed();
+    this.parts.changed();
   }
 
   /** A final status: stop following, drop the driver, show every taxi again. */
   finishRide(): void {
-    const { pickup, request, driver, approach, ratingSheet, taxis } = this.parts;
+    const { pickup, request, driver, onRoute, approach, ratingSheet, taxis } = this.parts;
     pickup?.clear();
     request.finish();
     driver.stop();
     driver.forget();
     approach.clear();
-    this.taxiPosition = null;
+    onRoute.forget();
     ratingSheet.rating = null;
     taxis.restart();
   }
@@ -167,17 +143,17 @@ export class RideStatusReactions {
   }
 
   private backToPayment(): void {
-    this.host.setShow(Show.PAYMENT_METHOD_SELECTION);
-    this.host.changed();
+    this.parts.panels.put(Show.PAYMENT_METHOD_SELECTION);
+    this.parts.changed();
   }
 
   private async driverAssigned(seen: SeenRequest, still: StillCurrent): Promise<void> {
-    const { draft, map, route, request, driver, taxis, approach, pickup } = this.parts;
+    const { panels, draft, map, route, request, driver, taxis, approach, pickup } = this.parts;
     const { status, driverId, model } = seen;
     request.searchDialogShown = false;
     request.search.stop();
-    if (status === 'trip') this.host.setShow(Show.TRIP);
-    this.host.changed();
+    if (status === 'trip') panels.put(Show.TRIP);
+    this.parts.changed();
     if (driver.driverModel?.id !== driverId) {
       // Unreadable, the panel still opens; the taxi appears with the driver's first update.
       await this.readDriver(driverId, still, 'assigned');
@@ -193,13 +169,13 @@ export class RideStatusReactions {
       logger.error('request positions unreadable', error);
     }
     if (!map.routeModel) {
-      void route.draw().then((outcome) => outcome === 'drawn' && route.fit(this.host.show()));
+      void route.draw().then((outcome) => outcome === 'drawn' && route.fit(panels.show));
     }
     if (draft.pickupCoordinates) map.placePickup(draft.pickupCoordinates);
     driver.follow(driverId, still);
     if (status === 'trip') approach.clear();
-    this.host.setShow(status === 'accepted' ? Show.DRIVER_FOUND : Show.TRIP);
-    this.host.changed();
+    panels.put(status === 'accepted' ? Show.DRIVER_FOUND : Show.TRIP);
+    this.parts.changed();
   }
 
   /** Reads the driver for the ride still on screen; false when the driver could not be read. */

@@ -154,15 +154,17 @@ describe('RideRequestLifecycle', () => {
       { store: createMemoryDocumentStore(engine), api: api.api, dialogs: dialogs.service, clock },
       {
         changed: () => undefined,
-        statusSeen: ({ status }) => void events.push(status),
-        endRide: () => {
-          events.push('ended');
-          request.finish();
-        },
-        preselectedDriver: () => preselected,
-        cameraTarget: () => null,
+        options: { selectedDriver: preselected },
+        here: { center: null },
       },
     );
+    request.reactWith({
+      statusSeen: ({ status }) => void events.push(status),
+      finishRide: () => {
+        events.push('ended');
+        request.finish();
+      },
+    });
     disposers.push(() => request.dispose());
     const send = () => {
       const id = request.create({

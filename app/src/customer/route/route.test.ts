@@ -88,16 +88,16 @@ describe('the booking route', () => {
 
   it('draws only the newest route when two lookups finish out of order', async () => {
     const f = await setUp();
-    f.model.chooseDestination(DESTINATION);
+    f.model.booking.chooseDestination(DESTINATION);
     f.directions.hold();
     f.directions.next = route('eski');
-    const first = f.model.sendRequest();
+    const first = f.model.route.draw();
     f.directions.next = route('yeni');
-    const second = f.model.sendRequest();
+    const second = f.model.route.draw();
     f.directions.release(1);
     f.directions.release(0);
     expect(await Promise.all([first, second])).toEqual(['stale', 'drawn']);
-    expect(f.model.routeModel?.distance.text).toBe('yeni');
+    expect(f.model.map.routeModel?.distance.text).toBe('yeni');
     expect(f.model.polyLines).toHaveLength(1);
   });
 });

@@ -74,6 +74,8 @@ export class AssignedDriver {
       api: CustomerApi;
       clock: RideClock;
       markers: MarkerSet;
+      /** The map's camera, for the car button. */
+      camera: { glideTo(position: LatLng): void };
       carPin: MarkerIcon;
       /** The taxi glides between positions and shows when its position is old. */
       taxiGlide: boolean;
@@ -99,6 +101,16 @@ export class AssignedDriver {
   /** The taxi's position is old (none for 30 s) where that is shown. */
   get positionOld(): boolean {
     return this.deps.taxiGlide && this.freshness.stale;
+  }
+
+  /** The car button: the camera to the driver, when one is known. */
+  showOnMap(): void {
+    if (!this.driverModel) return;
+    try {
+      this.deps.camera.glideTo(this.driverModel.getPosition());
+    } catch (error) {
+      logger.warn('the driver has no position yet', error);
+    }
   }
 
   /** The driver's document read once, without following it. */

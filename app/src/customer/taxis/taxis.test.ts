@@ -31,6 +31,7 @@ function setUp(taxiGlide = true) {
     api: api.api,
     clock,
     markers,
+    camera: { glideTo: () => undefined },
     carPin: ICON,
     taxiGlide,
     changed: () => undefined,

@@ -32,10 +32,10 @@ export const DESTINATION = {
 };
 /** Destination by search, pickup confirmed, "Taksici Çağır". */
 export async function book(f: RideFixture) {
-  f.model.chooseDestination(DESTINATION);
-  await f.model.confirmPickup();
+  f.model.booking.chooseDestination(DESTINATION);
+  await f.model.booking.confirmPickup();
   expect(f.model.show).toBe(Show.PAYMENT_METHOD_SELECTION);
-  expect(await f.model.callTaxi()).toBe(true);
+  expect(await f.model.booking.callTaxi()).toBe(true);
   await settle();
 }
 
@@ -87,7 +87,7 @@ export async function resumeRide(f: RideFixture, note = '') {
     note,
   });
   const user = signedIn(f);
-  await f.model.homeOpened(user);
+  await f.model.home.opened(user);
   await settle();
   user.dispose();
 }
