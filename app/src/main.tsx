@@ -8,7 +8,9 @@ import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-ext-400.css';
 import './shell/styles.css';
 import { installHttpClientFactory } from './shell/http';
-import { configureSettingsStorage } from './platform/settings/settingsHost';
+import { configureSettingsStorage, openSettings } from './platform/settings/settingsHost';
+import { locator } from './shell/locator';
+import { Api } from './backend/Api';
 import { capacitorSettingsStorage } from './platform/settings/capacitorStorage';
 import { CapacitorDeviceFacts } from './platform/device/capacitorDeviceFacts';
 import { setupLocator } from './setupLocator';
@@ -39,7 +41,9 @@ async function main() {
   _sendDeviceInfo();
   // 5. The cloud platform (the document store) loads on its own; the splash waits for it
   // before a home opens, the sign-in screen does not.
-  void loadDocumentStore(createDocumentStore(config, firebaseCustomToken));
+  void loadDocumentStore(
+    createDocumentStore(config, () => firebaseCustomToken(locator.get(Api), openSettings)),
+  );
   // 6. The push service, and its handler for messages that arrive while the app is away; the
   // root's listener and the splash wait for it.
   void loadPushService(

@@ -4,6 +4,7 @@ import { DialogService } from './shell/dialogs/DialogService';
 import { DeviceInfoService } from './backend/DeviceInfoService';
 import { Api } from './backend/Api';
 import type { DeviceFactsSource } from './platform/device/DeviceFactsSource';
+import { openSettings } from './platform/settings/settingsHost';
 import { HomeScreens } from './account/homeScreens';
 import { HomePage, MyHomePage } from './homePages';
 
@@ -11,7 +12,10 @@ import { HomePage, MyHomePage } from './homePages';
 export function setupLocator(deviceFacts: () => DeviceFactsSource): void {
   locator.registerLazySingleton(NavigationService, () => new NavigationService());
   locator.registerLazySingleton(DialogService, () => new DialogService());
-  locator.registerLazySingleton(DeviceInfoService, () => new DeviceInfoService(deviceFacts()));
-  locator.registerLazySingleton(Api, () => new Api());
+  locator.registerLazySingleton(
+    DeviceInfoService,
+    () => new DeviceInfoService(deviceFacts(), openSettings),
+  );
+  locator.registerLazySingleton(Api, () => new Api(openSettings));
   locator.registerSingleton(HomeScreens, new HomeScreens(MyHomePage, HomePage));
 }

@@ -5,7 +5,7 @@ import { logger } from '../shell/logger';
 import { NavigationService } from '../shell/navigation/NavigationService';
 import { DialogService } from '../shell/dialogs/DialogService';
 import { clearSignedInUser } from '../shell/signOut';
-import { openSettings } from '../platform/settings/settingsHost';
+import type { SettingsStore } from '../platform/settings/SettingsStore';
 import { backendAddress, decodeBody } from './decodeBody';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
 import { BackendUnreachable } from './failures';
@@ -83,7 +83,11 @@ export interface NotificationRequest {
 export class Api {
   private readonly client: HttpClient;
 
-  constructor(private readonly baseUrl: string = config.backendUrl) {
+  /** `settings`: where the device's credential is read from and the sign-out clears. */
+  constructor(
+    private readonly settings: () => Promise<SettingsStore>,
+    private readonly baseUrl: string = config.backendUrl,
+  ) {
     this.client = createHttpClient();
     locator.get(NavigationService);
     locator.get(DialogService);
@@ -104,7 +108,7 @@ export class Api {
 
   /** Adds `device_id` and `access_token` after the caller's fields and returns the body text. */
   async postMethod(request: RequestDescription): Promise<string> {
-    const settings = await openSettings();
+    const settings = await this.settings();
     const deviceId = settings.getString('device_id');
     const accessToken = settings.getString('access_token');
     if (deviceId !== undefined) request.body.device_id = deviceId;
@@ -198,7 +202,7 @@ export class Api {
 
   /** Signs out ("yes" also removes the account); the profile summary is cleared at once. */
   logout(remove?: string) {
-    openSettings()
+    this.settings()
       .then(clearSignedInUser)
       .catch((error: unknown) => logger.error('sign-out clearing failed', error));
     return this.postCall({ remove: orNull(remove) }, '/api/users/logoutAction');

@@ -5,7 +5,7 @@ import { logger } from '../shell/logger';
 import { DialogService } from '../shell/dialogs/DialogService';
 import { DIALOG_BUTTONS } from '../shell/dialogs/dialogButtons';
 import { setLocale } from '../shell/localization/locale';
-import { openSettings } from '../platform/settings/settingsHost';
+import type { SettingsStore } from '../platform/settings/SettingsStore';
 import type { AndroidBuildInfo, DeviceFactsSource } from '../platform/device/DeviceFactsSource';
 import { backendAddress, decodeBody } from './decodeBody';
 import { JSON_CONTENT_TYPE } from './Api';
@@ -56,6 +56,7 @@ const DEVICE_ID_RETRY_MS = 1000;
 export class DeviceInfoService {
   constructor(
     private readonly deviceInfoPlugin: DeviceFactsSource,
+    private readonly settings: () => Promise<SettingsStore>,
     private readonly baseUrl: string = config.backendUrl,
     private readonly pause: (ms: number) => Promise<void> = (ms) =>
       new Promise((resolve) => setTimeout(resolve, ms)),
@@ -151,7 +152,7 @@ export class DeviceInfoService {
         await this.addAccesTokenToSF(parsed.access_token);
       }
       if (typeof parsed.language === 'string' && parsed.language !== '') {
-        await setLocale(await openSettings(), parsed.language);
+        await setLocale(await this.settings(), parsed.language);
       }
       if (parsed.dark_mode !== undefined && parsed.dark_mode !== null) {
         // Whole numbers only: "1.5" or "1x" are not an index, not a truncated one.
@@ -170,7 +171,7 @@ export class DeviceInfoService {
   }
 
   async addDeviceIdToSF(body: JsonObject): Promise<void> {
-    const settings = await openSettings();
+    const settings = await this.settings();
     try {
       // Every value is readable at once; the writes then reach storage in order.
       await Promise.all(
@@ -189,12 +190,12 @@ export class DeviceInfoService {
   }
 
   async addAccesTokenToSF(token: string): Promise<void> {
-    const settings = await openSettings();
+    const settings = await this.settings();
     await settings.setString('access_token', token);
   }
 
   async addDarkMode(value: number): Promise<void> {
-    const settings = await openSettings();
+    const settings = await this.settings();
     await settings.setInt('theme_preference', value);
   }
 }

@@ -35,7 +35,7 @@ describe('request envelope', () => {
     const settings = await openSettings();
     await settings.setString('device_id', 'dev-1');
     await settings.setString('access_token', 'tok-1');
-    const api = new Api(server.url);
+    const api = new Api(openSettings, server.url);
     await api.postCall({ a: '1', b: '2', device_id: 'forged' }, '/api/x');
     expect(server.requests[0].path).toBe('/api/x');
     expect(server.requests[0].body).toEqual({
@@ -53,7 +53,7 @@ describe('request envelope', () => {
   });
 
   it('sends neither member before the device is registered', async () => {
-    await new Api(server.url).checkUserAction();
+    await new Api(openSettings, server.url).checkUserAction();
     expect(server.requests[0].body).toEqual({});
   });
 
@@ -76,7 +76,9 @@ describe('request envelope', () => {
     ],
   ])('%s', async (_name, scripted, expected) => {
     reply = scripted;
-    await expect(new Api(server.url).postCall({}, '/api/x')).resolves.toEqual(expected);
+    await expect(new Api(openSettings, server.url).postCall({}, '/api/x')).resolves.toEqual(
+      expected,
+    );
   });
 
   it.each<[string, Reply]>([
@@ -88,17 +90,17 @@ describe('request envelope', () => {
     ['a JSON list', { body: '[1,2]' }],
   ])('%s fails the call', async (_name, scripted) => {
     reply = scripted;
-    await expect(new Api(server.url).postCall({}, '/api/x')).rejects.toThrow();
+    await expect(new Api(openSettings, server.url).postCall({}, '/api/x')).rejects.toThrow();
   });
 
   it('fails when nothing answers', async () => {
     await server.close();
-    await expect(new Api(server.url).checkUserAction()).rejects.toThrow();
+    await expect(new Api(openSettings, server.url).checkUserAction()).rejects.toThrow();
     server = await startTestServer(() => reply);
   });
 
   it('endpoint bodies carry their fields and nulls', async () => {
-    const api = new Api(server.url);
+    const api = new Api(openSettings, server.url);
     await api.setSettings(null, null, '1');
     await api.logout();
     await api.set_rating('trip-1', '4');
@@ -135,7 +137,7 @@ const noPause = () => Promise.resolve();
 
 describe('trip record', () => {
   it('sends its arguments as text under their names, in body order', async () => {
-    await new Api(server.url).add_travel({
+    await new Api(openSettings, server.url).add_travel({
       travel_id: 'r1',
       user_id: '7',
       destination: 'Çamlık Parkı',
@@ -163,7 +165,7 @@ describe('trip record', () => {
 
 describe('push request', () => {
   it('sends every member of the body, the ones a kind leaves out as null', async () => {
-    await new Api(server.url).send_notification({
+    await new Api(openSettings, server.url).send_notification({
       notification_type: 'call',
       id: 'r1',
       userId: '7',
@@ -193,7 +195,12 @@ describe('push request', () => {
 describe('device registration', () => {
   it('registers once per start, however many parts of the start ask, and again only after a failure', async () => {
     reply = { status: 500, contentType: 'text/html', body: '<html>down</html>' };
-    const service = new DeviceInfoService(new FakeDevice('android-9'), server.url, noPause);
+    const service = new DeviceInfoService(
+      new FakeDevice('android-9'),
+      openSettings,
+      server.url,
+      noPause,
+    );
     await expect(service.initPlatformState()).rejects.toThrow();
     reply = { body: '{"access_token":"issued"}' };
     const asked = [service.initPlatformState(), service.initPlatformState()];
@@ -208,7 +215,12 @@ describe('device registration', () => {
 
   it('stores the facts and the issued credential; the next envelope request carries both', async () => {
     reply = { body: '{"access_token":"issued","language":"en","dark_mode":"1"}' };
-    const service = new DeviceInfoService(new FakeDevice('android-1'), server.url, noPause);
+    const service = new DeviceInfoService(
+      new FakeDevice('android-1'),
+      openSettings,
+      server.url,
+      noPause,
+    );
     const device = await service.initPlatformState();
     expect(device?.access_token).toBe('issued');
     expect(server.requests[0]).toEqual({
@@ -233,7 +245,7 @@ describe('device registration', () => {
     expect(settings.getInt('theme_preference')).toBe(1);
 
     reply = { body: '{}' };
-    await new Api(server.url).checkUserAction();
+    await new Api(openSettings, server.url).checkUserAction();
     expect(server.requests[1].body).toEqual({ device_id: 'android-1', access_token: 'issued' });
   });
 
@@ -241,7 +253,7 @@ describe('device registration', () => {
     'a dark_mode of %j ends registration with an error after the credential is kept',
     async (darkMode) => {
       reply = { body: JSON.stringify({ access_token: 'kept', dark_mode: darkMode }) };
-      const service = new DeviceInfoService(new FakeDevice('a'), server.url, noPause);
+      const service = new DeviceInfoService(new FakeDevice('a'), openSettings, server.url, noPause);
       await expect(service.initPlatformState()).rejects.toThrow('dark_mode');
       const settings = await openSettings();
       expect(settings.getString('access_token')).toBe('kept');
@@ -253,13 +265,23 @@ describe('device registration', () => {
     const settings = await openSettings();
     await settings.setString('access_token', 'old');
     reply = { body: '{"access_token":""}' };
-    await new DeviceInfoService(new FakeDevice('a'), server.url, noPause).initPlatformState();
+    await new DeviceInfoService(
+      new FakeDevice('a'),
+      openSettings,
+      server.url,
+      noPause,
+    ).initPlatformState();
     expect(settings.getString('access_token')).toBe('old');
   });
 
   it('offline: the facts are stored, no credential exists, registration fails', async () => {
     await server.close();
-    const service = new DeviceInfoService(new FakeDevice('android-2'), server.url, noPause);
+    const service = new DeviceInfoService(
+      new FakeDevice('android-2'),
+      openSettings,
+      server.url,
+      noPause,
+    );
     await expect(service.initPlatformState()).rejects.toThrow();
     const settings = await openSettings();
     expect(settings.getString('device_id')).toBe('android-2');
@@ -271,6 +293,7 @@ describe('device registration', () => {
     reply = { status: 401, body: '{"title":"unlem","message":"Cihaz engellendi"}' };
     const device = await new DeviceInfoService(
       new FakeDevice('a'),
+      openSettings,
       server.url,
       noPause,
     ).initPlatformState();
@@ -281,11 +304,16 @@ describe('device registration', () => {
   });
 
   it('asks again for an empty device id a bounded number of times', async () => {
-    const empty = new DeviceInfoService(new FakeDevice(''), server.url, noPause);
+    const empty = new DeviceInfoService(new FakeDevice(''), openSettings, server.url, noPause);
     await expect(empty.initPlatformState()).resolves.toBeUndefined();
     expect(server.requests).toHaveLength(0);
 
-    const late = new DeviceInfoService(new FakeDevice('', 'android-3'), server.url, noPause);
+    const late = new DeviceInfoService(
+      new FakeDevice('', 'android-3'),
+      openSettings,
+      server.url,
+      noPause,
+    );
     await late.initPlatformState();
     expect(server.requests).toHaveLength(1);
   });
@@ -294,7 +322,7 @@ describe('device registration', () => {
     const device = new FakeDevice('a');
     device.refuse = true;
     await expect(
-      new DeviceInfoService(device, server.url, noPause).initPlatformState(),
+      new DeviceInfoService(device, openSettings, server.url, noPause).initPlatformState(),
     ).resolves.toBeUndefined();
     expect(server.requests).toHaveLength(0);
   });

@@ -24,18 +24,18 @@ const claimsOf = (token: string) =>
 describe('the Firebase custom token from the backend', () => {
   it("is the signed-in user's, and null for a phone without a user", async () => {
     resetSettingsForTests();
-    const api = new Api(`${sandbox.url}/`);
+    const api = new Api(openSettings, `${sandbox.url}/`);
     const settings = await openSettings();
-    expect(await firebaseCustomToken(api)).toBeNull();
+    expect(await firebaseCustomToken(api, openSettings)).toBeNull();
 
     const driver = await signInPhone(sandbox.url, SEEDED_DRIVER_PHONE);
     await settings.setString('device_id', driver.deviceId);
     await settings.setString('access_token', driver.accessToken);
-    const token = await firebaseCustomToken(api);
+    const token = await firebaseCustomToken(api, openSettings);
     expect(claimsOf(token!)).toMatchObject({ uid: driver.userId, claims: { login_type: '2' } });
 
     await api.logout();
-    expect(await firebaseCustomToken(api)).toBeNull();
+    expect(await firebaseCustomToken(api, openSettings)).toBeNull();
   });
 
   it('throws while the backend cannot be reached, so the sign-in is tried again', async () => {
@@ -43,6 +43,8 @@ describe('the Firebase custom token from the backend', () => {
     const settings = await openSettings();
     await settings.setString('device_id', 'unreachable-phone');
     await settings.setString('access_token', 'some-token');
-    await expect(firebaseCustomToken(new Api('http://127.0.0.1:1/'))).rejects.toThrow();
+    await expect(
+      firebaseCustomToken(new Api(openSettings, 'http://127.0.0.1:1/'), openSettings),
+    ).rejects.toThrow();
   });
 });

@@ -31,7 +31,11 @@ describe('registration against the sandbox', () => {
     locator.registerLazySingleton(DialogService, () => new DialogService());
     const base = `${sandbox.url}/`;
 
-    const device = await new DeviceInfoService(phone('it-phone-1'), base).initPlatformState();
+    const device = await new DeviceInfoService(
+      phone('it-phone-1'),
+      openSettings,
+      base,
+    ).initPlatformState();
     const settings = await openSettings();
     expect(settings.getString('device_id')).toBe('it-phone-1');
     expect(settings.getString('access_token')).toMatch(/\S{16,}/);
@@ -39,17 +43,17 @@ describe('registration against the sandbox', () => {
 
     // The session check is refused for a token that is not this device's, so an accepted
     // answer shows that both members arrived and belong together.
-    const answer = await new Api(base).checkUserAction();
+    const answer = await new Api(openSettings, base).checkUserAction();
     expect(answer.status_code).not.toBe(401);
     expect(answer.login).toBe(false);
 
     await settings.setString('access_token', 'not-a-real-token');
-    const refused = await new Api(base).checkUserAction();
+    const refused = await new Api(openSettings, base).checkUserAction();
     expect(refused.status_code).toBe(401);
 
     // A second registration of the same phone is an update that keeps the stored credential.
     await settings.setString('access_token', device!.access_token!);
-    await new DeviceInfoService(phone('it-phone-1'), base).initPlatformState();
+    await new DeviceInfoService(phone('it-phone-1'), openSettings, base).initPlatformState();
     expect(settings.getString('access_token')).toBe(device!.access_token);
   });
 });

@@ -82,7 +82,7 @@ export async function sessionFixture(script: Script, settings: Record<string, st
   );
   locator.registerSingleton(NavigationService, navigation);
   locator.registerSingleton(DialogService, dialogs);
-  const api = new Api('http://backend.test/');
+  const api = new Api(openSettings, 'http://backend.test/');
   locator.registerSingleton(Api, api);
 
   const written: { collection: string; data: DocumentData }[] = [];
