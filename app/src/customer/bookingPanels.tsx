@@ -96,7 +96,7 @@ export function DestinationSelectionWidget(props: {
 
 export function PickupSelectionWidget(props: { model: AppStateProvider; onSearch: () => void }) {
   const { model } = props;
-  const busy = model.busy.current !== null;
+  const busy = model.busy.any;
   const say = useCaption();
   return (
     <div className="c-panel" data-testid="pickup-panel">
@@ -205,7 +205,7 @@ export function PaymentMethodSelectionWidget(props: { model: AppStateProvider })
           type="button"
           className="c-panel-button c-panel-button--primary c-panel-sticky"
           data-testid="call-taxi"
-          disabled={model.busy.current !== null || model.request.active}
+          disabled={model.busy.any || model.request.active}
           onClick={() => void model.booking.callTaxi()}
         >
           {say(RIDER.callTaxi)}

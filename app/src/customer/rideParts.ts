@@ -82,7 +82,7 @@ export function rideParts(deps: AppStateDeps, host: RideHost) {
   const payment = deps.paymentChoice ? new PaymentChoice({ settings, changed }) : null;
   const pickup = deps.pickupCode ? new PickupCode({ store, changed }) : null;
   const booking = new BookingSteps({
-    deps,
+    deps: { api, dialogs, settings, typedPickup: deps.typedPickup },
     panels,
     busy,
     draft,
@@ -98,7 +98,7 @@ export function rideParts(deps: AppStateDeps, host: RideHost) {
     changed,
   });
   const reactions = new RideStatusReactions({
-    deps,
+    deps: { dialogs, openReceipt: deps.openReceipt },
     panels,
     draft,
     map,
