@@ -6,7 +6,7 @@ import type { Linter, Rule } from 'eslint';
  * from its own folder; folders on one floor do not import each other. The files directly in
  * `app/src` are the composition root: they may import any folder, and no folder imports them.
  */
-export const FLOORS: readonly (readonly string[])[] = [
+const FLOORS: readonly (readonly string[])[] = [
   ['customer', 'driver'],
   ['info'],
   ['account'],
@@ -37,7 +37,7 @@ function describe(folder: string): string {
 }
 
 /** Why `from` may not import `to`, or null when it may. */
-export function wrongWay(from: string, to: string): string | null {
+function wrongWay(from: string, to: string): string | null {
   if (from === to) return null;
   const fromFloor = floorOf(from);
   const toFloor = floorOf(to);
