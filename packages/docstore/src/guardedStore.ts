@@ -3,7 +3,7 @@ import type { DocumentEngine, Unlisten } from './engine';
 import { assertCollectionPath, assertDocumentPath, autoId } from './paths';
 import { MAX_BATCH_WRITES, type BatchWrite } from './protocol';
 import { matchesConditions, type QueryTarget } from './query';
-import type { AccessRules } from './rules';
+import type { StoreRules } from './storeRules';
 import { DocumentStoreError, type DocumentData, type DocumentValue } from './values';
 import type { ResultChange, ResultEntry } from './view';
 
@@ -14,7 +14,7 @@ import type { ResultChange, ResultEntry } from './view';
 export class GuardedStore {
   constructor(
     readonly engine: DocumentEngine,
-    readonly rules: AccessRules,
+    readonly rules: StoreRules,
     readonly caller: Caller | null,
   ) {}
 

@@ -7,3 +7,8 @@ export * from './protocol';
 export type { Caller } from './caller';
 export * from './rules';
 export * from './guardedStore';
+export type { StoreRules } from './storeRules';
+export { FirestoreRulesAccess } from './firestoreRules/firestoreRulesAccess';
+export { parseRules, RulesSyntaxError } from './firestoreRules/syntax';
+export { UnknownConstruct } from './firestoreRules/ruleValues';
+export { mutantsOf, type Mutant } from './firestoreRules/mutants';

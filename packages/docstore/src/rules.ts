@@ -16,6 +16,7 @@ import {
   type DocumentLookup,
   type RuleReads,
 } from './rules/shared';
+import type { StoreRules } from './storeRules';
 import type { DocumentData } from './values';
 
 export { MAX_CANDIDATE, MAX_SDP } from './rules/callRooms';
@@ -39,7 +40,7 @@ export { PRIVATE_DRIVER_FIELDS, type DocumentLookup, type RuleReads } from './ru
  *   `ride` when it is opened, by one of that ride's parties while it is live; from then on only
  *   that ride's two parties use it, whatever another request's `call_room_id` says.
  */
-export class AccessRules {
+export class AccessRules implements StoreRules {
   private readonly wrongCodes = new WrongCodes();
   private readonly stored: DocumentLookup;
 

@@ -1,4 +1,13 @@
-import { DocumentEngine, type Caller, type DocumentData } from '@selvano/docstore';
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  DocumentEngine,
+  FirestoreRulesAccess,
+  RulesSyntaxError,
+  type Caller,
+  type DocumentData,
+  type StoreRules,
+} from '@selvano/docstore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../../../sandbox/src/server';
 import { startStoreSandbox } from '../../../../sandbox/src/testing/storeSandbox';
@@ -600,14 +609,46 @@ async function outcomeOf(promise: Promise<unknown>) {
   }
 }
 
-function runTable(name: string, world: () => World) {
+/** Whether the case comes out as the table says, on this world. */
+async function holds(c: Case, w: World): Promise<boolean> {
+  const store = w.as(c.as, c.selectedDriver ? w.ids[c.selectedDriver as keyof Ids] : undefined);
+  const { code, result } = await outcomeOf(c.act(store, w));
+  if (code !== c.outcome) return false;
+  try {
+    if (code === 'ok') c.check?.(result, w);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Where firestore.rules must answer otherwise than the sandbox: Firestore cannot leave fields
+ * out of a read, so a driver document's contact details and push token reach every reader.
+ */
+const DIFFERENT_IN_FIRESTORE: ReadonlySet<string> = new Set([
+  'a customer reads what a driver shows, without its phone, e-mail or push token',
+  'a customer follows every driver, none with its phone, e-mail or push token',
+  ...(['token', 'phone', 'email'] as const).map(
+    (f) => `another driver queries drivers by their ${f}`,
+  ),
+]);
+
+function runTable(name: string, world: () => World, differs: ReadonlySet<string> = new Set()) {
   describe(`access rules on the ${name} store`, () => {
-    it.each(cases)('$name: $outcome', async ({ as, selectedDriver, act, outcome, check }) => {
-      const w = world();
-      const store = w.as(as, selectedDriver ? w.ids[selectedDriver as keyof Ids] : undefined);
-      const { code, result } = await outcomeOf(act(store, w));
-      expect(code).toBe(outcome);
-      if (code === 'ok') check?.(result, w);
+    it.each(cases.filter((c) => !differs.has(c.name)))(
+      '$name: $outcome',
+      async ({ as, selectedDriver, act, outcome, check }) => {
+        const w = world();
+        const store = w.as(as, selectedDriver ? w.ids[selectedDriver as keyof Ids] : undefined);
+        const { code, result } = await outcomeOf(act(store, w));
+        expect(code).toBe(outcome);
+        if (code === 'ok') check?.(result, w);
+      },
+    );
+
+    it.each(cases.filter((c) => differs.has(c.name)))('$name: otherwise', async (c) => {
+      expect(await holds(c, world())).toBe(false);
     });
 
     it('lets the two parties of a ride share its call room, and nobody else', async () => {
@@ -697,9 +738,10 @@ function runTable(name: string, world: () => World) {
   });
 }
 
-// The in-memory store, with callers made up for it.
-{
+/** The in-memory store, with callers made up for it, held to the given rules. */
+function memoryWorld(rulesOver?: (engine: DocumentEngine) => StoreRules): World {
   const engine = new DocumentEngine();
+  const rules = rulesOver?.(engine);
   const ids: Ids = { customer: '1', driver: '2', otherCustomer: '3', otherDriver: '4' };
   const types: Record<Who, string> = {
     customer: '1',
@@ -719,20 +761,44 @@ function runTable(name: string, world: () => World) {
   engine.set('drivers/2', driverDoc('2', 'Fiat Egea'));
   engine.set('drivers/4', driverDoc('4', 'Renault'));
   engine.set('users/1', { id: '1', token: 'push-1' });
-  const world: World = {
+  return {
     ids,
     as: (who, selectedDriver) => {
       const caller: Caller | null =
         who === 'nobody'
           ? null
           : { uid: ids[who], loginType: types[who], selectedDriver: selectedDriver ?? '' };
-      return createMemoryDocumentStore(engine, { caller });
+      return createMemoryDocumentStore(engine, { caller, rules });
     },
     fixture: (path, data) => engine.set(path, data),
     amend: (path, fields) => engine.update(path, fields),
   };
+}
+
+{
+  const world = memoryWorld();
   runTable('memory', () => world);
 }
+
+// firestore.rules itself, evaluated for callers carrying the custom token's claims.
+const FIRESTORE_RULES = fs.readFileSync(
+  path.resolve(import.meta.dirname, '../../../../firestore.rules'),
+  'utf8',
+);
+{
+  const world = memoryWorld((engine) => new FirestoreRulesAccess(engine, FIRESTORE_RULES));
+  runTable('firestore.rules', () => world, DIFFERENT_IN_FIRESTORE);
+}
+
+describe('firestore.rules, changed', () => {
+  it('fails to load when it does not parse', () => {
+    const broken = FIRESTORE_RULES.replace(
+      'allow create: if newRequest();',
+      'allow create: if newRequest(;',
+    );
+    expect(() => new FirestoreRulesAccess(new DocumentEngine(), broken)).toThrow(RulesSyntaxError);
+  });
+});
 
 // The sandbox store over its socket, with real sessions.
 {

@@ -6,6 +6,7 @@ import {
   memoryRulesFor,
   type BatchWrite,
   type Caller,
+  type StoreRules,
   type DocumentData,
 } from '@selvano/docstore';
 import { storeOver, type StoreBackend } from '../backend';
@@ -17,6 +18,8 @@ export interface MemoryStoreOptions {
    * as the sandbox store (null: no session, nothing allowed). Without it, no rules apply.
    */
   caller?: Caller | null;
+  /** The rules the caller is held to; the sandbox's own unless given (firestore.rules evaluated). */
+  rules?: StoreRules;
 }
 
 /** A batch without rules: applied only while every condition holds, all or nothing. */
@@ -48,7 +51,7 @@ export function createMemoryDocumentStore(
   const guarded =
     options.caller === undefined
       ? null
-      : new GuardedStore(engine, memoryRulesFor(engine), options.caller);
+      : new GuardedStore(engine, options.rules ?? memoryRulesFor(engine), options.caller);
   const queue: (() => void)[] = [];
   let draining = false;
   let closed = false;
