@@ -95,9 +95,10 @@ describe('a store flooded with large documents', () => {
           );
       }
     }
-    // Each user's share stops at three documents; the total at seven.
-    expect(stored).toBe(7);
-    expect(refusals).toHaveLength(11);
+    // Each user's share stops at three documents; the total at six, since the last eighth is
+    // kept for rides, a few kilobytes of it per account.
+    expect(stored).toBe(6);
+    expect(refusals).toHaveLength(12);
     expect(refusals.every((r) => r.startsWith('resource-exhausted: '))).toBe(true);
     expect(refusals.some((r) => /its share/.test(r))).toBe(true);
     expect(refusals.some((r) => /store is full/.test(r))).toBe(true);
@@ -127,7 +128,7 @@ describe('a store flooded with large documents', () => {
     const count = sandbox.context.db
       .prepare("SELECT COUNT(*) AS n FROM store_documents WHERE path LIKE 'requests/big-%'")
       .get();
-    expect(count).toEqual({ n: 7 });
+    expect(count).toEqual({ n: 6 });
     await back.close();
     await sandbox.close();
     started.splice(started.indexOf(sandbox), 1);

@@ -36,9 +36,11 @@ const WRITE_KEY_TTL_MS = 10 * 60 * 1000;
 const WRITE_KEY_OVERHEAD = 64;
 
 /**
- * What the store holds at most, as JSON text; a write beyond it is refused. Remembered write
- * keys count in their user's share. The last eighth of the total is kept for rides and account
- * documents, so call rooms cannot fill the store to the point where nobody can request a ride.
+ * What the store holds at most, as JSON text; a write beyond it is refused. Every document an
+ * account makes (its account document too, though the backend writes it) and its remembered
+ * write keys count in its share. The last eighth of the total is kept for rides and account
+ * documents, a little of it per account, so neither call rooms nor many accounts filling their
+ * shares can bring the store to the point where nobody can request a ride.
  */
 export interface StoreLimits {
   totalDocuments: number;
@@ -56,6 +58,17 @@ export const DEFAULT_STORE_LIMITS: StoreLimits = {
 
 /** Collections whose writes may use the total's reserve. */
 const RESERVED_FOR = new Set(['requests', 'users', 'drivers']);
+/**
+ * What one account may add within the reserve: a few rides' worth, so filling it takes over a
+ * hundred accounts and no single one of them can make room for itself there by growing.
+ */
+export const RESERVE_BYTES_PER_ACCOUNT = 8 * 1024;
+export const RESERVE_DOCUMENTS_PER_ACCOUNT = 8;
+
+/** The account an account document belongs to, which counts it in its share. */
+function accountOf(path: string): string | null {
+  return /^(?:users|drivers)\/([^/]+)$/.exec(path)?.[1] ?? null;
+}
 
 export interface StoreStorage {
   engine: DocumentEngine;
@@ -101,25 +114,47 @@ export function openStoreStorage(
     if (!entry) usage.set(owner, (entry = { documents: 0, bytes: 0 }));
     return entry;
   };
+  // What each account added while the store was in its reserve; forgotten once it is not.
+  const inReserve = new Map<string, Usage>();
+  const general = {
+    documents: limits.totalDocuments - Math.floor(limits.totalDocuments / 8),
+    bytes: limits.totalBytes - Math.floor(limits.totalBytes / 8),
+  };
   const account = (path: string, owner: string | null, bytes: number) => {
     const previous = sizes.get(path);
-    const holder = previous ? previous.owner : owner;
+    // A document the backend makes for an account counts in that account's share.
+    const holder = previous ? previous.owner : (owner ?? accountOf(path));
     const mine = usageOf(holder);
     const added = previous ? 0 : 1;
     const grown = bytes - (previous?.bytes ?? 0);
-    const reserve = RESERVED_FOR.has(path.split('/')[0])
-      ? { documents: 0, bytes: 0 }
-      : {
-          documents: Math.floor(limits.totalDocuments / 8),
-          bytes: Math.floor(limits.totalBytes / 8),
-        };
+    const intoReserve =
+      (added > 0 && total.documents + added > general.documents) ||
+      (grown > 0 && total.bytes + grown > general.bytes);
+    const reserveOf = (uid: string) => {
+      let entry = inReserve.get(uid);
+      if (!entry) inReserve.set(uid, (entry = { documents: 0, bytes: 0 }));
+      return entry;
+    };
     return {
       check() {
         if (
-          total.documents + added > limits.totalDocuments - reserve.documents ||
-          total.bytes + grown > limits.totalBytes - reserve.bytes
+          total.documents + added > limits.totalDocuments ||
+          total.bytes + grown > limits.totalBytes
         ) {
           exhausted('the store is full; the write was refused');
+        }
+        if (intoReserve) {
+          // Only rides and accounts reach the reserve, each account with a little of it.
+          const used = holder === null ? null : (inReserve.get(holder) ?? null);
+          if (
+            !RESERVED_FOR.has(path.split('/')[0]) ||
+            (used !== null &&
+              (used.documents + added > RESERVE_DOCUMENTS_PER_ACCOUNT ||
+                used.bytes + Math.max(0, grown) > RESERVE_BYTES_PER_ACCOUNT)) ||
+            (holder !== null && Math.max(0, grown) > RESERVE_BYTES_PER_ACCOUNT)
+          ) {
+            exhausted('the store is full; the write was refused');
+          }
         }
         if (
           holder !== null &&
@@ -135,6 +170,14 @@ export function openStoreStorage(
         mine.bytes += grown;
         total.documents += added;
         total.bytes += grown;
+        if (intoReserve && holder !== null) {
+          const used = reserveOf(holder);
+          used.documents += added;
+          used.bytes += Math.max(0, grown);
+        }
+        if (total.documents <= general.documents && total.bytes <= general.bytes) {
+          inReserve.clear();
+        }
       },
     };
   };
@@ -159,7 +202,7 @@ export function openStoreStorage(
         const text = JSON.stringify(data);
         const entry = account(path, writer, text.length);
         entry.check();
-        save.run(path, text, Date.now(), writer);
+        save.run(path, text, Date.now(), writer ?? accountOf(path));
         entry.commit();
       },
       remove: (path) => {
@@ -310,6 +353,7 @@ export function openStoreStorage(
     keyQueue.length = 0;
     sizes.clear();
     usage.clear();
+    inReserve.clear();
     total.documents = 0;
     total.bytes = 0;
     engine.clear();
