@@ -263,8 +263,9 @@ export class SignInCodes {
 
   /** Issues a new code for the phone on this device and returns it for the SMS. */
   issue(phone: string, client: SignInClient): string {
+    // A fixed code (demos, tests) is sent to nobody, so it costs no SMS.
     const budget = client.known ? this.sms : this.smsForStrangers;
-    if (!this.quotas.fits(budget, 'backend')) {
+    if (this.fixedCode === null && !this.quotas.fits(budget, 'backend')) {
       if (this.now() - this.smsBudgetLoggedAt > HOUR_MS) {
         this.smsBudgetLoggedAt = this.now();
         this.warn(
@@ -273,7 +274,7 @@ export class SignInCodes {
       }
       this.quotas.take(budget, 'backend', 'Şu anda doğrulama kodu gönderilemiyor.');
     }
-    this.quotas.record(this.sms, 'backend');
+    if (this.fixedCode === null) this.quotas.record(this.sms, 'backend');
     const code = this.fixedCode ?? newSignInCode();
     const salt = newSalt();
     this.upsert.run(
