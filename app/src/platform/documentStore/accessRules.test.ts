@@ -3,6 +3,8 @@ import path from 'node:path';
 import {
   DocumentEngine,
   FirestoreRulesAccess,
+  mutantsOf,
+  parseRules,
   RulesSyntaxError,
   type Caller,
   type DocumentData,
@@ -222,6 +224,97 @@ const updates: [
     'ok',
   ],
   [
+    'the holding driver moves the pickup point',
+    'driver',
+    ['accepted', 'driver'],
+    () => ({ note: 'moved' }),
+    'permission-denied',
+  ],
+  [
+    'the holding driver gives the ride up without saying so',
+    'driver',
+    ['trip', 'driver'],
+    () => ({ status: 'expired' }),
+    'ok',
+  ],
+  [
+    'the holding driver gives the ride up, saying the customer did',
+    'driver',
+    ['trip', 'driver'],
+    () => ({ status: 'expired', cancelled_by: 'customer' }),
+    'permission-denied',
+  ],
+  [
+    'the holding driver takes the ride back to pending',
+    'driver',
+    ['accepted', 'driver'],
+    () => ({ status: 'pending' }),
+    'permission-denied',
+  ],
+  [
+    'a driver completes a pending offer',
+    'driver',
+    ['pending'],
+    () => ({ status: 'completed' }),
+    'permission-denied',
+  ],
+  [
+    'the customer cancels and opens a call at once',
+    'customer',
+    ['accepted', 'driver'],
+    () => ({ status: 'cancelled', call_status: true }),
+    'permission-denied',
+  ],
+  [
+    'the customer expires the request a driver accepted',
+    'customer',
+    ['accepted', 'driver'],
+    () => ({ status: 'expired' }),
+    'permission-denied',
+  ],
+  [
+    'the customer names a call room that is not an id',
+    'customer',
+    ['trip', 'driver'],
+    () => ({ call_room_id: 'r'.repeat(65) }),
+    'permission-denied',
+  ],
+  [
+    'the customer names a call room by a number',
+    'customer',
+    ['trip', 'driver'],
+    () => ({ call_room_id: 7 }),
+    'permission-denied',
+  ],
+  [
+    'the customer writes call fields of a pending request',
+    'customer',
+    ['pending'],
+    () => ({ call_status: true }),
+    'permission-denied',
+  ],
+  [
+    'the customer opens a call as the trip ends',
+    'customer',
+    ['trip', 'driver'],
+    () => ({ status: 'completed', call_status: true }),
+    'permission-denied',
+  ],
+  [
+    'the driver opens a call of its running trip',
+    'driver',
+    ['trip', 'driver'],
+    () => ({ call_status: true, call_room_id: 'r' }),
+    'ok',
+  ],
+  [
+    'the driver completes the trip and closes its call',
+    'driver',
+    ['trip', 'driver'],
+    () => ({ status: 'completed', call_status: false }),
+    'permission-denied',
+  ],
+  [
     'the driver reopens a completed ride',
     'driver',
     ['completed', 'driver'],
@@ -417,6 +510,105 @@ const cases: Case[] = [
     },
     outcome: 'permission-denied',
   },
+  ...(
+    [
+      [
+        'a driver names the ride in its document but writes more than the acceptance',
+        { status: 'accepted', note: 'x' },
+      ],
+      ['a driver names the ride in its document and completes it at once', { status: 'completed' }],
+    ] as const
+  ).map(([name, over]): Case => ({
+    name,
+    as: 'driver',
+    act: (s, w) => {
+      freeAccounts(w);
+      const path = rideIn(w, 'pending');
+      return s.batch([
+        { op: 'update', path, data: { ...over, driverId: w.ids.driver } },
+        { op: 'update', path: `drivers/${w.ids.driver}`, data: { ride: path.split('/')[1] } },
+      ]);
+    },
+    outcome: 'permission-denied',
+  })),
+  {
+    name: 'a driver accepts with its document naming another ride',
+    as: 'driver',
+    act: (s, w) => {
+      freeAccounts(w);
+      const path = rideIn(w, 'pending');
+      const other = rideIn(w, 'pending');
+      return s.batch([
+        { op: 'update', path, data: { status: 'accepted', driverId: w.ids.driver } },
+        { op: 'update', path: other, data: { status: 'accepted', driverId: w.ids.driver } },
+        { op: 'update', path: `drivers/${w.ids.driver}`, data: { ride: other.split('/')[1] } },
+      ]);
+    },
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'a customer names a request of someone else in their document',
+    as: 'customer',
+    act: (s, w) => {
+      freeAccounts(w);
+      const path = rideIn(w, 'pending');
+      w.amend(path, { userId: w.ids.otherCustomer });
+      return s.doc(`users/${w.ids.customer}`).update({ request: path.split('/')[1] });
+    },
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'a customer names a request that is no longer pending',
+    as: 'customer',
+    act: (s, w) => {
+      freeAccounts(w);
+      return s
+        .doc(`users/${w.ids.customer}`)
+        .update({ request: rideIn(w, 'cancelled').split('/')[1] });
+    },
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'a customer names a request that does not exist',
+    as: 'customer',
+    act: (s, w) => {
+      freeAccounts(w);
+      return s.doc(`users/${w.ids.customer}`).update({ request: 'nowhere' });
+    },
+    outcome: 'permission-denied',
+  },
+  ...(
+    [
+      ['a customer hands the request over when the backend named no driver', '', 'ok-driver'],
+      ['a customer hands the request to driver "0" when the backend named none', '0', '0'],
+      [
+        'a customer hands the request to another driver than the one named',
+        'driver',
+        'otherDriver',
+      ],
+    ] as const
+  ).map(([name, chosen, to]): Case => ({
+    name,
+    as: 'customer',
+    selectedDriver: chosen === 'driver' ? 'driver' : undefined,
+    act: (s, w) => {
+      freeAccounts(w);
+      const driverId = to === 'otherDriver' ? w.ids.otherDriver : to === '0' ? '0' : w.ids.driver;
+      return s.doc(rideIn(w, 'pending')).update({ status: 'accepted', driverId });
+    },
+    outcome: 'permission-denied',
+  })),
+  {
+    name: 'a customer hands the request to their preselected driver on another ride',
+    as: 'customer',
+    selectedDriver: 'driver',
+    act: (s, w) => {
+      const held = rideIn(w, 'trip', 'driver');
+      w.amend(`drivers/${w.ids.driver}`, { ride: held.split('/')[1] });
+      return s.doc(rideIn(w, 'pending')).update({ status: 'accepted', driverId: w.ids.driver });
+    },
+    outcome: 'permission-denied',
+  },
   {
     name: 'a customer hands the request to their preselected driver',
     as: 'customer',
@@ -593,6 +785,131 @@ const cases: Case[] = [
     act: (s, w) => s.doc(`users/${w.ids.customer}`).get(),
     outcome: 'permission-denied',
   },
+  // Without a session nothing is read, not even what is missing.
+  ...(['requests/none', 'pickup_codes/none', 'rooms/none', 'drivers/2'] as const).map(
+    (path): Case => ({
+      name: `a phone without a session reads ${path}`,
+      as: 'nobody',
+      act: (s) => s.doc(path).get(),
+      outcome: 'unauthenticated',
+    }),
+  ),
+  // Account documents are their own account's, under their own id.
+  ...(
+    [
+      ['a driver writes a users document under its own id', 'driver', 'users', 'driver', {}],
+      [
+        'a customer writes a drivers document under its own id',
+        'customer',
+        'drivers',
+        'customer',
+        {},
+      ],
+      [
+        'a customer gives their users document another id',
+        'customer',
+        'users',
+        'customer',
+        { id: 'x' },
+      ],
+      ['a driver gives its document another id', 'driver', 'drivers', 'driver', { id: 'x' }],
+    ] as const
+  ).map(([name, as, collection, owner, over]): Case => ({
+    name,
+    as,
+    act: (s, w) => s.doc(`${collection}/${w.ids[owner]}`).set({ id: w.ids[owner], ...over }),
+    outcome: 'permission-denied',
+  })),
+  // Pickup codes: the ride's customer writes one before the trip; only they read it.
+  ...(
+    [
+      ['the customer sets the code of their pending ride', 'customer', 'pending', {}, 'ok'],
+      [
+        'the customer sets a code that is not four digits',
+        'customer',
+        'pending',
+        { code: '12a4' },
+        'permission-denied',
+      ],
+      [
+        'the customer sets a code as a number',
+        'customer',
+        'pending',
+        { code: 1234 },
+        'permission-denied',
+      ],
+      [
+        'the customer sets a code with more fields',
+        'customer',
+        'pending',
+        { extra: 1 },
+        'permission-denied',
+      ],
+      [
+        'the customer sets a code in another’s name',
+        'customer',
+        'pending',
+        { userId: '3' },
+        'permission-denied',
+      ],
+      ['the customer sets the code of a running trip', 'customer', 'trip', {}, 'permission-denied'],
+      [
+        'another customer sets the code of the ride',
+        'otherCustomer',
+        'pending',
+        {},
+        'permission-denied',
+      ],
+      ['the driver sets the code of its ride', 'driver', 'accepted', {}, 'permission-denied'],
+    ] as const
+  ).map(([name, as, status, over, outcome]): Case => ({
+    name,
+    as,
+    act: (s, w) => {
+      const id = rideIn(w, status, status === 'pending' ? undefined : 'driver').split('/')[1];
+      const userId = as === 'otherCustomer' ? w.ids.otherCustomer : w.ids.customer;
+      return s.doc(`pickup_codes/${id}`).set({ userId, code: '1234', ...over });
+    },
+    outcome,
+  })),
+  ...(
+    [
+      ['the customer reads the code of their ride', 'customer', 'ok'],
+      ['the driver reads the code of its ride', 'driver', 'permission-denied'],
+      ['another customer reads the code of the ride', 'otherCustomer', 'permission-denied'],
+    ] as const
+  ).map(([name, as, outcome]): Case => ({
+    name,
+    as,
+    act: (s, w) => {
+      const id = rideIn(w, 'accepted', 'driver').split('/')[1];
+      w.fixture(`pickup_codes/${id}`, { userId: w.ids.customer, code: '4321' });
+      return s.doc(`pickup_codes/${id}`).get();
+    },
+    outcome,
+  })),
+  // The trip starts with the code when the customer set one, and the code goes with no other move.
+  ...(
+    [
+      ['the driver starts the trip with the right code', 'trip', '4321', 'ok'],
+      ['the driver starts the trip with a wrong code', 'trip', '0000', 'permission-denied'],
+      [
+        'the driver gives the code without starting the trip',
+        'accepted',
+        '4321',
+        'permission-denied',
+      ],
+    ] as const
+  ).map(([name, status, code, outcome]): Case => ({
+    name,
+    as: 'driver',
+    act: (s, w) => {
+      const path = rideIn(w, 'accepted', 'driver');
+      w.fixture(`pickup_codes/${path.split('/')[1]}`, { userId: w.ids.customer, code: '4321' });
+      return s.doc(path).update({ status, pickup_code: code });
+    },
+    outcome,
+  })),
   {
     name: 'anything outside the known collections',
     as: 'customer',
@@ -790,6 +1107,74 @@ const FIRESTORE_RULES = fs.readFileSync(
   runTable('firestore.rules', () => world, DIFFERENT_IN_FIRESTORE);
 }
 
+/**
+ * Variants of firestore.rules that no case of the table tells apart yet: each wants a case
+ * (this list only shrinks; a variant caught or a new one uncaught fails the test).
+ */
+const UNCAUGHT_VARIANTS: string[] = [
+  '/databases/documents pointerKept(): without existsAfter(/databases/$(database)/documents/requests/$(after))',
+  '/databases/documents/requests/{requestId} allow update: without customerOwns()',
+  "/databases/documents/requests/{requestId} allow update: without (before() == 'pending')",
+  '/databases/documents/requests/{requestId} allow update: without (customerOwns() || driverHolds())',
+  '/databases/documents/requests/{requestId} allow update: without customerOwns()',
+  '/databases/documents/requests/{requestId} allow update: without customerOwns()',
+  "/databases/documents/requests/{requestId} allow update: without (request.auth.token.selected_driver != '')",
+  "/databases/documents/requests/{requestId} allow update: without (request.auth.token.selected_driver != '0')",
+  '/databases/documents/requests/{requestId} allow update: without isDriver()',
+  '/databases/documents/requests/{requestId} allow update: without (request.resource.data.driverId == me())',
+  '/databases/documents/requests/{requestId} newRequest(): without isCustomer()',
+  '/databases/documents/requests/{requestId} newRequest(): without (data.userId == me())',
+  '/databases/documents/requests/{requestId} newRequest(): without (data.id == requestId)',
+  "/databases/documents/requests/{requestId} newRequest(): without (data.status == 'pending')",
+  "/databases/documents/requests/{requestId} newRequest(): without (data.driverId == '')",
+  "/databases/documents/requests/{requestId} newRequest(): without data.keys().hasOnly(['id', 'username', 'userId', 'driverId', 'position', 'status', 'destination', 'distance', 'note', 'created_at', 'price', 'payment'])",
+  "/databases/documents/requests/{requestId} newRequest(): without (!('price' in data) || data.price is number)",
+  "/databases/documents/requests/{requestId} customerMove(): without (after() in ['cancelled', 'expired'])",
+  "/databases/documents/requests/{requestId} driverMove(): without (after() in ['expired', 'completed'])",
+  '/databases/documents/requests/{requestId} callsOpen(): without live(before())',
+  '/databases/documents/requests/{requestId} callsOpen(): without request.resource.data.call_room_id is string',
+  "/databases/documents/requests/{requestId} acceptance(): without (before() == 'pending')",
+  "/databases/documents/requests/{requestId} acceptance(): without (after() == 'accepted')",
+  "/databases/documents/requests/{requestId} pickupCodeGiven() let starting: without (before() == 'accepted')",
+  '/databases/documents/pickup_codes/{requestId} allow read: without isCustomer()',
+  '/databases/documents/pickup_codes/{requestId} allow create: without isCustomer()',
+  '/databases/documents/pickup_codes/{requestId} allow create: without request.resource.data.code is string',
+  '/databases/documents/rooms/{roomId} allow get: without (resource == null)',
+  '/databases/documents/rooms/{roomId} allow create: if true',
+  '/databases/documents/rooms/{roomId} allow create: without roomData()',
+  '/databases/documents/rooms/{roomId} allow create: without liveRide(request.resource.data.ride)',
+  '/databases/documents/rooms/{roomId} allow update: if true',
+  '/databases/documents/rooms/{roomId} allow update: without roomData()',
+  '/databases/documents/rooms/{roomId} allow update: without (request.resource.data.ride == resource.data.ride)',
+  '/databases/documents/rooms/{roomId} allow update: without liveRide(resource.data.ride)',
+  '/databases/documents/rooms/{roomId} liveRide(): without exists(/databases/$(database)/documents/requests/$(id))',
+  '/databases/documents/rooms/{roomId} liveRide(): without partyOf(rideOf(id))',
+  "/databases/documents/rooms/{roomId} liveRide(): without (rideOf(id).status in ['accepted', 'trip'])",
+  "/databases/documents/rooms/{roomId} description(): without data[key].keys().hasOnly(['sdp', 'type'])",
+  '/databases/documents/rooms/{roomId} description(): without data[key].sdp is string',
+  '/databases/documents/rooms/{roomId} description(): without (data[key].sdp.size() <= 16384)',
+  '/databases/documents/rooms/{roomId} description(): without data[key].type is string',
+  '/databases/documents/rooms/{roomId} description(): without (data[key].type.size() <= 16)',
+  "/databases/documents/rooms/{roomId} roomData(): without data.keys().hasOnly(['offer', 'answer', 'ride'])",
+  '/databases/documents/rooms/{roomId} roomData(): without data.ride is string',
+  "/databases/documents/rooms/{roomId} roomData(): without description(data, 'offer')",
+  "/databases/documents/rooms/{roomId} roomData(): without description(data, 'answer')",
+  '/databases/documents/rooms/{roomId}/{candidates}/{candidateId} allow read: if true',
+  "/databases/documents/rooms/{roomId}/{candidates}/{candidateId} allow read: without (candidates in ['callerCandidates', 'calleeCandidates'])",
+  '/databases/documents/rooms/{roomId}/{candidates}/{candidateId} allow read: without partyOf(rideOf(roomRide()))',
+  '/databases/documents/rooms/{roomId}/{candidates}/{candidateId} allow create, update: if true',
+  "/databases/documents/rooms/{roomId}/{candidates}/{candidateId} allow create, update: without (candidates in ['callerCandidates', 'calleeCandidates'])",
+  '/databases/documents/rooms/{roomId}/{candidates}/{candidateId} allow create, update: without candidateData()',
+  '/databases/documents/rooms/{roomId}/{candidates}/{candidateId} allow create, update: without liveRide(roomRide())',
+  "/databases/documents/rooms/{roomId}/{candidates}/{candidateId} candidateData(): without data.keys().hasOnly(['candidate', 'sdpMid', 'sdpMLineIndex'])",
+  '/databases/documents/rooms/{roomId}/{candidates}/{candidateId} candidateData(): without data.candidate is string',
+  '/databases/documents/rooms/{roomId}/{candidates}/{candidateId} candidateData(): without (data.candidate.size() <= 1024)',
+  "/databases/documents/rooms/{roomId}/{candidates}/{candidateId} candidateData(): without ((!('sdpMid' in data) || (data.sdpMid == null)) || (data.sdpMid is string && (data.sdpMid.size() <= 64)))",
+  "/databases/documents/rooms/{roomId}/{candidates}/{candidateId} candidateData(): without ((!('sdpMLineIndex' in data) || (data.sdpMLineIndex == null)) || data.sdpMLineIndex is number)",
+  '/databases/documents/rooms/{roomId}/{candidates}/{candidateId} candidateData(): without data.sdpMid is string',
+  '/databases/documents/rooms/{roomId}/{candidates}/{candidateId} candidateData(): without (data.sdpMid.size() <= 64)',
+];
+
 describe('firestore.rules, changed', () => {
   it('fails to load when it does not parse', () => {
     const broken = FIRESTORE_RULES.replace(
@@ -797,6 +1182,22 @@ describe('firestore.rules, changed', () => {
       'allow create: if newRequest(;',
     );
     expect(() => new FirestoreRulesAccess(new DocumentEngine(), broken)).toThrow(RulesSyntaxError);
+  });
+
+  it('fails a case of the table in every variant with one allow made true or one && term dropped, but the known ones', async () => {
+    const survivors: string[] = [];
+    for (const { change, file } of mutantsOf(parseRules(FIRESTORE_RULES))) {
+      const world = memoryWorld((engine) => new FirestoreRulesAccess(engine, file));
+      let caught = false;
+      for (const c of cases) {
+        if (!DIFFERENT_IN_FIRESTORE.has(c.name) && !(await holds(c, world))) {
+          caught = true;
+          break;
+        }
+      }
+      if (!caught) survivors.push(change);
+    }
+    expect(survivors).toEqual(UNCAUGHT_VARIANTS);
   });
 });
 
