@@ -136,7 +136,8 @@ export class Sessions {
 
   /** Tells the sockets of every device the user was signed in on that those sessions ended. */
   endedForUser(userId: number): void {
-    for (const { device_id } of this.devicesOfUser.all(userId)) this.events?.emit('ended', device_id);
+    for (const { device_id } of this.devicesOfUser.all(userId))
+      this.events?.emit('ended', device_id);
   }
 }
 
