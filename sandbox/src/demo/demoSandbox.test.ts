@@ -79,20 +79,27 @@ describe('demo driver in the sandbox', () => {
         ).id,
       );
       const id = 'demo-ride-1';
+      // The customer's document names the new request in the same batch.
       const written = await store.request({
-        op: 'set',
-        path: `requests/${id}`,
-        data: {
-          id,
-          username: 'Ayşe Yılmaz',
-          userId: session.userId,
-          driverId: '',
-          position: { latitude: 37.7786, longitude: 29.0869 },
-          status: 'pending',
-          destination: { address: 'Otogar', latitude: 37.7838, longitude: 29.0947 },
-          distance: { text: '1,2 km', value: 1200 },
-          note: 'Kapıdayım',
-        },
+        op: 'batch',
+        writes: [
+          {
+            op: 'set',
+            path: `requests/${id}`,
+            data: {
+              id,
+              username: 'Ayşe Yılmaz',
+              userId: session.userId,
+              driverId: '',
+              position: { latitude: 37.7786, longitude: 29.0869 },
+              status: 'pending',
+              destination: { address: 'Otogar', latitude: 37.7838, longitude: 29.0947 },
+              distance: { text: '1,2 km', value: 1200 },
+              note: 'Kapıdayım',
+            },
+          },
+          { op: 'update', path: `users/${session.userId}`, data: { request: id } },
+        ],
       });
       expect(written.ok).toBe(true);
 
