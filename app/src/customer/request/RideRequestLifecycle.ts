@@ -1,16 +1,15 @@
-import type { PaymentMethod } from '@selvano/ride-protocol';
 import type { DocumentData, DocumentStore } from '../../platform/documentStore/DocumentStore';
 import { newDeviceId } from '../../documents/ids';
 import type { LatLng } from '../../documents/latLng';
 import type { RideRequestModel } from '../../documents/customer/RideRequestModel';
 import { RideRequestServices } from '../../documents/customer/RideRequestServices';
 import { logger } from '../../shell/logger';
-import type { DestinationEntry } from '../booking/BookingDraft';
 import type { RideClock } from '../clock';
 import type { CustomerApi, CustomerDialogs } from '../rideDeps';
 import { RIDER } from '../captions';
 import { CUSTOMER_MOVES, type CustomerMove } from './requestMoves';
 import { RequestFollower, type SeenRequest, type StillCurrent } from './RequestFollower';
+import { writeNewRequest, type NewRequest } from './requestCreation';
 import { SearchTimer } from './SearchTimer';
 
 const REQUEST_CANCELLED = { tr: 'Taksi isteği iptal edildi', en: 'The taxi request was cancelled' };
@@ -18,19 +17,6 @@ export const REQUEST_FAILED = {
   tr: 'İstek gönderilemedi. Bağlantınızı kontrol edip tekrar deneyin.',
   en: 'The request could not be sent. Check your connection and try again.',
 };
-
-/** What a new request document is made of. */
-interface NewRequest {
-  readonly destination: DestinationEntry;
-  readonly distance: DocumentData;
-  readonly pickup: LatLng;
-  readonly note: string;
-  readonly userId: string;
-  readonly userName: string;
-  readonly price: number | null;
-  /** How the rider will pay; null leaves the field out. */
-  readonly payment: PaymentMethod | null;
-}
 
 interface CreatedRequest extends NewRequest {
   readonly id: string;
@@ -116,37 +102,18 @@ export class RideRequestLifecycle {
    * no driver has answered yet is withdrawn in its favour.
    */
   create(request: NewRequest): string | null {
+    let replaces: CreatedRequest | null = null;
     if (this.follower.active) {
       if (!this.search.running || !this.created) return null;
-      this.withdraw(this.created);
+      replaces = this.created;
+      this.search.stop();
+      this.follower.stop();
     }
     this.searchDialogShown = true;
     this.parts.changed();
     const id = newDeviceId();
-    const { destination, distance, pickup, note, userId, userName, price, payment } = request;
-    const written = this.deps.store
-      .doc(`requests/${id}`)
-      .set({
-        id,
-        username: userName,
-        userId,
-        driverId: '',
-        position: { latitude: pickup.latitude, longitude: pickup.longitude },
-        status: 'pending',
-        destination: { ...destination },
-        distance,
-        note,
-        ...(this.deps.stampRequests ? { created_at: this.deps.clock.now() } : {}),
-        ...(price !== null ? { price } : {}),
-        ...(payment !== null ? { payment } : {}),
-      })
-      .then(
-        () => true,
-        (error: unknown) => {
-          logger.error('requests: create failed', error);
-          return false;
-        },
-      );
+    const createdAt = this.deps.stampRequests ? this.deps.clock.now() : null;
+    const written = writeNewRequest(this.deps.store, id, request, { createdAt, replaces });
     this.created = { ...request, id, written };
     void written.then((ok) => {
       if (!ok && this.created?.id === id) this.notCreated(id);
@@ -262,14 +229,6 @@ export class RideRequestLifecycle {
   private move(id: string, move: CustomerMove, fields: DocumentData = {}): Promise<boolean> {
     const { from, to } = CUSTOMER_MOVES[move];
     return this.services.updateRequestIf(id, from, { ...fields, status: to });
-  }
-
-  private withdraw(request: CreatedRequest): void {
-    this.search.stop();
-    this.follower.stop();
-    void this.afterCreate(request, async () => {
-      await this.move(request.id, 'withdraw');
-    });
   }
 
   private notCreated(id: string): void {

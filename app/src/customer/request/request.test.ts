@@ -146,12 +146,21 @@ describe('RequestFollower', () => {
 describe('RideRequestLifecycle', () => {
   function lifecycle(preselected = '0') {
     const engine = new DocumentEngine();
+    engine.set('users/1', { id: '1' });
     const clock = new FakeClock();
     const dialogs = new FakeDialogs();
     const api = new FakeCustomerApi();
     const events: string[] = [];
     const request = new RideRequestLifecycle(
-      { store: createMemoryDocumentStore(engine), api: api.api, dialogs: dialogs.service, clock },
+      {
+        // Held to the store's own rules, as the rider's phone is.
+        store: createMemoryDocumentStore(engine, {
+          caller: { uid: '1', loginType: '1', selectedDriver: preselected },
+        }),
+        api: api.api,
+        dialogs: dialogs.service,
+        clock,
+      },
       {
         changed: () => undefined,
         options: { selectedDriver: preselected },

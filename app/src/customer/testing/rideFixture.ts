@@ -243,6 +243,8 @@ export async function rideFixture(
   } = {},
 ): Promise<RideFixture> {
   const engine = new DocumentEngine();
+  // The account document the backend makes at sign-up: a new request is named in it.
+  engine.set(`users/${CUSTOMER_ID}`, { id: CUSTOMER_ID });
   const connection = new Set<(connected: boolean) => void>();
   const store: DocumentStore = {
     ...customerStore(engine, options.lateAnswers ?? false, options.slowFirstRead ?? false),
