@@ -33,6 +33,7 @@ import { Sheet } from './Sheet';
 import { Show } from './Show';
 import { usePageShown } from './usePageShown';
 import './customer.css';
+import './ridePanels.css';
 
 type SearchKind = 'destination' | 'pickup';
 
