@@ -53,3 +53,52 @@ export const PICKUP_CODE = 'pickup_code';
 export function isPickupCode(value: unknown): value is string {
   return typeof value === 'string' && /^\d{4}$/.test(value);
 }
+
+/**
+ * How a ride request's push to the drivers is made from its document: each key and where in the
+ * document its value lies. The customer asks for it with these keys, the backend checks them by
+ * their kind, and every value travels as text ("destination" as JSON of the map); a driver reads a
+ * pushed request and a stored one through the same keys.
+ */
+export const REQUEST_PUSH_FIELDS = [
+  { key: 'id', path: ['id'], kind: 'id' },
+  { key: 'userId', path: ['userId'], kind: 'account' },
+  { key: 'username', path: ['username'], kind: 'name' },
+  { key: 'note', path: ['note'], kind: 'note' },
+  { key: 'destination', path: ['destination'], kind: 'place' },
+  { key: 'destination_latitude', path: ['destination', 'latitude'], kind: 'latitude' },
+  { key: 'destination_longitude', path: ['destination', 'longitude'], kind: 'longitude' },
+  { key: 'user_latitude', path: ['position', 'latitude'], kind: 'latitude' },
+  { key: 'user_longitude', path: ['position', 'longitude'], kind: 'longitude' },
+  { key: 'distance_text', path: ['distance', 'text'], kind: 'words' },
+  { key: 'distance_value', path: ['distance', 'value'], kind: 'amount' },
+] as const;
+export type RequestPushField = (typeof REQUEST_PUSH_FIELDS)[number];
+export type RequestPushKey = RequestPushField['key'];
+export type RequestPushKind = RequestPushField['kind'];
+
+/** The value at `path` inside a document, or undefined where a step is missing. */
+function valueAt(data: unknown, path: readonly string[]): unknown {
+  let value = data;
+  for (const step of path) {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+    value = (value as Record<string, unknown>)[step];
+  }
+  return value;
+}
+
+/**
+ * A request document's push fields: numbers and texts as text, "destination" as the map itself
+ * (the backend words it as JSON), null where the document has no usable value.
+ */
+export function requestPushFields(data: unknown): Record<RequestPushKey, unknown> {
+  const fields = {} as Record<RequestPushKey, unknown>;
+  for (const { key, path, kind } of REQUEST_PUSH_FIELDS) {
+    const value = valueAt(data, path);
+    if (kind === 'place') fields[key] = value ?? null;
+    else if (typeof value === 'string') fields[key] = value;
+    else if (typeof value === 'number' && Number.isFinite(value)) fields[key] = String(value);
+    else fields[key] = null;
+  }
+  return fields;
+}
