@@ -82,8 +82,22 @@ export class PlayedDriver {
     return answer.applied === true;
   }
 
-  accept(requestId: string) {
-    return this.move(requestId, ['pending'], { status: 'accepted', driverId: this.id });
+  /** Takes the request with the driver's document naming it, in one batch as the phone does. */
+  async accept(requestId: string): Promise<boolean> {
+    const answer = await this.client.request({
+      op: 'batch',
+      writes: [
+        {
+          op: 'update',
+          path: `requests/${requestId}`,
+          field: 'status',
+          from: ['pending'],
+          data: { status: 'accepted', driverId: this.id },
+        },
+        { op: 'update', path: `drivers/${this.id}`, data: { ride: requestId } },
+      ],
+    });
+    return answer.ok === true && answer.applied === true;
   }
 
   async driveTo(latitude: number, longitude: number, heading: number): Promise<void> {
