@@ -117,7 +117,8 @@ test.describe('customer ride', () => {
     await expect(page.getByTestId('search-dialog')).toHaveCount(0);
     const found = page.getByTestId('driver-found-panel');
     await expect(found).toBeVisible();
-    await expect(found.getByTestId('driver-name')).toHaveText('Mehmet Demir');
+    // A rider sees his driver's first name only.
+    await expect(found.getByTestId('driver-name')).toHaveText('Mehmet');
     await expect(found.getByTestId('driver-plate')).toHaveText('20 T 1234');
     await expect(found.getByTestId('ride-note')).toContainText(note);
     await expect(page.getByTestId('meeting-banner')).toHaveText('Alış yerinde sürücüyle buluşun');
@@ -268,7 +269,7 @@ test.describe('customer ride', () => {
     const stage = call.getByTestId('call-mic-view').or(call.getByTestId('call-local-video'));
     await expect(name.or(stage).filter({ visible: true }).first()).toBeVisible();
     const shown = await name.textContent({ timeout: 500 }).catch(() => null);
-    if (shown !== null) expect(shown).toContain('Mehmet Demir');
+    if (shown !== null) expect(shown).toContain('Mehmet');
     await shot(page, '10-call');
     await call.getByTestId('call-back').click();
     await expect(call).toHaveCount(0);
