@@ -1,4 +1,4 @@
-import { OPEN_REQUEST } from '@selvano/docstore';
+import { OPEN_REQUEST } from '@selvano/ride-protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../../sandbox/src/server';
 import { startStoreSandbox } from '../../../sandbox/src/testing/storeSandbox';

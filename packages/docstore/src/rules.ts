@@ -21,7 +21,6 @@ import type { DocumentData } from './values';
 
 export { MAX_CANDIDATE, MAX_SDP } from './rules/callRooms';
 export { PICKUP_CODE_TRIES, PICKUP_CODE_WINDOW_MS } from './rules/pickupCodes';
-export { HELD_RIDE, OPEN_REQUEST } from './rules/accounts';
 export { PRIVATE_DRIVER_FIELDS, type DocumentLookup, type RuleReads } from './rules/shared';
 
 /**

@@ -32,6 +32,11 @@ export function isPaymentMethod(value: unknown): value is PaymentMethod {
   return (PAYMENT_METHODS as readonly unknown[]).includes(value);
 }
 
+/** The customer's pending request, named in their users document: one at a time. */
+export const OPEN_REQUEST = 'request';
+/** The ride a driver took, named in their drivers document: one accepted or on trip at a time. */
+export const HELD_RIDE = 'ride';
+
 /** The fields of a ride's call, written by either party while the ride runs. */
 export const CALL_FIELDS = ['call_status', 'call_room_id', 'call_timer'] as const;
 

@@ -1,5 +1,4 @@
-import { OPEN_REQUEST } from '@selvano/docstore';
-import type { PaymentMethod } from '@selvano/ride-protocol';
+import { OPEN_REQUEST, type PaymentMethod } from '@selvano/ride-protocol';
 import { requestPath, userPath } from '../../documents/collections';
 import type { LatLng } from '../../documents/latLng';
 import type {

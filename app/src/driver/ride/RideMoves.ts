@@ -1,7 +1,7 @@
-import { HELD_RIDE } from '@selvano/docstore';
 import {
   CANCELLED_BY,
   CANCELLED_BY_DRIVER,
+  HELD_RIDE,
   STATUS_MOVES,
   type RequestStatus,
 } from '@selvano/ride-protocol';

@@ -1,11 +1,7 @@
+import { HELD_RIDE, OPEN_REQUEST } from '@selvano/ride-protocol';
 import { deny, type Caller } from '../caller';
 import { deepEqual, type DocumentData } from '../values';
 import { CUSTOMER, DRIVER, LIVE, text, type RuleReads } from './shared';
-
-/** The customer's pending request, named in their users document: one at a time. */
-export const OPEN_REQUEST = 'request';
-/** The ride a driver took, named in their drivers document: one accepted or on trip at a time. */
-export const HELD_RIDE = 'ride';
 
 const PENDING: ReadonlySet<string> = new Set(['pending']);
 

@@ -11,7 +11,7 @@ import {
 } from '@selvano/ride-protocol';
 import { deny, type Caller } from '../caller';
 import type { DocumentData } from '../values';
-import { HELD_RIDE, OPEN_REQUEST } from './accounts';
+import { HELD_RIDE, OPEN_REQUEST } from '@selvano/ride-protocol';
 import { pickupCodeOf, type WrongCodes } from './pickupCodes';
 import {
   changedFields,
