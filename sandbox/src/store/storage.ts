@@ -62,8 +62,8 @@ const RESERVED_FOR = new Set(['requests', 'users', 'drivers']);
  * What one account may add within the reserve: a few rides' worth, so filling it takes over a
  * hundred accounts and no single one of them can make room for itself there by growing.
  */
-export const RESERVE_BYTES_PER_ACCOUNT = 8 * 1024;
-export const RESERVE_DOCUMENTS_PER_ACCOUNT = 8;
+const RESERVE_BYTES_PER_ACCOUNT = 8 * 1024;
+const RESERVE_DOCUMENTS_PER_ACCOUNT = 8;
 
 /** The account an account document belongs to, which counts it in its share. */
 function accountOf(path: string): string | null {

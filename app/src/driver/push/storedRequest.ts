@@ -8,9 +8,7 @@ import type { OwnSettings } from '../ownSettings';
  * Resolves with the push data, or null when none is waiting; throws on a stored text that
  * cannot be read.
  */
-export async function takeStoredRequest(
-  settings: SettingsStore,
-): Promise<Record<string, string> | null> {
+async function takeStoredRequest(settings: SettingsStore): Promise<Record<string, string> | null> {
   if (settings.getString('taksi_request_status') !== '1') return null;
   await settings.setString('taksi_request_status', '0');
   const text = settings.getString('taksi_request');

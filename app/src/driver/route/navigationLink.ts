@@ -4,14 +4,14 @@ import { logger } from '../../shell/logger';
 import type { LinkOpener } from '../driverTypes';
 
 /** Directions from `from` to `to`, in the map service's web form. */
-export function navigationLink(mapsWebUrl: string, from: LatLng, to: LatLng): string {
+function navigationLink(mapsWebUrl: string, from: LatLng, to: LatLng): string {
   const url = new URL(mapsWebUrl);
   const at = (p: LatLng) => `${coordinateText(p.latitude)},${coordinateText(p.longitude)}`;
   return `${url.origin}/maps?saddr=${at(from)}&daddr=${at(to)}&dir_action=navigate`;
 }
 
 /** Opens the link where the platform can; failures are only logged. */
-export async function openLink(links: LinkOpener, link: string): Promise<void> {
+async function openLink(links: LinkOpener, link: string): Promise<void> {
   try {
     if (!(await links.canLaunch(link))) throw new Error(`Could not launch ${link}`);
     await links.launch(link);

@@ -9,7 +9,7 @@ export interface Mutant {
 const TRUE: Expr = { kind: 'literal', value: true };
 
 /** The expression written out again, short enough to name a change. */
-export function show(expr: Expr): string {
+function show(expr: Expr): string {
   switch (expr.kind) {
     case 'literal':
       return typeof expr.value === 'string' ? `'${expr.value}'` : String(expr.value);

@@ -66,7 +66,7 @@ export type RuleValue =
   | MapDiff
   | typeof UNKNOWN;
 
-export function fromDocument(value: DocumentValue): RuleValue {
+function fromDocument(value: DocumentValue): RuleValue {
   if (Array.isArray(value)) return value.map(fromDocument);
   if (isPlainObject(value)) {
     return new RuleMap(new Map(Object.entries(value).map(([k, v]) => [k, fromDocument(v)])));
@@ -94,7 +94,7 @@ export function isUnknown(value: RuleValue): boolean {
   return value === UNKNOWN || value instanceof QueryData;
 }
 
-export function typeOf(value: RuleValue): string {
+function typeOf(value: RuleValue): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'list';
   if (value instanceof RuleMap) return 'map';

@@ -18,7 +18,7 @@ export type Expr =
   | { kind: 'is'; operand: Expr; type: string }
   | { kind: 'ternary'; test: Expr; then: Expr; otherwise: Expr };
 
-export type BinaryOp = '&&' | '||' | '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in';
+type BinaryOp = '&&' | '||' | '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in';
 
 export interface RuleFunction {
   readonly name: string;

@@ -13,7 +13,7 @@ export const CONTACT_PICTURES_KEPT = 20;
 /** Contact messages one account may send a day, with or without a picture. */
 export const CONTACT_MESSAGES_PER_DAY = 20;
 /** What all stored pictures of the backend may take on disk together. */
-export const DEFAULT_UPLOAD_BYTES = 1024 * 1024 * 1024;
+const DEFAULT_UPLOAD_BYTES = 1024 * 1024 * 1024;
 
 const PICTURES: Quota = { kind: 'picture', limit: PICTURES_PER_DAY, windowMs: DAY_MS };
 const PICTURE_BYTES: Quota = {

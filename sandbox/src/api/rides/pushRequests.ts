@@ -53,7 +53,7 @@ export const PUSH_ATTEMPTS_PER_MINUTE = 30;
  * nobody writes holds a place for the whole wait.
  */
 export const WAITS_PER_USER = 2;
-export const WAITS_IN_ALL = 64;
+const WAITS_IN_ALL = 64;
 /** How long a push waits for its ride request document, written by the phone at the same time. */
 const REQUEST_DOCUMENT_WAIT_MS = 3000;
 const REQUEST_DOCUMENT_POLL_MS = 100;

@@ -11,7 +11,7 @@ const SIGN_IN_WINDOW_MS = HOUR_MS;
 /** Code requests (each one an SMS) per device across phones within the window. */
 export const CODE_REQUESTS_PER_DEVICE = 5;
 /** Code requests per client address across phones. */
-export const CODE_REQUESTS_PER_ADDRESS = 20;
+const CODE_REQUESTS_PER_ADDRESS = 20;
 /**
  * Code requests for one phone by devices that never signed in to it, in all and from one
  * address: a stranger needs several addresses to use up what a new phone of the owner may ask.
@@ -21,7 +21,7 @@ export const CODE_REQUESTS_PER_PHONE = 10;
 export const CODE_REQUESTS_PER_PHONE_AND_ADDRESS = 3;
 /** Wrong codes a device, and an address, may make within the window before it is locked out. */
 export const WRONG_TRIES_PER_DEVICE = 10;
-export const WRONG_TRIES_PER_ADDRESS = 20;
+const WRONG_TRIES_PER_ADDRESS = 20;
 /**
  * The phone itself is locked only by this many wrong codes from at least this many devices
  * and (where addresses are counted) addresses: one stranger cannot lock the owner out, and
@@ -29,17 +29,17 @@ export const WRONG_TRIES_PER_ADDRESS = 20;
  */
 export const WRONG_TRIES_PER_PHONE = 30;
 export const PHONE_LOCK_DEVICES = 4;
-export const PHONE_LOCK_ADDRESSES = 3;
+const PHONE_LOCK_ADDRESSES = 3;
 export const LOCK_MS = HOUR_MS;
 /** Sign-ups per device, per address and per phone number within the window. */
-export const SIGN_UPS_PER_DEVICE = 3;
-export const SIGN_UPS_PER_ADDRESS = 10;
-export const SIGN_UPS_PER_PHONE = 3;
+const SIGN_UPS_PER_DEVICE = 3;
+const SIGN_UPS_PER_ADDRESS = 10;
+const SIGN_UPS_PER_PHONE = 3;
 /**
  * SMS the whole backend sends an hour by default; the last tenth is kept for devices that
  * signed in to the phone before.
  */
-export const SMS_PER_HOUR = 500;
+const SMS_PER_HOUR = 500;
 const KEPT_FOR_KNOWN_DEVICES = 0.1;
 /** Longest wait forced between two tries on one device. */
 const MAX_TRY_DELAY_MS = 30 * 1000;
