@@ -21,6 +21,7 @@ import { useCaption } from '../shell/localization/caption';
 import { DRIVER } from './captions';
 import { durationCaption } from '../maps/durationWords';
 import './driver.css';
+import './ridePanels.css';
 
 function useDriverCard(): { name: string; avatar: string } {
   // The summary follows a profile save made while this page stays open below the profile.
