@@ -14,7 +14,7 @@ import {
   planRoute,
 } from '../../sandbox/src/maps/routePlanner';
 import { figure } from '../../sandbox/bench/report';
-import { Distance, RouteModel, TimeNeeded } from '../src/documents/driver/routeModels';
+import { Distance, DriverRouteModel, TimeNeeded } from '../src/documents/route/routeModels';
 import type { LatLng } from '../src/documents/latLng';
 import type { DocumentStore } from '../src/platform/documentStore/DocumentStore';
 import { createMemoryDocumentStore } from '../src/platform/documentStore/testing/memoryDocumentStore';
@@ -85,7 +85,7 @@ const directions = scriptedDirections((origin, destination) => {
   car.route[0] = car.at;
   car.leg = 1;
   lookupTimes.push(clock);
-  return new RouteModel(
+  return new DriverRouteModel(
     encodePolyline(planned.points),
     Distance.fromMap({ text: distanceText(planned.metres), value: planned.metres }),
     TimeNeeded.fromMap({ text: durationText(planned.seconds), value: planned.seconds }),

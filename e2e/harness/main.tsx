@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { latLng, type LatLng } from '../../app/src/documents/latLng';
 import { GoogleMapsServices } from '../../app/src/maps/directions/customerGoogleMapsServices';
-import type { RouteModel } from '../../app/src/documents/customer/routeModels';
+import type { RouteModel } from '../../app/src/documents/route/routeModels';
 import { carPin, locationPin } from '../../app/src/maps/markerIcons';
 import { destinationMarker, driverMarker, pickupMarker } from '../../app/src/maps/markers';
 import type { CameraPosition, MapController } from '../../app/src/maps/mapTypes';

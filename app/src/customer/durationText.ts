@@ -1,4 +1,4 @@
-import type { RouteModel } from '../documents/customer/routeModels';
+import type { RouteModel } from '../documents/route/routeModels';
 import { durationWords } from '../maps/durationWords';
 
 const WORDS: readonly [RegExp, string][] = [

@@ -6,7 +6,7 @@ import type { Geocoder } from '../platform/geocoder/geocoder';
 import type { SettingsStore } from '../platform/settings/SettingsStore';
 import type { PushService } from '../platform/push/PushService';
 import type { LatLng } from '../documents/latLng';
-import type { RouteModel } from '../documents/customer/routeModels';
+import type { RouteModel } from '../documents/route/routeModels';
 import type { MarkerIcon } from '../maps/mapTypes';
 import type { RideClock } from './clock';
 import type { FareService } from './fare/FareService';

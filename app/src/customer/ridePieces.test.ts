@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Distance, RouteModel, TimeNeeded } from '../documents/customer/routeModels';
+import { Distance, RouteModel, TimeNeeded } from '../documents/route/routeModels';
 import { durationText } from './durationText';
 import { starCount, starsAt } from './stars';
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { documentSnapshot, type DocumentData } from '@selvano/docstore';
 import { readRequestChanges, readRequestStatus } from './collections';
 import { UserModel as CustomerUser } from './customer/UserModel';
-import { Distance as RouteDistance } from './customer/routeModels';
+import { Distance as RouteDistance } from './route/routeModels';
 import { RideRequestModel } from './driver/RideRequestModel';
 import { DriverModel } from './DriverModel';
 import { newDeviceId } from './ids';

@@ -1,6 +1,6 @@
 import type { Api } from '../backend/Api';
 import type { JsonObject } from '../backend/json';
-import type { RouteModel } from '../documents/driver/routeModels';
+import type { DriverRouteModel } from '../documents/route/routeModels';
 import type { LatLng } from '../documents/latLng';
 import type { Geocoder } from '../platform/geocoder/geocoder';
 import type { DocumentStore } from '../platform/documentStore/DocumentStore';
@@ -37,7 +37,7 @@ export interface DriverDialogs {
 }
 
 export interface DirectionsLookup {
-  getRouteByCoordinates(origin: LatLng, destination: LatLng): Promise<RouteModel>;
+  getRouteByCoordinates(origin: LatLng, destination: LatLng): Promise<DriverRouteModel>;
 }
 
 export interface LinkOpener {

@@ -1,5 +1,5 @@
 import type { LatLng } from '../../documents/latLng';
-import type { RouteModel } from '../../documents/customer/routeModels';
+import type { RouteModel } from '../../documents/route/routeModels';
 import type { RouteLine } from '../../maps/mapTypes';
 import { durationWords } from '../../maps/durationWords';
 import { RouteFreshness } from '../../maps/routeFreshness';

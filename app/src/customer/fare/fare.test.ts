@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../backend/json';
 import { latLng } from '../../documents/latLng';
-import { Distance, RouteModel, TimeNeeded } from '../../documents/customer/routeModels';
+import { Distance, RouteModel, TimeNeeded } from '../../documents/route/routeModels';
 import { logger } from '../../shell/logger';
 import { Show } from '../Show';
 import { settle } from '../testing/fakeClock';

@@ -1,5 +1,5 @@
 import type { LatLng } from '../../documents/latLng';
-import type { RouteModel } from '../../documents/customer/routeModels';
+import type { RouteModel } from '../../documents/route/routeModels';
 import type { MapController, MapMarker, MarkerIcon, RouteLine } from '../../maps/mapTypes';
 import {
   DESTINATION_MARKER_ID,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { latLng } from '../../documents/latLng';
-import { Distance, RouteModel, TimeNeeded } from '../../documents/customer/routeModels';
+import { Distance, RouteModel, TimeNeeded } from '../../documents/route/routeModels';
 import { logger } from '../../shell/logger';
 import { FakeDirections, route } from '../testing/rideFixture';
 import { DESTINATION, rideFixtures } from '../testing/rideSteps';

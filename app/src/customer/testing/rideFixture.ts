@@ -9,7 +9,7 @@ import {
 } from '../../platform/location/testing/fakeLocationService';
 import { FakePushService } from '../../platform/push/testing/fakePushService';
 import { MemoryStorage, SettingsStore } from '../../platform/settings/SettingsStore';
-import { Distance, RouteModel, TimeNeeded } from '../../documents/customer/routeModels';
+import { Distance, RouteModel, TimeNeeded } from '../../documents/route/routeModels';
 import type { LatLng } from '../../documents/latLng';
 import { AppStateProvider } from '../AppStateProvider';
 import type { AppStateDeps, CustomerApi, CustomerDialogs, SoundName } from '../rideDeps';

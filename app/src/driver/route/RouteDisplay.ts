@@ -1,5 +1,5 @@
 import type { Text } from '../../shell/localization/captionText';
-import type { RouteModel } from '../../documents/driver/routeModels';
+import type { DriverRouteModel } from '../../documents/route/routeModels';
 import { newDeviceId } from '../../documents/ids';
 import type { LatLng } from '../../documents/latLng';
 import type { MapMarker, RouteLine } from '../../maps/mapTypes';
@@ -19,7 +19,7 @@ import type { DirectionsLookup } from '../driverTypes';
 export class RouteDisplay {
   markers: MapMarker[] = [];
   polyLines: RouteLine[] = [];
-  routeModel: RouteModel | null = null;
+  routeModel: DriverRouteModel | null = null;
   center: LatLng | null = null;
 
   private readonly freshness: RouteFreshness;

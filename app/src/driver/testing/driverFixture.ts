@@ -1,7 +1,7 @@
 import polyline from '@mapbox/polyline';
 import { DocumentEngine } from '@selvano/docstore';
 import type { JsonObject } from '../../backend/json';
-import { Distance, RouteModel, TimeNeeded } from '../../documents/driver/routeModels';
+import { Distance, DriverRouteModel, TimeNeeded } from '../../documents/route/routeModels';
 import type { LatLng } from '../../documents/latLng';
 import type { DocumentData, DocumentStore } from '../../platform/documentStore/DocumentStore';
 import { FakeGeocoder } from '../../platform/geocoder/testing/fakeGeocoder';
@@ -193,11 +193,11 @@ export function recordedDialogs(answers: boolean[] = []) {
   };
 }
 
-type Plan = (origin: LatLng, destination: LatLng) => RouteModel;
+type Plan = (origin: LatLng, destination: LatLng) => DriverRouteModel;
 
 /** Every route a straight line of 12 minutes; every lookup recorded. */
 const straightLine: Plan = (origin, destination) =>
-  new RouteModel(
+  new DriverRouteModel(
     polyline.encode([
       [origin.latitude, origin.longitude],
       [destination.latitude, destination.longitude],

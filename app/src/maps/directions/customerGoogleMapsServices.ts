@@ -6,7 +6,7 @@ import {
   type DirectionsClient,
   type DirectionsClientOptions,
 } from './directionsRequest';
-import { Distance, RouteModel, TimeNeeded } from '../../documents/customer/routeModels';
+import { Distance, RouteModel, TimeNeeded } from '../../documents/route/routeModels';
 
 /** Customer-side directions lookup: no route is an absent result. Failures reach the caller. */
 export class GoogleMapsServices {

@@ -6,10 +6,10 @@ import {
   type DirectionsClient,
   type DirectionsClientOptions,
 } from './directionsRequest';
-import { Distance, RouteModel, TimeNeeded } from '../../documents/driver/routeModels';
+import { Distance, DriverRouteModel, TimeNeeded } from '../../documents/route/routeModels';
 
 /** What the driver side gets when the service finds no route; its empty line draws nothing. */
-export const NO_ROUTE_FOR_DRIVER = new RouteModel(
+export const NO_ROUTE_FOR_DRIVER = new DriverRouteModel(
   '',
   Distance.fromMap({ text: '', value: 5 }),
   null,
@@ -24,13 +24,13 @@ export class GoogleMapsServices {
     this.client = directionsClient(options);
   }
 
-  async getRouteByCoordinates(origin: LatLng, destination: LatLng): Promise<RouteModel> {
+  async getRouteByCoordinates(origin: LatLng, destination: LatLng): Promise<DriverRouteModel> {
     const leg = readDirectionsAnswer(await fetchDirections(this.client, origin, destination));
     if (!leg) return NO_ROUTE_FOR_DRIVER;
     if (typeof leg.endAddress !== 'string') {
       throw new DirectionsShapeError('leg "end_address" is not text');
     }
-    return new RouteModel(
+    return new DriverRouteModel(
       leg.points,
       Distance.fromMap(leg.distance),
       TimeNeeded.fromMap(leg.duration),

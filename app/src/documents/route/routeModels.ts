@@ -17,7 +17,7 @@ export class Distance {
   }
 }
 
-/** A route's duration; only the worded form is kept. */
+/** A route's duration as the directions service words it, and in seconds. */
 export class TimeNeeded {
   constructor(
     readonly text?: string,
@@ -30,11 +30,23 @@ export class TimeNeeded {
   }
 }
 
+/** The rider's route: a line to draw, its length and its duration. */
 export class RouteModel {
   constructor(
     /** Encoded polyline. */
     readonly points: string,
     readonly distance: Distance,
     readonly timeNeeded: TimeNeeded,
+  ) {}
+}
+
+/** The driver's route also names the address it ends at. */
+export class DriverRouteModel {
+  constructor(
+    readonly points: string,
+    readonly distance: Distance,
+    /** Null on the stand-in route that means "no route found". */
+    readonly timeNeeded: TimeNeeded | null,
+    readonly end_address: string,
   ) {}
 }
