@@ -4,7 +4,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { createMemoryDocumentStore } from './platform/documentStore/testing/memoryDocumentStore';
 import { setDocumentStore } from './platform/documentStore/documentStoreHost';
 import { resetSettingsForTests } from './platform/settings/settingsHost';
-import { DriverProviderContext, UserProviderContext } from './documents/accountContexts';
+import { DriverProviderContext, UserProviderContext } from './documents/user/accountContexts';
 import { HomeScreens } from './account/homeScreens';
 import { locator } from './shell/locator';
 import { ROUTE_NAMES, resolveRoute } from './routeTable';

@@ -5,8 +5,7 @@ import { CODE_SENT_AGAIN, UNREACHABLE_MESSAGE } from './LoginViewModel';
 import { FAILED_MESSAGE } from '../backend/failures';
 import { resetSignedInUserForTests, signedInUser } from './signedInUser';
 import { createMemoryDocumentStore } from '../platform/documentStore/testing/memoryDocumentStore';
-import { UserServices } from '../documents/customer/UserServices';
-import { DriverServices } from '../documents/driver/DriverServices';
+import { DriverServices, UserServices } from '../documents/user/UserServices';
 
 const CHECK = '/api/users/checkUserAction';
 const SMS = '/api/users/get_user_infos';

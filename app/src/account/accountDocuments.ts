@@ -1,6 +1,6 @@
 import type { DocumentData } from '../platform/documentStore/DocumentStore';
-import { UserServices } from '../documents/customer/UserServices';
-import { DriverServices } from '../documents/driver/DriverServices';
+import { documentStore } from '../platform/documentStore/documentStoreHost';
+import { DriverServices, UserServices } from '../documents/user/UserServices';
 
 /** The one document write registration makes: replace the account's own document. */
 interface AccountDocumentWriter {
@@ -14,5 +14,8 @@ export interface AccountDocuments {
 
 /** The customers' and drivers' document services over the process's store. */
 export function defaultAccountDocuments(): AccountDocuments {
-  return { customers: () => new UserServices(), drivers: () => new DriverServices() };
+  return {
+    customers: () => new UserServices(documentStore()),
+    drivers: () => new DriverServices(documentStore()),
+  };
 }

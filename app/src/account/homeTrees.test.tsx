@@ -4,15 +4,14 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { createMemoryDocumentStore } from '../platform/documentStore/testing/memoryDocumentStore';
 import { setDocumentStore } from '../platform/documentStore/documentStoreHost';
 import { resetSettingsForTests } from '../platform/settings/settingsHost';
-import { DriverProviderContext, UserProviderContext } from '../documents/accountContexts';
+import { DriverProviderContext, UserProviderContext } from '../documents/user/accountContexts';
 import type { ChangeNotifier } from '../shell/changeNotifier';
 import { homeTreeFor } from './homeTrees';
 import { HomeScreens } from './homeScreens';
 import { locator } from '../shell/locator';
 import { SessionModel } from './sessionModel';
 import { LoginViewModel } from './LoginViewModel';
-import { UserProvider } from '../documents/customer/UserProvider';
-import { DriverProvider } from '../documents/driver/DriverProvider';
+import { DriverProvider, UserProvider } from '../documents/user/UserProvider';
 
 const seen: ChangeNotifier[] = [];
 

@@ -1,8 +1,10 @@
 import { Suspense, useEffect, useState } from 'react';
 import type { ChangeNotifier } from '../shell/changeNotifier';
-import { UserProvider } from '../documents/customer/UserProvider';
-import { DriverProvider } from '../documents/driver/DriverProvider';
-import { DriverProviderContext, UserProviderContext } from '../documents/accountContexts';
+import { DriverProvider, UserProvider } from '../documents/user/UserProvider';
+import { DriverServices, UserServices } from '../documents/user/UserServices';
+import { documentStore } from '../platform/documentStore/documentStoreHost';
+import { openSettings } from '../platform/settings/settingsHost';
+import { DriverProviderContext, UserProviderContext } from '../documents/user/accountContexts';
 import { YukleniyorView } from '../ui/loading';
 import { LoginViewModel } from './LoginViewModel';
 import { SessionModel } from './sessionModel';
@@ -22,7 +24,9 @@ function useTreeModel<T extends ChangeNotifier>(create: () => T): T {
 /** The customer's home page with its models: the session and the customer's own document. */
 function CustomerHomeTree() {
   const session = useTreeModel(() => new LoginViewModel());
-  const user = useTreeModel(() => new UserProvider());
+  const user = useTreeModel(
+    () => new UserProvider({ services: new UserServices(documentStore()), settings: openSettings }),
+  );
   const MyHomePage = locator.get(HomeScreens).customer;
   return (
     <SessionModel.Provider model={session}>
@@ -38,7 +42,10 @@ function CustomerHomeTree() {
 /** The driver's home page with its models: the session and the driver's own document. */
 function DriverHomeTree() {
   const session = useTreeModel(() => new LoginViewModel());
-  const driver = useTreeModel(() => new DriverProvider());
+  const driver = useTreeModel(
+    () =>
+      new DriverProvider({ services: new DriverServices(documentStore()), settings: openSettings }),
+  );
   const HomePage = locator.get(HomeScreens).driver;
   return (
     <SessionModel.Provider model={session}>

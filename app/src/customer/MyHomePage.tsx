@@ -3,7 +3,7 @@ import '../ui/ionicSetup';
 import { useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../backend/json';
 import { LazyCallScreen } from '../calls/LazyCallScreen';
-import { UserProviderContext } from '../documents/accountContexts';
+import { UserProviderContext } from '../documents/user/accountContexts';
 import { SideMenuButton } from '../info/sideMenu/SideMenuButton';
 import { PlaceSearchOverlay } from '../maps/places/PlaceSearchOverlay';
 import { PlaceSearchModel, type PlaceChoice } from '../maps/places/placeSearchModel';

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { documentSnapshot, type DocumentData } from '@selvano/docstore';
 import { readRequestChanges, readRequestStatus } from './collections';
-import { UserModel as CustomerUser } from './customer/UserModel';
+import { UserModel as CustomerUser } from './user/UserModel';
 import { Distance as RouteDistance } from './route/routeModels';
 import { RideRequestModel } from './driver/RideRequestModel';
-import { DriverModel } from './DriverModel';
+import { DriverModel } from './driver/DriverModel';
 import { newDeviceId } from './ids';
 import { latLng } from './latLng';
 import { RequestModelFirebase } from './RequestModelFirebase';

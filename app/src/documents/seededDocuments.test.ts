@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { accountDocument } from '../../../sandbox/src/seed/documents';
 import type { UserRow } from '../../../sandbox/src/api/account/users';
 import { createMemoryDocumentStore } from '../platform/documentStore/testing/memoryDocumentStore';
-import { UserServices } from './customer/UserServices';
-import { DriverService } from './customer/DriverService';
-import { DriverServices } from './driver/DriverServices';
+import { UserServices } from './user/UserServices';
+import { DriverService } from './driver/DriverService';
+import { DriverServices } from './user/UserServices';
 import { DRIVER_START_POSITION } from './positionMap';
 
 const row = (id: number, loginType: '1' | '2'): UserRow => ({

@@ -3,13 +3,11 @@ import { createMemoryDocumentStore } from '../platform/documentStore/testing/mem
 import type { DocumentData, DocumentStore } from '../platform/documentStore/DocumentStore';
 import { openSettings, resetSettingsForTests } from '../platform/settings/settingsHost';
 import { logger } from '../shell/logger';
-import { DriverService } from './customer/DriverService';
-import { UserProvider } from './customer/UserProvider';
-import { UserServices } from './customer/UserServices';
-import { DriverProvider } from './driver/DriverProvider';
-import { DriverServices } from './driver/DriverServices';
+import { DriverService } from './driver/DriverService';
+import { DriverProvider, UserProvider } from './user/UserProvider';
+import { DriverServices, UserServices } from './user/UserServices';
 import { RideRequestServices as DriverRequests } from './driver/RideRequestServices';
-import type { DriverModel } from './DriverModel';
+import type { DriverModel } from './driver/DriverModel';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
@@ -112,7 +110,10 @@ describe('account holders', () => {
   it('loads nothing when not marked signed in, and still notifies once', async () => {
     await store.doc('users/u1').set(customer);
     await (await openSettings()).setString('user_id', 'u1');
-    const provider = new UserProvider({ services: new UserServices(store) });
+    const provider = new UserProvider({
+      services: new UserServices(store),
+      settings: openSettings,
+    });
     const notified = vi.fn();
     provider.addListener(notified);
     await settle();
@@ -129,7 +130,10 @@ describe('account holders', () => {
     const settings = await openSettings();
     await settings.setString('user_id', 'u1');
     await settings.setBool('loggedIn', true);
-    const provider = new UserProvider({ services: new UserServices(store) });
+    const provider = new UserProvider({
+      services: new UserServices(store),
+      settings: openSettings,
+    });
     await settle();
     expect(provider.userModel?.rating).toBe(5);
   });
@@ -139,7 +143,10 @@ describe('account holders', () => {
     const settings = await openSettings();
     await settings.setString('user_id', 'u1');
     await settings.setString('push_token', 'new-token');
-    await new UserProvider({ services: new UserServices(store) }).saveDeviceToken();
+    await new UserProvider({
+      services: new UserServices(store),
+      settings: openSettings,
+    }).saveDeviceToken();
     await settle();
     expect((await store.doc('users/u1').get()).data()?.token).toBe('new-token');
   });
@@ -147,6 +154,7 @@ describe('account holders', () => {
   it('fails a reload without an account id and logs a token write to no account', async () => {
     const provider = new UserProvider({
       services: new UserServices(store),
+      settings: openSettings,
       pushToken: () => Promise.resolve('t'),
     });
     await expect(provider.reloadUserModel()).rejects.toThrow();
@@ -155,12 +163,16 @@ describe('account holders', () => {
     expect(errors).toHaveBeenCalledWith('users: token failed', expect.anything());
     const noToken = new UserProvider({
       services: new UserServices(store),
+      settings: openSettings,
       pushToken: () => Promise.reject(new Error('push service unavailable')),
     });
     await expect(noToken.saveDeviceToken()).resolves.toBeUndefined();
     expect(errors).toHaveBeenCalledWith('user: reading the push token failed', expect.anything());
     await expect(
-      new DriverProvider({ services: new DriverServices(store) }).reloadUserModel(),
+      new DriverProvider({
+        services: new DriverServices(store),
+        settings: openSettings,
+      }).reloadUserModel(),
     ).rejects.toThrow();
   });
 
@@ -169,7 +181,7 @@ describe('account holders', () => {
     services.updateorSetUserData(driver);
     await settle();
     await (await openSettings()).setString('user_id', 'd1');
-    const provider = new DriverProvider({ services });
+    const provider = new DriverProvider({ services, settings: openSettings });
     const notified = vi.fn();
     provider.addListener(notified);
     await provider.reloadUserModel();

@@ -1,7 +1,7 @@
 import '../ui/ionicSetup';
 import { useEffect, useState } from 'react';
 import { LazyCallScreen } from '../calls/LazyCallScreen';
-import { DriverProviderContext } from '../documents/accountContexts';
+import { DriverProviderContext } from '../documents/user/accountContexts';
 import { SideMenuButton } from '../info/sideMenu/SideMenuButton';
 import { config } from '../shell/config';
 import { useBackKeyBlocked } from '../shell/navigation/Navigator';

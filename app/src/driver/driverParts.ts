@@ -1,5 +1,5 @@
 import type { CallParameters } from '../calls/CallParameters';
-import { DriverServices } from '../documents/driver/DriverServices';
+import { DriverServices } from '../documents/user/UserServices';
 import { RideRequestServices } from '../documents/driver/RideRequestServices';
 import { Availability } from './availability/Availability';
 import { RideCalls } from './call/RideCalls';

@@ -3,7 +3,7 @@ import type { DevicePosition } from '../../platform/location/locationService';
 import type { SettingsStore } from '../../platform/settings/SettingsStore';
 import { toPositionMap } from '../../documents/positionMap';
 import { RideRequestServices } from '../../documents/customer/RideRequestServices';
-import type { UserProvider } from '../../documents/customer/UserProvider';
+import type { UserProvider } from '../../documents/user/UserProvider';
 import { logger } from '../../shell/logger';
 import type { OwnLocation } from '../location/OwnLocation';
 import type { CustomerOptions } from '../options/CustomerOptions';

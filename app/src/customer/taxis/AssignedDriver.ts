@@ -1,6 +1,6 @@
 import { isJsonObject, textOf, type JsonObject } from '../../backend/json';
-import { DriverModel } from '../../documents/DriverModel';
-import { DriverService } from '../../documents/customer/DriverService';
+import { DriverModel } from '../../documents/driver/DriverModel';
+import { DriverService } from '../../documents/driver/DriverService';
 import type { LatLng } from '../../documents/latLng';
 import type {
   DocumentSnapshot,

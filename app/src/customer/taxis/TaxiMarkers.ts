@@ -1,5 +1,5 @@
 import { DRIVERS } from '../../documents/collections';
-import { DriverModel } from '../../documents/DriverModel';
+import { DriverModel } from '../../documents/driver/DriverModel';
 import type {
   DocumentSnapshot,
   DocumentStore,

@@ -1,6 +1,6 @@
 import { afterEach, expect } from 'vitest';
-import { UserProvider } from '../../documents/customer/UserProvider';
-import { UserServices } from '../../documents/customer/UserServices';
+import { UserProvider } from '../../documents/user/UserProvider';
+import { UserServices } from '../../documents/user/UserServices';
 import { latLng } from '../../documents/latLng';
 import { Show } from '../Show';
 import { settle } from './fakeClock';

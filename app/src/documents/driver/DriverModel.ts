@@ -1,5 +1,5 @@
-import type { DocumentSnapshot } from '../platform/documentStore/DocumentStore';
-import { latLng, type LatLng } from './latLng';
+import type { DocumentSnapshot } from '../../platform/documentStore/DocumentStore';
+import { latLng, type LatLng } from '../latLng';
 import {
   DocumentReadError,
   dataOf,
@@ -10,7 +10,7 @@ import {
   readReal,
   readText,
   type Fields,
-} from './read';
+} from '../read';
 
 /** The part of a driver's position map that readers use. */
 export class DriverPosition {

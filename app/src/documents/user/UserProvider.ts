@@ -1,30 +1,51 @@
-import { openSettings } from '../../platform/settings/settingsHost';
 import type { SettingsStore } from '../../platform/settings/SettingsStore';
 import type { DocumentData } from '../../platform/documentStore/DocumentStore';
 import { ChangeNotifier } from '../../shell/changeNotifier';
 import { logger } from '../../shell/logger';
 import { textForm } from '../read';
 import type { UserModel } from './UserModel';
-import { UserServices } from './UserServices';
+import type { DriverServices, UserServices } from './UserServices';
 
-export interface UserProviderOptions {
-  services?: UserServices;
-  settings?: () => Promise<SettingsStore>;
+interface HolderParts<Services> {
+  services: Services;
+  settings: () => Promise<SettingsStore>;
+}
+
+/** The signed-in account's own document, held for the home screen. */
+class OwnDocumentHolder<Services extends UserServices | DriverServices> extends ChangeNotifier {
+  protected readonly services: Services;
+  protected readonly settings: () => Promise<SettingsStore>;
+
+  constructor(parts: HolderParts<Services>) {
+    super();
+    this.services = parts.services;
+    this.settings = parts.settings;
+  }
+
+  /** Reads the document; fails when no account id is stored or the document is unreadable. */
+  protected async readOwnDocument(): Promise<UserModel> {
+    const userId = (await this.settings()).getString('user_id');
+    if (userId === undefined) throw new Error('no signed-in account');
+    return this.services.getUserById(userId);
+  }
+
+  updateUserData(data: DocumentData): void {
+    this.services.updateUserData(data);
+  }
+}
+
+export interface UserProviderOptions extends HolderParts<UserServices> {
   /** The device's current push token; by default the stored "push_token". */
   pushToken?: () => Promise<string | undefined>;
 }
 
-/** Holds the signed-in customer's own document. */
-export class UserProvider extends ChangeNotifier {
+/** The signed-in rider's own document, loaded at once when signed in. */
+export class UserProvider extends OwnDocumentHolder<UserServices> {
   userModel: UserModel | undefined;
-  private readonly services: UserServices;
-  private readonly settings: () => Promise<SettingsStore>;
   private readonly pushToken: () => Promise<string | undefined>;
 
-  constructor(options: UserProviderOptions = {}) {
-    super();
-    this.services = options.services ?? new UserServices();
-    this.settings = options.settings ?? openSettings;
+  constructor(options: UserProviderOptions) {
+    super(options);
     this.pushToken =
       options.pushToken ?? (async () => (await this.settings()).getString('push_token'));
     void this.initialize();
@@ -42,16 +63,9 @@ export class UserProvider extends ChangeNotifier {
     }
   }
 
-  /** Reloads the document; fails when no account id is stored or the document is unreadable. */
   async reloadUserModel(): Promise<void> {
-    const userId = (await this.settings()).getString('user_id');
-    if (userId === undefined) throw new Error('no signed-in account');
-    this.userModel = await this.services.getUserById(userId);
+    this.userModel = await this.readOwnDocument();
     this.notifyListeners();
-  }
-
-  updateUserData(data: DocumentData): void {
-    this.services.updateUserData(data);
   }
 
   /** Writes the device's push token into the account document; a failure is only logged. */
@@ -64,5 +78,13 @@ export class UserProvider extends ChangeNotifier {
     } catch (error) {
       logger.error('user: reading the push token failed', error);
     }
+  }
+}
+
+/** The signed-in driver's own document; reading it keeps nothing. */
+export class DriverProvider extends OwnDocumentHolder<DriverServices> {
+  async reloadUserModel(): Promise<void> {
+    await this.readOwnDocument();
+    this.notifyListeners();
   }
 }

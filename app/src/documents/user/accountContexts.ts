@@ -1,6 +1,5 @@
-import { createModelContext } from '../shell/modelContext';
-import type { UserProvider } from './customer/UserProvider';
-import type { DriverProvider } from './driver/DriverProvider';
+import { createModelContext } from '../../shell/modelContext';
+import type { DriverProvider, UserProvider } from './UserProvider';
 
 /** The signed-in customer's own document, offered by the customer's home tree. */
 export const UserProviderContext = createModelContext<UserProvider>('UserProvider');

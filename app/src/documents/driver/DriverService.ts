@@ -5,16 +5,15 @@ import type {
   SnapshotErrorHandler,
   Unsubscribe,
 } from '../../platform/documentStore/DocumentStore';
-import { documentStore } from '../../platform/documentStore/documentStoreHost';
 import { logger } from '../../shell/logger';
 import { DRIVERS, driverPath } from '../collections';
-import { DriverModel } from '../DriverModel';
+import { DriverModel } from './DriverModel';
 
 const logSnapshotError: SnapshotErrorHandler = (error) => logger.error('drivers: stream', error);
 
-/** The customer side's view of every driver document. */
+/** Other accounts' driver documents, as the rider follows them. */
 export class DriverService {
-  constructor(private readonly store: DocumentStore = documentStore()) {}
+  constructor(private readonly store: DocumentStore) {}
 
   /**
    * Every snapshot of the whole collection as driver models in the snapshot's order. A

@@ -1,7 +1,7 @@
 import type { DocumentSnapshot } from '../../platform/documentStore/DocumentStore';
 import { dataOf, readInt, readReal, readText } from '../read';
 
-/** The customer's own `users` document. */
+/** An account's own document: `users` for a rider, `drivers` for a driver. */
 export class UserModel {
   constructor(
     readonly name: string,
@@ -12,8 +12,11 @@ export class UserModel {
     readonly votes: number,
     readonly trips: number,
     readonly rating: number,
+    /** Read from a driver's document only. */
+    readonly photo?: string,
   ) {}
 
+  /** A rider's `users` document. */
   static fromSnapshot(snapshot: DocumentSnapshot): UserModel {
     const data = dataOf(snapshot);
     return new UserModel(
@@ -26,5 +29,13 @@ export class UserModel {
       readInt(data, 'trips'),
       readReal(data, 'rating'),
     );
+  }
+
+  /** A driver's own `drivers` document, which also holds the photo. */
+  static fromDriverSnapshot(snapshot: DocumentSnapshot): UserModel {
+    const { name, email, id, token, phone, votes, trips, rating } =
+      UserModel.fromSnapshot(snapshot);
+    const photo = readText(dataOf(snapshot), 'photo');
+    return new UserModel(name, email, id, token, phone, votes, trips, rating, photo);
   }
 }
