@@ -51,6 +51,10 @@ export class UserProvider extends OwnDocumentHolder<UserServices> {
     void this.initialize();
   }
 
+  get knownToken(): string | undefined {
+    return this.userModel?.token;
+  }
+
   private async initialize(): Promise<void> {
     try {
       const settings = await this.settings();
