@@ -13,9 +13,42 @@ export {
   type StoreClient,
   type StoreSession,
 } from '../../sandbox/src/testing/storeSession';
+import { HELD_RIDE, OPEN_REQUEST } from '@selvano/ride-protocol';
 import { CONFIG_SANDBOX } from './ports';
+import type { StoreClient } from '../../sandbox/src/testing/storeSession';
 
 /** The sandbox of the browser tests, as playwright.config.ts starts it. */
 export function sandboxUrl(): string {
   return CONFIG_SANDBOX;
+}
+
+/** Writes a new request as the customer's phone does: in one batch with the account naming it. */
+export function writeRequest(
+  client: StoreClient,
+  data: { id: string; userId: string } & Record<string, unknown>,
+) {
+  return client.request({
+    op: 'batch',
+    writes: [
+      { op: 'set', path: `requests/${data.id}`, data },
+      { op: 'update', path: `users/${data.userId}`, data: { [OPEN_REQUEST]: data.id } },
+    ],
+  });
+}
+
+/** Takes a pending request as the driver's phone does: with the driver's document naming it. */
+export function takeRequest(client: StoreClient, id: string, driverId: string) {
+  return client.request({
+    op: 'batch',
+    writes: [
+      {
+        op: 'update',
+        path: `requests/${id}`,
+        field: 'status',
+        from: ['pending'],
+        data: { status: 'accepted', driverId },
+      },
+      { op: 'update', path: `drivers/${driverId}`, data: { [HELD_RIDE]: id } },
+    ],
+  });
 }

@@ -4,6 +4,8 @@ import {
   openStoreClient,
   sandboxUrl,
   signUpAndSignIn,
+  takeRequest,
+  writeRequest,
   type StoreClient,
   type StoreSession,
 } from '../support/storeClient';
@@ -124,30 +126,19 @@ export async function signIn(party: Party): Promise<void> {
 /** A ride the driver has accepted, as the two phones' own store connections write it. */
 export async function acceptedRide(customer: Party, driver: Party): Promise<string> {
   const id = `ride-${Date.now().toString(36)}`;
-  const path = `requests/${id}`;
-  const created = await customer.client.request({
-    op: 'set',
-    path,
-    data: {
-      id,
-      username: customer.name,
-      userId: customer.session.userId,
-      driverId: '',
-      position: { latitude: 37.7765, longitude: 29.0864 },
-      status: 'pending',
-      destination: { address: 'Pamukkale Üniversitesi', latitude: 37.7401, longitude: 29.0996 },
-      distance: { text: '5 km', value: 5000 },
-      note: '',
-    },
+  const created = await writeRequest(customer.client, {
+    id,
+    username: customer.name,
+    userId: customer.session.userId,
+    driverId: '',
+    position: { latitude: 37.7765, longitude: 29.0864 },
+    status: 'pending',
+    destination: { address: 'Pamukkale Üniversitesi', latitude: 37.7401, longitude: 29.0996 },
+    distance: { text: '5 km', value: 5000 },
+    note: '',
   });
   expect(created.ok, JSON.stringify(created)).toBe(true);
-  const accepted = await driver.client.request({
-    op: 'updateIf',
-    path,
-    field: 'status',
-    from: ['pending'],
-    data: { status: 'accepted', driverId: driver.session.userId },
-  });
+  const accepted = await takeRequest(driver.client, id, driver.session.userId);
   expect(accepted.applied, JSON.stringify(accepted)).toBe(true);
   return id;
 }

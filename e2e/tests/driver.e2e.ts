@@ -4,6 +4,7 @@ import {
   SEEDED_DRIVER_PHONE,
   sandboxUrl,
   signUpAndSignIn,
+  writeRequest,
   type StoreClient,
   type StoreSession,
 } from '../support/storeClient';
@@ -92,11 +93,7 @@ test.describe('driver ride', () => {
     await expect(driver.locator('img[data-marker-id="driver-self"]')).toBeVisible();
     await shot(driver, 'home-idle');
 
-    await rider.store.request({
-      op: 'set',
-      path: `requests/${id}`,
-      data: pendingRequestFields(id, rider.session.userId),
-    });
+    await writeRequest(rider.store, pendingRequestFields(id, rider.session.userId));
     // The new driver is not available yet: its switch makes it so, at the backend too.
     const otherSwitch = top(other).getByTestId('driver-availability');
     await expect(otherSwitch).toHaveAttribute('aria-checked', 'false');

@@ -8,6 +8,7 @@ import {
   openStoreClient,
   sandboxUrl,
   signInPhone,
+  writeRequest,
 } from '../support/storeClient';
 import { DESTINATION, DRIVER_AT, PICKUP, offerShown, pendingRequestFields } from '../support/offer';
 import { PlayedDriver, sandboxPost, somePlace, taxi, type Json } from '../support/playedDriver';
@@ -208,10 +209,10 @@ test.describe('ride extras: the driver', () => {
     const id = `extras-${Date.now().toString(36)}`;
     // Made 80 s ago by the page's clock: 20 s left.
     const createdAt = (await page.evaluate(() => Date.now())) - 80_000;
-    const set = await store.request({
-      op: 'set',
-      path: `requests/${id}`,
-      data: { ...pendingRequestFields(id, session.userId), created_at: createdAt, price: 150 },
+    const set = await writeRequest(store, {
+      ...pendingRequestFields(id, session.userId),
+      created_at: createdAt,
+      price: 150,
     });
     expect(set.ok).toBe(true);
     const pushed = await sandboxPost('/api/notifications/send_notification', {

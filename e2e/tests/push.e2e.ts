@@ -4,6 +4,7 @@ import {
   SEEDED_CUSTOMER_PHONE,
   SEEDED_DRIVER_PHONE,
   sandboxUrl,
+  writeRequest,
   type StoreClient,
   type StoreSession,
 } from '../support/storeClient';
@@ -92,11 +93,7 @@ async function onRelay(userId: string) {
 
 async function requestRide(rider: { session: StoreSession; store: StoreClient }, id: string) {
   const { session, store } = rider;
-  await store.request({
-    op: 'set',
-    path: `requests/${id}`,
-    data: pendingRequestFields(id, session.userId),
-  });
+  await writeRequest(store, pendingRequestFields(id, session.userId));
   const answer = await post('/api/notifications/send_notification', {
     device_id: session.deviceId,
     access_token: session.accessToken,
