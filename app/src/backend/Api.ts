@@ -1,3 +1,4 @@
+import { REQUEST_PUSH_FIELDS, type RequestPushValues } from '@selvano/ride-protocol';
 import { config } from '../shell/config';
 import { createHttpClient, type HttpClient } from '../shell/http';
 import { locator } from '../shell/locator';
@@ -61,23 +62,14 @@ export const TRIP_FIELDS: readonly (keyof TripRecord)[] = [
  * What `send_notification` asks the backend to push: a ride request to the drivers ("taksi"),
  * a quick message ("normal") or a call invitation ("call"). A field left out travels as null.
  */
-export interface NotificationRequest {
+export type NotificationRequest = Partial<Omit<RequestPushValues, 'id' | 'userId'>> & {
   notification_type: 'taksi' | 'normal' | 'call';
   /** The ride request's id. */
   id: string;
   /** "taksi": the customer's own id; otherwise the other party of the ride. */
   userId: string;
-  destination?: JsonValue;
-  destination_latitude?: string | null;
-  destination_longitude?: string | null;
-  distance_text?: string | null;
-  distance_value?: string | null;
-  note?: string | null;
-  user_latitude?: string | null;
-  user_longitude?: string | null;
-  username?: string | null;
   roomId?: string | null;
-}
+};
 
 /** The backend client: every request through one envelope that adds the device's identity. */
 export class Api {
@@ -244,20 +236,14 @@ export class Api {
   // Notifications
 
   send_notification(request: NotificationRequest) {
+    const body: JsonObject = {};
+    for (const { key } of REQUEST_PUSH_FIELDS) body[key] = request[key] ?? null;
     return this.postCall(
       {
-        destination: request.destination ?? null,
-        destination_latitude: orNull(request.destination_latitude),
-        destination_longitude: orNull(request.destination_longitude),
-        distance_text: orNull(request.distance_text),
-        distance_value: orNull(request.distance_value),
-        id: request.id,
-        note: orNull(request.note),
+        ...body,
         notification_type: request.notification_type,
+        id: request.id,
         userId: request.userId,
-        user_latitude: orNull(request.user_latitude),
-        user_longitude: orNull(request.user_longitude),
-        username: orNull(request.username),
         roomId: orNull(request.roomId),
       },
       '/api/notifications/send_notification',

@@ -3,7 +3,7 @@ import { CallParameters } from '../calls/CallParameters';
 import { ChangeNotifier } from '../shell/changeNotifier';
 import type { DevicePosition } from '../platform/location/locationService';
 import type { LatLng } from '../documents/latLng';
-import type { RideRequestModel } from '../documents/customer/RideRequestModel';
+import type { RideRequestModel } from '../documents/request/storedRequest';
 import type { CameraPosition, MapController, MapMarker, RouteLine } from '../maps/mapTypes';
 import type { AppStateDeps } from './rideDeps';
 import { rideParts, type RideParts } from './rideParts';

@@ -1,6 +1,8 @@
 import type { CallParameters } from '../calls/CallParameters';
 import { DriverServices } from '../documents/user/UserServices';
-import { RideRequestServices } from '../documents/driver/RideRequestServices';
+import { RequestFollower } from '../documents/request/RequestFollower';
+import { RideRequestServices } from '../documents/request/RideRequestServices';
+import { driverView } from '../documents/request/storedRequest';
 import { Availability } from './availability/Availability';
 import { RideCalls } from './call/RideCalls';
 import type { DriverDeps } from './driverTypes';
@@ -17,7 +19,6 @@ import { offerStoredRequest } from './push/storedRequest';
 import { CustomerDetails } from './ride/CustomerDetails';
 import { PickupAddress } from './ride/PickupAddress';
 import { QuickMessages } from './ride/QuickMessages';
-import { RequestFollower } from './ride/RequestFollower';
 import { RequestFollowing } from './ride/RequestFollowing';
 import { RideLink } from './ride/RideLink';
 import { RideMoves } from './ride/RideMoves';
@@ -95,7 +96,7 @@ export function driverParts(deps: DriverDeps, host: DriverHost) {
   const trips = new TripRecorder({ api, dialogs, timers, isDisposed });
 
   // The ride: on screen, offered, stepped through, and followed in the store.
-  const follower = new RequestFollower(requests);
+  const follower = new RequestFollower(requests, driverView);
   const ride = new RideSession({
     follower,
     route,
@@ -169,7 +170,8 @@ export function driverParts(deps: DriverDeps, host: DriverHost) {
     store: deps.store,
     position: () => positions.position,
     checkAccount: () => void availability.checkAccount(),
-    free: () => !isDisposed() && ride.widgetShowed === null,
+    alive: () => !isDisposed(),
+    free: () => ride.widgetShowed === null,
     resume: (id) => following.follow(id),
   });
 

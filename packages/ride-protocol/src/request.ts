@@ -60,50 +60,90 @@ export function isPickupCode(value: unknown): value is string {
 }
 
 /**
- * How a ride request's push to the drivers is made from its document: each key and where in the
- * document its value lies. The customer asks for it with these keys, the backend checks them by
- * their kind, and every value travels as text ("destination" as JSON of the map); a driver reads a
- * pushed request and a stored one through the same keys.
+ * How a ride request's push to the drivers is made from its document: each key, where in the
+ * document its value lies, its kind and how the backend names it in a refusal. The customer asks
+ * for it with these keys, the backend checks them by their kind, and every value travels as text
+ * ("destination" as JSON of the map); a driver reads a pushed request and a stored one through
+ * the same keys.
  */
 export const REQUEST_PUSH_FIELDS = [
-  { key: 'id', path: ['id'], kind: 'id' },
-  { key: 'userId', path: ['userId'], kind: 'account' },
-  { key: 'username', path: ['username'], kind: 'name' },
-  { key: 'note', path: ['note'], kind: 'note' },
-  { key: 'destination', path: ['destination'], kind: 'place' },
-  { key: 'destination_latitude', path: ['destination', 'latitude'], kind: 'latitude' },
-  { key: 'destination_longitude', path: ['destination', 'longitude'], kind: 'longitude' },
-  { key: 'user_latitude', path: ['position', 'latitude'], kind: 'latitude' },
-  { key: 'user_longitude', path: ['position', 'longitude'], kind: 'longitude' },
-  { key: 'distance_text', path: ['distance', 'text'], kind: 'words' },
-  { key: 'distance_value', path: ['distance', 'value'], kind: 'amount' },
+  { key: 'id', path: ['id'], kind: 'id', label: 'Yolculuk' },
+  { key: 'userId', path: ['userId'], kind: 'account', label: 'Kullanıcı' },
+  { key: 'username', path: ['username'], kind: 'name', label: 'Ad' },
+  { key: 'note', path: ['note'], kind: 'note', label: 'Not' },
+  { key: 'destination', path: ['destination'], kind: 'place', label: 'Hedef' },
+  {
+    key: 'destination_latitude',
+    path: ['destination', 'latitude'],
+    kind: 'latitude',
+    label: 'Hedef enlemi',
+  },
+  {
+    key: 'destination_longitude',
+    path: ['destination', 'longitude'],
+    kind: 'longitude',
+    label: 'Hedef boylamı',
+  },
+  {
+    key: 'user_latitude',
+    path: ['position', 'latitude'],
+    kind: 'latitude',
+    label: 'Müşteri enlemi',
+  },
+  {
+    key: 'user_longitude',
+    path: ['position', 'longitude'],
+    kind: 'longitude',
+    label: 'Müşteri boylamı',
+  },
+  { key: 'distance_text', path: ['distance', 'text'], kind: 'words', label: 'Mesafe' },
+  { key: 'distance_value', path: ['distance', 'value'], kind: 'amount', label: 'Mesafe değeri' },
 ] as const;
 export type RequestPushField = (typeof REQUEST_PUSH_FIELDS)[number];
 export type RequestPushKey = RequestPushField['key'];
 export type RequestPushKind = RequestPushField['kind'];
 
+/** A place as pushed: the entries of its map. */
+export type PushPlace = Readonly<Record<string, string | number | boolean | null>>;
+
+/** A request's push fields: a place as its map, every other value as text; null when unusable. */
+export type RequestPushValues = {
+  [F in RequestPushField as F['key']]: F['kind'] extends 'place' ? PushPlace | null : string | null;
+};
+
+const isMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 /** The value at `path` inside a document, or undefined where a step is missing. */
-function valueAt(data: unknown, path: readonly string[]): unknown {
+export function valueAt(data: unknown, path: readonly string[]): unknown {
   let value = data;
-  for (const step of path) {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-    value = (value as Record<string, unknown>)[step];
-  }
+  for (const step of path) value = isMap(value) ? value[step] : undefined;
   return value;
+}
+
+function placeOf(value: unknown): PushPlace | null {
+  if (!isMap(value)) return null;
+  const place: Record<string, string | number | boolean | null> = {};
+  for (const [key, entry] of Object.entries(value)) {
+    if (entry === null || ['string', 'number', 'boolean'].includes(typeof entry)) {
+      place[key] = entry as string | number | boolean | null;
+    }
+  }
+  return place;
 }
 
 /**
  * A request document's push fields: numbers and texts as text, "destination" as the map itself
  * (the backend words it as JSON), null where the document has no usable value.
  */
-export function requestPushFields(data: unknown): Record<RequestPushKey, unknown> {
-  const fields = {} as Record<RequestPushKey, unknown>;
+export function requestPushFields(data: unknown): RequestPushValues {
+  const fields: Record<string, PushPlace | string | null> = {};
   for (const { key, path, kind } of REQUEST_PUSH_FIELDS) {
     const value = valueAt(data, path);
-    if (kind === 'place') fields[key] = value ?? null;
+    if (kind === 'place') fields[key] = placeOf(value);
     else if (typeof value === 'string') fields[key] = value;
     else if (typeof value === 'number' && Number.isFinite(value)) fields[key] = String(value);
     else fields[key] = null;
   }
-  return fields;
+  return fields as RequestPushValues;
 }

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../backend/json';
-import type { DocumentData } from '../../platform/documentStore/DocumentStore';
+import type { NewRequest } from '../../documents/request/requestDocument';
 import type { LatLng } from '../../documents/latLng';
 import { textForm } from '../../documents/read';
 import type { PlaceChoice } from '../../maps/places/placeSearchModel';
@@ -12,7 +12,6 @@ import type { RideMap } from '../map/RideMap';
 import type { CustomerOptions } from '../options/CustomerOptions';
 import type { PaymentChoice } from '../payment/PaymentChoice';
 import type { PickupCode } from '../pickup/PickupCode';
-import { noticeDrivers } from '../request/newRequestNotice';
 import { REQUEST_FAILED, type RideRequestLifecycle } from '../request/RideRequestLifecycle';
 import type { AppStateDeps } from '../rideDeps';
 import type { BookingRoute } from '../route/BookingRoute';
@@ -152,9 +151,8 @@ export class BookingSteps {
       }
       const settings = await deps.settings();
       if (!alive()) return false;
-      const distance: DocumentData = map.routeModel ? map.routeModel.distance.toJson() : {};
       return this.send(
-        distance,
+        map.routeModel,
         pickup,
         textForm(settings.getString('user_id')),
         textForm(settings.getString('user_name')),
@@ -199,7 +197,7 @@ export class BookingSteps {
    * Creates the request and starts following it and the search timer. Refused (false) while
    * another request is being made or followed, or before a destination was chosen.
    */
-  send(distance: DocumentData, pickup: LatLng, userId: string, userName: string): boolean {
+  send(route: NewRequest['route'], pickup: LatLng, userId: string, userName: string): boolean {
     const { deps, panels, draft, request } = this.parts;
     if (!this.parts.alive()) return false;
     const destination = draft.destinationEntry();
@@ -212,7 +210,7 @@ export class BookingSteps {
     const note = draft.noteController;
     const id = request.create({
       destination,
-      distance,
+      route,
       pickup,
       note,
       userId,
@@ -222,7 +220,6 @@ export class BookingSteps {
     });
     if (id === null) return false;
     this.parts.pickup?.create(id, userId);
-    noticeDrivers(deps.api, { destination, distance, id, note, userId, pickup, userName });
     draft.takeNote();
     request.follow(id);
     this.startSearch(id);

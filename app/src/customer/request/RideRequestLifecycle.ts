@@ -1,15 +1,21 @@
 import type { DocumentData, DocumentStore } from '../../platform/documentStore/DocumentStore';
 import { newDeviceId } from '../../documents/ids';
 import type { LatLng } from '../../documents/latLng';
-import type { RideRequestModel } from '../../documents/customer/RideRequestModel';
-import { RideRequestServices } from '../../documents/customer/RideRequestServices';
+import { RequestFollower, type StillCurrent } from '../../documents/request/RequestFollower';
+import { requestDocument, type NewRequest } from '../../documents/request/requestDocument';
+import { RideRequestServices } from '../../documents/request/RideRequestServices';
+import {
+  riderView,
+  type RideRequestModel,
+  type SeenRequest,
+} from '../../documents/request/storedRequest';
 import { logger } from '../../shell/logger';
 import type { RideClock } from '../clock';
 import type { CustomerApi, CustomerDialogs } from '../rideDeps';
 import { RIDER } from '../captions';
 import { CUSTOMER_MOVES, type CustomerMove } from './requestMoves';
-import { RequestFollower, type SeenRequest, type StillCurrent } from './RequestFollower';
-import { writeNewRequest, type NewRequest } from './requestCreation';
+import { noticeDrivers } from './newRequestNotice';
+import { writeNewRequest } from './requestCreation';
 import { SearchTimer } from './SearchTimer';
 
 const REQUEST_CANCELLED = { tr: 'Taksi isteği iptal edildi', en: 'The taxi request was cancelled' };
@@ -53,7 +59,7 @@ export class RideRequestLifecycle {
   agreedPrice: number | null = null;
   readonly search: SearchTimer;
   private readonly services: RideRequestServices;
-  private readonly follower: RequestFollower;
+  private readonly follower: RequestFollower<SeenRequest>;
   private created: CreatedRequest | null = null;
   /** The request this phone is writing "expired" to. */
   private selfExpiring: string | null = null;
@@ -71,7 +77,7 @@ export class RideRequestLifecycle {
   ) {
     this.search = new SearchTimer(deps.clock);
     this.services = new RideRequestServices(deps.store);
-    this.follower = new RequestFollower(this.services, (seen, still) => this.seen(seen, still));
+    this.follower = new RequestFollower(this.services, riderView);
   }
 
   /** From now on the followed request's statuses go to `reactions`. */
@@ -98,8 +104,8 @@ export class RideRequestLifecycle {
   }
 
   /**
-   * Writes a new request document and returns its id; null while another ride runs. A search
-   * no driver has answered yet is withdrawn in its favour.
+   * Writes a new request document, tells the drivers of it and returns its id; null while
+   * another ride runs. A search no driver has answered yet is withdrawn in its favour.
    */
   create(request: NewRequest): string | null {
     let replaces: CreatedRequest | null = null;
@@ -113,8 +119,10 @@ export class RideRequestLifecycle {
     this.parts.changed();
     const id = newDeviceId();
     const createdAt = this.deps.stampRequests ? this.deps.clock.now() : null;
-    const written = writeNewRequest(this.deps.store, id, request, { createdAt, replaces });
+    const document = requestDocument(id, request, createdAt);
+    const written = writeNewRequest(this.deps.store, document, replaces);
     this.created = { ...request, id, written };
+    noticeDrivers(this.deps.api, document);
     void written.then((ok) => {
       if (!ok && this.created?.id === id) this.notCreated(id);
     });
@@ -122,7 +130,7 @@ export class RideRequestLifecycle {
   }
 
   follow(requestId: string): void {
-    this.follower.follow(requestId);
+    this.follower.follow(requestId, { seen: (seen, still) => this.seen(seen, still) });
   }
 
   /** The search timer of the request just created: the preselected driver, then expiry. */

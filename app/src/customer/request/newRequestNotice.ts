@@ -1,38 +1,23 @@
+import { requestPushFields } from '@selvano/ride-protocol';
 import type { DocumentData } from '../../platform/documentStore/DocumentStore';
-import type { LatLng } from '../../documents/latLng';
 import { logger } from '../../shell/logger';
-import type { DestinationEntry } from '../booking/BookingDraft';
 import type { CustomerApi } from '../rideDeps';
 
-interface NewRequestNotice {
-  readonly destination: DestinationEntry;
-  readonly distance: DocumentData;
-  readonly id: string;
-  readonly note: string;
-  readonly userId: string;
-  readonly pickup: LatLng;
-  readonly userName: string;
-}
-
-/** Asks the backend to tell the drivers of a new request; not awaited, the answer is logged. */
-export function noticeDrivers(api: CustomerApi, notice: NewRequestNotice): void {
-  const { destination, distance, pickup } = notice;
-  const { text, value } = distance;
-  logger.debug('new request', notice.id);
+/**
+ * Asks the backend to tell the drivers of the request just written, with the push fields of its
+ * document; not awaited, the answer is logged.
+ */
+export function noticeDrivers(
+  api: CustomerApi,
+  document: DocumentData & { readonly id: string; readonly userId: string },
+): void {
+  logger.debug('new request', document.id);
   api
     .send_notification({
+      ...requestPushFields(document),
       notification_type: 'taksi',
-      id: notice.id,
-      userId: notice.userId,
-      username: notice.userName,
-      note: notice.note,
-      destination,
-      destination_latitude: String(destination.latitude),
-      destination_longitude: String(destination.longitude),
-      distance_text: typeof text === 'string' ? text : null,
-      distance_value: typeof value === 'number' ? String(value) : null,
-      user_latitude: String(pickup.latitude),
-      user_longitude: String(pickup.longitude),
+      id: document.id,
+      userId: document.userId,
     })
     .then(
       (answer) => logger.debug('send_notification', answer),

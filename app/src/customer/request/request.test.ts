@@ -2,13 +2,14 @@ import { DocumentEngine } from '@selvano/docstore';
 import { mayMove, REQUEST_STATUSES } from '@selvano/ride-protocol';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryDocumentStore } from '../../platform/documentStore/testing/memoryDocumentStore';
-import { RideRequestServices } from '../../documents/customer/RideRequestServices';
+import { RideRequestServices } from '../../documents/request/RideRequestServices';
 import { latLng } from '../../documents/latLng';
 import { logger } from '../../shell/logger';
 import { FakeClock, settle } from '../testing/fakeClock';
 import { FakeCustomerApi, FakeDialogs } from '../testing/rideFixture';
 import { CUSTOMER_MOVES, stageOf } from './requestMoves';
-import { RequestFollower, type SeenRequest } from './RequestFollower';
+import { RequestFollower } from '../../documents/request/RequestFollower';
+import { riderView, type SeenRequest } from '../../documents/request/storedRequest';
 import { RideRequestLifecycle } from './RideRequestLifecycle';
 import { SEARCH_SECONDS, SearchTimer } from './SearchTimer';
 
@@ -97,21 +98,21 @@ describe('RequestFollower', () => {
   function follower(react: (seen: SeenRequest, still: () => boolean) => Promise<void>) {
     const engine = new DocumentEngine();
     const services = new RideRequestServices(createMemoryDocumentStore(engine));
-    const follower = new RequestFollower(services, react);
+    const follower = new RequestFollower(services, riderView);
     disposers.push(() => follower.dispose());
-    return { engine, follower };
+    return { engine, follower, follow: (id: string) => follower.follow(id, { seen: react }) };
   }
 
   it('reacts one state at a time in write order, skipping unreadable states', async () => {
     const seen: string[] = [];
     let release = (): void => undefined;
     const firstWait = new Promise<void>((resolve) => (release = resolve));
-    const { engine, follower: f } = follower(async ({ status }) => {
+    const { engine, follow } = follower(async ({ status }) => {
       if (status === 'pending') await firstWait;
       seen.push(status);
     });
     engine.set('requests/r1', requestDoc('r1', 'pending'));
-    f.follow('r1');
+    follow('r1');
     await settle();
     engine.update('requests/r1', { status: 'accepted', driverId: '2' });
     engine.update('requests/r1', { note: 7 });
@@ -127,12 +128,16 @@ describe('RequestFollower', () => {
     const answers: boolean[] = [];
     let release = (): void => undefined;
     const wait = new Promise<void>((resolve) => (release = resolve));
-    const { engine, follower: f } = follower(async (_seen, still) => {
+    const {
+      engine,
+      follower: f,
+      follow,
+    } = follower(async (_seen, still) => {
       await wait;
       answers.push(still());
     });
     engine.set('requests/r1', requestDoc('r1', 'pending'));
-    f.follow('r1');
+    follow('r1');
     await settle();
     f.finish();
     expect(f.active).toBe(false);
@@ -178,7 +183,7 @@ describe('RideRequestLifecycle', () => {
     const send = () => {
       const id = request.create({
         destination: { address: 'Otogar', latitude: 37.78, longitude: 29.08 },
-        distance: {},
+        route: null,
         pickup: latLng(37.77, 29.08),
         note: 'kapıda',
         userId: '1',

@@ -1,13 +1,14 @@
 import { completedWithFare, MESSAGES, RED } from '../messages';
 import type { DriverDialogs } from '../driverTypes';
-import type { RequestFollower, RequestReactions, RequestView } from './RequestFollower';
+import type { RequestFollower, RequestReactions } from '../../documents/request/RequestFollower';
+import type { RequestView } from '../../documents/request/storedRequest';
 import type { RideOffer } from './RideOffer';
 import type { RideSession } from './RideSession';
 
 interface RequestFollowingDeps {
   session: RideSession;
   offer: RideOffer;
-  follower: Pick<RequestFollower, 'follow'>;
+  follower: Pick<RequestFollower<RequestView>, 'follow'>;
   dialogs: DriverDialogs;
   /** The signed-in driver's user id. */
   ownId: () => Promise<string>;
@@ -21,12 +22,10 @@ interface RequestFollowingDeps {
  * following it, and each status seen moves the ride (Offered, Meeting, Trip, back to Idle).
  */
 export class RequestFollowing {
-  private readonly reactions: RequestReactions = {
-    view: (view) => this.react(view),
-    unreadable: () => {
-      this.deps.session.close();
-      this.deps.dialogs.showToast(MESSAGES.unreadableRequest, RED);
-    },
+  private readonly reactions: RequestReactions<RequestView> = {
+    seen: (view) => this.react(view),
+    unreadable: () => this.unreadable(),
+    missing: () => this.unreadable(),
     hidden: (id) => {
       const { session } = this.deps;
       if (!session.isCurrent(id)) return;
@@ -50,6 +49,11 @@ export class RequestFollowing {
   /** Follows one request; following another one ends the earlier subscription. */
   follow(id: string): void {
     this.deps.follower.follow(id, this.reactions);
+  }
+
+  private unreadable(): void {
+    this.deps.session.close();
+    this.deps.dialogs.showToast(MESSAGES.unreadableRequest, RED);
   }
 
   private async react(view: RequestView): Promise<void> {

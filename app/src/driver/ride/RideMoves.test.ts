@@ -1,7 +1,7 @@
 import { DocumentEngine } from '@selvano/docstore';
 import { describe, expect, it } from 'vitest';
 import type { RequestStatus } from '../../documents/collections';
-import { RideRequestServices } from '../../documents/driver/RideRequestServices';
+import { RideRequestServices } from '../../documents/request/RideRequestServices';
 import { createMemoryDocumentStore } from '../../platform/documentStore/testing/memoryDocumentStore';
 import { requestDocument } from '../testing/driverFixture';
 import { logger } from '../../shell/logger';

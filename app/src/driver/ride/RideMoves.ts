@@ -7,7 +7,7 @@ import {
 } from '@selvano/ride-protocol';
 import { driverPath, requestPath } from '../../documents/collections';
 import type { DocumentData, DocumentStore } from '../../platform/documentStore/DocumentStore';
-import type { RideRequestServices } from '../../documents/driver/RideRequestServices';
+import type { RideRequestServices } from '../../documents/request/RideRequestServices';
 import { logger } from '../../shell/logger';
 
 /** How the driver's attempt to take a request ended. */

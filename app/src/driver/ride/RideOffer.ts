@@ -1,4 +1,4 @@
-import { RideRequestModel } from '../../documents/driver/RideRequestModel';
+import { RideRequestModel } from '../../documents/request/requestDocument';
 import { latLng, type LatLng } from '../../documents/latLng';
 import { logger } from '../../shell/logger';
 import type { Availability } from '../availability/Availability';

@@ -1,6 +1,7 @@
-import type { RideRequestModel } from '../../documents/driver/RideRequestModel';
+import type { RequestFollower } from '../../documents/request/RequestFollower';
+import type { RideRequestModel } from '../../documents/request/requestDocument';
 import { latLng, type LatLng } from '../../documents/latLng';
-import type { RequestModelFirebase } from '../../documents/RequestModelFirebase';
+import type { RequestModelFirebase } from '../../documents/request/storedRequest';
 import type { Text } from '../../shell/localization/captionText';
 import { logger } from '../../shell/logger';
 import type { Availability } from '../availability/Availability';
@@ -11,10 +12,9 @@ import type { RouteDisplay } from '../route/RouteDisplay';
 import { tripRecord, type TripRecorder } from '../trip/TripRecorder';
 import type { CustomerDetails } from './CustomerDetails';
 import type { PickupAddress } from './PickupAddress';
-import type { RequestFollower } from './RequestFollower';
 
 export interface RideSessionDeps {
-  follower: Pick<RequestFollower, 'id' | 'stop'>;
+  follower: Pick<RequestFollower<unknown>, 'id' | 'stop'>;
   route: RouteDisplay;
   trips: TripRecorder;
   availability: Availability;

@@ -1,6 +1,6 @@
 import type { TripRecord } from '../../backend/Api';
 import { textOf } from '../../backend/json';
-import type { RideRequestModel } from '../../documents/driver/RideRequestModel';
+import type { RideRequestModel } from '../../documents/request/requestDocument';
 import type { LatLng } from '../../documents/latLng';
 import { logger } from '../../shell/logger';
 import { MESSAGES, RED } from '../messages';

@@ -1,7 +1,7 @@
 import { DocumentEngine, type Caller, type DocumentData } from '@selvano/docstore';
 import { PICKUP_CODE_TRIES, PICKUP_CODE_WINDOW_MS } from '@selvano/docstore';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RideRequestServices } from '../../documents/driver/RideRequestServices';
+import { RideRequestServices } from '../../documents/request/RideRequestServices';
 import { logger } from '../../shell/logger';
 import { createMemoryDocumentStore } from './testing/memoryDocumentStore';
 

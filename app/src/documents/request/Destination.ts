@@ -1,4 +1,4 @@
-import { optionalReal, optionalText, type Fields } from './read';
+import { optionalReal, optionalText, type Fields } from '../read';
 
 /** A place to drive to; each member may be absent. */
 export class Destination {

@@ -1,21 +1,25 @@
+import { PICKUP_CODES } from '@selvano/ride-protocol';
 import type {
   DocumentData,
   DocumentSnapshot,
   DocumentStore,
+  DocumentValue,
   QuerySnapshot,
   SnapshotErrorHandler,
   Unsubscribe,
 } from '../../platform/documentStore/DocumentStore';
-import { documentStore } from '../../platform/documentStore/documentStoreHost';
 import { logger } from '../../shell/logger';
 import { REQUESTS, requestPath, type RequestStatus } from '../collections';
+import { dataOf } from '../read';
 import { idOf, startWrite } from '../writes';
+import { RideRequestModel, requestMapOf } from './requestDocument';
+import { RequestModelFirebase } from './storedRequest';
 
 const logSnapshotError: SnapshotErrorHandler = (error) => logger.error('requests: stream', error);
 
-/** The customer's reads and writes of ride requests. */
+/** Both sides' reads and writes of ride requests; the store's rules say who may do which. */
 export class RideRequestServices {
-  constructor(private readonly store: DocumentStore = documentStore()) {}
+  constructor(private readonly store: DocumentStore) {}
 
   updateRequest(fields: DocumentData): void {
     startWrite('requests: update', () => this.store.doc(requestPath(idOf(fields))).update(fields));
@@ -27,13 +31,13 @@ export class RideRequestServices {
    */
   updateRequestIf(
     id: string,
-    from: readonly RequestStatus[],
+    from: readonly DocumentValue[],
     fields: DocumentData,
   ): Promise<boolean> {
     return this.store.doc(requestPath(id)).updateIf('status', from, fields);
   }
 
-  /** Every state of one request document, the first one at once. */
+  /** One request's snapshots: the current one at once, then every change of it. */
   followRequest(
     id: string,
     onSnapshot: (snapshot: DocumentSnapshot) => void,
@@ -51,11 +55,38 @@ export class RideRequestServices {
       .get();
   }
 
-  /** Every change of the whole collection. */
+  /** The open offers: a driver sees the pending requests, never the ones others hold. */
   requestStream(
     onSnapshot: (snapshot: QuerySnapshot) => void,
     onError: SnapshotErrorHandler = logSnapshotError,
   ): Unsubscribe {
-    return this.store.collection(REQUESTS).onSnapshot(onSnapshot, onError);
+    return this.store
+      .collection(REQUESTS)
+      .where('status', '==', 'pending')
+      .onSnapshot(onSnapshot, onError);
+  }
+
+  /**
+   * Whether the ride's rider set a pickup code. Only the rider reads the code: its document is
+   * refused to the driver when it exists and reads as missing otherwise.
+   */
+  async pickupCodeSet(id: string): Promise<boolean> {
+    try {
+      return (await this.store.doc(`${PICKUP_CODES}/${id}`).get()).exists;
+    } catch (error) {
+      if ((error as { code?: unknown }).code === 'permission-denied') return true;
+      throw error;
+    }
+  }
+
+  async getRequestById(id: string): Promise<RequestModelFirebase> {
+    return RequestModelFirebase.fromSnapshot(await this.store.doc(requestPath(id)).get());
+  }
+
+  /** The request flattened into the map a pushed request has, then read like one. */
+  async getRequestByIdMap(id: string): Promise<RideRequestModel> {
+    return RideRequestModel.fromMap(
+      requestMapOf(dataOf(await this.store.doc(requestPath(id)).get())),
+    );
   }
 }
