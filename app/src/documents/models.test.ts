@@ -3,11 +3,11 @@ import { documentSnapshot, type DocumentData } from '@selvano/docstore';
 import { readRequestChanges, readRequestStatus } from './collections';
 import { UserModel as CustomerUser } from './user/UserModel';
 import { Distance as RouteDistance } from './route/routeModels';
-import { RideRequestModel } from './driver/RideRequestModel';
+import { RideRequestModel } from './request/requestDocument';
 import { DriverModel } from './driver/DriverModel';
 import { newDeviceId } from './ids';
 import { latLng } from './latLng';
-import { RequestModelFirebase } from './RequestModelFirebase';
+import { RequestModelFirebase } from './request/storedRequest';
 import { logger } from '../shell/logger';
 import { QueryView } from '@selvano/docstore';
 

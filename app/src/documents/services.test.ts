@@ -6,7 +6,7 @@ import { logger } from '../shell/logger';
 import { DriverService } from './driver/DriverService';
 import { DriverProvider, UserProvider } from './user/UserProvider';
 import { DriverServices, UserServices } from './user/UserServices';
-import { RideRequestServices as DriverRequests } from './driver/RideRequestServices';
+import { RideRequestServices as DriverRequests } from './request/RideRequestServices';
 import type { DriverModel } from './driver/DriverModel';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
