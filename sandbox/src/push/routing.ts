@@ -1,3 +1,4 @@
+import { REQUEST_PUSH_FIELDS, type RequestPushKey } from '@selvano/ride-protocol';
 import type { Db } from '../db';
 import { availableDriverPushTokens, pushTokensOfUser } from './audience';
 import type { PushRelay, RelayMessage, SendResult } from './relay';
@@ -31,19 +32,10 @@ function destinationText(destination: string | null): string {
   return JSON.stringify({ address: text(value) });
 }
 
-export interface RideRequestFields {
-  id: string;
-  userId: string;
-  username: string | null;
-  note: string | null;
+/** A ride request's push fields as checked: "destination" as JSON text, numbers as numbers. */
+export type RideRequestFields = Record<RequestPushKey, string | number | null> & {
   destination: string | null;
-  destination_latitude: number | null;
-  destination_longitude: number | null;
-  user_latitude: number | null;
-  user_longitude: number | null;
-  distance_text: string | null;
-  distance_value: number | null;
-}
+};
 
 /**
  * A new ride request for drivers: the request body's fields, each as text, named by the
@@ -52,25 +44,14 @@ export interface RideRequestFields {
 export function rideRequestMessage(fields: RideRequestFields, senderName: string): RelayMessage {
   const destination = destinationText(fields.destination);
   const address = text((JSON.parse(destination) as { address: unknown }).address);
+  const data: Record<string, string> = { notification_type: 'taksi' };
+  for (const { key } of REQUEST_PUSH_FIELDS) data[key] = text(fields[key]);
   return {
     notification: {
       title: 'Yeni yolculuk isteği',
       body: address ? `${senderName} · ${address}` : senderName,
     },
-    data: {
-      notification_type: 'taksi',
-      id: fields.id,
-      userId: fields.userId,
-      username: senderName,
-      note: text(fields.note),
-      destination,
-      destination_latitude: text(fields.destination_latitude),
-      destination_longitude: text(fields.destination_longitude),
-      user_latitude: text(fields.user_latitude),
-      user_longitude: text(fields.user_longitude),
-      distance_text: text(fields.distance_text),
-      distance_value: text(fields.distance_value),
-    },
+    data: { ...data, username: senderName, destination },
   };
 }
 

@@ -1,3 +1,8 @@
+import {
+  REQUEST_PUSH_FIELDS,
+  type RequestPushField,
+  type RequestPushKind,
+} from '@selvano/ride-protocol';
 import type { FastifyInstance } from 'fastify';
 import {
   encodeMessage,
@@ -20,6 +25,7 @@ import type { UserRow } from '../account/users';
 import {
   envelopeFields,
   jsonValue,
+  type Field,
   numberText,
   optionalText,
   parseBody,
@@ -58,20 +64,33 @@ const WAITS_IN_ALL = 64;
 const REQUEST_DOCUMENT_WAIT_MS = 3000;
 const REQUEST_DOCUMENT_POLL_MS = 100;
 
+/** How a ride request's push field of each kind is checked, named by its label. */
+const KIND_CHECKS = {
+  id: (label: string) => text(label, { max: 64, nonEmpty: true }),
+  account: (label: string) => optionalText(label, { max: 20, pattern: /^\d+$/ }),
+  name: (label: string) => optionalText(label, { max: 120 }),
+  note: (label: string) => optionalText(label, { max: 500 }),
+  place: (label: string) => jsonValue(label),
+  latitude: (label: string) => numberText(label, { min: -90, max: 90 }),
+  longitude: (label: string) => numberText(label, { min: -180, max: 180 }),
+  words: (label: string) => optionalText(label, { max: 60 }),
+  amount: (label: string) => numberText(label, { min: 0 }),
+} satisfies Record<RequestPushKind, (label: string) => Field<unknown>>;
+
+type PushFieldChecks = {
+  [F in RequestPushField as F['key']]: ReturnType<(typeof KIND_CHECKS)[F['kind']]>;
+};
+
+function pushFieldChecks(): PushFieldChecks {
+  const checks: Record<string, Field<unknown>> = {};
+  for (const { key, kind, label } of REQUEST_PUSH_FIELDS) checks[key] = KIND_CHECKS[kind](label);
+  return checks as PushFieldChecks;
+}
+
 const fields = {
   ...envelopeFields,
-  destination: jsonValue('Hedef'),
-  destination_latitude: numberText('Hedef enlemi', { min: -90, max: 90 }),
-  destination_longitude: numberText('Hedef boylamı', { min: -180, max: 180 }),
-  distance_text: optionalText('Mesafe', { max: 60 }),
-  distance_value: numberText('Mesafe değeri', { min: 0 }),
-  id: text('Yolculuk', { max: 64, nonEmpty: true }),
-  note: optionalText('Not', { max: 500 }),
+  ...pushFieldChecks(),
   notification_type: text('Bildirim türü', { oneOf: ['taksi', 'normal', 'call'] }),
-  userId: optionalText('Kullanıcı', { max: 20, pattern: /^\d+$/ }),
-  user_latitude: numberText('Müşteri enlemi', { min: -90, max: 90 }),
-  user_longitude: numberText('Müşteri boylamı', { min: -180, max: 180 }),
-  username: optionalText('Ad', { max: 120 }),
   roomId: optionalText('Oda', { max: 128 }),
 };
 
