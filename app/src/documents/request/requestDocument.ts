@@ -79,15 +79,18 @@ export function requestMapOf(data: Fields): Fields {
   return map;
 }
 
-/** A route figure a request carries; both members may be absent (no route was known). */
-export class Distance {
+/**
+ * A route figure a request carries, its words and its number (metres, seconds); both may be
+ * absent (no route was known).
+ */
+export class Measure {
   constructor(
     readonly text?: string,
     readonly value?: number,
   ) {}
 
-  static fromMap(map: Fields): Distance {
-    return new Distance(optionalText(map, 'text'), optionalInt(map, 'value'));
+  static fromMap(map: Fields): Measure {
+    return new Measure(optionalText(map, 'text'), optionalInt(map, 'value'));
   }
 }
 
@@ -100,13 +103,13 @@ function eitherOf<T>(first: () => T, second: () => T): T {
   }
 }
 
-/** A figure pushed as `<name>_text` and `<name>_value`: the value as text or as a number. */
-function figureOf(map: Fields, name: string): Distance {
+/** A measure pushed as `<name>_text` and `<name>_value`: the value as text or as a number. */
+function measureOf(map: Fields, name: string): Measure {
   const text = map[`${name}_text`];
   const value = map[`${name}_value`];
   return eitherOf(
-    () => Distance.fromMap({ text, value: parseInt(textForm(value)) }),
-    () => Distance.fromMap({ text, value }),
+    () => Measure.fromMap({ text, value: parseInt(textForm(value)) }),
+    () => Measure.fromMap({ text, value }),
   );
 }
 
@@ -140,7 +143,7 @@ export class RideRequestModel {
   /** The pickup point. */
   userLatitude?: number;
   userLongitude?: number;
-  distance!: Distance;
+  distance!: Measure;
   /** How the customer pays in the taxi; absent from push data and from older requests. */
   payment?: PaymentMethod;
 
@@ -184,7 +187,7 @@ export class RideRequestModel {
       // left unset
     }
 
-    model.distance = figureOf(map, 'distance');
+    model.distance = measureOf(map, 'distance');
     return model;
   }
 }
