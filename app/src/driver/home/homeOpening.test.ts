@@ -43,6 +43,7 @@ async function opened(
     },
     position: () => (options.position ? devicePosition(37.78, 29.09) : null),
     checkAccount: () => void (checks += 1),
+    alive: () => true,
     free: () => options.free ?? true,
     resume: (id) => void resumed.push(id),
   });

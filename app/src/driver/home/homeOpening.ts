@@ -1,70 +1,50 @@
-import type { JsonObject } from '../../backend/json';
 import { REQUESTS } from '../../documents/collections';
-import { toPositionMap } from '../../documents/positionMap';
+import {
+  openAccount,
+  type AccountOpening,
+  type OwnAccountDocument,
+} from '../../documents/user/accountOpening';
 import type { DocumentStore } from '../../platform/documentStore/DocumentStore';
-import type { DevicePosition } from '../../platform/location/locationService';
-import type { SettingsStore } from '../../platform/settings/SettingsStore';
-import { logger } from '../../shell/logger';
 
-/** The driver's own document, as the home screen holds it. */
-export interface OwnDriverDocument {
-  updateUserData(data: JsonObject): void;
-  reloadUserModel(): Promise<void>;
+export interface HomeOpening extends Pick<
+  AccountOpening,
+  'settings' | 'position' | 'alive' | 'free' | 'resume'
+> {
+  store: DocumentStore;
+  driver: OwnAccountDocument;
+  checkAccount(): void;
 }
 
-export interface HomeOpening {
-  settings: () => Promise<SettingsStore>;
-  store: DocumentStore;
-  driver: OwnDriverDocument;
-  position: () => DevicePosition | null;
-  checkAccount(): void;
-  /** Whether a ride found open may be followed again (none shown, not disposed). */
-  free: () => boolean;
-  resume(requestId: string): void;
+/** The rides this driver holds: accepted, or under way. */
+async function heldRides(store: DocumentStore, driverId: string): Promise<string[]> {
+  const held = await store
+    .collection(REQUESTS)
+    .where('driverId', '==', driverId)
+    .where('status', 'in', ['accepted', 'trip'])
+    .get();
+  return held.docs.map((doc) => doc.id);
 }
 
 /**
- * What the driver's home does when it opens: the push token (and the position, when known)
- * into the driver's document, the account check, and the ride this driver was in the middle
- * of, followed again.
+ * What the driver's home does when it opens: the account's opening (push token and position
+ * into the driver's document, the ride this driver was in the middle of followed again) and
+ * the account check.
  */
-export async function openHome(home: HomeOpening): Promise<void> {
-  let settings: SettingsStore;
-  try {
-    settings = await home.settings();
-  } catch (error) {
-    logger.error('driver: settings unreadable', error);
-    return;
-  }
-  const userId = settings.getString('user_id');
-  if (!userId) return;
-  const token = settings.getString('push_token') ?? '';
-  const position = home.position();
-  home.driver.updateUserData(
-    position ? { id: userId, position: toPositionMap(position), token } : { id: userId, token },
-  );
-  home.driver
-    .reloadUserModel()
-    .catch((error: unknown) => logger.warn('driver: reload failed', error));
-  home.checkAccount();
-  try {
-    const open = await home.store
-      .collection(REQUESTS)
-      .where('driverId', '==', userId)
-      .where('status', 'in', ['accepted', 'trip'])
-      .get();
-    const first = open.docs[0];
-    if (first && home.free()) home.resume(first.id);
-  } catch (error) {
-    logger.warn('driver: open ride lookup failed', error);
-  }
+export function openHome(home: HomeOpening): Promise<void> {
+  const { store, driver, ...rest } = home;
+  return openAccount({
+    ...rest,
+    account: driver,
+    signedIn: () => home.checkAccount(),
+    openRides: (driverId) => heldRides(store, driverId),
+  });
 }
 
 /** The home screen's opening steps, bound to this driver's model. */
 export class HomeOpener {
   constructor(private readonly home: Omit<HomeOpening, 'driver'>) {}
 
-  open(driver: OwnDriverDocument): Promise<void> {
+  open(driver: OwnAccountDocument): Promise<void> {
     return openHome({ ...this.home, driver });
   }
 }
