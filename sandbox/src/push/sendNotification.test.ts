@@ -1,3 +1,4 @@
+import { REQUEST_PUSH_FIELDS } from '@selvano/ride-protocol';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FIXED_CODE, TestSandbox, type Json, type Phone } from '../api/testing/testSandbox';
 import {
@@ -67,6 +68,8 @@ describe('send_notification routing', () => {
         body: 'Ayşe · Pamukkale Travertenleri',
       },
       data: {
+        // Every push key travels; those the body leaves out are empty.
+        ...Object.fromEntries(REQUEST_PUSH_FIELDS.map(({ key }) => [key, ''])),
         notification_type: 'taksi',
         id: 'ride-1',
         userId: '1',

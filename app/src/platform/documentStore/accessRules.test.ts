@@ -10,6 +10,7 @@ import {
   type DocumentData,
   type StoreRules,
 } from '@selvano/docstore';
+import { REQUEST_FIELDS } from '@selvano/ride-protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../../../sandbox/src/server';
 import { startStoreSandbox } from '../../../../sandbox/src/testing/storeSandbox';
@@ -1127,7 +1128,8 @@ const UNCAUGHT_VARIANTS: string[] = [
   '/databases/documents/requests/{requestId} newRequest(): without (data.id == requestId)',
   "/databases/documents/requests/{requestId} newRequest(): without (data.status == 'pending')",
   "/databases/documents/requests/{requestId} newRequest(): without (data.driverId == '')",
-  "/databases/documents/requests/{requestId} newRequest(): without data.keys().hasOnly(['id', 'username', 'userId', 'driverId', 'position', 'status', 'destination', 'distance', 'note', 'created_at', 'price', 'payment'])",
+  // The rules name a new request's keys as the ride protocol lists them, in its order.
+  `/databases/documents/requests/{requestId} newRequest(): without data.keys().hasOnly([${REQUEST_FIELDS.map((f) => `'${f}'`).join(', ')}])`,
   "/databases/documents/requests/{requestId} newRequest(): without (!('price' in data) || data.price is number)",
   "/databases/documents/requests/{requestId} customerMove(): without (after() in ['cancelled', 'expired'])",
   "/databases/documents/requests/{requestId} driverMove(): without (after() in ['expired', 'completed'])",
