@@ -97,6 +97,9 @@ export function RideRequestScreen(props: { model: AppStateProviderDriver }) {
               {ride?.destinationModel.address ?? ''}
             </span>
             {ride?.distance.text ? <span>{ride.distance.text}</span> : null}
+            {ride?.duration.text ? (
+              <span data-testid="ride-request-duration">{ride.duration.text}</span>
+            ) : null}
             {ride?.note ? (
               <span data-testid="ride-request-note">
                 {say(DRIVER.customerNote)}

@@ -2,8 +2,9 @@
 export const REQUESTS = 'requests';
 
 /**
- * The fields of a request document, as the customer writes it: nine always, plus when the
- * search started (ms), the fare shown to the customer (₺) and how the customer will pay.
+ * The fields of a request document, as the customer writes it: nine and the trip's estimated
+ * duration always, plus when the search started (ms), the fare shown to the customer (₺) and
+ * how the customer will pay.
  */
 export const REQUEST_FIELDS = [
   'id',
@@ -14,6 +15,7 @@ export const REQUEST_FIELDS = [
   'status',
   'destination',
   'distance',
+  'duration',
   'note',
   'created_at',
   'price',
@@ -98,6 +100,8 @@ export const REQUEST_PUSH_FIELDS = [
   },
   { key: 'distance_text', path: ['distance', 'text'], kind: 'words', label: 'Mesafe' },
   { key: 'distance_value', path: ['distance', 'value'], kind: 'amount', label: 'Mesafe değeri' },
+  { key: 'duration_text', path: ['duration', 'text'], kind: 'words', label: 'Süre' },
+  { key: 'duration_value', path: ['duration', 'value'], kind: 'amount', label: 'Süre değeri' },
 ] as const;
 export type RequestPushField = (typeof REQUEST_PUSH_FIELDS)[number];
 export type RequestPushKey = RequestPushField['key'];

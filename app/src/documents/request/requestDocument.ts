@@ -64,6 +64,7 @@ export function requestDocument(
     status: 'pending',
     destination: { ...destination },
     distance: figureMap(route?.distance),
+    duration: figureMap(route?.timeNeeded),
     note,
     ...(createdAt !== null ? { created_at: createdAt } : {}),
     ...(price !== null ? { price } : {}),
@@ -144,6 +145,8 @@ export class RideRequestModel {
   userLatitude?: number;
   userLongitude?: number;
   distance!: Measure;
+  /** The trip's estimated time, in seconds. */
+  duration!: Measure;
   /** How the customer pays in the taxi; absent from push data and from older requests. */
   payment?: PaymentMethod;
 
@@ -188,6 +191,7 @@ export class RideRequestModel {
     }
 
     model.distance = measureOf(map, 'distance');
+    model.duration = measureOf(map, 'duration');
     return model;
   }
 }
