@@ -164,7 +164,8 @@ test.describe('push messages', () => {
       .poll(() => push.received())
       .toContainEqual({
         how: 'foreground',
-        body: `Ayşe Yılmaz · ${DESTINATION.address}`,
+        // The rider by the account's first name, whatever name the body carries.
+        body: `Ayşe · ${DESTINATION.address}`,
         data: expect.objectContaining({
           notification_type: 'taksi',
           id: first,

@@ -22,10 +22,14 @@ const request: NewRequest = {
   payment: null,
 };
 
-/** The push as a driver's phone receives it: every value text, the destination as JSON. */
-function pushed(document: Record<string, unknown>) {
+/** The push as a driver's phone receives it: every value text, a missing one empty. */
+function pushed(document: Record<string, unknown>): Record<string, string> {
   const fields = requestPushFields(document);
-  return { ...fields, destination: JSON.stringify(fields.destination) };
+  const texts = Object.entries(fields).map(([key, value]) => [key, value ?? '']);
+  return {
+    ...(Object.fromEntries(texts) as Record<string, string>),
+    destination: JSON.stringify(fields.destination),
+  };
 }
 
 describe("a request on its way from the rider's route to the driver's offer", () => {

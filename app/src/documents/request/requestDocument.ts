@@ -104,10 +104,14 @@ function eitherOf<T>(first: () => T, second: () => T): T {
   }
 }
 
-/** A measure pushed as `<name>_text` and `<name>_value`: the value as text or as a number. */
+/**
+ * A measure pushed as `<name>_text` and `<name>_value`: the value as text or as a number. The
+ * backend words a value the request lacks as empty text, which reads as absent.
+ */
 function measureOf(map: Fields, name: string): Measure {
-  const text = map[`${name}_text`];
-  const value = map[`${name}_value`];
+  const absent = (entry: unknown) => (entry === '' || entry === null ? undefined : entry);
+  const text = absent(map[`${name}_text`]);
+  const value = absent(map[`${name}_value`]);
   return eitherOf(
     () => Measure.fromMap({ text, value: parseInt(textForm(value)) }),
     () => Measure.fromMap({ text, value }),
