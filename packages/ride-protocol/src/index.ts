@@ -1,3 +1,4 @@
 export * from './statuses';
 export * from './request';
 export * from './distance';
+export * from './limits';

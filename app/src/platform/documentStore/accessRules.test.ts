@@ -8,6 +8,7 @@ import {
   RulesSyntaxError,
   type Caller,
   type DocumentData,
+  type DocumentValue,
   type StoreRules,
 } from '@selvano/docstore';
 import { REQUEST_FIELDS } from '@selvano/ride-protocol';
@@ -38,6 +39,8 @@ interface World {
   fixture(path: string, data: DocumentData): void;
   /** Changes fields of a document in place, past the rules. */
   amend(path: string, fields: DocumentData): void;
+  /** A document as stored, past the rules. */
+  read(path: string): DocumentData | undefined;
 }
 
 /** The customer names no pending request, the driver no ride: a case's start. */
@@ -123,7 +126,7 @@ const creations: [name: string, as: Who, over: (ids: Ids) => DocumentData, outco
   [
     'a customer creates a request with its start time and fare',
     'customer',
-    () => ({ created_at: 1_700_000_000_000, price: 180 }),
+    () => ({ created_at: Date.now(), price: 180 }),
     'ok',
   ],
   [
@@ -387,6 +390,151 @@ const updates: [
   ],
 ];
 
+const DAY_MS = 86_400_000;
+const point = (latitude: DocumentValue, longitude: DocumentValue) => ({ latitude, longitude });
+
+/** A new request's numbers and points as they enter: [field, what, value, outcome]. */
+const requestValues: [string, string, () => DocumentValue, Outcome][] = [
+  ['created_at', 'a day ahead', () => Date.now() + DAY_MS, 'permission-denied'],
+  ['created_at', 'a day ago', () => Date.now() - DAY_MS, 'permission-denied'],
+  ['price', 'nothing to pay', () => 0, 'ok'],
+  ['price', 'below nothing', () => -500, 'permission-denied'],
+  ['price', 'beyond any fare', () => 1e300, 'permission-denied'],
+  ['price', 'a text', () => '180', 'permission-denied'],
+  ['position', 'past the north pole', () => point(91, 29), 'permission-denied'],
+  ['position', 'past the south pole', () => point(-91, 29), 'permission-denied'],
+  ['position', 'east of the date line', () => point(37, 181), 'permission-denied'],
+  ['position', 'west of the date line', () => point(37, -181), 'permission-denied'],
+  ['position', 'a text for a latitude', () => point('37.7', 29), 'permission-denied'],
+  ['position', 'a text', () => 'here', 'permission-denied'],
+  [
+    'destination',
+    'far off the earth',
+    () => ({ address: 'Pamukkale', latitude: -1e300, longitude: 29 }),
+    'permission-denied',
+  ],
+  [
+    'destination',
+    'at the corner of the world',
+    () => ({ address: 'Kuzey Kutbu', latitude: 90, longitude: -180 }),
+    'ok',
+  ],
+];
+
+const home = { address: 'Cumhuriyet Cd. 12, Merkezefendi', latitude: 37.77, longitude: 29.08 };
+const work = { address: 'Pamukkale Üniversitesi, Kınıklı', latitude: 37.74, longitude: 29.1 };
+
+/** A rider's saved places and position: [what, fields of users/<id>, outcome]. */
+const userValues: [string, DocumentData, Outcome][] = [
+  ['home and work', { saved_places: { home, work } }, 'ok'],
+  ['home alone', { saved_places: { home } }, 'ok'],
+  ['a place besides home and work', { saved_places: { home, school: work } }, 'permission-denied'],
+  [
+    'a home of markup alone',
+    { saved_places: { home: { ...home, address: '<img src=x onerror=alert(1)>' } } },
+    'permission-denied',
+  ],
+  [
+    'a work address with markup in it',
+    { saved_places: { work: { ...work, address: '<b>İş</b>' } } },
+    'permission-denied',
+  ],
+  [
+    'an address longer than any street',
+    { saved_places: { home: { ...home, address: 'Cumhuriyet '.repeat(20) } } },
+    'permission-denied',
+  ],
+  [
+    'a latitude that is a text',
+    { saved_places: { home: { ...home, latitude: '37.77' } } },
+    'permission-denied',
+  ],
+  [
+    'a work off the earth',
+    { saved_places: { work: { ...work, longitude: 999 } } },
+    'permission-denied',
+  ],
+  [
+    'a place with fields of its own',
+    { saved_places: { home: { ...home, html: 'x' } } },
+    'permission-denied',
+  ],
+  ['places that are a text', { saved_places: 'home' }, 'permission-denied'],
+  ['a position off the earth', { position: point(37.7, 200) }, 'permission-denied'],
+];
+
+/**
+ * A driver's own document: [what, the stored fields before, the written fields, outcome]. The
+ * stored document is put back after each case.
+ */
+const driverValues: [string, () => DocumentData, () => DocumentData, Outcome][] = [
+  ...(
+    [
+      ['rating', 9.9],
+      ['votes', 1000],
+      ['trips', 9999],
+      ['car', 'Ferrari'],
+      ['plate', '34 ABC 01'],
+    ] as const
+  ).map(([field, value]): [string, () => DocumentData, () => DocumentData, Outcome] => [
+    `writes his own ${field}`,
+    () => ({}),
+    () => ({ [field]: value }),
+    'permission-denied',
+  ]),
+  [
+    'publishes a position off the earth',
+    () => ({}),
+    () => ({ position: point(999, 29) }),
+    'permission-denied',
+  ],
+  [
+    'drives a kilometre in a minute',
+    () => ({ position: point(37.78, 29.09), seen_at: Date.now() - 60_000 }),
+    () => ({ position: point(37.789, 29.09), seen_at: Date.now() }),
+    'ok',
+  ],
+  [
+    'jumps 450 km in a minute',
+    () => ({ position: point(37.78, 29.09), seen_at: Date.now() - 60_000 }),
+    () => ({ position: point(41.83, 29.09), seen_at: Date.now() }),
+    'permission-denied',
+  ],
+  [
+    'moves 3 km without a new seen_at',
+    () => ({ position: point(37.78, 29.09), seen_at: Date.now() - 60_000 }),
+    () => ({ position: point(37.807, 29.09) }),
+    'permission-denied',
+  ],
+  [
+    'says he was seen a day ahead',
+    () => ({ position: point(37.78, 29.09), seen_at: Date.now() - 60_000 }),
+    () => ({ seen_at: Date.now() + DAY_MS }),
+    'permission-denied',
+  ],
+  [
+    'says he was seen before he last was',
+    () => ({ position: point(37.78, 29.09), seen_at: Date.now() - 60_000 }),
+    () => ({ seen_at: Date.now() - 120_000 }),
+    'permission-denied',
+  ],
+];
+
+/** Runs a write that the rules may refuse: refused, it leaves the document as it was. */
+async function leavesNothingWhenRefused(
+  w: World,
+  path: string,
+  write: () => Promise<unknown>,
+): Promise<unknown> {
+  const before = w.read(path);
+  try {
+    return await write();
+  } catch (error) {
+    expect(w.read(path)).toEqual(before);
+    throw error;
+  }
+}
+
 const cases: Case[] = [
   // Requests: creation.
   ...creations.map(([name, as, over, outcome]): Case => ({
@@ -399,10 +547,58 @@ const cases: Case[] = [
       const owner = typeof data.userId === 'string' ? data.userId : w.ids.customer;
       freeAccounts(w);
       // With the customer's document naming it: one pending request at a time.
-      return s.batch([
-        { op: 'set', path: `requests/${id}`, data },
-        { op: 'update', path: `users/${owner}`, data: { request: id } },
-      ]);
+      return leavesNothingWhenRefused(w, `requests/${id}`, () =>
+        s.batch([
+          { op: 'set', path: `requests/${id}`, data },
+          { op: 'update', path: `users/${owner}`, data: { request: id } },
+        ]),
+      );
+    },
+    outcome,
+  })),
+  // Requests: numbers and points, as they enter.
+  ...requestValues.map(([field, what, value, outcome]): Case => ({
+    name: `a customer creates a request with ${field} ${what}`,
+    as: 'customer',
+    act: (s, w) => {
+      serial += 1;
+      const id = `new-${serial}`;
+      freeAccounts(w);
+      return leavesNothingWhenRefused(w, `requests/${id}`, () =>
+        s.batch([
+          {
+            op: 'set',
+            path: `requests/${id}`,
+            data: { ...ride(w.ids, 'pending'), id, [field]: value() },
+          },
+          { op: 'update', path: `users/${w.ids.customer}`, data: { request: id } },
+        ]),
+      );
+    },
+    outcome,
+  })),
+  // Account documents: what a rider keeps, what a driver publishes.
+  ...userValues.map(([what, fields, outcome]): Case => ({
+    name: `a customer writes their own users document with ${what}`,
+    as: 'customer',
+    act: (s, w) => {
+      const path = `users/${w.ids.customer}`;
+      return leavesNothingWhenRefused(w, path, () => s.doc(path).update(fields));
+    },
+    outcome,
+  })),
+  ...driverValues.map(([what, stored, written, outcome]): Case => ({
+    name: `a driver ${what}`,
+    as: 'driver',
+    act: async (s, w) => {
+      const path = `drivers/${w.ids.driver}`;
+      const kept = w.read(path)!;
+      w.fixture(path, { ...kept, ...stored() });
+      try {
+        return await leavesNothingWhenRefused(w, path, () => s.doc(path).update(written()));
+      } finally {
+        w.fixture(path, kept);
+      }
     },
     outcome,
   })),
@@ -818,7 +1014,11 @@ const cases: Case[] = [
   ).map(([name, as, collection, owner, over]): Case => ({
     name,
     as,
-    act: (s, w) => s.doc(`${collection}/${w.ids[owner]}`).set({ id: w.ids[owner], ...over }),
+    act: (s, w) => {
+      // Over what is stored, so nothing but the id or the collection is wrong.
+      const path = `${collection}/${w.ids[owner]}`;
+      return s.doc(path).set({ ...w.read(path), id: w.ids[owner], ...over });
+    },
     outcome: 'permission-denied',
   })),
   // Pickup codes: the ride's customer writes one before the trip; only they read it.
@@ -1090,6 +1290,7 @@ function memoryWorld(rulesOver?: (engine: DocumentEngine) => StoreRules): World 
     },
     fixture: (path, data) => engine.set(path, data),
     amend: (path, fields) => engine.update(path, fields),
+    read: (path) => engine.get(path),
   };
 }
 
@@ -1130,7 +1331,6 @@ const UNCAUGHT_VARIANTS: string[] = [
   "/databases/documents/requests/{requestId} newRequest(): without (data.driverId == '')",
   // The rules name a new request's keys as the ride protocol lists them, in its order.
   `/databases/documents/requests/{requestId} newRequest(): without data.keys().hasOnly([${REQUEST_FIELDS.map((f) => `'${f}'`).join(', ')}])`,
-  "/databases/documents/requests/{requestId} newRequest(): without (!('price' in data) || data.price is number)",
   "/databases/documents/requests/{requestId} customerMove(): without (after() in ['cancelled', 'expired'])",
   "/databases/documents/requests/{requestId} driverMove(): without (after() in ['expired', 'completed'])",
   '/databases/documents/requests/{requestId} callsOpen(): without live(before())',
@@ -1237,6 +1437,7 @@ describe('firestore.rules, changed', () => {
       },
       fixture: (path, data) => engine.set(path, data),
       amend: (path, fields) => engine.update(path, fields),
+      read: (path) => engine.get(path),
     };
   });
   afterAll(async () => {

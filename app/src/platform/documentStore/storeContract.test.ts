@@ -171,7 +171,7 @@ describe.each(adapters)('document store contract: %s', (_name, make) => {
     const tag = freshTag();
     const id = `${tag}-a`;
     const ref = customer.doc(`requests/${id}`);
-    const first = request(id, customerId, tag, { price: 2153.5, created_at: 1797780000000 });
+    const first = request(id, customerId, tag, { price: 2153.5, created_at: Date.now() });
     await createRequest(phones, id, first);
     expect((await driver.doc(ref.path).get()).data()).toEqual(first);
 

@@ -4,6 +4,7 @@ import {
   mapOf,
   RuleEvalError,
   RuleMap,
+  RuleTimestamp,
   UNKNOWN,
   UnknownConstruct,
   type RuleValue,
@@ -54,6 +55,14 @@ describe('firestore rules expressions', () => {
     ["['a'].concat(['b']) == ['a', 'b']", true],
     ['data.a < 2 && data.a >= 1 && data.a != 2', true],
     ['data.a > 1 ? 1 : 2', 2],
+    // Arithmetic binds tighter than comparisons, * tighter than + and -.
+    ['1 + data.a * 3', 4],
+    ['10 - 2 - 3 == 5', true],
+    ['-data.a * -2', 2],
+    ["data.b + 'y'", 'xy'],
+    ['data.b - 1', 'error'],
+    ['-data.b', 'error'],
+    ['time.toMillis() - 5', 1_000],
     // A missing field is an error; || and && still decide when their other side does.
     ['data.z == 1', 'error'],
     ['data.z == 1 || true', true],
@@ -70,7 +79,7 @@ describe('firestore rules expressions', () => {
     ['data.a.floor()', 'unknown construct'],
     ['nothing == 1', 'unknown construct'],
     ['now() == 1', 'unknown construct'],
-    ['data is timestamp', 'unknown construct'],
+    ['data is latlng', 'unknown construct'],
   ])('%s → %s', (expr, expected) => {
     const other = mapOf({ a: 2, b: 'x', m: { k: true }, c: null });
     expect(
@@ -79,6 +88,7 @@ describe('firestore rules expressions', () => {
         other,
         open: UNKNOWN,
         database: '(default)',
+        time: new RuleTimestamp(1_005),
         request: RuleMap.of({}, true),
       }),
     ).toEqual(expected);

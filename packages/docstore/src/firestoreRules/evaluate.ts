@@ -8,6 +8,7 @@ import {
   RuleEvalError,
   RuleMap,
   RulePath,
+  RuleTimestamp,
   sameValue,
   UNKNOWN,
   UnknownConstruct,
@@ -87,6 +88,15 @@ function compare(op: string, left: RuleValue, right: RuleValue): RuleValue {
   return op === '<' ? a < b : op === '<=' ? a <= b : op === '>' ? a > b : a >= b;
 }
 
+function arithmetic(op: '+' | '-' | '*', left: RuleValue, right: RuleValue): RuleValue {
+  if (isUnknown(left) || isUnknown(right)) return UNKNOWN;
+  if (op === '+' && typeof left === 'string' && typeof right === 'string') return left + right;
+  if (typeof left !== 'number' || typeof right !== 'number') {
+    throw new RuleEvalError(`${op} takes two numbers`);
+  }
+  return op === '+' ? left + right : op === '-' ? left - right : left * right;
+}
+
 function textPath(value: RuleValue): string {
   if (!(value instanceof RulePath)) throw new RuleEvalError('get and exists take a path');
   if (!value.path.startsWith(DOCUMENTS_PREFIX)) throw new RuleEvalError('not a document path');
@@ -134,6 +144,12 @@ export class Evaluator {
         const value = bool(this.run(expr.operand));
         return value === UNKNOWN ? UNKNOWN : !value;
       }
+      case 'negate': {
+        const value = this.run(expr.operand);
+        if (isUnknown(value)) return UNKNOWN;
+        if (typeof value !== 'number') return this.fail('a number after "-"');
+        return -value;
+      }
       case 'is': {
         const value = this.run(expr.operand);
         return isUnknown(value) ? UNKNOWN : isOfType(value, expr.type);
@@ -152,6 +168,9 @@ export class Evaluator {
             attempt(() => this.run(expr.left)),
             () => attempt(() => this.run(expr.right)),
           );
+        }
+        if (expr.op === '+' || expr.op === '-' || expr.op === '*') {
+          return arithmetic(expr.op, this.run(expr.left), this.run(expr.right));
         }
         return compare(expr.op, this.run(expr.left), this.run(expr.right));
     }
@@ -220,6 +239,7 @@ export class Evaluator {
       return UNKNOWN;
     }
     if (target instanceof MapDiff && name === 'affectedKeys') return target.affected;
+    if (target instanceof RuleTimestamp && name === 'toMillis') return target.millis;
     if (target instanceof RuleMap) return mapMethod(target, name, args);
     if (Array.isArray(target)) return listMethod(target, name, args);
     if (typeof target === 'string') {
@@ -245,6 +265,7 @@ const KNOWN_METHODS = new Set([
   'hasAny',
   'concat',
   'matches',
+  'toMillis',
 ]);
 
 function mapMethod(map: RuleMap, name: string, args: RuleValue[]): RuleValue {

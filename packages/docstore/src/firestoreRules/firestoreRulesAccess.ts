@@ -10,6 +10,7 @@ import {
   QueryData,
   RuleEvalError,
   RuleMap,
+  RuleTimestamp,
   UNKNOWN,
   UnknownConstruct,
   type RuleValue,
@@ -115,7 +116,11 @@ export class FirestoreRulesAccess implements StoreRules {
       : null;
     const id = path[path.length - 1];
     const request = RuleMap.of(
-      { auth, resource: incoming ? RuleMap.of({ data: mapOf(incoming), id }, true) : null },
+      {
+        auth,
+        resource: incoming ? RuleMap.of({ data: mapOf(incoming), id }, true) : null,
+        time: new RuleTimestamp(Date.now()),
+      },
       true,
     );
     const names = new Map<string, RuleValue>([

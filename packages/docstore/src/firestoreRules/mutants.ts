@@ -29,6 +29,8 @@ function show(expr: Expr): string {
       return `${show(expr.callee)}(${expr.args.map(show).join(', ')})`;
     case 'not':
       return `!${show(expr.operand)}`;
+    case 'negate':
+      return `-${show(expr.operand)}`;
     case 'is':
       return `${show(expr.operand)} is ${expr.type}`;
     case 'ternary':

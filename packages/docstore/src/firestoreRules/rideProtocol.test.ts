@@ -41,6 +41,7 @@ const request = (over: DocumentData = {}): DocumentData => ({
   status: 'pending',
   destination: { address: 'Pamukkale', latitude: 37.92, longitude: 29.12 },
   distance: {},
+  duration: {},
   note: '',
   ...over,
 });
@@ -79,7 +80,12 @@ describe.each(ruleSets)('%s and the ride protocol', (_name, rulesOver) => {
     allowed(() => rules.checkWrite(callers.customer, 'requests/r1', undefined, data));
 
   it('takes a new request with exactly the protocol’s fields, numbers and payments', () => {
-    const full = request({ driverId: '', created_at: 1, price: 2, payment: PAYMENT_METHODS[0] });
+    const full = request({
+      driverId: '',
+      created_at: Date.now(),
+      price: 2,
+      payment: PAYMENT_METHODS[0],
+    });
     expect(Object.keys(full).sort()).toEqual([...REQUEST_FIELDS].sort());
     expect(create(full)).toBe(true);
     expect(create({ ...full, extra: 1 })).toBe(false);

@@ -49,6 +49,11 @@ export class MapDiff {
   constructor(readonly affected: string[]) {}
 }
 
+/** A point in time, as `request.time` holds the store's clock. */
+export class RuleTimestamp {
+  constructor(readonly millis: number) {}
+}
+
 /** A document path, as `get` and `exists` take it. */
 export class RulePath {
   constructor(readonly path: string) {}
@@ -63,6 +68,7 @@ export type RuleValue =
   | RuleMap
   | QueryData
   | RulePath
+  | RuleTimestamp
   | MapDiff
   | typeof UNKNOWN;
 
@@ -86,6 +92,7 @@ export function sameValue(a: RuleValue, b: RuleValue): boolean {
     return a.length === b.length && a.every((item, i) => sameValue(item, b[i]));
   }
   if (a instanceof RulePath && b instanceof RulePath) return a.path === b.path;
+  if (a instanceof RuleTimestamp && b instanceof RuleTimestamp) return a.millis === b.millis;
   return a === b;
 }
 
@@ -99,12 +106,23 @@ function typeOf(value: RuleValue): string {
   if (Array.isArray(value)) return 'list';
   if (value instanceof RuleMap) return 'map';
   if (value instanceof RulePath) return 'path';
+  if (value instanceof RuleTimestamp) return 'timestamp';
   if (typeof value === 'number') return Number.isInteger(value) ? 'int' : 'float';
   if (typeof value === 'boolean') return 'bool';
   return typeof value;
 }
 
-const TYPES = new Set(['string', 'number', 'int', 'float', 'bool', 'map', 'list', 'path']);
+const TYPES = new Set([
+  'string',
+  'number',
+  'int',
+  'float',
+  'bool',
+  'map',
+  'list',
+  'path',
+  'timestamp',
+]);
 
 /** `value is type`; a type name outside these is unknown to the evaluator. */
 export function isOfType(value: RuleValue, type: string): boolean {

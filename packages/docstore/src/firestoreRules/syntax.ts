@@ -1,7 +1,7 @@
 /**
  * A parser for the part of Firestore's rules language that firestore.rules uses: matches with
  * wildcards, functions with `let`, `allow` per operation, and expressions with paths, calls,
- * members, indexes, lists, `in`, `is`, `!`, `?:`, comparisons, `&&` and `||`. Anything else
+ * members, indexes, lists, `in`, `is`, `!`, `?:`, arithmetic, comparisons, `&&` and `||`. Anything else
  * is a syntax error, so a rule the evaluator cannot judge is never taken as allowed.
  */
 
@@ -14,11 +14,12 @@ export type Expr =
   | { kind: 'index'; object: Expr; index: Expr }
   | { kind: 'call'; callee: Expr; args: Expr[] }
   | { kind: 'not'; operand: Expr }
+  | { kind: 'negate'; operand: Expr }
   | { kind: 'binary'; op: BinaryOp; left: Expr; right: Expr }
   | { kind: 'is'; operand: Expr; type: string }
   | { kind: 'ternary'; test: Expr; then: Expr; otherwise: Expr };
 
-type BinaryOp = '&&' | '||' | '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in';
+type BinaryOp = '&&' | '||' | '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | '+' | '-' | '*';
 
 export interface RuleFunction {
   readonly name: string;
@@ -68,6 +69,9 @@ const SYMBOLS = [
   '>',
   '!',
   '?',
+  '+',
+  '-',
+  '*',
   ':',
   ';',
   ',',
@@ -259,6 +263,8 @@ class Parser {
     ['&&'],
     ['==', '!='],
     ['<', '<=', '>', '>=', 'in', 'is'],
+    ['+', '-'],
+    ['*'],
   ];
 
   private binary(level: number): Expr {
@@ -280,6 +286,10 @@ class Parser {
     if (this.is('!')) {
       this.take('!');
       return { kind: 'not', operand: this.unary() };
+    }
+    if (this.is('-')) {
+      this.take('-');
+      return { kind: 'negate', operand: this.unary() };
     }
     return this.postfix(this.primary());
   }

@@ -1,4 +1,5 @@
 import { HELD_RIDE, OPEN_REQUEST } from '@selvano/ride-protocol';
+import { checkDriverShape, checkUserShape } from './shapes';
 import { deny, type Caller } from '../caller';
 import { deepEqual, type DocumentData } from '../values';
 import { CUSTOMER, DRIVER, LIVE, text, type RuleReads } from './shared';
@@ -60,4 +61,6 @@ export function checkAccountWrite(
   }
   if ('id' in after && after.id !== id) deny('the id field must be the document id');
   checkPointer(caller, POINTERS[collection], before, after, reads);
+  if (collection === 'users') checkUserShape(after);
+  else checkDriverShape(before, after);
 }

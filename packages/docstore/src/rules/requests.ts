@@ -4,7 +4,6 @@ import {
   CANCELLED_BY_DRIVER,
   mayMove,
   REQUEST_FIELDS as REQUEST_FIELD_LIST,
-  REQUEST_NUMBER_FIELDS,
   isPaymentMethod,
   PICKUP_CODE,
   type Party,
@@ -12,6 +11,7 @@ import {
 import { deny, type Caller } from '../caller';
 import type { DocumentData } from '../values';
 import { HELD_RIDE, OPEN_REQUEST } from '@selvano/ride-protocol';
+import { checkRequestShape } from './shapes';
 import { pickupCodeOf, type WrongCodes } from './pickupCodes';
 import {
   changedFields,
@@ -40,9 +40,7 @@ function checkNewRequest(caller: Caller, id: string, after: DocumentData, reads:
     deny('a new request is "pending" without a driver');
   }
   onlyFields(after, REQUEST_FIELDS, 'a new request');
-  for (const f of REQUEST_NUMBER_FIELDS) {
-    if (f in after && typeof after[f] !== 'number') deny(`"${f}" of a request is a number`);
-  }
+  checkRequestShape(after);
   if ('payment' in after && !isPaymentMethod(after.payment)) {
     deny('"payment" of a request is "cash" or "card"');
   }
