@@ -187,6 +187,14 @@ test.describe('push messages', () => {
     await push.setPageHidden(true);
     await driver.waitForTimeout(300);
     const second = rideId('hidden');
+    // A rider has one pending request at a time: the first search is withdrawn first.
+    await rider.store.request({
+      op: 'update',
+      path: `requests/${first}`,
+      field: 'status',
+      from: ['pending'],
+      data: { status: 'cancelled' },
+    });
     await requestRide(rider, second);
     await driver.waitForTimeout(500);
     const whileHidden = await push.received();
