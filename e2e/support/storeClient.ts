@@ -22,14 +22,35 @@ export function sandboxUrl(): string {
   return CONFIG_SANDBOX;
 }
 
-/** Writes a new request as the customer's phone does: in one batch with the account naming it. */
-export function writeRequest(
+/**
+ * Writes a new request as the customer's phone does: in one batch with the account naming it,
+ * withdrawing the account's earlier request when an earlier test left it pending.
+ */
+export async function writeRequest(
   client: StoreClient,
   data: { id: string; userId: string } & Record<string, unknown>,
 ) {
+  const account = await client.request({ op: 'get', path: `users/${data.userId}` });
+  const named = (account.data as Record<string, unknown> | undefined)?.[OPEN_REQUEST];
+  const earlier = typeof named === 'string' ? named : null;
+  const earlierData = earlier
+    ? ((await client.request({ op: 'get', path: `requests/${earlier}` })).data as
+        Record<string, unknown> | undefined)
+    : undefined;
   return client.request({
     op: 'batch',
     writes: [
+      ...(earlierData?.status === 'pending'
+        ? [
+            {
+              op: 'update',
+              path: `requests/${earlier!}`,
+              field: 'status',
+              from: ['pending'],
+              data: { status: 'cancelled' },
+            },
+          ]
+        : []),
       { op: 'set', path: `requests/${data.id}`, data },
       { op: 'update', path: `users/${data.userId}`, data: { [OPEN_REQUEST]: data.id } },
     ],
