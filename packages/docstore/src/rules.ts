@@ -1,4 +1,4 @@
-import { PICKUP_CODES } from '@selvano/ride-protocol';
+import { PICKUP_CODES, QUOTES } from '@selvano/ride-protocol';
 import { deny, signedIn, type Caller } from './caller';
 import type { DocumentEngine } from './engine';
 import { parentOf } from './paths';
@@ -35,6 +35,8 @@ export { PRIVATE_DRIVER_FIELDS, type DocumentLookup, type RuleReads } from './ru
  *   ended before anybody took it; never a request another driver holds. Status changes follow
  *   the ride (the ride protocol's STATUS_MOVES). Only the two parties write the call fields, and only while the
  *   ride is accepted or on trip.
+ * - `quotes/<id>`: the fare the backend quoted the rider `id`, read by them alone by its path;
+ *   a request with a `price` has the quote's price and points. Nobody writes it through the store.
  * - `rooms/<id>` with `callerCandidates` and `calleeCandidates`: a room names its ride in
  *   `ride` when it is opened, by one of that ride's parties while it is live; from then on only
  *   that ride's two parties use it, whatever another request's `call_room_id` says.
@@ -82,6 +84,8 @@ export class AccessRules implements StoreRules {
         return this.inRoom(caller, where.id);
       case PICKUP_CODES:
         return data === null || (caller.loginType === CUSTOMER && data.userId === caller.uid);
+      case QUOTES:
+        return where.id === caller.uid;
       default:
         return false;
     }
@@ -183,6 +187,8 @@ export class AccessRules implements StoreRules {
         return checkRoomWrite(caller, where.room!, before, after, reads);
       case PICKUP_CODES:
         return checkPickupCodeWrite(caller, where.id, before, after, reads);
+      case QUOTES:
+        return deny("a quote is the backend's to write");
       default:
         deny(`no access to ${documentPath}`);
     }

@@ -14,6 +14,7 @@ import { profileRoutes } from './account/profile';
 import { UploadQuotas } from './limits/uploads';
 import { tripRoutes } from './rides/trips';
 import { tariffRoutes } from './rides/tariff';
+import { quoteRoutes } from './rides/quotes';
 import { historyRoutes } from './rides/history';
 import { shareLinkRoutes, sharePages } from '../share';
 import { RideShares } from '../share/shares';
@@ -79,6 +80,7 @@ export async function registerApi(app: FastifyInstance, context: SandboxContext)
       firebaseTokenRoutes(api, deps);
       tripRoutes(api, deps);
       tariffRoutes(api, deps);
+      quoteRoutes(api, deps);
       historyRoutes(api, deps);
       turnRoutes(api, deps);
       if (shares) shareLinkRoutes(api, deps, shares);

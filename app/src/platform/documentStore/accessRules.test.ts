@@ -520,6 +520,47 @@ const driverValues: [string, () => DocumentData, () => DocumentData, Outcome][] 
   ],
 ];
 
+/** The backend's quote of this request's fare to its customer, as the backend would write it. */
+function quoteOf(w: World, data: DocumentData, over: DocumentData = {}): void {
+  const owner = typeof data.userId === 'string' ? data.userId : w.ids.customer;
+  w.fixture(`quotes/${owner}`, {
+    userId: owner,
+    price: data.price ?? 0,
+    position: data.position ?? {},
+    destination: data.destination ?? {},
+    ...over,
+  });
+}
+
+const quoted = ride({ customer: '', driver: '', otherCustomer: '', otherDriver: '' }, 'pending');
+
+/** A priced request against the customer's quote: [what, the quote's fields, outcome]. */
+const quoteValues: [string, DocumentData | null, Outcome][] = [
+  ['the price the backend quoted', {}, 'ok'],
+  ['no quote', null, 'permission-denied'],
+  ['a lower price than quoted', { price: 181 }, 'permission-denied'],
+  [
+    'a quote for another pickup latitude',
+    { position: { ...(quoted.position as DocumentData), latitude: 37.7 } },
+    'permission-denied',
+  ],
+  [
+    'a quote for another pickup longitude',
+    { position: { ...(quoted.position as DocumentData), longitude: 29 } },
+    'permission-denied',
+  ],
+  [
+    'a quote for another destination latitude',
+    { destination: { ...(quoted.destination as DocumentData), latitude: 37.8 } },
+    'permission-denied',
+  ],
+  [
+    'a quote for another destination longitude',
+    { destination: { ...(quoted.destination as DocumentData), longitude: 29.2 } },
+    'permission-denied',
+  ],
+];
+
 /** Runs a write that the rules may refuse: refused, it leaves the document as it was. */
 async function leavesNothingWhenRefused(
   w: World,
@@ -546,6 +587,7 @@ const cases: Case[] = [
       const data: DocumentData = { ...ride(w.ids, 'pending'), id, ...over(w.ids) };
       const owner = typeof data.userId === 'string' ? data.userId : w.ids.customer;
       freeAccounts(w);
+      if ('price' in data) quoteOf(w, data);
       // With the customer's document naming it: one pending request at a time.
       return leavesNothingWhenRefused(w, `requests/${id}`, () =>
         s.batch([
@@ -563,20 +605,67 @@ const cases: Case[] = [
     act: (s, w) => {
       serial += 1;
       const id = `new-${serial}`;
+      const data = { ...ride(w.ids, 'pending'), id, [field]: value() };
       freeAccounts(w);
+      // Even a quote of the backend's that says so takes no fare out of bounds.
+      if (field === 'price') quoteOf(w, data);
       return leavesNothingWhenRefused(w, `requests/${id}`, () =>
         s.batch([
-          {
-            op: 'set',
-            path: `requests/${id}`,
-            data: { ...ride(w.ids, 'pending'), id, [field]: value() },
-          },
+          { op: 'set', path: `requests/${id}`, data },
           { op: 'update', path: `users/${w.ids.customer}`, data: { request: id } },
         ]),
       );
     },
     outcome,
   })),
+  ...quoteValues.map(([what, quote, outcome]): Case => ({
+    name: `a customer creates a request priced with ${what}`,
+    as: 'customer',
+    act: (s, w) => {
+      serial += 1;
+      const id = `new-${serial}`;
+      const data = { ...ride(w.ids, 'pending'), id, price: 180 };
+      freeAccounts(w);
+      if (quote) quoteOf(w, data, quote);
+      else w.fixture(`quotes/${w.ids.customer}`, {});
+      return leavesNothingWhenRefused(w, `requests/${id}`, () =>
+        s.batch([
+          { op: 'set', path: `requests/${id}`, data },
+          { op: 'update', path: `users/${w.ids.customer}`, data: { request: id } },
+        ]),
+      );
+    },
+    outcome,
+  })),
+  // Quotes are the backend's: the rider reads their own by its path, and nobody writes one.
+  {
+    name: 'a customer reads their own quote',
+    as: 'customer',
+    act: async (s, w) => {
+      quoteOf(w, { ...ride(w.ids, 'pending'), price: 180 });
+      return (await s.doc(`quotes/${w.ids.customer}`).get()).data();
+    },
+    outcome: 'ok',
+    check: (data) => expect(data).toMatchObject({ price: 180 }),
+  },
+  {
+    name: 'a customer reads the quote of another rider',
+    as: 'customer',
+    act: (s, w) => s.doc(`quotes/${w.ids.otherCustomer}`).get(),
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'a customer lists the quotes',
+    as: 'customer',
+    act: (s) => s.collection('quotes').get(),
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'a customer quotes their own fare',
+    as: 'customer',
+    act: (s, w) => s.doc(`quotes/${w.ids.customer}`).set({ userId: w.ids.customer, price: 1 }),
+    outcome: 'permission-denied',
+  },
   // Account documents: what a rider keeps, what a driver publishes.
   ...userValues.map(([what, fields, outcome]): Case => ({
     name: `a customer writes their own users document with ${what}`,

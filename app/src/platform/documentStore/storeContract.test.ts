@@ -115,6 +115,15 @@ async function freshAccount(phones: Phones, path: string, field: string) {
   await phones.fixture(path, { ...current, [field]: '' });
 }
 
+/** The backend's quote of a priced request's fare, as the rules ask of its price. */
+const quote = (phones: Phones, data: DocumentData, price: number) =>
+  phones.fixture(`quotes/${phones.customerId}`, {
+    userId: phones.customerId,
+    price,
+    position: data.position,
+    destination: data.destination,
+  });
+
 /** The customer's new request, named in their document in the same batch, as the rules ask. */
 async function createRequest(phones: Phones, id: string, data: DocumentData) {
   const account = `users/${phones.customerId}`;
@@ -172,9 +181,11 @@ describe.each(adapters)('document store contract: %s', (_name, make) => {
     const id = `${tag}-a`;
     const ref = customer.doc(`requests/${id}`);
     const first = request(id, customerId, tag, { price: 2153.5, created_at: Date.now() });
+    await quote(phones, first, 2153.5);
     await createRequest(phones, id, first);
     expect((await driver.doc(ref.path).get()).data()).toEqual(first);
 
+    await quote(phones, first, 99);
     await ref.update({ price: 99, distance: { text: '1 km', value: 1000 } });
     expect((await ref.get()).data()).toEqual({
       ...first,

@@ -60,6 +60,8 @@ describe.each(ruleSets)('%s and the ride protocol', (_name, rulesOver) => {
   const engine = new DocumentEngine();
   engine.set('users/c1', { id: 'c1', request: 'r1' });
   engine.set('drivers/d1', { id: 'd1', ride: 'r1' });
+  const { position, destination } = request();
+  engine.set('quotes/c1', { userId: 'c1', price: 2, position, destination });
   const rules = rulesOver(engine);
   const moves = REQUEST_STATUSES.flatMap((from) =>
     REQUEST_STATUSES.map((to) => [from, to] as const),

@@ -11,6 +11,7 @@ import {
 import { deny, type Caller } from '../caller';
 import type { DocumentData } from '../values';
 import { HELD_RIDE, OPEN_REQUEST } from '@selvano/ride-protocol';
+import { checkQuotedPrice } from './quotes';
 import { checkRequestShape } from './shapes';
 import { pickupCodeOf, type WrongCodes } from './pickupCodes';
 import {
@@ -41,6 +42,7 @@ function checkNewRequest(caller: Caller, id: string, after: DocumentData, reads:
   }
   onlyFields(after, REQUEST_FIELDS, 'a new request');
   checkRequestShape(after);
+  checkQuotedPrice(caller, after, reads.get);
   if ('payment' in after && !isPaymentMethod(after.payment)) {
     deny('"payment" of a request is "cash" or "card"');
   }

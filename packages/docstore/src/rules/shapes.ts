@@ -20,27 +20,27 @@ const SAVED_KINDS: ReadonlySet<string> = new Set(SAVED_PLACE_KINDS);
 const PLACE_FIELDS: ReadonlySet<string> = new Set(SAVED_PLACE_FIELDS);
 
 /** A map with `latitude` and `longitude` on the earth. */
-export function checkPoint(value: DocumentValue | undefined, what: string): void {
+function checkPoint(value: DocumentValue | undefined, what: string): void {
   if (!isPlainObject(value) || !inWorld(value.latitude, value.longitude)) {
     deny(`${what} is a point with latitude −90…90 and longitude −180…180`);
   }
 }
 
 /** A time in ms near the store's clock. */
-export function checkNearClock(value: DocumentValue | undefined, what: string): void {
+function checkNearClock(value: DocumentValue | undefined, what: string): void {
   if (typeof value !== 'number' || Math.abs(value - Date.now()) >= CLOCK_SKEW_MS) {
     deny(`${what} is a time in ms within ${CLOCK_SKEW_MS / 60_000} minutes of the store's clock`);
   }
 }
 
-export function checkPrice(value: DocumentValue | undefined): void {
+function checkPrice(value: DocumentValue | undefined): void {
   if (typeof value !== 'number' || value < 0 || value > MAX_PRICE) {
     deny(`"price" of a request is a fare of 0 to ${MAX_PRICE}`);
   }
 }
 
 /** `saved_places`: `home` and `work`, each an address and its point. */
-export function checkSavedPlaces(value: DocumentValue | undefined): void {
+function checkSavedPlaces(value: DocumentValue | undefined): void {
   const refuse = () =>
     deny(
       `"${SAVED_PLACES}" holds home and work, each an address of at most ${MAX_PLACE_ADDRESS} ` +
