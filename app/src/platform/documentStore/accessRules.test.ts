@@ -11,7 +11,6 @@ import {
   type DocumentValue,
   type StoreRules,
 } from '@selvano/docstore';
-import { REQUEST_FIELDS } from '@selvano/ride-protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../../../sandbox/src/server';
 import { startStoreSandbox } from '../../../../sandbox/src/testing/storeSandbox';
@@ -157,6 +156,30 @@ const creations: [name: string, as: Who, over: (ids: Ids) => DocumentData, outco
     'a customer creates a request that is already accepted',
     'customer',
     (ids) => ({ status: 'accepted', driverId: ids.driver }),
+    'permission-denied',
+  ],
+  [
+    'a customer creates a request whose id field names another',
+    'customer',
+    () => ({ id: 'someone-elses' }),
+    'permission-denied',
+  ],
+  [
+    'a customer creates a request already on its trip',
+    'customer',
+    () => ({ status: 'trip' }),
+    'permission-denied',
+  ],
+  [
+    'a customer creates a pending request already given to a driver',
+    'customer',
+    (ids) => ({ driverId: ids.driver }),
+    'permission-denied',
+  ],
+  [
+    'a customer creates a request with a field requests do not have',
+    'customer',
+    () => ({ pickup_code: '1234' }),
     'permission-denied',
   ],
   ['a driver creates a request', 'driver', () => ({}), 'permission-denied'],
@@ -373,6 +396,27 @@ const updates: [
     ['trip', 'driver'],
     () => ({ call_status: true, call_room_id: 'r' }),
     'ok',
+  ],
+  [
+    'a customer completes their own pending request',
+    'customer',
+    ['pending'],
+    () => ({ status: 'completed' }),
+    'permission-denied',
+  ],
+  [
+    'the holding driver takes a running trip back to accepted',
+    'driver',
+    ['trip', 'driver'],
+    () => ({ status: 'accepted' }),
+    'permission-denied',
+  ],
+  [
+    'the customer names a call room by a list',
+    'customer',
+    ['trip', 'driver'],
+    () => ({ call_room_id: ['r'] }),
+    'permission-denied',
   ],
   [
     'a driver outside the ride writes its call fields',
@@ -748,6 +792,75 @@ const cases: Case[] = [
     act: (s, w) => {
       freeAccounts(w);
       return acceptance(s, w, rideIn(w, 'pending'), w.ids.otherDriver);
+    },
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'a driver takes a request that expired unanswered',
+    as: 'driver',
+    act: (s, w) => {
+      freeAccounts(w);
+      const path = rideIn(w, 'expired');
+      return s.batch([
+        { op: 'update', path, data: { status: 'accepted', driverId: w.ids.driver } },
+        { op: 'update', path: `drivers/${w.ids.driver}`, data: { ride: path.split('/')[1] } },
+      ]);
+    },
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'a driver takes a pending request straight onto its trip, past the pickup code',
+    as: 'driver',
+    act: (s, w) => {
+      freeAccounts(w);
+      const path = rideIn(w, 'pending');
+      w.fixture(`pickup_codes/${path.split('/')[1]}`, { userId: w.ids.customer, code: '4321' });
+      return s.batch([
+        { op: 'update', path, data: { status: 'trip', driverId: w.ids.driver } },
+        { op: 'update', path: `drivers/${w.ids.driver}`, data: { ride: path.split('/')[1] } },
+      ]);
+    },
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'the holding driver gives the right code again during the trip',
+    as: 'driver',
+    act: (s, w) => {
+      const path = rideIn(w, 'trip', 'driver');
+      w.fixture(`pickup_codes/${path.split('/')[1]}`, { userId: w.ids.customer, code: '4321' });
+      return s.doc(path).update({ pickup_code: '4321' });
+    },
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'a customer turns the ride a driver took back into a new search',
+    as: 'customer',
+    act: (s, w) => {
+      freeAccounts(w);
+      const path = rideIn(w, 'accepted', 'driver');
+      const id = path.split('/')[1];
+      return s.batch([
+        { op: 'set', path, data: { ...ride(w.ids, 'pending'), id, note: 'again' } },
+        { op: 'update', path: `users/${w.ids.customer}`, data: { request: id } },
+      ]);
+    },
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'a customer creates a request in another rider’s name, named in their own document',
+    as: 'customer',
+    act: (s, w) => {
+      serial += 1;
+      const id = `new-${serial}`;
+      freeAccounts(w);
+      return s.batch([
+        {
+          op: 'set',
+          path: `requests/${id}`,
+          data: { ...ride(w.ids, 'pending'), id, userId: w.ids.otherCustomer },
+        },
+        { op: 'update', path: `users/${w.ids.customer}`, data: { request: id } },
+      ]);
     },
     outcome: 'permission-denied',
   },
@@ -1405,7 +1518,6 @@ const FIRESTORE_RULES = fs.readFileSync(
 const UNCAUGHT_VARIANTS: string[] = [
   '/databases/documents pointerKept(): without existsAfter(/databases/$(database)/documents/requests/$(after))',
   '/databases/documents/requests/{requestId} allow update: without customerOwns()',
-  "/databases/documents/requests/{requestId} allow update: without (before() == 'pending')",
   '/databases/documents/requests/{requestId} allow update: without (customerOwns() || driverHolds())',
   '/databases/documents/requests/{requestId} allow update: without customerOwns()',
   '/databases/documents/requests/{requestId} allow update: without customerOwns()',
@@ -1415,18 +1527,8 @@ const UNCAUGHT_VARIANTS: string[] = [
   '/databases/documents/requests/{requestId} allow update: without (request.resource.data.driverId == me())',
   '/databases/documents/requests/{requestId} newRequest(): without isCustomer()',
   '/databases/documents/requests/{requestId} newRequest(): without (data.userId == me())',
-  '/databases/documents/requests/{requestId} newRequest(): without (data.id == requestId)',
   "/databases/documents/requests/{requestId} newRequest(): without (data.status == 'pending')",
-  "/databases/documents/requests/{requestId} newRequest(): without (data.driverId == '')",
-  // The rules name a new request's keys as the ride protocol lists them, in its order.
-  `/databases/documents/requests/{requestId} newRequest(): without data.keys().hasOnly([${REQUEST_FIELDS.map((f) => `'${f}'`).join(', ')}])`,
-  "/databases/documents/requests/{requestId} customerMove(): without (after() in ['cancelled', 'expired'])",
-  "/databases/documents/requests/{requestId} driverMove(): without (after() in ['expired', 'completed'])",
   '/databases/documents/requests/{requestId} callsOpen(): without live(before())',
-  '/databases/documents/requests/{requestId} callsOpen(): without request.resource.data.call_room_id is string',
-  "/databases/documents/requests/{requestId} acceptance(): without (before() == 'pending')",
-  "/databases/documents/requests/{requestId} acceptance(): without (after() == 'accepted')",
-  "/databases/documents/requests/{requestId} pickupCodeGiven() let starting: without (before() == 'accepted')",
   '/databases/documents/pickup_codes/{requestId} allow read: without isCustomer()',
   '/databases/documents/pickup_codes/{requestId} allow create: without isCustomer()',
   '/databases/documents/pickup_codes/{requestId} allow create: without request.resource.data.code is string',
