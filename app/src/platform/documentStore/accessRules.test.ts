@@ -605,6 +605,168 @@ const quoteValues: [string, DocumentData | null, Outcome][] = [
   ],
 ];
 
+/** The customer's ride in `status`, held by the driver, with a room the customer opened for it. */
+function roomIn(w: World, status: string): string {
+  const rideId = rideIn(w, status, 'driver').split('/')[1];
+  serial += 1;
+  const room = `rooms/room-${serial}`;
+  w.fixture(room, { offer: { sdp: 'o', type: 'offer' }, ride: rideId });
+  return room;
+}
+
+const answer = { sdp: 'a', type: 'answer' };
+const candidate = { candidate: 'c', sdpMid: '0', sdpMLineIndex: 0 };
+const LONGEST_SDP = 16 * 1024;
+
+/** The driver's writes to the room of a ride: [what, ride status, fields of the room, outcome]. */
+const roomUpdates: [string, string, (w: World) => DocumentData, Outcome][] = [
+  ['answers in the room of its ride', 'trip', () => ({ answer }), 'ok'],
+  ['answers once the ride is over', 'completed', () => ({ answer }), 'permission-denied'],
+  [
+    'moves the room to another ride of his',
+    'trip',
+    (w) => ({ ride: rideIn(w, 'accepted', 'driver').split('/')[1] }),
+    'permission-denied',
+  ],
+  [
+    'answers with fields of its own',
+    'trip',
+    () => ({ answer: { ...answer, x: 1 } }),
+    'permission-denied',
+  ],
+  [
+    'answers with a list for a description',
+    'trip',
+    () => ({ answer: { ...answer, sdp: ['a'] } }),
+    'permission-denied',
+  ],
+  [
+    'answers larger than any session description',
+    'trip',
+    () => ({ answer: { ...answer, sdp: 'a'.repeat(LONGEST_SDP + 1) } }),
+    'permission-denied',
+  ],
+  [
+    'answers with a list for a type',
+    'trip',
+    () => ({ answer: { ...answer, type: ['answer'] } }),
+    'permission-denied',
+  ],
+  [
+    'answers with a long type',
+    'trip',
+    () => ({ answer: { ...answer, type: 'a'.repeat(17) } }),
+    'permission-denied',
+  ],
+  ['gives the room a field of its own', 'trip', () => ({ note: 'x' }), 'permission-denied'],
+  [
+    'replaces the offer with one larger than any session description',
+    'trip',
+    () => ({ offer: { sdp: 'o'.repeat(LONGEST_SDP + 1), type: 'offer' } }),
+    'permission-denied',
+  ],
+];
+
+/** The driver's candidates: [what, ride status, list, candidate, outcome]. */
+const candidateWrites: [string, string, string, DocumentData, Outcome][] = [
+  ['sends a candidate to the room of its ride', 'trip', 'calleeCandidates', candidate, 'ok'],
+  [
+    'sends a candidate once the ride is over',
+    'completed',
+    'calleeCandidates',
+    candidate,
+    'permission-denied',
+  ],
+  [
+    'sends a candidate to a list rooms do not have',
+    'trip',
+    'otherCandidates',
+    candidate,
+    'permission-denied',
+  ],
+  [
+    'sends a candidate longer than any',
+    'trip',
+    'calleeCandidates',
+    { ...candidate, candidate: 'c'.repeat(1025) },
+    'permission-denied',
+  ],
+  [
+    'sends a candidate with fields of its own',
+    'trip',
+    'calleeCandidates',
+    { ...candidate, x: 1 },
+    'permission-denied',
+  ],
+  [
+    'sends a candidate as a list',
+    'trip',
+    'calleeCandidates',
+    { ...candidate, candidate: ['c'] },
+    'permission-denied',
+  ],
+  [
+    'sends a media id as a list',
+    'trip',
+    'calleeCandidates',
+    { ...candidate, sdpMid: ['0'] },
+    'permission-denied',
+  ],
+  [
+    'sends a long media id',
+    'trip',
+    'calleeCandidates',
+    { ...candidate, sdpMid: '0'.repeat(65) },
+    'permission-denied',
+  ],
+  [
+    'sends a media line as a text',
+    'trip',
+    'calleeCandidates',
+    { ...candidate, sdpMLineIndex: '0' },
+    'permission-denied',
+  ],
+];
+
+/** A room the customer opens: [for what, its data, outcome]. */
+const roomCreations: [string, (w: World) => DocumentData, Outcome][] = [
+  [
+    'their live ride',
+    (w) => ({
+      offer: { sdp: 'o', type: 'offer' },
+      ride: rideIn(w, 'trip', 'driver').split('/')[1],
+    }),
+    'ok',
+  ],
+  [
+    'a ride of somebody else',
+    (w) => {
+      const path = rideIn(w, 'trip', 'otherDriver');
+      w.fixture(path, {
+        ...ride(w.ids, 'trip', w.ids.otherDriver),
+        id: path.split('/')[1],
+        userId: w.ids.otherCustomer,
+      });
+      return { offer: null, ride: path.split('/')[1] };
+    },
+    'permission-denied',
+  ],
+  [
+    'a finished ride',
+    (w) => ({ offer: null, ride: rideIn(w, 'completed', 'driver').split('/')[1] }),
+    'permission-denied',
+  ],
+  ['no ride', () => ({ offer: { sdp: 'o', type: 'offer' } }), 'permission-denied'],
+  [
+    'an offer larger than any session description',
+    (w) => ({
+      offer: { sdp: 'x'.repeat(64 * 1024), type: 'offer' },
+      ride: rideIn(w, 'trip', 'driver').split('/')[1],
+    }),
+    'permission-denied',
+  ],
+];
+
 /** Runs a write that the rules may refuse: refused, it leaves the document as it was. */
 async function leavesNothingWhenRefused(
   w: World,
@@ -681,6 +843,54 @@ const cases: Case[] = [
     },
     outcome,
   })),
+  // Call rooms: the ride's two parties, while it runs, with bounded descriptions and candidates.
+  ...roomCreations.map(([what, data, outcome]): Case => ({
+    name: `a customer opens a call room for ${what}`,
+    as: 'customer',
+    act: (s, w) => s.collection('rooms').doc().set(data(w)),
+    outcome,
+  })),
+  ...roomUpdates.map(([what, status, fields, outcome]): Case => ({
+    name: `the driver ${what}`,
+    as: 'driver',
+    act: (s, w) => s.doc(roomIn(w, status)).update(fields(w)),
+    outcome,
+  })),
+  ...candidateWrites.map(([what, status, list, data, outcome]): Case => ({
+    name: `the driver ${what}`,
+    as: 'driver',
+    act: (s, w) => s.collection(`${roomIn(w, status)}/${list}`).add(data),
+    outcome,
+  })),
+  {
+    name: 'the customer reads the candidates the driver sent',
+    as: 'customer',
+    act: async (s, w) => {
+      const room = roomIn(w, 'trip');
+      w.fixture(`${room}/calleeCandidates/c1`, candidate);
+      return (await s.collection(`${room}/calleeCandidates`).get()).size;
+    },
+    outcome: 'ok',
+    check: (size) => expect(size).toBe(1),
+  },
+  {
+    name: 'the customer reads a list rooms do not have',
+    as: 'customer',
+    act: (s, w) => s.collection(`${roomIn(w, 'trip')}/otherCandidates`).get(),
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'another driver reads the room of a ride',
+    as: 'otherDriver',
+    act: (s, w) => s.doc(roomIn(w, 'trip')).get(),
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'another driver reads the candidates of a room',
+    as: 'otherDriver',
+    act: (s, w) => s.collection(`${roomIn(w, 'trip')}/callerCandidates`).get(),
+    outcome: 'permission-denied',
+  },
   // Quotes are the backend's: the rider reads their own by its path, and nobody writes one.
   {
     name: 'a customer reads their own quote',
@@ -1424,37 +1634,6 @@ function runTable(name: string, world: () => World, differs: ReadonlySet<string>
         expect([what, (await outcomeOf(attempt())).code]).toEqual([what, 'permission-denied']);
       }
     });
-
-    it.each<[string, (w: World) => DocumentData]>([
-      [
-        'a ride of somebody else',
-        (w) => {
-          const path = rideIn(w, 'trip', 'otherDriver');
-          w.fixture(path, {
-            ...ride(w.ids, 'trip', w.ids.otherDriver),
-            id: path.split('/')[1],
-            userId: w.ids.otherCustomer,
-          });
-          return { offer: null, ride: path.split('/')[1] };
-        },
-      ],
-      [
-        'a finished ride',
-        (w) => ({ offer: null, ride: rideIn(w, 'completed', 'driver').split('/')[1] }),
-      ],
-      ['no ride', () => ({ offer: { sdp: 'o', type: 'offer' } })],
-      [
-        'an offer larger than any session description',
-        (w) => ({
-          offer: { sdp: 'x'.repeat(64 * 1024), type: 'offer' },
-          ride: rideIn(w, 'trip', 'driver').split('/')[1],
-        }),
-      ],
-    ])('refuses a call room for %s', async (_name, data) => {
-      const w = world();
-      const room = w.as('customer').collection('rooms').doc();
-      expect((await outcomeOf(room.set(data(w)))).code).toBe('permission-denied');
-    });
   });
 }
 
@@ -1532,40 +1711,8 @@ const UNCAUGHT_VARIANTS: string[] = [
   '/databases/documents/pickup_codes/{requestId} allow read: without isCustomer()',
   '/databases/documents/pickup_codes/{requestId} allow create: without isCustomer()',
   '/databases/documents/pickup_codes/{requestId} allow create: without request.resource.data.code is string',
-  '/databases/documents/rooms/{roomId} allow get: without (resource == null)',
-  '/databases/documents/rooms/{roomId} allow create: if true',
-  '/databases/documents/rooms/{roomId} allow create: without roomData()',
-  '/databases/documents/rooms/{roomId} allow create: without liveRide(request.resource.data.ride)',
-  '/databases/documents/rooms/{roomId} allow update: if true',
-  '/databases/documents/rooms/{roomId} allow update: without roomData()',
-  '/databases/documents/rooms/{roomId} allow update: without (request.resource.data.ride == resource.data.ride)',
-  '/databases/documents/rooms/{roomId} allow update: without liveRide(resource.data.ride)',
   '/databases/documents/rooms/{roomId} liveRide(): without exists(/databases/$(database)/documents/requests/$(id))',
-  '/databases/documents/rooms/{roomId} liveRide(): without partyOf(rideOf(id))',
-  "/databases/documents/rooms/{roomId} liveRide(): without (rideOf(id).status in ['accepted', 'trip'])",
-  "/databases/documents/rooms/{roomId} description(): without data[key].keys().hasOnly(['sdp', 'type'])",
-  '/databases/documents/rooms/{roomId} description(): without data[key].sdp is string',
-  '/databases/documents/rooms/{roomId} description(): without (data[key].sdp.size() <= 16384)',
-  '/databases/documents/rooms/{roomId} description(): without data[key].type is string',
-  '/databases/documents/rooms/{roomId} description(): without (data[key].type.size() <= 16)',
-  "/databases/documents/rooms/{roomId} roomData(): without data.keys().hasOnly(['offer', 'answer', 'ride'])",
   '/databases/documents/rooms/{roomId} roomData(): without data.ride is string',
-  "/databases/documents/rooms/{roomId} roomData(): without description(data, 'offer')",
-  "/databases/documents/rooms/{roomId} roomData(): without description(data, 'answer')",
-  '/databases/documents/rooms/{roomId}/{candidates}/{candidateId} allow read: if true',
-  "/databases/documents/rooms/{roomId}/{candidates}/{candidateId} allow read: without (candidates in ['callerCandidates', 'calleeCandidates'])",
-  '/databases/documents/rooms/{roomId}/{candidates}/{candidateId} allow read: without partyOf(rideOf(roomRide()))',
-  '/databases/documents/rooms/{roomId}/{candidates}/{candidateId} allow create, update: if true',
-  "/databases/documents/rooms/{roomId}/{candidates}/{candidateId} allow create, update: without (candidates in ['callerCandidates', 'calleeCandidates'])",
-  '/databases/documents/rooms/{roomId}/{candidates}/{candidateId} allow create, update: without candidateData()',
-  '/databases/documents/rooms/{roomId}/{candidates}/{candidateId} allow create, update: without liveRide(roomRide())',
-  "/databases/documents/rooms/{roomId}/{candidates}/{candidateId} candidateData(): without data.keys().hasOnly(['candidate', 'sdpMid', 'sdpMLineIndex'])",
-  '/databases/documents/rooms/{roomId}/{candidates}/{candidateId} candidateData(): without data.candidate is string',
-  '/databases/documents/rooms/{roomId}/{candidates}/{candidateId} candidateData(): without (data.candidate.size() <= 1024)',
-  "/databases/documents/rooms/{roomId}/{candidates}/{candidateId} candidateData(): without ((!('sdpMid' in data) || (data.sdpMid == null)) || (data.sdpMid is string && (data.sdpMid.size() <= 64)))",
-  "/databases/documents/rooms/{roomId}/{candidates}/{candidateId} candidateData(): without ((!('sdpMLineIndex' in data) || (data.sdpMLineIndex == null)) || data.sdpMLineIndex is number)",
-  '/databases/documents/rooms/{roomId}/{candidates}/{candidateId} candidateData(): without data.sdpMid is string',
-  '/databases/documents/rooms/{roomId}/{candidates}/{candidateId} candidateData(): without (data.sdpMid.size() <= 64)',
 ];
 
 describe('firestore.rules, changed', () => {
