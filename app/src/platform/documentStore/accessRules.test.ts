@@ -108,8 +108,8 @@ function firstSnapshot(
 interface Case {
   name: string;
   as: Who;
-  /** The customer's preselected driver, when the backend named one. */
-  selectedDriver?: Who;
+  /** The customer's preselected driver, when the backend named one ("0": the backend's none). */
+  selectedDriver?: Who | '0';
   act: (store: DocumentStore, world: World) => Promise<unknown>;
   /** "ok", or the error code the operation must fail with. */
   outcome: 'ok' | 'permission-denied' | 'unauthenticated';
@@ -1190,6 +1190,7 @@ const cases: Case[] = [
     [
       ['a customer hands the request over when the backend named no driver', '', 'ok-driver'],
       ['a customer hands the request to driver "0" when the backend named none', '0', '0'],
+      ['a customer marks the request taken by nobody when the backend named no driver', '', ''],
       [
         'a customer hands the request to another driver than the one named',
         'driver',
@@ -1199,10 +1200,11 @@ const cases: Case[] = [
   ).map(([name, chosen, to]): Case => ({
     name,
     as: 'customer',
-    selectedDriver: chosen === 'driver' ? 'driver' : undefined,
+    selectedDriver: chosen === '' ? undefined : chosen,
     act: (s, w) => {
       freeAccounts(w);
-      const driverId = to === 'otherDriver' ? w.ids.otherDriver : to === '0' ? '0' : w.ids.driver;
+      const driverId =
+        to === 'otherDriver' ? w.ids.otherDriver : to === 'ok-driver' ? w.ids.driver : to;
       return s.doc(rideIn(w, 'pending')).update({ status: 'accepted', driverId });
     },
     outcome: 'permission-denied',
@@ -1539,9 +1541,17 @@ async function outcomeOf(promise: Promise<unknown>) {
   }
 }
 
+/** The driver id the backend named for the case's customer, as the session carries it. */
+const selectedOf = (c: Case, w: World) =>
+  c.selectedDriver === '0'
+    ? '0'
+    : c.selectedDriver
+      ? w.ids[c.selectedDriver as keyof Ids]
+      : undefined;
+
 /** Whether the case comes out as the table says, on this world. */
 async function holds(c: Case, w: World): Promise<boolean> {
-  const store = w.as(c.as, c.selectedDriver ? w.ids[c.selectedDriver as keyof Ids] : undefined);
+  const store = w.as(c.as, selectedOf(c, w));
   const { code, result } = await outcomeOf(c.act(store, w));
   if (code !== c.outcome) return false;
   try {
@@ -1566,16 +1576,14 @@ const DIFFERENT_IN_FIRESTORE: ReadonlySet<string> = new Set([
 
 function runTable(name: string, world: () => World, differs: ReadonlySet<string> = new Set()) {
   describe(`access rules on the ${name} store`, () => {
-    it.each(cases.filter((c) => !differs.has(c.name)))(
-      '$name: $outcome',
-      async ({ as, selectedDriver, act, outcome, check }) => {
-        const w = world();
-        const store = w.as(as, selectedDriver ? w.ids[selectedDriver as keyof Ids] : undefined);
-        const { code, result } = await outcomeOf(act(store, w));
-        expect(code).toBe(outcome);
-        if (code === 'ok') check?.(result, w);
-      },
-    );
+    it.each(cases.filter((c) => !differs.has(c.name)))('$name: $outcome', async (c) => {
+      const { as, act, outcome, check } = c;
+      const w = world();
+      const store = w.as(as, selectedOf(c, w));
+      const { code, result } = await outcomeOf(act(store, w));
+      expect(code).toBe(outcome);
+      if (code === 'ok') check?.(result, w);
+    });
 
     it.each(cases.filter((c) => differs.has(c.name)))('$name: otherwise', async (c) => {
       expect(await holds(c, world())).toBe(false);
@@ -1700,8 +1708,6 @@ const UNCAUGHT_VARIANTS: string[] = [
   '/databases/documents/requests/{requestId} allow update: without (customerOwns() || driverHolds())',
   '/databases/documents/requests/{requestId} allow update: without customerOwns()',
   '/databases/documents/requests/{requestId} allow update: without customerOwns()',
-  "/databases/documents/requests/{requestId} allow update: without (request.auth.token.selected_driver != '')",
-  "/databases/documents/requests/{requestId} allow update: without (request.auth.token.selected_driver != '0')",
   '/databases/documents/requests/{requestId} allow update: without isDriver()',
   '/databases/documents/requests/{requestId} allow update: without (request.resource.data.driverId == me())',
   '/databases/documents/requests/{requestId} newRequest(): without isCustomer()',
