@@ -104,7 +104,7 @@ export class PlayedDriver {
     const answer = await this.client.request({
       op: 'update',
       path: `drivers/${this.id}`,
-      data: { id: this.id, position: { latitude, longitude, heading } },
+      data: { id: this.id, position: { latitude, longitude, heading }, seen_at: Date.now() },
     });
     expect(answer.ok).toBe(true);
   }
