@@ -221,7 +221,13 @@ async function documentsDuringRide(url: string) {
 
   await sleep(300);
   model.booking.bookTo(latLng(37.7845, 29.0803), 'Otogar');
-  model.booking.send(null, latLng(CENTRE.latitude, CENTRE.longitude), customer.userId, 'Ayşe Yılmaz');
+  model.booking.send(
+    null,
+    latLng(CENTRE.latitude, CENTRE.longitude),
+    customer.userId,
+    'Ayşe Yılmaz',
+    null,
+  );
   await until(() => model.rideRequestModel !== null, 'the request to arrive');
   const id = model.rideRequestModel!.id;
   const move = (from: string[], data: Record<string, unknown>) =>

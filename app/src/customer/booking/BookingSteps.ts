@@ -49,7 +49,7 @@ interface BookingParts {
   route: BookingRoute;
   request: RideRequestLifecycle;
   options: CustomerOptions;
-  fare: Pick<RideFare, 'price'>;
+  fare: Pick<RideFare, 'quote'>;
   pickup: PickupCode | null;
   payment: PaymentChoice | null;
   alive: () => boolean;
@@ -149,6 +149,10 @@ export class BookingSteps {
         deps.dialogs.showToast(NO_POSITION, 'red');
         return false;
       }
+      // The points exactly as the request will carry them: the store holds its price to them.
+      const destination = draft.destinationEntry();
+      const price = destination ? await this.parts.fare.quote(pickup, destination) : null;
+      if (!alive()) return false;
       const settings = await deps.settings();
       if (!alive()) return false;
       return this.send(
@@ -156,6 +160,7 @@ export class BookingSteps {
         pickup,
         textForm(settings.getString('user_id')),
         textForm(settings.getString('user_name')),
+        price,
       );
     } catch (error) {
       logger.error('calling a taxi failed', error);
@@ -195,9 +200,16 @@ export class BookingSteps {
 
   /**
    * Creates the request and starts following it and the search timer. Refused (false) while
-   * another request is being made or followed, or before a destination was chosen.
+   * another request is being made or followed, or before a destination was chosen. `price` is
+   * the backend's quote for these points, or null for a request without a price.
    */
-  send(route: NewRequest['route'], pickup: LatLng, userId: string, userName: string): boolean {
+  send(
+    route: NewRequest['route'],
+    pickup: LatLng,
+    userId: string,
+    userName: string,
+    price: number | null,
+  ): boolean {
     const { deps, panels, draft, request } = this.parts;
     if (!this.parts.alive()) return false;
     const destination = draft.destinationEntry();
@@ -215,7 +227,7 @@ export class BookingSteps {
       note,
       userId,
       userName,
-      price: this.parts.fare.price,
+      price,
       payment: this.parts.payment?.method ?? null,
     });
     if (id === null) return false;

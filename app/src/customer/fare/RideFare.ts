@@ -1,3 +1,4 @@
+import type { LatLng } from '../../documents/latLng';
 import type { BookingDraft } from '../booking/BookingDraft';
 import { NO_DESTINATION } from '../booking/BookingDraft';
 import type { RideMap } from '../map/RideMap';
@@ -27,6 +28,17 @@ export class RideFare {
     if (request.active && request.rideRequestModel && agreed !== null) return agreed;
     if (!map.routeModel || draft.requestedDestination === NO_DESTINATION) return null;
     return fares?.estimate(map.routeModel.distance.value) ?? null;
+  }
+
+  /**
+   * The price a request between the two points may carry: the backend's quote, asked only when
+   * a fare is shown (the backend's word when the two differ). Null when no fare is shown or no
+   * quote came: the request then goes without a price, never with an unquoted one.
+   */
+  async quote(pickup: LatLng, destination: LatLng): Promise<number | null> {
+    const { fares } = this.parts;
+    if (!fares || this.price === null) return null;
+    return fares.quote(pickup, destination);
   }
 
   /** Asks for the tariff; the panels show the fare once it is here. */

@@ -1,3 +1,4 @@
+import { fareForMetres } from '@selvano/ride-protocol';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../backend/json';
 import { latLng } from '../../documents/latLng';
@@ -5,15 +6,15 @@ import { Distance, RouteModel, TimeNeeded } from '../../documents/route/routeMod
 import { logger } from '../../shell/logger';
 import { Show } from '../Show';
 import { settle } from '../testing/fakeClock';
-import { rideFixture, type RideFixture } from '../testing/rideFixture';
-import { estimateFare, fareText, tariffOf, type Tariff } from './fare';
-import { FareService, TARIFF_PATH } from './FareService';
+import { CUSTOMER_ID, rideFixture, type RideFixture } from '../testing/rideFixture';
+import { fareText, tariffOf, type Tariff } from './fare';
+import { FareService, QUOTE_PATH, TARIFF_PATH } from './FareService';
 
 logger.setQuiet(true);
 
 const DENIZLI: Tariff = { openingFee: 45, perKm: 38, minimumFare: 150, roundingStep: 1 };
 
-describe('estimateFare', () => {
+describe('fareForMetres', () => {
   it.each([
     // Short rides pay the minimum.
     { tariff: DENIZLI, metres: 0, fare: 150 },
@@ -32,7 +33,7 @@ describe('estimateFare', () => {
     { tariff: DENIZLI, metres: Number.NaN, fare: null },
     { tariff: DENIZLI, metres: -10, fare: null },
   ])('$metres m with $tariff.roundingStep ₺ steps → $fare', ({ tariff, metres, fare }) => {
-    expect(estimateFare(tariff, metres)).toBe(fare);
+    expect(fareForMetres(tariff, metres)).toBe(fare);
   });
 
   it.each([
@@ -75,6 +76,40 @@ describe('FareService', () => {
   });
 });
 
+describe('FareService.quote', () => {
+  const PICKUP = latLng(37.7765, 29.0864);
+  const OTOGAR = latLng(37.7845, 29.0803);
+  const quoted = { price_status: '1', quote: { price: '213', distance_value: '4400' } };
+
+  it.each<[string, JsonObject | Error, number | null]>([
+    ['a quote', { status_code: 200, ...quoted }, 213],
+    ['prices off', { status_code: 200, price_status: '0' }, null],
+    ['a refusal', { status_code: 401, message: 'Bu güzergâh için fiyat verilemiyor.' }, null],
+    ['a broken price', { price_status: '1', quote: { price: 'x' } }, null],
+    ['no backend', new Error('offline'), null],
+  ])('%s', async (_name, answer, price) => {
+    const asked: [JsonObject, string][] = [];
+    const service = new FareService({
+      postCall: (body, url) => {
+        asked.push([body, url]);
+        return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+      },
+    });
+    expect(await service.quote(PICKUP, OTOGAR)).toBe(price);
+    expect(asked).toEqual([
+      [
+        {
+          user_latitude: 37.7765,
+          user_longitude: 29.0864,
+          destination_latitude: 37.7845,
+          destination_longitude: 29.0803,
+        },
+        QUOTE_PATH,
+      ],
+    ]);
+  });
+});
+
 describe('the fare on the customer ride', () => {
   let f: RideFixture | null = null;
   afterEach(() => f?.model.dispose());
@@ -92,14 +127,9 @@ describe('the fare on the customer ride', () => {
     );
 
   async function booking(stamp = true) {
-    const fares = new FareService({
-      postCall: () =>
-        Promise.resolve({
-          price_status: '1',
-          tariff: { opening_fee: '45', per_km: '38', minimum_fare: '150', rounding_step: '1' },
-        }),
-    });
-    f = await rideFixture({ deps: { fares, stampRequests: stamp } });
+    f = await rideFixture({ fares: true, deps: { stampRequests: stamp } });
+    // The backend's own route between the points measures what the drawn one does.
+    f.api.quoteMetres = 4400;
     f.api.checkAnswer = { ...f.api.checkAnswer, price_status: '1' };
     await f.model.options.load();
     return f;
@@ -116,6 +146,35 @@ describe('the fare on the customer ride', () => {
     expect(await r.model.booking.callTaxi()).toBe(true);
     await settle();
     expect(r.request()).toMatchObject({ price: 213, created_at: before });
+  });
+
+  it.each([
+    { backend: 'routes as the app did', metres: 4400, off: false, down: false, price: 213 },
+    { backend: 'routes further', metres: 5000, off: false, down: false, price: 235 },
+    { backend: 'turned prices off', metres: 4400, off: true, down: false, price: undefined },
+    { backend: 'is unreachable', metres: 4400, off: false, down: true, price: undefined },
+  ])('sends the quote when the backend $backend', async ({ metres, off, down, price }) => {
+    const r = await booking();
+    r.directions.next = priced(4400);
+    r.model.booking.chooseDestination(destination);
+    await r.model.booking.confirmPickup();
+    expect(r.model.ridePrice).toBe(213);
+    r.api.quoteMetres = metres;
+    if (off) r.api.tariff = null;
+    if (down) r.api.quoteFailure = new Error('offline');
+    expect(await r.model.booking.callTaxi()).toBe(true);
+    await settle();
+    const request = r.request() ?? {};
+    expect(request.price).toBe(price);
+    expect(r.api.named('get_quote')).toHaveLength(1);
+    if (price === undefined) return;
+    // The quote is for the very points the request carries: the store holds the price to them.
+    const quote = r.engine.get(`quotes/${CUSTOMER_ID}`);
+    expect(quote).toMatchObject({ price, position: request.position });
+    expect(quote?.destination).toEqual({
+      latitude: (request.destination as { latitude: number }).latitude,
+      longitude: (request.destination as { longitude: number }).longitude,
+    });
   });
 
   it('gives a past-trip tap the route and the fare before its request is sent', async () => {
@@ -169,6 +228,7 @@ describe('the fare on the customer ride', () => {
     await settle();
     const request = r.request() ?? {};
     expect('price' in request || 'created_at' in request).toBe(false);
+    expect(r.api.named('get_quote')).toEqual([]);
   });
 
   it('shows no fare for a ride without a destination', async () => {

@@ -5,6 +5,7 @@ import { createMemoryDocumentStore } from '../../platform/documentStore/testing/
 import { RideRequestServices } from '../../documents/request/RideRequestServices';
 import { latLng } from '../../documents/latLng';
 import { logger } from '../../shell/logger';
+import { FareService } from '../fare/FareService';
 import { FakeClock, settle } from '../testing/fakeClock';
 import { FakeCustomerApi, FakeDialogs } from '../testing/rideFixture';
 import { CUSTOMER_MOVES, stageOf } from './requestMoves';
@@ -149,12 +150,17 @@ describe('RequestFollower', () => {
 });
 
 describe('RideRequestLifecycle', () => {
-  function lifecycle(preselected = '0') {
+  const PICKUP = latLng(37.77, 29.08);
+  const OTOGAR = { address: 'Otogar', latitude: 37.78, longitude: 29.08 };
+
+  async function lifecycle(preselected = '0') {
     const engine = new DocumentEngine();
     engine.set('users/1', { id: '1' });
     const clock = new FakeClock();
     const dialogs = new FakeDialogs();
-    const api = new FakeCustomerApi();
+    const api = new FakeCustomerApi(engine, () => clock.now());
+    // The backend's quote for the two points, which the store holds a priced request to.
+    const price = await new FareService(api).quote(PICKUP, OTOGAR);
     const events: string[] = [];
     const request = new RideRequestLifecycle(
       {
@@ -182,13 +188,13 @@ describe('RideRequestLifecycle', () => {
     disposers.push(() => request.dispose());
     const send = () => {
       const id = request.create({
-        destination: { address: 'Otogar', latitude: 37.78, longitude: 29.08 },
+        destination: OTOGAR,
         route: null,
-        pickup: latLng(37.77, 29.08),
+        pickup: PICKUP,
         note: 'kapıda',
         userId: '1',
         userName: 'Ayşe',
-        price: 120,
+        price,
         payment: 'card',
       });
       if (id) {
@@ -197,16 +203,17 @@ describe('RideRequestLifecycle', () => {
       }
       return id;
     };
-    return { engine, clock, dialogs, api, events, request, send };
+    return { engine, clock, dialogs, api, events, request, send, price };
   }
 
   it('writes the request pending with its fare, and gives it up itself at 100 s', async () => {
-    const { engine, clock, dialogs, events, send } = lifecycle();
+    const { engine, clock, dialogs, events, send, price } = await lifecycle();
+    expect(price).toBe(167); // 45 + 38 × 3.2
     const id = send()!;
     await settle();
     expect(engine.get(`requests/${id}`)).toMatchObject({
       status: 'pending',
-      price: 120,
+      price,
       payment: 'card',
       note: 'kapıda',
       position: { latitude: 37.77, longitude: 29.08 },
@@ -219,7 +226,7 @@ describe('RideRequestLifecycle', () => {
   });
 
   it('hands the request to the preselected driver after one second', async () => {
-    const { engine, clock, api, send } = lifecycle('7');
+    const { engine, clock, api, send } = await lifecycle('7');
     const id = send()!;
     await clock.advance(1_000);
     expect(engine.get(`requests/${id}`)).toMatchObject({ status: 'accepted', driverId: '7' });
@@ -234,7 +241,7 @@ describe('RideRequestLifecycle', () => {
     { status: 'trip', applied: false, after: 'trip' },
     { status: 'completed', applied: false, after: 'completed' },
   ])('cancelling a request in $status', async ({ status, applied, after }) => {
-    const { engine, request, send } = lifecycle();
+    const { engine, request, send } = await lifecycle();
     const id = send()!;
     await settle();
     engine.update(`requests/${id}`, { status });
@@ -245,7 +252,7 @@ describe('RideRequestLifecycle', () => {
   });
 
   it('lets a new request replace an unanswered search only, withdrawing the old one', async () => {
-    const { engine, request, send } = lifecycle();
+    const { engine, request, send } = await lifecycle();
     const first = send()!;
     await settle();
     const second = send()!;

@@ -1,4 +1,5 @@
 import { DocumentEngine } from '@selvano/docstore';
+import { fareForMetres, QUOTES, type Tariff } from '@selvano/ride-protocol';
 import type { JsonObject } from '../../backend/json';
 import type { DocumentStore } from '../../platform/documentStore/DocumentStore';
 import { createMemoryDocumentStore } from '../../platform/documentStore/testing/memoryDocumentStore';
@@ -12,6 +13,7 @@ import { MemoryStorage, SettingsStore } from '../../platform/settings/SettingsSt
 import { Distance, RouteModel, TimeNeeded } from '../../documents/route/routeModels';
 import type { LatLng } from '../../documents/latLng';
 import { AppStateProvider } from '../AppStateProvider';
+import { FareService, QUOTE_PATH, TARIFF_PATH } from '../fare/FareService';
 import type { AppStateDeps, CustomerApi, CustomerDialogs, SoundName } from '../rideDeps';
 import { FakeClock, settle } from './fakeClock';
 import { turkishOf } from '../../shell/localization/captionText';
@@ -66,9 +68,29 @@ export function driverDocument(id: string, position: Record<string, unknown> | n
 
 type Call = { name: string; args: unknown[] };
 
-/** The backend as the ride model sees it: answers set by the test, every call recorded. */
+/** The tariff the fake backend prices with: 45 ₺ opening, 38 ₺ a km, at least 150 ₺. */
+export const TARIFF: Tariff = { openingFee: 45, perKm: 38, minimumFare: 150, roundingStep: 1 };
+
+const coordinate = (value: unknown) => (typeof value === 'string' ? Number(value) : value);
+
+/**
+ * The backend as the ride model sees it: answers set by the test, every call recorded. Given
+ * the store's engine, a quote is written to it as the backend writes one, for the signed-in
+ * customer `CUSTOMER_ID`.
+ */
 export class FakeCustomerApi {
   readonly calls: Call[] = [];
+  /** The tariff of fares and quotes; null: prices are off. */
+  tariff: Tariff | null = TARIFF;
+  /** The length of the backend's own route between any two quoted points. */
+  quoteMetres = 3200;
+  /** Set: the backend cannot be reached for a quote. */
+  quoteFailure: Error | null = null;
+
+  constructor(
+    private readonly engine: DocumentEngine | null = null,
+    private readonly now: () => number = () => 0,
+  ) {}
   checkAnswer: JsonObject = {
     status_code: 200,
     login: true,
@@ -103,6 +125,56 @@ export class FakeCustomerApi {
         ? Promise.reject(new Error('backend unreachable'))
         : this.record('send_notification', args, { status_code: 200 }),
   };
+
+  /** The envelope calls the fare asks with: the tariff and a quote. */
+  postCall(body: JsonObject, url: string): Promise<JsonObject> {
+    if (url === TARIFF_PATH) return this.record('get_tariff', [body], this.tariffAnswer());
+    if (url !== QUOTE_PATH) return Promise.reject(new Error(`no such path ${url}`));
+    if (this.quoteFailure) {
+      this.calls.push({ name: 'get_quote', args: [body] });
+      return Promise.reject(this.quoteFailure);
+    }
+    return this.record('get_quote', [body], this.quote(body));
+  }
+
+  private tariffAnswer(): JsonObject {
+    const t = this.tariff;
+    if (!t) return { status_code: 200, price_status: '0' };
+    const tariff = {
+      opening_fee: String(t.openingFee),
+      per_km: String(t.perKm),
+      minimum_fare: String(t.minimumFare),
+      rounding_step: String(t.roundingStep),
+    };
+    return { status_code: 200, price_status: '1', tariff };
+  }
+
+  private quote(body: JsonObject): JsonObject {
+    const price = this.tariff && fareForMetres(this.tariff, this.quoteMetres);
+    if (price === null) return { status_code: 200, price_status: '0' };
+    const duration = 420;
+    this.engine?.set(`${QUOTES}/${CUSTOMER_ID}`, {
+      userId: CUSTOMER_ID,
+      price,
+      position: {
+        latitude: coordinate(body.user_latitude),
+        longitude: coordinate(body.user_longitude),
+      },
+      destination: {
+        latitude: coordinate(body.destination_latitude),
+        longitude: coordinate(body.destination_longitude),
+      },
+      distance: { value: this.quoteMetres },
+      duration: { value: duration },
+      created_at: this.now(),
+    });
+    const quote = {
+      price: String(price),
+      distance_value: String(this.quoteMetres),
+      duration_value: String(duration),
+    };
+    return { status_code: 200, price_status: '1', quote };
+  }
 
   named(name: string): Call[] {
     return this.calls.filter((call) => call.name === name);
@@ -238,6 +310,8 @@ export async function rideFixture(
     position?: boolean;
     lateAnswers?: boolean;
     slowFirstRead?: boolean;
+    /** Fares shown and quoted by the fake backend (`api.tariff`, `api.quoteMetres`). */
+    fares?: boolean;
     /** Collaborators in place of the defaults. */
     deps?: Partial<AppStateDeps>;
   } = {},
@@ -256,7 +330,7 @@ export async function rideFixture(
   };
   const driverStore = createMemoryDocumentStore(engine);
   const clock = new FakeClock();
-  const api = new FakeCustomerApi();
+  const api = new FakeCustomerApi(engine, () => clock.now());
   const dialogs = new FakeDialogs();
   const directions = new FakeDirections();
   const geocoder = new FakeGeocoder(() => [
@@ -287,6 +361,7 @@ export async function rideFixture(
     sendDeviceInfo: () => undefined,
     pushTopic: 'news',
     icons: { carPin: ICON, locationPin: ICON },
+    fares: options.fares ? new FareService(api) : null,
     ...options.deps,
   };
   const model = new AppStateProvider(deps);
