@@ -8,6 +8,7 @@ import {
   type StoreClient,
   type StoreSession,
 } from './storeClient';
+import { sandboxPost } from './playedDriver';
 
 // Denizli: the driver waits near the bus station, the customer stands at the station itself.
 export const DRIVER_AT = { latitude: 37.7835, longitude: 29.0963 };
@@ -24,19 +25,43 @@ export async function seededCustomer(): Promise<{ session: StoreSession; store: 
   return { session, store: await openStoreClient(sandboxUrl(), session) };
 }
 
-/** The pending request document the customer's phone writes, from PICKUP to DESTINATION. */
-export function pendingRequestFields(id: string, userId: string) {
+/**
+ * The backend's quote for the customer from PICKUP to DESTINATION, which it keeps as theirs:
+ * the only price the store lets a request between the two carry.
+ */
+export async function quotedPrice(session: StoreSession): Promise<number> {
+  const answer = await sandboxPost('/api/rides/get_quote', {
+    user_latitude: PICKUP.latitude,
+    user_longitude: PICKUP.longitude,
+    destination_latitude: DESTINATION.latitude,
+    destination_longitude: DESTINATION.longitude,
+    device_id: session.deviceId,
+    access_token: session.accessToken,
+  });
+  const quote = answer.quote as { price?: unknown } | undefined;
+  const price = Number(quote?.price);
+  if (answer.price_status !== '1' || !Number.isFinite(price)) {
+    throw new Error(`no quote: ${JSON.stringify(answer)}`);
+  }
+  return price;
+}
+
+/**
+ * The pending request document the customer's phone writes, from PICKUP to DESTINATION, with
+ * the fare just quoted for them.
+ */
+export async function pendingRequestFields(id: string, session: StoreSession) {
   return {
     id,
     username: 'Ayşe Yılmaz',
-    userId,
+    userId: session.userId,
     driverId: '',
     position: PICKUP,
     status: 'pending',
     destination: DESTINATION,
     distance: { text: '2,6 km', value: 2600 },
     note: 'Otogarın ana girişindeyim',
-    price: 95,
+    price: await quotedPrice(session),
   };
 }
 

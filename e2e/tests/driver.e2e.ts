@@ -93,7 +93,8 @@ test.describe('driver ride', () => {
     await expect(driver.locator('img[data-marker-id="driver-self"]')).toBeVisible();
     await shot(driver, 'home-idle');
 
-    await writeRequest(rider.store, pendingRequestFields(id, rider.session.userId));
+    const request = await pendingRequestFields(id, rider.session);
+    await writeRequest(rider.store, request);
     // The new driver is not available yet: its switch makes it so, at the backend too.
     const otherSwitch = top(other).getByTestId('driver-availability');
     await expect(otherSwitch).toHaveAttribute('aria-checked', 'false');
@@ -107,7 +108,7 @@ test.describe('driver ride', () => {
     await expect(screen.getByText('Yeni Yolculuk Talebi')).toBeVisible();
     await expect(screen.getByTestId('ride-request-destination')).toHaveText(DESTINATION.address);
     await expect(screen.getByTestId('ride-request-name')).toHaveText('Ayşe Yılmaz');
-    await expect(screen.getByTestId('ride-request-fare')).toHaveText('Ücret: 95₺');
+    await expect(screen.getByTestId('ride-request-fare')).toHaveText(`Ücret: ${request.price}₺`);
     await expect(screen.getByTestId('ride-request-pickup-address')).toContainText('Alış noktası:');
     await shot(driver, 'ride-request');
 

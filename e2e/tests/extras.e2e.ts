@@ -210,9 +210,8 @@ test.describe('ride extras: the driver', () => {
     // Made 80 s ago by the page's clock: 20 s left.
     const createdAt = (await page.evaluate(() => Date.now())) - 80_000;
     const set = await writeRequest(store, {
-      ...pendingRequestFields(id, session.userId),
+      ...(await pendingRequestFields(id, session)),
       created_at: createdAt,
-      price: 150,
     });
     expect(set.ok).toBe(true);
     const pushed = await sandboxPost('/api/notifications/send_notification', {

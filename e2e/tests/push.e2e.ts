@@ -93,7 +93,7 @@ async function onRelay(userId: string) {
 
 async function requestRide(rider: { session: StoreSession; store: StoreClient }, id: string) {
   const { session, store } = rider;
-  await writeRequest(store, pendingRequestFields(id, session.userId));
+  await writeRequest(store, await pendingRequestFields(id, session));
   const answer = await post('/api/notifications/send_notification', {
     device_id: session.deviceId,
     access_token: session.accessToken,
