@@ -14,6 +14,7 @@
  *   second) and THOUSAND_PHONES_RAMP_SECONDS=5 by default.
  */
 import { readFileSync } from 'node:fs';
+import { HELD_RIDE, OPEN_REQUEST } from '@selvano/ride-protocol';
 import WebSocket from 'ws';
 import { CITY_SPEED_KMH } from '../src/maps/routePlanner';
 import { figure, percentile } from './report';
@@ -182,30 +183,47 @@ try {
     const driverIndex = n % DRIVERS;
     const driver = drivers[driverIndex];
     const phone = customerPhones[n];
+    // As the phones write them: the request with the account naming it, the taking with the
+    // driver's document naming the ride; a driver holds one ride, so the other riders wait.
     const made = await phone.request({
-      op: 'set',
-      path: `requests/${id}`,
-      data: {
-        id,
-        username: `Müşteri ${n}`,
-        userId: customer.userId,
-        driverId: '',
-        position: { latitude: 37.7786, longitude: 29.0869 },
-        status: 'pending',
-        destination: { address: 'Otogar', latitude: 37.7838, longitude: 29.0947 },
-        distance: { text: '1,2 km', value: 1200 },
-        note: '',
-      },
+      op: 'batch',
+      writes: [
+        {
+          op: 'set',
+          path: `requests/${id}`,
+          data: {
+            id,
+            username: `Müşteri ${n}`,
+            userId: customer.userId,
+            driverId: '',
+            position: { latitude: 37.7786, longitude: 29.0869 },
+            status: 'pending',
+            destination: { address: 'Otogar', latitude: 37.7838, longitude: 29.0947 },
+            distance: { text: '1,2 km', value: 1200 },
+            duration: { text: '3 dk', value: 180 },
+            note: '',
+          },
+        },
+        { op: 'update', path: `users/${customer.userId}`, data: { [OPEN_REQUEST]: id } },
+      ],
     });
     if (made.ok !== true) throw new Error(`request refused: ${JSON.stringify(made.error)}`);
-    const accepted = await driverPhones[driverIndex].request({
-      op: 'updateIf',
-      path: `requests/${id}`,
-      field: 'status',
-      from: ['pending'],
-      data: { status: 'accepted', driverId: driver.userId },
-    });
-    if (accepted.applied !== true) throw new Error('acceptance not applied');
+    if (n < DRIVERS) {
+      const accepted = await driverPhones[driverIndex].request({
+        op: 'batch',
+        writes: [
+          {
+            op: 'update',
+            path: `requests/${id}`,
+            field: 'status',
+            from: ['pending'],
+            data: { status: 'accepted', driverId: driver.userId },
+          },
+          { op: 'update', path: `drivers/${driver.userId}`, data: { [HELD_RIDE]: id } },
+        ],
+      });
+      if (accepted.applied !== true) throw new Error('acceptance not applied');
+    }
     let driverListen = -1;
     phone.onEvent = (frame) => {
       if (frame.listen !== driverListen) return;
@@ -246,13 +264,15 @@ try {
           path: `drivers/${drivers[d].userId}`,
           data: {
             id: drivers[d].userId,
+            // Steps of a metre or so: the store refuses moves faster than a car.
             position: {
-              latitude: 37.77 + ((seq + d) % 100) / 10_000,
+              latitude: 37.77 + ((seq + d) % 100) / 1_000_000,
               longitude: 29.08 + d / 10_000,
               heading: (seq * 7) % 360,
               timestamp: Date.now(),
               seq,
             },
+            seen_at: Date.now(),
           },
         });
         seq += 1;
