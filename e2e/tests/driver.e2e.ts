@@ -107,7 +107,8 @@ test.describe('driver ride', () => {
     await offerShown(other);
     await expect(screen.getByText('Yeni Yolculuk Talebi')).toBeVisible();
     await expect(screen.getByTestId('ride-request-destination')).toHaveText(DESTINATION.address);
-    await expect(screen.getByTestId('ride-request-name')).toHaveText('Ayşe Yılmaz');
+    // A driver sees his rider's first name only.
+    await expect(screen.getByTestId('ride-request-name')).toHaveText('Ayşe');
     await expect(screen.getByTestId('ride-request-fare')).toHaveText(`Ücret: ${request.price}₺`);
     await expect(screen.getByTestId('ride-request-pickup-address')).toContainText('Alış noktası:');
     await shot(driver, 'ride-request');
