@@ -14,6 +14,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
+import { HELD_RIDE, OPEN_REQUEST } from '@selvano/ride-protocol';
 import WebSocket from 'ws';
 import { AppStateProvider } from '../src/customer/AppStateProvider';
 import { realClock } from '../src/customer/clock';
@@ -193,20 +194,28 @@ async function documentsDuringRide(url: string) {
     others.map(async ({ session, client }, index) => {
       for (let n = 0; n < OTHER_REQUESTS / OTHER_CUSTOMERS; n += 1) {
         const id = `bench-${index}-${n}-${Date.now()}`;
+        // As the rider's phone writes it: with the account naming it.
         await must(client, {
-          op: 'set',
-          path: `requests/${id}`,
-          data: {
-            id,
-            username: 'Başka Müşteri',
-            userId: session.userId,
-            driverId: '',
-            position: { latitude: 37.77, longitude: 29.08 },
-            status: 'pending',
-            destination: { address: 'Başka bir yer', latitude: 37.79, longitude: 29.1 },
-            distance: {},
-            note: 'gizli not',
-          },
+          op: 'batch',
+          writes: [
+            {
+              op: 'set',
+              path: `requests/${id}`,
+              data: {
+                id,
+                username: 'Başka',
+                userId: session.userId,
+                driverId: '',
+                position: { latitude: 37.77, longitude: 29.08 },
+                status: 'pending',
+                destination: { address: 'Başka bir yer', latitude: 37.79, longitude: 29.1 },
+                distance: {},
+                duration: {},
+                note: 'gizli not',
+              },
+            },
+            { op: 'update', path: `users/${session.userId}`, data: { [OPEN_REQUEST]: id } },
+          ],
         });
         await must(client, {
           op: 'updateIf',
@@ -232,7 +241,20 @@ async function documentsDuringRide(url: string) {
   const id = model.rideRequestModel!.id;
   const move = (from: string[], data: Record<string, unknown>) =>
     must(driver.client, { op: 'updateIf', path: `requests/${id}`, field: 'status', from, data });
-  await move(['pending'], { status: 'accepted', driverId: driver.session.userId });
+  // Taken as the driver's phone takes it: with the driver's document naming the ride.
+  await must(driver.client, {
+    op: 'batch',
+    writes: [
+      {
+        op: 'update',
+        path: `requests/${id}`,
+        field: 'status',
+        from: ['pending'],
+        data: { status: 'accepted', driverId: driver.session.userId },
+      },
+      { op: 'update', path: `drivers/${driver.session.userId}`, data: { [HELD_RIDE]: id } },
+    ],
+  });
   await until(() => model.show === 'DRIVER_FOUND', 'the driver-found panel');
   await move(['accepted'], { status: 'trip' });
   await until(() => model.show === 'TRIP', 'the trip panel');
