@@ -29,7 +29,7 @@ export async function seededCustomer(): Promise<{ session: StoreSession; store: 
  * The backend's quote for the customer from PICKUP to DESTINATION, which it keeps as theirs:
  * the only price the store lets a request between the two carry.
  */
-export async function quotedPrice(session: StoreSession): Promise<number> {
+async function quotedPrice(session: StoreSession): Promise<number> {
   const answer = await sandboxPost('/api/rides/get_quote', {
     user_latitude: PICKUP.latitude,
     user_longitude: PICKUP.longitude,

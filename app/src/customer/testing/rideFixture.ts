@@ -69,7 +69,7 @@ export function driverDocument(id: string, position: Record<string, unknown> | n
 type Call = { name: string; args: unknown[] };
 
 /** The tariff the fake backend prices with: 45 ₺ opening, 38 ₺ a km, at least 150 ₺. */
-export const TARIFF: Tariff = { openingFee: 45, perKm: 38, minimumFare: 150, roundingStep: 1 };
+const TARIFF: Tariff = { openingFee: 45, perKm: 38, minimumFare: 150, roundingStep: 1 };
 
 const coordinate = (value: unknown) => (typeof value === 'string' ? Number(value) : value);
 
