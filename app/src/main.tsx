@@ -48,7 +48,7 @@ async function main() {
   // root's listener and the splash wait for it.
   void loadPushService(
     createPushService(config).then((push) => {
-      push.setBackgroundHandler(_backgroundHandler);
+      push.setBackgroundHandler((message) => _backgroundHandler(message, openSettings));
       return push;
     }),
   );

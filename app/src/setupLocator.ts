@@ -5,6 +5,8 @@ import { DeviceInfoService } from './backend/DeviceInfoService';
 import { Api } from './backend/Api';
 import type { DeviceFactsSource } from './platform/device/DeviceFactsSource';
 import { openSettings } from './platform/settings/settingsHost';
+import { PlatformServices } from './platform/PlatformServices';
+import { hostedPlatformServices } from './platform/hostedPlatformServices';
 import { HomeScreens } from './account/homeScreens';
 import { HomePage, MyHomePage } from './homePages';
 
@@ -17,5 +19,6 @@ export function setupLocator(deviceFacts: () => DeviceFactsSource): void {
     () => new DeviceInfoService(deviceFacts(), openSettings),
   );
   locator.registerLazySingleton(Api, () => new Api(openSettings));
+  locator.registerLazySingleton(PlatformServices, hostedPlatformServices);
   locator.registerSingleton(HomeScreens, new HomeScreens(MyHomePage, HomePage));
 }

@@ -2,6 +2,7 @@ import { locator } from './shell/locator';
 import { NavigationService } from './shell/navigation/NavigationService';
 import { DialogService, type DialogResponse } from './shell/dialogs/DialogService';
 import { openSettings } from './platform/settings/settingsHost';
+import { pushService } from './platform/push/pushServiceHost';
 import type { ThemeManager } from './shell/theme/ThemeManager';
 import { AppTheme } from './shell/theme/themes';
 import { installPushBridge, type PushBridge } from './push/testing/pushBridge';
@@ -45,7 +46,7 @@ export function installTestBridge(): void {
       if (!rootTheme) throw new Error('the root has not started');
       await rootTheme.setTheme(dark ? AppTheme.Dark : AppTheme.White);
     },
-    push: installPushBridge(),
+    push: installPushBridge(pushService()),
   };
   (globalThis as { selvanoTestBridge?: TestBridge }).selvanoTestBridge = bridge;
 }

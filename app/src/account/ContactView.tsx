@@ -6,7 +6,7 @@ import { useTranslate } from '../shell/localization/LocalizationContext';
 import { ThemeModel } from '../shell/theme/themeContext';
 import { totcapitalize } from '../shell/theme/textHelpers';
 import { useModel } from '../shell/useModel';
-import { imagePicker } from '../platform/imagePicker/imagePickerHost';
+import { PlatformServices } from '../platform/PlatformServices';
 import { BackArrow, BaseAppBar } from '../ui/BaseAppBar';
 import { Icon } from '../ui/icons';
 import { inputWidget } from '../ui/inputWidget';
@@ -28,7 +28,7 @@ export function ContactView() {
       new ContactFormModel({
         api: () => locator.get(Api),
         dialogs: locator.get(DialogService),
-        picker: imagePicker,
+        picker: locator.get(PlatformServices).imagePicker,
         translate: t,
       }),
   );

@@ -2,12 +2,11 @@ import type { JsonObject, JsonValue } from '../backend/json';
 import { failureKind, failureMessage, type FailureKind } from '../backend/failures';
 import { BaseViewModel } from '../shell/changeNotifier';
 import { logger } from '../shell/logger';
-import { openSettings } from '../platform/settings/settingsHost';
-import { storeSessionChanged } from '../platform/documentStore/documentStoreHost';
 import { isRefusal, MalformedAnswer, messageOf, requiredText, titleOf, userOf } from './answers';
 import { signedInUser } from './signedInUser';
 import type { Caption } from '../shell/localization/captionText';
 import { ACCOUNT } from './captions';
+import type { PlatformServices } from '../platform/PlatformServices';
 import { SessionServices, SIGN_IN_ROUTE, type SessionCollaborators } from './sessionServices';
 import { writeNewAccountDocument } from './newAccountDocument';
 import { storeSessionSummary } from './sessionSummary';
@@ -39,6 +38,11 @@ export class LoginViewModel extends BaseViewModel {
     this.services = new SessionServices(collaborators);
   }
 
+  /** The platform the session works over, for the screens that build on it. */
+  get platform(): PlatformServices {
+    return this.services.platform;
+  }
+
   setLogin(): void {
     this.notifyListeners();
   }
@@ -64,7 +68,7 @@ export class LoginViewModel extends BaseViewModel {
     this.setBusy(true);
     this.lastFailure = undefined;
     try {
-      const settings = await openSettings();
+      const settings = await this.services.settings();
       const deviceId = settings.getString('device_id');
       if (deviceId === undefined || deviceId === '') {
         // The check needs the device's identity; without it the answer would always be "not
@@ -137,7 +141,7 @@ export class LoginViewModel extends BaseViewModel {
   /** Signs in with the phone and the code the user typed; the backend checks the code. */
   async login(phone: string, code: string): Promise<void> {
     await this.operation('login', async () => {
-      const settings = await openSettings();
+      const settings = await this.services.settings();
       const answer = await this.services.api.login(phone, code);
       this.setLogin();
       if (isRefusal(answer)) {
@@ -155,7 +159,7 @@ export class LoginViewModel extends BaseViewModel {
       await settings.setString('user_id', id);
       await settings.setString('access_token', token);
       // The document store's connection is bound to the session: present the new one.
-      storeSessionChanged();
+      this.services.platform.storeSessionChanged();
       this.notifyListeners();
       this.services.open('/');
     });
@@ -171,7 +175,7 @@ export class LoginViewModel extends BaseViewModel {
     surname: string;
   }): Promise<void> {
     await this.operation('signup', async () => {
-      const settings = await openSettings();
+      const settings = await this.services.settings();
       const answer = await this.services.api.signup(
         form.name,
         form.surname,
@@ -205,7 +209,7 @@ export class LoginViewModel extends BaseViewModel {
   /** The backend has no request that starts a reset yet; the pause keeps the screen's rhythm. */
   async forget(email: string, username: string): Promise<void> {
     await this.operation('forget', async () => {
-      await openSettings();
+      await this.services.settings();
       await this.services.wait(1000);
       logger.debug('password reset requested', { email: email !== '', username: username !== '' });
     });
@@ -221,7 +225,7 @@ export class LoginViewModel extends BaseViewModel {
     username: string;
   }): Promise<void> {
     await this.operation('forgetAccept', async () => {
-      await openSettings();
+      await this.services.settings();
       await this.services.wait(1000);
       const answer = await this.services.api.forgetAccept(
         form.code,
@@ -279,7 +283,7 @@ export class LoginViewModel extends BaseViewModel {
       }
       // The pages below show the name too: they learn it from the summary at once.
       const saved = userOf(answer);
-      const settings = await openSettings();
+      const settings = await this.services.settings();
       await settings.setString(
         'user_name',
         typeof saved?.full_name === 'string'
@@ -315,7 +319,7 @@ export class LoginViewModel extends BaseViewModel {
     await this.operation('logoutAndRemoveAccount', async () => {
       await this.services.api.logout('yes');
       this.forgetSession();
-      const settings = await openSettings();
+      const settings = await this.services.settings();
       await settings.setString('user_name', '');
       await settings.setString('avatar', '');
       this.notifyListeners();
@@ -325,7 +329,7 @@ export class LoginViewModel extends BaseViewModel {
 
   private forgetSession(): void {
     // The backend ended the session; the store's connection then holds none.
-    storeSessionChanged();
+    this.services.platform.storeSessionChanged();
     this.userJson = '';
     this.accessToken = '';
     this.currentPhone = '';

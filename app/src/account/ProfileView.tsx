@@ -4,7 +4,7 @@ import { locator } from '../shell/locator';
 import { DialogService } from '../shell/dialogs/DialogService';
 import { useTranslate } from '../shell/localization/LocalizationContext';
 import { useModel } from '../shell/useModel';
-import { imagePicker } from '../platform/imagePicker/imagePickerHost';
+import { PlatformServices } from '../platform/PlatformServices';
 import { BackArrow, BaseAppBar } from '../ui/BaseAppBar';
 import { Icon } from '../ui/icons';
 import { ProgressIndicator, RetryNotice } from '../ui/loading';
@@ -58,7 +58,7 @@ function FormWidget(props: { userJson: string; session: LoginViewModel }) {
   const [form] = useState(
     () =>
       new ProfileFormModel(props.userJson, {
-        picker: imagePicker,
+        picker: locator.get(PlatformServices).imagePicker,
         dialogs: locator.get(DialogService),
         translate: t,
       }),

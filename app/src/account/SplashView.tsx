@@ -2,14 +2,12 @@ import { useEffect, useRef } from 'react';
 import { useBackKeyBlocked } from '../shell/navigation/Navigator';
 import { locator } from '../shell/locator';
 import { NavigationService } from '../shell/navigation/NavigationService';
-import { permissionRequester } from '../platform/permissions/permissionsHost';
+import { PlatformServices } from '../platform/PlatformServices';
 import { RetryNotice, YukleniyorView } from '../ui/loading';
 import { UNREACHABLE_MESSAGE } from '../backend/failures';
 import { LoginViewModel } from './LoginViewModel';
 import { SplashModel } from './splashFlow';
 import { homeTreeFor } from './homeTrees';
-import { documentStoreLoaded } from '../platform/documentStore/documentStoreHost';
-import { pushServiceLoaded } from '../platform/push/pushServiceHost';
 import { useOwnModel } from './useOwnModel';
 import './account.css';
 
@@ -17,18 +15,20 @@ import './account.css';
 export function SplashView() {
   useBackKeyBlocked();
   const model = useOwnModel(() => new LoginViewModel());
-  const splash = useOwnModel(
-    () =>
-      new SplashModel({
-        checkUserAction: () => model.checkUserAction(),
-        unreachable: () => model.lastFailure === 'unreachable',
-        permissions: permissionRequester,
-        navigation: locator.get(NavigationService),
-        homeFor: homeTreeFor,
-        homeServicesLoaded: () =>
-          Promise.all([documentStoreLoaded(), pushServiceLoaded()]).then(() => undefined),
-      }),
-  );
+  const splash = useOwnModel(() => {
+    const platform = locator.get(PlatformServices);
+    return new SplashModel({
+      checkUserAction: () => model.checkUserAction(),
+      unreachable: () => model.lastFailure === 'unreachable',
+      permissions: platform.permissions,
+      navigation: locator.get(NavigationService),
+      homeFor: homeTreeFor,
+      homeServicesLoaded: () =>
+        Promise.all([platform.documentStoreLoaded(), platform.pushServiceLoaded()]).then(
+          () => undefined,
+        ),
+    });
+  });
   const started = useRef(false);
 
   useEffect(() => {

@@ -1,5 +1,4 @@
-import type { DocumentData } from '../platform/documentStore/DocumentStore';
-import { documentStore } from '../platform/documentStore/documentStoreHost';
+import type { DocumentData, DocumentStore } from '../platform/documentStore/DocumentStore';
 import { DriverServices, UserServices } from '../documents/user/UserServices';
 
 /** The one document write registration makes: replace the account's own document. */
@@ -12,8 +11,8 @@ export interface AccountDocuments {
   drivers(): AccountDocumentWriter;
 }
 
-/** The customers' and drivers' document services over the process's store. */
-export function defaultAccountDocuments(): AccountDocuments {
+/** The customers' and drivers' document services over the store the root hands in. */
+export function defaultAccountDocuments(documentStore: () => DocumentStore): AccountDocuments {
   return {
     customers: () => new UserServices(documentStore()),
     drivers: () => new DriverServices(documentStore()),

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import { createMemoryDocumentStore } from '../platform/documentStore/testing/memoryDocumentStore';
-import { setDocumentStore } from '../platform/documentStore/documentStoreHost';
+import { PlatformServices } from '../platform/PlatformServices';
+import { hostedPlatformServices } from '../platform/hostedPlatformServices';
 import { resetSettingsForTests } from '../platform/settings/settingsHost';
 import { DriverProviderContext, UserProviderContext } from '../documents/user/accountContexts';
 import type { ChangeNotifier } from '../shell/changeNotifier';
@@ -31,12 +32,15 @@ describe('home trees', () => {
   beforeEach(() => {
     seen.length = 0;
     resetSettingsForTests();
-    setDocumentStore(createMemoryDocumentStore());
+    const store = createMemoryDocumentStore();
+    locator.registerSingleton(
+      PlatformServices,
+      hostedPlatformServices({ documentStore: () => store }),
+    );
     locator.registerSingleton(HomeScreens, probes);
   });
   afterEach(() => {
     cleanup();
-    setDocumentStore(null);
     locator.reset();
   });
 

@@ -2,8 +2,7 @@ import { Suspense, useEffect, useState } from 'react';
 import type { ChangeNotifier } from '../shell/changeNotifier';
 import { DriverProvider, UserProvider } from '../documents/user/UserProvider';
 import { DriverServices, UserServices } from '../documents/user/UserServices';
-import { documentStore } from '../platform/documentStore/documentStoreHost';
-import { openSettings } from '../platform/settings/settingsHost';
+import { PlatformServices } from '../platform/PlatformServices';
 import { DriverProviderContext, UserProviderContext } from '../documents/user/accountContexts';
 import { YukleniyorView } from '../ui/loading';
 import { LoginViewModel } from './LoginViewModel';
@@ -24,9 +23,13 @@ function useTreeModel<T extends ChangeNotifier>(create: () => T): T {
 /** The customer's home page with its models: the session and the customer's own document. */
 function CustomerHomeTree() {
   const session = useTreeModel(() => new LoginViewModel());
-  const user = useTreeModel(
-    () => new UserProvider({ services: new UserServices(documentStore()), settings: openSettings }),
-  );
+  const user = useTreeModel(() => {
+    const platform = locator.get(PlatformServices);
+    return new UserProvider({
+      services: new UserServices(platform.documentStore()),
+      settings: platform.settings,
+    });
+  });
   const MyHomePage = locator.get(HomeScreens).customer;
   return (
     <SessionModel.Provider model={session}>
@@ -42,10 +45,13 @@ function CustomerHomeTree() {
 /** The driver's home page with its models: the session and the driver's own document. */
 function DriverHomeTree() {
   const session = useTreeModel(() => new LoginViewModel());
-  const driver = useTreeModel(
-    () =>
-      new DriverProvider({ services: new DriverServices(documentStore()), settings: openSettings }),
-  );
+  const driver = useTreeModel(() => {
+    const platform = locator.get(PlatformServices);
+    return new DriverProvider({
+      services: new DriverServices(platform.documentStore()),
+      settings: platform.settings,
+    });
+  });
   const HomePage = locator.get(HomeScreens).driver;
   return (
     <SessionModel.Provider model={session}>

@@ -4,6 +4,8 @@ import { DialogService } from '../shell/dialogs/DialogService';
 import { locator } from '../shell/locator';
 import { logger } from '../shell/logger';
 import { NavigationService } from '../shell/navigation/NavigationService';
+import { PlatformServices } from '../platform/PlatformServices';
+import type { SettingsStore } from '../platform/settings/SettingsStore';
 import { defaultAccountDocuments, type AccountDocuments } from './accountDocuments';
 
 export const SIGN_IN_ROUTE = '/LoginPhoneView';
@@ -13,6 +15,7 @@ export interface SessionCollaborators {
   navigation?: NavigationService;
   dialogs?: DialogService;
   documents?: AccountDocuments;
+  platform?: PlatformServices;
   /** The one-second pauses some operations make before their request. */
   wait?: (ms: number) => Promise<void>;
   /** Registers the device with the backend; resolves when it has answered. */
@@ -35,7 +38,13 @@ export class SessionServices {
     return this.given.dialogs ?? locator.get(DialogService);
   }
   get documents(): AccountDocuments {
-    return this.given.documents ?? defaultAccountDocuments();
+    return this.given.documents ?? defaultAccountDocuments(this.platform.documentStore);
+  }
+  get platform(): PlatformServices {
+    return this.given.platform ?? locator.get(PlatformServices);
+  }
+  settings(): Promise<SettingsStore> {
+    return this.platform.settings();
   }
   private get navigation(): NavigationService {
     return this.given.navigation ?? locator.get(NavigationService);

@@ -1,6 +1,8 @@
 import { useEffect } from 'react';
-import { openSettings } from '../platform/settings/settingsHost';
+import { PlatformServices } from '../platform/PlatformServices';
+import type { SettingsStore } from '../platform/settings/SettingsStore';
 import { ChangeNotifier } from '../shell/changeNotifier';
+import { locator } from '../shell/locator';
 import { logger } from '../shell/logger';
 import { useModel } from '../shell/useModel';
 
@@ -13,9 +15,13 @@ export class SignedInUser extends ChangeNotifier {
   avatar = '';
   loaded = false;
 
+  constructor(private readonly settings: () => Promise<SettingsStore>) {
+    super();
+  }
+
   async load(): Promise<void> {
     try {
-      const settings = await openSettings();
+      const settings = await this.settings();
       this.name = settings.getString('user_name') ?? '';
       this.avatar = settings.getString('avatar') ?? '';
       this.loaded = true;
@@ -28,9 +34,10 @@ export class SignedInUser extends ChangeNotifier {
 
 let shared: SignedInUser | null = null;
 
-/** The process's one summary; made on first use. */
+/** The process's one summary; made on first use, over the registry's settings. */
 export function signedInUser(): SignedInUser {
-  shared ??= new SignedInUser();
+  // Looked up when loading, so a page can show before the registry is filled.
+  shared ??= new SignedInUser(() => locator.get(PlatformServices).settings());
   return shared;
 }
 

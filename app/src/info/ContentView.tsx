@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { config } from '../shell/config';
 import { getLocale } from '../shell/localization/locale';
 import { logger } from '../shell/logger';
-import { openSettings } from '../platform/settings/settingsHost';
+import { PlatformServices } from '../platform/PlatformServices';
+import { locator } from '../shell/locator';
 import { BackArrow, BaseAppBar } from '../ui/BaseAppBar';
 import { ProgressIndicator } from '../ui/loading';
 import './info.css';
@@ -18,13 +19,16 @@ export function ContentView(props: { id?: string; text?: string }) {
   const [language, setLanguage] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
-    openSettings().then(
-      (settings) => live && setLanguage(getLocale(settings).languageCode),
-      (error: unknown) => {
-        logger.warn('stored language unreadable', error);
-        if (live) setLanguage('tr');
-      },
-    );
+    locator
+      .get(PlatformServices)
+      .settings()
+      .then(
+        (settings) => live && setLanguage(getLocale(settings).languageCode),
+        (error: unknown) => {
+          logger.warn('stored language unreadable', error);
+          if (live) setLanguage('tr');
+        },
+      );
     return () => {
       live = false;
     };

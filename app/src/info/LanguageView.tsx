@@ -38,8 +38,8 @@ export function LanguageView() {
     void model.getUserInfoAction();
   }, [model]);
   const save = () =>
-    _changeLanguage(model, (tag) => root.setLocale(tag)).catch((error: unknown) =>
-      logger.error('language change failed', error),
+    _changeLanguage(model, (tag) => root.setLocale(tag), model.platform.settings).catch(
+      (error: unknown) => logger.error('language change failed', error),
     );
   return (
     <div className="screen" data-testid="language">

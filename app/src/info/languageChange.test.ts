@@ -11,8 +11,10 @@ describe('language change', () => {
     );
     const applied: { tag: LanguageTag; requestsSoFar: number }[] = [];
     f.model.change_language('en');
-    await _changeLanguage(f.model, (tag) =>
-      applied.push({ tag, requestsSoFar: f.requests.length }),
+    await _changeLanguage(
+      f.model,
+      (tag) => applied.push({ tag, requestsSoFar: f.requests.length }),
+      f.platform.settings,
     );
     expect(f.settings.getString('languageCode')).toBe('en');
     expect(applied).toEqual([{ tag: { languageCode: 'en', countryCode: 'US' }, requestsSoFar: 0 }]);

@@ -1,6 +1,6 @@
 import { setLocale, type LanguageTag } from '../shell/localization/locale';
 import type { LoginViewModel } from '../account/LoginViewModel';
-import { openSettings } from '../platform/settings/settingsHost';
+import type { SettingsStore } from '../platform/settings/SettingsStore';
 
 /**
  * The languages the language screen offers, by code, each named in its own language. Only
@@ -18,6 +18,7 @@ export const LANGUAGE_CHOICES = [
 export async function _changeLanguage(
   model: LoginViewModel,
   applyTag: (tag: LanguageTag) => void,
+  openSettings: () => Promise<SettingsStore>,
 ): Promise<void> {
   const code = model.language;
   const tag = await setLocale(await openSettings(), code);

@@ -1,6 +1,6 @@
 import { config } from '../shell/config';
 import { logger } from '../shell/logger';
-import { urlLauncher, type UrlLauncher } from '../platform/urlLauncher/UrlLauncher';
+import type { UrlLauncher } from '../platform/urlLauncher/UrlLauncher';
 
 /** What a screen says when the store page could not be opened. */
 export const STORE_PAGE_FAILED = {
@@ -10,7 +10,7 @@ export const STORE_PAGE_FAILED = {
 
 /** Opens the app's store page; false when the platform cannot open it. */
 export async function openStorePage(
-  launcher: UrlLauncher = urlLauncher(),
+  launcher: UrlLauncher,
   link: string = config.storePageUrl,
 ): Promise<boolean> {
   try {

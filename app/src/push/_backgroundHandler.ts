@@ -1,5 +1,5 @@
 import type { PushMessage } from '../platform/push/PushService';
-import { openSettings } from '../platform/settings/settingsHost';
+import type { SettingsStore } from '../platform/settings/SettingsStore';
 import { logger } from '../shell/logger';
 import { isRideRequest, malformedReason, rideId } from './pushData';
 import { playSound } from './sounds';
@@ -9,7 +9,10 @@ import { playSound } from './sounds';
  * store ("taksi_request"), where the driver's state takes it up; then the base sound plays.
  * The cloud platform is already up: the handler runs in the page that started it.
  */
-export async function _backgroundHandler(message: PushMessage): Promise<void> {
+export async function _backgroundHandler(
+  message: PushMessage,
+  openSettings: () => Promise<SettingsStore>,
+): Promise<void> {
   const problem = malformedReason(message);
   if (problem) {
     logger.warn('background push message skipped:', problem);

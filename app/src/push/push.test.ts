@@ -362,7 +362,7 @@ describe('background handler', () => {
   ];
 
   it.each(cases)('%s', async (_name, message, stored, sound) => {
-    await _backgroundHandler(message);
+    await _backgroundHandler(message, openSettings);
     const settings = await openSettings();
     if (stored) {
       expect(settings.getString('taksi_request_status')).toBe('1');
@@ -378,7 +378,7 @@ describe('background handler', () => {
     const handled = vi.fn();
     push.onBackgroundHandled(handled);
     await push.background(rideRequest);
-    push.setBackgroundHandler(_backgroundHandler);
+    push.setBackgroundHandler((message) => _backgroundHandler(message, openSettings));
     await vi.waitFor(() => expect(handled).toHaveBeenCalledWith(rideRequest));
     expect((await openSettings()).getString('taksi_request_status')).toBe('1');
   });
@@ -400,7 +400,7 @@ describe('background handler', () => {
     const spy = vi.spyOn(logger, level);
     const error = vi.spyOn(logger, 'error');
     setAudioPlayer(() => Promise.reject(failure));
-    await expect(_backgroundHandler(rideRequest)).resolves.toBeUndefined();
+    await expect(_backgroundHandler(rideRequest, openSettings)).resolves.toBeUndefined();
     expect(spy).toHaveBeenCalledWith(...line);
     expect(error).not.toHaveBeenCalled();
     expect((await openSettings()).getString('taksi_request_status')).toBe('1');

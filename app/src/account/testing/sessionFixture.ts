@@ -11,6 +11,8 @@ import { NavigationService, type RouteSettings } from '../../shell/navigation/Na
 import { openSettings, resetSettingsForTests } from '../../platform/settings/settingsHost';
 import type { DocumentData } from '../../platform/documentStore/DocumentStore';
 import { LoginViewModel } from '../LoginViewModel';
+import { PlatformServices } from '../../platform/PlatformServices';
+import { hostedPlatformServices } from '../../platform/hostedPlatformServices';
 import type { AccountDocuments } from '../accountDocuments';
 import { turkishOf } from '../../shell/localization/captionText';
 
@@ -84,6 +86,8 @@ export async function sessionFixture(script: Script, settings: Record<string, st
   locator.registerSingleton(DialogService, dialogs);
   const api = new Api(openSettings, 'http://backend.test/');
   locator.registerSingleton(Api, api);
+  const platform = hostedPlatformServices();
+  locator.registerSingleton(PlatformServices, platform);
 
   const written: { collection: string; data: DocumentData }[] = [];
   const documents: AccountDocuments = {
@@ -101,6 +105,7 @@ export async function sessionFixture(script: Script, settings: Record<string, st
     navigation,
     dialogs,
     documents,
+    platform,
     wait: (ms) => {
       waits.push(ms);
       return Promise.resolve();
@@ -115,6 +120,7 @@ export async function sessionFixture(script: Script, settings: Record<string, st
   const opened = () => navigation.navigatorKey.pages.slice(1).map((page) => page.element as string);
   return {
     model,
+    platform,
     settings: store,
     requests,
     shown,

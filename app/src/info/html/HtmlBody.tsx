@@ -2,6 +2,8 @@ import { useEffect, useMemo, useRef } from 'react';
 import { nestHeadings } from './headings';
 import { sanitizeHtml } from './sanitize';
 import { handleHtmlClick } from './links';
+import { PlatformServices } from '../../platform/PlatformServices';
+import { locator } from '../../shell/locator';
 import './htmlBody.css';
 
 /**
@@ -28,7 +30,8 @@ export function HtmlBody(props: {
     // The links inside are the controls (Enter on one clicks it too); the box only listens.
     const box = body.current;
     if (!box) return;
-    const onClick = (event: MouseEvent) => void handleHtmlClick(event);
+    const onClick = (event: MouseEvent) =>
+      void handleHtmlClick(event, locator.get(PlatformServices).links);
     box.addEventListener('click', onClick);
     return () => box.removeEventListener('click', onClick);
   }, []);

@@ -1,9 +1,5 @@
 import { logger } from '../../shell/logger';
-import {
-  isWebAddress,
-  urlLauncher,
-  type UrlLauncher,
-} from '../../platform/urlLauncher/UrlLauncher';
+import { isWebAddress, type UrlLauncher } from '../../platform/urlLauncher/UrlLauncher';
 
 /**
  * The one click handler of backend HTML: a tapped link never navigates the app; an http(s)
@@ -11,7 +7,7 @@ import {
  */
 export function handleHtmlClick(
   event: Pick<MouseEvent, 'target' | 'preventDefault'>,
-  launcher: UrlLauncher = urlLauncher(),
+  launcher: UrlLauncher,
 ): Promise<boolean> {
   const target = event.target;
   const anchor =
@@ -24,7 +20,7 @@ export function handleHtmlClick(
 }
 
 /** Opens `href` when it is an absolute http(s) address the platform can open. */
-async function openLink(href: string, launcher: UrlLauncher = urlLauncher()): Promise<boolean> {
+async function openLink(href: string, launcher: UrlLauncher): Promise<boolean> {
   logger.debug(`Opening ${href}...`);
   if (!isWebAddress(href)) return false;
   try {

@@ -14,13 +14,16 @@ import { useInfoTheme } from '../infoTheme';
 import { openStorePage, STORE_PAGE_FAILED } from '../storePage';
 import { supportRoute } from '../supportRoute';
 import { SettingsViewModel } from './SettingsViewModel';
+import { PlatformServices } from '../../platform/PlatformServices';
 import './settings.css';
 import { COMMON } from '../../shell/localization/commonCaptions';
 
 /** Notifications and dark mode switches, language, store page and feedback. */
 export function SettingsView() {
   const theme = ThemeModel.use();
-  const model = useOwnModel(() => new SettingsViewModel(theme));
+  const model = useOwnModel(
+    () => new SettingsViewModel(theme, { settings: locator.get(PlatformServices).settings }),
+  );
   const t = useTranslate();
   const say = useCaption();
   const style = useInfoTheme();
@@ -36,7 +39,7 @@ export function SettingsView() {
       .navigateTo(route, args)
       .catch((error: unknown) => logger.error(`opening ${route} failed`, error));
   const rateApp = async () => {
-    if (!(await openStorePage()))
+    if (!(await openStorePage(locator.get(PlatformServices).links)))
       locator.get(DialogService).showToast(STORE_PAGE_FAILED, 0xffd32f2f);
   };
 

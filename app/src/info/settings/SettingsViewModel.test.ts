@@ -24,7 +24,7 @@ function fixture(options: { check?: Answer; save?: Answer } = {}) {
     },
   };
   const dialogs = { showToast: (message: string) => void toasts.push(message) };
-  return { api, dialogs, sent, toasts };
+  return { api, dialogs, settings: openSettings, sent, toasts };
 }
 
 async function themeAt(theme: AppTheme): Promise<ThemeManager> {

@@ -1,7 +1,7 @@
 import type { Caption } from '../../shell/localization/captionText';
 import { Api } from '../../backend/Api';
 import { isJsonObject, type JsonObject } from '../../backend/json';
-import { openSettings } from '../../platform/settings/settingsHost';
+import type { SettingsStore } from '../../platform/settings/SettingsStore';
 import { BaseViewModel } from '../../shell/changeNotifier';
 import { DialogService } from '../../shell/dialogs/DialogService';
 import { locator } from '../../shell/locator';
@@ -21,6 +21,7 @@ type Theme = Pick<ThemeManager, 'isDarkMode' | 'themeDataIndex' | 'setTheme'>;
 export interface SettingsCollaborators {
   api?: SettingsApi;
   dialogs?: Pick<DialogService, 'showToast'>;
+  settings: () => Promise<SettingsStore>;
 }
 
 const flag = (on: boolean) => (on ? '1' : '0');
@@ -40,7 +41,7 @@ export class SettingsViewModel extends BaseViewModel {
 
   constructor(
     private readonly theme: Theme,
-    collaborators: SettingsCollaborators = {},
+    collaborators: SettingsCollaborators,
   ) {
     super();
     this.given = collaborators;
@@ -63,7 +64,7 @@ export class SettingsViewModel extends BaseViewModel {
         this.notifyListeners();
         const user = answer.user;
         if (isJsonObject(user) && typeof user.full_name === 'string') {
-          const settings = await openSettings();
+          const settings = await this.given.settings();
           await settings.setString('user_name', user.full_name);
         }
         const device = answer.device;

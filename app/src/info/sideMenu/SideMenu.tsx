@@ -4,7 +4,7 @@ import { createPortal } from 'react-dom';
 import { IonMenu } from '@ionic/react';
 import { SessionModel } from '../../account/sessionModel';
 import { onBackButton } from '../../platform/device/backButton';
-import { openSettings } from '../../platform/settings/settingsHost';
+import { PlatformServices } from '../../platform/PlatformServices';
 import { config } from '../../shell/config';
 import { DialogService } from '../../shell/dialogs/DialogService';
 import { useTranslate } from '../../shell/localization/LocalizationContext';
@@ -57,18 +57,21 @@ function useSignedInUser(): { name: string; avatar: string } | null {
   const [user, setUser] = useState<{ name: string; avatar: string } | null>(null);
   useEffect(() => {
     let live = true;
-    openSettings().then(
-      (settings) =>
-        live &&
-        setUser({
-          name: settings.getString('user_name') ?? '',
-          avatar: settings.getString('avatar') ?? '',
-        }),
-      (error: unknown) => {
-        logger.error('settings unreadable', error);
-        if (live) setUser({ name: '', avatar: '' });
-      },
-    );
+    locator
+      .get(PlatformServices)
+      .settings()
+      .then(
+        (settings) =>
+          live &&
+          setUser({
+            name: settings.getString('user_name') ?? '',
+            avatar: settings.getString('avatar') ?? '',
+          }),
+        (error: unknown) => {
+          logger.error('settings unreadable', error);
+          if (live) setUser({ name: '', avatar: '' });
+        },
+      );
     return () => {
       live = false;
     };
@@ -146,7 +149,8 @@ export default function SideMenu(props: { pageName: string; onClosed: () => void
   // Dialogs and toasts sit below the menu, so the menu goes away before either can show.
   const rateApp = async () => {
     await close();
-    if (!(await openStorePage())) dialogs.showToast(STORE_PAGE_FAILED, 0xffd32f2f);
+    if (!(await openStorePage(locator.get(PlatformServices).links)))
+      dialogs.showToast(STORE_PAGE_FAILED, 0xffd32f2f);
   };
   const signOut = async () => {
     await session.logout();

@@ -3,12 +3,7 @@ import type { DocumentStore } from './DocumentStore';
 
 const host = serviceHost<DocumentStore>('document store unavailable');
 
-/** Installs the process's store; start-up calls it once, tests with a memory store. */
-export function setDocumentStore(store: DocumentStore | null): void {
-  host.set(store);
-}
-
-/** The process's store; services take it from here unless one is passed to them. */
+/** The process's store; the composition root reads it here and hands it to what needs it. */
 export function documentStore(): DocumentStore {
   const store = host.current;
   if (!store) throw new Error('the document store has not been set up');

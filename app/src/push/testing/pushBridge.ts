@@ -1,5 +1,5 @@
 import { config } from '../../shell/config';
-import { pushService } from '../../platform/push/pushServiceHost';
+import type { PushService } from '../../platform/push/PushService';
 import { RelayPushService } from '../../platform/push/relayPushService';
 import { setAudioPlayer } from '../sounds';
 
@@ -15,10 +15,9 @@ export interface PushBridge {
   setPageHidden(hidden: boolean): void;
 }
 
-export function installPushBridge(): PushBridge {
+export function installPushBridge(push: PushService | null): PushBridge {
   const received: ReturnType<PushBridge['received']> = [];
   const played: string[] = [];
-  const push = pushService();
   const record =
     (how: 'foreground' | 'background') =>
     (message: { data: Readonly<Record<string, string>>; notification?: { body?: string } }) =>

@@ -1,7 +1,8 @@
 import { useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useDialogFocus } from '../../shell/dialogs/dialogFocus';
-import { urlLauncher } from '../../platform/urlLauncher/UrlLauncher';
+import { PlatformServices } from '../../platform/PlatformServices';
+import { locator } from '../../shell/locator';
 import { logger } from '../../shell/logger';
 import { useCaption } from '../../shell/localization/caption';
 import './safety.css';
@@ -46,8 +47,9 @@ export function SafetyButton(props: { onShare?: () => void; className?: string }
   const say = useCaption();
   const call = () => {
     setOpen(false);
-    urlLauncher()
-      .launch(`tel:${EMERGENCY_NUMBER}`)
+    locator
+      .get(PlatformServices)
+      .links.launch(`tel:${EMERGENCY_NUMBER}`)
       .catch((error: unknown) => logger.error('emergency call did not open', error));
   };
   return (
