@@ -60,6 +60,7 @@ export async function pendingRequestFields(id: string, session: StoreSession) {
     status: 'pending',
     destination: DESTINATION,
     distance: { text: '2,6 km', value: 2600 },
+    duration: { text: '7 dk', value: 420 },
     note: 'Otogarın ana girişindeyim',
     price: await quotedPrice(session),
   };

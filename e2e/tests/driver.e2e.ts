@@ -43,6 +43,8 @@ function offerData(id: string, userId: string): Record<string, string> {
     user_longitude: String(PICKUP.longitude),
     distance_text: '2,6 km',
     distance_value: '2600',
+    duration_text: '7 dk',
+    duration_value: '420',
   };
 }
 
@@ -110,6 +112,7 @@ test.describe('driver ride', () => {
     // A driver sees his rider's first name only.
     await expect(screen.getByTestId('ride-request-name')).toHaveText('Ayşe');
     await expect(screen.getByTestId('ride-request-fare')).toHaveText(`Ücret: ${request.price}₺`);
+    await expect(screen.getByTestId('ride-request-duration')).toHaveText('7 dk');
     await expect(screen.getByTestId('ride-request-pickup-address')).toContainText('Alış noktası:');
     await shot(driver, 'ride-request');
 
