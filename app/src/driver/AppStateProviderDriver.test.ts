@@ -708,5 +708,7 @@ describe('ride panel actions', () => {
     await settle();
     expect(p.model.ride.widgetShowed).toBe(Show.TRIP);
     expect(p.model.ride.requestId).toBe('req-1');
+    // Its document names the ride, so the store keeps it to this one.
+    expect(engine.get('drivers/22')?.ride).toBe('req-1');
   });
 });

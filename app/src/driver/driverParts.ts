@@ -172,7 +172,11 @@ export function driverParts(deps: DriverDeps, host: DriverHost) {
     checkAccount: () => void availability.checkAccount(),
     alive: () => !isDisposed(),
     free: () => ride.widgetShowed === null,
-    resume: (id) => following.follow(id),
+    resume: (id) => {
+      following.follow(id);
+      const me = settings.loadedUserId;
+      if (me) moves.hold(id, me);
+    },
   });
 
   // Push messages: offers, calls, news, and the device's token.

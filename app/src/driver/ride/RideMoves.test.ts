@@ -77,7 +77,10 @@ describe("the driver's moves on a request", () => {
     { code: 'unavailable', outcome: 'failed' },
   ])('a take refused with $code is $outcome', async ({ code, outcome }) => {
     const { store } = await movesOn('pending');
-    const failing = { batch: () => Promise.reject(Object.assign(new Error(code), { code })) };
+    const failing = {
+      batch: () => Promise.reject(Object.assign(new Error(code), { code })),
+      doc: store.doc.bind(store),
+    };
     expect(await new RideMoves(new RideRequestServices(store), failing).take('r1', '22')).toBe(
       outcome,
     );

@@ -32,7 +32,7 @@ function driverMovesTo(to: RequestStatus): RequestStatus[] {
 export class RideMoves {
   constructor(
     private readonly requests: RideRequestServices,
-    private readonly store: Pick<DocumentStore, 'batch'>,
+    private readonly store: Pick<DocumentStore, 'batch' | 'doc'>,
   ) {}
 
   /** Takes a pending request; the driver's document names it in the same batch (one at a time). */
@@ -56,6 +56,17 @@ export class RideMoves {
       logger.error(`driver: accepting ${requestId} failed`, error);
       return 'failed';
     }
+  }
+
+  /**
+   * Names a ride this driver holds in his document, where the taking did not (a ride handed to
+   * him, or one resumed after a restart), so the store keeps him to this one ride.
+   */
+  hold(requestId: string, driverId: string): void {
+    this.store
+      .doc(driverPath(driverId))
+      .update({ [HELD_RIDE]: requestId })
+      .catch((error: unknown) => logger.warn(`driver: ${requestId} not named as held`, error));
   }
 
   /**
