@@ -1,12 +1,9 @@
 import { Api } from '../backend/Api';
 import { GoogleMapsServices } from '../maps/directions/driverGoogleMapsServices';
 import { HttpGeocoder } from '../platform/geocoder/httpGeocoder';
-import { documentStore } from '../platform/documentStore/documentStoreHost';
 import { BackgroundLocationService } from '../platform/location/backgroundLocationService';
-import { pushService } from '../platform/push/pushServiceHost';
-import { openSettings } from '../platform/settings/settingsHost';
+import { PlatformServices } from '../platform/PlatformServices';
 import { linkSharer } from '../platform/share/LinkSharer';
-import { urlLauncher } from '../platform/urlLauncher/UrlLauncher';
 import { playSound } from '../push/sounds';
 import { _sendDeviceInfo } from '../backend/sendDeviceInfo';
 import { config } from '../shell/config';
@@ -20,17 +17,18 @@ import { realTimers } from './driverTypes';
 /** The driver's state wired to the app's services, for the driver's home tree. */
 export function createDriverState(): AppStateProviderDriver {
   const dialogs = locator.get(DialogService);
+  const platform = locator.get(PlatformServices);
   return new AppStateProviderDriver({
-    store: documentStore(),
+    store: platform.documentStore(),
     api: locator.get(Api),
     dialogs,
     location: new BackgroundLocationService(),
-    settings: openSettings,
-    push: pushService,
+    settings: platform.settings,
+    push: platform.pushService,
     directions: new GoogleMapsServices(),
     geocoder: new HttpGeocoder(),
     navigate: (route, args) => void locator.get(NavigationService).navigateTo(route, args),
-    links: urlLauncher(),
+    links: platform.links,
     registerDevice: _sendDeviceInfo,
     playSound: (name) =>
       void playSound(name === 'base' ? 'sound/base.mp3' : 'sound/notification.mp3'),
