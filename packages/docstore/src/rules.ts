@@ -13,6 +13,7 @@ import {
   DRIVER,
   partyOf,
   PRIVATE_DRIVER_FIELDS,
+  readsOver,
   type DocumentLookup,
   type RuleReads,
 } from './rules/shared';
@@ -196,10 +197,7 @@ export class AccessRules implements StoreRules {
 
   /** The reads of rules over a batch that leaves these documents as given. */
   readsAfter(written: ReadonlyMap<string, DocumentData>): RuleReads {
-    return {
-      get: this.stored,
-      getAfter: (path) => (written.has(path) ? written.get(path) : this.stored(path)),
-    };
+    return readsOver(this.stored, written);
   }
 }
 

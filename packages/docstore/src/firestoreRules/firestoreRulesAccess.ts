@@ -1,7 +1,7 @@
 import { deny, signedIn, type Caller } from '../caller';
 import type { DocumentEngine } from '../engine';
 import type { QueryTarget } from '../query';
-import type { DocumentLookup, RuleReads } from '../rules/shared';
+import { readsOver, type DocumentLookup, type RuleReads } from '../rules/shared';
 import type { StoreRules } from '../storeRules';
 import type { DocumentData, DocumentValue } from '../values';
 import { Evaluator } from './evaluate';
@@ -201,9 +201,6 @@ export class FirestoreRulesAccess implements StoreRules {
   }
 
   readsAfter(written: ReadonlyMap<string, DocumentData>): RuleReads {
-    return {
-      get: this.stored,
-      getAfter: (path) => (written.has(path) ? written.get(path) : this.stored(path)),
-    };
+    return readsOver(this.stored, written);
   }
 }

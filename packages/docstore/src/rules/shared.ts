@@ -19,6 +19,17 @@ export interface RuleReads {
   readonly getAfter: DocumentLookup;
 }
 
+/** Reads over the stored documents, with `written` as its batch would leave them. */
+export function readsOver(
+  stored: DocumentLookup,
+  written: ReadonlyMap<string, DocumentData>,
+): RuleReads {
+  return {
+    get: stored,
+    getAfter: (path) => (written.has(path) ? written.get(path) : stored(path)),
+  };
+}
+
 export const text = (value: DocumentValue | undefined) =>
   typeof value === 'string' ? value : undefined;
 
