@@ -28,11 +28,8 @@ export class RequestFollowing {
     missing: () => this.unreadable(),
     hidden: (id) => {
       const { session } = this.deps;
-      if (!session.isCurrent(id)) return;
       // Taken by another driver, as a snapshot of it would have said.
-      const offered = session.hasNewRideRequest;
-      session.close();
-      if (offered) void session.showMessage(MESSAGES.expired);
+      if (session.isCurrent(id)) session.takenByAnother();
     },
   };
 
@@ -69,9 +66,7 @@ export class RequestFollowing {
     const customerId = ride.userId ?? '';
     if ((status === 'accepted' || status === 'trip') && view.driverId !== ownId) {
       // Another driver holds it: close our offer (or ride) and stop following it.
-      const offered = session.hasNewRideRequest;
-      session.close();
-      if (offered) void session.showMessage(MESSAGES.expired);
+      session.takenByAnother();
       return;
     }
     switch (status) {

@@ -115,6 +115,13 @@ export class RideSession {
     void this.deps.availability.change(true);
   }
 
+  /** Another driver holds the request: an offer on screen closes with the driver told. */
+  takenByAnother(): void {
+    const offered = this.hasNewRideRequest;
+    this.close();
+    if (offered) void this.showMessage(MESSAGES.expired);
+  }
+
   /** Whether `id` is the request followed. */
   isFollowing(id: string): boolean {
     return this.deps.follower.id === id;
