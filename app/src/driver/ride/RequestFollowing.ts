@@ -73,7 +73,7 @@ export class RequestFollowing {
       case 'pending':
         if (session.widgetShowed === null) {
           session.rideRequestModel = ride;
-          void session.showOffer(id, customerId);
+          session.showOffer(id, customerId);
           if (view.createdAt !== null) offer.countDown(id, view.createdAt);
         }
         break;

@@ -68,12 +68,11 @@ export class RideSession {
   }
 
   /** Shows the offer of a pending request. */
-  async showOffer(id: string, customerId: string): Promise<void> {
+  showOffer(id: string, customerId: string): void {
     this.hasNewRideRequest = true;
-    const details = customerId ? this.deps.customer.loadOnce(customerId) : Promise.resolve();
+    if (customerId) void this.deps.customer.loadOnce(customerId);
     this.requestId = id;
     this.deps.changed();
-    await details;
   }
 
   /** The meeting or trip panel for the request; the rider model comes from the same snapshot. */
@@ -144,9 +143,9 @@ export class RideSession {
 
   // --- the route ---
 
-  /** Draws the route to `destination`, from `origin` or else the driver's position. */
-  drawRoute(destination: LatLng, origin?: LatLng): Promise<void> {
-    return this.deps.route.draw(destination, origin ?? this.deps.position());
+  /** Draws the route from `origin` to `destination`. */
+  drawRoute(destination: LatLng, origin: LatLng): Promise<void> {
+    return this.deps.route.draw(destination, origin);
   }
 
   /** The meeting route, from the car to the pickup, looked up only when it no longer serves. */
