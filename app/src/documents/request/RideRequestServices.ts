@@ -55,17 +55,6 @@ export class RideRequestServices {
       .get();
   }
 
-  /** The open offers: a driver sees the pending requests, never the ones others hold. */
-  requestStream(
-    onSnapshot: (snapshot: QuerySnapshot) => void,
-    onError: SnapshotErrorHandler = logSnapshotError,
-  ): Unsubscribe {
-    return this.store
-      .collection(REQUESTS)
-      .where('status', '==', 'pending')
-      .onSnapshot(onSnapshot, onError);
-  }
-
   /**
    * Whether the ride's rider set a pickup code. Only the rider reads the code: its document is
    * refused to the driver when it exists and reads as missing otherwise.
