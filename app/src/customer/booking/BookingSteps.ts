@@ -239,7 +239,7 @@ export class BookingSteps {
   }
 
   /** The search timer of a request just sent, with the backend's options read again. */
-  startSearch(requestId: string): void {
+  private startSearch(requestId: string): void {
     void this.parts.options.load();
     this.parts.request.startSearch(requestId);
   }

@@ -41,14 +41,14 @@ export class RidePanels {
     this.parts.changed();
   }
 
-  clearPoly(): void {
+  private clearPoly(): void {
     this.parts.map.clearLine();
     this.parts.draft.destinationController = '';
     this.parts.changed();
   }
 
   /** Removes every marker but the taxis, which their own subscriptions keep up to date. */
-  clearMarkers(): void {
+  private clearMarkers(): void {
     this.parts.map.clearPins();
     this.parts.changed();
   }

@@ -137,7 +137,7 @@ export class RideStatusReactions implements StatusReactions {
   }
 
   /** The one-button ride notice ("no driver found", "ride completed"). */
-  showRideAlert(message: Text): Promise<unknown> {
+  private showRideAlert(message: Text): Promise<unknown> {
     return this.parts.deps.dialogs
       .showDialog(RIDER.ok, message, 'info')
       .catch((error: unknown) => logger.error('ride alert failed', error));
