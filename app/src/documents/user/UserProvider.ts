@@ -57,9 +57,8 @@ export class UserProvider extends OwnDocumentHolder<UserServices> {
 
   private async initialize(): Promise<void> {
     try {
-      const settings = await this.settings();
-      if (settings.getBool('loggedIn') === true) {
-        this.userModel = await this.services.getUserById(textForm(settings.getString('user_id')));
+      if ((await this.settings()).getBool('loggedIn') === true) {
+        this.userModel = await this.readOwnDocument();
       }
       this.notifyListeners();
     } catch (error) {
