@@ -4,11 +4,9 @@ import { config } from '../shell/config';
 import { DialogService } from '../shell/dialogs/DialogService';
 import { locator } from '../shell/locator';
 import { logger } from '../shell/logger';
-import { documentStore } from '../platform/documentStore/documentStoreHost';
 import { HttpGeocoder } from '../platform/geocoder/httpGeocoder';
 import { CapacitorLocationService } from '../platform/location/capacitorLocationService';
-import { pushService } from '../platform/push/pushServiceHost';
-import { openSettings } from '../platform/settings/settingsHost';
+import { PlatformServices } from '../platform/PlatformServices';
 import { carPin, locationPin } from '../maps/markerIcons';
 import { GoogleMapsServices } from '../maps/directions/customerGoogleMapsServices';
 import { AppStateProvider } from './AppStateProvider';
@@ -22,7 +20,8 @@ import { NavigationService } from '../shell/navigation/NavigationService';
 
 /** The customer's ride model wired to the app's services. */
 export function createAppStateProvider(): AppStateProvider {
-  const store = documentStore();
+  const platform = locator.get(PlatformServices);
+  const store = platform.documentStore();
   return new AppStateProvider({
     store,
     api: locator.get(Api),
@@ -30,8 +29,8 @@ export function createAppStateProvider(): AppStateProvider {
     location: new CapacitorLocationService(),
     geocoder: new HttpGeocoder(),
     directions: new GoogleMapsServices(),
-    settings: openSettings,
-    push: pushService,
+    settings: platform.settings,
+    push: platform.pushService,
     clock: realClock,
     sounds: audioPlayer,
     sendDeviceInfo: () =>
@@ -60,7 +59,7 @@ export function createAppStateProvider(): AppStateProvider {
     savedPlaces: config.extras.savedPlaces
       ? new SavedPlaces({
           store,
-          userId: async () => (await openSettings()).getString('user_id'),
+          userId: async () => (await platform.settings()).getString('user_id'),
         })
       : null,
     icons: { carPin, locationPin },
