@@ -118,7 +118,7 @@ export function driverView(snapshot: DocumentSnapshot): RequestView {
     id: firebase.id,
     firebase,
     ride: OfferedRequest.fromMap(requestMapOf(data)),
-    status: readRequestStatus(firebase.status),
+    status: firebase.requestStatus,
     driverId: typeof data.driverId === 'string' ? data.driverId : '',
     createdAt: typeof data.created_at === 'number' ? data.created_at : null,
     price: fareOf(data),
