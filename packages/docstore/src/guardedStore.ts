@@ -32,11 +32,11 @@ export class GuardedStore {
   }
 
   /**
-   * Refuses a write over a document the caller may not read before any rule looks at its
-   * fields, so the refusal reads alike whatever the document holds.
+   * Where the rules ask for it, refuses a write over a document the caller may not read before
+   * any rule looks at its fields, so the refusal reads alike whatever the document holds.
    */
   private visible(documentPath: string, before: DocumentData): void {
-    if (this.rules.canRead(this.caller, documentPath, before)) return;
+    if (!this.rules.writesNeedRead || this.rules.canRead(this.caller, documentPath, before)) return;
     signedIn(this.caller);
     deny(`no access to ${documentPath}`);
   }

@@ -43,6 +43,7 @@ export { PRIVATE_DRIVER_FIELDS, type DocumentLookup, type RuleReads } from './ru
  *   that ride's two parties use it, whatever another request's `call_room_id` says.
  */
 export class AccessRules implements StoreRules {
+  readonly writesNeedRead = true;
   private readonly wrongCodes = new WrongCodes();
   private readonly stored: DocumentLookup;
 

@@ -5,6 +5,11 @@ import type { DocumentData } from './values';
 
 /** Access rules as the guarded store applies them: the sandbox's own, or firestore.rules evaluated. */
 export interface StoreRules {
+  /**
+   * Whether a write over a document the caller may not read is refused before its own rules
+   * look at it (the sandbox's, against an oracle); Firestore judges a write by write rules alone.
+   */
+  readonly writesNeedRead: boolean;
   /** Whether the caller may see the document (its current data, null when missing). */
   canRead(caller: Caller | null, documentPath: string, data: DocumentData | null): boolean;
   /** The document as this caller receives it. */

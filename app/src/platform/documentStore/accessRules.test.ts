@@ -40,6 +40,8 @@ interface World {
   amend(path: string, fields: DocumentData): void;
   /** A document as stored, past the rules. */
   read(path: string): DocumentData | undefined;
+  /** Deletes a document, past the rules. */
+  remove(path: string): void;
 }
 
 /** The customer names no pending request, the driver no ride: a case's start. */
@@ -1108,6 +1110,91 @@ const cases: Case[] = [
     },
     outcome: 'permission-denied',
   },
+  // The customer's pending request, named in their document, written over.
+  ...(
+    [
+      ['with a new search', () => ({ note: 'again' }), 'ok'],
+      ['with one in another rider’s name', (ids) => ({ userId: ids.otherCustomer }), 'denied'],
+      ['with one already completed', () => ({ status: 'completed' }), 'denied'],
+    ] as const satisfies readonly [string, (ids: Ids) => DocumentData, string][]
+  ).map(([what, over, outcome]): Case => ({
+    name: `a customer replaces their pending request ${what}`,
+    as: 'customer',
+    act: (s, w) => {
+      const path = rideIn(w, 'pending');
+      const id = path.split('/')[1];
+      w.amend(`users/${w.ids.customer}`, { request: id });
+      return s.doc(path).set({ ...ride(w.ids, 'pending'), id, ...over(w.ids) });
+    },
+    outcome: outcome === 'ok' ? 'ok' : 'permission-denied',
+  })),
+  {
+    name: 'another customer writes their own search over a customer’s pending request',
+    as: 'otherCustomer',
+    act: (s, w) => {
+      const path = rideIn(w, 'pending');
+      const id = path.split('/')[1];
+      return s.batch([
+        { op: 'set', path, data: { ...ride(w.ids, 'pending'), id, userId: w.ids.otherCustomer } },
+        { op: 'set', path: `users/${w.ids.otherCustomer}`, data: { request: id } },
+      ]);
+    },
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'another customer hands a customer’s pending request to the driver named for them',
+    as: 'otherCustomer',
+    selectedDriver: 'driver',
+    act: (s, w) => {
+      freeAccounts(w);
+      return s.doc(rideIn(w, 'pending')).update({ status: 'accepted', driverId: w.ids.driver });
+    },
+    outcome: 'permission-denied',
+  },
+  // Account documents of the wrong kind (ids are unique across kinds, but the backend writes
+  // these too): neither gives a right of the other kind.
+  {
+    name: 'a driver whose account has a users document naming a request creates it',
+    as: 'driver',
+    act: (s, w) => {
+      serial += 1;
+      const id = `new-${serial}`;
+      const account = `users/${w.ids.driver}`;
+      w.fixture(account, { id: w.ids.driver, request: id });
+      return s
+        .doc(`requests/${id}`)
+        .set({ ...ride(w.ids, 'pending'), id, userId: w.ids.driver })
+        .finally(() => w.remove(account));
+    },
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'a customer whose account has a drivers document naming a request accepts it',
+    as: 'customer',
+    act: (s, w) => {
+      const path = rideIn(w, 'pending');
+      const account = `drivers/${w.ids.customer}`;
+      w.fixture(account, { id: w.ids.customer, ride: path.split('/')[1] });
+      return s
+        .doc(path)
+        .update({ status: 'accepted', driverId: w.ids.customer })
+        .finally(() => w.remove(account));
+    },
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'a driver whose document already names a pending request accepts it for another',
+    as: 'driver',
+    act: (s, w) => {
+      const path = rideIn(w, 'pending');
+      w.amend(`drivers/${w.ids.driver}`, { ride: path.split('/')[1] });
+      return s
+        .doc(path)
+        .update({ status: 'accepted', driverId: w.ids.otherDriver })
+        .finally(() => freeAccounts(w));
+    },
+    outcome: 'permission-denied',
+  },
   {
     name: 'a customer creates a request without naming it in their document',
     as: 'customer',
@@ -1680,6 +1767,7 @@ function memoryWorld(rulesOver?: (engine: DocumentEngine) => StoreRules): World 
     fixture: (path, data) => engine.set(path, data),
     amend: (path, fields) => engine.update(path, fields),
     read: (path) => engine.get(path),
+    remove: (path) => engine.delete(path),
   };
 }
 
@@ -1698,29 +1786,6 @@ const FIRESTORE_RULES = fs.readFileSync(
   runTable('firestore.rules', () => world, DIFFERENT_IN_FIRESTORE);
 }
 
-/**
- * Variants of firestore.rules that no case of the table tells apart yet: each wants a case
- * (this list only shrinks; a variant caught or a new one uncaught fails the test).
- */
-const UNCAUGHT_VARIANTS: string[] = [
-  '/databases/documents pointerKept(): without existsAfter(/databases/$(database)/documents/requests/$(after))',
-  '/databases/documents/requests/{requestId} allow update: without customerOwns()',
-  '/databases/documents/requests/{requestId} allow update: without (customerOwns() || driverHolds())',
-  '/databases/documents/requests/{requestId} allow update: without customerOwns()',
-  '/databases/documents/requests/{requestId} allow update: without customerOwns()',
-  '/databases/documents/requests/{requestId} allow update: without isDriver()',
-  '/databases/documents/requests/{requestId} allow update: without (request.resource.data.driverId == me())',
-  '/databases/documents/requests/{requestId} newRequest(): without isCustomer()',
-  '/databases/documents/requests/{requestId} newRequest(): without (data.userId == me())',
-  "/databases/documents/requests/{requestId} newRequest(): without (data.status == 'pending')",
-  '/databases/documents/requests/{requestId} callsOpen(): without live(before())',
-  '/databases/documents/pickup_codes/{requestId} allow read: without isCustomer()',
-  '/databases/documents/pickup_codes/{requestId} allow create: without isCustomer()',
-  '/databases/documents/pickup_codes/{requestId} allow create: without request.resource.data.code is string',
-  '/databases/documents/rooms/{roomId} liveRide(): without exists(/databases/$(database)/documents/requests/$(id))',
-  '/databases/documents/rooms/{roomId} roomData(): without data.ride is string',
-];
-
 describe('firestore.rules, changed', () => {
   it('fails to load when it does not parse', () => {
     const broken = FIRESTORE_RULES.replace(
@@ -1730,7 +1795,7 @@ describe('firestore.rules, changed', () => {
     expect(() => new FirestoreRulesAccess(new DocumentEngine(), broken)).toThrow(RulesSyntaxError);
   });
 
-  it('fails a case of the table in every variant with one allow made true or one && term dropped, but the known ones', async () => {
+  it('fails a case of the table in every variant with one allow made true or one && term dropped', async () => {
     const survivors: string[] = [];
     for (const { change, file } of mutantsOf(parseRules(FIRESTORE_RULES))) {
       const world = memoryWorld((engine) => new FirestoreRulesAccess(engine, file));
@@ -1743,7 +1808,7 @@ describe('firestore.rules, changed', () => {
       }
       if (!caught) survivors.push(change);
     }
-    expect(survivors).toEqual(UNCAUGHT_VARIANTS);
+    expect(survivors).toEqual([]);
   });
 });
 
@@ -1782,6 +1847,7 @@ describe('firestore.rules, changed', () => {
       fixture: (path, data) => engine.set(path, data),
       amend: (path, fields) => engine.update(path, fields),
       read: (path) => engine.get(path),
+      remove: (path) => engine.delete(path),
     };
   });
   afterAll(async () => {

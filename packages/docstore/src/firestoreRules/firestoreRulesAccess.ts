@@ -80,6 +80,7 @@ function pinSets(target: QueryTarget): Map<string, DocumentValue>[] {
  * leave nothing out. A construct the evaluator does not know throws UnknownConstruct.
  */
 export class FirestoreRulesAccess implements StoreRules {
+  readonly writesNeedRead = false;
   private readonly file: RulesFile;
   private readonly stored: DocumentLookup;
 
