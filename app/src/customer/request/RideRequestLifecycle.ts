@@ -248,12 +248,25 @@ export class RideRequestLifecycle {
     this.parts.changed();
   }
 
+  /**
+   * Hands the request to the preselected driver; the search goes on until that is written, and
+   * on when the store refuses it (that driver is on another ride).
+   */
   private preselect(request: CreatedRequest, driverId: string): void {
-    this.search.stop();
-    this.searchDialogShown = false;
     void this.afterCreate(request, async () => {
-      // Refused: the request is no longer pending, and its own status reaction takes over.
-      if (!(await this.move(request.id, 'preselect', { driverId }))) return;
+      const { from } = CUSTOMER_MOVES.preselect;
+      let handed: boolean;
+      try {
+        handed = await this.services.handOver(request.id, from, driverId);
+      } catch (error) {
+        logger.warn('the preselected driver was not given the request; searching on', error);
+        return;
+      }
+      // Not applied: the request is no longer pending, and its own status reaction takes over.
+      if (!handed) return;
+      this.search.stop();
+      this.searchDialogShown = false;
+      this.parts.changed();
       const at = this.parts.here.center ?? request.pickup;
       this.deps.api
         .add_travel({

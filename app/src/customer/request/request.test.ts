@@ -225,14 +225,32 @@ describe('RideRequestLifecycle', () => {
     expect(dialogs.toasts).toEqual(['Taksi isteği iptal edildi']);
   });
 
-  it('hands the request to the preselected driver after one second', async () => {
-    const { engine, clock, api, send } = await lifecycle('7');
+  it('hands the request to the preselected driver after one second, naming it in his document', async () => {
+    const { engine, clock, api, request, send } = await lifecycle('7');
+    engine.set('drivers/7', { id: '7', ride: '' });
     const id = send()!;
     await clock.advance(1_000);
     expect(engine.get(`requests/${id}`)).toMatchObject({ status: 'accepted', driverId: '7' });
+    expect(engine.get('drivers/7')?.ride).toBe(id);
+    expect(request.search.running).toBe(false);
     expect(api.named('add_travel')).toHaveLength(1);
     await clock.advance(SEARCH_SECONDS * 1000);
     expect(engine.get(`requests/${id}`)?.status).toBe('accepted');
+  });
+
+  it('searches on when the preselected driver is on another ride', async () => {
+    const { engine, clock, api, request, send } = await lifecycle('7');
+    engine.set('requests/held', { id: 'held', userId: '9', driverId: '7', status: 'trip' });
+    engine.set('drivers/7', { id: '7', ride: 'held' });
+    const id = send()!;
+    await clock.advance(1_000);
+    expect(engine.get(`requests/${id}`)?.status).toBe('pending');
+    expect(engine.get('drivers/7')?.ride).toBe('held');
+    expect(request.search.running).toBe(true);
+    expect(request.searchDialogShown).toBe(true);
+    expect(api.named('add_travel')).toHaveLength(0);
+    await clock.advance(SEARCH_SECONDS * 1000);
+    expect(engine.get(`requests/${id}`)?.status).toBe('expired');
   });
 
   it.each([

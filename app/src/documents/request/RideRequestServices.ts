@@ -1,4 +1,4 @@
-import { PICKUP_CODES } from '@selvano/ride-protocol';
+import { HELD_RIDE, PICKUP_CODES } from '@selvano/ride-protocol';
 import type {
   DocumentData,
   DocumentSnapshot,
@@ -9,7 +9,7 @@ import type {
   Unsubscribe,
 } from '../../platform/documentStore/DocumentStore';
 import { logger } from '../../shell/logger';
-import { REQUESTS, requestPath, type RequestStatus } from '../collections';
+import { driverPath, REQUESTS, requestPath, type RequestStatus } from '../collections';
 import { dataOf } from '../read';
 import { idOf, startWrite } from '../writes';
 import { RideRequestModel, requestMapOf } from './requestDocument';
@@ -35,6 +35,23 @@ export class RideRequestServices {
     fields: DocumentData,
   ): Promise<boolean> {
     return this.store.doc(requestPath(id)).updateIf('status', from, fields);
+  }
+
+  /**
+   * Hands a pending request to `driverId`, whose document names it in the same batch so that
+   * driver holds this one ride; resolves with whether the request was still pending.
+   */
+  handOver(id: string, from: readonly DocumentValue[], driverId: string): Promise<boolean> {
+    return this.store.batch([
+      {
+        op: 'update',
+        path: requestPath(id),
+        field: 'status',
+        from: [...from],
+        data: { status: 'accepted', driverId },
+      },
+      { op: 'update', path: driverPath(driverId), data: { [HELD_RIDE]: id } },
+    ]);
   }
 
   /** One request's snapshots: the current one at once, then every change of it. */

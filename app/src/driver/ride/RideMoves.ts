@@ -59,8 +59,8 @@ export class RideMoves {
   }
 
   /**
-   * Names a ride this driver holds in his document, where the taking did not (a ride handed to
-   * him, or one resumed after a restart), so the store keeps him to this one ride.
+   * Names a ride this driver holds in his document where nothing did yet (a ride resumed that
+   * was taken before documents named their rides), so the store keeps him to this one ride.
    */
   hold(requestId: string, driverId: string): void {
     this.store

@@ -64,6 +64,22 @@ function acceptance(store: DocumentStore, world: World, path: string, driverId: 
   ]);
 }
 
+/**
+ * A customer's handover of a request to a driver as the rules take it: with that driver's
+ * document naming the ride (`named`, the driver named there, when it is another).
+ */
+function handover(
+  store: DocumentStore,
+  path: string,
+  driverId: string,
+  { named = driverId, also = {} }: { named?: string; also?: DocumentData } = {},
+) {
+  return store.batch([
+    { op: 'update', path, data: { status: 'accepted', driverId } },
+    { op: 'update', path: `drivers/${named}`, data: { ride: path.split('/')[1], ...also } },
+  ]);
+}
+
 let serial = 0;
 const ride = (ids: Ids, status: string, driverId = ''): DocumentData => ({
   id: '',
@@ -1147,7 +1163,7 @@ const cases: Case[] = [
     selectedDriver: 'driver',
     act: (s, w) => {
       freeAccounts(w);
-      return s.doc(rideIn(w, 'pending')).update({ status: 'accepted', driverId: w.ids.driver });
+      return handover(s, rideIn(w, 'pending'), w.ids.driver);
     },
     outcome: 'permission-denied',
   },
@@ -1276,8 +1292,7 @@ const cases: Case[] = [
   ...(
     [
       ['a customer hands the request over when the backend named no driver', '', 'ok-driver'],
-      ['a customer hands the request to driver "0" when the backend named none', '0', '0'],
-      ['a customer marks the request taken by nobody when the backend named no driver', '', ''],
+      ['a customer hands the request to a driver when the backend named none', '0', 'ok-driver'],
       [
         'a customer hands the request to another driver than the one named',
         'driver',
@@ -1290,12 +1305,124 @@ const cases: Case[] = [
     selectedDriver: chosen === '' ? undefined : chosen,
     act: (s, w) => {
       freeAccounts(w);
-      const driverId =
-        to === 'otherDriver' ? w.ids.otherDriver : to === 'ok-driver' ? w.ids.driver : to;
+      const driverId = to === 'otherDriver' ? w.ids.otherDriver : w.ids.driver;
+      return handover(s, rideIn(w, 'pending'), driverId);
+    },
+    outcome: 'permission-denied',
+  })),
+  ...(
+    [
+      ['a customer marks the request taken by nobody when the backend named no driver', '', ''],
+      ['a customer hands the request to driver "0" when the backend named none', '0', '0'],
+      [
+        'a customer hands the request over without naming it in the driver’s document',
+        'driver',
+        'driver',
+      ],
+    ] as const
+  ).map(([name, chosen, to]): Case => ({
+    name,
+    as: 'customer',
+    selectedDriver: chosen === '' ? undefined : chosen,
+    act: (s, w) => {
+      freeAccounts(w);
+      const driverId = to === 'driver' ? w.ids.driver : to;
       return s.doc(rideIn(w, 'pending')).update({ status: 'accepted', driverId });
     },
     outcome: 'permission-denied',
   })),
+  {
+    name: 'a customer names the ride handed over in another driver’s document',
+    as: 'customer',
+    selectedDriver: 'driver',
+    act: (s, w) => {
+      freeAccounts(w);
+      return handover(s, rideIn(w, 'pending'), w.ids.driver, { named: w.ids.otherDriver });
+    },
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'a customer writes more than the ride into the preselected driver’s document',
+    as: 'customer',
+    selectedDriver: 'driver',
+    act: (s, w) => {
+      freeAccounts(w);
+      return handover(s, rideIn(w, 'pending'), w.ids.driver, { also: { rating: 1.5 } });
+    },
+    outcome: 'permission-denied',
+  },
+  ...(
+    [
+      ['on its trip', 'trip', 'driver'],
+      ['taken by another driver', 'accepted', 'otherDriver'],
+    ] as const
+  ).map(([what, status, holder]): Case => ({
+    name: `a customer names a ride of theirs ${what} in the preselected driver’s document`,
+    as: 'customer',
+    selectedDriver: 'driver',
+    act: (s, w) => {
+      freeAccounts(w);
+      const held = rideIn(w, status, holder);
+      return s.doc(`drivers/${w.ids.driver}`).update({ ride: held.split('/')[1] });
+    },
+    outcome: 'permission-denied',
+  })),
+  ...(
+    [
+      [
+        'a customer names their ride in its driver’s document when the backend named nobody',
+        'customer',
+        undefined,
+      ],
+      [
+        'another customer names a customer’s ride in the driver named for them',
+        'otherCustomer',
+        'driver',
+      ],
+    ] as const
+  ).map(([name, as, selectedDriver]): Case => ({
+    name,
+    as,
+    selectedDriver,
+    act: (s, w) => {
+      freeAccounts(w);
+      const held = rideIn(w, 'accepted', 'driver');
+      return s.doc(`drivers/${w.ids.driver}`).update({ ride: held.split('/')[1] });
+    },
+    outcome: 'permission-denied',
+  })),
+  // A driver document that already names a pending request (the backend writes these too)
+  // hands it to nobody by itself.
+  ...(
+    [
+      ['another customer hands over', 'otherCustomer', 'driver'],
+      ['the customer hands to another driver', 'customer', 'otherDriver'],
+    ] as const
+  ).map(([what, as, to]): Case => ({
+    name: `${what} a pending request the preselected driver’s document names`,
+    as,
+    selectedDriver: 'driver',
+    act: (s, w) => {
+      const path = rideIn(w, 'pending');
+      w.amend(`drivers/${w.ids.driver}`, { ride: path.split('/')[1] });
+      return s
+        .doc(path)
+        .update({ status: 'accepted', driverId: w.ids[to] })
+        .finally(() => freeAccounts(w));
+    },
+    outcome: 'permission-denied',
+  })),
+  {
+    name: 'the customer completes the ride handed to their preselected driver',
+    as: 'customer',
+    selectedDriver: 'driver',
+    act: (s, w) => {
+      const path = rideIn(w, 'accepted', 'driver');
+      w.amend(`drivers/${w.ids.driver}`, { ride: path.split('/')[1] });
+      return s.doc(path).update({ status: 'completed' });
+    },
+    outcome: 'permission-denied',
+  },
   {
     name: 'a customer hands the request to their preselected driver on another ride',
     as: 'customer',
@@ -1303,7 +1430,7 @@ const cases: Case[] = [
     act: (s, w) => {
       const held = rideIn(w, 'trip', 'driver');
       w.amend(`drivers/${w.ids.driver}`, { ride: held.split('/')[1] });
-      return s.doc(rideIn(w, 'pending')).update({ status: 'accepted', driverId: w.ids.driver });
+      return handover(s, rideIn(w, 'pending'), w.ids.driver);
     },
     outcome: 'permission-denied',
   },
@@ -1313,9 +1440,13 @@ const cases: Case[] = [
     selectedDriver: 'driver',
     act: (s, w) => {
       freeAccounts(w);
-      return s.doc(rideIn(w, 'pending')).update({ status: 'accepted', driverId: w.ids.driver });
+      return handover(s, rideIn(w, 'pending'), w.ids.driver);
     },
     outcome: 'ok',
+    check: (applied, w) => {
+      expect(applied).toBe(true);
+      expect(w.read(`drivers/${w.ids.driver}`)?.ride).toMatch(/^rule-/);
+    },
   },
   {
     // Out of its sight, the ride answers as a lost race whatever its status: no oracle.

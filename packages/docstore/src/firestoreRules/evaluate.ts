@@ -185,7 +185,9 @@ export class Evaluator {
     for (const segment of segments) {
       const value = typeof segment === 'string' ? segment : this.run(segment);
       if (isUnknown(value)) return UNKNOWN;
-      if (typeof value !== 'string') this.fail('a path segment of text');
+      if (typeof value !== 'string' || value === '' || value.includes('/')) {
+        this.fail('a path segment of text');
+      }
       path += `/${value}`;
     }
     return new RulePath(path);

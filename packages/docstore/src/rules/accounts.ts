@@ -2,7 +2,7 @@ import { HELD_RIDE, OPEN_REQUEST } from '@selvano/ride-protocol';
 import { checkDriverShape, checkUserShape } from './shapes';
 import { deny, type Caller } from '../caller';
 import { deepEqual, type DocumentData } from '../values';
-import { CUSTOMER, DRIVER, LIVE, text, type RuleReads } from './shared';
+import { changedFields, CUSTOMER, DRIVER, LIVE, text, type RuleReads } from './shared';
 
 const PENDING: ReadonlySet<string> = new Set(['pending']);
 
@@ -46,7 +46,36 @@ function checkPointer(
   }
 }
 
-/** An account document, written by its own account alone. */
+/**
+ * A customer handing their request to the driver the backend preselected names it in that
+ * driver's document, in the same batch, so the driver holds one ride from the handover on.
+ */
+function checkHandover(
+  caller: Caller,
+  id: string,
+  before: DocumentData | undefined,
+  after: DocumentData,
+  { getAfter }: RuleReads,
+): void {
+  if (
+    !before ||
+    caller.selectedDriver !== id ||
+    changedFields(before, after).join() !== HELD_RIDE
+  ) {
+    deny('a user writes only their own drivers document');
+  }
+  const next = text(after[HELD_RIDE]) ?? '';
+  const ride = getAfter(`requests/${next}`);
+  if (ride?.userId !== caller.uid || ride.driverId !== id || ride.status !== 'accepted') {
+    deny(`"${HELD_RIDE}" names the customer's ride handed to this driver, in the same batch`);
+  }
+  const previous = text(before[HELD_RIDE]) ?? '';
+  if (previous !== '' && LIVE.has(text(getAfter(`requests/${previous}`)?.status) ?? '')) {
+    deny('the preselected driver is on another ride');
+  }
+}
+
+/** An account document, written by its own account alone (or handed a ride by its customer). */
 export function checkAccountWrite(
   caller: Caller,
   collection: 'users' | 'drivers',
@@ -55,6 +84,9 @@ export function checkAccountWrite(
   after: DocumentData,
   reads: RuleReads,
 ): void {
+  if (collection === 'drivers' && caller.loginType === CUSTOMER) {
+    return checkHandover(caller, id, before, after, reads);
+  }
   const loginType = collection === 'users' ? CUSTOMER : DRIVER;
   if (id !== caller.uid || caller.loginType !== loginType) {
     deny(`a user writes only their own ${collection} document`);

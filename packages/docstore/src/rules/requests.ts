@@ -118,9 +118,10 @@ export function checkRequestWrite(
       if (chosen === '' || chosen === '0' || driverId !== chosen) {
         deny('a customer hands a request only to their preselected driver');
       }
-      const held = text(reads.get(`drivers/${chosen}`)?.[HELD_RIDE]);
-      if (held && LIVE.has(text(reads.get(`requests/${held}`)?.status) ?? '')) {
-        deny('the preselected driver is on another ride');
+      if (reads.getAfter(`drivers/${chosen}`)?.[HELD_RIDE] !== id) {
+        deny(
+          `a customer hands over with "${HELD_RIDE}" of the driver's document naming it, in one batch`,
+        );
       }
     }
     return;
