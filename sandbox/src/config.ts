@@ -2,6 +2,7 @@ import type { LogFormat } from './log';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { DEFAULT_SOCKET_POLICY, type SocketPolicy } from './sockets/census';
+import { smsFromEnv, type SmsSettings } from './cloud/sms/settings';
 
 /**
  * The city's taxi tariff, in Turkish lira. The phones estimate a ride's fare from it and the
@@ -80,6 +81,8 @@ export interface SandboxConfig {
   uploadMaxBytes?: number;
   /** SMS the whole backend sends an hour (sign-in codes); unset: the default budget. */
   smsPerHour?: number;
+  /** The sign-in SMS's text and the gateway that sends it (none: printed to the log). */
+  sms: SmsSettings;
   /** Store limits in place of the defaults (tests use small ones). */
   storeLimits: Partial<
     Record<'totalDocuments' | 'totalBytes' | 'documentsPerUser' | 'bytesPerUser', number>
@@ -150,6 +153,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxConf
       limitLoopback: env.SANDBOX_LIMIT_LOOPBACK === '1',
     },
     smsPerHour: positive(env.SANDBOX_SMS_PER_HOUR),
+    sms: smsFromEnv(env),
     uploadMaxBytes: positive(env.SANDBOX_UPLOADS_MAX_BYTES),
     storeLimits: Object.fromEntries(
       (

@@ -3,6 +3,7 @@ import type { SandboxConfig } from './config';
 import type { Db } from './db';
 import type { PushRelay } from './push/relay';
 import type { StoreStorage } from './store/storage';
+import type { SmsSender } from './ports/sms';
 
 export type Clock = () => number;
 type ResetHandler = () => void | Promise<void>;
@@ -45,4 +46,6 @@ export interface SandboxContext {
   /** Emits 'request' with each push request the backend records. */
   readonly pushRequests: EventEmitter;
   readonly sessionEvents: SessionEvents;
+  /** Sends the sign-in codes: printed to the log, or through the configured gateway. */
+  readonly sms: SmsSender;
 }

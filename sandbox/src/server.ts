@@ -17,6 +17,8 @@ import { openSandboxStore, registerStore } from './store';
 import { registerMaps } from './maps';
 import { PushRelay, registerPush } from './push';
 import { registerDemoDriver } from './demo';
+import { PrintedSms } from './local/sms/printedSms';
+import { IletiMerkeziSms } from './cloud/sms/iletiMerkeziSms';
 
 export interface Sandbox {
   app: FastifyInstance;
@@ -69,6 +71,11 @@ export async function buildServer(config: SandboxConfig, options: ServerOptions 
     pushRelay: new PushRelay(db, clock.now),
     pushRequests: new EventEmitter(),
     sessionEvents: new EventEmitter(),
+    // A fixed code goes out to nobody: it is printed even where a gateway is configured.
+    sms:
+      config.sms.gateway && !config.fixedSignInCode
+        ? new IletiMerkeziSms(config.sms.gateway)
+        : new PrintedSms(app.log),
   };
   await app.register(websocket, { options: { maxPayload: 2 * 1024 * 1024 } });
   // Phones are served from another origin (the app's dev server or the WebView): CORS for the

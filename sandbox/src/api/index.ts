@@ -60,6 +60,7 @@ export async function registerApi(app: FastifyInstance, context: SandboxContext)
     ),
     pushEvents: context.pushRequests,
     pushRelay: context.pushRelay,
+    sms: context.sms,
     storeEngine: context.store.engine,
     uploads: new UploadQuotas(
       db,

@@ -11,6 +11,7 @@ import { adsFor } from '../content/content';
 import { tripsOf } from '../rides/trips';
 import type { DeviceRow } from '../signIn/sessions';
 import type { SignInClient } from '../signIn/codes';
+import { sendCode } from '../signIn/codeSms';
 import { accountDocument } from '../../seed/documents';
 import { priceStatus } from '../rides/tariff';
 
@@ -123,9 +124,8 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
         );
       }
       const code = codes.issue(phone, client);
-      // Stand-in for the SMS gateway: the only log line that ever shows a code.
-      request.log.info(`SIMULATED SMS to +90${phone}: Selvano giriş kodunuz ${code}`);
-      return { status_code: 200, title: 'check', message: 'Doğrulama kodu gönderildi.' };
+      const sent = { status_code: 200, title: 'check', message: 'Doğrulama kodu gönderildi.' };
+      return sendCode(deps, phone, client, code, sent, request.log);
     },
   );
 

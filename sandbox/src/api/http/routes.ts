@@ -9,6 +9,7 @@ import { envelopeFields, parseBody, type Envelope, type Field } from './validate
 import type { Sessions } from '../signIn/sessions';
 import type { SignInCodes } from '../signIn/codes';
 import type { UploadQuotas } from '../limits/uploads';
+import type { SmsSender } from '../../ports/sms';
 
 /** What every endpoint module works with. */
 export interface ApiDeps {
@@ -24,6 +25,8 @@ export interface ApiDeps {
   storeEngine: DocumentEngine;
   /** What accounts may store on the backend's disk. */
   uploads: UploadQuotas;
+  /** Sends the sign-in codes. */
+  sms: SmsSender;
 }
 
 /** Bodies of ordinary requests are small; the two endpoints that carry a picture allow more. */
@@ -32,6 +35,15 @@ export const PICTURE_BODY = 6 * 1024 * 1024;
 
 type Parsed<S> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
 type Answer = Record<string, unknown>;
+
+/**
+ * What a handler returns when part of its work must wait on an outside service (an SMS
+ * gateway): `finish` runs once the handler's writes are committed and gives the answer; what it
+ * throws is the answer instead.
+ */
+export class AfterCommit {
+  constructor(readonly finish: () => Promise<Answer>) {}
+}
 
 /**
  * Registers a JSON POST endpoint: the body is checked against the endpoint's schema plus the
@@ -43,7 +55,11 @@ export function post<S extends Record<string, Field<unknown>>>(
   db: Db,
   url: string,
   schema: S,
-  handler: (body: Parsed<S> & Envelope, request: FastifyRequest, reply: FastifyReply) => Answer,
+  handler: (
+    body: Parsed<S> & Envelope,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) => Answer | AfterCommit,
   options: {
     bodyLimit?: number;
     /** Runs on the envelope before the rest of the body is looked at (pictures: sign-in first). */
@@ -55,7 +71,7 @@ export function post<S extends Record<string, Field<unknown>>>(
     const parse = () => parseBody(request.body, fullSchema) as Parsed<S> & Envelope;
     // Without a guard the body is checked before anything is written.
     const early = options.guard ? null : parse();
-    const outcome = db.transaction((): { answer?: Answer; kept?: Refusal } => {
+    const outcome = db.transaction((): { answer?: Answer | AfterCommit; kept?: Refusal } => {
       try {
         // The guard's own writes (a session's touch) go with a refusal of the body.
         options.guard?.(parseBody(request.body, envelopeFields));
@@ -67,7 +83,7 @@ export function post<S extends Record<string, Field<unknown>>>(
       }
     })();
     if (outcome.kept instanceof Refusal) throw outcome.kept;
-    return outcome.answer;
+    return outcome.answer instanceof AfterCommit ? outcome.answer.finish() : outcome.answer;
   });
 }
 

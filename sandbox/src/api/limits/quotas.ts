@@ -24,6 +24,7 @@ export class Quotas {
   private readonly sum;
   private readonly insert;
   private readonly prune;
+  private readonly dropLatest;
 
   constructor(
     db: Db,
@@ -38,6 +39,10 @@ export class Quotas {
     );
     this.prune = db.prepare<[string, number]>(
       'DELETE FROM quota_events WHERE kind = ? AND at <= ?',
+    );
+    this.dropLatest = db.prepare<[string, string]>(
+      `DELETE FROM quota_events WHERE rowid = (SELECT rowid FROM quota_events
+         WHERE kind = ? AND subject = ? ORDER BY at DESC, rowid DESC LIMIT 1)`,
     );
   }
 
@@ -61,6 +66,11 @@ export class Quotas {
   record(quota: Quota, subject: string, amount = 1): void {
     this.prune.run(quota.kind, this.now() - quota.windowMs);
     this.insert.run(quota.kind, subject, amount, this.now());
+  }
+
+  /** Gives back the subject's latest use of the quota (what it paid for did not happen). */
+  unrecord(quota: Quota, subject: string): void {
+    this.dropLatest.run(quota.kind, subject);
   }
 
   /**

@@ -88,6 +88,7 @@ export class SignInCodes {
   private readonly wrongFrom;
   private readonly forget;
   private readonly prune;
+  private readonly unrecord;
   private readonly findLock;
   private readonly lock;
   private readonly unlock;
@@ -149,6 +150,10 @@ export class SignInCodes {
       "DELETE FROM sign_in_events WHERE subject = ? AND kind IN ('phone_request', 'wrong_try')",
     );
     this.prune = db.prepare<[number]>('DELETE FROM sign_in_events WHERE at <= ?');
+    this.unrecord = db.prepare<[EventKind, string]>(
+      `DELETE FROM sign_in_events WHERE rowid = (SELECT rowid FROM sign_in_events
+         WHERE kind = ? AND subject = ? ORDER BY at DESC, rowid DESC LIMIT 1)`,
+    );
     this.findLock = db.prepare<[string], { until: number }>(
       'SELECT until FROM sign_in_locks WHERE phone_number = ?',
     );
@@ -286,6 +291,20 @@ export class SignInCodes {
       CODE_TRIES,
     );
     return code;
+  }
+
+  /**
+   * The SMS with the code never left: the code is dropped and the request and its SMS are given
+   * back, so a gateway outage uses up nobody's requests.
+   */
+  withdraw(phone: string, client: SignInClient): void {
+    this.remove.run(phone, client.deviceId);
+    this.unrecord.run('device_request', deviceKey(client.deviceId));
+    const address = client.address && !client.known ? addressKey(client.address) : null;
+    if (!client.known) this.unrecord.run('phone_request', phone);
+    if (address) this.unrecord.run('phone_request', `${phone}@${address}`);
+    if (address) this.unrecord.run('device_request', address);
+    if (this.fixedCode === null) this.quotas.unrecord(this.sms, 'backend');
   }
 
   /** Waits forced on a device after a few wrong tries in a row. */
