@@ -98,6 +98,41 @@ describe('booking and ride panels', () => {
     expect(screen.getByTestId('driver-avatar').querySelector('img')).toBeNull();
   });
 
+  it("the driver tile keeps every line's place until the driver's entry fills it in", async () => {
+    const f = await atPayment();
+    f.engine.set(
+      `drivers/${DRIVER_ID}`,
+      driverDocument(DRIVER_ID, { latitude: 37.79, longitude: 29.09 }),
+    );
+    const answer = f.api.api.get_user_infos;
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    f.api.api.get_user_infos = async (userId) => {
+      await held;
+      return answer(userId);
+    };
+    await f.model.booking.callTaxi();
+    await settle();
+    await f.driverStore
+      .doc(`requests/${f.requestId()}`)
+      .updateIf('status', ['pending'], { status: 'accepted', driverId: DRIVER_ID });
+    await settle();
+    render(<Live model={f.model}>{() => <DriverFoundWidget model={f.model} />}</Live>);
+    // Each line of the tile as its element and block, whatever it holds.
+    const lines = (tile: HTMLElement) =>
+      [...tile.querySelectorAll('*')].map((e) => `${e.tagName} ${e.classList[0] ?? ''}`);
+    const waiting = lines(screen.getByTestId('driver-tile-waiting'));
+    expect(screen.getByTestId<HTMLButtonElement>('call-driver').disabled).toBe(true);
+    await act(async () => {
+      release();
+      await settle();
+    });
+    expect(screen.queryByTestId('driver-tile-waiting')).toBeNull();
+    expect(lines(screen.getByTestId('driver-tile'))).toEqual(waiting);
+    expect(screen.getByTestId('driver-name').textContent).toBe('Mehmet Demir');
+    expect(screen.getByTestId<HTMLButtonElement>('call-driver').disabled).toBe(false);
+  });
+
   it('the ride panel says this phone is offline instead of blaming the driver', async () => {
     fixture = await rideFixture({ deps: { taxiGlide: true } });
     const f = fixture;

@@ -37,7 +37,14 @@ const ratingText = (stars: number) => ({
   en: stars.toLocaleString('en-GB', ONE_DECIMAL),
 });
 
-/** Who is coming: picture, name, car and stars; the caller adds a plate and a trailing control. */
+/** A line's height while its text is on its way. */
+const WAITING = '\u00a0';
+
+/**
+ * Who is coming: picture, name, car and stars; the caller adds a plate and a trailing control.
+ * Before the driver's entry arrives the tile keeps every line's place, so filling it in does
+ * not move the panel.
+ */
 function DriverTile(props: {
   entry: DriverEntry | null;
   plate?: boolean;
@@ -45,7 +52,31 @@ function DriverTile(props: {
 }) {
   const { entry } = props;
   const say = useCaption();
-  if (!entry) return <div className="c-driver-tile c-driver-tile--empty" />;
+  if (!entry) {
+    return (
+      <div className="c-driver-tile c-driver-tile--waiting" data-testid="driver-tile-waiting">
+        <span className="c-driver-avatar" aria-hidden="true">
+          <RideIcon name="person" size={25} color="#555" />
+        </span>
+        <div className="c-driver-tile__texts" aria-hidden="true">
+          <span className="c-driver-tile__name">{WAITING}</span>
+          <span className="c-driver-tile__car">{WAITING}</span>
+          <span className="c-driver-tile__rating">{WAITING}</span>
+          {props.plate && (
+            <button
+              type="button"
+              className="c-driver-tile__plate c-driver-tile__plate--waiting"
+              disabled
+              tabIndex={-1}
+            >
+              {WAITING}
+            </button>
+          )}
+        </div>
+        {props.trailing}
+      </div>
+    );
+  }
   return (
     <div className="c-driver-tile" data-testid="driver-tile">
       <Avatar entry={entry} />
@@ -54,7 +85,7 @@ function DriverTile(props: {
           {entry.full_name}
         </span>
         <span className="c-driver-tile__car">{entry.car_brand}</span>
-        {entry.rating !== null && (
+        {entry.rating !== null ? (
           <span
             className="c-driver-tile__rating"
             data-testid="driver-rating"
@@ -65,6 +96,11 @@ function DriverTile(props: {
             })}
           >
             ★ {say(ratingText(entry.rating))}
+          </span>
+        ) : (
+          // Not rated yet: the line stays, so tiles of every driver stand alike.
+          <span className="c-driver-tile__rating" aria-hidden="true">
+            {WAITING}
           </span>
         )}
         {props.plate && (
@@ -142,7 +178,7 @@ export function DriverFoundWidget(props: { model: AppStateProvider }) {
             className="c-call-button"
             aria-label={say(RIDER.callDriver)}
             data-testid="call-driver"
-            disabled={!model.rideRequestModel}
+            disabled={!model.rideRequestModel || !entry}
             onClick={() => model.rideCall.callDriver()}
           >
             <RideIcon name="phone" size={22} color="#2E7D32" />

@@ -118,7 +118,7 @@ export function rideParts(deps: AppStateDeps, host: RideHost) {
   const pushListener = new RidePushListener(
     { push: deps.push, clock, sounds: deps.sounds, topic: deps.pushTopic },
     {
-      rideEvent: (data) => void reactions.rideEvent(data),
+      rideEvent: (data) => reactions.rideEvent(data),
       incomingCall: (data) => rideCall.invited(data),
       tokenReceived: (token) => void storePushToken(settings, token, () => deps.sendDeviceInfo()),
     },

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { pushMessage } from '../../platform/push/testing/fakePushService';
 import { latLng } from '../../documents/latLng';
 import { logger } from '../../shell/logger';
@@ -159,6 +159,40 @@ describe('a ride through its statuses', () => {
     await settle();
     expect(f.api.named('get_user_infos').map((call) => call.args)).toEqual([[DRIVER_ID]]);
     expect(f.model.driver.entry?.full_name).toBe('Mehmet Demir');
+  });
+
+  it("opens the driver-found panel on the acceptance itself; the driver's entry fills it in", async () => {
+    const f = await setUp();
+    placeDriver(f, DRIVER_ID, { latitude: 37.79, longitude: 29.09 });
+    await book(f);
+    // Neither a read of the driver's document nor the backend's entry ever answers in time.
+    const doc = f.customerStore.doc.bind(f.customerStore);
+    vi.spyOn(f.customerStore, 'doc').mockImplementation((path) => {
+      const ref = doc(path);
+      if (!path.startsWith('drivers/')) return ref;
+      return { ...ref, get: () => new Promise<never>(() => undefined) };
+    });
+    const answer = f.api.api.get_user_infos;
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    f.api.api.get_user_infos = async (userId) => {
+      await held;
+      return answer(userId);
+    };
+    await driverWrites(f, 'accepted');
+    expect(f.model.show).toBe(Show.DRIVER_FOUND);
+    expect(f.model.driver.entry).toBeNull();
+    expect(f.model.driver.followedId).toBe(DRIVER_ID);
+    const changes = vi.fn();
+    f.model.addListener(changes);
+    release();
+    await settle();
+    expect(f.model.driver.entry).toMatchObject({
+      full_name: 'Mehmet Demir',
+      car_plate: '20 T 1234',
+    });
+    expect(changes).toHaveBeenCalled();
+    expect(f.model.show).toBe(Show.DRIVER_FOUND);
   });
 
   it('skips an unreadable request document and goes on with the next readable one', async () => {

@@ -58,7 +58,7 @@ interface ReactionParts {
 
 /**
  * What the followed request's statuses, its pushed ride events and its taxi's moves do to the
- * panels, the driver and the map: the driver fetched and followed once assigned, the ride's
+ * panels, the driver and the map: the driver followed once assigned, the ride's
  * end with its notice or receipt and the rating, and everything of the ride let go at a final
  * status.
  */
@@ -69,7 +69,7 @@ export class RideStatusReactions implements StatusReactions {
   constructor(private readonly parts: ReactionParts) {}
 
   /** The followed request's status moves the panels, the driver and the map. */
-  async statusSeen(seen: SeenRequest, still: StillCurrent): Promise<void> {
+  statusSeen(seen: SeenRequest, still: StillCurrent): void {
     const { panels } = this.parts;
     switch (stageOf(seen.status)) {
       case 'searching':
@@ -103,23 +103,21 @@ export class RideStatusReactions implements StatusReactions {
     }
   }
 
-  /** A ride event for the request on screen: the driver is fetched and followed. */
-  async rideEvent(data: Readonly<Record<string, string>>): Promise<void> {
+  /** A ride event for the request on screen: the driver is followed and his entry asked for. */
+  rideEvent(data: Readonly<Record<string, string>>): void {
     const { request, driver, taxis } = this.parts;
     if (!request.activeId || data.id !== request.activeId) {
       logger.debug('ride event ignored: not the ride on screen');
       return;
     }
-    const still = request.still();
     const event = readRideEvent(data);
     if (!event) return;
     this.rideEventType = event.type;
     const { driverId } = event;
     if (!driverId) return;
-    if (!(await this.readDriver(driverId, still, 'ride event')) || !still()) return;
     driver.askForEntry(driverId);
     taxis.stop();
-    driver.follow(driverId, still);
+    driver.follow(driverId, request.still());
     this.parts.changed();
   }
 
@@ -148,21 +146,20 @@ export class RideStatusReactions implements StatusReactions {
     this.parts.changed();
   }
 
-  private async driverAssigned(seen: SeenRequest, still: StillCurrent): Promise<void> {
+  /**
+   * Opens the ride's panel on the accepted request itself: the driver's entry and document are
+   * asked for here and fill the panel in as they arrive, so no round trip holds it back.
+   */
+  private driverAssigned(seen: SeenRequest, still: StillCurrent): void {
     const { panels, draft, map, route, request, driver, taxis, approach, pickup } = this.parts;
     const { status, driverId, model } = seen;
+    driver.askForEntry(driverId);
     request.searchDialogShown = false;
     request.search.stop();
-    if (status === 'trip') panels.put(Show.TRIP);
-    this.parts.changed();
-    if (driver.driverModel?.id !== driverId) {
-      // Unreadable, the panel still opens; the taxi appears with the driver's first update.
-      await this.readDriver(driverId, still, 'assigned');
-      if (!still()) return;
-    }
-    driver.askForEntry(driverId);
     void pickup?.load(model.id);
+    // Before the follow: stopping clears every taxi, the assigned one too.
     taxis.stop();
+    driver.follow(driverId, still);
     try {
       draft.pickupCoordinates = positionOf(model.position);
       draft.takeRideDestination(model.destination, positionOf(model.destination));
@@ -173,23 +170,9 @@ export class RideStatusReactions implements StatusReactions {
       void route.draw().then((outcome) => outcome === 'drawn' && route.fit(panels.show));
     }
     if (draft.pickupCoordinates) map.placePickup(draft.pickupCoordinates);
-    driver.follow(driverId, still);
     if (status === 'trip') approach.clear();
     panels.put(status === 'accepted' ? Show.DRIVER_FOUND : Show.TRIP);
     this.parts.changed();
-  }
-
-  /** Reads the driver for the ride still on screen; false when the driver could not be read. */
-  private async readDriver(driverId: string, still: StillCurrent, what: string): Promise<boolean> {
-    const { driver } = this.parts;
-    try {
-      const read = await driver.read(driverId);
-      if (still()) driver.driverModel = read;
-      return true;
-    } catch (error) {
-      logger.warn(`${what} driver unreadable`, error);
-      return false;
-    }
   }
 
   /** The receipt page over the home, or the plain notice; resolves once the rider closed it. */

@@ -113,11 +113,6 @@ export class AssignedDriver {
     }
   }
 
-  /** The driver's document read once, without following it. */
-  read(driverId: string): Promise<DriverModel> {
-    return this.service.getDriverById(driverId);
-  }
-
   /** Asks for the driver's entry once, not again with each of the taxi's positions. */
   askForEntry(driverId: string): void {
     if (this.entry?.id === driverId || this.infoRequestedFor === driverId) return;
