@@ -22,20 +22,20 @@ async function logged(env: Record<string, string>, url: string, body?: object) {
 
 describe('sandbox log', () => {
   it('writes one readable line per request by default', async () => {
-    const text = await logged({}, '/health');
+    const text = await logged({}, '/share-assets/share.css');
     expect(text.trim().split('\n')).toHaveLength(1);
-    expect(text).toMatch(/^\d\d:\d\d:\d\d GET \/health → 200 \d+ ms\n$/);
+    expect(text).toMatch(/^\d\d:\d\d:\d\d GET \/share-assets\/share.css → 200 \d+ ms\n$/);
   });
 
   it('writes JSON lines, still one per request, when asked to', async () => {
-    const text = await logged({ SANDBOX_LOG_FORMAT: 'json' }, '/health');
+    const text = await logged({ SANDBOX_LOG_FORMAT: 'json' }, '/share-assets/share.css');
     const entries = text
       .trim()
       .split('\n')
       .map((line) => JSON.parse(line) as object);
     expect(entries).toHaveLength(1);
     expect(entries[0]).toMatchObject({
-      req: { method: 'GET', url: '/health' },
+      req: { method: 'GET', url: '/share-assets/share.css' },
       res: { statusCode: 200 },
     });
   });

@@ -19,7 +19,7 @@ export function withoutSecrets(url: string): string {
     .replace(/\/share\/[^/?#]+/g, '/share/[redacted]');
 }
 
-/** "text": one readable line per request, the simulated SMS set apart; "json": pino's lines. */
+/** "text": one readable line per request, the simulated SMS set apart; "json": one object a line. */
 export type LogFormat = 'text' | 'json';
 
 export interface LogSink {
@@ -72,12 +72,31 @@ function textSink(out: LogSink): LogSink {
   };
 }
 
+/** Log levels as the log collectors of hosted containers name them. */
+const SEVERITIES: Record<string, string> = {
+  trace: 'DEBUG',
+  debug: 'DEBUG',
+  info: 'INFO',
+  warn: 'WARNING',
+  error: 'ERROR',
+  fatal: 'CRITICAL',
+};
+
+/** JSON lines a collector reads without help: the level by name, the time as ISO 8601. */
+const jsonLines = {
+  timestamp: () => `,"time":"${new Date().toISOString()}"`,
+  formatters: {
+    level: (label: string) => ({ level: label, severity: SEVERITIES[label] ?? 'DEFAULT' }),
+  },
+};
+
 /** Fastify logger options with credentials and codes censored; requests are logged by a hook. */
 export function loggerOptions(quiet: boolean, format: LogFormat = 'text', out?: LogSink) {
   const sink = out ?? process.stdout;
   return {
     level: quiet ? 'error' : 'info',
     stream: format === 'text' ? textSink(sink) : sink,
+    ...(format === 'json' ? jsonLines : {}),
     redact: {
       paths: [
         'req.headers.authorization',

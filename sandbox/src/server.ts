@@ -17,12 +17,16 @@ import { openSandboxStore, registerStore } from './store';
 import { registerMaps } from './maps';
 import { PushRelay, registerPush } from './push';
 import { registerDemoDriver } from './demo';
+import { databaseProbe, Readiness, registerProbes } from './ops/readiness';
+import { closeSocketsGoingAway } from './ops/shutdown';
 import { PrintedSms } from './local/sms/printedSms';
 import { IletiMerkeziSms } from './cloud/sms/iletiMerkeziSms';
 
 export interface Sandbox {
   app: FastifyInstance;
   context: SandboxContext;
+  /** What `/ready` answers; the stop on a signal turns it off. */
+  readiness: Readiness;
   /** Address the server listens on, e.g. http://127.0.0.1:8420 */
   url: string;
   close(): Promise<void>;
@@ -77,31 +81,37 @@ export async function buildServer(config: SandboxConfig, options: ServerOptions 
         ? new IletiMerkeziSms(config.sms.gateway)
         : new PrintedSms(app.log),
   };
-  await app.register(websocket, { options: { maxPayload: 2 * 1024 * 1024 } });
+  await app.register(websocket, {
+    options: { maxPayload: 2 * 1024 * 1024 },
+    preClose: closeSocketsGoingAway,
+  });
   // Phones are served from another origin (the app's dev server or the WebView): CORS for the
   // app's origins only, bodies that must arrive in time, and a strict JSON reader.
   installHttpGuards(app, originPolicy(config), config.bodyTimeoutMs);
-  app.get('/health', () => ({ ok: true }));
+  const readiness = new Readiness(() => app.server.listening);
+  readiness.require('database', databaseProbe(db));
+  registerProbes(app, readiness);
   await registerApi(app, context);
   await registerStore(app, context);
   await registerMaps(app, context);
   await registerPush(app, context);
   if (config.demoDriver) registerDemoDriver(app, context);
   app.addHook('onClose', () => db.close());
-  return { app, context };
+  return { app, context, readiness };
 }
 
 export async function startSandbox(
   config: SandboxConfig,
   options: ServerOptions = {},
 ): Promise<Sandbox> {
-  const { app, context } = await buildServer(config, options);
+  const { app, context, readiness } = await buildServer(config, options);
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   return {
     app,
     context,
+    readiness,
     url: `http://127.0.0.1:${port}`,
     close: () => app.close(),
   };
