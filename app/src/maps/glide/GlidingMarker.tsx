@@ -10,6 +10,17 @@ import { prefersReducedMotion } from '../../ui/motion';
 
 /** Keeps the z-order of markers above Leaflet's own latitude-based stacking (as the map does). */
 const Z_STEP = 100_000;
+/**
+ * How far a glide's first frame moves the taxi, in screen pixels: more than one, so even a
+ * diagonal move crosses a whole pixel on one axis and shows at once.
+ */
+const FIRST_STEP_PX = 1.5;
+
+/** Metres one screen pixel spans at `at`, at the map's zoom. */
+function metresPerPixel(map: L.Map, at: LatLng): number {
+  const point = map.project([at.latitude, at.longitude]);
+  return map.distance(map.unproject(point), map.unproject(point.add([1, 0])));
+}
 
 interface Drawn {
   marker: L.Marker;
@@ -99,26 +110,32 @@ export function GlidingMarker(props: { marker: MapMarker; line: readonly LatLng[
   useEffect(() => {
     const current = drawn.current;
     if (!current) return;
-    current.glide.moveTo({ latitude, longitude }, rotation, lineRef.current, performance.now());
+    const target = { latitude, longitude };
+    const now = performance.now();
+    const firstStep = FIRST_STEP_PX * metresPerPixel(map, target);
+    current.glide.moveTo(target, rotation, lineRef.current, now, firstStep);
+    if (current.frame !== null) cancelAnimationFrame(current.frame);
+    current.frame = null;
     if (prefersReducedMotion()) {
       // No glide: the taxi jumps to each new fix.
-      if (current.frame !== null) cancelAnimationFrame(current.frame);
-      current.frame = null;
       current.marker.setLatLng([latitude, longitude]);
       current.picture.style.transform = `rotate(${rotation}deg)`;
+      current.picture.dataset.gliding = 'false';
       return;
     }
-    const draw = (now: number) => {
-      const frame = current.glide.frame(now);
+    const draw = (time: number) => {
+      const frame = current.glide.frame(time);
       if (frame) {
         current.marker.setLatLng([frame.position.latitude, frame.position.longitude]);
         current.picture.style.transform = `rotate(${frame.rotation}deg)`;
       }
-      current.frame = current.glide.moving(now) ? requestAnimationFrame(draw) : null;
+      const moving = current.glide.moving(time);
+      current.picture.dataset.gliding = moving ? 'true' : 'false';
+      current.frame = moving ? requestAnimationFrame(draw) : null;
     };
-    if (current.frame !== null) cancelAnimationFrame(current.frame);
-    current.frame = requestAnimationFrame(draw);
-  }, [latitude, longitude, rotation]);
+    // The first step is drawn now, so the next frame painted already shows the move.
+    draw(now);
+  }, [map, latitude, longitude, rotation]);
 
   const opacity = marker.opacity ?? 1;
   const note = say(marker.infoWindow?.title ?? '');

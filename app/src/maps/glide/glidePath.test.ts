@@ -78,6 +78,23 @@ describe('TaxiGlide', () => {
     expect(glide.moving(5000)).toBe(false);
   });
 
+  it.each([
+    { name: 'a long way: the first frame is the first step along it', to: B, step: 3, along: 3 },
+    {
+      name: 'a way shorter than the step: the first frame is the fix',
+      to: CORNER,
+      step: 500,
+      along: 200,
+    },
+  ])('$name', ({ to, step, along }) => {
+    const glide = new TaxiGlide();
+    glide.moveTo(A, 0, STREET, 0);
+    glide.moveTo(to, 90, STREET, 1000, step);
+    expect(distanceBetween(glide.frame(1000)!.position, A)).toBeCloseTo(along, 0);
+    // It still ends on the fix when its time is up.
+    near(glide.frame(3000)!.position, to);
+  });
+
   it('starts a new glide from where the taxi is drawn, not from the last fix', () => {
     const glide = new TaxiGlide();
     glide.moveTo(A, 0, STREET, 0);

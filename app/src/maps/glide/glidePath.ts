@@ -118,6 +118,13 @@ export function pointAlong(path: readonly LatLng[], fraction: number, heading: n
   return { position: last, rotation: heading };
 }
 
+function lengthOf(path: readonly LatLng[]): number {
+  if (path.length < 2) return 0;
+  const cosLat = Math.cos((path[0].latitude * Math.PI) / 180);
+  const points = path.map((p) => planar(p, cosLat));
+  return points.slice(1).reduce((sum, p, i) => sum + length(points[i], p), 0);
+}
+
 /** Glides stay between these lengths, whatever the time between two fixes. */
 const GLIDE_MIN_MS = 400;
 const GLIDE_MAX_MS = 3000;
@@ -131,13 +138,15 @@ export class TaxiGlide {
   private heading = 0;
   private started = 0;
   private duration = 0;
+  /** The share of the way the glide's first frame is already along. */
+  private lead = 0;
   private lastFixAt: number | null = null;
 
   /** Where the taxi is drawn at `now`; null before the first fix. */
   frame(now: number): GlideFrame | null {
     if (this.path.length === 0) return null;
-    const fraction = this.duration <= 0 ? 1 : (now - this.started) / this.duration;
-    return pointAlong(this.path, fraction, this.heading);
+    const time = this.duration <= 0 ? 1 : Math.max(0, now - this.started) / this.duration;
+    return pointAlong(this.path, this.lead + (1 - this.lead) * time, this.heading);
   }
 
   /** A glide is under way at `now`. */
@@ -145,8 +154,18 @@ export class TaxiGlide {
     return this.path.length > 1 && now - this.started < this.duration;
   }
 
-  /** A new fix: glide there from where the taxi is drawn; the first fix is a jump. */
-  moveTo(target: LatLng, heading: number, line: readonly LatLng[] | undefined, now: number): void {
+  /**
+   * A new fix: glide there from where the taxi is drawn; the first fix is a jump. The glide's
+   * first frame is already `firstStep` metres along, so the move shows at once rather than
+   * after a few frames of less than a pixel each.
+   */
+  moveTo(
+    target: LatLng,
+    heading: number,
+    line: readonly LatLng[] | undefined,
+    now: number,
+    firstStep = 0,
+  ): void {
     const current = this.frame(now);
     const since = this.lastFixAt === null ? 0 : now - this.lastFixAt;
     this.lastFixAt = now;
@@ -155,9 +174,12 @@ export class TaxiGlide {
     if (!current) {
       this.path = [target];
       this.duration = 0;
+      this.lead = 0;
       return;
     }
     this.path = pathBetween(current.position, target, line);
     this.duration = Math.min(GLIDE_MAX_MS, Math.max(GLIDE_MIN_MS, since));
+    const way = lengthOf(this.path);
+    this.lead = way > 0 ? Math.min(1, Math.max(0, firstStep) / way) : 0;
   }
 }
