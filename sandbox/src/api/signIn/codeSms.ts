@@ -7,8 +7,7 @@ import type { SignInClient } from './codes';
 const NOT_SENT = 'Doğrulama kodu şu anda gönderilemedi. Lütfen biraz sonra tekrar deneyiniz.';
 
 /** The sign-in text with the code in its place. */
-export const signInText = (template: string, code: string): string =>
-  template.replaceAll('{code}', code);
+const signInText = (template: string, code: string): string => template.replaceAll('{code}', code);
 
 /**
  * Sends the code just issued for the phone once the request's writes are committed, then

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { DEFAULT_SMS_API_URL, DEFAULT_SMS_TEMPLATE, SettingError, smsFromEnv } from './settings';
+import { SettingError } from '../../ops/settings';
+import { smsFromEnv } from './settings';
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'selvano-sms-'));
 afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
@@ -14,12 +15,12 @@ const complete = { SMS_API_KEY: KEY, SMS_API_HASH: 'hash-value-19c2', SMS_SENDER
 
 describe('SMS settings', () => {
   it('print the codes when no gateway setting is present', () => {
-    expect(smsFromEnv({})).toEqual({ template: DEFAULT_SMS_TEMPLATE, gateway: null });
+    expect(smsFromEnv({})).toEqual({ template: 'Selvano giriş kodunuz {code}', gateway: null });
   });
 
   it('take the gateway with its defaults, secrets given directly or in a named file', () => {
     expect(smsFromEnv(complete).gateway).toEqual({
-      url: DEFAULT_SMS_API_URL,
+      url: 'https://api.iletimerkezi.com/v1/send-sms/json',
       key: KEY,
       hash: 'hash-value-19c2',
       sender: 'SELVANO',

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
+import { SettingError } from '../../ops/settings';
 
-export const DEFAULT_SMS_TEMPLATE = 'Selvano giriş kodunuz {code}';
-export const DEFAULT_SMS_API_URL = 'https://api.iletimerkezi.com/v1/send-sms/json';
+const DEFAULT_SMS_TEMPLATE = 'Selvano giriş kodunuz {code}';
+const DEFAULT_SMS_API_URL = 'https://api.iletimerkezi.com/v1/send-sms/json';
 const DEFAULT_TIMEOUT_MS = 10_000;
 
 /** What the gateway adapter needs; the key and hash are secrets and are never logged. */
@@ -20,11 +21,6 @@ export interface SmsSettings {
   template: string;
   /** The SMS gateway; null: codes are printed to the log (the sandbox). */
   gateway: SmsGatewaySettings | null;
-}
-
-/** A setting the backend cannot start with; the message names the variable, never its value. */
-export class SettingError extends Error {
-  override name = 'SettingError';
 }
 
 /** A secret given directly or in a file the `<name>_FILE` variable names. */

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CUSTOMER_PHONE, TestSandbox } from '../../api/testing/testSandbox';
 import { CODE_REQUESTS_PER_DEVICE } from '../../api/signIn/codes';
 import {
+  standInSettings,
   startIletiMerkeziStandIn,
   type IletiMerkeziStandIn,
   type StandInAccount,
@@ -24,10 +25,7 @@ describe('sign-in codes through the SMS gateway', () => {
     standIn = await startIletiMerkeziStandIn(account);
     sandbox = await TestSandbox.start(
       {
-        SMS_API_URL: standIn.url,
-        SMS_API_KEY: KEY,
-        SMS_API_HASH: HASH,
-        SMS_SENDER: 'SELVANO',
+        ...standInSettings(standIn, account),
         SMS_TIMEOUT_MS: '300',
         // Fewer SMS an hour than a device may ask codes: a budget eaten by failures shows.
         SANDBOX_SMS_PER_HOUR: '3',

@@ -8,10 +8,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export const STAND_IN_PATH = '/v1/send-sms/json';
+const STAND_IN_PATH = '/v1/send-sms/json';
 
 /** An SMS the stand-in took. */
-export interface DeliveredSms {
+interface DeliveredSms {
   orderId: string;
   sender: string;
   number: string;
@@ -165,4 +165,17 @@ export async function startIletiMerkeziStandIn(
       }),
   };
   return standIn;
+}
+
+/** The SMS_* settings that point the backend's gateway adapter at a stand-in of this account. */
+export function standInSettings(
+  standIn: IletiMerkeziStandIn,
+  account: StandInAccount,
+): Record<string, string> {
+  return {
+    SMS_API_URL: standIn.url,
+    SMS_API_KEY: account.key,
+    SMS_API_HASH: account.hash,
+    SMS_SENDER: account.senders[0],
+  };
 }
