@@ -14,7 +14,7 @@ const distDir = path.dirname(BUNDLE_FILE);
  * Left out of the bundle and installed beside it: the Admin SDK and its Google clients load
  * their protocol definitions and credentials helpers from their own package folders at run time.
  */
-export const EXTERNAL_PACKAGES = ['firebase-admin', '@google-cloud/*', 'google-gax'];
+const EXTERNAL_PACKAGES = ['firebase-admin', '@google-cloud/*', 'google-gax'];
 
 /** Folders the server reads next to its own module (the live trip page), by their place in dist. */
 const ASSETS: readonly [from: string, to: string][] = [

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Readiness } from './readiness';
 
 /** WebSocket close code for a server that goes down; the phones reconnect elsewhere. */
-export const GOING_AWAY_CLOSE = 1001;
+const GOING_AWAY_CLOSE = 1001;
 
 /** How long a socket may take over the closing handshake before it is cut. */
 const SOCKET_CLOSE_GRACE_MS = 1000;
