@@ -2,6 +2,7 @@ import type { EventEmitter } from 'node:events';
 import type { SandboxConfig } from './config';
 import type { Db } from './db';
 import type { PushRelay } from './push/relay';
+import type { PushSender } from './ports/push';
 import type { StoreStorage } from './store/storage';
 import type { SmsSender } from './ports/sms';
 
@@ -43,6 +44,8 @@ export interface SandboxContext {
   /** The document store (the backend writes account documents and reads rides in it). */
   readonly store: StoreStorage;
   readonly pushRelay: PushRelay;
+  /** Where the backend's pushes go: the relay above, or FCM when it is configured. */
+  readonly push: PushSender;
   /** Emits 'request' with each push request the backend records. */
   readonly pushRequests: EventEmitter;
   readonly sessionEvents: SessionEvents;

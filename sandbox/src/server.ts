@@ -16,6 +16,8 @@ import { originPolicy } from './api/http/origins';
 import { openSandboxStore, registerStore } from './store';
 import { registerMaps } from './maps';
 import { PushRelay, registerPush } from './push';
+import { RelayPushSender } from './push/relaySender';
+import { fcmPushSender } from './cloud/fcm';
 import { registerDemoDriver } from './demo';
 import { databaseProbe, Readiness, registerProbes } from './ops/readiness';
 import { closeSocketsGoingAway } from './ops/shutdown';
@@ -66,13 +68,18 @@ export async function buildServer(config: SandboxConfig, options: ServerOptions 
     bodyLimit: 8 * 1024 * 1024,
   });
   const clock = new SandboxClock();
+  const pushRelay = new PushRelay(db, clock.now);
   const context: SandboxContext = {
     config,
     db,
     clock,
     resets: new ResetHooks(),
     store: openSandboxStore(db, config, app.log),
-    pushRelay: new PushRelay(db, clock.now),
+    pushRelay,
+    // Google checks the OAuth assertion's times against its own clock: real time, not the sandbox's.
+    push: config.fcm
+      ? fcmPushSender(config.fcm, app.log, Date.now)
+      : new RelayPushSender(pushRelay),
     pushRequests: new EventEmitter(),
     sessionEvents: new EventEmitter(),
     // A fixed code goes out to nobody: it is printed even where a gateway is configured.

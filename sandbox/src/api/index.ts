@@ -59,7 +59,7 @@ export async function registerApi(app: FastifyInstance, context: SandboxContext)
       config.smsPerHour,
     ),
     pushEvents: context.pushRequests,
-    pushRelay: context.pushRelay,
+    push: context.push,
     sms: context.sms,
     storeEngine: context.store.engine,
     uploads: new UploadQuotas(

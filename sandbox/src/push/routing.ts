@@ -1,6 +1,7 @@
 import { REQUEST_PUSH_FIELDS, type RequestPushKey } from '@selvano/ride-protocol';
 import type { Db } from '../db';
 import { availableDriverPushTokens, pushTokensOfUser } from './audience';
+import type { PushOutcome, PushSender } from '../ports/push';
 import type { PushRelay, RelayMessage, SendResult } from './relay';
 
 const text = (value: unknown): string => {
@@ -145,6 +146,7 @@ function sendToTokens(
   return [...new Set(tokens)].map((token) => relay.sendToToken(token, message));
 }
 
+/** Straight through the relay: its own local endpoints and the demo driver. */
 export function sendToUser(
   relay: PushRelay,
   db: Db,
@@ -155,17 +157,45 @@ export function sendToUser(
   return sendToTokens(relay, pushTokensOfUser(db, userId, now), message);
 }
 
-export function sendToAvailableDrivers(
-  relay: PushRelay,
+/**
+ * Sends one message through the push service to each token once. A token the service no longer
+ * knows is taken off its device, so no later push goes to it.
+ */
+export async function pushToTokens(
+  push: PushSender,
+  db: Db,
+  tokens: readonly string[],
+  message: RelayMessage,
+): Promise<PushOutcome[]> {
+  const unique = [...new Set(tokens)];
+  const outcomes = await Promise.all(unique.map((token) => push.sendToToken(token, message)));
+  const forget = db.prepare<[string]>('UPDATE devices SET push_token = NULL WHERE push_token = ?');
+  unique.forEach((token, index) => {
+    if (outcomes[index].status === 'unregistered') forget.run(token);
+  });
+  return outcomes;
+}
+
+/** The phones the user is signed in on. */
+export function pushToUser(
+  push: PushSender,
+  db: Db,
+  now: number,
+  userId: number,
+  message: RelayMessage,
+): Promise<PushOutcome[]> {
+  return pushToTokens(push, db, pushTokensOfUser(db, userId, now), message);
+}
+
+/** The signed-in phones of available drivers with notifications on. */
+export function pushToAvailableDrivers(
+  push: PushSender,
   db: Db,
   now: number,
   message: RelayMessage,
-): SendResult[] {
-  return sendToTokens(
-    relay,
-    availableDriverPushTokens(db, now).map((entry) => entry.token),
-    message,
-  );
+): Promise<PushOutcome[]> {
+  const tokens = availableDriverPushTokens(db, now).map((entry) => entry.token);
+  return pushToTokens(push, db, tokens, message);
 }
 
 interface NewsRow {

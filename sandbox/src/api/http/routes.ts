@@ -1,7 +1,7 @@
 import type { EventEmitter } from 'node:events';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DocumentEngine } from '@selvano/docstore';
-import type { PushRelay } from '../../push/relay';
+import type { PushSender } from '../../ports/push';
 import type { Db } from '../../db';
 import type { SandboxConfig } from '../../config';
 import { Refusal, messages } from './refusal';
@@ -20,7 +20,8 @@ export interface ApiDeps {
   codes: SignInCodes;
   /** Told of every new push request (see pushRequests.ts). */
   pushEvents: EventEmitter;
-  pushRelay: PushRelay;
+  /** The push service: the sandbox's relay, or FCM. */
+  push: PushSender;
   /** The document store's engine (the backend writes account documents). */
   storeEngine: DocumentEngine;
   /** What accounts may store on the backend's disk. */

@@ -4,18 +4,13 @@ import {
   type RequestPushKind,
 } from '@selvano/ride-protocol';
 import type { FastifyInstance } from 'fastify';
-import {
-  encodeMessage,
-  PushRelayError,
-  type RelayMessage,
-  type SendResult,
-} from '../../push/relay';
+import { encodeMessage, PushRelayError, type RelayMessage } from '../../push/relay';
 import {
   callMessage,
+  pushToAvailableDrivers,
+  pushToUser,
   quickMessage,
   rideRequestMessage,
-  sendToAvailableDrivers,
-  sendToUser,
 } from '../../push/routing';
 import { Refusal } from '../http/refusal';
 import { MINUTE_MS, Quotas } from '../limits/quotas';
@@ -100,10 +95,10 @@ const notYours = () =>
 /**
  * "/api/notifications/send_notification": a ride request goes to every available driver, only for
  * the sender's own pending request; a quick message or a call invitation goes to the other party
- * of a ride the sender is in. Each becomes push messages through the relay.
+ * of a ride the sender is in. Each becomes push messages through the push service.
  */
 export function sendNotificationRoute(app: FastifyInstance, deps: ApiDeps): void {
-  const { db, sessions, pushRelay: relay } = deps;
+  const { db, sessions, push } = deps;
   const readRide = rideReader(db);
   const findUser = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
   const recentCount = db.prepare<[number, number], { n: number }>(
@@ -153,7 +148,7 @@ export function sendNotificationRoute(app: FastifyInstance, deps: ApiDeps): void
     return user;
   };
 
-  /** Checks the ride, records the request and hands its messages to the relay. */
+  /** Checks the ride and records the request; answers the message and whom it goes to. */
   const route = (body: Body, ride: Ride) => {
     const user = checkSender(body);
     const type = body.notification_type as PushRequest['notification_type'];
@@ -200,13 +195,9 @@ export function sendNotificationRoute(app: FastifyInstance, deps: ApiDeps): void
       created_at: now,
     };
     const { lastInsertRowid } = insertPush.run(row);
-    let results: SendResult[];
     try {
       // Checked even when nobody would receive it, as the push service does at the send.
       encodeMessage(message);
-      results = target
-        ? sendToUser(relay, db, now, target.id, message)
-        : sendToAvailableDrivers(relay, db, now, message);
     } catch (error) {
       if (error instanceof PushRelayError)
         throw new Refusal('Bildirim çok büyük, gönderilemedi.', { httpStatus: 413 });
@@ -218,7 +209,7 @@ export function sendNotificationRoute(app: FastifyInstance, deps: ApiDeps): void
       payload: JSON.parse(row.payload) as Record<string, unknown>,
       delivered_at: now,
     };
-    return { stored, reached: results.filter((result) => result !== 'unregistered').length };
+    return { stored, message, target };
   };
 
   /** Runs the checks and counts the attempt, kept whatever the ride turns out to be. */
@@ -261,7 +252,12 @@ export function sendNotificationRoute(app: FastifyInstance, deps: ApiDeps): void
     const ride = await rideFor(body, user);
     if (!ride) throw new Refusal('Yolculuk bulunamadı.', { httpStatus: 404 });
     // One transaction: a refusal leaves everything as it was.
-    const { stored, reached } = db.transaction(() => route(body, ride))();
+    const { stored, message, target } = db.transaction(() => route(body, ride))();
+    // Sent once recorded: the push service is not part of the transaction.
+    const outcomes = target
+      ? await pushToUser(push, db, deps.now(), target.id, message)
+      : await pushToAvailableDrivers(push, db, deps.now(), message);
+    const reached = outcomes.filter((outcome) => outcome.status === 'accepted').length;
     deps.pushEvents.emit('request', stored);
     request.log.info({ type: stored.notification_type, reached }, 'push request sent');
     return {
