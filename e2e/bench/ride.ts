@@ -2,9 +2,14 @@
  * A ride's figures with both phones in Chromium against a sandbox on loopback, and cold starts:
  * 1. the driver taps "Kabul et" → the customer's driver-found panel is painted on screen (the
  *    first frame with any of it inside the viewport; the sheet's insertion and its settled
- *    "presented" event are printed beside it), at each CPU slow-down in RIDE_BENCH_CPU;
- * 2. the driver's phone gets a new position → the customer's taxi marker is painted elsewhere
- *    (moves of 60 m; measured against the pickup pin, so camera moves do not count);
+ *    "presented" event are printed beside it), and → the first frame showing the driver's name
+ *    and plate on it;
+ * 2. the driver's phone gets a new position → the first frame drawing the customer's taxi
+ *    elsewhere (moves of 60 m; measured against the pickup pin, so camera moves do not count),
+ *    the next move only once the taxi's glide has ended;
+ *    both on loopback at each CPU slow-down in RIDE_BENCH_CPU, and on a slow network: each phone
+ *    behind its own proxy holding every chunk half the round trip in each direction, at the CPU
+ *    slow-down and round trip of each "cpu:ms" in RIDE_BENCH_SLOW;
  * 3. cold start of the built app to its first usable screen with 4× CPU slow-down and a slow
  *    mobile network (150 ms, 1.6 Mbps down, 750 kbps up): a new phone (sign-in), a signed-in
  *    customer (the home's destination field), a signed-in driver (the availability switch) and
@@ -12,12 +17,15 @@
  *    the same way, round after round; with the bytes each start fetched before its screen was
  *    usable, as Chromium counts them on the wire.
  * Starts its own sandbox (memory, free port) and a static server of fresh production builds.
+ * On the slow network the customer's phone opens the app on 127.0.0.2 and the driver's on
+ * 127.0.0.3, so each reaches the sandbox through the proxy on its own address.
  * Run: npx tsx e2e/bench/ride.ts   (RIDE_BENCH_EVENTS=50, RIDE_BENCH_COLD_RUNS=5,
- *   RIDE_BENCH_CPU=1,4, RIDE_BENCH_PARTS=ride,cold by default)
+ *   RIDE_BENCH_CPU=1,4, RIDE_BENCH_SLOW=4:150, RIDE_BENCH_PARTS=ride,cold by default;
+ *   RIDE_BENCH_SLOW= runs no slow network)
  */
 import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,10 +34,19 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { figure, spread } from '../../sandbox/bench/report';
 import { startSandbox } from '../../sandbox/bench/startSandbox';
 import { TEST_SIGN_IN_CODE, signUpAndSignIn } from '../../sandbox/src/testing/storeSession';
+import { startDelayingProxy, type DelayingProxy } from './delayingProxy';
 
 const EVENTS = Number(process.env.RIDE_BENCH_EVENTS ?? 50);
 const COLD_RUNS = Number(process.env.RIDE_BENCH_COLD_RUNS ?? 5);
 const CPU_RATES = (process.env.RIDE_BENCH_CPU ?? '1,4').split(',').map(Number);
+/** Slow networks as "cpu:round trip ms", comma separated. */
+const SLOW_NETWORKS = (process.env.RIDE_BENCH_SLOW ?? '4:150')
+  .split(',')
+  .filter((entry) => entry.trim() !== '')
+  .map((entry) => {
+    const [cpu, roundTrip] = entry.split(':').map(Number);
+    return { cpu, roundTrip };
+  });
 /** Which parts run: "ride" (the two latencies), "cold" (cold starts); both by default. */
 const PARTS = new Set((process.env.RIDE_BENCH_PARTS ?? 'ride,cold').split(','));
 const PUSH_SPACING_MS = 3100;
@@ -39,9 +56,22 @@ const DRIVER_AT = { latitude: 37.7835, longitude: 29.0963 };
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 /** Goals, in ms. */
 const GOALS = { panel: 300, marker: 250, newPhone: 1500, signedIn: 2000, bareRatio: 1.3 };
+/** Goals on a slow network, from its round trip: what the network takes, and 50 ms for the phone. */
+const SLOW_GOALS = (roundTrip: number) => ({
+  panel: 1.5 * roundTrip + 50,
+  named: 2 * roundTrip + 50,
+  marker: roundTrip + 50,
+});
+/** The phones' own loopback addresses on the slow network. */
+const RIDER_HOST = '127.0.0.2';
+const DRIVER_HOST = '127.0.0.3';
 const INITIAL_JS_KB = 120;
 
-function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
+/** Serves `dir` on one port of each of `hosts`; the first host picks a free port. */
+async function serveStatic(
+  dir: string,
+  hosts: readonly string[],
+): Promise<{ urls: string[]; servers: Server[] }> {
   const types: Record<string, string> = {
     '.html': 'text/html',
     '.js': 'text/javascript',
@@ -53,7 +83,7 @@ function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
     '.webmanifest': 'application/manifest+json',
     '.woff2': 'font/woff2',
   };
-  const server = createServer((request, response) => {
+  const handle = (request: IncomingMessage, response: ServerResponse) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     let file = path.join(dir, path.normalize(pathname).replace(/^(\.\.[/\\])+/, ''));
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
@@ -69,14 +99,22 @@ function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
       return;
     }
     createReadStream(file).pipe(response);
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      resolve({ url: `http://127.0.0.1:${port}`, server });
+  };
+  const servers: Server[] = [];
+  const urls: string[] = [];
+  let port = 0;
+  for (const host of hosts) {
+    const server = createServer(handle);
+    servers.push(server);
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => resolve());
     });
-  });
+    const address = server.address();
+    port = typeof address === 'object' && address ? address.port : port;
+    urls.push(`http://${host}:${port}`);
+  }
+  return { urls, servers };
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -124,6 +162,7 @@ async function waitOffer(page: Page) {
 type Stamps = {
   insertedAt?: number;
   paintedAt?: number;
+  namedAt?: number;
   presentedAt?: number;
   tappedAt?: number;
   movedAt?: number;
@@ -133,7 +172,8 @@ const stamps = (page: Page) =>
 
 /**
  * Stamps the driver-found panel's insertion, the first frame that paints any of it inside the
- * viewport, and its sheet's "presented" event (the slide-in animation finished).
+ * viewport, the first frame with the driver's name and plate on it, and its sheet's "presented"
+ * event (the slide-in animation finished).
  */
 async function stampPanel(page: Page) {
   await page.evaluate(() => {
@@ -153,11 +193,20 @@ async function stampPanel(page: Page) {
       const box = element.getBoundingClientRect();
       return box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0;
     };
+    const written = (element: Element | null | undefined) =>
+      !!element && (element.textContent ?? '').trim() !== '' && onScreen(element);
     // A frame callback runs just before that frame is painted.
     const look = () => {
       const shown = panel();
-      if (shown && onScreen(shown)) own.paintedAt = Date.now();
-      else requestAnimationFrame(look);
+      if (own.paintedAt === undefined && shown && onScreen(shown)) own.paintedAt = Date.now();
+      if (
+        own.namedAt === undefined &&
+        written(shown?.querySelector('[data-testid="driver-name"]')) &&
+        written(shown?.querySelector('[data-testid="driver-plate"]'))
+      ) {
+        own.namedAt = Date.now();
+      }
+      if (own.paintedAt === undefined || own.namedAt === undefined) requestAnimationFrame(look);
     };
     const observer = new MutationObserver(() => {
       if (!panel()) return;
@@ -185,7 +234,10 @@ async function stampTap(page: Page, testId: string) {
   }, testId);
 }
 
-/** Stamps the first frame on which the taxi marker sits elsewhere relative to the pickup pin. */
+/**
+ * Stamps the first frame on which the taxi marker sits elsewhere relative to the pickup pin:
+ * the first frame drawing the new fix, since a glide's first frame already moves it a pixel.
+ */
 async function stampTaxiMove(page: Page, driverId: string) {
   await page.evaluate((id) => {
     const w = window as unknown as { benchStamps: Stamps };
@@ -216,15 +268,30 @@ async function until(check: () => Promise<boolean>, what: string, timeoutMs = 20
   }
 }
 
+/** Whether the taxi is still gliding to its last fix. */
+const gliding = (page: Page, driverId: string) =>
+  page.evaluate(
+    (id) =>
+      document.querySelector<HTMLElement>(`img[data-marker-id="driver:${id}"]`)?.dataset.gliding ===
+      'true',
+    driverId,
+  );
+
 async function slowDown(page: Page, rate: number) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
+/** Where each phone opens the app. */
+interface PhoneApps {
+  rider: string;
+  driver: string;
+}
+
 async function rideLatencies(
   browser: Browser,
   sandboxUrl: string,
-  appUrl: string,
+  apps: PhoneApps,
   cpuRate: number,
 ) {
   const rider = await signUpAndSignIn(sandboxUrl, 'customer', { name: 'Ölçüm' });
@@ -234,8 +301,8 @@ async function rideLatencies(
   try {
     const customer = await riderContext.newPage();
     const driver = await driverContext.newPage();
-    await signIn(customer, appUrl, rider.phone.slice(3), 'customer-home');
-    await signIn(driver, appUrl, taxiDriver.phone.slice(3), 'driver-home');
+    await signIn(customer, apps.rider, rider.phone.slice(3), 'customer-home');
+    await signIn(driver, apps.driver, taxiDriver.phone.slice(3), 'driver-home');
     const toggle = driver.getByTestId('driver-availability');
     await until(async () => (await toggle.getAttribute('aria-checked')) !== null, 'the switch');
     if ((await toggle.getAttribute('aria-checked')) !== 'true') await toggle.click();
@@ -267,6 +334,7 @@ async function rideLatencies(
     const accepts = {
       inserted: [] as number[],
       painted: [] as number[],
+      named: [] as number[],
       presented: [] as number[],
     };
     let lastRequestAt = 0;
@@ -281,12 +349,17 @@ async function rideLatencies(
       await offer.getByTestId('ride-request-accept').click();
       await until(async () => {
         const seen = await stamps(customer);
-        return seen?.paintedAt !== undefined && seen.presentedAt !== undefined;
+        return (
+          seen?.paintedAt !== undefined &&
+          seen.namedAt !== undefined &&
+          seen.presentedAt !== undefined
+        );
       }, 'the panel');
       const seen = await stamps(customer);
       const tappedAt = (await stamps(driver)).tappedAt!;
       accepts.inserted.push(seen.insertedAt! - tappedAt);
       accepts.painted.push(seen.paintedAt! - tappedAt);
+      accepts.named.push(seen.namedAt! - tappedAt);
       accepts.presented.push(seen.presentedAt! - tappedAt);
       if (n === EVENTS - 1) break;
       await customer.getByTestId('cancel-ride').click();
@@ -301,6 +374,8 @@ async function rideLatencies(
     await customer.locator('img[data-marker-id="pickup"]').waitFor();
     const moves: number[] = [];
     for (let n = 0; n < EVENTS; n += 1) {
+      // The last glide over, so this move's first frame is not a late frame of the last one.
+      await until(async () => !(await gliding(customer, taxiDriver.userId)), 'the glide to end');
       await sleep(150);
       await stampTaxiMove(customer, taxiDriver.userId);
       const step = 60 / 111_320;
@@ -538,45 +613,89 @@ function build(outDir: string, env: Record<string, string>, config?: string) {
   );
 }
 
-const sandbox = await startSandbox();
+/** One condition's ride figures beside their goals. */
+function printRide(
+  { accepts, moves }: Awaited<ReturnType<typeof rideLatencies>>,
+  label: string,
+  goals: { panel: number; named?: number; marker: number },
+) {
+  const painted = spread(accepts.painted);
+  figure(
+    `driver taps "Kabul et" → customer's driver-found panel painted, p95, ${label}`,
+    painted.p95,
+    ' ms',
+    { atMost: goals.panel },
+    `median ${painted.median} ms; inserted p95 ${spread(accepts.inserted).p95} ms; sheet settled p95 ${spread(accepts.presented).p95} ms; ${painted.sorted.length} rides`,
+  );
+  const named = spread(accepts.named);
+  figure(
+    `driver taps "Kabul et" → driver's name and plate on the customer's panel, p95, ${label}`,
+    named.p95,
+    ' ms',
+    goals.named === undefined ? undefined : { atMost: goals.named },
+    `median ${named.median} ms`,
+  );
+  const moved = spread(moves);
+  figure(
+    `driver phone's new position → customer's taxi marker painted, p95, ${label}`,
+    moved.p95,
+    ' ms',
+    { atMost: goals.marker },
+    `first frame drawing it, glide on; median ${moved.median} ms; ${moved.sorted.length} moves`,
+  );
+}
+
+const cpuText = (rate: number) => (rate === 1 ? 'no CPU slow-down' : `${rate}× CPU slow-down`);
+
 const outDir = mkdtempSync(path.join(tmpdir(), 'selvano-ride-bench-'));
 const servers: Server[] = [];
+const serve = async (dir: string, hosts: readonly string[] = ['127.0.0.1']) => {
+  const served = await serveStatic(path.join(outDir, dir), hosts);
+  servers.push(...served.servers);
+  return served.urls;
+};
+// The servers come first, so the sandbox is told their origins; the builds fill them later.
+const [appUrl, riderAppUrl, driverAppUrl] = await serve('sandbox', [
+  '127.0.0.1',
+  RIDER_HOST,
+  DRIVER_HOST,
+]);
+const [firebaseUrl] = await serve('firebase');
+const [bareUrl] = await serve('bare');
+process.env.SANDBOX_ALLOWED_ORIGINS = [appUrl, riderAppUrl, driverAppUrl, firebaseUrl].join(',');
+const sandbox = await startSandbox();
+const sandboxPort = Number(new URL(sandbox.url).port);
 let browser: Browser | null = null;
+const proxies: DelayingProxy[] = [];
 try {
   const appEnv = {
-    VITE_BACKEND_URL: `${sandbox.url}/`,
+    // "localhost" is taken as the serving host: a phone opening the app on 127.0.0.2 reaches
+    // the sandbox's port there, through its own proxy.
+    VITE_BACKEND_URL: `http://localhost:${sandboxPort}/`,
     VITE_TILE_URL: 'http://127.0.0.1:9/{z}/{x}/{y}.png',
   };
   build(path.join(outDir, 'sandbox'), appEnv);
-  const serve = async (dir: string) => {
-    const served = await serveStatic(path.join(outDir, dir));
-    servers.push(served.server);
-    return served.url;
-  };
-  const appUrl = await serve('sandbox');
   browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   });
   if (PARTS.has('ride')) {
     for (const rate of CPU_RATES) {
-      const { accepts, moves } = await rideLatencies(browser, sandbox.url, appUrl, rate);
-      const cpu = rate === 1 ? 'no CPU slow-down' : `${rate}× CPU slow-down`;
-      const painted = spread(accepts.painted);
-      figure(
-        `driver taps "Kabul et" → customer's driver-found panel painted, p95, ${cpu}`,
-        painted.p95,
-        ' ms',
-        { atMost: GOALS.panel },
-        `median ${painted.median} ms; inserted p95 ${spread(accepts.inserted).p95} ms; sheet settled p95 ${spread(accepts.presented).p95} ms; ${painted.sorted.length} rides`,
+      const apps = { rider: appUrl, driver: appUrl };
+      printRide(await rideLatencies(browser, sandbox.url, apps, rate), cpuText(rate), GOALS);
+    }
+    for (const { cpu, roundTrip } of SLOW_NETWORKS) {
+      const target = { host: '127.0.0.1', port: sandboxPort };
+      const delayMs = roundTrip / 2;
+      const own = await Promise.all(
+        [RIDER_HOST, DRIVER_HOST].map((host) =>
+          startDelayingProxy({ host, port: sandboxPort, target, delayMs }),
+        ),
       );
-      const moved = spread(moves);
-      figure(
-        `driver phone's new position → customer's taxi marker painted, p95, ${cpu}`,
-        moved.p95,
-        ' ms',
-        { atMost: GOALS.marker },
-        `median ${moved.median} ms; ${moved.sorted.length} moves`,
-      );
+      proxies.push(...own);
+      const apps = { rider: riderAppUrl, driver: driverAppUrl };
+      const label = `${cpuText(cpu)}, ${roundTrip} ms round trip per phone`;
+      printRide(await rideLatencies(browser, sandbox.url, apps, cpu), label, SLOW_GOALS(roundTrip));
+      await Promise.all(own.map((proxy) => proxy.close()));
     }
   }
   if (PARTS.has('cold')) {
@@ -592,13 +711,14 @@ try {
     build(path.join(outDir, 'bare'), {}, 'bench/bare/vite.config.ts');
     const runs = await coldStarts(browser, sandbox.url, {
       sandbox: appUrl,
-      firebase: await serve('firebase'),
-      bare: await serve('bare'),
+      firebase: firebaseUrl,
+      bare: bareUrl,
     });
     printColdStarts(runs);
   }
 } finally {
   await browser?.close();
+  await Promise.all(proxies.map((proxy) => proxy.close()));
   for (const server of servers) server.close();
   sandbox.child.kill('SIGTERM');
   rmSync(outDir, { recursive: true, force: true });
