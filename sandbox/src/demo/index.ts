@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { DocumentData } from '@selvano/docstore';
 import type { SandboxContext } from '../context';
-import { Sessions } from '../api/signIn/sessions';
 import { rideEventMessage, sendToUser, type RideEventType } from '../push/routing';
 import { DEMO_AUTO_DRIVER } from '../seed';
 import { AUTO_DRIVER_START_POSITION } from '../seed/documents';
@@ -49,7 +48,6 @@ export function createDemoDriver(
     return null;
   }
   const driverId = String(account.id);
-  const sessions = new Sessions(db, now);
 
   const addDevice = db.prepare(
     `INSERT OR IGNORE INTO devices (device_id, brand, model, os_type, notification, created_at, updated_at)
@@ -60,7 +58,7 @@ export function createDemoDriver(
     addDevice.run(DEMO_DEVICE_ID, now(), now());
     return {
       device_id: DEMO_DEVICE_ID,
-      access_token: sessions.open(DEMO_DEVICE_ID, Number(driverId)),
+      access_token: context.sessions.open(DEMO_DEVICE_ID, Number(driverId)),
     };
   };
 

@@ -1,6 +1,5 @@
 import type { FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
-import { originPolicy } from '../api/http/origins';
 import { isLoopback } from '../sockets/census';
 import { ServiceError } from './params';
 
@@ -14,7 +13,7 @@ const WINDOW_MS = 60 * 1000;
  * when the configuration says so.
  */
 export function mapsCallers(context: SandboxContext) {
-  const origins = originPolicy(context.config);
+  const { origins } = context;
   const now = context.clock.now;
   /** Times of each address's requests within the window, oldest first. */
   const recent = new Map<string, number[]>();

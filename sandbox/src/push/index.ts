@@ -1,11 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
-import { Refusal } from '../api/http/refusal';
-import { Sessions } from '../api/signIn/sessions';
-import { originPolicy } from '../api/http/origins';
 import { PushRelayError, type RelayMessage } from './relay';
 import { publishNews, sendToUser } from './routing';
-import { fromLoopback, SocketCensus } from '../sockets/census';
+import { fromLoopback } from '../sockets/census';
+import { guardedSocketRoute } from '../sockets/guard';
 
 export { PushRelay } from './relay';
 export * from './routing';
@@ -17,38 +15,16 @@ export * from './routing';
 export async function registerPush(app: FastifyInstance, context: SandboxContext): Promise<void> {
   const { db, pushRelay: relay } = context;
   const now = context.clock.now;
-  const sessions = new Sessions(db, now);
   context.resets.add(() => relay.clear());
-
-  const authenticate = (deviceId: string, accessToken: string): 'user' | 'device' | null => {
-    try {
-      const session = sessions.optionalSession({ device_id: deviceId, access_token: accessToken });
-      if (!session) return null;
-      return session.user ? 'user' : 'device';
-    } catch (error) {
-      if (error instanceof Refusal) return null;
-      throw error;
-    }
-  };
   context.sessionEvents.on('ended', (deviceId) => relay.sessionEnded(deviceId));
-  const census = new SocketCensus(context.config.sockets);
-  const origins = originPolicy(context.config);
-  app.get(
-    '/push',
-    {
-      websocket: true,
-      // Browsers send their page's origin; a page of another site may not reach the relay.
-      preValidation: async (request, reply) => {
-        const origin = request.headers.origin;
-        if (origin !== undefined && !origins.allows(origin)) {
-          await reply.code(403).send({ error: 'origin not allowed' });
-        }
-      },
-    },
-    (socket, request) => {
-      const ticket = census.admit(socket, request.socket.remoteAddress ?? '');
-      if (ticket) relay.serve(socket, authenticate, app.log, ticket);
-    },
+  const guard = { origins: context.origins, policy: context.config.sockets };
+  guardedSocketRoute(app, '/push', guard, (socket, ticket) =>
+    relay.serve(
+      socket,
+      (deviceId, accessToken) => context.sessions.holder(deviceId, accessToken),
+      app.log,
+      ticket,
+    ),
   );
 
   // Tests and demos only: this machine, and no web page (a browser always sends an origin).

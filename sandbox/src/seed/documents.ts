@@ -1,6 +1,6 @@
 import type { DocumentData, DocumentEngine } from '@selvano/docstore';
 import type { Db } from '../db';
-import { fullName, type UserRow } from '../api/account/users';
+import { fullName, type UserRow } from '../users';
 import { DEMO_AUTO_DRIVER, DEMO_CUSTOMER, DEMO_DRIVER } from './index';
 
 /** Where a driver's document starts, as the phone writes it at registration. */

@@ -1,53 +1,11 @@
-import { originPolicy } from '../api/http/origins';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { post, type ApiDeps } from '../api/http/routes';
-import { Refusal } from '../api/http/refusal';
-import { text } from '../api/http/validate';
-import { SHARE_LINKS_PER_RIDE, type RideShares } from './shares';
+import type { RideShares } from './shares';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const asset = (name: string) => fs.readFileSync(path.join(here, 'page', name), 'utf8');
-
-const REFUSALS = {
-  'not-found': 'Yolculuk bulunamadı.',
-  'not-yours': 'Bu yolculuğu yalnızca yolcusu ve sürücüsü paylaşabilir.',
-  'not-live': 'Yolculuk yalnızca sürücü yoldayken paylaşılabilir.',
-  'too-many': `Bu yolculuk için en fazla ${SHARE_LINKS_PER_RIDE} paylaşım bağlantısı oluşturulabilir.`,
-} as const;
-
-const STATUS = { 'not-found': 404, 'not-yours': 403, 'not-live': 409, 'too-many': 429 } as const;
-
-/** `POST /api/rides/share_link`: a new live link for the running ride the caller is in. */
-export function shareLinkRoutes(app: FastifyInstance, deps: ApiDeps, shares: RideShares): void {
-  const origins = originPolicy(deps.config);
-  post(
-    app,
-    deps.db,
-    '/rides/share_link',
-    { travel_id: text('Yolculuk', { max: 64, nonEmpty: true, pattern: /^[\w-]+$/ }) },
-    (body, request) => {
-      const { user } = deps.sessions.requireUser(body);
-      const sharer = { id: String(user.id), driver: user.login_type === '2' };
-      const made = shares.create(body.travel_id, sharer, deps.now());
-      if ('refused' in made) {
-        throw new Refusal(REFUSALS[made.refused], {
-          httpStatus: STATUS[made.refused],
-          ...(made.refused === 'too-many' ? { title: 'warning' as const } : {}),
-        });
-      }
-      // From configuration: the public address, else the host the phone asked on only when it
-      // is one of this machine's own (a forged Host header names no other site).
-      const asked = `http://${request.headers.host ?? ''}`;
-      const base =
-        deps.config.publicBaseUrl?.replace(/\/$/, '') ??
-        (origins.allows(asked) ? asked : `http://127.0.0.1:${deps.config.port}`);
-      return { status_code: 200, url: `${base}/share/${made.token}` };
-    },
-  );
-}
 
 /** The page's headers: nothing but its own files, no referrer (the link is the key), no cache. */
 function guarded(reply: FastifyReply, type: string): FastifyReply {

@@ -1,13 +1,13 @@
-import type { FastifyInstance } from 'fastify';
-import { Refusal } from './refusal';
-import type { OriginPolicy } from './origins';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import type { SandboxConfig } from '../../config';
+import type { OriginPolicy } from '../../http/origins';
+import { Refusal, messages } from './refusal';
 
-/** A body still arriving this long after its request began is cut off. */
-const BODY_TIMEOUT_MS = 5000;
 /** Deepest nesting of arrays and objects a JSON body may have. */
 const MAX_JSON_DEPTH = 32;
-
-const WITH_BODY = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+/** How long a browser may reuse a preflight's answer (Chromium keeps it at most 2 hours). */
+export const PREFLIGHT_MAX_AGE_S = 24 * 60 * 60;
 
 /** A refusal that Fastify's own error handler also answers with its status. */
 function badRequest(message: string): Refusal {
@@ -35,62 +35,64 @@ function depthOf(text: string): number {
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
- * What every HTTP request of the sandbox passes: CORS for the app's origins only, a time limit
- * for receiving a body, and a JSON reader that refuses broken UTF-8, deep nesting and
+ * The server's own limits: a request must arrive whole within the body timeout (Node checks
+ * its open requests this often, so a stalled one is cut soon after; a longer headers timeout
+ * would take the request timeout's place), prototype keys in JSON are refused, and route
+ * schemas check shapes without converting or dropping anything.
+ */
+export function httpServerOptions(
+  config: Pick<SandboxConfig, 'bodyTimeoutMs'>,
+): Pick<
+  FastifyServerOptions,
+  'requestTimeout' | 'onProtoPoisoning' | 'onConstructorPoisoning' | 'ajv'
+> & { http: { headersTimeout: number; connectionsCheckingInterval: number } } {
+  return {
+    requestTimeout: config.bodyTimeoutMs,
+    http: {
+      headersTimeout: config.bodyTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, config.bodyTimeoutMs),
+    },
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        useDefaults: false,
+        removeAdditional: false,
+        allowUnionTypes: true,
+      },
+    },
+  };
+}
+
+/**
+ * What every HTTP request of the sandbox passes: CORS for the app's origins only, with a
+ * preflight the browser keeps, and a JSON reader that refuses broken UTF-8, deep nesting and
  * prototype keys with the backend's refusal instead of failing inside.
  */
-export function installHttpGuards(
-  app: FastifyInstance,
-  origins: OriginPolicy,
-  bodyTimeoutMs = BODY_TIMEOUT_MS,
-): void {
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (origin !== undefined && origins.allows(origin)) {
-      reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Vary', 'Origin');
-      reply.header('Access-Control-Allow-Headers', 'content-type');
-      reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-    }
-    if (request.method === 'OPTIONS') await reply.code(204).send();
+export async function installHttpGuards(app: FastifyInstance, origins: OriginPolicy) {
+  await app.register(cors, {
+    origin: (origin, allow) => allow(null, origin !== undefined && origins.allows(origin)),
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['content-type'],
+    maxAge: PREFLIGHT_MAX_AGE_S,
   });
 
-  app.addHook('onRequest', (request, reply, done) => {
-    if (!WITH_BODY.has(request.method)) return done();
-    const raw = request.raw;
-    // A client that never finishes its body would hold the request open; cut it off.
-    const timer = setTimeout(() => {
-      if (!raw.complete) raw.socket.destroy();
-    }, bodyTimeoutMs);
-    timer.unref();
-    const clear = () => clearTimeout(timer);
-    raw.once('end', clear);
-    raw.once('close', clear);
-    reply.raw.once('finish', clear);
-    done();
-  });
-
+  const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     let text: string;
     try {
       text = utf8.decode(body as Buffer);
     } catch {
       return done(badRequest('İstek geçerli bir UTF-8 metni değil.'), undefined);
     }
-    if (text.trim() === '')
-      return done(badRequest('İstek okunamadı. Lütfen tekrar deneyiniz.'), undefined);
+    if (text.trim() === '') return done(badRequest(messages.badBody), undefined);
     if (depthOf(text) > MAX_JSON_DEPTH) {
       return done(badRequest('İstek çok fazla iç içe veri içeriyor.'), undefined);
     }
-    try {
-      const parsed: unknown = JSON.parse(text, (key, value: unknown) => {
-        if (key === '__proto__') throw new SyntaxError('prototype key');
-        return value;
-      });
-      done(null, parsed);
-    } catch {
-      done(badRequest('İstek okunamadı. Lütfen tekrar deneyiniz.'), undefined);
-    }
+    void parseJson(request, text, (error, parsed) =>
+      error ? done(badRequest(messages.badBody), undefined) : done(null, parsed),
+    );
   });
 }

@@ -1,18 +1,26 @@
+import type { FastifySchema, FastifySchemaValidationError } from 'fastify';
 import { isWellFormedText } from '@selvano/docstore';
 import { Refusal } from './refusal';
 
+/** The JSON types a field's raw value may have; checked by the route's schema. */
+type JsonType = 'string' | 'number' | 'null';
+
 /**
  * One body field: turns the raw JSON value into a typed value or throws a refusal. `present` is
- * false when the member is missing from the body.
+ * false when the member is missing from the body. `shape` is what the route's schema checks
+ * before the handler runs: the member's JSON types and whether it must be there (none: any).
  */
 export interface Field<T> {
   label: string;
+  shape?: { types: readonly JsonType[]; required: boolean };
   parse(value: unknown, present: boolean): T;
 }
 
 function invalid(label: string): Refusal {
   return new Refusal(`"${label}" alanı eksik veya hatalı.`);
 }
+
+const notAnObject = () => new Refusal('İstek bir JSON nesnesi olmalıdır.');
 
 interface TextOptions {
   /** Longest accepted text, in characters. */
@@ -38,6 +46,7 @@ function checkText(label: string, value: string, options: TextOptions): string {
 export function text(label: string, options: TextOptions = {}): Field<string> {
   return {
     label,
+    shape: { types: ['string'], required: true },
     parse(value) {
       if (typeof value !== 'string') throw invalid(label);
       return checkText(label, value, options);
@@ -49,6 +58,7 @@ export function text(label: string, options: TextOptions = {}): Field<string> {
 export function optionalText(label: string, options: TextOptions = {}): Field<string | null> {
   return {
     label,
+    shape: { types: ['string', 'null'], required: false },
     parse(value, present) {
       if (!present || value === null) return null;
       if (typeof value !== 'string') throw invalid(label);
@@ -72,6 +82,7 @@ const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 export function numberText(label: string, options: NumberOptions = {}): Field<number | null> {
   return {
     label,
+    shape: { types: ['string', 'number', 'null'], required: false },
     parse(value, present) {
       if (!present || value === null || value === 'null' || value === '') return null;
       const number =
@@ -116,9 +127,7 @@ export function parseBody<S extends Record<string, Field<unknown>>>(
   body: unknown,
   schema: S,
 ): Parsed<S> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new Refusal('İstek bir JSON nesnesi olmalıdır.');
-  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw notAnObject();
   const record = body as Record<string, unknown>;
   const result: Record<string, unknown> = {};
   for (const [key, field] of Object.entries(schema)) {
@@ -126,4 +135,39 @@ export function parseBody<S extends Record<string, Field<unknown>>>(
     result[key] = field.parse(present ? record[key] : undefined, present);
   }
   return result as Parsed<S>;
+}
+
+/** The member a schema error is about: the missing one, or the one whose value is wrong. */
+function memberOf(error: FastifySchemaValidationError): string | null {
+  const missing = (error.params as { missingProperty?: unknown }).missingProperty;
+  if (error.keyword === 'required' && typeof missing === 'string') return missing;
+  const path = /^\/([^/]+)/.exec(error.instancePath)?.[1];
+  return path === undefined ? null : path.replace(/~1/g, '/').replace(/~0/g, '~');
+}
+
+/**
+ * Route options that check a body's shape against its fields before the handler runs, and
+ * refuse as the field itself would: the same status and Turkish message, naming its label.
+ * The handler still parses the body for what a schema cannot say (trimming, patterns,
+ * numbers sent as text).
+ */
+export function bodyChecks(fields: Record<string, Field<unknown>>): {
+  schema: FastifySchema;
+  schemaErrorFormatter: (errors: FastifySchemaValidationError[]) => Refusal;
+} {
+  const properties: Record<string, { type: readonly JsonType[] }> = {};
+  const required: string[] = [];
+  for (const [key, field] of Object.entries(fields)) {
+    if (!field.shape) continue;
+    properties[key] = { type: field.shape.types };
+    if (field.shape.required) required.push(key);
+  }
+  return {
+    schema: { body: { type: 'object', properties, required } },
+    schemaErrorFormatter: (errors) => {
+      const member = errors.length > 0 ? memberOf(errors[0]) : null;
+      const field = member !== null && Object.hasOwn(fields, member) ? fields[member] : null;
+      return field ? invalid(field.label) : notAnObject();
+    },
+  };
 }

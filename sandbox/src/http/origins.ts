@@ -1,5 +1,5 @@
 import os from 'node:os';
-import type { SandboxConfig } from '../../config';
+import type { SandboxConfig } from '../config';
 
 /** Capacitor's WebView origins (iOS scheme, and Android's http/https localhost). */
 const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
