@@ -46,6 +46,16 @@ async function startBundle(dir: string): Promise<Backend> {
   return { child, url, exited, lines: () => output.trim().split('\n') };
 }
 
+/** Reads until `done` holds (or the time is up) and gives the last value read. */
+async function until<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    const value = await read();
+    if (done(value) || Date.now() > deadline) return value;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 async function status(url: string): Promise<number | 'refused'> {
   try {
     return (await fetch(url)).status;
@@ -102,11 +112,20 @@ describe('the backend bundle', () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     backend.child.kill('SIGTERM');
 
-    let duringStop: number | 'refused' = 200;
-    for (let tries = 0; tries < 20 && duringStop === 200; tries += 1) {
-      duringStop = await status(`${backend.url}/ready`);
-    }
-    expect(duringStop).toBe(503);
+    // While it drains, the copy still answers, but not as ready.
+    expect(
+      await until(
+        () => status(`${backend.url}/ready`),
+        (seen) => seen !== 200,
+      ),
+    ).toBe(503);
+    // Then it takes no new connection; the upload's, open since before the stop, still counts.
+    expect(
+      await until(
+        () => status(`${backend.url}/health`),
+        (seen) => seen === 'refused',
+      ),
+    ).toBe('refused');
     upload.finish();
 
     const answer = await upload.answered;
@@ -115,7 +134,6 @@ describe('the backend bundle', () => {
     expect(token).toMatch(/\S{16,}/);
     expect(await socketClosed).toBe(1001);
     expect(await backend.exited).toBe(0);
-    expect(await status(`${backend.url}/health`)).toBe('refused');
 
     // Every line a collector reads: JSON with level, time and message, and no credential.
     const entries = backend.lines().map((line) => JSON.parse(line) as Record<string, unknown>);
