@@ -1,5 +1,7 @@
 import type { EventEmitter } from 'node:events';
+import type { Caller } from '@selvano/docstore';
 import type { SandboxConfig } from './config';
+import type { OriginPolicy } from './http/origins';
 import type { Db } from './db';
 import type { PushRelay } from './push/relay';
 import type { PushSender } from './ports/push';
@@ -35,6 +37,19 @@ export class ResetHooks {
  */
 export type SessionEvents = EventEmitter<{ ended: [deviceId: string] }>;
 
+/** The backend's device sessions, as the store, the push relay and the demo driver use them. */
+export interface DeviceSessions {
+  /** The signed-in user of a live session of this device, or null. Looks only; touches nothing. */
+  signedInUser(deviceId: string, accessToken: string): Caller | null;
+  /**
+   * Whose live session of this device the token is: "user" while somebody is signed in on it,
+   * "device" before sign-in, null when there is none. Keeps the session alive, as a request does.
+   */
+  holder(deviceId: string, accessToken: string): 'user' | 'device' | null;
+  /** Replaces the device's sessions with a new one of this account; its token. */
+  open(deviceId: string, userId: number): string;
+}
+
 /** What the parts of one sandbox share; the composition root (server.ts) makes it. */
 export interface SandboxContext {
   readonly config: SandboxConfig;
@@ -49,6 +64,9 @@ export interface SandboxContext {
   /** Emits 'request' with each push request the backend records. */
   readonly pushRequests: EventEmitter;
   readonly sessionEvents: SessionEvents;
+  readonly sessions: DeviceSessions;
+  /** Which web origins may use the sandbox from a browser. */
+  readonly origins: OriginPolicy;
   /** Sends the sign-in codes: printed to the log, or through the configured gateway. */
   readonly sms: SmsSender;
 }

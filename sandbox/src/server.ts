@@ -11,8 +11,9 @@ import { ResetHooks, SandboxClock, type SandboxContext } from './context';
 import { openDatabase } from './db';
 import { loggerOptions, withoutSecrets, type LogSink } from './log';
 import { registerApi } from './api';
-import { installHttpGuards } from './api/http/http';
-import { originPolicy } from './api/http/origins';
+import { httpServerOptions, installHttpGuards } from './api/http/http';
+import { deviceSessions } from './api/signIn/deviceSessions';
+import { originPolicy } from './http/origins';
 import { openSandboxStore, registerStore } from './store';
 import { registerMaps } from './maps';
 import { PushRelay, registerPush } from './push';
@@ -66,8 +67,10 @@ export async function buildServer(config: SandboxConfig, options: ServerOptions 
     logger: loggerOptions(options.quiet ?? false, config.logFormat, options.logSink),
     logController: new OneLinePerRequest(),
     bodyLimit: 8 * 1024 * 1024,
+    ...httpServerOptions(config),
   });
   const clock = new SandboxClock();
+  const sessionEvents: SandboxContext['sessionEvents'] = new EventEmitter();
   const pushRelay = new PushRelay(db, clock.now);
   const context: SandboxContext = {
     config,
@@ -81,7 +84,9 @@ export async function buildServer(config: SandboxConfig, options: ServerOptions 
       ? fcmPushSender(config.fcm, app.log, Date.now)
       : new RelayPushSender(pushRelay),
     pushRequests: new EventEmitter(),
-    sessionEvents: new EventEmitter(),
+    sessionEvents,
+    sessions: deviceSessions(db, clock.now, sessionEvents),
+    origins: originPolicy(config),
     // A fixed code goes out to nobody: it is printed even where a gateway is configured.
     sms:
       config.sms.gateway && !config.fixedSignInCode
@@ -93,8 +98,8 @@ export async function buildServer(config: SandboxConfig, options: ServerOptions 
     preClose: closeSocketsGoingAway,
   });
   // Phones are served from another origin (the app's dev server or the WebView): CORS for the
-  // app's origins only, bodies that must arrive in time, and a strict JSON reader.
-  installHttpGuards(app, originPolicy(config), config.bodyTimeoutMs);
+  // app's origins only, and a strict JSON reader.
+  await installHttpGuards(app, context.origins);
   const readiness = new Readiness(() => app.server.listening);
   readiness.require('database', databaseProbe(db));
   registerProbes(app, readiness);

@@ -16,7 +16,8 @@ import { tripRoutes } from './rides/trips';
 import { tariffRoutes } from './rides/tariff';
 import { quoteRoutes } from './rides/quotes';
 import { historyRoutes } from './rides/history';
-import { shareLinkRoutes, sharePages } from '../share';
+import { sharePages } from '../share';
+import { shareLinkRoutes } from './rides/shareLink';
 import { RideShares } from '../share/shares';
 import { notificationRoutes } from './content/notifications';
 import { adPageRoutes, contentRoutes } from './content/content';
@@ -49,6 +50,7 @@ export async function registerApi(app: FastifyInstance, context: SandboxContext)
   const deps: ApiDeps = {
     db,
     config,
+    origins: context.origins,
     now,
     sessions: new Sessions(db, now, context.sessionEvents),
     codes: new SignInCodes(

@@ -4,8 +4,9 @@ import type { DocumentEngine } from '@selvano/docstore';
 import type { PushSender } from '../../ports/push';
 import type { Db } from '../../db';
 import type { SandboxConfig } from '../../config';
+import type { OriginPolicy } from '../../http/origins';
 import { Refusal, messages } from './refusal';
-import { envelopeFields, parseBody, type Envelope, type Field } from './validate';
+import { bodyChecks, envelopeFields, parseBody, type Envelope, type Field } from './validate';
 import type { Sessions } from '../signIn/sessions';
 import type { SignInCodes } from '../signIn/codes';
 import type { UploadQuotas } from '../limits/uploads';
@@ -15,6 +16,8 @@ import type { SmsSender } from '../../ports/sms';
 export interface ApiDeps {
   db: Db;
   config: SandboxConfig;
+  /** Which web origins may use the backend from a browser. */
+  origins: OriginPolicy;
   now: () => number;
   sessions: Sessions;
   codes: SignInCodes;
@@ -47,9 +50,10 @@ export class AfterCommit {
 }
 
 /**
- * Registers a JSON POST endpoint: the body is checked against the endpoint's schema plus the
- * envelope members before the handler runs, and the handler runs in one transaction, so a
- * refused request leaves the database as it was.
+ * Registers a JSON POST endpoint: the body's shape is checked against the endpoint's schema plus
+ * the envelope members before the handler runs (with a guard, only the envelope's, so the guard
+ * answers first), and the handler runs in one transaction, so a refused request leaves the
+ * database as it was.
  */
 export function post<S extends Record<string, Field<unknown>>>(
   app: FastifyInstance,
@@ -68,7 +72,8 @@ export function post<S extends Record<string, Field<unknown>>>(
   } = {},
 ): void {
   const fullSchema = { ...envelopeFields, ...schema };
-  app.post(url, { bodyLimit: options.bodyLimit ?? SMALL_BODY }, (request, reply) => {
+  const checks = bodyChecks(options.guard ? envelopeFields : fullSchema);
+  app.post(url, { bodyLimit: options.bodyLimit ?? SMALL_BODY, ...checks }, (request, reply) => {
     const parse = () => parseBody(request.body, fullSchema) as Parsed<S> & Envelope;
     // Without a guard the body is checked before anything is written.
     const early = options.guard ? null : parse();

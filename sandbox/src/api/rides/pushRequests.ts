@@ -18,6 +18,7 @@ import { rideReader, type Ride } from './rides';
 import { SMALL_BODY, type ApiDeps } from '../http/routes';
 import type { UserRow } from '../account/users';
 import {
+  bodyChecks,
   envelopeFields,
   jsonValue,
   type Field,
@@ -246,7 +247,8 @@ export function sendNotificationRoute(app: FastifyInstance, deps: ApiDeps): void
     }
   };
 
-  app.post('/notifications/send_notification', { bodyLimit: SMALL_BODY }, async (request) => {
+  const options = { bodyLimit: SMALL_BODY, ...bodyChecks(fields) };
+  app.post('/notifications/send_notification', options, async (request) => {
     const body = parseBody(request.body, fields);
     const user = admit(body);
     const ride = await rideFor(body, user);
