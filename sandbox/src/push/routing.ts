@@ -161,7 +161,7 @@ export function sendToUser(
  * Sends one message through the push service to each token once. A token the service no longer
  * knows is taken off its device, so no later push goes to it.
  */
-export async function pushToTokens(
+async function pushToTokens(
   push: PushSender,
   db: Db,
   tokens: readonly string[],

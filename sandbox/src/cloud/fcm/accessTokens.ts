@@ -2,8 +2,8 @@ import crypto from 'node:crypto';
 import type { GoogleServiceAccount } from './serviceAccount';
 
 /** The one scope sending through FCM needs. */
-export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
-export const JWT_BEARER_GRANT = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
+const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
+const JWT_BEARER_GRANT = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
 /** Google takes an assertion that lives an hour at most. */
 const ASSERTION_LIFETIME_S = 3600;
 /** A token is renewed this long before it runs out, so no send carries one that just expired. */

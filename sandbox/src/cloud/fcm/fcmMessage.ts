@@ -1,11 +1,11 @@
 import type { PushMessage } from '../../ports/push';
 
 /** FCM's limit on a message's payload (data keys and values, the shown title and body). */
-export const MAX_PAYLOAD_BYTES = 4096;
+const MAX_PAYLOAD_BYTES = 4096;
 /** Messages to a topic may carry half as much. */
-export const MAX_TOPIC_PAYLOAD_BYTES = 2048;
+const MAX_TOPIC_PAYLOAD_BYTES = 2048;
 /** Topic names FCM accepts. */
-export const TOPIC_NAME = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
+const TOPIC_NAME = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
 /** Data keys FCM keeps for itself: "from", and any beginning with "gcm" or "google". */
 const RESERVED_KEY = /^(from$|gcm|google)/;
 
@@ -13,7 +13,7 @@ export type FcmTarget = { token: string } | { topic: string };
 
 const bytes = (text: string | undefined) => (text ? Buffer.byteLength(text, 'utf8') : 0);
 
-export function payloadBytes(message: PushMessage): number {
+function payloadBytes(message: PushMessage): number {
   let total = bytes(message.notification?.title) + bytes(message.notification?.body);
   for (const [key, value] of Object.entries(message.data)) total += bytes(key) + bytes(value);
   return total;
@@ -49,7 +49,7 @@ export function sendBody(target: FcmTarget, message: PushMessage) {
 }
 
 /** Google's error body: {"error": {code, message, status, details: [...]}}. */
-export interface GoogleErrorBody {
+interface GoogleErrorBody {
   error: {
     code: number;
     message: string;

@@ -3,8 +3,6 @@ import { GoogleAccessTokens } from './accessTokens';
 import { FcmPushSender, type FcmLog } from './fcmSender';
 import type { FcmSettings } from './settings';
 
-export { fcmFromEnv, type FcmSettings } from './settings';
-
 /** The backend's push service on FCM, with the service account's tokens on the given clock. */
 export function fcmPushSender(settings: FcmSettings, log: FcmLog, now: () => number): PushSender {
   const { account, tokenUrl, timeoutMs } = settings;
