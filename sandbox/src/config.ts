@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { DEFAULT_SOCKET_POLICY, type SocketPolicy } from './sockets/census';
 import { smsFromEnv, type SmsSettings } from './cloud/sms/settings';
+import { googleMapsFromEnv, type GoogleMapsSettings } from './cloud/maps/settings';
 import { fcmFromEnv, type FcmSettings } from './cloud/fcm/settings';
 
 /**
@@ -84,6 +85,8 @@ export interface SandboxConfig {
   smsPerHour?: number;
   /** The sign-in SMS's text and the gateway that sends it (none: printed to the log). */
   sms: SmsSettings;
+  /** Google's maps web services behind the proxy; null: the sandbox city's gazetteer. */
+  googleMaps: GoogleMapsSettings | null;
   /** Firebase Cloud Messaging; null: pushes go through the sandbox's relay. */
   fcm: FcmSettings | null;
   /** Store limits in place of the defaults (tests use small ones). */
@@ -157,6 +160,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxConf
     },
     smsPerHour: positive(env.SANDBOX_SMS_PER_HOUR),
     sms: smsFromEnv(env),
+    googleMaps: googleMapsFromEnv(env),
     fcm: fcmFromEnv(env),
     uploadMaxBytes: positive(env.SANDBOX_UPLOADS_MAX_BYTES),
     storeLimits: Object.fromEntries(

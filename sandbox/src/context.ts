@@ -7,6 +7,7 @@ import type { PushRelay } from './push/relay';
 import type { PushSender } from './ports/push';
 import type { StoreStorage } from './store/storage';
 import type { SmsSender } from './ports/sms';
+import type { MapsProvider } from './ports/maps';
 
 export type Clock = () => number;
 type ResetHandler = () => void | Promise<void>;
@@ -69,4 +70,6 @@ export interface SandboxContext {
   readonly origins: OriginPolicy;
   /** Sends the sign-in codes: printed to the log, or through the configured gateway. */
   readonly sms: SmsSender;
+  /** Directions, place search and reverse geocoding behind the maps proxy. */
+  readonly maps: MapsProvider;
 }

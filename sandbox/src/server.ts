@@ -24,6 +24,8 @@ import { databaseProbe, Readiness, registerProbes } from './ops/readiness';
 import { closeSocketsGoingAway } from './ops/shutdown';
 import { PrintedSms } from './local/sms/printedSms';
 import { IletiMerkeziSms } from './cloud/sms/iletiMerkeziSms';
+import { GazetteerMaps } from './maps/gazetteerMaps';
+import { GoogleMaps } from './cloud/maps/googleMaps';
 
 export interface Sandbox {
   app: FastifyInstance;
@@ -92,6 +94,9 @@ export async function buildServer(config: SandboxConfig, options: ServerOptions 
       config.sms.gateway && !config.fixedSignInCode
         ? new IletiMerkeziSms(config.sms.gateway)
         : new PrintedSms(app.log),
+    maps: config.googleMaps
+      ? new GoogleMaps(config.googleMaps, { now: clock.now, log: app.log })
+      : new GazetteerMaps(),
   };
   await app.register(websocket, {
     options: { maxPayload: 2 * 1024 * 1024 },
