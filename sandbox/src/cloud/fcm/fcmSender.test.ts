@@ -24,6 +24,8 @@ beforeEach(() => {
   standIn.received.length = 0;
   standIn.grants = 0;
   standIn.sendRequests = 0;
+  standIn.mostAtOnce = 0;
+  standIn.answerAfterMs = 0;
   standIn.tokenLifetimeS = 3599;
 });
 
@@ -73,6 +75,17 @@ describe('FCM push sender', () => {
     await push.sendToToken('phone-1', rideRequest);
     expect(standIn.grants).toBe(2);
     expect(standIn.received).toHaveLength(5);
+  });
+
+  it('keeps at most its limit of requests open, and sends every message', async () => {
+    const { push } = sender();
+    standIn.answerAfterMs = 50;
+    const tokens = Array.from({ length: 40 }, (_, n) => `phone-${n}`);
+    const outcomes = await Promise.all(tokens.map((token) => push.sendToToken(token, rideRequest)));
+    expect(outcomes.every((outcome) => outcome.status === 'accepted')).toBe(true);
+    expect(standIn.mostAtOnce).toBeLessThanOrEqual(16);
+    expect(standIn.mostAtOnce).toBeGreaterThan(1);
+    expect(new Set(standIn.received.map((message) => message.token))).toEqual(new Set(tokens));
   });
 
   it('reports a token FCM no longer knows as unregistered', async () => {

@@ -19,6 +19,8 @@ export interface FcmSenderOptions {
   backoffMs?: number;
   /** A longer pause than this is not waited for: the send is reported as failed instead. */
   maxPauseMs?: number;
+  /** Requests open at once; a ride request to a whole city's drivers waits its turn. */
+  sendsAtOnce?: number;
 }
 
 interface Answer {
@@ -61,6 +63,8 @@ function outcomeOf(target: FcmTarget, answer: Answer): PushOutcome {
  */
 export class FcmPushSender implements PushSender {
   private readonly endpoint: string;
+  private open = 0;
+  private readonly queue: (() => void)[] = [];
 
   constructor(private readonly options: FcmSenderOptions) {
     const base = options.apiUrl.replace(/\/+$/, '');
@@ -97,7 +101,7 @@ export class FcmPushSender implements PushSender {
         );
         return failed(retryable ? 'unavailable' : 'unauthorized');
       }
-      const answer = await this.post(body, accessToken);
+      const answer = await this.inTurn(() => this.post(body, accessToken));
       if (answer.status === 200) return { status: 'accepted' };
       if (answer.status === 401 && !renewed) {
         // Revoked or expired early: one new token, one more try.
@@ -119,6 +123,19 @@ export class FcmPushSender implements PushSender {
         );
       }
       return outcome;
+    }
+  }
+
+  /** Runs one request when fewer than `sendsAtOnce` are open; a finished one hands its place on. */
+  private async inTurn<T>(request: () => Promise<T>): Promise<T> {
+    if (this.open < (this.options.sendsAtOnce ?? 16)) this.open += 1;
+    else await new Promise<void>((resolve) => this.queue.push(resolve));
+    try {
+      return await request();
+    } finally {
+      const next = this.queue.shift();
+      if (next) next();
+      else this.open -= 1;
     }
   }
 

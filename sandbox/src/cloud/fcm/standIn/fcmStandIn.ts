@@ -49,6 +49,11 @@ export class FcmStandIn {
   grants = 0;
   /** Send requests, refused ones included. */
   sendRequests = 0;
+  /** The most send requests that were open at one time. */
+  mostAtOnce = 0;
+  /** How long a send waits before it is answered, to let requests overlap. */
+  answerAfterMs = 0;
+  private openSends = 0;
   tokenLifetimeS: number;
   private readonly now: () => number;
   private readonly tokens = new Map<string, { expiresAt: number; scopes: string[] }>();
@@ -139,6 +144,10 @@ export class FcmStandIn {
     const project = SEND_PATH.exec(path)?.[1];
     if (project === undefined) return fail(googleError(404, 'NOT_FOUND', 'Not found.'));
     this.sendRequests += 1;
+    this.openSends += 1;
+    this.mostAtOnce = Math.max(this.mostAtOnce, this.openSends);
+    response.once('close', () => (this.openSends -= 1));
+    if (this.answerAfterMs) await new Promise((resolve) => setTimeout(resolve, this.answerAfterMs));
     const bearer = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
     const granted = this.tokens.get(bearer);
     if (!granted || granted.expiresAt <= this.now()) return fail(UNAUTHENTICATED);
