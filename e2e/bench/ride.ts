@@ -172,8 +172,8 @@ const stamps = (page: Page) =>
 
 /**
  * Stamps the driver-found panel's insertion, the first frame that paints any of it inside the
- * viewport, the first frame with the driver's name and plate on it, and its sheet's "presented"
- * event (the slide-in animation finished).
+ * viewport, the first frame with the driver's name on screen and the plate written in it, and
+ * its sheet's "presented" event (the slide-in animation finished).
  */
 async function stampPanel(page: Page) {
   await page.evaluate(() => {
@@ -194,14 +194,17 @@ async function stampPanel(page: Page) {
       return box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0;
     };
     const written = (element: Element | null | undefined) =>
-      !!element && (element.textContent ?? '').trim() !== '' && onScreen(element);
+      !!element && (element.textContent ?? '').trim() !== '';
     // A frame callback runs just before that frame is painted.
     const look = () => {
       const shown = panel();
       if (own.paintedAt === undefined && shown && onScreen(shown)) own.paintedAt = Date.now();
+      const name = shown?.querySelector('[data-testid="driver-name"]');
       if (
         own.namedAt === undefined &&
-        written(shown?.querySelector('[data-testid="driver-name"]')) &&
+        written(name) &&
+        onScreen(name!) &&
+        // The plate may lie below the sheet's first height: written is enough.
         written(shown?.querySelector('[data-testid="driver-plate"]'))
       ) {
         own.namedAt = Date.now();
