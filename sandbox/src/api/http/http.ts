@@ -7,7 +7,7 @@ import { Refusal, messages } from './refusal';
 /** Deepest nesting of arrays and objects a JSON body may have. */
 const MAX_JSON_DEPTH = 32;
 /** How long a browser may reuse a preflight's answer (Chromium keeps it at most 2 hours). */
-export const PREFLIGHT_MAX_AGE_S = 24 * 60 * 60;
+const PREFLIGHT_MAX_AGE_S = 24 * 60 * 60;
 
 /** A refusal that Fastify's own error handler also answers with its status. */
 function badRequest(message: string): Refusal {
