@@ -1,8 +1,13 @@
 import WebSocket from 'ws';
 import type { Db } from '../../db';
-import type { Phone } from '../../api/testing/testSandbox';
 
 export type RelayFrame = Record<string, unknown> & { op: string };
+
+/** A signed-in phone as the backend's tests hold it: its device and session token. */
+interface Phone {
+  deviceId: string;
+  token: string;
+}
 
 /** A phone's side of the push relay socket, for tests: it records every frame it gets. */
 export class RelayPhone {
