@@ -5,6 +5,8 @@ import { DEFAULT_SOCKET_POLICY, type SocketPolicy } from './sockets/census';
 import { smsFromEnv, type SmsSettings } from './cloud/sms/settings';
 import { googleMapsFromEnv, type GoogleMapsSettings } from './cloud/maps/settings';
 import { fcmFromEnv, type FcmSettings } from './cloud/fcm/settings';
+import { firestoreFromEnv, type FirestoreSettings } from './cloud/firestore/settings';
+import { jobSettingsFromEnv, type JobSettings } from './jobs/settings';
 
 /**
  * The city's taxi tariff, in Turkish lira. The phones estimate a ride's fare from it and the
@@ -89,6 +91,10 @@ export interface SandboxConfig {
   googleMaps: GoogleMapsSettings | null;
   /** Firebase Cloud Messaging; null: pushes go through the sandbox's relay. */
   fcm: FcmSettings | null;
+  /** The store copies of the backend share (leases, counters, jobs); null: in this process. */
+  firestore: FirestoreSettings | null;
+  /** The backend's own jobs: expiry of stale requests, removal of finished rides' leftovers. */
+  jobs: JobSettings;
   /** Store limits in place of the defaults (tests use small ones). */
   storeLimits: Partial<
     Record<'totalDocuments' | 'totalBytes' | 'documentsPerUser' | 'bytesPerUser', number>
@@ -130,6 +136,7 @@ const DEFAULT_PORT = 8420;
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxConfig {
   const memory = env.SANDBOX_MEMORY === '1';
   const code = env.SANDBOX_FIXED_CODE?.trim();
+  const firestore = firestoreFromEnv(env);
   return {
     port: env.SANDBOX_PORT ? Number(env.SANDBOX_PORT) : DEFAULT_PORT,
     host: env.SANDBOX_HOST ?? '0.0.0.0',
@@ -162,6 +169,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxConf
     sms: smsFromEnv(env),
     googleMaps: googleMapsFromEnv(env),
     fcm: fcmFromEnv(env),
+    firestore,
+    jobs: jobSettingsFromEnv(env, firestore !== null),
     uploadMaxBytes: positive(env.SANDBOX_UPLOADS_MAX_BYTES),
     storeLimits: Object.fromEntries(
       (

@@ -8,6 +8,8 @@ import type { PushSender } from './ports/push';
 import type { StoreStorage } from './store/storage';
 import type { SmsSender } from './ports/sms';
 import type { MapsProvider } from './ports/maps';
+import type { Leases } from './ports/leases';
+import type { Counters } from './ports/counters';
 
 export type Clock = () => number;
 type ResetHandler = () => void | Promise<void>;
@@ -72,4 +74,8 @@ export interface SandboxContext {
   readonly sms: SmsSender;
   /** Directions, place search and reverse geocoding behind the maps proxy. */
   readonly maps: MapsProvider;
+  /** Leases that let one copy of the backend at a time do a job. */
+  readonly leases: Leases;
+  /** Counters for limits that must hold across copies of the backend. */
+  readonly counters: Counters;
 }

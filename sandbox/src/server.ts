@@ -22,6 +22,11 @@ import { fcmPushSender } from './cloud/fcm';
 import { registerDemoDriver } from './demo';
 import { databaseProbe, Readiness, registerProbes } from './ops/readiness';
 import { closeSocketsGoingAway } from './ops/shutdown';
+import { openSharedFirestore } from './cloud/firestore';
+import { MemoryLeases } from './local/leases/memoryLeases';
+import { MemoryCounters } from './local/counters/memoryCounters';
+import { EngineDocuments } from './local/storeDocuments/engineDocuments';
+import { registerJobs } from './jobs';
 import { PrintedSms } from './local/sms/printedSms';
 import { IletiMerkeziSms } from './cloud/sms/iletiMerkeziSms';
 import { GazetteerMaps } from './maps/gazetteerMaps';
@@ -74,6 +79,7 @@ export async function buildServer(config: SandboxConfig, options: ServerOptions 
   const clock = new SandboxClock();
   const sessionEvents: SandboxContext['sessionEvents'] = new EventEmitter();
   const pushRelay = new PushRelay(db, clock.now);
+  const shared = config.firestore ? await openSharedFirestore(config.firestore, clock.now) : null;
   const context: SandboxContext = {
     config,
     db,
@@ -97,6 +103,8 @@ export async function buildServer(config: SandboxConfig, options: ServerOptions 
     maps: config.googleMaps
       ? new GoogleMaps(config.googleMaps, { now: clock.now, log: app.log })
       : new GazetteerMaps(),
+    leases: shared?.leases ?? new MemoryLeases(clock.now),
+    counters: shared?.counters ?? new MemoryCounters(clock.now),
   };
   await app.register(websocket, {
     options: { maxPayload: 2 * 1024 * 1024 },
@@ -113,6 +121,15 @@ export async function buildServer(config: SandboxConfig, options: ServerOptions 
   await registerMaps(app, context);
   await registerPush(app, context);
   if (config.demoDriver) registerDemoDriver(app, context);
+  if (config.jobs.enabled) {
+    registerJobs(app, {
+      leases: context.leases,
+      documents: shared?.documents ?? new EngineDocuments(context.store.engine),
+      now: clock.now,
+      settings: config.jobs,
+    });
+  }
+  if (shared) app.addHook('onClose', () => shared.close());
   app.addHook('onClose', () => db.close());
   return { app, context, readiness };
 }

@@ -24,7 +24,7 @@ export function backendJobs({ documents, now, settings }: BackendJobsOptions): J
   ];
 }
 
-/** Starts the backend's jobs on this copy under the leases; they stop as the server closes. */
+/** Starts the backend's jobs on this copy under the leases; they stop as the server begins to close. */
 export function registerJobs(
   app: FastifyInstance,
   options: BackendJobsOptions & { leases: Leases },
@@ -35,6 +35,6 @@ export function registerJobs(
     log: app.log,
   });
   runner.start(backendJobs(options));
-  app.addHook('onClose', () => runner.dispose());
+  app.addHook('preClose', () => runner.dispose());
   return runner;
 }

@@ -49,7 +49,13 @@ describe('the backend jobs on the shared store', () => {
         intervalMs: 25,
       });
       const job: Job = { ...expire, run: () => (rounds.push(holder), expire.run()) };
-      const runner = new JobRunner({ leases: new FirestoreLeases(db), holder, log: quiet });
+      // Rounds come quickly; the lease lasts long, so a slow machine does not hand it over.
+      const runner = new JobRunner({
+        leases: new FirestoreLeases(db),
+        holder,
+        log: quiet,
+        leaseIntervals: 400,
+      });
       runner.start([job]);
       return runner;
     });

@@ -1,0 +1,30 @@
+import type { Counters } from '../../ports/counters';
+import type { Leases } from '../../ports/leases';
+import type { StoreDocuments } from '../../ports/storeDocuments';
+import { FirestoreCounters } from './firestoreCounters';
+import { FirestoreDocuments } from './firestoreDocuments';
+import { FirestoreLeases } from './firestoreLeases';
+import { openFirestore } from './openFirestore';
+import type { FirestoreSettings } from './settings';
+
+/** What copies of the backend share in Firestore: leases, counters and the phones' documents. */
+export interface SharedFirestore {
+  leases: Leases;
+  counters: Counters;
+  documents: StoreDocuments;
+  close(): Promise<void>;
+}
+
+export async function openSharedFirestore(
+  settings: FirestoreSettings,
+  now: () => number,
+): Promise<SharedFirestore> {
+  const opened = await openFirestore(settings);
+  const { db } = opened;
+  return {
+    leases: new FirestoreLeases(db, now),
+    counters: new FirestoreCounters(db, now),
+    documents: new FirestoreDocuments(db),
+    close: () => opened.close(),
+  };
+}
