@@ -16,7 +16,7 @@ export interface BackendJobsOptions {
 }
 
 /** The jobs production needs of its store: stale requests, call leftovers, old rides. */
-export function backendJobs({ documents, now, settings }: BackendJobsOptions): Job[] {
+function backendJobs({ documents, now, settings }: BackendJobsOptions): Job[] {
   return [
     expireRequestsJob({ documents, now, graceMs: settings.requestGraceMs }),
     removeCallLeftoversJob({ documents }),

@@ -24,7 +24,7 @@ export interface JobRunnerOptions {
 }
 
 /** The lease a job's rounds run under. */
-export const leaseOf = (job: Job) => `job:${job.name}`;
+const leaseOf = (job: Job) => `job:${job.name}`;
 
 /**
  * Runs each job every interval on the copy that holds the job's lease: before each round the

@@ -11,7 +11,7 @@ export interface AdminFirestore {
 }
 
 /** A document's version as the store gave it; only passed back in a precondition. */
-export type UpdateTime = object;
+type UpdateTime = object;
 
 export interface Precondition {
   lastUpdateTime: UpdateTime;
@@ -56,13 +56,13 @@ const ABORTED = 10;
 const CONFLICTS = new Set([NOT_FOUND, ALREADY_EXISTS, FAILED_PRECONDITION, ABORTED]);
 
 /** Whether a write failed because the document changed since it was read. */
-export function isConflict(error: unknown): boolean {
+function isConflict(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'number' && CONFLICTS.has(code);
 }
 
 /** Raised when a document changed under every one of a write's attempts. */
-export class ContendedError extends Error {
+class ContendedError extends Error {
   constructor(path: string, attempts: number) {
     super(`${path} changed under each of ${attempts} attempts`);
     this.name = 'ContendedError';

@@ -18,7 +18,7 @@ import {
 } from './adminFirestore';
 
 /** The backend's own collection of counters; firestore.rules closes it to the phones. */
-export const COUNTERS = 'backend_counters';
+const COUNTERS = 'backend_counters';
 
 function slicesOf(snapshot: AdminSnapshot): CounterSlices {
   const slices = snapshot.data()?.slices;

@@ -7,7 +7,7 @@ import {
 } from './adminFirestore';
 
 /** The backend's own collection of leases; firestore.rules closes it to the phones. */
-export const LEASES = 'backend_leases';
+const LEASES = 'backend_leases';
 
 function recordOf(snapshot: AdminSnapshot): LeaseRecord | null {
   const data = snapshot.data();
