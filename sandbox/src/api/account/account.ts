@@ -1,7 +1,8 @@
 import { DocumentStoreError } from '@selvano/docstore';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isLoopback } from '../../sockets/census';
-import { post, type ApiDeps } from '../http/routes';
+import { post } from '../http/routes';
+import type { ApiDeps } from '../deps';
 import { Refusal } from '../http/refusal';
 import { optionalText, text, type Envelope } from '../http/validate';
 import { normalizePhone } from '../signIn/phone';

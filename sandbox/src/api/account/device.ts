@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { installRefusals, post, type ApiDeps } from '../http/routes';
+import { installRefusals, post } from '../http/routes';
+import type { ApiDeps } from '../deps';
 import { Refusal, messages } from '../http/refusal';
 import { optionalText, text, type Envelope } from '../http/validate';
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { post, PICTURE_BODY, type ApiDeps } from '../http/routes';
+import { post, PICTURE_BODY } from '../http/routes';
+import type { ApiDeps } from '../deps';
 import { Refusal } from '../http/refusal';
 import { optionalText, text } from '../http/validate';
 import { ownRecord, type UserRow } from './users';

@@ -1,7 +1,8 @@
 import { createHmac } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { TurnConfig } from '../../config';
-import { post, type ApiDeps } from '../http/routes';
+import { post } from '../http/routes';
+import type { ApiDeps } from '../deps';
 import { Refusal } from '../http/refusal';
 import { HOUR_MS, Quotas } from '../limits/quotas';
 import { liveRideOf } from '../rides/liveRide';

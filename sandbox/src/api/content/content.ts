@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db';
-import { post, type ApiDeps } from '../http/routes';
+import { post } from '../http/routes';
+import type { ApiDeps } from '../deps';
 import { text } from '../http/validate';
 
 interface AdRow {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { post, PICTURE_BODY, installRefusals, type ApiDeps } from '../http/routes';
+import { post, PICTURE_BODY, installRefusals } from '../http/routes';
+import type { ApiDeps } from '../deps';
 import { optionalText, text } from '../http/validate';
 import { base64Picture, removePicture, storePicture } from '../account/images';
 

@@ -1,7 +1,8 @@
 import type { DocumentEngine, Unlisten } from '@selvano/docstore';
 import type { FastifyInstance } from 'fastify';
 import { migrate, type Db } from '../../db';
-import { post, type ApiDeps } from '../http/routes';
+import { post } from '../http/routes';
+import type { ApiDeps } from '../deps';
 import { Refusal } from '../http/refusal';
 import { numberText, text } from '../http/validate';
 

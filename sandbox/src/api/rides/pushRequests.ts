@@ -15,7 +15,8 @@ import {
 import { Refusal } from '../http/refusal';
 import { MINUTE_MS, Quotas } from '../limits/quotas';
 import { rideReader, type Ride } from './rides';
-import { SMALL_BODY, type ApiDeps } from '../http/routes';
+import { SMALL_BODY } from '../http/routes';
+import type { ApiDeps } from '../deps';
 import type { UserRow } from '../account/users';
 import {
   bodyChecks,

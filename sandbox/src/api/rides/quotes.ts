@@ -1,7 +1,8 @@
 import { fareForMetres, QUOTES } from '@selvano/ride-protocol';
 import type { FastifyInstance } from 'fastify';
 import { directionsRoute } from '../../maps/answers';
-import { post, type ApiDeps } from '../http/routes';
+import { post } from '../http/routes';
+import type { ApiDeps } from '../deps';
 import { Refusal } from '../http/refusal';
 import { numberText } from '../http/validate';
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { post, type ApiDeps } from '../http/routes';
+import { post } from '../http/routes';
+import type { ApiDeps } from '../deps';
 import { Refusal } from '../http/refusal';
 import { text } from '../http/validate';
 import { SHARE_LINKS_PER_RIDE, type RideShares } from '../../share/shares';

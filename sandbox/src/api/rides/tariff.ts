@@ -2,7 +2,8 @@ import { isPaymentMethod } from '@selvano/ride-protocol';
 import type { FastifyInstance } from 'fastify';
 import { migrate, type Db } from '../../db';
 import type { Tariff } from '../../config';
-import { post, type ApiDeps } from '../http/routes';
+import { post } from '../http/routes';
+import type { ApiDeps } from '../deps';
 import { storedDocument } from '../../store/storedDocument';
 
 /** `price_status` of the account check: "1" while a tariff is set. */

@@ -1,7 +1,8 @@
 import { isFinalStatus } from '@selvano/ride-protocol';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db';
-import { post, type ApiDeps } from '../http/routes';
+import { post } from '../http/routes';
+import type { ApiDeps } from '../deps';
 import { Refusal } from '../http/refusal';
 import { numberText, optionalText, text } from '../http/validate';
 import type { UserRow } from '../account/users';

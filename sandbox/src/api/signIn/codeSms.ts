@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { SmsFailure } from '../../ports/sms';
-import { AfterCommit, type ApiDeps } from '../http/routes';
+import { AfterCommit } from '../http/routes';
+import type { ApiDeps } from '../deps';
 import { Refusal } from '../http/refusal';
 import type { SignInClient } from './codes';
 

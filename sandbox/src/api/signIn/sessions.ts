@@ -3,7 +3,7 @@ import type { Db } from '../../db';
 import { Refusal, messages } from '../http/refusal';
 import { hashToken, newToken } from './secrets';
 import type { Envelope } from '../http/validate';
-import type { UserRow } from '../account/users';
+import type { UserRow } from '../../users';
 
 /** A session lives this long after its last use. */
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
