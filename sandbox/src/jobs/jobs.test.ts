@@ -1,12 +1,11 @@
 import { DocumentEngine } from '@selvano/docstore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FirestoreDocuments } from '../cloud/firestore/firestoreDocuments';
-import type { AdminFirestore } from '../cloud/firestore/adminFirestore';
 import {
   startLocalFirestore,
   type LocalFirestore,
 } from '../cloud/firestore/testing/localFirestore';
-import { protocolFirestore } from '../cloud/firestore/testing/protocolFirestore';
+import { firestoreClient, type TestFirestore } from '../cloud/firestore/testing/firestoreClient';
 import { EngineDocuments } from '../local/storeDocuments/engineDocuments';
 import type { StoreDocuments } from '../ports/storeDocuments';
 import { expireRequestsJob, SEARCH_MS } from './expireRequests';
@@ -49,19 +48,20 @@ function engineStore(seed: Documents): Store & { engine: DocumentEngine } {
 }
 
 let server: LocalFirestore;
-const clients: AdminFirestore[] = [];
+const clients: TestFirestore[] = [];
 beforeAll(async () => {
   server = await startLocalFirestore();
 });
 afterAll(async () => {
-  for (const client of clients) await client.terminate();
+  for (const client of clients) await client.close();
   await server.close();
 });
 
 /** The same documents in the shared store, in a project of its own per case. */
 async function firestoreStore(seed: Documents): Promise<Store> {
-  const db = protocolFirestore(server, `demo-jobs-${clients.length}`);
-  clients.push(db);
+  const opened = await firestoreClient(server, `demo-jobs-${clients.length}`);
+  clients.push(opened);
+  const { db } = opened;
   for (const [path, data] of Object.entries(seed)) await db.doc(path).create(data);
   const documents = new FirestoreDocuments(db);
   return {

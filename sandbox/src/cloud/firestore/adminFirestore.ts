@@ -1,6 +1,6 @@
 /**
- * The part of firebase-admin's Firestore the backend's adapters use, spelled as its API is, so
- * `getFirestore()` of the Admin SDK is one and a test's client over the same protocol another.
+ * The part of firebase-admin's Firestore the backend's adapters use, spelled as its API is:
+ * the SDK's own types come from an optional package, so the adapters name only what they call.
  */
 export interface AdminFirestore {
   doc(path: string): AdminDocument;

@@ -5,24 +5,24 @@ import type { AdminDocument, AdminFirestore } from './adminFirestore';
 import { FirestoreDocuments } from './firestoreDocuments';
 import { FirestoreLeases } from './firestoreLeases';
 import { startLocalFirestore, type LocalFirestore } from './testing/localFirestore';
-import { protocolFirestore } from './testing/protocolFirestore';
+import { firestoreClient, type TestFirestore } from './testing/firestoreClient';
 
 let server: LocalFirestore;
-const clients: AdminFirestore[] = [];
+const clients: TestFirestore[] = [];
 
 beforeAll(async () => {
   server = await startLocalFirestore();
 });
 
 afterAll(async () => {
-  for (const client of clients) await client.terminate();
+  for (const client of clients) await client.close();
   await server.close();
 });
 
-function client(projectId: string) {
-  const db = protocolFirestore(server, projectId);
-  clients.push(db);
-  return db;
+async function client(projectId: string) {
+  const opened = await firestoreClient(server, projectId);
+  clients.push(opened);
+  return opened.db;
 }
 
 const stalePending = (id: string) => ({
@@ -33,11 +33,27 @@ const stalePending = (id: string) => ({
   created_at: Date.now() - SEARCH_MS - 60_000,
 });
 
+/** The object with some methods replaced; the replacement gets the object first. */
+function overriding<T extends object>(
+  target: T,
+  methods: Record<string, (self: never, ...args: never[]) => unknown>,
+): T {
+  return new Proxy(target, {
+    get(object, key) {
+      if (typeof key === 'string' && key in methods) {
+        return (...args: never[]) => methods[key](object as never, ...args);
+      }
+      const value: unknown = Reflect.get(object, key, object);
+      return typeof value === 'function' ? (value as () => unknown).bind(object) : value;
+    },
+  });
+}
+
 const quiet = { info: () => {}, warn: () => {} };
 
 describe('the backend jobs on the shared store', () => {
   it('runs each round of a job on one of two copies, and the other never', async () => {
-    const copies = [client('demo-two-runners'), client('demo-two-runners')];
+    const copies = [await client('demo-two-runners'), await client('demo-two-runners')];
     await copies[0].doc('requests/left').create(stalePending('left'));
     const rounds: string[] = [];
     const runners = copies.map((db, i) => {
@@ -67,32 +83,25 @@ describe('the backend jobs on the shared store', () => {
   });
 
   it('leaves a request a driver accepted after the job read it: the write on the old version fails', async () => {
-    const db = client('demo-race');
-    const driver = client('demo-race');
+    const db = await client('demo-race');
+    const driver = await client('demo-race');
     await db.doc('requests/raced').create(stalePending('raced'));
     // The driver's acceptance commits right after the job's read of the request.
-    const racing: AdminFirestore = {
-      ...db,
-      doc: (path) => {
-        const document = db.doc(path);
-        let raced = false;
-        const get: AdminDocument['get'] = async () => {
-          const snapshot = await document.get();
-          if (!raced) {
-            raced = true;
-            const current = await driver.doc(path).get();
-            await driver
-              .doc(path)
-              .update(
-                { status: 'accepted', driverId: 'd1' },
-                { lastUpdateTime: current.updateTime! },
-              );
-          }
-          return snapshot;
-        };
-        return { ...document, id: document.id, path: document.path, get };
-      },
+    let raced = false;
+    const get = async (document: AdminDocument) => {
+      const snapshot = await document.get();
+      if (!raced) {
+        raced = true;
+        const current = await driver.doc(document.path).get();
+        await driver
+          .doc(document.path)
+          .update({ status: 'accepted', driverId: 'd1' }, { lastUpdateTime: current.updateTime! });
+      }
+      return snapshot;
     };
+    const racing = overriding(db, {
+      doc: (_db: AdminFirestore, path: string) => overriding(db.doc(path), { get }),
+    });
     const expire = expireRequestsJob({
       documents: new FirestoreDocuments(racing),
       now: Date.now,

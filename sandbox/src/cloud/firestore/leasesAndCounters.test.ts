@@ -3,25 +3,24 @@ import type { Counters } from '../../ports/counters';
 import type { Leases } from '../../ports/leases';
 import { MemoryCounters } from '../../local/counters/memoryCounters';
 import { MemoryLeases } from '../../local/leases/memoryLeases';
-import type { AdminFirestore } from './adminFirestore';
 import { FirestoreCounters } from './firestoreCounters';
 import { FirestoreLeases } from './firestoreLeases';
 import { startLocalFirestore, type LocalFirestore } from './testing/localFirestore';
-import { protocolFirestore } from './testing/protocolFirestore';
+import { firestoreClient, type TestFirestore } from './testing/firestoreClient';
 
 let server: LocalFirestore;
-const clients: AdminFirestore[] = [];
+const clients: TestFirestore[] = [];
 let clock = 1_000_000;
 const now = () => clock;
 
 beforeAll(async () => {
   server = await startLocalFirestore();
-  // Two copies of the backend: each its own client of the one store.
-  clients.push(protocolFirestore(server), protocolFirestore(server));
+  // Two copies of the backend: each its own firebase-admin app on the one store.
+  clients.push(await firestoreClient(server), await firestoreClient(server));
 });
 
 afterAll(async () => {
-  for (const client of clients) await client.terminate();
+  for (const client of clients) await client.close();
   await server.close();
 });
 
@@ -32,10 +31,13 @@ const fresh = (what: string) => `${what}-${++serial}`;
 /** Two copies' views of one kind of store: the shared one, and the sandbox's one process. */
 const setups: [string, () => { leases: [Leases, Leases]; counters: [Counters, Counters] }][] = [
   [
-    'Firestore, two clients',
+    'Firestore, two firebase-admin apps',
     () => ({
-      leases: [new FirestoreLeases(clients[0], now), new FirestoreLeases(clients[1], now)],
-      counters: [new FirestoreCounters(clients[0], now), new FirestoreCounters(clients[1], now)],
+      leases: [new FirestoreLeases(clients[0].db, now), new FirestoreLeases(clients[1].db, now)],
+      counters: [
+        new FirestoreCounters(clients[0].db, now),
+        new FirestoreCounters(clients[1].db, now),
+      ],
     }),
   ],
   [
