@@ -13,7 +13,7 @@ export interface AdminFirestore {
 /** A document's version as the store gave it; only passed back in a precondition. */
 type UpdateTime = object;
 
-export interface Precondition {
+interface Precondition {
   lastUpdateTime: UpdateTime;
 }
 
@@ -37,13 +37,13 @@ export interface AdminSnapshot {
   data(): Record<string, unknown> | undefined;
 }
 
-export interface AdminQuery {
+interface AdminQuery {
   where(field: string, op: '==' | 'in' | '<', value: unknown): AdminQuery;
   limit(count: number): AdminQuery;
   get(): Promise<{ readonly docs: readonly AdminSnapshot[] }>;
 }
 
-export interface AdminBatch {
+interface AdminBatch {
   delete(document: AdminDocument): AdminBatch;
   commit(): Promise<unknown>;
 }
