@@ -8,6 +8,7 @@ import type { Sessions } from './signIn/sessions';
 import type { SignInCodes } from './signIn/codes';
 import type { UploadQuotas } from './limits/uploads';
 import type { SmsSender } from '../ports/sms';
+import type { MapsProvider } from '../ports/maps';
 
 /** What every endpoint module works with. */
 export interface ApiDeps {
@@ -28,4 +29,6 @@ export interface ApiDeps {
   uploads: UploadQuotas;
   /** Sends the sign-in codes. */
   sms: SmsSender;
+  /** Routes the backend prices rides on (the built-in planner, or Google's directions). */
+  maps: MapsProvider;
 }

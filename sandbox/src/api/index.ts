@@ -64,6 +64,7 @@ export async function registerApi(app: FastifyInstance, context: SandboxContext)
     pushEvents: context.pushRequests,
     push: context.push,
     sms: context.sms,
+    maps: context.maps,
     storeEngine: context.store.engine,
     uploads: new UploadQuotas(
       db,

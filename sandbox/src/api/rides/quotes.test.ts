@@ -1,5 +1,9 @@
 import { fareForMetres } from '@selvano/ride-protocol';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  startGoogleMapsStandIn,
+  type GoogleMapsStandIn,
+} from '../../cloud/maps/standIn/googleMapsStandIn';
 import { DEFAULT_TARIFF } from '../../config';
 import { directionsRoute } from '../../maps/answers';
 import { seededSandbox } from '../testing/testSandbox';
@@ -79,5 +83,46 @@ describe('quotes with prices off', () => {
     expect(answer.json).toEqual({ status_code: 200, price_status: '0' });
     const { engine } = stage.sandbox.sandbox.context.store;
     expect(engine.query({ collection: 'quotes', where: [] })).toEqual([]);
+  });
+});
+
+describe('with Google’s directions configured', () => {
+  const KEY = 'AIza-backend-key';
+  const env: NodeJS.ProcessEnv = {};
+  let standIn: GoogleMapsStandIn;
+  // Registered before the sandbox's own hook, so its settings are in place when it starts.
+  beforeAll(async () => {
+    standIn = await startGoogleMapsStandIn(KEY);
+    Object.assign(env, { GOOGLE_MAPS_API_KEY: KEY, GOOGLE_MAPS_BASE_URL: standIn.baseUrl });
+  });
+  afterAll(() => standIn.close());
+  const stage = seededSandbox(env);
+
+  it('prices the ride on the service’s route, not the built-in planner’s', async () => {
+    const route = `origin=37.7812,29.0822&destination=37.7443,29.0944&key=${KEY}`;
+    const direct = (await (
+      await fetch(`${standIn.baseUrl}/maps/api/directions/json?${route}`)
+    ).json()) as { routes: { legs: { distance: { value: number } }[] }[] };
+    const metres = direct.routes[0].legs[0].distance.value;
+    const planned = directionsRoute({ lat: 37.7812, lng: 29.0822 }, { lat: 37.7443, lng: 29.0944 });
+    expect(planned!.legs[0].distance.value).not.toBe(metres);
+
+    const answer = await stage.sandbox.post(
+      '/api/rides/get_quote',
+      {
+        user_latitude: '37.7812',
+        user_longitude: '29.0822',
+        destination_latitude: '37.7443',
+        destination_longitude: '29.0944',
+      },
+      stage.customer,
+    );
+    expect(answer.json).toMatchObject({
+      status_code: 200,
+      quote: {
+        price: String(fareForMetres(DEFAULT_TARIFF, metres)),
+        distance_value: String(metres),
+      },
+    });
   });
 });

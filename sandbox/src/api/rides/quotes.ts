@@ -1,10 +1,22 @@
 import { fareForMetres, QUOTES } from '@selvano/ride-protocol';
 import type { FastifyInstance } from 'fastify';
-import { directionsRoute } from '../../maps/answers';
-import { post } from '../http/routes';
+import type { DirectionsAnswer } from '../../ports/maps';
+import { AfterCommit, post } from '../http/routes';
 import type { ApiDeps } from '../deps';
 import { Refusal } from '../http/refusal';
 import { numberText } from '../http/validate';
+
+/** The first leg's length and time, when the answer has a route with them. */
+function firstLeg(answer: DirectionsAnswer): { metres: number; seconds: number } | null {
+  if (answer.status !== 'OK') return null;
+  const leg = (answer.routes[0] as { legs?: unknown[] } | undefined)?.legs?.[0] as
+    { distance?: { value?: unknown }; duration?: { value?: unknown } } | undefined;
+  const metres = leg?.distance?.value;
+  const seconds = leg?.duration?.value;
+  if (typeof metres !== 'number' || !Number.isFinite(metres) || metres < 0) return null;
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0) return null;
+  return { metres, seconds };
+}
 
 const latitude = (label: string) => numberText(label, { min: -90, max: 90 });
 const longitude = (label: string) => numberText(label, { min: -180, max: 180 });
@@ -39,31 +51,38 @@ export function quoteRoutes(app: FastifyInstance, deps: ApiDeps): void {
         throw new Refusal('Alma yeri ve hedef gerekli.');
       }
       const [fromLat, fromLng, toLat, toLng] = points as number[];
-      const route = directionsRoute({ lat: fromLat, lng: fromLng }, { lat: toLat, lng: toLng });
-      const leg = route?.legs[0];
-      const price = leg ? fareForMetres(tariff, leg.distance.value) : null;
-      if (!leg || price === null) {
-        throw new Refusal('Bu güzergâh için fiyat verilemiyor.', { httpStatus: 404 });
-      }
-      const quote = {
-        userId: String(user.id),
-        price,
-        position: { latitude: fromLat, longitude: fromLng },
-        destination: { latitude: toLat, longitude: toLng },
-        distance: { value: leg.distance.value },
-        duration: { value: leg.duration.value },
-        created_at: deps.now(),
-      };
-      deps.storeEngine.set(`${QUOTES}/${user.id}`, quote);
-      return {
-        status_code: 200,
-        price_status: '1',
-        quote: {
-          price: String(price),
-          distance_value: String(leg.distance.value),
-          duration_value: String(leg.duration.value),
-        },
-      };
+      const userId = String(user.id);
+      // The route comes from the maps service, outside the transaction; the quote is written after.
+      return new AfterCommit(async () => {
+        const answer = await deps.maps.directions({
+          origin: { lat: fromLat, lng: fromLng },
+          destination: { lat: toLat, lng: toLng },
+        });
+        const leg = firstLeg(answer);
+        const price = leg ? fareForMetres(tariff, leg.metres) : null;
+        if (!leg || price === null) {
+          throw new Refusal('Bu güzergâh için fiyat verilemiyor.', { httpStatus: 404 });
+        }
+        const quote = {
+          userId,
+          price,
+          position: { latitude: fromLat, longitude: fromLng },
+          destination: { latitude: toLat, longitude: toLng },
+          distance: { value: leg.metres },
+          duration: { value: leg.seconds },
+          created_at: deps.now(),
+        };
+        deps.storeEngine.set(`${QUOTES}/${userId}`, quote);
+        return {
+          status_code: 200,
+          price_status: '1',
+          quote: {
+            price: String(price),
+            distance_value: String(leg.metres),
+            duration_value: String(leg.seconds),
+          },
+        };
+      });
     },
   );
 }
