@@ -23,6 +23,15 @@ async function finishedOf(documents: StoreDocuments, rides: readonly string[]) {
   );
 }
 
+/** Removes every document of a collection, a round's worth at a time. */
+async function removeAll(documents: StoreDocuments, collection: string): Promise<void> {
+  for (;;) {
+    const found = await documents.query(collection, [], PER_ROUND);
+    if (found.length > 0) await documents.deleteAll(found.map(({ path }) => path));
+    if (found.length < PER_ROUND) return;
+  }
+}
+
 /**
  * Removes what a finished ride leaves in the store: its call rooms with their candidates, and
  * its pickup code. (The sandbox's own store removes rooms as a ride finishes; the shared store
@@ -47,10 +56,8 @@ export function removeCallLeftoversJob(options: RemoveCallLeftoversOptions): Job
       for (const room of rooms) {
         const ride = rideOf(room.data);
         if (ride && !finished.has(ride)) continue;
-        for (const sub of CANDIDATES) {
-          const candidates = await documents.query(`${room.path}/${sub}`, [], PER_ROUND);
-          gone.push(...candidates.map(({ path }) => path));
-        }
+        // Candidates first, so a room is never gone while some of its own are left.
+        for (const sub of CANDIDATES) await removeAll(documents, `${room.path}/${sub}`);
         gone.push(room.path);
         roomCount += 1;
       }

@@ -55,8 +55,13 @@ export class FirestoreCounters implements Counters {
         const snapshot = await document.get();
         const { slices, answer } = addTo(slicesOf(snapshot), window, this.now());
         if (!slices) return answer;
-        if (!snapshot.exists || !snapshot.updateTime) await document.create({ slices });
-        else await document.update({ slices }, { lastUpdateTime: snapshot.updateTime });
+        // Past this time the counter holds nothing: a TTL policy on it removes the document.
+        const expireAt = new Date(this.now() + 2 * window.windowMs);
+        if (!snapshot.exists || !snapshot.updateTime) {
+          await document.create({ slices, expireAt });
+        } else {
+          await document.update({ slices, expireAt }, { lastUpdateTime: snapshot.updateTime });
+        }
         return answer;
       },
       this.retry,

@@ -150,4 +150,15 @@ describe.each(setups)('counters (%s)', (_name, setup) => {
     // A counter of another window is another counter.
     expect((await a.add(name, { windowMs: 20_000 })).count).toBe(1);
   });
+
+  it("keeps a long window's count while short-lived counters come and go", async () => {
+    const [a, b] = setup().counters;
+    const day = fresh('day');
+    await a.add(day, { windowMs: 86_400_000 });
+    for (let minute = 0; minute < 3; minute += 1) {
+      clock += 61_000;
+      await b.add(fresh('minute'), { windowMs: 60_000 });
+    }
+    expect((await b.count(day, 86_400_000)).count).toBe(1);
+  });
 });
