@@ -1749,6 +1749,23 @@ const cases: Case[] = [
     act: (s) => s.doc('secrets/x').set({ a: 1 }),
     outcome: 'permission-denied',
   },
+  // The backend's own collections (leases, shared counters, sign-in state) are no phone's.
+  ...(['backend_leases/jobs', 'backend_counters/sms@3600000'] as const).flatMap((path) =>
+    (['driver', 'customer'] as const).flatMap((as): Case[] => [
+      {
+        name: `a ${as} reads ${path}`,
+        as,
+        act: (s) => s.doc(path).get(),
+        outcome: 'permission-denied',
+      },
+      {
+        name: `a ${as} writes ${path}`,
+        as,
+        act: (s) => s.doc(path).set({ holder: 'phone', until: Date.now() + 60_000 }),
+        outcome: 'permission-denied',
+      },
+    ]),
+  ),
 ];
 
 async function outcomeOf(promise: Promise<unknown>) {
