@@ -32,7 +32,7 @@ import {
   type UpstreamRequest,
 } from './upstreamRequest';
 
-export interface GoogleMapsLog {
+interface GoogleMapsLog {
   warn(object: Record<string, unknown>, message: string): void;
 }
 

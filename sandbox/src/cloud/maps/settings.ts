@@ -1,16 +1,16 @@
 import fs from 'node:fs';
 import { SettingError } from '../../ops/settings';
 
-export const DEFAULT_GOOGLE_MAPS_BASE_URL = 'https://maps.googleapis.com';
+const DEFAULT_GOOGLE_MAPS_BASE_URL = 'https://maps.googleapis.com';
 
 /**
  * The maps terms let lat/lng values be kept at most 30 consecutive calendar days (place IDs
  * without limit); no cache time may be set beyond that.
  */
-export const LONGEST_CACHE_SECONDS = 30 * 24 * 3600;
+const LONGEST_CACHE_SECONDS = 30 * 24 * 3600;
 
 /** How long an answer of each kind is reused, in milliseconds; 0: never. */
-export interface MapsCacheTimes {
+interface MapsCacheTimes {
   directions: number;
   autocomplete: number;
   details: number;

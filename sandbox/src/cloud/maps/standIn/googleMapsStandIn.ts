@@ -13,7 +13,7 @@ import { FIXTURE_PLACES, PLACE_FIELDS, type FixturePlace } from './fixturePlaces
 
 const LONGEST_URL = 16384;
 
-export interface ArrivedRequest {
+interface ArrivedRequest {
   path: string;
   params: URLSearchParams;
 }
