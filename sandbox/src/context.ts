@@ -10,6 +10,7 @@ import type { SmsSender } from './ports/sms';
 import type { MapsProvider } from './ports/maps';
 import type { Leases } from './ports/leases';
 import type { Counters } from './ports/counters';
+import type { PictureStore } from './ports/pictures';
 
 export type Clock = () => number;
 type ResetHandler = () => void | Promise<void>;
@@ -78,4 +79,6 @@ export interface SandboxContext {
   readonly leases: Leases;
   /** Counters for limits that must hold across copies of the backend. */
   readonly counters: Counters;
+  /** The pictures accounts send: under the uploads folder, or in Cloud Storage. */
+  readonly pictures: PictureStore;
 }

@@ -31,6 +31,7 @@ import { PrintedSms } from './local/sms/printedSms';
 import { IletiMerkeziSms } from './cloud/sms/iletiMerkeziSms';
 import { GazetteerMaps } from './maps/gazetteerMaps';
 import { GoogleMaps } from './cloud/maps/googleMaps';
+import { DiskPictures } from './local/pictures/diskPictures';
 
 export interface Sandbox {
   app: FastifyInstance;
@@ -105,6 +106,7 @@ export async function buildServer(config: SandboxConfig, options: ServerOptions 
       : new GazetteerMaps(),
     leases: shared?.leases ?? new MemoryLeases(clock.now),
     counters: shared?.counters ?? new MemoryCounters(clock.now),
+    pictures: new DiskPictures(config.uploadsDir),
   };
   await app.register(websocket, {
     options: { maxPayload: 2 * 1024 * 1024 },

@@ -9,6 +9,7 @@ import type { SignInCodes } from './signIn/codes';
 import type { UploadQuotas } from './limits/uploads';
 import type { SmsSender } from '../ports/sms';
 import type { MapsProvider } from '../ports/maps';
+import type { PictureStore } from '../ports/pictures';
 
 /** What every endpoint module works with. */
 export interface ApiDeps {
@@ -27,6 +28,8 @@ export interface ApiDeps {
   storeEngine: DocumentEngine;
   /** What accounts may store on the backend's disk. */
   uploads: UploadQuotas;
+  /** Where the pictures accounts send are kept: the uploads folder, or a bucket. */
+  pictures: PictureStore;
   /** Sends the sign-in codes. */
   sms: SmsSender;
   /** Routes the backend prices rides on (the built-in planner, or Google's directions). */

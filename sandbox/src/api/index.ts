@@ -27,6 +27,7 @@ import { deviceRoutes } from './account/device';
 import { turnRoutes } from './calls/turn';
 import { resetRoutes } from './reset';
 import { firebaseTokenRoutes } from './firebase/firebaseToken';
+import { servedPictures } from './account/servedPictures';
 
 /** A plugin scope (own error handler) around synchronous route registration. */
 function scope(register: (app: FastifyInstance) => void): FastifyPluginCallback {
@@ -66,6 +67,7 @@ export async function registerApi(app: FastifyInstance, context: SandboxContext)
     sms: context.sms,
     maps: context.maps,
     storeEngine: context.store.engine,
+    pictures: context.pictures,
     uploads: new UploadQuotas(
       db,
       now,
@@ -97,6 +99,8 @@ export async function registerApi(app: FastifyInstance, context: SandboxContext)
     { prefix: '/api' },
   );
 
+  // Pictures accounts send come from the picture store; the seeded ones from the folder below.
+  await app.register(scope((served) => servedPictures(served, context.pictures)));
   await app.register(fastifyStatic, {
     root: config.uploadsDir,
     prefix: '/uploads/',

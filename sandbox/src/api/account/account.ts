@@ -1,13 +1,13 @@
 import { DocumentStoreError } from '@selvano/docstore';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isLoopback } from '../../sockets/census';
-import { post } from '../http/routes';
+import { AfterCommit, post } from '../http/routes';
 import type { ApiDeps } from '../deps';
 import { Refusal } from '../http/refusal';
 import { optionalText, text, type Envelope } from '../http/validate';
 import { normalizePhone } from '../signIn/phone';
 import { ownRecord, publicRecord, fullName, type UserRow } from './users';
-import { removePicture } from './images';
+import { dropPicture } from './images';
 import { adsFor } from '../content/content';
 import { tripsOf } from '../rides/trips';
 import type { DeviceRow } from '../signIn/sessions';
@@ -272,7 +272,7 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
     db,
     '/users/logoutAction',
     { remove: optionalText('Hesap silme', { oneOf: ['yes'] }) },
-    (body) => {
+    (body, request) => {
       const session = sessions.requireUser(body);
       if (body.remove !== 'yes') {
         sessions.signOut(session);
@@ -286,9 +286,18 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
         deleteCode.run(user.phone_number);
         codes.forgetPhone(user.phone_number);
       })();
-      removePicture(deps.config.uploadsDir, 'avatars', user.avatar);
-      deps.uploads.changed();
-      return { status_code: 200, login: false, title: 'check', message: 'Hesabınız silindi.' };
+      const answer = {
+        status_code: 200,
+        login: false,
+        title: 'check',
+        message: 'Hesabınız silindi.',
+      };
+      // The picture goes once the account's removal is committed.
+      return new AfterCommit(async () => {
+        await dropPicture(deps.pictures, request.log, 'avatars', user.avatar);
+        deps.uploads.changed();
+        return answer;
+      });
     },
   );
 

@@ -1,9 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { Refusal } from '../http/refusal';
 import type { Field } from '../http/validate';
 import { decodesAs } from './pictureCheck';
+import { PictureStoreError, type Picture, type PictureStore } from '../../ports/pictures';
 
 const DECLARED: Record<string, Picture['extension']> = {
   jpeg: 'jpg',
@@ -15,11 +13,6 @@ const DECLARED: Record<string, Picture['extension']> = {
 
 /** Largest accepted picture after decoding. */
 const MAX_IMAGE_BYTES = 4 * 1024 * 1024;
-
-export interface Picture {
-  bytes: Buffer;
-  extension: 'jpg' | 'png' | 'webp' | 'gif';
-}
 
 function kindOf(bytes: Buffer): Picture['extension'] | null {
   if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
@@ -64,26 +57,49 @@ export function base64Picture(label: string): Field<Picture | null> {
   };
 }
 
+/** Logs where a picture store's failure is told (a request's log). */
+export interface PictureLog {
+  warn(object: Record<string, unknown>, message: string): void;
+}
+
+const NOT_STORED = 'Resim şu anda kaydedilemedi. Lütfen daha sonra tekrar deneyiniz.';
+
 /**
- * Writes a picture under `uploadsDir/folder` with a random name and returns its path relative to
- * the backend base address ("uploads/<folder>/<name>").
+ * Stores a checked picture and answers its path; when the store does not take it the user is
+ * asked to try again later.
  */
-export function storePicture(
-  uploadsDir: string,
+export async function keepPicture(
+  pictures: PictureStore,
+  log: PictureLog,
   folder: string,
   prefix: string,
   picture: Picture,
-): string {
-  const dir = path.join(uploadsDir, folder);
-  fs.mkdirSync(dir, { recursive: true });
-  const name = `${prefix}-${randomBytes(8).toString('hex')}.${picture.extension}`;
-  fs.writeFileSync(path.join(dir, name), picture.bytes, { flag: 'wx' });
-  return `uploads/${folder}/${name}`;
+): Promise<string> {
+  try {
+    return await pictures.put(folder, prefix, picture);
+  } catch (error) {
+    log.warn({ folder, reason: reasonOf(error) }, 'pictures: a picture was not stored');
+    throw new Refusal(NOT_STORED, { httpStatus: 503, title: 'warning' });
+  }
 }
 
-/** Removes a stored picture given its "uploads/<folder>/<name>" path; other paths are left alone. */
-export function removePicture(uploadsDir: string, folder: string, relativePath: string): void {
-  const match = /^uploads\/([a-z]+)\/([A-Za-z0-9-]+\.(?:jpg|png|webp|gif))$/.exec(relativePath);
-  if (!match || match[1] !== folder) return;
-  fs.rmSync(path.join(uploadsDir, folder, match[2]), { force: true });
+/**
+ * Removes a picture nothing points to any more. A picture that could not be removed is only
+ * space taken, never a failure of the request, so it is logged and left.
+ */
+export async function dropPicture(
+  pictures: PictureStore,
+  log: PictureLog,
+  folder: string,
+  path: string,
+): Promise<void> {
+  if (!path) return;
+  try {
+    await pictures.remove(folder, path);
+  } catch (error) {
+    log.warn({ folder, reason: reasonOf(error) }, 'pictures: a picture was not removed');
+  }
 }
+
+const reasonOf = (error: unknown): string =>
+  error instanceof PictureStoreError ? error.message : 'unexpected failure';

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { post, PICTURE_BODY } from '../http/routes';
+import { AfterCommit, post, PICTURE_BODY } from '../http/routes';
 import type { ApiDeps } from '../deps';
 import { Refusal } from '../http/refusal';
 import { optionalText, text } from '../http/validate';
 import { ownRecord, type UserRow } from './users';
-import { base64Picture, removePicture, storePicture } from './images';
+import { base64Picture, dropPicture, keepPicture } from './images';
 import { EMAIL } from './account';
 
 /** `saveUserInfoAction`: the profile form's fields and picture. */
@@ -28,7 +28,7 @@ export function profileRoutes(app: FastifyInstance, deps: ApiDeps): void {
       car_plate: optionalText('Araç Plaka', { max: 20 }),
       avatar: base64Picture('Profil resmi'),
     },
-    (body) => {
+    (body, request) => {
       const { user } = sessions.requireUser(body);
       if ((body.password ?? '') !== (body.password_repeat ?? '')) {
         throw new Refusal('Şifreler eşleşmiyor.');
@@ -39,28 +39,51 @@ export function profileRoutes(app: FastifyInstance, deps: ApiDeps): void {
       if (driver && (!carBrand || !carPlate)) {
         throw new Refusal('Araç markası ve plakası boş bırakılamaz.');
       }
-      const uploads = deps.config.uploadsDir;
-      if (body.avatar) deps.uploads.takePicture(user.id, body.avatar.bytes.length, 'avatar');
-      const avatar = body.avatar
-        ? storePicture(uploads, 'avatars', String(user.id), body.avatar)
-        : user.avatar;
-      try {
+      const save = (avatar: string) =>
         updateProfile.run(body.name, body.surname, body.email, carBrand, carPlate, avatar, user.id);
-      } catch (error) {
-        if (avatar !== user.avatar) removePicture(uploads, 'avatars', avatar);
-        deps.uploads.changed();
-        throw error;
-      }
-      if (avatar !== user.avatar) {
-        removePicture(uploads, 'avatars', user.avatar);
-        deps.uploads.changed();
-      }
-      return {
+      const answer = () => ({
         status_code: 200,
         title: 'check',
         message: 'Bilgileriniz kaydedildi.',
         user: ownRecord(db, userById.get(user.id)!),
-      };
+      });
+      const picture = body.avatar;
+      if (!picture) {
+        save(user.avatar);
+        return answer();
+      }
+      deps.uploads.takePicture(user.id, picture.bytes.length, 'avatar');
+      // The picture is stored first, outside the transaction; the row points to it only once it is.
+      return new AfterCommit(async () => {
+        const log = request.log;
+        const avatar = await keepPicture(
+          deps.pictures,
+          log,
+          'avatars',
+          String(user.id),
+          picture,
+        ).catch((error: unknown) => {
+          // Not stored after all: the share is counted afresh.
+          deps.uploads.changed();
+          throw error;
+        });
+        let previous: string;
+        try {
+          previous = db.transaction(() => {
+            const current = userById.get(user.id);
+            if (!current) throw new Refusal('Hesap bulunamadı.', { httpStatus: 404 });
+            save(avatar);
+            return current.avatar;
+          })();
+        } catch (error) {
+          await dropPicture(deps.pictures, log, 'avatars', avatar);
+          deps.uploads.changed();
+          throw error;
+        }
+        await dropPicture(deps.pictures, log, 'avatars', previous);
+        deps.uploads.changed();
+        return answer();
+      });
     },
     { bodyLimit: PICTURE_BODY, guard: (envelope) => void sessions.requireUser(envelope) },
   );

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { post, PICTURE_BODY, installRefusals } from '../http/routes';
+import { AfterCommit, post, PICTURE_BODY, installRefusals } from '../http/routes';
 import type { ApiDeps } from '../deps';
 import { optionalText, text } from '../http/validate';
-import { base64Picture, removePicture, storePicture } from '../account/images';
+import { base64Picture, dropPicture, keepPicture } from '../account/images';
 
 /** Contact pictures are kept for the operators, under a folder the static route does not serve. */
 export const CONTACT_FOLDER = 'contact';
@@ -24,27 +24,45 @@ export function formRoutes(app: FastifyInstance, deps: ApiDeps): void {
       message: text('Mesaj', { max: 5000, nonEmpty: true }),
       image: base64Picture('Resim'),
     },
-    (body) => {
+    (body, request) => {
       const { user } = sessions.requireUser(body);
       deps.uploads.takeMessage(user.id);
-      if (body.image) deps.uploads.takePicture(user.id, body.image.bytes.length, 'contact');
-      const uploads = deps.config.uploadsDir;
-      const image = body.image
-        ? storePicture(uploads, CONTACT_FOLDER, String(user.id), body.image)
-        : '';
-      try {
-        insert.run(user.id, body.type, body.subject, body.message, image, deps.now());
-      } catch (error) {
-        if (image) removePicture(uploads, CONTACT_FOLDER, image);
-        deps.uploads.changed();
-        throw error;
-      }
-      return {
+      const answer = {
         status_code: 200,
         message_status: 1,
         title: 'check',
         message: 'Mesajınız alındı. Teşekkür ederiz.',
       };
+      const picture = body.image;
+      const record = (image: string) =>
+        insert.run(user.id, body.type, body.subject, body.message, image, deps.now());
+      if (!picture) {
+        record('');
+        return answer;
+      }
+      deps.uploads.takePicture(user.id, picture.bytes.length, 'contact');
+      // The picture is stored before the message that names it is written.
+      return new AfterCommit(async () => {
+        const { log } = request;
+        const image = await keepPicture(
+          deps.pictures,
+          log,
+          CONTACT_FOLDER,
+          String(user.id),
+          picture,
+        ).catch((error: unknown) => {
+          deps.uploads.changed();
+          throw error;
+        });
+        try {
+          db.transaction(() => record(image))();
+        } catch (error) {
+          await dropPicture(deps.pictures, log, CONTACT_FOLDER, image);
+          deps.uploads.changed();
+          throw error;
+        }
+        return answer;
+      });
     },
     { bodyLimit: PICTURE_BODY, guard: (envelope) => void sessions.requireUser(envelope) },
   );
