@@ -10,6 +10,7 @@ import type { SmsSender } from './ports/sms';
 import type { MapsProvider } from './ports/maps';
 import type { Leases } from './ports/leases';
 import type { Counters } from './ports/counters';
+import type { IssuedCodes } from './ports/signInCodes';
 import type { PictureStore } from './ports/pictures';
 
 export type Clock = () => number;
@@ -79,6 +80,8 @@ export interface SandboxContext {
   readonly leases: Leases;
   /** Counters for limits that must hold across copies of the backend. */
   readonly counters: Counters;
+  /** The sign-in codes waiting to be typed, where every copy of the backend finds them. */
+  readonly issuedCodes: IssuedCodes;
   /** The pictures accounts send: under the uploads folder, or in Cloud Storage. */
   readonly pictures: PictureStore;
 }

@@ -25,6 +25,7 @@ import { closeSocketsGoingAway } from './ops/shutdown';
 import { openSharedFirestore } from './cloud/firestore';
 import { MemoryLeases } from './local/leases/memoryLeases';
 import { MemoryCounters } from './local/counters/memoryCounters';
+import { SqliteIssuedCodes } from './local/signIn/sqliteIssuedCodes';
 import { EngineDocuments } from './local/storeDocuments/engineDocuments';
 import { registerJobs } from './jobs';
 import { PrintedSms } from './local/sms/printedSms';
@@ -106,6 +107,7 @@ export async function buildServer(config: SandboxConfig, options: ServerOptions 
       : new GazetteerMaps(),
     leases: shared?.leases ?? new MemoryLeases(clock.now),
     counters: shared?.counters ?? new MemoryCounters(clock.now),
+    issuedCodes: shared?.issuedCodes ?? new SqliteIssuedCodes(db),
     pictures: new DiskPictures(config.uploadsDir),
   };
   await app.register(websocket, {

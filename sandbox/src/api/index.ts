@@ -59,6 +59,7 @@ export async function registerApi(app: FastifyInstance, context: SandboxContext)
       db,
       now,
       config.fixedSignInCode,
+      { codes: context.issuedCodes, counters: context.counters },
       (message) => app.log.warn(message),
       config.smsPerHour,
     ),

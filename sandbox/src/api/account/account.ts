@@ -124,9 +124,8 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
           { title: 'info', httpStatus: 404, keepWrites: true },
         );
       }
-      const code = codes.issue(phone, client);
       const sent = { status_code: 200, title: 'check', message: 'Doğrulama kodu gönderildi.' };
-      return sendCode(deps, phone, client, code, sent, request.log);
+      return sendCode(deps, phone, client, sent, request.log);
     },
   );
 
@@ -141,20 +140,26 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
     (body, request) => {
       const phone = phoneOrRefuse(body.phone_number);
       const client = signInClient(body, phone, request);
-      codes.redeem(phone, body.password, client);
-      const found = userByPhone.get(phone);
-      if (!found) throw new Refusal('Hesap bulunamadı.', { httpStatus: 404 });
-      if (found.confirmed === '0') confirm.run(found.id);
-      const user = userById.get(found.id)!;
-      accountDocumentFor(user);
-      const token = sessions.open(client.deviceId, user.id);
-      return {
-        status_code: 200,
-        title: 'check',
-        message: 'Giriş başarılı',
-        access_token: token,
-        user: ownRecord(db, user),
-      };
+      // The code may have been issued by another copy of the backend: it is redeemed in the
+      // shared store first, then the account is signed in within a transaction of its own.
+      return new AfterCommit(async () => {
+        await codes.redeem(phone, body.password, client);
+        return db.transaction(() => {
+          const found = userByPhone.get(phone);
+          if (!found) throw new Refusal('Hesap bulunamadı.', { httpStatus: 404 });
+          if (found.confirmed === '0') confirm.run(found.id);
+          const user = userById.get(found.id)!;
+          accountDocumentFor(user);
+          const token = sessions.open(client.deviceId, user.id);
+          return {
+            status_code: 200,
+            title: 'check',
+            message: 'Giriş başarılı',
+            access_token: token,
+            user: ownRecord(db, user),
+          };
+        })();
+      });
     },
   );
 
@@ -266,7 +271,6 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
   );
 
   const deleteUser = db.prepare<[number]>('DELETE FROM users WHERE id = ?');
-  const deleteCode = db.prepare<[string]>('DELETE FROM sign_in_codes WHERE phone_number = ?');
   post(
     app,
     db,
@@ -283,7 +287,6 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
       db.transaction(() => {
         // Sessions of the user lose their user (ON DELETE SET NULL); their devices stay registered.
         deleteUser.run(user.id);
-        deleteCode.run(user.phone_number);
         codes.forgetPhone(user.phone_number);
       })();
       const answer = {
@@ -292,8 +295,9 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
         title: 'check',
         message: 'Hesabınız silindi.',
       };
-      // The picture goes once the account's removal is committed.
+      // The picture and the phone's codes go once the account's removal is committed.
       return new AfterCommit(async () => {
+        await codes.removeCodes(user.phone_number);
         await dropPicture(deps.pictures, request.log, 'avatars', user.avatar);
         deps.uploads.changed();
         return answer;

@@ -1,4 +1,5 @@
 import type { Db } from '../../db';
+import type { Counters } from '../../ports/counters';
 import { Refusal } from '../http/refusal';
 
 export const MINUTE_MS = 60 * 1000;
@@ -14,6 +15,46 @@ export interface Quota {
 
 /** Minutes to wait, rounded up, at least one. */
 export const minutesOf = (ms: number): number => Math.max(1, Math.ceil(ms / MINUTE_MS));
+
+/** The refusal of a use past its quota, with how long to wait. */
+function overQuota(message: string, waitMs: number, keepWrites: boolean): Refusal {
+  return new Refusal(`${message} Lütfen ${minutesOf(waitMs)} dakika sonra tekrar deneyiniz.`, {
+    httpStatus: 429,
+    title: 'warning',
+    keepWrites,
+  });
+}
+
+/**
+ * Quotas kept on counters every copy of the backend shares, for limits that must hold across
+ * them. A counter commits on its own, outside the request's transaction: what a request paid
+ * for and did not get is given back explicitly.
+ */
+export class SharedQuotas {
+  constructor(private readonly counters: Counters) {}
+
+  private name(quota: Quota, subject: string): string {
+    return `${quota.kind}:${subject}`;
+  }
+
+  /** Counts `amount` against the subject's quota, or refuses without counting it. */
+  async take(quota: Quota, subject: string, message: string, amount = 1): Promise<void> {
+    const answer = await this.counters.add(this.name(quota, subject), {
+      windowMs: quota.windowMs,
+      amount,
+      limit: quota.limit,
+    });
+    if (!answer.added) throw overQuota(message, answer.freesInMs, false);
+  }
+
+  /** Gives back what the subject was counted for something that did not happen. */
+  async giveBack(quota: Quota, subject: string, amount = 1): Promise<void> {
+    await this.counters.add(this.name(quota, subject), {
+      windowMs: quota.windowMs,
+      amount: -amount,
+    });
+  }
+}
 
 /**
  * Uses of the backend counted per subject (an account, a device, an address, a ride) in a
@@ -85,10 +126,7 @@ export class Quotas {
   ): void {
     const amount = options.amount ?? 1;
     if (!this.fits(quota, subject, amount)) {
-      throw new Refusal(
-        `${message} Lütfen ${minutesOf(this.waitOf(quota, subject))} dakika sonra tekrar deneyiniz.`,
-        { httpStatus: 429, title: 'warning', keepWrites: options.keepWrites ?? false },
-      );
+      throw overQuota(message, this.waitOf(quota, subject), options.keepWrites ?? false);
     }
     this.record(quota, subject, amount);
   }

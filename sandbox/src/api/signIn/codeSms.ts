@@ -11,7 +11,7 @@ const NOT_SENT = 'Doğrulama kodu şu anda gönderilemedi. Lütfen biraz sonra t
 const signInText = (template: string, code: string): string => template.replaceAll('{code}', code);
 
 /**
- * Sends the code just issued for the phone once the request's writes are committed, then
+ * Issues a code for the phone and sends it once the request's writes are committed, then
  * answers `answer`. When the gateway does not take it the user is asked to try again; when it
  * surely did not go out, the code is dropped and what the request was counted is given back (a
  * message that may still arrive keeps both, so a slow gateway cannot be made to send more).
@@ -20,17 +20,17 @@ export function sendCode(
   deps: ApiDeps,
   phone: string,
   client: SignInClient,
-  code: string,
   answer: Record<string, unknown>,
   log: FastifyBaseLogger,
 ): AfterCommit {
   return new AfterCommit(async () => {
+    const code = await deps.codes.issue(phone, client);
     try {
       await deps.sms.send({ to: `+90${phone}`, text: signInText(deps.config.sms.template, code) });
       return answer;
     } catch (error) {
       const failure = error instanceof SmsFailure ? error : null;
-      if (!failure?.mayHaveSent) deps.db.transaction(() => deps.codes.withdraw(phone, client))();
+      if (!failure?.mayHaveSent) await deps.codes.withdraw(phone, client);
       if (failure) {
         log.warn(
           { kind: failure.kind, gatewayCode: failure.gatewayCode },

@@ -1,7 +1,10 @@
 import type { Db } from '../../db';
+import type { Counters } from '../../ports/counters';
+import type { IssuedCodes } from '../../ports/signInCodes';
 import { Refusal, messages } from '../http/refusal';
 import { HOUR_MS, Quotas, minutesOf, type Quota } from '../limits/quotas';
 import { hashCode, newSalt, newSignInCode, sameDigest } from './secrets';
+import { SmsBudget } from './smsBudget';
 
 const CODE_LIFETIME_MS = 5 * 60 * 1000;
 const CODE_TRIES = 5;
@@ -35,12 +38,6 @@ export const LOCK_MS = HOUR_MS;
 const SIGN_UPS_PER_DEVICE = 3;
 const SIGN_UPS_PER_ADDRESS = 10;
 const SIGN_UPS_PER_PHONE = 3;
-/**
- * SMS the whole backend sends an hour by default; the last tenth is kept for devices that
- * signed in to the phone before.
- */
-const SMS_PER_HOUR = 500;
-const KEPT_FOR_KNOWN_DEVICES = 0.1;
 /** Longest wait forced between two tries on one device. */
 const MAX_TRY_DELAY_MS = 30 * 1000;
 /** Wrong tries in a row that are not slowed down. */
@@ -59,13 +56,6 @@ export interface SignInClient {
   known: boolean;
 }
 
-interface CodeRow {
-  salt: string;
-  code_hash: string;
-  expires_at: number;
-  tries_left: number;
-}
-
 type EventKind = 'phone_request' | 'device_request' | 'wrong_try';
 
 const deviceKey = (deviceId: string) => `device:${deviceId}`;
@@ -79,10 +69,6 @@ const addressKey = (address: string) => `address:${address}`;
  * so the SMS sent, are bounded per device, address and phone, and for the whole backend.
  */
 export class SignInCodes {
-  private readonly upsert;
-  private readonly find;
-  private readonly spendTry;
-  private readonly remove;
   private readonly record;
   private readonly count;
   private readonly wrongFrom;
@@ -92,45 +78,27 @@ export class SignInCodes {
   private readonly findLock;
   private readonly lock;
   private readonly unlock;
-  private readonly removeStrangerCodes;
+  private readonly devicesOf;
   private readonly knownDevice;
   private readonly rememberDevice;
   private readonly forgetDevices;
   private readonly quotas: Quotas;
-  private smsBudgetLoggedAt = -Infinity;
-  private readonly sms: Quota;
-  private readonly smsForStrangers: Quota;
+  private readonly issued: IssuedCodes;
+  private readonly smsBudget: SmsBudget;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly now: () => number,
     private readonly fixedCode: string | null,
+    /** Where the codes and the backend's SMS budget are kept, for every copy of the backend. */
+    kept: { codes: IssuedCodes; counters: Counters },
     /** Told once an hour at most when the backend's SMS budget is reached. */
-    private readonly warn: (message: string) => void = () => undefined,
-    smsPerHour = SMS_PER_HOUR,
+    warn: (message: string) => void = () => undefined,
+    smsPerHour?: number,
   ) {
     this.quotas = new Quotas(db, now);
-    this.sms = { kind: 'sms', limit: smsPerHour, windowMs: HOUR_MS };
-    const kept = Math.max(1, Math.round(smsPerHour * KEPT_FOR_KNOWN_DEVICES));
-    this.smsForStrangers = { ...this.sms, limit: smsPerHour - kept };
-    this.upsert = db.prepare<[string, string, string, string, number, number]>(
-      `INSERT INTO sign_in_codes (phone_number, device_id, salt, code_hash, expires_at, tries_left)
-       VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (phone_number, device_id) DO UPDATE SET salt = excluded.salt,
-         code_hash = excluded.code_hash, expires_at = excluded.expires_at,
-         tries_left = excluded.tries_left`,
-    );
-    this.find = db.prepare<[string, string], CodeRow>(
-      `SELECT salt, code_hash, expires_at, tries_left FROM sign_in_codes
-       WHERE phone_number = ? AND device_id = ?`,
-    );
-    this.spendTry = db.prepare<[string, string]>(
-      `UPDATE sign_in_codes SET tries_left = tries_left - 1
-       WHERE phone_number = ? AND device_id = ?`,
-    );
-    this.remove = db.prepare<[string, string]>(
-      'DELETE FROM sign_in_codes WHERE phone_number = ? AND device_id = ?',
-    );
+    this.issued = kept.codes;
+    this.smsBudget = new SmsBudget(kept.counters, now, warn, smsPerHour);
     this.record = db.prepare<[EventKind, string, number, string | null, string | null]>(
       'INSERT INTO sign_in_events (kind, subject, at, device_id, address) VALUES (?, ?, ?, ?, ?)',
     );
@@ -162,9 +130,8 @@ export class SignInCodes {
        ON CONFLICT (phone_number) DO UPDATE SET until = excluded.until`,
     );
     this.unlock = db.prepare<[string]>('DELETE FROM sign_in_locks WHERE phone_number = ?');
-    this.removeStrangerCodes = db.prepare<[string, string]>(
-      `DELETE FROM sign_in_codes WHERE phone_number = ? AND device_id NOT IN
-         (SELECT device_id FROM sign_in_devices WHERE phone_number = ?)`,
+    this.devicesOf = db.prepare<[string], { device_id: string }>(
+      'SELECT device_id FROM sign_in_devices WHERE phone_number = ?',
     );
     this.knownDevice = db.prepare<[string, string], { at: number }>(
       'SELECT at FROM sign_in_devices WHERE phone_number = ? AND device_id = ?',
@@ -266,45 +233,53 @@ export class SignInCodes {
     this.record.run('device_request', device, this.now(), client.deviceId, client.address);
   }
 
-  /** Issues a new code for the phone on this device and returns it for the SMS. */
-  issue(phone: string, client: SignInClient): string {
+  /**
+   * Issues a new code for the phone on this device and returns it for the SMS. When the
+   * backend's SMS budget refuses it, the request is not counted against the client.
+   */
+  async issue(phone: string, client: SignInClient): Promise<string> {
     // A fixed code (demos, tests) is sent to nobody, so it costs no SMS.
-    const budget = client.known ? this.sms : this.smsForStrangers;
-    if (this.fixedCode === null && !this.quotas.fits(budget, 'backend')) {
-      if (this.now() - this.smsBudgetLoggedAt > HOUR_MS) {
-        this.smsBudgetLoggedAt = this.now();
-        this.warn(
-          `sign-in: the SMS budget of ${budget.limit} an hour is used up; codes are refused until it frees`,
-        );
+    if (this.fixedCode === null) {
+      try {
+        await this.smsBudget.take(client.known);
+      } catch (error) {
+        this.db.transaction(() => this.unrecordRequest(phone, client))();
+        throw error;
       }
-      this.quotas.take(budget, 'backend', 'Şu anda doğrulama kodu gönderilemiyor.');
     }
-    if (this.fixedCode === null) this.quotas.record(this.sms, 'backend');
     const code = this.fixedCode ?? newSignInCode();
     const salt = newSalt();
-    this.upsert.run(
-      phone,
-      client.deviceId,
+    await this.issued.put(phone, client.deviceId, {
       salt,
-      hashCode(salt, code),
-      this.now() + CODE_LIFETIME_MS,
-      CODE_TRIES,
-    );
+      codeHash: hashCode(salt, code),
+      expiresAt: this.now() + CODE_LIFETIME_MS,
+      triesLeft: CODE_TRIES,
+    });
     return code;
+  }
+
+  /** Takes back the latest counting of the client's request for the phone's code. */
+  private unrecordRequest(phone: string, client: SignInClient): void {
+    this.unrecord.run('device_request', deviceKey(client.deviceId));
+    const address = client.address && !client.known ? addressKey(client.address) : null;
+    if (!client.known) this.unrecord.run('phone_request', phone);
+    if (address) this.unrecord.run('phone_request', `${phone}@${address}`);
+    if (address) this.unrecord.run('device_request', address);
   }
 
   /**
    * The SMS with the code never left: the code is dropped and the request and its SMS are given
    * back, so a gateway outage uses up nobody's requests.
    */
-  withdraw(phone: string, client: SignInClient): void {
-    this.remove.run(phone, client.deviceId);
-    this.unrecord.run('device_request', deviceKey(client.deviceId));
-    const address = client.address && !client.known ? addressKey(client.address) : null;
-    if (!client.known) this.unrecord.run('phone_request', phone);
-    if (address) this.unrecord.run('phone_request', `${phone}@${address}`);
-    if (address) this.unrecord.run('device_request', address);
-    if (this.fixedCode === null) this.quotas.unrecord(this.sms, 'backend');
+  async withdraw(phone: string, client: SignInClient): Promise<void> {
+    await this.issued.remove(phone, client.deviceId);
+    this.db.transaction(() => this.unrecordRequest(phone, client))();
+    if (this.fixedCode === null) await this.smsBudget.giveBack();
+  }
+
+  /** The account of the phone is gone: so are the codes waiting for it. */
+  removeCodes(phone: string): Promise<void> {
+    return this.issued.removeForPhone(phone, []);
   }
 
   /** Waits forced on a device after a few wrong tries in a row. */
@@ -343,7 +318,6 @@ export class SignInCodes {
       manyAddresses
     ) {
       this.lock.run(phone, now + LOCK_MS);
-      this.removeStrangerCodes.run(phone, phone);
       return 'phone';
     }
     let locked = false;
@@ -358,23 +332,32 @@ export class SignInCodes {
     return locked ? 'client' : null;
   }
 
-  /** Accepts the code once, or refuses; a wrong code uses up one try. */
-  redeem(phone: string, code: string, client: SignInClient): void {
+  /**
+   * Accepts the code once, or refuses; a wrong code uses up one try. The code may be redeemed
+   * through any copy of the backend: its tries and its removal are changed only on the state
+   * they were decided on, so the last try, or the code itself, goes to one caller.
+   */
+  async redeem(phone: string, code: string, client: SignInClient): Promise<void> {
     this.refuseLockedClient(phone, client);
     const { deviceId } = client;
-    const row = this.find.get(phone, deviceId);
-    if (!row) {
-      throw new Refusal('Lütfen önce doğrulama kodu isteyiniz.', { httpStatus: 401 });
-    }
-    if (row.expires_at <= this.now()) {
-      this.remove.run(phone, deviceId);
+    const askFirst = () =>
+      new Refusal('Lütfen önce doğrulama kodu isteyiniz.', { httpStatus: 401 });
+    const spent = () => new Refusal(messages.tooManyTries, { httpStatus: 401 });
+    const row = await this.issued.find(phone, deviceId);
+    if (!row) throw askFirst();
+    if (row.expiresAt <= this.now()) {
+      await this.issued.remove(phone, deviceId);
       throw new Refusal(messages.codeExpired, { httpStatus: 401, keepWrites: true });
     }
-    if (row.tries_left <= 0) throw new Refusal(messages.tooManyTries, { httpStatus: 401 });
+    if (row.triesLeft <= 0) throw spent();
     this.refuseTooSoon(deviceKey(deviceId));
-    if (!sameDigest(hashCode(row.salt, code), row.code_hash)) {
-      this.spendTry.run(phone, deviceId);
-      const locked = this.countWrong(phone, client);
+    if (!sameDigest(hashCode(row.salt, code), row.codeHash)) {
+      const left = await this.issued.spendTry(phone, deviceId, row.salt);
+      const locked = this.db.transaction(() => this.countWrong(phone, client))();
+      if (locked === 'phone') {
+        const owners = this.devicesOf.all(phone).map((known) => known.device_id);
+        await this.issued.removeForPhone(phone, owners);
+      }
       if (locked !== null) {
         const what = locked === 'phone' ? 'numara' : 'cihaz';
         throw new Refusal(
@@ -382,19 +365,26 @@ export class SignInCodes {
           { httpStatus: 429, title: 'warning', keepWrites: true },
         );
       }
-      const last = row.tries_left - 1 <= 0;
+      // No try left (another one took the last meanwhile) ends the code as its last try does.
+      const last = left === null || left <= 0;
       throw new Refusal(last ? messages.tooManyTries : messages.wrongCode, {
         httpStatus: 401,
         keepWrites: true,
       });
     }
-    this.remove.run(phone, deviceId);
-    this.rememberDevice.run(phone, deviceId, this.now());
-    // The owner got in: the phone's counts, also from this address, and this device's start
-    // over, and its lock ends.
-    this.forget.run(phone);
-    if (client.address) this.forget.run(`${phone}@${addressKey(client.address)}`);
-    this.forget.run(deviceKey(deviceId));
-    this.unlock.run(phone);
+    if (!(await this.issued.take(phone, deviceId, row.salt))) {
+      // Redeemed, replaced or spent by another request meanwhile.
+      const now = await this.issued.find(phone, deviceId);
+      throw now?.salt === row.salt ? spent() : askFirst();
+    }
+    this.db.transaction(() => {
+      this.rememberDevice.run(phone, deviceId, this.now());
+      // The owner got in: the phone's counts, also from this address, and this device's start
+      // over, and its lock ends.
+      this.forget.run(phone);
+      if (client.address) this.forget.run(`${phone}@${addressKey(client.address)}`);
+      this.forget.run(deviceKey(deviceId));
+      this.unlock.run(phone);
+    })();
   }
 }

@@ -1,9 +1,11 @@
 import type { Counters } from '../../ports/counters';
 import type { Leases } from '../../ports/leases';
+import type { IssuedCodes } from '../../ports/signInCodes';
 import type { StoreDocuments } from '../../ports/storeDocuments';
 import { FirestoreCounters } from './firestoreCounters';
 import { FirestoreDocuments } from './firestoreDocuments';
 import { FirestoreLeases } from './firestoreLeases';
+import { FirestoreIssuedCodes } from './firestoreIssuedCodes';
 import { openFirestore } from './openFirestore';
 import type { FirestoreSettings } from './settings';
 
@@ -12,6 +14,7 @@ export interface SharedFirestore {
   leases: Leases;
   counters: Counters;
   documents: StoreDocuments;
+  issuedCodes: IssuedCodes;
   close(): Promise<void>;
 }
 
@@ -25,6 +28,7 @@ export async function openSharedFirestore(
     leases: new FirestoreLeases(db, now),
     counters: new FirestoreCounters(db, now),
     documents: new FirestoreDocuments(db),
+    issuedCodes: new FirestoreIssuedCodes(db),
     close: () => opened.close(),
   };
 }
