@@ -7,6 +7,7 @@ import { googleMapsFromEnv, type GoogleMapsSettings } from './cloud/maps/setting
 import { fcmFromEnv, type FcmSettings } from './cloud/fcm/settings';
 import { firestoreFromEnv, type FirestoreSettings } from './cloud/firestore/settings';
 import { jobSettingsFromEnv, type JobSettings } from './jobs/settings';
+import { storageFromEnv, type StorageSettings } from './cloud/storage/settings';
 
 /**
  * The city's taxi tariff, in Turkish lira. The phones estimate a ride's fare from it and the
@@ -93,6 +94,8 @@ export interface SandboxConfig {
   fcm: FcmSettings | null;
   /** The store copies of the backend share (leases, counters, jobs); null: in this process. */
   firestore: FirestoreSettings | null;
+  /** The bucket pictures are kept in; null: the uploads folder. */
+  storage: StorageSettings | null;
   /** The backend's own jobs: expiry of stale requests, removal of finished rides' leftovers. */
   jobs: JobSettings;
   /** Store limits in place of the defaults (tests use small ones). */
@@ -171,6 +174,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxConf
     fcm: fcmFromEnv(env),
     firestore,
     jobs: jobSettingsFromEnv(env, firestore !== null),
+    storage: storageFromEnv(env),
     uploadMaxBytes: positive(env.SANDBOX_UPLOADS_MAX_BYTES),
     storeLimits: Object.fromEntries(
       (

@@ -33,6 +33,7 @@ import { IletiMerkeziSms } from './cloud/sms/iletiMerkeziSms';
 import { GazetteerMaps } from './maps/gazetteerMaps';
 import { GoogleMaps } from './cloud/maps/googleMaps';
 import { DiskPictures } from './local/pictures/diskPictures';
+import { CloudStoragePictures } from './cloud/storage/cloudStoragePictures';
 
 export interface Sandbox {
   app: FastifyInstance;
@@ -108,7 +109,10 @@ export async function buildServer(config: SandboxConfig, options: ServerOptions 
     leases: shared?.leases ?? new MemoryLeases(clock.now),
     counters: shared?.counters ?? new MemoryCounters(clock.now),
     issuedCodes: shared?.issuedCodes ?? new SqliteIssuedCodes(db),
-    pictures: new DiskPictures(config.uploadsDir),
+    // Google checks the OAuth assertion's times against its own clock: real time, as for FCM.
+    pictures: config.storage
+      ? new CloudStoragePictures(config.storage, Date.now)
+      : new DiskPictures(config.uploadsDir),
   };
   await app.register(websocket, {
     options: { maxPayload: 2 * 1024 * 1024 },
