@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FIXED_CODE, TestSandbox, type Json, type Phone } from '../../api/testing/testSandbox';
 import { putRide } from '../../push/testing/relayPhone';
 import { FcmStandIn } from './standIn/fcmStandIn';
-import { testServiceAccount } from './testing/fcmFixture';
+import { testServiceAccount } from '../googleAuth/testing/googleFixture';
 
 const { account, publicKey } = testServiceAccount('selvano-fcm-test');
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'selvano-fcm-'));

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PushMessage } from '../../ports/push';
-import { GoogleAccessTokens } from './accessTokens';
+import { GoogleAccessTokens } from '../googleAuth/accessTokens';
 import { FcmPushSender } from './fcmSender';
 import { FcmStandIn } from './standIn/fcmStandIn';
-import { keptLog, testServiceAccount } from './testing/fcmFixture';
+import { keptLog, testServiceAccount } from '../googleAuth/testing/googleFixture';
 
 const { account, publicKey } = testServiceAccount();
 let standIn: FcmStandIn;

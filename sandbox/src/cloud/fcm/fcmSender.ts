@@ -1,5 +1,5 @@
 import type { PushFailure, PushMessage, PushOutcome, PushSender } from '../../ports/push';
-import { AccessTokenError, type GoogleAccessTokens } from './accessTokens';
+import { AccessTokenError, type GoogleAccessTokens } from '../googleAuth/accessTokens';
 import { errorCodeOf, isBadToken, messageProblem, sendBody, type FcmTarget } from './fcmMessage';
 
 export interface FcmLog {

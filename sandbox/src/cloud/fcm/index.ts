@@ -1,5 +1,5 @@
 import type { PushSender } from '../../ports/push';
-import { GoogleAccessTokens } from './accessTokens';
+import { GoogleAccessTokens } from '../googleAuth/accessTokens';
 import { FcmPushSender, type FcmLog } from './fcmSender';
 import type { FcmSettings } from './settings';
 

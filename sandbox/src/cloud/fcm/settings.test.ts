@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SettingError } from '../../ops/settings';
 import { DEFAULT_FCM_API_URL, fcmFromEnv } from './settings';
-import { testServiceAccount } from './testing/fcmFixture';
+import { testServiceAccount } from '../googleAuth/testing/googleFixture';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'selvano-fcm-settings-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { SettingError } from '../../ops/settings';
-import { GOOGLE_TOKEN_URI, type GoogleServiceAccount } from './serviceAccount';
+import { GOOGLE_TOKEN_URI, type GoogleServiceAccount } from '../googleAuth/serviceAccount';
 
 export const DEFAULT_FCM_API_URL = 'https://fcm.googleapis.com';
 const DEFAULT_TIMEOUT_MS = 10_000;

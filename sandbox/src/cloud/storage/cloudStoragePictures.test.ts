@@ -6,7 +6,7 @@ import { encodePng } from '../../seed/png';
 import { PictureStoreError, type Picture, type PictureStore } from '../../ports/pictures';
 import { DiskPictures } from '../../local/pictures/diskPictures';
 import { CloudStoragePictures } from './cloudStoragePictures';
-import { testServiceAccount } from '../fcm/testing/fcmFixture';
+import { testServiceAccount } from '../googleAuth/testing/googleFixture';
 import { storageFromEnv, type StorageSettings } from './settings';
 import { startStorage, TEST_BUCKET } from './testing/storageFixture';
 

@@ -1,4 +1,4 @@
-import { AccessTokenError, GoogleAccessTokens } from '../fcm/accessTokens';
+import { AccessTokenError, GoogleAccessTokens } from '../googleAuth/accessTokens';
 import {
   PICTURE_TYPES,
   PictureStoreError,

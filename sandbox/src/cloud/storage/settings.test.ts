@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SettingError } from '../../ops/settings';
-import { testServiceAccount } from '../fcm/testing/fcmFixture';
+import { testServiceAccount } from '../googleAuth/testing/googleFixture';
 import { DEFAULT_STORAGE_API_URL, isBucketName, storageFromEnv } from './settings';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'selvano-storage-settings-'));

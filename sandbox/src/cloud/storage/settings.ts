@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { SettingError } from '../../ops/settings';
-import { GOOGLE_TOKEN_URI, type GoogleServiceAccount } from '../fcm/serviceAccount';
+import { GOOGLE_TOKEN_URI, type GoogleServiceAccount } from '../googleAuth/serviceAccount';
 import { readServiceAccountKey } from '../firestore/serviceAccountKey';
 
 export const DEFAULT_STORAGE_API_URL = 'https://storage.googleapis.com';

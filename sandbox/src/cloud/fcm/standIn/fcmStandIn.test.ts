@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signAssertion } from '../accessTokens';
-import { testServiceAccount } from '../testing/fcmFixture';
+import { signAssertion } from '../../googleAuth/accessTokens';
+import { testServiceAccount } from '../../googleAuth/testing/googleFixture';
 import { FcmStandIn } from './fcmStandIn';
 
 const { account, publicKey } = testServiceAccount();

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fcmError, googleError, UNAUTHENTICATED, type GoogleError } from './googleError';
 import { checkSendBody } from './messageChecks';
-import { checkGrant } from './tokenGrants';
+import { checkGrant } from '../../googleAuth/standIn/tokenGrants';
 
 const MESSAGING_SCOPES = new Set([
   'https://www.googleapis.com/auth/firebase.messaging',

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GoogleAccessTokens } from '../../fcm/accessTokens';
+import { GoogleAccessTokens } from '../../googleAuth/accessTokens';
 import { startStorage, TEST_BUCKET } from '../testing/storageFixture';
 
 let storage: Awaited<ReturnType<typeof startStorage>>;

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { checkGrant } from '../../fcm/standIn/tokenGrants';
+import { checkGrant } from '../../googleAuth/standIn/tokenGrants';
 import { isObjectName } from './objectNames';
 import {
   INSUFFICIENT_SCOPE,

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { testServiceAccount } from '../../fcm/testing/fcmFixture';
+import { testServiceAccount } from '../../googleAuth/testing/googleFixture';
 import { StorageStandIn } from '../standIn/storageStandIn';
 
 export const TEST_BUCKET = 'selvano-test-pictures';
