@@ -29,6 +29,8 @@ beforeAll(async () => {
     SANDBOX_LOG_FORMAT: 'json',
     FIRESTORE_PROJECT_ID: PROJECT,
     FIRESTORE_EMULATOR_HOST: `${server.host}:${server.port}`,
+    // Four SMS an hour for the whole service, three of them for devices new to the phone.
+    SANDBOX_SMS_PER_HOUR: '4',
   };
   for (const lines of logs) {
     copies.push(
@@ -105,4 +107,23 @@ it('signs in through one copy with the code the other sent, once, and the sessio
     expect((await post(copy, '/users/checkUserAction', session)).login).toBe(true);
   }
   expect((await store.db.collection('backend_codes').get()).docs).toHaveLength(0);
+});
+
+it('counts the hourly SMS budget across both copies', async () => {
+  // The case above sent one of the three SMS new devices may have.
+  const answers: string[] = [];
+  for (const [i, copy] of [...copies, ...copies].entries()) {
+    const registered = await post(copy, '/device/registerOrUpdateAction', {
+      device_id: `budget-${i}`,
+      os_type: 'android',
+    });
+    const asked = await post(copy, '/users/get_user_infos', {
+      device_id: `budget-${i}`,
+      access_token: String(registered.access_token),
+      phone_number: PHONE,
+    });
+    answers.push(String(asked.message));
+  }
+  expect(answers.slice(0, 2)).toEqual(['Doğrulama kodu gönderildi.', 'Doğrulama kodu gönderildi.']);
+  for (const refused of answers.slice(2)) expect(refused).toMatch(/gönderilemiyor/);
 });
