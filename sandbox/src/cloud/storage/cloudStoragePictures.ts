@@ -14,7 +14,7 @@ import {
 import type { StorageSettings } from './settings';
 
 /** Reading and writing objects is all the backend does with the bucket. */
-export const STORAGE_SCOPE = 'https://www.googleapis.com/auth/devstorage.read_write';
+const STORAGE_SCOPE = 'https://www.googleapis.com/auth/devstorage.read_write';
 
 /** The reason code of a JSON API error body ({"error": {code, message, errors: [{reason}]}}). */
 async function reasonOf(response: Response): Promise<string> {
