@@ -40,6 +40,10 @@ import type {
   QuerySnapshot,
 } from './DocumentStore';
 
+// Node tools open one named app per phone on the very SDK instance this adapter speaks to.
+export { deleteApp, initializeApp } from 'firebase/app';
+export { getFirestore } from 'firebase/firestore';
+
 function toDocument(snapshot: FsDocumentSnapshot<FsData>): DocumentSnapshot {
   return {
     id: snapshot.id,
