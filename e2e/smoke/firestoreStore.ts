@@ -1,5 +1,3 @@
-// The app's Firestore adapter reads its build settings from Vite's import.meta.env.
-/// <reference types="vite/client" />
 import fs from 'node:fs';
 import type { DocumentStore } from '../../app/src/platform/documentStore/DocumentStore';
 import { firebaseAuthPort } from '../../app/src/platform/documentStore/firebaseAuthPort';
