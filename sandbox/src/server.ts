@@ -17,23 +17,13 @@ import { originPolicy } from './http/origins';
 import { openSandboxStore, registerStore } from './store';
 import { registerMaps } from './maps';
 import { PushRelay, registerPush } from './push';
-import { RelayPushSender } from './push/relaySender';
-import { fcmPushSender } from './cloud/fcm';
 import { registerDemoDriver } from './demo';
 import { databaseProbe, Readiness, registerProbes } from './ops/readiness';
 import { closeSocketsGoingAway } from './ops/shutdown';
 import { openSharedFirestore } from './cloud/firestore';
-import { MemoryLeases } from './local/leases/memoryLeases';
-import { MemoryCounters } from './local/counters/memoryCounters';
-import { SqliteIssuedCodes } from './local/signIn/sqliteIssuedCodes';
 import { EngineDocuments } from './local/storeDocuments/engineDocuments';
 import { registerJobs } from './jobs';
-import { PrintedSms } from './local/sms/printedSms';
-import { IletiMerkeziSms } from './cloud/sms/iletiMerkeziSms';
-import { GazetteerMaps } from './maps/gazetteerMaps';
-import { GoogleMaps } from './cloud/maps/googleMaps';
-import { DiskPictures } from './local/pictures/diskPictures';
-import { CloudStoragePictures } from './cloud/storage/cloudStoragePictures';
+import { outsideServices } from './outsideServices';
 
 export interface Sandbox {
   app: FastifyInstance;
@@ -90,29 +80,11 @@ export async function buildServer(config: SandboxConfig, options: ServerOptions 
     resets: new ResetHooks(),
     store: openSandboxStore(db, config, app.log),
     pushRelay,
-    // Google checks the OAuth assertion's times against its own clock: real time, not the sandbox's.
-    push: config.fcm
-      ? fcmPushSender(config.fcm, app.log, Date.now)
-      : new RelayPushSender(pushRelay),
     pushRequests: new EventEmitter(),
     sessionEvents,
     sessions: deviceSessions(db, clock.now, sessionEvents),
     origins: originPolicy(config),
-    // A fixed code goes out to nobody: it is printed even where a gateway is configured.
-    sms:
-      config.sms.gateway && !config.fixedSignInCode
-        ? new IletiMerkeziSms(config.sms.gateway)
-        : new PrintedSms(app.log),
-    maps: config.googleMaps
-      ? new GoogleMaps(config.googleMaps, { now: clock.now, log: app.log })
-      : new GazetteerMaps(),
-    leases: shared?.leases ?? new MemoryLeases(clock.now),
-    counters: shared?.counters ?? new MemoryCounters(clock.now),
-    issuedCodes: shared?.issuedCodes ?? new SqliteIssuedCodes(db),
-    // Google checks the OAuth assertion's times against its own clock: real time, as for FCM.
-    pictures: config.storage
-      ? new CloudStoragePictures(config.storage, Date.now)
-      : new DiskPictures(config.uploadsDir),
+    ...outsideServices(config, { db, log: app.log, now: clock.now, relay: pushRelay, shared }),
   };
   await app.register(websocket, {
     options: { maxPayload: 2 * 1024 * 1024 },
