@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { main } from '../../../../e2e/smoke/main';
+import { abandon, type SmokeRide } from '../../../../e2e/smoke/ride';
 import type { Sandbox } from '../../../../sandbox/src/server';
 import { startLoopbackSandbox } from '../../../../sandbox/src/testing/storeSandbox';
 import {
   SEEDED_CUSTOMER_PHONE,
   SEEDED_DRIVER_PHONE,
+  signInPhone,
 } from '../../../../sandbox/src/testing/storeSession';
+import { sandboxSocketStore } from './testing/sandboxSocketStore';
 
 // Any four digits; kept unusual so a line that printed it would stand out.
 const CODE = '8642';
@@ -134,5 +137,34 @@ describe('the smoke against a deployment', () => {
       expect(run.rideId).toBeUndefined();
     }
     expect(run.output).not.toContain(CODE);
+  });
+});
+
+describe('closing the ride of a failed run', () => {
+  it.each([
+    { status: 'pending', driverId: '', left: 'cancelled' },
+    { status: 'accepted', driverId: '2', left: 'expired' },
+    { status: 'trip', driverId: '2', left: 'expired' },
+    { status: 'completed', driverId: '2', left: 'completed' },
+  ])('a $status ride is left $left, the driver free again', async ({ status, driverId, left }) => {
+    const engine = sandbox.context.store.engine;
+    engine.set('requests/opened', { id: 'opened', userId: '1', driverId, status });
+    engine.update('drivers/2', { ride: driverId ? 'opened' : '' });
+    const customer = await signInPhone(sandbox.url, SEEDED_CUSTOMER_PHONE, { code: CODE });
+    const driver = await signInPhone(sandbox.url, SEEDED_DRIVER_PHONE, { code: CODE });
+    const stores = {
+      customer: sandboxSocketStore(sandbox.url, customer),
+      driver: sandboxSocketStore(sandbox.url, driver),
+    };
+    const ride = { id: 'opened', customer } as SmokeRide;
+    try {
+      expect(await abandon(stores, driver, ride)).toBe(left);
+    } finally {
+      await stores.customer.close();
+      await stores.driver.close();
+    }
+    expect(stored('requests/opened')?.status).toBe(left);
+    if (status !== 'completed') expect(stored('drivers/2')?.ride).toBe('');
+    if (left === 'expired') expect(stored('requests/opened')?.cancelled_by).toBe('driver');
   });
 });
