@@ -18,7 +18,11 @@ export class OwnSandbox {
   private child: ChildProcess | null = null;
   private readonly dir = fs.mkdtempSync(path.join(os.tmpdir(), 'selvano-e2e-sandbox-'));
 
-  constructor(readonly port = OWN_SANDBOX_PORT) {
+  /** `env` adds to or, with undefined, takes away from the settings it starts with. */
+  constructor(
+    readonly port = OWN_SANDBOX_PORT,
+    private readonly env: Record<string, string | undefined> = {},
+  ) {
     this.url = `http://127.0.0.1:${port}`;
   }
 
@@ -33,6 +37,7 @@ export class OwnSandbox {
         SANDBOX_DB: path.join(this.dir, 'sandbox.db'),
         SANDBOX_UPLOADS: path.join(this.dir, 'uploads'),
         SANDBOX_FIXED_CODE: SANDBOX_CODE,
+        ...this.env,
       },
       stdio: 'ignore',
     });

@@ -33,10 +33,10 @@ export class RideSandbox {
   private readonly offline = new WeakSet<BrowserContext>();
   private readonly socketsOf = new WeakMap<BrowserContext, Set<WebSocket>>();
 
-  constructor(port: number) {
+  constructor(port: number, env: Record<string, string | undefined> = {}) {
     // The test plays every driver itself: no scripted one, even if the shell asks for it.
     process.env.SANDBOX_DEMO_DRIVER = '0';
-    this.own = new OwnSandbox(port);
+    this.own = new OwnSandbox(port, env);
   }
 
   get url(): string {

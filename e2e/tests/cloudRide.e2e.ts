@@ -1,0 +1,86 @@
+import { expect, test } from '@playwright/test';
+import { cloudRideStage } from '../support/cloudBackend';
+import { confirmMeetingWithCode } from '../support/pickup';
+import { closeRideEnd } from '../support/receipt';
+import { bookRide, completeRide, offerShown, somePlace, taxi } from '../support/ride';
+import { top } from '../support/account';
+import { firestoreClient } from '../../sandbox/src/cloud/firestore/testing/firestoreClient';
+
+/**
+ * A whole ride between two browser phones with the backend run the cloud way: its shared state
+ * in Firestore, codes through the SMS gateway, pushes through FCM; the phones' store is its own.
+ */
+
+const { backend, customer, driver } = cloudRideStage(67);
+
+test.describe('a ride on the backend run the cloud way', () => {
+  test.describe.configure({ timeout: 180_000 });
+
+  test('codes sent by SMS, booking, the offer pushed through FCM, pickup code, trip, end, records and rating', async ({
+    browser,
+  }) => {
+    const rider = await customer(browser, 'Deniz');
+    const taxiDriver = await driver(browser, 'Emre');
+    // Both signed in with the code the gateway took, to the number they typed.
+    expect(backend().smsCount(rider.number)).toBe(1);
+    expect(backend().smsCount(taxiDriver.number)).toBe(1);
+
+    const note = `Bulut ${Date.now()}`;
+    const place = await somePlace(backend().sandbox);
+    await bookRide(rider.page, place, note);
+    const offer = await offerShown(taxiDriver.page);
+    await expect(offer.getByTestId('ride-request-name')).toContainText('Deniz');
+    await expect(offer.getByTestId('ride-request-destination')).toContainText(place);
+    // The offer reached the driver as FCM took it for the driver's token.
+    const driverToken = backend().pushTokenOf(taxiDriver.context);
+    expect(driverToken).toBeTruthy();
+    const offers = backend()
+      .fcmMessagesTo(driverToken!)
+      .filter((message) => message.data?.notification_type === 'taksi');
+    expect(offers).toHaveLength(1);
+    expect(offers[0].data?.note).toBe(note);
+
+    await offer.getByTestId('ride-request-accept').click();
+    const found = rider.page.getByTestId('driver-found-panel');
+    await expect(found.getByTestId('driver-name')).toContainText('Emre');
+    await expect(found.getByTestId('ride-note')).toContainText(note);
+    await expect(taxiDriver.page.getByTestId('driver-meeting-banner')).toBeVisible();
+    const driverSession = await backend().session(taxiDriver.number);
+    const driverId = String((await backend().userAction(driverSession)).user.id);
+    await expect(taxi(rider.page, driverId)).toBeVisible();
+
+    await confirmMeetingWithCode(taxiDriver.page, rider.page);
+    await expect(taxiDriver.page.getByTestId('driver-trip-banner')).toBeVisible();
+    await expect(rider.page.getByTestId('trip-panel')).toContainText('SEYAHATTE');
+
+    await completeRide(taxiDriver.page);
+    await expect(top(taxiDriver.page).getByTestId('driver-card')).toBeVisible();
+    await closeRideEnd(rider.page);
+
+    const riderSession = await backend().session(rider.number);
+    const [riderView, driverView] = await Promise.all([
+      backend().userAction(riderSession),
+      backend().userAction(driverSession),
+    ]);
+    expect(riderView.trips).toHaveLength(1);
+    expect(driverView.trips).toEqual(riderView.trips);
+
+    const rating = rider.page.getByTestId('rating-sheet');
+    await rating.getByTestId('star-5').click();
+    await rating.getByTestId('rating-send').click();
+    await expect(rider.page.getByTestId('toast').filter({ hasText: 'Puan' })).toBeVisible();
+    await expect(rider.page.getByTestId('destination-panel')).toBeVisible();
+    await expect
+      .poll(async () => (await backend().userAction(driverSession)).user.rating)
+      .toBe('5');
+
+    // The codes were kept in the shared store until redeemed, and the SMS budget counted there.
+    const shared = await firestoreClient(backend().firestore, 'demo-cloud-ride');
+    try {
+      expect((await shared.db.collection('backend_codes').get()).docs).toHaveLength(0);
+      expect((await shared.db.collection('backend_counters').get()).docs.length).toBeGreaterThan(0);
+    } finally {
+      await shared.close();
+    }
+  });
+});
