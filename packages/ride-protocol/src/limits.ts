@@ -14,8 +14,19 @@ export const POSITION_JITTER_M = 500;
 /** The highest fare (₺) a request may carry. */
 export const MAX_PRICE = 100_000;
 
-/** Fields of a driver's document the backend writes and the driver never changes. */
-export const BACKEND_DRIVER_FIELDS = ['rating', 'votes', 'trips', 'car', 'plate'] as const;
+/**
+ * Fields of a driver's document the backend writes and the driver never changes: `first_name`
+ * is the name riders see, `rating` the average of the stars (0 before the first), `votes` their
+ * count.
+ */
+export const BACKEND_DRIVER_FIELDS = [
+  'rating',
+  'votes',
+  'trips',
+  'car',
+  'plate',
+  'first_name',
+] as const;
 
 /** The rider's saved places on `users/<id>`: `saved_places.home` and `.work`. */
 export const SAVED_PLACES = 'saved_places';

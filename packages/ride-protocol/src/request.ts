@@ -39,6 +39,20 @@ export const OPEN_REQUEST = 'request';
 /** The ride a driver took, named in their drivers document: one accepted or on trip at a time. */
 export const HELD_RIDE = 'ride';
 
+/**
+ * What the taking driver copies from his own document into the request with the acceptance,
+ * each request field beside the driver field it must equal, so the rider's first look at the
+ * accepted ride already says who is coming. A request may lack them (taken by an older phone,
+ * or handed over by the customer); the backend's entry for the driver fills in then.
+ */
+export const ACCEPTING_DRIVER_FIELDS = [
+  ['driver_name', 'first_name'],
+  ['driver_car', 'car'],
+  ['driver_plate', 'plate'],
+  ['driver_rating', 'rating'],
+] as const;
+export type AcceptingDriverField = (typeof ACCEPTING_DRIVER_FIELDS)[number][0];
+
 /** The fields of a ride's call, written by either party while the ride runs. */
 export const CALL_FIELDS = ['call_status', 'call_room_id', 'call_timer'] as const;
 

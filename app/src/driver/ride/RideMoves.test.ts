@@ -4,6 +4,7 @@ import type { RequestStatus } from '../../documents/collections';
 import { RideRequestServices } from '../../documents/request/RideRequestServices';
 import { createMemoryDocumentStore } from '../../platform/documentStore/testing/memoryDocumentStore';
 import { requestDocument } from '../testing/driverFixture';
+import type { DocumentData } from '../../platform/documentStore/DocumentStore';
 import { logger } from '../../shell/logger';
 import { RideMoves } from './RideMoves';
 
@@ -69,6 +70,54 @@ describe("the driver's moves on a request", () => {
     await moves.take('r1', '22');
     expect((await stored())?.driverId).toBe('22');
     expect((await store.doc('drivers/22').get()).data()?.ride).toBe('r1');
+  });
+
+  describe("the driver's card copied with the acceptance", () => {
+    const card = { first_name: 'Mehmet', car: 'Fiat Egea', plate: '20 T 1234', rating: 4.5 };
+    const copied = {
+      driver_name: 'Mehmet',
+      driver_car: 'Fiat Egea',
+      driver_plate: '20 T 1234',
+      driver_rating: 4.5,
+    };
+
+    it('copies what his document held when the offer came', async () => {
+      const { moves, stored, store } = await movesOn('pending');
+      await store.doc('drivers/22').update(card);
+      await moves.learnCard('22');
+      expect(await moves.take('r1', '22')).toBe('taken');
+      expect(await stored()).toMatchObject({ status: 'accepted', driverId: '22', ...copied });
+    });
+
+    it('copies nothing learnt for another driver, or never learnt', async () => {
+      const { moves, stored, store } = await movesOn('pending');
+      await store.doc('drivers/7').set({ id: '7', ...card });
+      await moves.learnCard('7');
+      expect(await moves.take('r1', '22')).toBe('taken');
+      expect(Object.keys((await stored()) ?? {})).not.toContain('driver_name');
+    });
+
+    it('takes the ride without the card when the store refuses a stale copy', async () => {
+      const { moves, stored, store } = await movesOn('pending');
+      await store.doc('drivers/22').update(card);
+      await moves.learnCard('22');
+      const batches: DocumentData[] = [];
+      const refusingCards = {
+        batch: (writes: Parameters<typeof store.batch>[0]) => {
+          const data = writes[0]?.data ?? {};
+          batches.push(data);
+          return 'driver_name' in data
+            ? Promise.reject(Object.assign(new Error('stale'), { code: 'permission-denied' }))
+            : store.batch(writes);
+        },
+        doc: store.doc.bind(store),
+      };
+      const refused = new RideMoves(new RideRequestServices(store), refusingCards);
+      await refused.learnCard('22');
+      expect(await refused.take('r1', '22')).toBe('taken');
+      expect(batches.map((data) => 'driver_name' in data)).toEqual([true, false]);
+      expect((await stored())?.driverId).toBe('22');
+    });
   });
 
   it.each([

@@ -72,6 +72,11 @@ export class RideOffer {
     session.fare = null;
     session.lookUpPickup(id, model);
     if (model.userId) void this.deps.customer.loadOnce(model.userId);
+    // Read while the offer is on screen, so "Kabul et" writes the card without waiting.
+    void this.deps
+      .ownId()
+      .then((ownId) => this.deps.moves.learnCard(ownId))
+      .catch((error: unknown) => logger.warn('driver: own id unreadable for the card', error));
     return id;
   }
 

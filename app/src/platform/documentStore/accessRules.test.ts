@@ -80,6 +80,37 @@ function handover(
   ]);
 }
 
+/** What the backend keeps in the driver's document for riders to see. */
+const DRIVER_CARD = { first_name: 'Mehmet', car: 'Fiat Egea', plate: '20 T 1234', rating: 4.5 };
+/** The same as a taking driver copies it into the request. */
+const COPIED_CARD = {
+  driver_name: 'Mehmet',
+  driver_car: 'Fiat Egea',
+  driver_plate: '20 T 1234',
+  driver_rating: 4.5,
+};
+
+/** The request last accepted with the driver's card, for checks after the act. */
+let cardRide = '';
+
+/** A driver's acceptance copying the card of his document into the request, `over` on top. */
+function cardAcceptance(store: DocumentStore, world: World, over: DocumentData = {}) {
+  freeAccounts(world);
+  world.amend(`drivers/${world.ids.driver}`, DRIVER_CARD);
+  const path = rideIn(world, 'pending');
+  cardRide = path;
+  return store.batch([
+    {
+      op: 'update',
+      path,
+      field: 'status',
+      from: ['pending'],
+      data: { status: 'accepted', driverId: world.ids.driver, ...COPIED_CARD, ...over },
+    },
+    { op: 'update', path: `drivers/${world.ids.driver}`, data: { ride: path.split('/')[1] } },
+  ]);
+}
+
 let serial = 0;
 const ride = (ids: Ids, status: string, driverId = ''): DocumentData => ({
   id: '',
@@ -537,6 +568,7 @@ const driverValues: [string, () => DocumentData, () => DocumentData, Outcome][] 
       ['trips', 9999],
       ['car', 'Ferrari'],
       ['plate', '34 ABC 01'],
+      ['first_name', 'Kemal'],
     ] as const
   ).map(([field, value]): [string, () => DocumentData, () => DocumentData, Outcome] => [
     `writes his own ${field}`,
@@ -1020,6 +1052,57 @@ const cases: Case[] = [
     act: (s, w) => {
       freeAccounts(w);
       return acceptance(s, w, rideIn(w, 'pending'), w.ids.otherDriver);
+    },
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'a driver accepts copying his name, car, plate and stars into the request',
+    as: 'driver',
+    act: (s, w) => cardAcceptance(s, w),
+    outcome: 'ok',
+    check: (applied, w) => {
+      expect(applied).toBe(true);
+      expect(w.read(cardRide)).toMatchObject(COPIED_CARD);
+    },
+  },
+  ...(
+    [
+      ['a name', { driver_name: 'Kemal' }],
+      ['a car', { driver_car: 'Ferrari' }],
+      ['a plate', { driver_plate: '34 ABC 01' }],
+      ['stars', { driver_rating: 5 }],
+    ] as const
+  ).map(([what, over]): Case => ({
+    name: `a driver accepts copying ${what} his document does not hold`,
+    as: 'driver',
+    act: (s, w) => cardAcceptance(s, w, over),
+    outcome: 'permission-denied',
+  })),
+  {
+    name: 'a customer hands a request over with the driver’s card copied into it',
+    as: 'customer',
+    selectedDriver: 'driver',
+    act: (s, w) => {
+      freeAccounts(w);
+      w.amend(`drivers/${w.ids.driver}`, DRIVER_CARD);
+      const path = rideIn(w, 'pending');
+      return s.batch([
+        {
+          op: 'update',
+          path,
+          data: { status: 'accepted', driverId: w.ids.driver, driver_name: 'Mehmet' },
+        },
+        { op: 'update', path: `drivers/${w.ids.driver}`, data: { ride: path.split('/')[1] } },
+      ]);
+    },
+    outcome: 'permission-denied',
+  },
+  {
+    name: 'the holding driver writes his plate into an accepted ride',
+    as: 'driver',
+    act: (s, w) => {
+      w.amend(`drivers/${w.ids.driver}`, DRIVER_CARD);
+      return s.doc(rideIn(w, 'accepted', 'driver')).update({ driver_plate: '20 T 1234' });
     },
     outcome: 'permission-denied',
   },

@@ -1,4 +1,5 @@
 import {
+  ACCEPTING_DRIVER_FIELDS,
   CALL_FIELDS as CALL_FIELD_LIST,
   CANCELLED_BY,
   CANCELLED_BY_DRIVER,
@@ -9,7 +10,7 @@ import {
   type Party,
 } from '@selvano/ride-protocol';
 import { deny, type Caller } from '../caller';
-import type { DocumentData } from '../values';
+import { deepEqual, type DocumentData } from '../values';
 import { HELD_RIDE, OPEN_REQUEST } from '@selvano/ride-protocol';
 import { checkQuotedPrice } from './quotes';
 import { checkRequestShape } from './shapes';
@@ -27,6 +28,8 @@ import {
 
 const REQUEST_FIELDS: ReadonlySet<string> = new Set(REQUEST_FIELD_LIST);
 const CALL_FIELDS: ReadonlySet<string> = new Set(CALL_FIELD_LIST);
+/** Each request field a taking driver copies, to the field of his document it equals. */
+const COPIED_FROM_DRIVER: ReadonlyMap<string, string> = new Map(ACCEPTING_DRIVER_FIELDS);
 
 /** A new request, or the customer's replacing write over their own pending one. */
 function checkNewRequest(caller: Caller, id: string, after: DocumentData, reads: RuleReads): void {
@@ -87,6 +90,16 @@ export function checkRequestWrite(
     if (field === PICKUP_CODE) {
       if (!holder || from !== 'accepted' || to !== 'trip') {
         deny('only the driver of a ride gives its pickup code, starting the trip');
+      }
+      continue;
+    }
+    const source = COPIED_FROM_DRIVER.get(field);
+    if (source !== undefined) {
+      if (caller.loginType !== DRIVER || from !== 'pending' || to !== 'accepted') {
+        deny(`only the driver taking a request writes "${field}", with the acceptance`);
+      }
+      if (!deepEqual(after[field], reads.getAfter(`drivers/${caller.uid}`)?.[source] ?? null)) {
+        deny(`"${field}" of a request is "${source}" of the taking driver's document`);
       }
       continue;
     }
