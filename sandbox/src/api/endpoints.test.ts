@@ -177,6 +177,34 @@ describe('sign-up and profile', () => {
     );
   });
 
+  it('puts a driver’s edited first name, car and plate into his document, a rider’s nowhere', async () => {
+    const edit = (phone: Phone, carBrand: string, carPlate: string) =>
+      post(
+        '/api/users/saveUserInfoAction',
+        {
+          name: 'Ahmet',
+          surname: 'Demir',
+          email: 'ahmet@example.com',
+          car_brand: carBrand,
+          car_plate: carPlate,
+          avatar: null,
+        },
+        phone,
+      );
+    const engine = sandbox.sandbox.context.store.engine;
+    expect(engine.get('drivers/2')).toMatchObject({ first_name: 'Mehmet', car: 'Fiat Egea' });
+    expect((await edit(driver, 'Toyota Corolla', '20 ab 99')).status_code).toBe(200);
+    expect(engine.get('drivers/2')).toMatchObject({
+      first_name: 'Ahmet',
+      car: 'Toyota Corolla',
+      plate: '20 AB 99',
+    });
+    const before = engine.get('users/1');
+    expect((await edit(customer, '', '')).status_code).toBe(200);
+    expect(engine.get('users/1')).toEqual(before);
+    expect(engine.get('drivers/1')).toBeUndefined();
+  });
+
   it('refuses a password reset: accounts sign in by phone only', async () => {
     const answer = await post(
       '/api/users/forgetAcceptAction',
@@ -365,6 +393,8 @@ describe('trips and ratings', () => {
   });
 
   it('reflects ratings in the driver’s sum and votes and in the driver’s own average', async () => {
+    const driverDocument = () => sandbox.sandbox.context.store.engine.get('drivers/2');
+    expect(driverDocument()).toMatchObject({ rating: 0, votes: 0 });
     expect(await driverEntry()).toMatchObject({
       id: '2',
       full_name: 'Mehmet',
@@ -375,8 +405,11 @@ describe('trips and ratings', () => {
     ride('ride-2', 'completed');
     expect((await rate('ride-1', '4.0')).status_code).toBe(200);
     expect(await driverEntry()).toMatchObject({ rating: '4', votes: '1' });
+    expect(driverDocument()).toMatchObject({ rating: 4, votes: 1 });
     await rate('ride-2', '5.0');
     expect(await driverEntry()).toMatchObject({ rating: '9', votes: '2', car_plate: '20 T 1234' });
+    // The document riders take his card from holds the average.
+    expect(driverDocument()).toMatchObject({ rating: 4.5, votes: 2 });
     expect(((await post('/api/users/checkUserAction', {}, driver)).user as Json).rating).toBe(
       '4.5',
     );

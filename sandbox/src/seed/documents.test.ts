@@ -69,9 +69,12 @@ describe('seeded account documents', () => {
     expect(await get(sandbox, `drivers/${driver.id}`)).toMatchObject({
       id: String(driver.id),
       name: 'Mehmet Demir',
+      first_name: 'Mehmet',
       token: '',
       car: 'Fiat Egea',
       plate: '20 T 1234',
+      rating: 0,
+      votes: 0,
       position: DRIVER_START_POSITION,
     });
   });

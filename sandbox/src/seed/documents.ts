@@ -11,8 +11,27 @@ export const AUTO_DRIVER_START_POSITION = { latitude: 37.7752, longitude: 29.092
 
 const SEEDED_PHONES = [DEMO_CUSTOMER.phone, DEMO_DRIVER.phone, DEMO_AUTO_DRIVER.phone];
 
-/** The document a phone would have written when registering this account. */
-export function accountDocument(user: UserRow): { path: string; data: DocumentData } {
+/**
+ * A driver's stars as his document keeps them for riders: the average to one decimal (0 before
+ * the first rating, which is never below 1) and their count.
+ */
+export function driverStars(sum: number, votes: number): { rating: number; votes: number } {
+  return { rating: votes > 0 ? Math.round((sum / votes) * 10) / 10 : 0, votes };
+}
+
+/** What riders see of a driver, kept in his document by the backend alone. */
+export function driverCard(user: Pick<UserRow, 'name' | 'car_brand' | 'car_plate'>): DocumentData {
+  return { first_name: user.name, car: user.car_brand, plate: user.car_plate };
+}
+
+/**
+ * The document a phone would have written when registering this account; a driver's carries
+ * his card and his stars as the ratings so far give them.
+ */
+export function accountDocument(
+  user: UserRow,
+  stars = driverStars(0, 0),
+): { path: string; data: DocumentData } {
   const id = String(user.id);
   const common = {
     id,
@@ -30,8 +49,8 @@ export function accountDocument(user: UserRow): { path: string; data: DocumentDa
     path: `drivers/${id}`,
     data: {
       ...common,
-      car: user.car_brand,
-      plate: user.car_plate,
+      ...stars,
+      ...driverCard(user),
       position: {
         ...(user.phone_number === DEMO_AUTO_DRIVER.phone
           ? AUTO_DRIVER_START_POSITION

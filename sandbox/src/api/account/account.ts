@@ -6,14 +6,14 @@ import type { ApiDeps } from '../deps';
 import { Refusal } from '../http/refusal';
 import { optionalText, text, type Envelope } from '../http/validate';
 import { normalizePhone } from '../signIn/phone';
-import { ownRecord, publicRecord, fullName, type UserRow } from './users';
+import { ownRecord, publicRecord, fullName, ratingOf, type UserRow } from './users';
 import { dropPicture } from './images';
 import { adsFor } from '../content/content';
 import { tripsOf } from '../rides/trips';
 import type { DeviceRow } from '../signIn/sessions';
 import type { SignInClient } from '../signIn/codes';
 import { sendCode } from '../signIn/codeSms';
-import { accountDocument } from '../../seed/documents';
+import { accountDocument, driverStars } from '../../seed/documents';
 import { priceStatus } from '../rides/tariff';
 
 export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -82,7 +82,8 @@ export function accountRoutes(app: FastifyInstance, deps: ApiDeps): void {
    */
   const accountDocumentFor = (user: UserRow) => {
     const engine = deps.storeEngine;
-    const document = accountDocument(user);
+    const { sum, votes } = ratingOf(db, user.id);
+    const document = accountDocument(user, driverStars(sum, votes));
     if (engine.get(document.path) !== undefined) return;
     try {
       engine.set(document.path, document.data);

@@ -6,6 +6,7 @@ import { optionalText, text } from '../http/validate';
 import { ownRecord, type UserRow } from './users';
 import { base64Picture, dropPicture, keepPicture } from './images';
 import { EMAIL } from './account';
+import { driverCard } from '../../seed/documents';
 
 /** `saveUserInfoAction`: the profile form's fields and picture. */
 export function profileRoutes(app: FastifyInstance, deps: ApiDeps): void {
@@ -39,8 +40,17 @@ export function profileRoutes(app: FastifyInstance, deps: ApiDeps): void {
       if (driver && (!carBrand || !carPlate)) {
         throw new Refusal('Araç markası ve plakası boş bırakılamaz.');
       }
-      const save = (avatar: string) =>
+      const save = (avatar: string) => {
         updateProfile.run(body.name, body.surname, body.email, carBrand, carPlate, avatar, user.id);
+        // The driver's card riders see goes with the profile; his phone may not write it.
+        const driverDocument = `drivers/${user.id}`;
+        if (driver && deps.storeEngine.get(driverDocument) !== undefined) {
+          deps.storeEngine.update(
+            driverDocument,
+            driverCard({ name: body.name, car_brand: carBrand, car_plate: carPlate }),
+          );
+        }
+      };
       const answer = () => ({
         status_code: 200,
         title: 'check',

@@ -13,7 +13,7 @@ export interface RatingSummary {
   votes: number;
 }
 
-function ratingOf(db: Db, userId: number): RatingSummary {
+export function ratingOf(db: Db, userId: number): RatingSummary {
   const row = db
     .prepare<[number], { sum: number | null; votes: number }>(
       'SELECT SUM(rating) AS sum, COUNT(*) AS votes FROM ratings WHERE driver_id = ?',

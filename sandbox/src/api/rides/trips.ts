@@ -5,7 +5,8 @@ import { post } from '../http/routes';
 import type { ApiDeps } from '../deps';
 import { Refusal } from '../http/refusal';
 import { numberText, optionalText, text } from '../http/validate';
-import type { UserRow } from '../account/users';
+import { ratingOf, type UserRow } from '../account/users';
+import { driverStars } from '../../seed/documents';
 import { rideReader } from './rides';
 import { recordTripPrice } from './tariff';
 import { migrateRatingComments } from './history';
@@ -215,6 +216,12 @@ export function tripRoutes(app: FastifyInstance, deps: ApiDeps): void {
         deps.now(),
         body.comment?.trim() || null,
       );
+      // Riders see the stars from the driver's document, taken into the next ride he accepts.
+      const driverDocument = `drivers/${ride.driverId}`;
+      if (deps.storeEngine.get(driverDocument) !== undefined) {
+        const { sum, votes } = ratingOf(db, Number(ride.driverId));
+        deps.storeEngine.update(driverDocument, driverStars(sum, votes));
+      }
       return { status_code: 200, title: 'check', message: 'Puanınız kaydedildi.' };
     },
   );
