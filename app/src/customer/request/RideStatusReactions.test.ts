@@ -195,6 +195,48 @@ describe('a ride through its statuses', () => {
     expect(f.model.show).toBe(Show.DRIVER_FOUND);
   });
 
+  it('shows who is coming from the accepted request, and the driver’s entry corrects it later', async () => {
+    const f = await setUp();
+    placeDriver(f, DRIVER_ID, { latitude: 37.79, longitude: 29.09 });
+    await book(f);
+    const answer = f.api.api.get_user_infos;
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    f.api.api.get_user_infos = async (userId) => {
+      await held;
+      return answer(userId);
+    };
+    await f.driverStore.doc(`requests/${f.requestId()}`).updateIf('status', ['pending'], {
+      status: 'accepted',
+      driverId: DRIVER_ID,
+      driver_name: 'Mehmet',
+      driver_car: 'Fiat Egea',
+      driver_plate: '20 T 9999',
+      driver_rating: 4.5,
+    });
+    await settle();
+    expect(f.model.show).toBe(Show.DRIVER_FOUND);
+    expect(f.model.driver.entry).toEqual({
+      id: DRIVER_ID,
+      full_name: 'Mehmet',
+      car_brand: 'Fiat Egea',
+      car_plate: '20 T 9999',
+      avatar: null,
+      rating: 4.5,
+    });
+    release();
+    await settle();
+    // The backend's entry wins where the two differ; the panel stays where it was.
+    expect(f.model.driver.entry).toMatchObject({
+      full_name: 'Mehmet Demir',
+      car_plate: '20 T 1234',
+    });
+    expect(f.model.show).toBe(Show.DRIVER_FOUND);
+    // A later ride does not show this driver's card.
+    await driverWrites(f, 'completed');
+    expect(f.model.driver.entry).toBeNull();
+  });
+
   it('skips an unreadable request document and goes on with the next readable one', async () => {
     const f = await setUp();
     placeDriver(f, DRIVER_ID, { latitude: 37.79, longitude: 29.09 });

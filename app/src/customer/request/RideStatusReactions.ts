@@ -147,12 +147,14 @@ export class RideStatusReactions implements StatusReactions {
   }
 
   /**
-   * Opens the ride's panel on the accepted request itself: the driver's entry and document are
-   * asked for here and fill the panel in as they arrive, so no round trip holds it back.
+   * Opens the ride's panel on the accepted request itself, with who is coming as the request
+   * carries it: the driver's entry and document are asked for here and complete the panel as
+   * they arrive, so no round trip holds it back.
    */
   private driverAssigned(seen: SeenRequest, still: StillCurrent): void {
     const { panels, draft, map, route, request, driver, taxis, approach, pickup } = this.parts;
     const { status, driverId, model } = seen;
+    driver.takeCard(driverId, seen.driverCard);
     driver.askForEntry(driverId);
     request.searchDialogShown = false;
     request.search.stop();

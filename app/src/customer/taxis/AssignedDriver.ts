@@ -1,6 +1,7 @@
 import { isJsonObject, textOf, type JsonObject } from '../../backend/json';
 import { DriverModel } from '../../documents/driver/DriverModel';
 import { DriverService } from '../../documents/driver/DriverService';
+import type { DriverCard } from '../../documents/request/driverCard';
 import type { LatLng } from '../../documents/latLng';
 import type {
   DocumentSnapshot,
@@ -57,6 +58,7 @@ function entryFrom(value: unknown): DriverEntry | null {
 export class AssignedDriver {
   driverModel: DriverModel | null = null;
   driverInfo: JsonObject[] | null = null;
+  private card: { driverId: string; card: DriverCard } | null = null;
   /** How old the assigned taxi's last position is. */
   readonly freshness: TaxiFreshness;
   private readonly service: DriverService;
@@ -89,8 +91,27 @@ export class AssignedDriver {
     this.freshness.addListener(() => this.freshnessChanged());
   }
 
+  /**
+   * The backend's entry for the driver once it came; until then what the accepted request
+   * carried of him, so the panel shows who is coming with the acceptance.
+   */
   get entry(): DriverEntry | null {
-    return entryFrom(this.driverInfo?.[0]);
+    const answered = entryFrom(this.driverInfo?.[0]);
+    if (answered || !this.card) return answered;
+    const { driverId, card } = this.card;
+    return {
+      id: driverId,
+      full_name: card.name,
+      car_brand: card.car,
+      car_plate: card.plate,
+      avatar: null,
+      rating: card.rating,
+    };
+  }
+
+  /** What the accepted request carries of its driver; kept until the ride is forgotten. */
+  takeCard(driverId: string, card: DriverCard | null): void {
+    if (card) this.card = { driverId, card };
   }
 
   /** The driver whose document is followed. */
@@ -115,7 +136,8 @@ export class AssignedDriver {
 
   /** Asks for the driver's entry once, not again with each of the taxi's positions. */
   askForEntry(driverId: string): void {
-    if (this.entry?.id === driverId || this.infoRequestedFor === driverId) return;
+    const answered = entryFrom(this.driverInfo?.[0]);
+    if (answered?.id === driverId || this.infoRequestedFor === driverId) return;
     void this.loadEntry(driverId);
   }
 
@@ -157,6 +179,7 @@ export class AssignedDriver {
   forget(): void {
     this.driverModel = null;
     this.driverInfo = null;
+    this.card = null;
     this.infoTicket += 1;
     this.infoRequestedFor = null;
   }

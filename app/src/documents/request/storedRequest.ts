@@ -3,6 +3,7 @@ import type { DocumentSnapshot } from '../../platform/documentStore/DocumentStor
 import { readRequestStatus, type RequestStatus } from '../collections';
 import { latLng, type LatLng } from '../latLng';
 import { dataOf, readMap, readReal, readText, type Fields } from '../read';
+import { driverCardOf, type DriverCard } from './driverCard';
 import { RideRequestModel as OfferedRequest, requestMapOf } from './requestDocument';
 
 /** The customer's view of a `requests` document. */
@@ -82,6 +83,8 @@ export interface SeenRequest {
   readonly price: number | null;
   /** The driver gave the ride up ("expired" with cancelled_by "driver"). */
   readonly driverGaveUp: boolean;
+  /** Who is coming, when the taking driver copied it in with the acceptance. */
+  readonly driverCard: DriverCard | null;
 }
 
 /** Reads a snapshot the customer follows; throws when it is not a readable request. */
@@ -94,6 +97,7 @@ export function riderView(snapshot: DocumentSnapshot): SeenRequest {
     driverId: typeof data.driverId === 'string' ? data.driverId : '',
     price: fareOf(data),
     driverGaveUp: data[CANCELLED_BY] === CANCELLED_BY_DRIVER,
+    driverCard: driverCardOf(data),
   };
 }
 
