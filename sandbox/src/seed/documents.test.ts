@@ -91,11 +91,19 @@ describe('seeded account documents', () => {
         data: { position: moved },
       });
       expect(update.ok).toBe(true);
+      // A document kept from before the driver's card was written.
+      const engine = sandbox.context.store.engine;
+      const older = { ...engine.get('drivers/2') };
+      delete older.first_name;
+      engine.set('drivers/2', older);
       await sandbox.close();
       started.pop();
 
       sandbox = await start(env);
-      expect(await get(sandbox, 'drivers/2')).toMatchObject({ position: moved });
+      expect(await get(sandbox, 'drivers/2')).toMatchObject({
+        position: moved,
+        first_name: 'Mehmet',
+      });
 
       const reset = await fetch(`${sandbox.url}/sandbox/reset`, {
         method: 'POST',

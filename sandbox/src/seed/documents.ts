@@ -63,7 +63,7 @@ export function accountDocument(
 /**
  * Gives the seeded accounts the store documents registration would have made, so a seeded
  * driver can publish positions and be found. Documents already there (a driver's last
- * position from an earlier run) are kept.
+ * position from an earlier run) are kept, a driver's with his card brought up to date.
  */
 export function seedAccountDocuments(db: Db, engine: DocumentEngine): void {
   const rows = db
@@ -74,5 +74,7 @@ export function seedAccountDocuments(db: Db, engine: DocumentEngine): void {
   for (const row of rows) {
     const { path, data } = accountDocument(row);
     if (engine.get(path) === undefined) engine.set(path, data);
+    // A driver document kept from before the card was written gets it.
+    else if (row.login_type === '2') engine.update(path, driverCard(row));
   }
 }
