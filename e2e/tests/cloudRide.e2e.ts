@@ -3,7 +3,7 @@ import { cloudRideStage } from '../support/cloudBackend';
 import { confirmMeetingWithCode } from '../support/pickup';
 import { closeRideEnd } from '../support/receipt';
 import { bookRide, completeRide, offerShown, somePlace, taxi } from '../support/ride';
-import { top } from '../support/account';
+import { confirmDialog, top } from '../support/account';
 import { firestoreClient } from '../../sandbox/src/cloud/firestore/testing/firestoreClient';
 
 /**
@@ -16,7 +16,7 @@ const { backend, customer, driver } = cloudRideStage(67);
 test.describe('a ride on the backend run the cloud way', () => {
   test.describe.configure({ timeout: 180_000 });
 
-  test('codes sent by SMS, booking, the offer pushed through FCM, pickup code, trip, end, records and rating', async ({
+  test('codes sent by SMS, booking, the offer and a quick message pushed through FCM, pickup code, trip, end, records and rating', async ({
     browser,
   }) => {
     const rider = await customer(browser, 'Deniz');
@@ -48,6 +48,24 @@ test.describe('a ride on the backend run the cloud way', () => {
     const driverSession = await backend().session(taxiDriver.number);
     const driverId = String((await backend().userAction(driverSession)).user.id);
     await expect(taxi(rider.page, driverId)).toBeVisible();
+
+    // The driver's quick message reaches the rider the same way, through FCM to the rider's token.
+    await taxiDriver.page.getByTestId('driver-quick-toggle').click();
+    await taxiDriver.page
+      .getByTestId('driver-quick-chip')
+      .filter({ hasText: 'Taksiniz gelmiştir' })
+      .click();
+    await confirmDialog(taxiDriver.page, "'Taksiniz gelmiştir'");
+    await taxiDriver.page.getByTestId('driver-quick-toggle').click();
+    await confirmDialog(rider.page, 'Taksiniz gelmiştir');
+    const riderToken = backend().pushTokenOf(rider.context);
+    expect(riderToken).toBeTruthy();
+    expect(backend().fcmMessagesTo(riderToken!)).toEqual([
+      expect.objectContaining({
+        notification: expect.objectContaining({ body: 'Taksiniz gelmiştir' }),
+        data: expect.objectContaining({ notification_type: 'normal' }),
+      }),
+    ]);
 
     await confirmMeetingWithCode(taxiDriver.page, rider.page);
     await expect(taxiDriver.page.getByTestId('driver-trip-banner')).toBeVisible();
