@@ -18,11 +18,13 @@ import {
 } from '../../sandbox/src/cloud/sms/standIn/iletiMerkeziStandIn';
 import { FcmStandIn } from '../../sandbox/src/cloud/fcm/standIn/fcmStandIn';
 import { testServiceAccount } from '../../sandbox/src/cloud/googleAuth/testing/googleFixture';
+import { startStorage } from '../../sandbox/src/cloud/storage/testing/storageFixture';
 
 /**
  * The backend run the cloud way for the browser phones: its shared state in a local Firestore
- * server, sign-in codes through the SMS gateway's stand-in, pushes through FCM's stand-in. The
- * phones' store is still the backend's own (the web SDK's WebChannel is not spoken locally).
+ * server, sign-in codes through the SMS gateway's stand-in, pushes through FCM's stand-in,
+ * pictures in a bucket's stand-in. The phones' store is still the backend's own (the web SDK's
+ * WebChannel is not spoken locally).
  */
 
 const PROJECT = 'demo-cloud-ride';
@@ -37,6 +39,7 @@ const CONFIG_PUSH = `${CONFIG_SANDBOX.replace(/^http/, 'ws')}/push`;
 const FIRST_DELIVERY_ID = 1_000_000_000;
 
 type Json = Record<string, unknown>;
+type Bucket = Awaited<ReturnType<typeof startStorage>>;
 
 /** One message FCM took, as the stand-in recorded it. */
 export type FcmMessage = Json & { token?: string; data?: Record<string, string> };
@@ -56,6 +59,7 @@ export class CloudBackend {
     readonly firestore: LocalFirestore,
     readonly sms: IletiMerkeziStandIn,
     readonly fcm: FcmStandIn,
+    readonly bucket: Bucket,
     private readonly dir: string,
     keyFile: string,
   ) {
@@ -68,6 +72,7 @@ export class CloudBackend {
       FCM_SERVICE_ACCOUNT_FILE: keyFile,
       FCM_API_URL: fcm.url,
       FCM_TOKEN_URL: fcm.tokenUrl,
+      ...bucket.env,
     });
   }
 
@@ -92,7 +97,8 @@ export class CloudBackend {
       clientEmail: account.clientEmail,
       publicKey,
     });
-    const backend = new CloudBackend(port, firestore, sms, fcm, dir, keyFile);
+    const bucket = await startStorage();
+    const backend = new CloudBackend(port, firestore, sms, fcm, bucket, dir, keyFile);
     await backend.sandbox.start();
     backend.deliveries = setInterval(() => backend.deliverFcmMessages(), 100);
     return backend;
@@ -106,6 +112,7 @@ export class CloudBackend {
     if (this.deliveries) clearInterval(this.deliveries);
     for (const socket of this.upstreams) socket.terminate();
     await this.sandbox.dispose();
+    await this.bucket.close();
     await this.fcm.close();
     await this.sms.close();
     await this.firestore.close();
@@ -205,6 +212,15 @@ export class CloudBackend {
       })
       .toMatch(/^\d{4}$/);
     return code!;
+  }
+
+  /** A request of the API's with the session's envelope. */
+  postAs(session: { deviceId: string; accessToken: string }, route: string, body: Json) {
+    return this.post(route, {
+      device_id: session.deviceId,
+      access_token: session.accessToken,
+      ...body,
+    });
   }
 
   private async post(route: string, body: Json): Promise<Json> {

@@ -4,6 +4,7 @@ import { confirmMeetingWithCode } from '../support/pickup';
 import { closeRideEnd } from '../support/receipt';
 import { bookRide, completeRide, offerShown, somePlace, taxi } from '../support/ride';
 import { confirmDialog, top } from '../support/account';
+import { encodePng } from '../../sandbox/src/seed/png';
 import { firestoreClient } from '../../sandbox/src/cloud/firestore/testing/firestoreClient';
 
 /**
@@ -16,7 +17,7 @@ const { backend, customer, driver } = cloudRideStage(67);
 test.describe('a ride on the backend run the cloud way', () => {
   test.describe.configure({ timeout: 180_000 });
 
-  test('codes sent by SMS, booking, the offer and a quick message pushed through FCM, pickup code, trip, end, records and rating', async ({
+  test('codes sent by SMS, the driver’s picture from the bucket, the offer and a quick message pushed through FCM, pickup code, trip, end, records and rating', async ({
     browser,
   }) => {
     const rider = await customer(browser, 'Deniz');
@@ -24,6 +25,18 @@ test.describe('a ride on the backend run the cloud way', () => {
     // Both signed in with the code the gateway took, to the number they typed.
     expect(backend().smsCount(rider.number)).toBe(1);
     expect(backend().smsCount(taxiDriver.number)).toBe(1);
+
+    // The driver's picture goes to the bucket, and the rider sees it from there.
+    const driverSession = await backend().session(taxiDriver.number);
+    const picture = encodePng(8, 8, new Uint8Array(8 * 8 * 4).fill(120));
+    const saved = await backend().postAs(driverSession, '/api/users/saveUserInfoAction', {
+      name: 'Emre',
+      surname: 'Bulut',
+      email: `e${taxiDriver.number}@ornek.com`,
+      avatar: `data:image/png;base64,${picture.toString('base64')}`,
+    });
+    const avatar = String((saved.user as Record<string, unknown> | undefined)?.avatar);
+    expect([...backend().bucket.standIn.objects.keys()]).toEqual([avatar.replace('uploads/', '')]);
 
     const note = `Bulut ${Date.now()}`;
     const place = await somePlace(backend().sandbox);
@@ -45,7 +58,15 @@ test.describe('a ride on the backend run the cloud way', () => {
     await expect(found.getByTestId('driver-name')).toContainText('Emre');
     await expect(found.getByTestId('ride-note')).toContainText(note);
     await expect(taxiDriver.page.getByTestId('driver-meeting-banner')).toBeVisible();
-    const driverSession = await backend().session(taxiDriver.number);
+    await expect
+      .poll(() =>
+        found
+          .getByTestId('driver-avatar')
+          .locator('img')
+          .evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)
+          .catch(() => false),
+      )
+      .toBe(8);
     const driverId = String((await backend().userAction(driverSession)).user.id);
     await expect(taxi(rider.page, driverId)).toBeVisible();
 
