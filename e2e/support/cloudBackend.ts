@@ -19,6 +19,7 @@ import {
 import { FcmStandIn } from '../../sandbox/src/cloud/fcm/standIn/fcmStandIn';
 import { testServiceAccount } from '../../sandbox/src/cloud/googleAuth/testing/googleFixture';
 import { startStorage } from '../../sandbox/src/cloud/storage/testing/storageFixture';
+import { firestoreClient } from '../../sandbox/src/cloud/firestore/testing/firestoreClient';
 
 /**
  * The backend run the cloud way for the browser phones: its shared state in a local Firestore
@@ -41,8 +42,18 @@ const FIRST_DELIVERY_ID = 1_000_000_000;
 type Json = Record<string, unknown>;
 type Bucket = Awaited<ReturnType<typeof startStorage>>;
 
+/** A relay frame as an object; anything else is passed on unread. */
+function frameOf(text: string): Json | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null ? (value as Json) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** One message FCM took, as the stand-in recorded it. */
-export type FcmMessage = Json & { token?: string; data?: Record<string, string> };
+type FcmMessage = Json & { token?: string; data?: Record<string, string> };
 
 export class CloudBackend {
   readonly sandbox: RideSandbox;
@@ -141,8 +152,8 @@ export class CloudBackend {
         });
         upstream.on('message', (data: Buffer) => {
           const text = data.toString('utf8');
-          const frame = JSON.parse(text) as Json;
-          if (frame.op === 'token' && typeof frame.token === 'string') {
+          const frame = frameOf(text);
+          if (frame?.op === 'token' && typeof frame.token === 'string') {
             token = frame.token;
             this.phonesByToken.set(token, toPhone);
             this.tokenOfPhone.set(context, token);
@@ -159,8 +170,8 @@ export class CloudBackend {
         page.onMessage((message) => {
           const text = typeof message === 'string' ? message : message.toString('utf8');
           // Acknowledgements of what FCM delivered are not the relay's to keep.
-          const frame = JSON.parse(text) as Json;
-          if (frame.op === 'ack' && Number(frame.id) >= FIRST_DELIVERY_ID) return;
+          const frame = frameOf(text);
+          if (frame?.op === 'ack' && Number(frame.id) >= FIRST_DELIVERY_ID) return;
           if (upstream.readyState === WebSocket.OPEN) upstream.send(text);
           else if (upstream.readyState === WebSocket.CONNECTING) early.push(text);
         });
@@ -194,6 +205,16 @@ export class CloudBackend {
   /** The push token the relay gave the phone's latest push socket. */
   pushTokenOf(context: BrowserContext): string | undefined {
     return this.tokenOfPhone.get(context);
+  }
+
+  /** How many documents one of the backend's own collections holds in the shared store. */
+  async sharedDocuments(collection: string): Promise<number> {
+    const client = await firestoreClient(this.firestore, PROJECT);
+    try {
+      return (await client.db.collection(collection).get()).docs.length;
+    } finally {
+      await client.close();
+    }
   }
 
   /** How many SMS the gateway has taken for a number (ten national digits). */
@@ -288,7 +309,7 @@ export class CloudBackend {
 }
 
 /** Signs the phone in through the sign-in screens with the code the gateway took for it. */
-export async function signInWithSentCode(
+async function signInWithSentCode(
   backend: CloudBackend,
   page: Page,
   kind: 'customer' | 'driver',

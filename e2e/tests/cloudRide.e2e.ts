@@ -5,7 +5,6 @@ import { closeRideEnd } from '../support/receipt';
 import { bookRide, completeRide, offerShown, somePlace, taxi } from '../support/ride';
 import { confirmDialog, top } from '../support/account';
 import { encodePng } from '../../sandbox/src/seed/png';
-import { firestoreClient } from '../../sandbox/src/cloud/firestore/testing/firestoreClient';
 
 /**
  * A whole ride between two browser phones with the backend run the cloud way: its shared state
@@ -113,13 +112,8 @@ test.describe('a ride on the backend run the cloud way', () => {
       .poll(async () => (await backend().userAction(driverSession)).user.rating)
       .toBe('5');
 
-    // The codes were kept in the shared store until redeemed, and the SMS budget counted there.
-    const shared = await firestoreClient(backend().firestore, 'demo-cloud-ride');
-    try {
-      expect((await shared.db.collection('backend_codes').get()).docs).toHaveLength(0);
-      expect((await shared.db.collection('backend_counters').get()).docs.length).toBeGreaterThan(0);
-    } finally {
-      await shared.close();
-    }
+    // The SMS budget was counted in the shared store, and no redeemed code is left there.
+    expect(await backend().sharedDocuments('backend_counters')).toBeGreaterThan(0);
+    expect(await backend().sharedDocuments('backend_codes')).toBe(0);
   });
 });
