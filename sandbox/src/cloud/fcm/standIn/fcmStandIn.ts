@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type http from 'node:http';
 import { fcmError, googleError, UNAUTHENTICATED, type GoogleError } from './googleError';
 import { checkSendBody } from './messageChecks';
 import { checkGrant } from '../../googleAuth/standIn/tokenGrants';
+import { startLocalServer, type LocalServer } from '../../standIn/localServer';
 
 const MESSAGING_SCOPES = new Set([
   'https://www.googleapis.com/auth/firebase.messaging',
@@ -61,26 +61,23 @@ export class FcmStandIn {
   private readonly failures: ForcedFailure[] = [];
   private nextId = 1;
 
+  readonly url: string;
+
   private constructor(
-    private readonly server: http.Server,
-    readonly url: string,
+    private readonly server: LocalServer,
     private readonly options: FcmStandInOptions,
   ) {
+    this.url = server.url;
     this.now = options.now ?? Date.now;
     this.tokenLifetimeS = options.tokenLifetimeS ?? 3599;
   }
 
   static async start(options: FcmStandInOptions): Promise<FcmStandIn> {
     let standIn: FcmStandIn | null = null;
-    const server = http.createServer((request, response) => {
-      standIn!.handle(request, response).catch(() => {
-        if (!response.headersSent) response.writeHead(500);
-        response.end();
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
-    standIn = new FcmStandIn(server, `http://127.0.0.1:${port}`, options);
+    const server = await startLocalServer((request, response) =>
+      standIn!.handle(request, response),
+    );
+    standIn = new FcmStandIn(server, options);
     return standIn;
   }
 
@@ -103,8 +100,7 @@ export class FcmStandIn {
   }
 
   close(): Promise<void> {
-    this.server.closeAllConnections();
-    return new Promise((resolve) => this.server.close(() => resolve()));
+    return this.server.close();
   }
 
   private async handle(request: http.IncomingMessage, response: http.ServerResponse) {

@@ -6,8 +6,8 @@
  * HTTP 414 page for an address past the services' 16384 characters. It keeps every request
  * that arrives, so a test can see what was forwarded and count what the cache saved.
  */
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type http from 'node:http';
+import { startLocalServer } from '../../standIn/localServer';
 import { distanceMetres, encodePolyline, type Point } from '../../../maps/geo';
 import { FIXTURE_PLACES, PLACE_FIELDS, type FixturePlace } from './fixturePlaces';
 
@@ -226,7 +226,7 @@ function send(response: http.ServerResponse, status: number, body: unknown): voi
 /** Starts the stand-in on 127.0.0.1 at a free port; it takes only `key`. */
 export async function startGoogleMapsStandIn(key: string): Promise<GoogleMapsStandIn> {
   const hanging = new Set<http.ServerResponse>();
-  const server = http.createServer((request, response) => {
+  const server = await startLocalServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://stand-in');
     standIn.requests.push({ path: url.pathname, params: url.searchParams });
     if (standIn.hang) {
@@ -259,18 +259,14 @@ export async function startGoogleMapsStandIn(key: string): Promise<GoogleMapsSta
       send(response, 200, { ...service.empty, error_message: error.message, status: error.status });
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
   const standIn: GoogleMapsStandIn = {
-    baseUrl: `http://127.0.0.1:${port}`,
+    baseUrl: server.url,
     requests: [],
     hang: false,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const response of hanging) response.destroy();
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: () => {
+      for (const response of hanging) response.destroy();
+      return server.close();
+    },
   };
   return standIn;
 }

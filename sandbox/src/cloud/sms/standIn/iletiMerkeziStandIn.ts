@@ -5,8 +5,8 @@
  * refusal as {response: {status: {code, message}}} with no other payload, the HTTP status the
  * code's general one (4xx codes beyond the general ones travel as 400).
  */
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type http from 'node:http';
+import { startLocalServer } from '../../standIn/localServer';
 
 const STAND_IN_PATH = '/v1/send-sms/json';
 
@@ -126,7 +126,7 @@ export async function startIletiMerkeziStandIn(
   account: StandInAccount,
 ): Promise<IletiMerkeziStandIn> {
   const hanging = new Set<http.ServerResponse>();
-  const server = http.createServer((request, response) => {
+  const server = await startLocalServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
@@ -150,19 +150,15 @@ export async function startIletiMerkeziStandIn(
       }
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
   const standIn: IletiMerkeziStandIn = {
-    url: `http://127.0.0.1:${port}${STAND_IN_PATH}`,
+    url: `${server.url}${STAND_IN_PATH}`,
     delivered: [],
     requests: 0,
     hang: false,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const response of hanging) response.destroy();
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: () => {
+      for (const response of hanging) response.destroy();
+      return server.close();
+    },
   };
   return standIn;
 }

@@ -1,6 +1,6 @@
+import { startLocalServer, type LocalServer } from '../../standIn/localServer';
 import crypto from 'node:crypto';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type http from 'node:http';
 import { checkGrant } from '../../googleAuth/standIn/tokenGrants';
 import { isObjectName } from './objectNames';
 import {
@@ -58,26 +58,23 @@ export class StorageStandIn {
   private readonly maxObjectBytes: number;
   private generation = 1_700_000_000_000_000;
 
+  readonly url: string;
+
   private constructor(
-    private readonly server: http.Server,
-    readonly url: string,
+    private readonly server: LocalServer,
     private readonly options: StorageStandInOptions,
   ) {
+    this.url = server.url;
     this.now = options.now ?? Date.now;
     this.maxObjectBytes = options.maxObjectBytes ?? 8 * 1024 * 1024;
   }
 
   static async start(options: StorageStandInOptions): Promise<StorageStandIn> {
     let standIn: StorageStandIn | null = null;
-    const server = http.createServer((request, response) => {
-      standIn!.handle(request, response).catch(() => {
-        if (!response.headersSent) response.writeHead(500);
-        response.end();
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
-    standIn = new StorageStandIn(server, `http://127.0.0.1:${port}`, options);
+    const server = await startLocalServer((request, response) =>
+      standIn!.handle(request, response),
+    );
+    standIn = new StorageStandIn(server, options);
     return standIn;
   }
 
@@ -94,8 +91,7 @@ export class StorageStandIn {
   grantOnly: string[] | null = null;
 
   close(): Promise<void> {
-    this.server.closeAllConnections();
-    return new Promise((resolve) => this.server.close(() => resolve()));
+    return this.server.close();
   }
 
   private async handle(request: http.IncomingMessage, response: http.ServerResponse) {
