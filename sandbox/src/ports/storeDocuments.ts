@@ -39,3 +39,15 @@ export interface StoreCondition {
   op: '==' | 'in' | '<';
   value: unknown;
 }
+
+/** A field of a document by its dotted path ("position.latitude"); undefined where it is missing. */
+export function fieldOf(data: StoredData, field: string): unknown {
+  let value: unknown = data;
+  for (const part of field.split('.')) {
+    value =
+      typeof value === 'object' && value !== null
+        ? (value as Record<string, unknown>)[part]
+        : undefined;
+  }
+  return value;
+}

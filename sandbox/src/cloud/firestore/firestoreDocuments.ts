@@ -1,8 +1,9 @@
-import type {
-  StoreCondition,
-  StoreDocuments,
-  StoredData,
-  StoredEntry,
+import {
+  fieldOf,
+  type StoreCondition,
+  type StoreDocuments,
+  type StoredData,
+  type StoredEntry,
 } from '../../ports/storeDocuments';
 import { untilCommitted, type AdminFirestore } from './adminFirestore';
 
@@ -10,17 +11,6 @@ import { untilCommitted, type AdminFirestore } from './adminFirestore';
 const BATCH_WRITES = 400;
 /** Documents read in one call. */
 const READ_CHUNK = 100;
-
-function fieldOf(data: StoredData, field: string): unknown {
-  let value: unknown = data;
-  for (const part of field.split('.')) {
-    value =
-      typeof value === 'object' && value !== null
-        ? (value as Record<string, unknown>)[part]
-        : undefined;
-  }
-  return value;
-}
 
 function chunks<T>(items: readonly T[], size: number): T[][] {
   const result: T[][] = [];

@@ -3,6 +3,7 @@ import type { IssuedCode, IssuedCodes } from '../../ports/signInCodes';
 import {
   DEFAULT_RETRY,
   untilCommitted,
+  type AdminDocument,
   type AdminFirestore,
   type AdminSnapshot,
   type RetryPolicy,
@@ -20,6 +21,17 @@ function codeOf(snapshot: AdminSnapshot): IssuedCode | null {
   if (typeof salt !== 'string' || typeof codeHash !== 'string') return null;
   if (typeof expiresAt !== 'number' || typeof triesLeft !== 'number') return null;
   return { salt, codeHash, expiresAt, triesLeft };
+}
+
+/**
+ * The code in the document while it is the one decided on (`salt`) and has tries left, with
+ * the version to write on.
+ */
+async function liveCode(document: AdminDocument, salt: string) {
+  const snapshot = await document.get();
+  const code = codeOf(snapshot);
+  const live = code !== null && code.salt === salt && code.triesLeft > 0;
+  return { code: live ? code : null, updateTime: snapshot.updateTime };
 }
 
 /**
@@ -67,13 +79,10 @@ export class FirestoreIssuedCodes implements IssuedCodes {
     return untilCommitted(
       document.path,
       async () => {
-        const snapshot = await document.get();
-        const code = codeOf(snapshot);
-        if (!code || code.salt !== salt || code.triesLeft <= 0 || !snapshot.updateTime) {
-          return null;
-        }
+        const { code, updateTime } = await liveCode(document, salt);
+        if (!code || !updateTime) return null;
         const triesLeft = code.triesLeft - 1;
-        await document.update({ triesLeft }, { lastUpdateTime: snapshot.updateTime });
+        await document.update({ triesLeft }, { lastUpdateTime: updateTime });
         return triesLeft;
       },
       this.retry,
@@ -85,12 +94,9 @@ export class FirestoreIssuedCodes implements IssuedCodes {
     return untilCommitted(
       document.path,
       async () => {
-        const snapshot = await document.get();
-        const code = codeOf(snapshot);
-        if (!code || code.salt !== salt || code.triesLeft <= 0 || !snapshot.updateTime) {
-          return false;
-        }
-        await document.delete({ lastUpdateTime: snapshot.updateTime });
+        const { code, updateTime } = await liveCode(document, salt);
+        if (!code || !updateTime) return false;
+        await document.delete({ lastUpdateTime: updateTime });
         return true;
       },
       this.retry,

@@ -1,21 +1,11 @@
 import { DocumentStoreError, type DocumentEngine, type DocumentValue } from '@selvano/docstore';
-import type {
-  StoreCondition,
-  StoreDocuments,
-  StoredData,
-  StoredEntry,
+import {
+  fieldOf,
+  type StoreCondition,
+  type StoreDocuments,
+  type StoredData,
+  type StoredEntry,
 } from '../../ports/storeDocuments';
-
-function fieldOf(data: StoredData, field: string): unknown {
-  let value: unknown = data;
-  for (const part of field.split('.')) {
-    value =
-      typeof value === 'object' && value !== null
-        ? (value as Record<string, unknown>)[part]
-        : undefined;
-  }
-  return value;
-}
 
 const below = (data: StoredData, { field, value }: StoreCondition) => {
   const actual = fieldOf(data, field);
