@@ -1,9 +1,18 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Caller } from './caller';
 import { DocumentEngine } from './engine';
+import { FirestoreRulesAccess } from './firestoreRules/firestoreRulesAccess';
 import { GuardedStore } from './guardedStore';
 import { AccessRules } from './rules';
+import type { StoreRules } from './storeRules';
 import type { DocumentData } from './values';
+
+const FIRESTORE_RULES = fs.readFileSync(
+  path.resolve(import.meta.dirname, '../../../firestore.rules'),
+  'utf8',
+);
 
 const RIDER: Caller = { uid: 'c1', loginType: '1' };
 const OTHER_RIDER: Caller = { uid: 'c2', loginType: '1' };
@@ -20,14 +29,14 @@ const ride = (over: DocumentData): DocumentData => ({
   ...over,
 });
 
-function world() {
+function worldOf(rulesOver: (engine: DocumentEngine) => StoreRules) {
   const engine = new DocumentEngine();
   engine.set('requests/r1', ride({}));
   engine.set('requests/r2', ride({ id: 'r2', userId: 'c2', driverId: '', status: 'pending' }));
   engine.set('pickup_codes/r1', { userId: 'c1', code: '4821' });
   engine.set('users/c1', { id: 'c1', phone: '+905551112233', email: 'c1@example.com' });
   engine.set('drivers/d1', { id: 'd1', phone: '+905554445566', email: 'd1@example.com' });
-  const rules = new AccessRules(engine);
+  const rules = rulesOver(engine);
   return { engine, as: (caller: Caller) => new GuardedStore(engine, rules, caller) };
 }
 
@@ -58,9 +67,20 @@ const secrets: [name: string, caller: Caller, path: string, field: string, hit: 
   ],
 ];
 
-describe('values a caller may not read', () => {
-  it.each(secrets)('%s: a hit and a miss answer alike', (_name, caller, path, field, hit) => {
-    const { engine, as } = world();
+// Firestore cannot leave fields out of a read: a driver document's contact details are
+// readable there, so those two secrets are the sandbox's alone.
+const ruleSets: [string, (engine: DocumentEngine) => StoreRules, typeof secrets][] = [
+  ['the sandbox rules', (engine) => new AccessRules(engine), secrets],
+  [
+    'firestore.rules',
+    (engine) => new FirestoreRulesAccess(engine, FIRESTORE_RULES),
+    secrets.filter(([, , path]) => !path.startsWith('drivers/')),
+  ],
+];
+
+describe.each(ruleSets)('values a caller may not read, under %s', (_rules, rulesOver, hidden) => {
+  it.each(hidden)('%s: a hit and a miss answer alike', (_name, caller, path, field, hit) => {
+    const { engine, as } = worldOf(rulesOver);
     const before = engine.get(path);
     const store = as(caller);
     const miss = `${hit}x`;
@@ -74,7 +94,10 @@ describe('values a caller may not read', () => {
     for (const answer of guesses[0]) expect(answer).not.toEqual({ ok: true });
     expect(engine.get(path)).toEqual(before);
   });
+});
 
+describe('values a caller may not read, under the sandbox rules', () => {
+  const world = () => worldOf((engine) => new AccessRules(engine));
   it.each(['phone', 'email'])('refuses a query on a driver’s %s alike', (field) => {
     const store = world().as(RIDER);
     const hit = field === 'phone' ? '+905554445566' : 'd1@example.com';
